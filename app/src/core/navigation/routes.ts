@@ -1,0 +1,29 @@
+// Every screen of the stack and the arguments it is created with.
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { GymRecord, MemberRecord, OwnerProfile } from '../network/records';
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Welcome: undefined;
+  Login: { isAdmin: boolean };
+  MemberLogin: undefined;
+  Register: undefined;
+  ForgotPassword: undefined;
+  VerifyOtp: { email: string };
+  ResetPassword: { resetToken: string };
+  OwnerDashboard: undefined;
+  AddMember: { isImport: boolean; resultKey?: string };
+  MemberDetail: { member: MemberRecord; resultKey?: string };
+  OwnerQr: { profile: OwnerProfile };
+  OwnerPaymentSettings: undefined;
+  MemberStats: undefined;
+  MemberScanner: { resultKey?: string };
+  MemberLeaderboard: { member: MemberRecord };
+  AdminDashboard: undefined;
+};
+
+export type ScreenName = keyof RootStackParamList;
+export type ScreenProps<T extends ScreenName> = NativeStackScreenProps<RootStackParamList, T>;
+export type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+export type { GymRecord };

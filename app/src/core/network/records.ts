@@ -1,0 +1,89 @@
+// The records the backend sends, kept as decoded JSON objects and read by key.
+// Optional fields are the ones that may be absent; read them through the helpers below,
+// which apply each field's default in one place.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export interface HistoryEntry { extendedOn?: string; amountPaid?: number; duration?: number; deductedDays?: number }
+export interface PtHistoryEntry { action?: string; amount?: number; date?: string; notes?: string }
+export interface PrEntry { exercise?: string; weight?: number }
+
+export interface MemberRecord {
+  _id: string;
+  name: string;
+  whatsappNumber: string;
+  memberToken: string;
+  joiningDate?: string;
+  expiryDate: string;
+  history?: HistoryEntry[] | null;
+  streak?: { current?: number | null } | null;
+  referralCode?: string | null;
+  prs?: PrEntry[] | null;
+  ptBalance?: number | null;
+  assignedTrainer?: string | null;
+  ptHistory?: PtHistoryEntry[] | null;
+}
+
+export interface OwnerProfile {
+  _id: string;
+  gymName?: string | null;
+  ownerName?: string | null;
+  ownerReferralCode?: string | null;
+  upiId?: string | null;
+  upiQrUrl?: string | null;
+}
+
+export interface GymRecord {
+  gymName?: string | null;
+  upiId?: string | null;
+  upiQrUrl?: string | null;
+  mobile?: string | null;
+}
+
+export interface Variant { size?: string; price?: number }
+
+export interface ProductRecord {
+  _id: string;
+  name: string;
+  type: string;
+  quantity?: number | null;
+  price: number;
+  variants?: Variant[] | null;
+  imageUrl?: string | null;
+  ptSessions?: number | null;
+}
+
+export interface ProfileCard {
+  _id: string;
+  gymName?: string | null;
+  ownerName?: string;
+  mobile?: string;
+  identityProofUrl?: string | null;
+}
+
+export const memberHistory = (m: MemberRecord): HistoryEntry[] => m.history ?? [];
+export const memberPtHistory = (m: MemberRecord): PtHistoryEntry[] => m.ptHistory ?? [];
+export const memberPrs = (m: MemberRecord): PrEntry[] => m.prs ?? [];
+export const memberPtBalance = (m: MemberRecord): number => m.ptBalance ?? 0;
+export const memberTrainer = (m: MemberRecord): string => m.assignedTrainer ?? '';
+export const memberStreak = (m: MemberRecord): number => m.streak?.current ?? 0;
+export const productVariants = (p: ProductRecord): Variant[] => p.variants ?? [];
+export const productQuantity = (p: ProductRecord): number => p.quantity ?? 0;
+
+/** Decodes a JSON body that must be an object; throws otherwise (callers treat it as a failure). */
+export function decodeObject(body: string): JsonObject {
+  const v: unknown = JSON.parse(body);
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('answer is not a JSON object');
+  return v as JsonObject;
+}
+
+/** The refusal text of an answer body, when it carries one. */
+export function messageOf(body: string): string | null {
+  try {
+    const m = decodeObject(body).message;
+    return typeof m === 'string' ? m : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,84 @@
+// buildApp: the whole HTTP service as a Fastify instance, without a socket, so that tests
+// can drive it with app.inject and main.ts can listen with it.
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import type { Config } from './config.js';
+import type { Database } from './db/index.js';
+import type { AppContext, Access } from './context.js';
+import { findSession } from './auth/sessions.js';
+import systemRoutes from './routes/system.js';
+
+export interface BuildOptions {
+  config: Config;
+  database: Database;
+  now?: () => Date;
+  logger?: boolean;
+}
+
+const ACCESS: readonly Access[] = ['public', 'session', 'admin', 'owner', 'member'];
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: process.env.TRUST_PROXY === '1',
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+  const ctx: AppContext = {
+    db: opts.database.db,
+    engine: opts.database.engine,
+    config: opts.config,
+    now: opts.now ?? (() => new Date()),
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('auth', null);
+
+  // Every route must say who may call it; a route without a policy is a programming error.
+  app.addHook('onRoute', (route) => {
+    const access = route.config?.access;
+    if (!route.url.startsWith('/api')) return;
+    if (!access || !ACCESS.includes(access)) {
+      throw new Error(`route ${route.method} ${route.url} declares no access policy`);
+    }
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    const access = req.routeOptions.config?.access;
+    if (!access || access === 'public') return;
+    const header = req.headers.authorization ?? '';
+    const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+    const session = token ? await findSession(ctx.db, token, ctx.now()) : null;
+    if (!session) {
+      return reply.code(401).send({ message: 'Session expired. Please log in again.' });
+    }
+    if (access !== 'session' && session.role !== access) {
+      return reply.code(403).send({ message: 'You do not have access to this.' });
+    }
+    req.auth = session;
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      return reply.code(400).send({ message: validationMessage(err) });
+    }
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.code(status).send({ message: 'Something went wrong. Please try again.' });
+    }
+    return reply.code(status).send({ message: err.message || 'Request refused.' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ message: `No such endpoint: ${req.method} ${req.url.split('?')[0]}` });
+  });
+
+  await app.register(systemRoutes, { prefix: '/api' });
+  return app;
+}
+
+function validationMessage(err: FastifyError): string {
+  const v = err.validation?.[0];
+  if (!v) return 'Invalid request.';
+  const field = (v.instancePath || '').replace(/^\//, '') || (v.params as { missingProperty?: string })?.missingProperty || 'request';
+  return `Invalid ${field}: ${v.message ?? 'not accepted'}.`;
+}

@@ -1,0 +1,56 @@
+// Server sessions: an opaque bearer token handed out at login, stored only as its digest.
+import type { Kysely } from 'kysely';
+import type { DB, SessionsTable } from '../db/schema.js';
+import { randomToken, sha256 } from './tokens.js';
+
+export type Role = SessionsTable['role'];
+
+export interface SessionInfo {
+  role: Role;
+  /** user id (admin, owner) or member id (member) */
+  subjectId: string;
+  /** the gym the session acts on: the owner's own id, or the member's gym */
+  gymId: string | null;
+}
+
+export async function createSession(db: Kysely<DB>, info: SessionInfo, days: number, now = new Date()): Promise<string> {
+  const token = randomToken(32);
+  await db.insertInto('sessions').values({
+    token_hash: sha256(token),
+    subject_id: info.subjectId,
+    role: info.role,
+    gym_id: info.gymId,
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + days * 86_400_000).toISOString(),
+  }).execute();
+  return token;
+}
+
+/** The live session behind a bearer token, with its account still in good standing. */
+export async function findSession(db: Kysely<DB>, token: string, now = new Date()): Promise<SessionInfo | null> {
+  if (!token) return null;
+  const row = await db.selectFrom('sessions').selectAll()
+    .where('token_hash', '=', sha256(token))
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  if (!row) return null;
+  if (row.role === 'member') {
+    const m = await db.selectFrom('members').select('id').where('id', '=', row.subject_id).executeTakeFirst();
+    if (!m) return null;
+  } else {
+    const u = await db.selectFrom('users').select(['status', 'is_locked', 'role'])
+      .where('id', '=', row.subject_id).executeTakeFirst();
+    if (!u || u.is_locked || u.status !== 'approved' || u.role !== row.role) return null;
+  }
+  return { role: row.role, subjectId: row.subject_id, gymId: row.gym_id };
+}
+
+/** Ends every session of one account (a reset, a lock, a delete). */
+export async function revokeSessionsOf(db: Kysely<DB>, subjectId: string): Promise<void> {
+  await db.deleteFrom('sessions').where('subject_id', '=', subjectId).execute();
+}
+
+/** Ends every session acting on one gym: its owner's and its members'. */
+export async function revokeSessionsOfGym(db: Kysely<DB>, gymId: string): Promise<void> {
+  await db.deleteFrom('sessions').where('gym_id', '=', gymId).execute();
+}

@@ -1,0 +1,7 @@
+// The ordered list of migrations. Append new ones; never reorder or edit old ones.
+import type { Migration } from 'kysely';
+import * as m01 from './2026-12-20_01_platform.js';
+
+export const migrations: Record<string, Migration> = {
+  '2026-12-20_01_platform': m01,
+};

@@ -1,0 +1,134 @@
+// Row types of every table. Instants are ISO-8601 UTC texts (they sort and compare
+// the same way on both engines); local calendar dates are "YYYY-MM-DD" texts.
+export interface UsersTable {
+  id: string;
+  role: 'admin' | 'owner';
+  username: string | null;
+  email: string | null;
+  mobile: string | null;
+  password_hash: string;
+  gym_name: string | null;
+  owner_name: string | null;
+  /** owners: 'pending' | 'approved' | 'rejected'; the administrator: 'approved' */
+  status: string;
+  is_locked: number;
+  owner_referral_code: string | null;
+  applied_owner_referral_code: string | null;
+  identity_proof: string | null;
+  upi_id: string | null;
+  upi_qr: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  /** the user id for admin/owner sessions, the member id for member sessions */
+  subject_id: string;
+  role: 'admin' | 'owner' | 'member';
+  /** the gym (owner user id) the session acts on; null for the administrator */
+  gym_id: string | null;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface MembersTable {
+  id: string;
+  gym_id: string;
+  name: string;
+  whatsapp_number: string;
+  /** the member token, normalised: capitals, no blanks or hyphens */
+  member_token: string;
+  referral_code: string;
+  joining_date: string;
+  expiry_date: string;
+  pt_balance: number;
+  assigned_trainer: string;
+  created_at: string;
+}
+
+export interface MembershipHistoryTable {
+  id: string;
+  member_id: string;
+  gym_id: string;
+  extended_on: string;
+  amount_paid: number;
+  duration: number;
+  deducted_days: number;
+}
+
+export interface PtHistoryTable {
+  id: string;
+  member_id: string;
+  gym_id: string;
+  action: string;
+  amount: number;
+  date: string;
+  notes: string | null;
+}
+
+export interface CheckinsTable {
+  id: string;
+  member_id: string;
+  gym_id: string;
+  local_date: string;
+  checked_in_at: string;
+}
+
+export interface PrsTable {
+  id: string;
+  member_id: string;
+  gym_id: string;
+  exercise: string;
+  weight: number;
+  recorded_at: string;
+}
+
+export interface ProductsTable {
+  id: string;
+  gym_id: string;
+  name: string;
+  type: string;
+  quantity: number;
+  price: number;
+  /** JSON text of [{ size, price }] */
+  variants: string;
+  image: string | null;
+  pt_sessions: number;
+  created_at: string;
+}
+
+export interface AppSettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface OtpCodesTable {
+  id: string;
+  user_id: string;
+  code_hash: string;
+  expires_at: string;
+  tries: number;
+  used: number;
+  created_at: string;
+}
+
+export interface ResetTokensTable {
+  token_hash: string;
+  user_id: string;
+  expires_at: string;
+  used: number;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  members: MembersTable;
+  membership_history: MembershipHistoryTable;
+  pt_history: PtHistoryTable;
+  checkins: CheckinsTable;
+  prs: PrsTable;
+  products: ProductsTable;
+  app_settings: AppSettingsTable;
+  otp_codes: OtpCodesTable;
+  reset_tokens: ResetTokensTable;
+}

@@ -1,0 +1,18 @@
+// The session check and the published app settings.
+import type { FastifyInstance } from 'fastify';
+import { sessionOf } from '../context.js';
+
+export default async function systemRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+
+  app.get('/auth/verify', { config: { access: 'session' } }, async (req) => {
+    return { role: sessionOf(req).role };
+  });
+
+  app.get('/admin/settings', { config: { access: 'public' } }, async () => {
+    const rows = await db.selectFrom('app_settings').selectAll()
+      .where('key', 'in', ['latestAppVersion', 'latestApkUrl']).execute();
+    const map = Object.fromEntries(rows.map((r) => [r.key, r.value]));
+    return { latestAppVersion: map.latestAppVersion ?? '', latestApkUrl: map.latestApkUrl ?? '' };
+  });
+}

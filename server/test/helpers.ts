@@ -1,0 +1,62 @@
+// Builds the app on a fresh database: in-memory SQLite by default, or a fresh schema of
+// the PostgreSQL server named by TEST_DATABASE_URL.
+import { loadConfig, type Config } from '../src/config.js';
+import { openDatabase, migrate, type Database } from '../src/db/index.js';
+import { buildApp } from '../src/app.js';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import crypto from 'node:crypto';
+import os from 'node:os';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface TestApp {
+  app: FastifyInstance;
+  database: Database;
+  config: Config;
+  dataDir: string;
+  /** moves the clock the app sees */
+  clock: { now: Date };
+  close(): Promise<void>;
+}
+
+export async function makeApp(env: Record<string, string> = {}, start = new Date()): Promise<TestApp> {
+  process.env.SCRYPT_N ??= '1024';
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-test-'));
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  let dbUrl = ':memory:';
+  let dropSchema: (() => Promise<void>) | null = null;
+  if (pgUrl) {
+    // one schema per test app, so suites can run in parallel on one database
+    const schema = 't_' + crypto.randomBytes(6).toString('hex');
+    const admin = new pg.Client({ connectionString: pgUrl });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const u = new URL(pgUrl);
+    u.searchParams.set('options', `-c search_path=${schema}`);
+    dbUrl = u.toString();
+    dropSchema = async () => {
+      const c = new pg.Client({ connectionString: pgUrl });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    };
+  }
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: dbUrl === ':memory:' ? '' : dbUrl, ...env });
+  if (dbUrl === ':memory:') config.databaseUrl = ':memory:';
+  const database = openDatabase(config.databaseUrl);
+  await migrate(database.db);
+  const clock = { now: start };
+  const app = await buildApp({ config, database, now: () => clock.now });
+  await app.ready();
+  return {
+    app, database, config, dataDir, clock,
+    async close() {
+      await app.close();
+      await database.close();
+      if (dropSchema) await dropSchema();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
