@@ -1,0 +1,91 @@
+// The text field of the theme: filled surface, no outline until it has focus, the label
+// floating above the text once the field has focus or content.
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { AppTheme, Fonts, Palette } from '../theme/app_theme';
+import { AppIcon, type AppIconName } from './app_icon';
+
+export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'value' | 'onChangeText' | 'placeholder'> {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  icon?: AppIconName;
+  trailing?: React.ReactNode;
+  error?: string | null;
+  /** Hint shown inside the field while it is empty and focused. */
+  hint?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+const theme = AppTheme.darkTheme;
+
+export function AppTextField({ label, value, onChangeText, icon, trailing, error, hint, style, testID, onFocus, onBlur, ...input }: AppTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value.length > 0;
+  return (
+    <View style={style}>
+      <View
+        style={[styles.field, focused && styles.focused]}
+        testID={testID ? `${testID}.container` : undefined}
+      >
+        {icon ? <AppIcon name={icon} size={22} color={focused ? Palette.accent : Palette.muted} style={styles.icon} /> : null}
+        <View style={styles.body}>
+          <Text style={[styles.label, floating ? styles.labelFloating : styles.labelResting]} numberOfLines={1} pointerEvents="none">
+            {label}
+          </Text>
+          <TextInput
+            {...input}
+            testID={testID}
+            accessibilityLabel={input.accessibilityLabel ?? label}
+            value={value}
+            onChangeText={onChangeText}
+            placeholder={focused ? hint : undefined}
+            placeholderTextColor={theme.textField.hint}
+            selectionColor={Palette.accent}
+            cursorColor={Palette.accent}
+            onFocus={(e) => {
+              setFocused(true);
+              onFocus?.(e);
+            }}
+            onBlur={(e) => {
+              setFocused(false);
+              onBlur?.(e);
+            }}
+            style={[styles.input, input.multiline && styles.multiline]}
+          />
+        </View>
+        {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+      </View>
+      {error ? (
+        <Text style={styles.error} testID={testID ? `${testID}.error` : undefined}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    ...theme.textField.container,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+  },
+  focused: theme.textField.focused,
+  icon: { marginLeft: 16 },
+  body: { flex: 1, justifyContent: 'center' },
+  label: { position: 'absolute', left: 20, right: 8, fontFamily: Fonts.regular, color: Palette.muted },
+  labelResting: { top: 19, fontSize: 16 },
+  labelFloating: { top: 7, fontSize: 12 },
+  input: {
+    ...theme.textField.input,
+    paddingTop: 24,
+    paddingBottom: 10,
+    // the browser's own focus ring would double the accent outline
+    outlineWidth: 0,
+  },
+  multiline: { minHeight: 96, textAlignVertical: 'top' },
+  trailing: { paddingRight: 12 },
+  error: { color: Palette.error, fontFamily: Fonts.regular, fontSize: 12, marginTop: 6, marginLeft: 12 },
+});
