@@ -1,11 +1,16 @@
 // buildApp: the whole HTTP service as a Fastify instance, without a socket, so that tests
 // can drive it with app.inject and main.ts can listen with it.
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import type { AppContext, Access } from './context.js';
 import { findSession } from './auth/sessions.js';
 import systemRoutes from './routes/system.js';
+import pictureRoutes from './uploads/routes.js';
+import { LocalPictureStore, loadLinkSecret } from './uploads/picture_store.js';
+import { MULTIPART_LIMITS } from './uploads/multipart.js';
 
 export interface BuildOptions {
   config: Config;
@@ -23,11 +28,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     trustProxy: process.env.TRUST_PROXY === '1',
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+  const now = opts.now ?? (() => new Date());
   const ctx: AppContext = {
     db: opts.database.db,
     engine: opts.database.engine,
     config: opts.config,
-    now: opts.now ?? (() => new Date()),
+    now,
+    pictures: new LocalPictureStore({
+      dir: path.join(opts.config.dataDir, 'uploads'),
+      secret: loadLinkSecret(opts.config.linkSecret, opts.config.dataDir),
+      baseUrl: opts.config.publicUrl,
+      now,
+    }),
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
@@ -72,6 +84,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     reply.code(404).send({ message: `No such endpoint: ${req.method} ${req.url.split('?')[0]}` });
   });
 
+  // files are read only by readMultipart, which checks every picture's bytes
+  await app.register(multipart, { limits: MULTIPART_LIMITS });
+  await app.register(pictureRoutes);
   await app.register(systemRoutes, { prefix: '/api' });
   return app;
 }

@@ -4,6 +4,7 @@ import type { Config } from './config.js';
 import type { DB } from './db/schema.js';
 import type { Engine } from './db/index.js';
 import type { SessionInfo } from './auth/sessions.js';
+import type { PictureStore } from './uploads/picture_store.js';
 
 export interface AppContext {
   db: Kysely<DB>;
@@ -11,6 +12,8 @@ export interface AppContext {
   config: Config;
   /** the clock; tests replace it to cross month ends and midnights */
   now: () => Date;
+  /** product photos, UPI QR codes and identity proofs */
+  pictures: PictureStore;
 }
 
 /** Who may call a route. Every route declares one in `config.access`. */

@@ -1,0 +1,156 @@
+// The picture store: product photos, UPI QR codes and identity proofs. Pictures live
+// under random names chosen here, never under a name the uploader sent, so a file name
+// such as "../../etc/passwd" never reaches the file system. Public pictures are served
+// at /uploads/<name>; private ones (identity proofs) sit in their own folder and are
+// reachable only through links signed with the link secret that expire.
+//
+// The routes and callers only see `PictureStore`, so an object store can take the
+// local folder's place without touching them.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type PictureMime = 'image/jpeg' | 'image/png' | 'image/webp';
+
+export interface PictureFile {
+  bytes: Buffer;
+  mime: PictureMime;
+}
+
+export interface PictureStore {
+  /** Keeps checked picture bytes and answers the server-chosen name. */
+  save(bytes: Buffer, opts?: { private?: boolean }): Promise<string>;
+  /** Forgets a picture; an unknown or empty name is ignored. */
+  remove(name: string | null): Promise<void>;
+  /** The address of a public picture, or null for none. */
+  publicUrl(name: string | null): string | null;
+  /** An address of a private picture that works for `ttlSeconds` from now. */
+  signedUrl(name: string, ttlSeconds: number): string;
+  /** The bytes of a stored picture, or null when there is none by that name. */
+  read(name: string, opts?: { private?: boolean }): Promise<PictureFile | null>;
+  /** Whether a signed link's expiry and signature are genuine and still valid. */
+  verifyLink(name: string, expires: string, signature: string): boolean;
+}
+
+const EXTENSIONS: Record<PictureMime, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+};
+const MIME_OF_EXTENSION: Record<string, PictureMime> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+/** The form of every name this store hands out; anything else is not one of ours. */
+const NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+export const PRIVATE_PREFIX = '/uploads/private/';
+
+/** The picture's type read from its first bytes (a client's claimed type is ignored). */
+export function checkImage(bytes: Buffer): PictureMime | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'image/png';
+  }
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return 'image/webp';
+  }
+  return null;
+}
+
+export function isPictureName(name: string): boolean {
+  return NAME.test(name);
+}
+
+/**
+ * The secret that signs private picture links: LINK_SECRET when set, otherwise one made
+ * at first start and kept in DATA_DIR so that links survive a restart. Never logged.
+ */
+export function loadLinkSecret(configured: string, dataDir: string): string {
+  if (configured) return configured;
+  const file = path.join(dataDir, 'link-secret');
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const secret = crypto.randomBytes(32).toString('hex');
+  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+export interface LocalPictureStoreOptions {
+  /** the folder holding `public/` and `private/` */
+  dir: string;
+  secret: string;
+  /** prefix of the addresses handed to clients (PUBLIC_URL), empty for same-origin paths */
+  baseUrl: string;
+  now: () => Date;
+}
+
+export class LocalPictureStore implements PictureStore {
+  private readonly publicDir: string;
+  private readonly privateDir: string;
+
+  constructor(private readonly opts: LocalPictureStoreOptions) {
+    this.publicDir = path.join(opts.dir, 'public');
+    this.privateDir = path.join(opts.dir, 'private');
+    fs.mkdirSync(this.publicDir, { recursive: true });
+    fs.mkdirSync(this.privateDir, { recursive: true, mode: 0o700 });
+  }
+
+  async save(bytes: Buffer, opts: { private?: boolean } = {}): Promise<string> {
+    const mime = checkImage(bytes);
+    if (!mime) throw new Error('refusing to store bytes that are not a JPEG, PNG or WebP picture');
+    const name = `${crypto.randomBytes(16).toString('hex')}.${EXTENSIONS[mime]}`;
+    const dir = opts.private ? this.privateDir : this.publicDir;
+    // write then rename, so a reader never sees half a picture
+    const tmp = path.join(dir, `.${name}.tmp`);
+    await fs.promises.writeFile(tmp, bytes, { flag: 'wx', mode: 0o640 });
+    await fs.promises.rename(tmp, path.join(dir, name));
+    return name;
+  }
+
+  async remove(name: string | null): Promise<void> {
+    if (!name || !isPictureName(name)) return;
+    for (const dir of [this.publicDir, this.privateDir]) {
+      await fs.promises.rm(path.join(dir, name), { force: true });
+    }
+  }
+
+  publicUrl(name: string | null): string | null {
+    if (!name) return null;
+    return `${this.opts.baseUrl}/uploads/${encodeURIComponent(name)}`;
+  }
+
+  signedUrl(name: string, ttlSeconds: number): string {
+    const expires = String(Math.floor(this.opts.now().getTime() / 1000) + Math.max(1, Math.floor(ttlSeconds)));
+    const signature = this.sign(name, expires);
+    return `${this.opts.baseUrl}${PRIVATE_PREFIX}${encodeURIComponent(name)}?expires=${expires}&signature=${signature}`;
+  }
+
+  verifyLink(name: string, expires: string, signature: string): boolean {
+    if (!/^\d{1,12}$/.test(expires) || !/^[0-9a-f]{64}$/.test(signature)) return false;
+    const expected = Buffer.from(this.sign(name, expires), 'hex');
+    if (!crypto.timingSafeEqual(expected, Buffer.from(signature, 'hex'))) return false;
+    return Number(expires) * 1000 > this.opts.now().getTime();
+  }
+
+  async read(name: string, opts: { private?: boolean } = {}): Promise<PictureFile | null> {
+    if (!isPictureName(name)) return null;
+    const file = path.join(opts.private ? this.privateDir : this.publicDir, name);
+    try {
+      const bytes = await fs.promises.readFile(file);
+      return { bytes, mime: MIME_OF_EXTENSION[name.slice(name.lastIndexOf('.') + 1)] };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  }
+
+  private sign(name: string, expires: string): string {
+    // the name and the expiry are both signed: a link cannot be stretched in time or
+    // pointed at another picture
+    return crypto.createHmac('sha256', this.opts.secret).update(`picture:${name}:${expires}`).digest('hex');
+  }
+}

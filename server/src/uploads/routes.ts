@@ -1,0 +1,48 @@
+// Serving stored pictures: public ones by name, private ones (identity proofs) only
+// through a signed link that has not expired.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { PictureFile } from './picture_store.js';
+
+const MISSING = { message: 'No such picture.' };
+
+function send(reply: FastifyReply, file: PictureFile, cache: string) {
+  return reply
+    .header('Content-Type', file.mime)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; sandbox")
+    .header('Cache-Control', cache)
+    .send(file.bytes);
+}
+
+export default async function pictureRoutes(app: FastifyInstance): Promise<void> {
+  const { pictures } = app.ctx;
+
+  app.get<{ Params: { name: string }; Querystring: { expires?: string; signature?: string } }>(
+    '/uploads/private/:name',
+    {
+      config: { access: 'public' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { expires: { type: 'string' }, signature: { type: 'string' } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { name } = req.params;
+      if (!pictures.verifyLink(name, req.query.expires ?? '', req.query.signature ?? '')) {
+        return reply.code(403).send({ message: 'This picture link has expired or is not valid.' });
+      }
+      const file = await pictures.read(name, { private: true });
+      if (!file) return reply.code(404).send(MISSING);
+      return send(reply, file, 'private, no-store');
+    },
+  );
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', { config: { access: 'public' } }, async (req, reply) => {
+    const file = await pictures.read(req.params.name);
+    if (!file) return reply.code(404).send(MISSING);
+    // names are never reused, so a picture under a name never changes
+    return send(reply, file, 'public, max-age=31536000, immutable');
+  });
+}
