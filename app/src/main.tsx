@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts, Outfit_400Regular, Outfit_500Medium, Outfit_600SemiBold, Outfit_700Bold } from '@expo-google-fonts/outfit';
 import { RootNavigator } from './core/navigation/navigator';
 import { AppTheme } from './core/theme/app_theme';
+import { UIHost } from './core/utils/ui_utils';
 
 const theme = AppTheme.darkTheme;
 const navigationTheme = {
@@ -20,6 +21,7 @@ export function RepwiseApp() {
     <SafeAreaProvider>
       <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Repwise' }}>
         <RootNavigator />
+        <UIHost />
       </NavigationContainer>
     </SafeAreaProvider>
   );

@@ -1,10 +1,227 @@
 // Feedback for the user: snack bars, error and success modals, the logout confirmation
-// and the image preview. Screens pass texts and callbacks; the look lives here.
-// (Interface fixed; the host component renders them.)
-export class UIUtils {
-  static showSnackBar(message: string, isError = false): void { void message; void isError; throw new Error('not built yet'); }
-  static showErrorModal(message: string): void { void message; throw new Error('not built yet'); }
-  static showSuccessModal(title: string, message: string): void { void title; void message; throw new Error('not built yet'); }
-  static showLogoutConfirmation(onConfirm: () => void | Promise<void>): void { void onConfirm; throw new Error('not built yet'); }
-  static showImagePreview(imageUrl: string): void { void imageUrl; throw new Error('not built yet'); }
+// and the image preview. Screens pass texts and callbacks; the look lives here and is drawn
+// by `UIHost`, mounted once at the root of the app.
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fonts, Palette } from '../theme/app_theme';
+import { AppIcon } from '../widgets/app_icon';
+import { ZoomableImage } from '../widgets/zoomable_image';
+
+export const SNACK_BAR_MS = 3000;
+
+interface SnackBar { id: number; message: string; isError: boolean }
+
+type Dialog =
+  | { id: number; kind: 'error'; message: string }
+  | { id: number; kind: 'success'; title: string; message: string }
+  | { id: number; kind: 'logout'; onConfirm: () => void | Promise<void> }
+  | { id: number; kind: 'preview'; imageUrl: string };
+
+interface FeedbackState { snackBar: SnackBar | null; dialogs: Dialog[] }
+
+/** What is on screen now: at most one snack bar (the others wait their turn) and a stack
+ * of dialogs, the last one on top. */
+class FeedbackStore {
+  private state: FeedbackState = { snackBar: null, dialogs: [] };
+  private waiting: SnackBar[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private listeners = new Set<(s: FeedbackState) => void>();
+
+  get current(): FeedbackState { return this.state; }
+
+  subscribe(listener: (s: FeedbackState) => void): () => void {
+    this.listeners.add(listener);
+    return () => { this.listeners.delete(listener); };
+  }
+
+  enqueueSnackBar(message: string, isError: boolean): void {
+    this.waiting.push({ id: this.nextId++, message, isError });
+    if (!this.state.snackBar) this.showNextSnackBar();
+  }
+
+  openDialog(dialog: Omit<Dialog, 'id'>): void {
+    this.set({ dialogs: [...this.state.dialogs, { ...dialog, id: this.nextId++ } as Dialog] });
+  }
+
+  closeDialog(id: number): void {
+    this.set({ dialogs: this.state.dialogs.filter((d) => d.id !== id) });
+  }
+
+  /** Drops everything shown or waiting; used between tests. */
+  reset(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.waiting = [];
+    this.set({ snackBar: null, dialogs: [] });
+  }
+
+  private showNextSnackBar(): void {
+    const next = this.waiting.shift() ?? null;
+    this.timer = null;
+    this.set({ snackBar: next });
+    if (next) this.timer = setTimeout(() => this.showNextSnackBar(), SNACK_BAR_MS);
+  }
+
+  private set(patch: Partial<FeedbackState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener(this.state);
+  }
 }
+
+export const feedback = new FeedbackStore();
+
+export class UIUtils {
+  /** A floating message at the bottom for 3 seconds; green, or red when `isError`. */
+  static showSnackBar(message: string, isError = false): void {
+    feedback.enqueueSnackBar(message, isError);
+  }
+
+  static showErrorModal(message: string): void {
+    feedback.openDialog({ kind: 'error', message });
+  }
+
+  static showSuccessModal(title: string, message: string): void {
+    feedback.openDialog({ kind: 'success', title, message });
+  }
+
+  /** `onConfirm` runs only after "Logout", once the dialog is gone; nothing waits for it. */
+  static showLogoutConfirmation(onConfirm: () => void | Promise<void>): void {
+    feedback.openDialog({ kind: 'logout', onConfirm });
+  }
+
+  static showImagePreview(imageUrl: string): void {
+    feedback.openDialog({ kind: 'preview', imageUrl });
+  }
+}
+
+function confirmLogout(dialog: Extract<Dialog, { kind: 'logout' }>): void {
+  feedback.closeDialog(dialog.id);
+  // Started on the next turn, so the dialog has been taken down before the logout works.
+  setTimeout(() => {
+    void (async () => {
+      try {
+        await dialog.onConfirm();
+      } catch {
+        // the screen's own logout handles its failures; nothing is left to show here
+      }
+    })();
+  }, 0);
+}
+
+/** Draws the snack bar and the top dialog. Mounted once, inside the navigation container. */
+export function UIHost() {
+  const [state, setState] = useState(feedback.current);
+  useEffect(() => feedback.subscribe(setState), []);
+  const top = state.dialogs[state.dialogs.length - 1];
+  return (
+    <>
+      {state.snackBar ? <SnackBarView key={state.snackBar.id} snackBar={state.snackBar} /> : null}
+      {top ? <DialogView key={top.id} dialog={top} /> : null}
+    </>
+  );
+}
+
+function SnackBarView({ snackBar }: { snackBar: SnackBar }) {
+  return (
+    <View pointerEvents="box-none" style={styles.snackLayer}>
+      <View
+        testID="SnackBar"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.snackBar, { backgroundColor: snackBar.isError ? Palette.error : Palette.success }]}
+      >
+        <AppIcon name={snackBar.isError ? 'error-outline' : 'check-circle-outline'} size={24} color={Palette.white} />
+        <Text style={styles.snackText}>{snackBar.message}</Text>
+      </View>
+    </View>
+  );
+}
+
+function DialogView({ dialog }: { dialog: Dialog }) {
+  const close = () => feedback.closeDialog(dialog.id);
+  if (dialog.kind === 'preview') {
+    return (
+      <Modal transparent visible animationType="fade" onRequestClose={close}>
+        <View style={styles.previewBackdrop} testID="ImagePreview">
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close preview" testID="ImagePreview.backdrop" />
+          <View style={styles.previewBody} pointerEvents="box-none">
+            <ZoomableImage uri={dialog.imageUrl} testID="ImagePreview.image" />
+          </View>
+          <Pressable onPress={close} style={styles.previewClose} accessibilityRole="button" accessibilityLabel="Close" testID="ImagePreview.close" hitSlop={8}>
+            <AppIcon name="close" size={32} color={Palette.white} />
+          </Pressable>
+        </View>
+      </Modal>
+    );
+  }
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Dismiss" testID="Dialog.backdrop" />
+        {dialog.kind === 'error' ? (
+          <View style={styles.dialog} testID="ErrorModal">
+            <View style={styles.centre}><AppIcon name="error-outline" size={48} color={Palette.error} /></View>
+            <Text style={styles.errorText}>{dialog.message}</Text>
+            <View style={styles.centre}>
+              <Pressable onPress={close} accessibilityRole="button" style={styles.textButton} testID="ErrorModal.tryAgain">
+                <Text style={[styles.textButtonLabel, { color: Palette.error }]}>Try Again</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : dialog.kind === 'success' ? (
+          <View style={styles.dialog} testID="SuccessModal">
+            <View style={styles.centre}><AppIcon name="check-circle" size={48} color={Palette.success} /></View>
+            <Text style={styles.successTitle}>{dialog.title}</Text>
+            <Text style={styles.successMessage}>{dialog.message}</Text>
+            <View style={styles.centre}>
+              <Pressable onPress={close} accessibilityRole="button" style={[styles.filledButton, { backgroundColor: Palette.accent }]} testID="SuccessModal.ok">
+                <Text style={[styles.filledLabel, { color: Palette.black }]}>OK</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : (
+          <View style={styles.dialog} testID="LogoutConfirmation">
+            <Text style={styles.logoutTitle}>Confirm Logout</Text>
+            <Text style={styles.logoutMessage}>Are you sure you want to log out?</Text>
+            <View style={styles.actions}>
+              <Pressable onPress={close} accessibilityRole="button" style={styles.textButton} testID="LogoutConfirmation.cancel">
+                <Text style={[styles.textButtonLabel, { color: Palette.muted }]}>Cancel</Text>
+              </Pressable>
+              <Pressable
+                onPress={() => confirmLogout(dialog)}
+                accessibilityRole="button"
+                style={[styles.filledButton, { backgroundColor: Palette.error }]}
+                testID="LogoutConfirmation.logout"
+              >
+                <Text style={[styles.filledLabel, { color: Palette.white }]}>Logout</Text>
+              </Pressable>
+            </View>
+          </View>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackLayer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16 },
+  snackBar: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  snackText: { flex: 1, marginLeft: 12, color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center', padding: 40 },
+  dialog: { backgroundColor: Palette.surface, borderRadius: 16, padding: 24, width: '100%', maxWidth: 400 },
+  centre: { alignItems: 'center' },
+  errorText: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 16, textAlign: 'center', marginTop: 16, marginBottom: 16 },
+  successTitle: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, textAlign: 'center', marginTop: 16 },
+  successMessage: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, textAlign: 'center', marginTop: 12, marginBottom: 20 },
+  logoutTitle: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20 },
+  logoutMessage: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, marginTop: 16, marginBottom: 24 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  textButton: { paddingHorizontal: 12, paddingVertical: 10 },
+  textButtonLabel: { fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14 },
+  filledButton: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, marginLeft: 8 },
+  filledLabel: { fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14 },
+  previewBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.87)', padding: 16 },
+  previewBody: { flex: 1 },
+  previewClose: { position: 'absolute', top: 16, right: 16, padding: 4 },
+});
