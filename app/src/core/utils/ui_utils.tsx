@@ -17,6 +17,8 @@ type Dialog =
   | { id: number; kind: 'logout'; onConfirm: () => void | Promise<void> }
   | { id: number; kind: 'preview'; imageUrl: string };
 
+type NewDialog = Dialog extends infer D ? (D extends Dialog ? Omit<D, 'id'> : never) : never;
+
 interface FeedbackState { snackBar: SnackBar | null; dialogs: Dialog[] }
 
 /** What is on screen now: at most one snack bar (the others wait their turn) and a stack
@@ -40,7 +42,7 @@ class FeedbackStore {
     if (!this.state.snackBar) this.showNextSnackBar();
   }
 
-  openDialog(dialog: Omit<Dialog, 'id'>): void {
+  openDialog(dialog: NewDialog): void {
     this.set({ dialogs: [...this.state.dialogs, { ...dialog, id: this.nextId++ } as Dialog] });
   }
 
