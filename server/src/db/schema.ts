@@ -119,6 +119,14 @@ export interface ResetTokensTable {
   used: number;
 }
 
+/** fixed-window counts of sign-in attempts (by address, account or platform-wide) */
+export interface SignInCountersTable {
+  key: string;
+  /** ISO instant the current window began */
+  window_start: string;
+  count: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -131,4 +139,5 @@ export interface DB {
   app_settings: AppSettingsTable;
   otp_codes: OtpCodesTable;
   reset_tokens: ResetTokensTable;
+  sign_in_counters: SignInCountersTable;
 }

@@ -1,7 +1,9 @@
 // The ordered list of migrations. Append new ones; never reorder or edit old ones.
 import type { Migration } from 'kysely';
 import * as m01 from './2026-12-20_01_platform.js';
+import * as m20 from './2026-12-20_20_sign_in_counters.js';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-20_01_platform': m01,
+  '2026-12-20_20_sign_in_counters': m20,
 };
