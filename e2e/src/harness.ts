@@ -1,0 +1,337 @@
+// What every browser test stands on: the web client built once, the real server started as
+// its own process on a fresh data folder and database, and Debian's Chromium driven by
+// playwright-core (never a downloaded browser).
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { writeY4m } from './fake_camera.js';
+
+export const repoRoot = path.resolve(import.meta.dirname, '../..');
+export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
+const webDir = path.join(repoRoot, 'app', 'dist');
+
+/** The administrator every test server is started with. */
+export const ADMIN = { username: 'admin', password: 'e2e-admin-password' } as const;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let webBuilt = false;
+
+/** Builds the web client into app/dist unless the last build is still current. */
+export function ensureWebBuild(): void {
+  if (webBuilt) return;
+  try {
+    execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-web.mjs'), '--if-stale'], {
+      cwd: repoRoot,
+      stdio: 'pipe',
+      encoding: 'utf8',
+    });
+  } catch (err) {
+    const e = err as { stdout?: string; stderr?: string };
+    throw new Error(`the web client build failed:\n${e.stdout ?? ''}\n${e.stderr ?? ''}`);
+  }
+  webBuilt = true;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface FreshDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/**
+ * A fresh SQLite file in the data folder, or, when E2E_DATABASE_URL names a PostgreSQL
+ * server, a fresh schema on it that the server sees as its search path.
+ */
+async function freshDatabase(dataDir: string): Promise<FreshDatabase> {
+  const pgUrl = process.env.E2E_DATABASE_URL;
+  if (!pgUrl) return { url: path.join(dataDir, 'repwise.sqlite'), drop: async () => {} };
+  const schema = 'e2e_' + crypto.randomBytes(6).toString('hex');
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: pgUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE SCHEMA ${schema}`);
+  const url = new URL(pgUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
+}
+
+const liveServers = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of liveServers) child.kill('SIGKILL');
+});
+
+export interface OutboxMail {
+  /** file name inside DATA_DIR/outbox */
+  name: string;
+  text: string;
+}
+
+export interface ApiAnswer {
+  status: number;
+  // the decoded JSON body, or null when the body is not JSON
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json: any;
+  text: string;
+  contentType: string;
+}
+
+/** The real server (server/src/main.ts) as a child process on a port of its own. */
+export class TestServer {
+  private child: ChildProcess | null = null;
+  private output = '';
+
+  private constructor(
+    readonly port: number,
+    readonly dataDir: string,
+    readonly databaseUrl: string,
+    private readonly env: Record<string, string>,
+    private readonly dropDatabase: () => Promise<void>,
+  ) {}
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Builds the web client if needed and starts a server on a fresh data folder and database. */
+  static async start(env: Record<string, string> = {}): Promise<TestServer> {
+    ensureWebBuild();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-e2e-'));
+    const database = await freshDatabase(dataDir);
+    const server = new TestServer(await freePort(), dataDir, database.url, env, database.drop);
+    try {
+      await server.resume();
+    } catch (err) {
+      await server.close();
+      throw err;
+    }
+    return server;
+  }
+
+  /** Everything the server process printed so far (for failure messages). */
+  get log(): string {
+    return this.output;
+  }
+
+  /** Starts the process again on the same port, data folder and database. */
+  async resume(): Promise<void> {
+    if (this.child) return;
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: String(this.port),
+      HOST: '127.0.0.1',
+      DATA_DIR: this.dataDir,
+      DATABASE_URL: this.databaseUrl,
+      WEB_DIR: webDir,
+      ADMIN_USERNAME: ADMIN.username,
+      ADMIN_PASSWORD: ADMIN.password,
+      ...this.env,
+    };
+    // the test runner's own marker would make a child node process think it is a test file
+    delete env.NODE_TEST_CONTEXT;
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    liveServers.add(child);
+    const collect = (chunk: Buffer) => {
+      this.output += chunk.toString();
+    };
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    let exited: string | null = null;
+    child.once('exit', (code, signal) => {
+      exited = `exit ${code ?? signal}`;
+      liveServers.delete(child);
+      if (this.child === child) this.child = null;
+    });
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (exited) throw new Error(`the server stopped during start-up (${exited}):\n${this.output}`);
+      try {
+        const res = await fetch(`${this.baseUrl}/api/admin/settings`);
+        await res.arrayBuffer();
+        if (res.status < 500) return;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) {
+        await this.stop();
+        throw new Error(`the server did not answer within 60 s:\n${this.output}`);
+      }
+      await sleep(100);
+    }
+  }
+
+  /** Stops the process (SIGTERM, then SIGKILL after 10 s); data and database stay. */
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(timer);
+    this.child = null;
+  }
+
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.resume();
+  }
+
+  /** Stops the server and removes its data folder and database. */
+  async close(): Promise<void> {
+    await this.stop();
+    await this.dropDatabase();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** The mails the server left in its outbox folder (no SMTP is set in tests), oldest first. */
+  outbox(): OutboxMail[] {
+    const dir = path.join(this.dataDir, 'outbox');
+    if (!fs.existsSync(dir)) return [];
+    return fs
+      .readdirSync(dir)
+      .filter((name) => fs.statSync(path.join(dir, name)).isFile())
+      .map((name) => ({ name, mtime: fs.statSync(path.join(dir, name)).mtimeMs }))
+      .sort((a, b) => a.mtime - b.mtime || a.name.localeCompare(b.name))
+      .map(({ name }) => ({ name, text: fs.readFileSync(path.join(dir, name), 'utf8') }));
+  }
+
+  /** A request straight to the API, for checks of the wire and for steps that have no screen. */
+  async api(method: string, endpoint: string, opts: { body?: unknown; token?: string } = {}): Promise<ApiAnswer> {
+    const headers: Record<string, string> = {};
+    if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    const res = await fetch(`${this.baseUrl}/api${endpoint}`, {
+      method,
+      headers,
+      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+    });
+    const text = await res.text();
+    let json = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      // not JSON: the caller reads `text`
+    }
+    return { status: res.status, json, text, contentType: res.headers.get('content-type') ?? '' };
+  }
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, or `chromium` on PATH; null when neither exists. */
+export function findChromium(): string | null {
+  const explicit = process.env.CHROMIUM_PATH;
+  if (explicit) return fs.existsSync(explicit) ? explicit : null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  return null;
+}
+
+export interface BrowserOptions {
+  /** a PNG that the fake camera shows to the page (getUserMedia) */
+  fakeCameraPng?: string;
+  /** defaults to a phone-sized window, the app's home ground */
+  viewport?: { width: number; height: number };
+}
+
+export interface TestBrowser {
+  context: BrowserContext;
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Launches Chromium headless on a fresh profile; closing removes the profile. */
+export async function launchBrowser(opts: BrowserOptions = {}): Promise<TestBrowser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error("Chromium was not found: install Debian's chromium package or set CHROMIUM_PATH");
+  }
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-chromium-'));
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (opts.fakeCameraPng) {
+    const y4m = path.join(profileDir, 'camera.y4m');
+    writeY4m(opts.fakeCameraPng, y4m);
+    args.push(
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${y4m}`,
+    );
+  }
+  const context = await chromium.launchPersistentContext(path.join(profileDir, 'profile'), {
+    executablePath,
+    headless: true,
+    // the sandbox cannot run as root; anyone else keeps it
+    chromiumSandbox: process.getuid?.() !== 0,
+    args,
+    viewport: opts.viewport ?? { width: 412, height: 915 },
+    permissions: opts.fakeCameraPng ? ['camera'] : [],
+  });
+  // tsx compiles the tests with esbuild's keepNames, so functions handed to page.evaluate
+  // call its __name helper, which the page lacks
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  context.on('weberror', (e) => console.error(`page error: ${e.error().message}`));
+  // the profile opens with one blank page: the first caller gets it
+  let initial: Page | undefined = context.pages()[0];
+  return {
+    context,
+    async newPage() {
+      const page = initial ?? (await context.newPage());
+      initial = undefined;
+      return page;
+    },
+    async close() {
+      await context.close();
+      fs.rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  const file = path.join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
