@@ -8,6 +8,14 @@ import type { Database } from './db/index.js';
 import type { AppContext, Access } from './context.js';
 import { findSession } from './auth/sessions.js';
 import systemRoutes from './routes/system.js';
+import adminRoutes from './routes/admin.js';
+import ownerAnalyticsRoutes from './routes/owner_analytics.js';
+import ownerMemberRoutes from './routes/owner_members.js';
+import ownerProfileRoutes from './routes/owner_profile.js';
+import productRoutes from './routes/products.js';
+import ownerPtRoutes from './routes/owner_pt.js';
+import ownerPaymentSettingsRoutes from './routes/owner_payment_settings.js';
+import memberRoutes from './routes/member.js';
 import pictureRoutes from './uploads/routes.js';
 import { LocalPictureStore, loadLinkSecret } from './uploads/picture_store.js';
 import { MULTIPART_LIMITS } from './uploads/multipart.js';
@@ -88,6 +96,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: MULTIPART_LIMITS });
   await app.register(pictureRoutes);
   await app.register(systemRoutes, { prefix: '/api' });
+  await app.register(adminRoutes, { prefix: '/api' });
+  await app.register(ownerAnalyticsRoutes, { prefix: '/api' });
+  await app.register(ownerMemberRoutes, { prefix: '/api' });
+  await app.register(ownerProfileRoutes, { prefix: '/api' });
+  await app.register(productRoutes, { prefix: '/api' });
+  await app.register(ownerPtRoutes, { prefix: '/api' });
+  await app.register(ownerPaymentSettingsRoutes, { prefix: '/api' });
+  await app.register(memberRoutes, { prefix: '/api' });
   return app;
 }
 

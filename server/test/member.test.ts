@@ -1,0 +1,282 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { makeApp, type TestApp } from './helpers.js';
+import { createSession } from '../src/auth/sessions.js';
+import { newMemberToken, newReferralCode } from '../src/auth/member_tokens.js';
+import { randomId } from '../src/auth/tokens.js';
+
+// 10:00 in Kolkata on 2025-03-07
+const START = new Date('2025-03-07T04:30:00Z');
+
+interface Gym { gymId: string; ownerAuth: Record<string, string> }
+interface Member { id: string; auth: Record<string, string> }
+
+async function seedGym(t: TestApp, gymName = 'Iron Temple'): Promise<Gym> {
+  const gymId = randomId();
+  await t.database.db.insertInto('users').values({
+    id: gymId, role: 'owner', username: null, email: `${gymId}@example.com`, mobile: `+91${String(Math.random()).slice(2, 12)}`,
+    password_hash: 'x', gym_name: gymName, owner_name: 'Owner', status: 'approved', is_locked: 0,
+    owner_referral_code: null, applied_owner_referral_code: null, identity_proof: null,
+    upi_id: 'gym@upi', upi_qr: null, created_at: START.toISOString(),
+  }).execute();
+  const token = await createSession(t.database.db, { role: 'owner', subjectId: gymId, gymId }, 30, t.clock.now);
+  return { gymId, ownerAuth: { authorization: `Bearer ${token}` } };
+}
+
+async function seedMember(t: TestApp, gym: Gym, name: string, expiry = '2025-04-07T04:30:00.000Z'): Promise<Member> {
+  const id = randomId();
+  await t.database.db.insertInto('members').values({
+    id, gym_id: gym.gymId, name, whatsapp_number: '+919876543210', member_token: newMemberToken(),
+    referral_code: newReferralCode(), joining_date: '2025-02-07T04:30:00.000Z', expiry_date: expiry,
+    pt_balance: 0, assigned_trainer: '', created_at: START.toISOString(),
+  }).execute();
+  const token = await createSession(t.database.db, { role: 'member', subjectId: id, gymId: gym.gymId }, 30, t.clock.now);
+  return { id, auth: { authorization: `Bearer ${token}` } };
+}
+
+/** A visit recorded directly, for building up history without moving the clock. */
+async function seedVisit(t: TestApp, gym: Gym, m: Member, localDate: string, at = `${localDate}T06:00:00.000Z`) {
+  await t.database.db.insertInto('checkins').values({
+    id: randomId(), member_id: m.id, gym_id: gym.gymId, local_date: localDate, checked_in_at: at,
+  }).execute();
+}
+
+const kolkataDate = (d: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(d);
+
+describe('member arena', () => {
+  let t: TestApp;
+  let gym: Gym;
+  let asha: Member;
+  beforeEach(async () => {
+    t = await makeApp({}, START);
+    gym = await seedGym(t);
+    asha = await seedMember(t, gym, 'Asha Verma');
+  });
+  afterEach(async () => { await t.close(); });
+
+  const checkin = (m: Member | null, body: Record<string, unknown>, headers?: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url: '/api/member/checkin', headers: headers ?? m?.auth ?? {}, payload: body });
+  const get = (m: Member, url: string) => t.app.inject({ method: 'GET', url, headers: m.auth });
+
+  describe('check-in', () => {
+    it('records one visit per day, keeps the instant, and answers a second scan kindly', async () => {
+      const first = await checkin(asha, { gymId: gym.gymId, localDateString: '2025-03-07' });
+      expect(first.statusCode).toBe(200);
+      expect(first.json().message).toEqual(expect.any(String));
+      t.clock.now = new Date(START.getTime() + 3600_000);
+      const again = await checkin(asha, { gymId: gym.gymId, localDateString: '2025-03-07' });
+      expect(again.statusCode).toBe(200);
+      expect(again.json()).toEqual({ message: 'Already checked in today!' });
+      const rows = await t.database.db.selectFrom('checkins').selectAll().execute();
+      expect(rows).toEqual([expect.objectContaining({ member_id: asha.id, gym_id: gym.gymId, local_date: '2025-03-07', checked_in_at: START.toISOString() })]);
+    });
+
+    it('keeps one row when two scans arrive at once', async () => {
+      const answers = await Promise.all(Array.from({ length: 5 }, () => checkin(asha, { gymId: gym.gymId, localDateString: '2025-03-07' })));
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200]);
+      expect(answers.filter((a) => a.json().message === 'Already checked in today!')).toHaveLength(4);
+      const { n } = await t.database.db.selectFrom('checkins').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(Number(n)).toBe(1);
+    });
+
+    it('lets an expired member check in (those are the unpaid days)', async () => {
+      const lapsed = await seedMember(t, gym, 'Old Timer', '2025-01-01T00:00:00.000Z');
+      const res = await checkin(lapsed, { gymId: gym.gymId, localDateString: '2025-03-07' });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().message).not.toBe('Already checked in today!');
+    });
+
+    it.each([
+      ['the phone just past midnight', '2025-03-08'],
+      ['the phone still before midnight', '2025-03-06'],
+    ])('accepts %s', async (_n, date) => {
+      expect((await checkin(asha, { gymId: gym.gymId, localDateString: date })).statusCode).toBe(200);
+    });
+
+    it('refuses another gym\'s code, a numeric id and bad dates with a message, recording nothing', async () => {
+      const other = await seedGym(t, 'Other Gym');
+      const cases: [Record<string, unknown>, number][] = [
+        [{ gymId: other.gymId, localDateString: '2025-03-07' }, 403],
+        [{ gymId: 42, localDateString: '2025-03-07' }, 403],
+        [{ gymId: null, localDateString: '2025-03-07' }, 400],
+        [{ localDateString: '2025-03-07' }, 400],
+        [{ gymId: gym.gymId, localDateString: '2025-03-09' }, 400],
+        [{ gymId: gym.gymId, localDateString: '2025-03-05' }, 400],
+        [{ gymId: gym.gymId, localDateString: '2025-02-30' }, 400],
+        [{ gymId: gym.gymId, localDateString: '07-03-2025' }, 400],
+        [{ gymId: gym.gymId, localDateString: "2025-03-07' OR 1=1" }, 400],
+        [{ gymId: gym.gymId }, 400],
+      ];
+      for (const [body, status] of cases) {
+        const res = await checkin(asha, body);
+        expect([JSON.stringify(body), res.statusCode]).toEqual([JSON.stringify(body), status]);
+        expect(res.json().message).toEqual(expect.any(String));
+      }
+      expect(await t.database.db.selectFrom('checkins').selectAll().execute()).toEqual([]);
+    });
+
+    it.each([
+      ['no session', {}, 401],
+      ['an unknown token', { authorization: 'Bearer nope' }, 401],
+      ['an owner\'s session', null, 403],
+    ])('refuses %s', async (_n, headers, status) => {
+      const res = await checkin(null, { gymId: gym.gymId, localDateString: '2025-03-07' }, headers ?? gym.ownerAuth);
+      expect(res.statusCode).toBe(status);
+      expect(res.json().message).toEqual(expect.any(String));
+    });
+  });
+
+  describe('stats', () => {
+    it('answers the member record with streak, prs and the gym', async () => {
+      await t.database.db.insertInto('membership_history').values([
+        { id: randomId(), member_id: asha.id, gym_id: gym.gymId, extended_on: '2025-03-01T00:00:00.000Z', amount_paid: 1500, duration: 1, deducted_days: 2 },
+        { id: randomId(), member_id: asha.id, gym_id: gym.gymId, extended_on: '2025-02-07T04:30:00.000Z', amount_paid: 1000, duration: 1, deducted_days: 0 },
+      ]).execute();
+      await seedVisit(t, gym, asha, '2025-03-06');
+      await seedVisit(t, gym, asha, '2025-03-05');
+      await t.app.inject({ method: 'POST', url: '/api/member/prs', headers: asha.auth, payload: { exercise: 'Squat', weight: 100 } });
+      const res = await get(asha, '/api/member/stats');
+      expect(res.statusCode).toBe(200);
+      const { member, gym: g } = res.json();
+      expect(member).toMatchObject({
+        _id: asha.id, name: 'Asha Verma', whatsappNumber: '+919876543210',
+        memberToken: expect.stringMatching(/^[0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{4}$/),
+        referralCode: expect.any(String), joiningDate: '2025-02-07T04:30:00.000Z', expiryDate: '2025-04-07T04:30:00.000Z',
+        streak: { current: 2 }, prs: [{ exercise: 'Squat', weight: 100 }], ptBalance: 0, assignedTrainer: '', ptHistory: [],
+      });
+      expect(member.history.map((h: { amountPaid: number }) => h.amountPaid)).toEqual([1000, 1500]);
+      expect(member.history[1]).toEqual({ extendedOn: '2025-03-01T00:00:00.000Z', amountPaid: 1500, duration: 1, deductedDays: 2 });
+      expect(g).toEqual({ gymName: 'Iron Temple', upiId: 'gym@upi', upiQrUrl: null, mobile: expect.any(String) });
+    });
+
+    it('counts the streak by the gym\'s midnight and across a month end', async () => {
+      for (const d of ['2025-02-27', '2025-02-28']) await seedVisit(t, gym, asha, d);
+      const streakAt = async (iso: string) => {
+        t.clock.now = new Date(iso);
+        return (await get(asha, '/api/member/stats')).json().member.streak.current;
+      };
+      // 1 March, 23:59 in Kolkata: yesterday's visit still keeps the streak
+      expect(await streakAt('2025-03-01T18:29:00Z')).toBe(2);
+      // 2 March, 00:00 in Kolkata (still 1 March in UTC): a whole day missed
+      expect(await streakAt('2025-03-01T18:30:00Z')).toBe(0);
+      t.clock.now = new Date('2025-03-01T10:00:00Z');
+      expect((await checkin(asha, { gymId: gym.gymId, localDateString: kolkataDate(t.clock.now) })).statusCode).toBe(200);
+      expect(await streakAt('2025-03-01T12:00:00Z')).toBe(3);
+      expect(await streakAt('2025-03-02T12:00:00Z')).toBe(3);
+      expect(await streakAt('2025-03-03T12:00:00Z')).toBe(0);
+    });
+  });
+
+  describe('live status', () => {
+    it('counts this gym\'s visits inside the window and shows first names only', async () => {
+      const other = await seedGym(t, 'Other Gym');
+      const stranger = await seedMember(t, other, 'Stranger Danger');
+      const ravi = await seedMember(t, gym, 'Ravi Kumar');
+      const mina = await seedMember(t, gym, 'Mina');
+      const now = START.getTime();
+      const ago = (min: number) => new Date(now - min * 60_000).toISOString();
+      await seedVisit(t, gym, asha, '2025-03-07', ago(5));
+      await seedVisit(t, gym, ravi, '2025-03-07', ago(90)); // exactly on the edge: still in
+      await seedVisit(t, gym, mina, '2025-03-07', ago(91)); // gone home
+      await seedVisit(t, other, stranger, '2025-03-07', ago(1));
+      const res = await get(asha, '/api/member/live-status');
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ activeCount: 2, socialFeed: ['Asha', 'Ravi'] });
+
+      t.clock.now = new Date(now + 84 * 60_000);
+      expect((await get(asha, '/api/member/live-status')).json()).toEqual({ activeCount: 1, socialFeed: ['Asha'] });
+    });
+
+    it('follows the window setting', async () => {
+      await t.close();
+      t = await makeApp({ LIVE_WINDOW_MINUTES: '30' }, START);
+      gym = await seedGym(t);
+      asha = await seedMember(t, gym, 'Asha Verma');
+      await seedVisit(t, gym, asha, '2025-03-07', new Date(START.getTime() - 31 * 60_000).toISOString());
+      expect((await get(asha, '/api/member/live-status')).json()).toEqual({ activeCount: 0, socialFeed: [] });
+    });
+  });
+
+  describe('personal records', () => {
+    const save = (body: Record<string, unknown>) => t.app.inject({ method: 'POST', url: '/api/member/prs', headers: asha.auth, payload: body });
+
+    it('keeps every lift and answers the best per lift with isNewRecord', async () => {
+      const steps: [string, number, boolean][] = [
+        ['Squat', 80, true],
+        ['Squat', 120, true],
+        ['Squat', 100, false],
+        ['Squat', 120, false],
+        ['Bench Press', 62.5, true],
+      ];
+      let last: unknown;
+      for (const [exercise, weight, isNew] of steps) {
+        const res = await save({ exercise, weight });
+        expect(res.statusCode).toBe(200);
+        expect([exercise, weight, res.json().isNewRecord]).toEqual([exercise, weight, isNew]);
+        last = res.json().prs;
+      }
+      expect(last).toEqual([{ exercise: 'Bench Press', weight: 62.5 }, { exercise: 'Squat', weight: 120 }]);
+      const kept = await t.database.db.selectFrom('prs').select('weight').where('member_id', '=', asha.id).execute();
+      expect(kept).toHaveLength(5);
+    });
+
+    it.each([
+      [{ exercise: 'squat', weight: 100 }],
+      [{ exercise: 'Curl', weight: 20 }],
+      [{ exercise: 'Squat', weight: 0 }],
+      [{ exercise: 'Squat', weight: -5 }],
+      [{ exercise: 'Squat', weight: 1000.5 }],
+      [{ exercise: 'Squat', weight: '100' }],
+      [{ exercise: 'Squat' }],
+    ])('refuses %j with a message', async (body) => {
+      const res = await save(body);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toEqual(expect.any(String));
+    });
+
+    it('accepts the heaviest plausible lift', async () => {
+      expect((await save({ exercise: 'Deadlift', weight: 1000 })).json()).toEqual({ prs: [{ exercise: 'Deadlift', weight: 1000 }], isNewRecord: true });
+    });
+  });
+
+  describe('leaderboard', () => {
+    it('ranks this month\'s visits in the gym\'s time zone, ties by name', async () => {
+      const ravi = await seedMember(t, gym, 'Ravi Kumar');
+      const bala = await seedMember(t, gym, 'Bala');
+      const other = await seedGym(t, 'Other Gym');
+      const stranger = await seedMember(t, other, 'Stranger');
+      for (const d of ['2025-03-01', '2025-03-02', '2025-02-28']) await seedVisit(t, gym, asha, d);
+      for (const d of ['2025-03-03', '2025-03-04', '2025-03-31']) await seedVisit(t, gym, ravi, d);
+      for (const d of ['2025-03-05', '2025-03-06', '2025-04-01']) await seedVisit(t, gym, bala, d);
+      for (const d of ['2025-03-01', '2025-03-02', '2025-03-03', '2025-03-04']) await seedVisit(t, other, stranger, d);
+
+      const board = async (iso: string) => {
+        t.clock.now = new Date(iso);
+        const res = await get(asha, '/api/member/leaderboard');
+        expect(res.statusCode).toBe(200);
+        return res.json();
+      };
+      expect(await board('2025-03-15T06:00:00Z')).toEqual({
+        currentMonth: '2025-03',
+        leaderboard: [
+          { memberId: ravi.id, name: 'Ravi Kumar', count: 3 },
+          { memberId: asha.id, name: 'Asha Verma', count: 2 },
+          { memberId: bala.id, name: 'Bala', count: 2 },
+        ],
+      });
+      // 31 March 18:30 UTC is already 1 April in Kolkata
+      expect(await board('2025-03-31T18:30:00Z')).toEqual({
+        currentMonth: '2025-04', leaderboard: [{ memberId: bala.id, name: 'Bala', count: 1 }],
+      });
+      expect((await board('2025-02-28T18:29:59Z')).currentMonth).toBe('2025-02');
+    });
+
+    it('answers an empty month', async () => {
+      expect((await get(asha, '/api/member/leaderboard')).json()).toEqual({ leaderboard: [], currentMonth: '2025-03' });
+    });
+  });
+
+  it.each(['/api/member/stats', '/api/member/live-status', '/api/member/leaderboard'])('GET %s refuses an owner\'s session', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: gym.ownerAuth });
+    expect(res.statusCode).toBe(403);
+  });
+});
