@@ -1,0 +1,110 @@
+// Operator commands, run against the database the server uses (same DATABASE_URL / DATA_DIR):
+//
+//   npm run server -- add-pt-package --gym <gym id, e-mail or mobile> --name "10 PT Sessions" --sessions 10 --price 5000
+//   npm run server -- list-gyms
+//
+// A gym's personal-training packages are made here (or through the owner's product API),
+// never by the app.
+import fs from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { Kysely } from 'kysely';
+import type { DB } from './db/schema.js';
+import { loadConfig, ConfigError } from './config.js';
+import { openDatabase, migrate } from './db/index.js';
+import { checkNewProduct, ProductInputError } from './domain/products.js';
+import { insertProduct } from './routes/products.js';
+
+export interface CliContext {
+  db: Kysely<DB>;
+  now: () => Date;
+  out: (line: string) => void;
+}
+
+export class UsageError extends Error {}
+
+const USAGE = [
+  'Usage:',
+  '  add-pt-package --gym <gym id, e-mail or mobile> --name <name> --sessions <1-500> --price <rupees>',
+  '  list-gyms',
+].join('\n');
+
+async function findGym(db: Kysely<DB>, ref: string): Promise<{ id: string; gym_name: string | null }> {
+  const gym = await db.selectFrom('users').select(['id', 'gym_name'])
+    .where('role', '=', 'owner')
+    .where((eb) => eb.or([eb('id', '=', ref), eb('email', '=', ref.toLowerCase()), eb('mobile', '=', ref)]))
+    .executeTakeFirst();
+  if (!gym) throw new UsageError(`No gym found for "${ref}". Run list-gyms to see them.`);
+  return gym;
+}
+
+async function addPtPackage(ctx: CliContext, args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      gym: { type: 'string' },
+      name: { type: 'string' },
+      sessions: { type: 'string' },
+      price: { type: 'string' },
+    },
+    strict: true,
+  });
+  for (const key of ['gym', 'name', 'sessions', 'price'] as const) {
+    if (!values[key]) throw new UsageError(`Missing --${key}.\n${USAGE}`);
+  }
+  const gym = await findGym(ctx.db, values.gym!);
+  let product;
+  try {
+    product = checkNewProduct({ name: values.name, type: 'pt-package', ptSessions: values.sessions, price: values.price, quantity: '0' });
+  } catch (err) {
+    if (err instanceof ProductInputError) throw new UsageError(err.message);
+    throw err;
+  }
+  const saved = await insertProduct(ctx.db, gym.id, product, null, ctx.now());
+  ctx.out(`Added "${saved.name}" (${saved.ptSessions} sessions, ₹${saved.price}) to ${gym.gym_name ?? gym.id}: product ${saved._id}`);
+}
+
+async function listGyms(ctx: CliContext): Promise<void> {
+  const gyms = await ctx.db.selectFrom('users').select(['id', 'gym_name', 'email', 'mobile', 'status'])
+    .where('role', '=', 'owner').orderBy('created_at').execute();
+  if (gyms.length === 0) ctx.out('No gyms yet.');
+  for (const g of gyms) ctx.out([g.id, g.gym_name ?? '', g.email ?? '', g.mobile ?? '', g.status].join('\t'));
+}
+
+/** Runs one command; throws UsageError for wrong input. */
+export async function runCli(argv: string[], ctx: CliContext): Promise<void> {
+  const [command, ...rest] = argv;
+  switch (command) {
+    case 'add-pt-package':
+      return addPtPackage(ctx, rest);
+    case 'list-gyms':
+      return listGyms(ctx);
+    default:
+      throw new UsageError(command ? `Unknown command "${command}".\n${USAGE}` : USAGE);
+  }
+}
+
+async function main(): Promise<number> {
+  let database;
+  try {
+    const config = loadConfig();
+    fs.mkdirSync(config.dataDir, { recursive: true });
+    database = openDatabase(config.databaseUrl);
+    await migrate(database.db);
+    await runCli(process.argv.slice(2), { db: database.db, now: () => new Date(), out: (l) => console.log(l) });
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError || err instanceof ConfigError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+      console.error((err as Error).message);
+      return 2;
+    }
+    console.error('The command failed:', (err as Error).message);
+    return 1;
+  } finally {
+    await database?.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().then((code) => { process.exitCode = code; });
+}

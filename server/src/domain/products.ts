@@ -1,0 +1,147 @@
+// The rules of a gym's store items: what a new product may hold, and how a stored row
+// reads as the product record the app shows. No I/O here.
+import type { ProductsTable } from '../db/schema.js';
+
+export const PRODUCT_TYPES = ['ready-to-sell', 'prebooking', 'pt-package'] as const;
+export type ProductType = (typeof PRODUCT_TYPES)[number];
+
+export const LIMITS = {
+  nameLength: 100,
+  sizeLength: 40,
+  variants: 50,
+  quantity: 1_000_000,
+  price: 10_000_000,
+  ptSessions: 500,
+} as const;
+
+export interface Variant {
+  size: string;
+  price: number;
+}
+
+export interface NewProduct {
+  name: string;
+  type: ProductType;
+  quantity: number;
+  price: number;
+  variants: Variant[];
+  ptSessions: number;
+}
+
+/** A refused input, with the text the owner (or operator) reads. */
+export class ProductInputError extends Error {}
+
+/** The raw form of a new product: multipart texts, or the operator's command options. */
+export interface ProductInput {
+  name?: string;
+  type?: string;
+  quantity?: string;
+  price?: string;
+  variants?: string;
+  ptSessions?: string;
+}
+
+const WHOLE = /^\d+$/;
+const DECIMAL = /^\d+(\.\d+)?$/;
+
+function wholeNumber(text: string | undefined, what: string, min: number, max: number, dflt: number): number {
+  const t = (text ?? '').trim();
+  // the store sheet sends the quantity field as typed; a cleared field means none in stock
+  if (t === '') return dflt;
+  if (!WHOLE.test(t)) throw new ProductInputError(`The ${what} must be a whole number from ${min} to ${max}.`);
+  const n = Number(t);
+  if (n < min || n > max) throw new ProductInputError(`The ${what} must be a whole number from ${min} to ${max}.`);
+  return n;
+}
+
+function priceOf(value: unknown, what: string): number {
+  const n = typeof value === 'string' && DECIMAL.test(value.trim()) ? Number(value.trim()) : value;
+  if (typeof n !== 'number' || !Number.isFinite(n) || n < 0 || n > LIMITS.price) {
+    throw new ProductInputError(`The ${what} must be a number from 0 to ${LIMITS.price}.`);
+  }
+  return n;
+}
+
+/** Reads the sizes list sent as JSON text: [{ "size": "1kg", "price": 250.0 }, ...]. */
+export function parseVariants(text: string | undefined): Variant[] {
+  if (text === undefined || text.trim() === '') return [];
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw new ProductInputError('The sizes could not be read.');
+  }
+  if (!Array.isArray(raw)) throw new ProductInputError('The sizes could not be read.');
+  if (raw.length > LIMITS.variants) throw new ProductInputError(`A product can have at most ${LIMITS.variants} sizes.`);
+  return raw.map((v: unknown) => {
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new ProductInputError('The sizes could not be read.');
+    const { size, price } = v as { size?: unknown; price?: unknown };
+    if (typeof size !== 'string' || size.trim() === '' || size.length > LIMITS.sizeLength) {
+      throw new ProductInputError(`Each size needs a name of at most ${LIMITS.sizeLength} characters.`);
+    }
+    if (typeof price !== 'number') throw new ProductInputError('Each size needs a price.');
+    return { size, price: priceOf(price, 'price of a size') };
+  });
+}
+
+/** Checks a new product. A product with sizes is priced by its first size. */
+export function checkNewProduct(input: ProductInput): NewProduct {
+  const name = (input.name ?? '').trim();
+  if (!name) throw new ProductInputError('Please enter the product name.');
+  if (name.length > LIMITS.nameLength) throw new ProductInputError(`The product name can have at most ${LIMITS.nameLength} characters.`);
+  const type = input.type as ProductType;
+  if (!PRODUCT_TYPES.includes(type)) {
+    throw new ProductInputError('The product type must be "ready-to-sell", "prebooking" or "pt-package".');
+  }
+  const quantity = wholeNumber(input.quantity, 'quantity', 0, LIMITS.quantity, 0);
+  const variants = parseVariants(input.variants);
+  const price = variants.length > 0 ? variants[0].price : priceOf(input.price ?? '0', 'price');
+  let ptSessions = 0;
+  if (type === 'pt-package') {
+    if ((input.ptSessions ?? '').trim() === '') throw new ProductInputError('A training package needs its number of sessions.');
+    ptSessions = wholeNumber(input.ptSessions, 'number of sessions', 1, LIMITS.ptSessions, 0);
+  }
+  return { name, type, quantity, price, variants, ptSessions };
+}
+
+/** A stock count set by the owner: absolute, never below 0. */
+export function checkQuantity(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > LIMITS.quantity) {
+    throw new ProductInputError(`The quantity must be a whole number from 0 to ${LIMITS.quantity}.`);
+  }
+  return value;
+}
+
+export type ProductRow = Pick<ProductsTable, 'id' | 'name' | 'type' | 'quantity' | 'price' | 'variants' | 'image' | 'pt_sessions'>;
+
+export interface ProductJson {
+  _id: string;
+  name: string;
+  type: string;
+  quantity: number;
+  price: number;
+  variants: Variant[];
+  imageUrl: string;
+  ptSessions: number;
+}
+
+/** The product record as the app reads it; `imageUrl` is "" when there is no picture. */
+export function productJson(row: ProductRow, imageUrl: string | null): ProductJson {
+  let variants: Variant[] = [];
+  try {
+    const parsed: unknown = JSON.parse(row.variants);
+    if (Array.isArray(parsed)) variants = parsed as Variant[];
+  } catch {
+    // a damaged list reads as no sizes rather than breaking the whole store
+  }
+  return {
+    _id: row.id,
+    name: row.name,
+    type: row.type,
+    quantity: Number(row.quantity),
+    price: Number(row.price),
+    variants,
+    imageUrl: imageUrl ?? '',
+    ptSessions: Number(row.pt_sessions),
+  };
+}

@@ -1,0 +1,42 @@
+// The gym's payment details for store purchases: its UPI id and a picture of its UPI QR
+// code, which members see in the store's payment dialog.
+import type { FastifyInstance } from 'fastify';
+import { gymOf, httpError } from '../context.js';
+import { readMultipart } from '../uploads/multipart.js';
+
+export const MAX_UPI_ID = 100;
+
+export default async function ownerPaymentSettingsRoutes(app: FastifyInstance): Promise<void> {
+  const { db, pictures } = app.ctx;
+
+  app.patch('/owner/profile', { config: { access: 'owner' } }, async (req) => {
+    const gymId = gymOf(req);
+    const form = await readMultipart(req, { files: ['upiQr'] });
+    const changes: { upi_id?: string; upi_qr?: string } = {};
+    if (form.fields.upiId !== undefined) {
+      const upiId = form.fields.upiId.trim();
+      if (upiId.length > MAX_UPI_ID) throw httpError(400, `The UPI ID can have at most ${MAX_UPI_ID} characters.`);
+      if (/[\u0000-\u001f\u007f]/.test(upiId)) throw httpError(400, 'The UPI ID cannot contain control characters.');
+      changes.upi_id = upiId;
+    }
+    const before = await db.selectFrom('users').select(['upi_qr'])
+      .where('id', '=', gymId).where('role', '=', 'owner').executeTakeFirst();
+    if (!before) throw httpError(404, 'Gym not found.');
+
+    const qr = form.files.upiQr;
+    if (qr) changes.upi_qr = await pictures.save(qr.bytes);
+    try {
+      if (Object.keys(changes).length > 0) {
+        await db.updateTable('users').set(changes).where('id', '=', gymId).execute();
+      }
+    } catch (err) {
+      await pictures.remove(changes.upi_qr ?? null);
+      throw err;
+    }
+    // the old code is replaced, not kept: it would only confuse a member paying later
+    if (changes.upi_qr && before.upi_qr && before.upi_qr !== changes.upi_qr) await pictures.remove(before.upi_qr);
+
+    const after = await db.selectFrom('users').select(['upi_id', 'upi_qr']).where('id', '=', gymId).executeTakeFirstOrThrow();
+    return { message: 'Payment settings saved.', upiId: after.upi_id ?? '', upiQrUrl: pictures.publicUrl(after.upi_qr) ?? '' };
+  });
+}

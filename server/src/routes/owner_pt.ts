@@ -1,0 +1,88 @@
+// Personal training from the owner's coaching tab: add prepaid sessions, log a session,
+// assign a trainer. Each change writes the member's PT history in the same transaction.
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { gymOf, httpError } from '../context.js';
+import { randomId } from '../auth/tokens.js';
+
+export const MAX_SESSIONS_PER_ACTION = 500;
+export const MAX_TRAINER_NAME = 80;
+
+type PtAction = 'ADD' | 'DEDUCT' | 'ASSIGN_TRAINER';
+
+interface PtBody {
+  memberId: string;
+  action: PtAction;
+  amount?: number;
+  trainerName?: string;
+}
+
+export default async function ownerPtRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+
+  app.post<{ Body: PtBody }>('/owner/members/pt', {
+    config: { access: 'owner' },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['memberId', 'action'],
+        properties: {
+          memberId: { type: 'string', minLength: 1, maxLength: 64 },
+          action: { type: 'string', enum: ['ADD', 'DEDUCT', 'ASSIGN_TRAINER'] },
+          amount: { type: 'integer', minimum: 1, maximum: MAX_SESSIONS_PER_ACTION },
+          trainerName: { type: 'string', maxLength: 200 },
+        },
+      },
+    },
+  }, async (req) => {
+    const gymId = gymOf(req);
+    const { memberId, action } = req.body;
+    const amount = req.body.amount ?? 1;
+    const trainerName = (req.body.trainerName ?? '').trim();
+    if (action === 'ASSIGN_TRAINER') {
+      if (!trainerName) throw httpError(400, "Please enter the trainer's name.");
+      if (trainerName.length > MAX_TRAINER_NAME) {
+        throw httpError(400, `The trainer's name can have at most ${MAX_TRAINER_NAME} characters.`);
+      }
+    }
+    const date = app.ctx.now().toISOString();
+
+    return db.transaction().execute(async (trx) => {
+      const mine = trx.updateTable('members').where('id', '=', memberId).where('gym_id', '=', gymId);
+      // balances change inside one UPDATE, so two owners' taps never overwrite each other
+      let changed: bigint;
+      let notes: string;
+      let historyAmount = amount;
+      if (action === 'ADD') {
+        changed = (await mine.set({ pt_balance: sql`pt_balance + ${amount}` }).executeTakeFirst()).numUpdatedRows;
+        notes = `Added ${amount} session${amount === 1 ? '' : 's'}`;
+      } else if (action === 'DEDUCT') {
+        changed = (await mine.set({ pt_balance: sql`pt_balance - ${amount}` })
+          .where('pt_balance', '>=', amount).executeTakeFirst()).numUpdatedRows;
+        notes = amount === 1 ? 'Session logged' : `${amount} sessions logged`;
+      } else {
+        changed = (await mine.set({ assigned_trainer: trainerName }).executeTakeFirst()).numUpdatedRows;
+        notes = `Trainer assigned: ${trainerName}`;
+        // no sessions change hands, so the history line carries none
+        historyAmount = 0;
+      }
+      const member = await trx.selectFrom('members').select(['pt_balance', 'assigned_trainer'])
+        .where('id', '=', memberId).where('gym_id', '=', gymId).executeTakeFirst();
+      if (!member) throw httpError(404, 'Member not found.');
+      if (Number(changed) === 0) {
+        throw httpError(400, member.pt_balance > 0
+          ? `Only ${member.pt_balance} session${member.pt_balance === 1 ? '' : 's'} left.`
+          : 'This member has no sessions left. Add a package first.');
+      }
+      await trx.insertInto('pt_history').values({
+        id: randomId(), member_id: memberId, gym_id: gymId, action, amount: historyAmount, date, notes,
+      }).execute();
+      return {
+        message: 'Success',
+        memberId,
+        ptBalance: Number(member.pt_balance),
+        assignedTrainer: member.assigned_trainer,
+      };
+    });
+  });
+}
