@@ -91,8 +91,7 @@ export interface OutboxMail {
 
 export interface ApiAnswer {
   status: number;
-  // the decoded JSON body, or null when the body is not JSON
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  /** the decoded JSON body, or null when the body is not JSON */
   json: any;
   text: string;
   contentType: string;
