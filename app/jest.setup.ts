@@ -1,10 +1,41 @@
 // Every test runs with the device facilities replaced by in-memory fakes (see
-// src/core/platform/fakes) and the network answered by the test's own router.
+// src/core/platform/fakes) and the network answered by the test's own router
+// (test/fetch_router.ts). All of it starts empty before each test.
+import { fakeClipboard } from './src/core/platform/fakes/clipboard';
+import { fakeConnectivity } from './src/core/platform/fakes/connectivity';
+import { fakeKvStores } from './src/core/platform/fakes/kv_store';
+import { fakeLinks } from './src/core/platform/fakes/links';
+import { fakePreferences } from './src/core/platform/fakes/preferences';
+import { fakeSecureStore } from './src/core/platform/fakes/secure_store';
+import { LocalStorageService } from './src/core/network/local_storage_service';
+import { feedback } from './src/core/utils/ui_utils';
+import { fetchRouter, TEST_API_BASE_URL } from './test/fetch_router';
 
-// Device authentication and the gallery picker.
-jest.mock('./src/core/platform/device_auth', () => require('./src/core/platform/fakes/device_auth'));
-jest.mock('./src/core/platform/image_picker', () => require('./src/core/platform/fakes/image_picker'));
-beforeEach(() => {
-  require('./src/core/platform/fakes/device_auth').fakeDeviceAuth.reset();
-  require('./src/core/platform/fakes/image_picker').fakeImagePicker.reset();
+jest.mock('./src/core/platform/secure_store', () => jest.requireActual('./src/core/platform/fakes/secure_store'));
+jest.mock('./src/core/platform/preferences', () => jest.requireActual('./src/core/platform/fakes/preferences'));
+jest.mock('./src/core/platform/kv_store', () => jest.requireActual('./src/core/platform/fakes/kv_store'));
+jest.mock('./src/core/platform/connectivity', () => jest.requireActual('./src/core/platform/fakes/connectivity'));
+jest.mock('./src/core/platform/clipboard', () => jest.requireActual('./src/core/platform/fakes/clipboard'));
+jest.mock('./src/core/platform/links', () => jest.requireActual('./src/core/platform/fakes/links'));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+process.env.EXPO_PUBLIC_API_BASE_URL = TEST_API_BASE_URL;
+
+const realFetch = globalThis.fetch;
+
+beforeEach(async () => {
+  fakeSecureStore.reset();
+  fakePreferences.reset();
+  fakeKvStores.reset();
+  fakeConnectivity.reset();
+  fakeClipboard.reset();
+  fakeLinks.reset();
+  fetchRouter.reset();
+  globalThis.fetch = fetchRouter.fetch as typeof fetch;
+  await LocalStorageService.init();
+});
+
+afterEach(() => {
+  feedback.reset();
+  globalThis.fetch = realFetch;
 });

@@ -1,0 +1,95 @@
+// The device's own store of backend data: the response cache ("api_cache") and the queue
+// of requests waiting for connectivity ("offline_queue").
+import { openKvStore, type KvStore } from '../platform/kv_store';
+import type { JsonObject } from './records';
+
+export const CACHE_STORE = 'api_cache';
+export const QUEUE_STORE = 'offline_queue';
+
+/** A queue record as stored, with the key of its entry attached when read. */
+export interface QueueRecord {
+  key: string;
+  method: unknown;
+  endpoint: unknown;
+  body: unknown;
+  timestamp: string;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class LocalStorageService {
+  private static cache: KvStore | null = null;
+  private static queue: KvStore | null = null;
+
+  /** Opens "api_cache" and then "offline_queue". A store that cannot be opened stays
+   * closed (the app then runs without it) and the rejection names it. */
+  static async init(): Promise<void> {
+    this.cache = null;
+    this.queue = null;
+    const failures: string[] = [];
+    try {
+      this.cache = await openKvStore(CACHE_STORE);
+    } catch (error) {
+      failures.push(`${CACHE_STORE}: ${String(error)}`);
+    }
+    try {
+      this.queue = await openKvStore(QUEUE_STORE);
+    } catch (error) {
+      failures.push(`${QUEUE_STORE}: ${String(error)}`);
+    }
+    if (failures.length > 0) throw new Error(`Local store not available (${failures.join('; ')})`);
+  }
+
+  /** Writes `data` under `key`, replacing an earlier entry. Without a store, nothing is kept. */
+  static async saveCache(key: string, data: JsonObject): Promise<void> {
+    if (!this.cache) return;
+    await this.cache.setItem(key, JSON.stringify(data));
+  }
+
+  /** The cached object, or null when there is none. A stored text that is not an object fails. */
+  static getCache(key: string): JsonObject | null {
+    const text = this.cache?.getItem(key) ?? null;
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    if (!isObject(value)) throw new Error(`Cached answer for ${key} is not an object`);
+    return value;
+  }
+
+  /** The waiting requests, earliest first. An entry that cannot be read or has no readable
+   * timestamp is left in the store but not returned, so it cannot hold up the others. */
+  static getQueue(): QueueRecord[] {
+    const store = this.queue;
+    if (!store) return [];
+    const records: { record: QueueRecord; at: number }[] = [];
+    for (const key of store.getAllKeys()) {
+      const text = store.getItem(key);
+      if (text === null) continue;
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        continue;
+      }
+      if (!isObject(value)) continue;
+      const at = typeof value.timestamp === 'string' ? Date.parse(value.timestamp) : NaN;
+      if (Number.isNaN(at)) continue;
+      records.push({ record: { ...value, key } as QueueRecord, at });
+    }
+    records.sort((a, b) => a.at - b.at);
+    return records.map((r) => r.record);
+  }
+
+  static async removeFromQueue(key: string): Promise<void> {
+    await this.queue?.removeItem(key);
+  }
+
+  /** Queues a request for the next replay, under the next integer key. */
+  static async addToQueue(method: string, endpoint: string, body: JsonObject): Promise<void> {
+    if (!this.queue) throw new Error('The offline queue is not available');
+    const keys = this.queue.getAllKeys().map(Number).filter(Number.isInteger);
+    const key = String(keys.length === 0 ? 1 : Math.max(...keys) + 1);
+    await this.queue.setItem(key, JSON.stringify({ method, endpoint, body, timestamp: new Date().toISOString() }));
+  }
+}

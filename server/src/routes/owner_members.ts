@@ -1,0 +1,224 @@
+// The owner's roster: list, enrol (new or imported), unpaid visits and extensions.
+// Every query is scoped by the owner's gym, so another gym's member answers 404.
+import type { FastifyInstance } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { gymOf, httpError } from '../context.js';
+import { randomId } from '../auth/tokens.js';
+import { newMemberToken, newReferralCode } from '../auth/member_tokens.js';
+import { extendedExpiry, importExpiry, newMemberExpiry, referralBonusExpiry } from '../domain/expiry.js';
+import { buildMemberRecord, buildMemberRecords, type MemberRow } from '../records/member_record.js';
+
+interface EnrolBody {
+  name: string;
+  whatsappNumber: string;
+  feePaid: number;
+  appliedReferralCode?: string;
+  durationMonths: number;
+  exactExpiryDate?: string;
+}
+
+interface ExtendBody {
+  memberId: string;
+  newDurationMonths: number;
+  newAmountPaid: number;
+  exactDeductedDays?: number;
+}
+
+const WHATSAPP_NUMBER = /^\+91[0-9]{10}$/;
+const MAX_NAME_LENGTH = 200;
+/** Rupee amounts stay well inside the 32-bit integer columns. */
+const MAX_AMOUNT = 1_000_000_000;
+const MAX_DEDUCTED_DAYS = 10_000;
+
+const isWhole = (n: number, min: number, max: number) => Number.isInteger(n) && n >= min && n <= max;
+
+/** Why an enrolment body is refused, or null when it is acceptable. */
+export function enrolmentProblem(b: EnrolBody): string | null {
+  if (b.name.trim() === '') return 'Member name is required.';
+  if (b.name.length > MAX_NAME_LENGTH) return `Member name must be at most ${MAX_NAME_LENGTH} characters.`;
+  if (!WHATSAPP_NUMBER.test(b.whatsappNumber)) return 'WhatsApp number must be +91 followed by 10 digits.';
+  if (!isWhole(b.feePaid, 0, MAX_AMOUNT)) return 'Fee paid must be a whole number of rupees, 0 or more.';
+  if (!isWhole(b.durationMonths, 0, 12)) return 'Duration must be 1 to 12 months.';
+  if (b.durationMonths === 0 && !b.exactExpiryDate) return 'An imported member needs an expiry date.';
+  return null;
+}
+
+/** Why an extension body is refused, or null. */
+export function extensionProblem(b: ExtendBody): string | null {
+  if (!isWhole(b.newDurationMonths, 1, 12)) return 'Duration must be 1 to 12 months.';
+  if (!isWhole(b.newAmountPaid, 0, MAX_AMOUNT)) return 'Amount paid must be a whole number of rupees, 0 or more.';
+  if (b.exactDeductedDays !== undefined && !isWhole(b.exactDeductedDays, 0, MAX_DEDUCTED_DAYS)) {
+    return 'Deducted days must be a whole number, 0 or more.';
+  }
+  return null;
+}
+
+const enrolSchema = {
+  type: 'object',
+  required: ['name', 'whatsappNumber', 'feePaid', 'durationMonths'],
+  properties: {
+    name: { type: 'string' },
+    whatsappNumber: { type: 'string' },
+    feePaid: { type: 'number' },
+    appliedReferralCode: { type: 'string' },
+    durationMonths: { type: 'number' },
+    exactExpiryDate: { type: 'string' },
+  },
+} as const;
+
+const extendSchema = {
+  type: 'object',
+  required: ['memberId', 'newDurationMonths', 'newAmountPaid'],
+  properties: {
+    memberId: { type: 'string', minLength: 1 },
+    newDurationMonths: { type: 'number' },
+    newAmountPaid: { type: 'number' },
+    exactDeductedDays: { type: 'number' },
+  },
+} as const;
+
+const memberQuerySchema = {
+  type: 'object',
+  required: ['memberId'],
+  properties: { memberId: { type: 'string', minLength: 1 } },
+} as const;
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+export default async function ownerMemberRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config, engine } = app.ctx;
+  const tz = config.gymTimeZone;
+
+  /** The gym's member by id, locked for the rest of the transaction on PostgreSQL. */
+  async function memberOfGym(q: Db, gymId: string, memberId: string, lock = false): Promise<MemberRow> {
+    const row = await q.selectFrom('members').selectAll()
+      .where('id', '=', memberId)
+      .where('gym_id', '=', gymId)
+      .$if(lock && engine === 'postgres', (qb) => qb.forUpdate())
+      .executeTakeFirst();
+    if (!row) throw httpError(404, 'Member not found.');
+    return row;
+  }
+
+  /** A member token and a referral code that no member holds yet. */
+  async function freshCodes(q: Db): Promise<{ token: string; referral: string }> {
+    for (let attempt = 0; attempt < 8; attempt++) {
+      const token = newMemberToken();
+      const referral = newReferralCode();
+      const taken = await q.selectFrom('members').select('id')
+        .where((eb) => eb.or([eb('member_token', '=', token), eb('referral_code', '=', referral)]))
+        .executeTakeFirst();
+      if (!taken) return { token, referral };
+    }
+    throw new Error('could not draw an unused member token');
+  }
+
+  app.get('/owner/members', { config: { access: 'owner' } }, async (req) => {
+    const rows = await db.selectFrom('members').selectAll()
+      .where('gym_id', '=', gymOf(req))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return { members: await buildMemberRecords(db, rows) };
+  });
+
+  app.post<{ Body: EnrolBody }>('/owner/members', { config: { access: 'owner' }, schema: { body: enrolSchema } }, async (req, reply) => {
+    const gymId = gymOf(req);
+    const body = req.body;
+    const problem = enrolmentProblem(body);
+    if (problem) throw httpError(400, problem);
+    const now = app.ctx.now();
+    let expiry: Date;
+    if (body.durationMonths === 0) {
+      const picked = importExpiry(body.exactExpiryDate ?? '', tz);
+      if (!picked) throw httpError(400, 'Expiry date must be a calendar date such as 2025-03-15T00:00:00.000.');
+      expiry = picked;
+    } else {
+      expiry = newMemberExpiry(now, body.durationMonths, tz);
+    }
+    const referralCode = (body.appliedReferralCode ?? '').trim().toUpperCase();
+
+    const row = await db.transaction().execute(async (trx) => {
+      if (referralCode) {
+        const referrer = await trx.selectFrom('members').select('id')
+          .where('gym_id', '=', gymId)
+          .where('referral_code', '=', referralCode)
+          .executeTakeFirst();
+        if (!referrer) throw httpError(400, 'Invalid referral code.');
+        const locked = await memberOfGym(trx, gymId, referrer.id, true);
+        await trx.updateTable('members')
+          .set({ expiry_date: referralBonusExpiry(new Date(locked.expiry_date), tz).toISOString() })
+          .where('id', '=', locked.id)
+          .execute();
+      }
+      const { token, referral } = await freshCodes(trx);
+      const member: MemberRow = {
+        id: randomId(),
+        gym_id: gymId,
+        name: body.name.trim(),
+        whatsapp_number: body.whatsappNumber,
+        member_token: token,
+        referral_code: referral,
+        joining_date: now.toISOString(),
+        expiry_date: expiry.toISOString(),
+        pt_balance: 0,
+        assigned_trainer: '',
+        created_at: now.toISOString(),
+      };
+      await trx.insertInto('members').values(member).execute();
+      await trx.insertInto('membership_history').values({
+        id: randomId(),
+        member_id: member.id,
+        gym_id: gymId,
+        extended_on: now.toISOString(),
+        amount_paid: body.feePaid,
+        duration: body.durationMonths,
+        deducted_days: 0,
+      }).execute();
+      return member;
+    });
+    return reply.code(201).send({ member: await buildMemberRecord(db, row) });
+  });
+
+  app.get<{ Querystring: { memberId: string } }>(
+    '/owner/members/attendance-count',
+    { config: { access: 'owner' }, schema: { querystring: memberQuerySchema } },
+    async (req) => {
+      const gymId = gymOf(req);
+      const member = await memberOfGym(db, gymId, req.query.memberId);
+      const row = await db.selectFrom('checkins')
+        .select((eb) => eb.fn.count<number | string>('local_date').distinct().as('days'))
+        .where('member_id', '=', member.id)
+        .where('gym_id', '=', gymId)
+        .where('checked_in_at', '>', member.expiry_date)
+        .executeTakeFirst();
+      return { count: Number(row?.days ?? 0) };
+    },
+  );
+
+  app.post<{ Body: ExtendBody }>('/owner/members/extend', { config: { access: 'owner' }, schema: { body: extendSchema } }, async (req) => {
+    const gymId = gymOf(req);
+    const body = req.body;
+    const problem = extensionProblem(body);
+    if (problem) throw httpError(400, problem);
+    const deducted = body.exactDeductedDays ?? 0;
+    const now = app.ctx.now();
+    const updated = await db.transaction().execute(async (trx) => {
+      const member = await memberOfGym(trx, gymId, body.memberId, true);
+      const expiry = extendedExpiry(new Date(member.expiry_date), now, body.newDurationMonths, deducted, tz).toISOString();
+      await trx.updateTable('members').set({ expiry_date: expiry }).where('id', '=', member.id).execute();
+      await trx.insertInto('membership_history').values({
+        id: randomId(),
+        member_id: member.id,
+        gym_id: gymId,
+        extended_on: now.toISOString(),
+        amount_paid: body.newAmountPaid,
+        duration: body.newDurationMonths,
+        deducted_days: deducted,
+      }).execute();
+      return { ...member, expiry_date: expiry };
+    });
+    return { member: await buildMemberRecord(db, updated) };
+  });
+}

@@ -1,0 +1,28 @@
+// The owner's own profile, as the owner console reads it.
+import type { FastifyInstance } from 'fastify';
+import { gymOf, httpError } from '../context.js';
+
+export default async function ownerProfileRoutes(app: FastifyInstance): Promise<void> {
+  const { db, pictures } = app.ctx;
+
+  app.get('/owner/profile', { config: { access: 'owner' } }, async (req) => {
+    const user = await db.selectFrom('users')
+      .select(['id', 'gym_name', 'owner_name', 'owner_referral_code', 'upi_id', 'upi_qr', 'mobile', 'email'])
+      .where('id', '=', gymOf(req))
+      .where('role', '=', 'owner')
+      .executeTakeFirst();
+    if (!user) throw httpError(404, 'Owner profile not found.');
+    return {
+      user: {
+        _id: user.id,
+        gymName: user.gym_name,
+        ownerName: user.owner_name,
+        ownerReferralCode: user.owner_referral_code,
+        upiId: user.upi_id,
+        upiQrUrl: pictures.publicUrl(user.upi_qr),
+        mobile: user.mobile,
+        email: user.email,
+      },
+    };
+  });
+}
