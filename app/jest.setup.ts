@@ -3,6 +3,8 @@
 // (test/fetch_router.ts). All of it starts empty before each test.
 import { fakeClipboard } from './src/core/platform/fakes/clipboard';
 import { fakeConnectivity } from './src/core/platform/fakes/connectivity';
+import { fakeDeviceAuth } from './src/core/platform/fakes/device_auth';
+import { fakeImagePicker } from './src/core/platform/fakes/image_picker';
 import { fakeKvStores } from './src/core/platform/fakes/kv_store';
 import { fakeLinks } from './src/core/platform/fakes/links';
 import { fakePreferences } from './src/core/platform/fakes/preferences';
@@ -17,6 +19,8 @@ jest.mock('./src/core/platform/kv_store', () => jest.requireActual('./src/core/p
 jest.mock('./src/core/platform/connectivity', () => jest.requireActual('./src/core/platform/fakes/connectivity'));
 jest.mock('./src/core/platform/clipboard', () => jest.requireActual('./src/core/platform/fakes/clipboard'));
 jest.mock('./src/core/platform/links', () => jest.requireActual('./src/core/platform/fakes/links'));
+jest.mock('./src/core/platform/device_auth', () => jest.requireActual('./src/core/platform/fakes/device_auth'));
+jest.mock('./src/core/platform/image_picker', () => jest.requireActual('./src/core/platform/fakes/image_picker'));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 process.env.EXPO_PUBLIC_API_BASE_URL = TEST_API_BASE_URL;
@@ -30,6 +34,8 @@ beforeEach(async () => {
   fakeConnectivity.reset();
   fakeClipboard.reset();
   fakeLinks.reset();
+  fakeDeviceAuth.reset();
+  fakeImagePicker.reset();
   fetchRouter.reset();
   globalThis.fetch = fetchRouter.fetch as typeof fetch;
   await LocalStorageService.init();

@@ -1,6 +1,166 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+// Sign-in of gym owners (with password recovery and fingerprint login) and of the platform
+// administrator. The home that opens is the one of the role the backend reports.
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/routes';
-export function LoginScreen(_props: ScreenProps<'Login'>) {
-  return <PlaceholderScreen title="Owner Login" testID="LoginScreen" />;
+import { push, resetTo } from '../../core/navigation/moves';
+import { ApiClient } from '../../core/network/api_client';
+import { decodeObject, messageOf } from '../../core/network/records';
+import { BiometricService } from '../../core/services/biometric_service';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { PrimaryButton } from '../../core/widgets/primary_button';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { AuthLayout, authStyles } from './auth_layout';
+import { storeRole, storeSessionToken } from './session';
+
+const CONNECTION_FAILED = 'Error connecting to server.';
+const SESSION_EXPIRED = 'Session expired. Please log in manually.';
+
+/** Owners may sign in with a bare ten-digit mobile number; accounts hold it as "+91…". */
+export function loginIdentifier(typed: string, isAdmin: boolean): string {
+  const trimmed = typed.trim();
+  return !isAdmin && /^\d{10}$/.test(trimmed) ? `+91${trimmed}` : trimmed;
 }
+
+export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
+  const isAdmin = route.params?.isAdmin === true;
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [showBiometric, setShowBiometric] = useState(false);
+  const isMounted = useIsMounted();
+
+  const _login = async () => {
+    if (identifier === '' || password === '') return;
+    setLoading(true);
+    try {
+      const response = await ApiClient.post('/auth/login', { identifier: loginIdentifier(identifier, isAdmin), password });
+      const body = decodeObject(response.body);
+      if (response.statusCode === 200) {
+        const token = body.token;
+        const user = body.user as { role?: unknown } | null | undefined;
+        const role = user && typeof user === 'object' ? user.role : undefined;
+        if (typeof token !== 'string' || typeof role !== 'string') throw new Error('unreadable sign-in answer');
+        await storeSessionToken(token);
+        await storeRole(role);
+        if (!isMounted()) return;
+        resetTo(navigation, role === 'admin' ? 'AdminDashboard' : 'OwnerDashboard');
+      } else if (isMounted()) {
+        UIUtils.showSnackBar(messageOf(response.body) || 'Login failed', true);
+      }
+    } catch {
+      UIUtils.showSnackBar(CONNECTION_FAILED, true);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  const _performBiometricLogin = async () => {
+    if (!(await BiometricService.authenticateUser())) return;
+    if (isMounted()) setLoading(true);
+    try {
+      const token = await BiometricService.getSecureToken();
+      if (token !== null) {
+        await storeSessionToken(token);
+        const response = await ApiClient.get('/auth/verify');
+        if (response.statusCode === 200) {
+          // The copy belongs to an owner session, so the owner home opens whatever the answer says.
+          if (isMounted()) resetTo(navigation, 'OwnerDashboard');
+          return;
+        }
+      }
+    } catch {
+      // an unreachable or unreadable verification is a failed fingerprint login like any other
+    }
+    if (isMounted()) {
+      setLoading(false);
+      UIUtils.showSnackBar(SESSION_EXPIRED, true);
+    }
+  };
+
+  const _checkBiometric = async () => {
+    if (isAdmin) return;
+    if (!(await BiometricService.isBiometricEnabled())) return;
+    if (isMounted()) setShowBiometric(true);
+    await _performBiometricLogin();
+  };
+
+  useEffect(() => {
+    void _checkBiometric().catch(() => undefined);
+    // Only when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <AuthLayout title={isAdmin ? 'Admin Login' : 'Owner Login'} onBack={() => navigation.goBack()} icon="lock-person" testID="LoginScreen">
+      <AppTextField
+        testID="LoginScreen.identifier"
+        label={isAdmin ? 'Username' : 'Email or Mobile Number'}
+        icon={isAdmin ? 'person' : 'email'}
+        keyboardType={isAdmin ? 'default' : 'email-address'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={identifier}
+        onChangeText={setIdentifier}
+      />
+      <View style={authStyles.gap} />
+      <AppTextField
+        testID="LoginScreen.password"
+        label="Password"
+        icon="lock"
+        secureTextEntry={passwordHidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={password}
+        onChangeText={setPassword}
+        trailing={
+          <Pressable
+            onPress={() => setPasswordHidden((hidden) => !hidden)}
+            accessibilityRole="button"
+            accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+            hitSlop={8}
+            testID="LoginScreen.togglePassword"
+          >
+            <AppIcon name={passwordHidden ? 'visibility-off' : 'visibility'} size={22} color={Palette.muted} testID={passwordHidden ? 'LoginScreen.eyeCrossed' : 'LoginScreen.eyeOpen'} />
+          </Pressable>
+        }
+      />
+      {isAdmin ? (
+        <View style={authStyles.gap} />
+      ) : (
+        <Pressable onPress={() => push(navigation, 'ForgotPassword')} accessibilityRole="button" style={styles.forgot} testID="LoginScreen.forgotPassword">
+          <Text style={styles.forgotLabel}>Forgot Password?</Text>
+        </Pressable>
+      )}
+      <View style={styles.actions}>
+        <PrimaryButton label="Sign In" onPress={() => void _login()} loading={loading} style={styles.signIn} testID="LoginScreen.signIn" />
+        {showBiometric ? (
+          <Pressable
+            onPress={() => void _performBiometricLogin()}
+            disabled={loading}
+            accessibilityRole="button"
+            accessibilityLabel="Fingerprint login"
+            accessibilityState={{ disabled: loading }}
+            style={[styles.fingerprint, loading && styles.inactive]}
+            testID="LoginScreen.fingerprint"
+          >
+            <AppIcon name="fingerprint" size={28} color={Palette.accent} />
+          </Pressable>
+        ) : null}
+      </View>
+    </AuthLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end', paddingVertical: 12, paddingHorizontal: 8 },
+  forgotLabel: { color: Palette.accent, fontFamily: Fonts.medium, fontSize: 14 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  signIn: { flex: 1, height: 54, minHeight: 54, paddingVertical: 0 },
+  fingerprint: { width: 54, height: 54, marginLeft: 16, borderRadius: 12, backgroundColor: Palette.raised, alignItems: 'center', justifyContent: 'center' },
+  inactive: { opacity: 0.5 },
+});

@@ -1,7 +1,55 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
-import type { ScreenProps } from '../../../core/navigation/routes';
+// First step of password recovery: the registered e-mail address, to which the backend sends
+// a six-digit code.
+import React, { useState } from 'react';
+import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { Nav, ScreenProps } from '../../../core/navigation/routes';
+import { push } from '../../../core/navigation/moves';
+import { UIUtils } from '../../../core/utils/ui_utils';
+import { useIsMounted } from '../../../core/utils/use_is_mounted';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { AuthLayout, authStyles } from '../auth_layout';
+import { sendRecoveryStep } from './recovery_request';
 
 export function ForgotPasswordScreen(_props: ScreenProps<'ForgotPassword'>) {
-  return <PlaceholderScreen title="Forgot Password" testID="ForgotPasswordScreen" />;
+  const navigation = useNavigation<Nav>();
+  const [email, setEmail] = useState('');
+  const [loading, setLoading] = useState(false);
+  const isMounted = useIsMounted();
+
+  const _sendOtp = async () => {
+    if (email === '' || !email.includes('@')) {
+      UIUtils.showSnackBar('Please enter a valid email', true);
+      return;
+    }
+    setLoading(true);
+    const address = email.trim();
+    const answer = await sendRecoveryStep('/auth/forgot-password/send-otp', { email: address }, 'Failed to send OTP');
+    if (answer && isMounted()) push(navigation, 'VerifyOtp', { email: address });
+    if (isMounted()) setLoading(false);
+  };
+
+  return (
+    <AuthLayout
+      title="Forgot Password"
+      onBack={() => navigation.goBack()}
+      icon="email"
+      text="Enter your registered email address. We will send you a 6-digit OTP to reset your password."
+      testID="ForgotPasswordScreen"
+    >
+      <AppTextField
+        testID="ForgotPasswordScreen.email"
+        label="Email Address"
+        icon="email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={email}
+        onChangeText={setEmail}
+      />
+      <View style={authStyles.wideGap} />
+      <PrimaryButton label="Send OTP" onPress={() => void _sendOtp()} loading={loading} testID="ForgotPasswordScreen.send" />
+    </AuthLayout>
+  );
 }

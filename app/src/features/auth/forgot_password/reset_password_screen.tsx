@@ -1,7 +1,91 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+// Last step of password recovery: the new password, set with the reset token of the code
+// check; afterwards the owner login is the only screen left.
+import React, { useState } from 'react';
+import { Pressable, View } from 'react-native';
 import type { ScreenProps } from '../../../core/navigation/routes';
+import { resetTo } from '../../../core/navigation/moves';
+import { UIUtils } from '../../../core/utils/ui_utils';
+import { useIsMounted } from '../../../core/utils/use_is_mounted';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { Palette } from '../../../core/theme/app_theme';
+import { AuthLayout, authStyles } from '../auth_layout';
+import { SuccessPopup } from '../success_popup';
+import { sendRecoveryStep } from './recovery_request';
 
-export function ResetPasswordScreen(_props: ScreenProps<'ResetPassword'>) {
-  return <PlaceholderScreen title="Reset Password" testID="ResetPasswordScreen" />;
+export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPassword'>) {
+  const { resetToken } = route.params;
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [succeeded, setSucceeded] = useState(false);
+  const isMounted = useIsMounted();
+
+  const _resetPassword = async () => {
+    if (newPassword.length < 6) {
+      UIUtils.showSnackBar('Password must be at least 6 characters', true);
+      return;
+    }
+    if (confirmPassword !== newPassword) {
+      UIUtils.showSnackBar('Passwords do not match', true);
+      return;
+    }
+    setLoading(true);
+    const answer = await sendRecoveryStep('/auth/forgot-password/reset', { resetToken, newPassword }, 'Failed to reset password');
+    if (answer && isMounted()) _showSuccessPopup();
+    if (isMounted()) setLoading(false);
+  };
+
+  const _showSuccessPopup = () => setSucceeded(true);
+
+  return (
+    <AuthLayout title="Reset Password" onBack={() => navigation.goBack()} icon="lock-reset" text="Create a new strong password." testID="ResetPasswordScreen">
+      <AppTextField
+        testID="ResetPasswordScreen.newPassword"
+        label="New Password"
+        icon="lock"
+        secureTextEntry={passwordHidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={newPassword}
+        onChangeText={setNewPassword}
+        trailing={
+          <Pressable
+            onPress={() => setPasswordHidden((hidden) => !hidden)}
+            accessibilityRole="button"
+            accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+            hitSlop={8}
+            testID="ResetPasswordScreen.togglePassword"
+          >
+            <AppIcon name={passwordHidden ? 'visibility-off' : 'visibility'} size={22} color={Palette.muted} />
+          </Pressable>
+        }
+      />
+      <View style={authStyles.gap} />
+      <AppTextField
+        testID="ResetPasswordScreen.confirmPassword"
+        label="Confirm Password"
+        icon="lock-outline"
+        secureTextEntry={passwordHidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+      />
+      <View style={authStyles.wideGap} />
+      <PrimaryButton label="Reset Password" onPress={() => void _resetPassword()} loading={loading} testID="ResetPasswordScreen.reset" />
+      <SuccessPopup
+        visible={succeeded}
+        message="Your password has been reset successfully!"
+        actionLabel="Back to Login"
+        onAction={() => {
+          setSucceeded(false);
+          resetTo(navigation, 'Login', { isAdmin: false });
+        }}
+        testID="ResetPasswordScreen.success"
+      />
+    </AuthLayout>
+  );
 }

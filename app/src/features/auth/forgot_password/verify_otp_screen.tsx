@@ -1,7 +1,81 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+// Second step of password recovery: the six-digit code from the e-mail buys a reset token.
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../../core/navigation/routes';
+import { replace } from '../../../core/navigation/moves';
+import { UIUtils } from '../../../core/utils/ui_utils';
+import { useIsMounted } from '../../../core/utils/use_is_mounted';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { AppTheme, Fonts, Palette } from '../../../core/theme/app_theme';
+import { AuthLayout, authStyles } from '../auth_layout';
+import { CONNECTION_FAILED, sendRecoveryStep } from './recovery_request';
 
-export function VerifyOtpScreen(_props: ScreenProps<'VerifyOtp'>) {
-  return <PlaceholderScreen title="Verify OTP" testID="VerifyOtpScreen" />;
+export const OTP_LENGTH = 6;
+
+export function VerifyOtpScreen({ navigation, route }: ScreenProps<'VerifyOtp'>) {
+  const { email } = route.params;
+  const [otp, setOtp] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const isMounted = useIsMounted();
+
+  const _verifyOtp = async () => {
+    // Counted as typed; the request carries the code without the blanks around it.
+    if (otp.length !== OTP_LENGTH) {
+      UIUtils.showSnackBar('Please enter a valid 6-digit OTP', true);
+      return;
+    }
+    setLoading(true);
+    const answer = await sendRecoveryStep('/auth/forgot-password/verify-otp', { email, otp: otp.trim() }, 'Invalid OTP');
+    if (answer) {
+      if (typeof answer.resetToken !== 'string') UIUtils.showSnackBar(CONNECTION_FAILED, true);
+      else if (isMounted()) replace(navigation, 'ResetPassword', { resetToken: answer.resetToken });
+    }
+    if (isMounted()) setLoading(false);
+  };
+
+  return (
+    <AuthLayout
+      title="Verify OTP"
+      onBack={() => navigation.goBack()}
+      icon="security"
+      text={`Enter the 6-digit OTP sent to\n${email}`}
+      testID="VerifyOtpScreen"
+    >
+      <View style={[styles.field, focused && styles.focused]}>
+        <Text style={styles.label}>OTP</Text>
+        <TextInput
+          testID="VerifyOtpScreen.otp"
+          accessibilityLabel="OTP"
+          value={otp}
+          onChangeText={(text) => setOtp(text.slice(0, OTP_LENGTH))}
+          maxLength={OTP_LENGTH}
+          keyboardType="number-pad"
+          selectionColor={Palette.accent}
+          cursorColor={Palette.accent}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={styles.input}
+        />
+      </View>
+      <View style={authStyles.wideGap} />
+      <PrimaryButton label="Verify OTP" onPress={() => void _verifyOtp()} loading={loading} testID="VerifyOtpScreen.verify" />
+    </AuthLayout>
+  );
 }
+
+const theme = AppTheme.darkTheme;
+
+const styles = StyleSheet.create({
+  field: { ...theme.textField.container, paddingTop: 8 },
+  focused: theme.textField.focused,
+  label: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12, marginLeft: 20 },
+  input: {
+    ...theme.textField.input,
+    fontSize: 24,
+    letterSpacing: 8,
+    textAlign: 'center',
+    paddingTop: 4,
+    outlineWidth: 0,
+  },
+});
