@@ -38,17 +38,22 @@ async function findGym(db: Kysely<DB>, ref: string): Promise<{ id: string; gym_n
   return gym;
 }
 
+function options<K extends string>(args: string[], names: K[]): Partial<Record<K, string>> {
+  try {
+    const { values } = parseArgs({
+      args,
+      options: Object.fromEntries(names.map((n) => [n, { type: 'string' as const }])),
+      strict: true,
+      allowNegative: false,
+    });
+    return values as Partial<Record<K, string>>;
+  } catch (err) {
+    throw new UsageError(`${(err as Error).message}\n${USAGE}`);
+  }
+}
+
 async function addPtPackage(ctx: CliContext, args: string[]): Promise<void> {
-  const { values } = parseArgs({
-    args,
-    options: {
-      gym: { type: 'string' },
-      name: { type: 'string' },
-      sessions: { type: 'string' },
-      price: { type: 'string' },
-    },
-    strict: true,
-  });
+  const values = options(args, ['gym', 'name', 'sessions', 'price']);
   for (const key of ['gym', 'name', 'sessions', 'price'] as const) {
     if (!values[key]) throw new UsageError(`Missing --${key}.\n${USAGE}`);
   }
@@ -94,7 +99,7 @@ async function main(): Promise<number> {
     await runCli(process.argv.slice(2), { db: database.db, now: () => new Date(), out: (l) => console.log(l) });
     return 0;
   } catch (err) {
-    if (err instanceof UsageError || err instanceof ConfigError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    if (err instanceof UsageError || err instanceof ConfigError) {
       console.error((err as Error).message);
       return 2;
     }
