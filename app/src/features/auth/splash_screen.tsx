@@ -1,6 +1,59 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+// The first screen of every launch: a stored session that the backend confirms opens the
+// home of its role; anything else leads to the welcome screen. Shows no message.
+import React, { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/routes';
-export function SplashScreen(_props: ScreenProps<'Splash'>) {
-  return <PlaceholderScreen title="Splash" testID="SplashScreen" />;
+import { ApiClient, AUTH_TOKEN_KEY } from '../../core/network/api_client';
+import { SecureStore } from '../../core/platform/secure_store';
+import { Palette } from '../../core/theme/app_theme';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { AppIcon } from '../../core/widgets/app_icon';
+
+export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
+  const isMounted = useIsMounted();
+
+  useEffect(() => {
+    const _goToWelcome = () => {
+      if (isMounted()) navigation.replace('Welcome');
+    };
+
+    const _checkAuth = async () => {
+      try {
+        const token = await SecureStore.getItem(AUTH_TOKEN_KEY);
+        if (!token) {
+          _goToWelcome();
+          return;
+        }
+        const answer = await ApiClient.get('/auth/verify');
+        if (answer.statusCode !== 200) {
+          _goToWelcome();
+          return;
+        }
+        const data: unknown = JSON.parse(answer.body);
+        if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('verify answer is not an object');
+        const role = (data as { role?: unknown }).role;
+        if (!isMounted()) return;
+        if (role === 'admin') navigation.replace('AdminDashboard');
+        else if (role === 'owner') navigation.replace('OwnerDashboard');
+        else if (role === 'member') navigation.replace('MemberStats');
+        else _goToWelcome();
+      } catch {
+        _goToWelcome();
+      }
+    };
+
+    void _checkAuth();
+  }, [isMounted, navigation]);
+
+  return (
+    <View style={styles.root} testID="SplashScreen">
+      <AppIcon name="fitness-center" size={80} color={Palette.accent} />
+      <ActivityIndicator color={Palette.accent} size="large" style={styles.progress} testID="SplashScreen.progress" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page, alignItems: 'center', justifyContent: 'center' },
+  progress: { marginTop: 24 },
+});

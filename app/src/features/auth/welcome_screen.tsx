@@ -1,6 +1,101 @@
+// The landing screen without a session: two lines about the product and the four ways in.
 import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../core/navigation/routes';
-export function WelcomeScreen(_props: ScreenProps<'Welcome'>) {
-  return <PlaceholderScreen title="Welcome" testID="WelcomeScreen" />;
+import { useUpdateCheck } from '../../core/services/update_service';
+import { AppTheme, Fonts, Palette } from '../../core/theme/app_theme';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { PrimaryButton } from '../../core/widgets/primary_button';
+
+const theme = AppTheme.darkTheme;
+
+export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
+  useUpdateCheck();
+
+  return (
+    <SafeAreaView style={styles.root} testID="WelcomeScreen">
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.badge}>
+          <AppIcon name="fitness-center" size={64} color={Palette.accent} />
+        </View>
+        <Text style={styles.headline}>{'Manage Your\nGym Like a Pro.'}</Text>
+        <Text style={styles.intro}>
+          Say goodbye to diaries. Modernize your gym operations, track members, and sell products with ease.
+        </Text>
+        <PrimaryButton label="Register Gym" onPress={() => navigation.push('Register')} testID="Welcome.register" style={styles.register} />
+        <Pressable
+          onPress={() => navigation.push('Login', { isAdmin: false })}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+          testID="Welcome.ownerLogin"
+        >
+          <Text style={styles.outlinedLabel}>Sign In as Owner</Text>
+        </Pressable>
+        <View style={styles.orRow}>
+          <View style={styles.divider} />
+          <Text style={styles.or}>OR</Text>
+          <View style={styles.divider} />
+        </View>
+        <Pressable
+          onPress={() => navigation.push('MemberLogin')}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.memberButton, pressed && styles.pressed]}
+          testID="Welcome.memberArena"
+        >
+          <AppIcon name="person" size={22} color={Palette.white} />
+          <Text style={styles.memberLabel}>Enter Member Arena</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => navigation.push('Login', { isAdmin: true })}
+          accessibilityRole="button"
+          style={styles.adminButton}
+          testID="Welcome.adminPortal"
+        >
+          <Text style={styles.adminLabel}>Admin Portal</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  column: { paddingHorizontal: 24, paddingVertical: 40, alignItems: 'stretch' },
+  badge: {
+    marginTop: 20,
+    alignSelf: 'flex-start',
+    padding: 16,
+    borderRadius: 20,
+    backgroundColor: Palette.surface,
+    boxShadow: '0px 0px 20px 5px rgba(226, 240, 64, 0.1)',
+  },
+  headline: { ...theme.text.displayLarge, lineHeight: 32 * 1.1, marginTop: 32 },
+  intro: { ...theme.text.bodyLarge, color: Palette.muted, marginTop: 16 },
+  register: { marginTop: 40 },
+  outlined: {
+    marginTop: 16,
+    borderWidth: 2,
+    borderColor: Palette.accent,
+    borderRadius: 12,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  outlinedLabel: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
+  orRow: { flexDirection: 'row', alignItems: 'center', marginTop: 32 },
+  divider: { flex: 1, height: 1, backgroundColor: Palette.raised },
+  or: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, marginHorizontal: 16 },
+  memberButton: {
+    marginTop: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.raised,
+    borderRadius: 12,
+    paddingVertical: 16,
+  },
+  memberLabel: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16, marginLeft: 8 },
+  adminButton: { marginTop: 24, alignSelf: 'center', padding: 8 },
+  adminLabel: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, textDecorationLine: 'underline' },
+  pressed: { opacity: 0.85 },
+});

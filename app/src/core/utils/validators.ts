@@ -1,0 +1,47 @@
+// Indian mobile numbers in their one written form: "+91" and ten digits, no blanks.
+
+const CANONICAL = /^\+91[0-9]{10}$/;
+const PREFIX = '+91';
+const MAX_LENGTH = 13;
+
+export class PhoneValidator {
+  /** An error text for the form, or null when the number is valid. */
+  static validate(value: string | null | undefined): string | null {
+    if (value === null || value === undefined || value === '') return 'Mobile number is required';
+    if (!CANONICAL.test(value)) return 'Format must be +91 followed by 10 digits';
+    return null;
+  }
+}
+
+/** A field's text with its selection (the cursor when start equals end). */
+export interface TextEditingValue {
+  text: string;
+  selection: { start: number; end: number };
+}
+
+function cursorAt(text: string, position: number): TextEditingValue {
+  return { text, selection: { start: position, end: position } };
+}
+
+export class PhoneInputFormatter {
+  /** Filters one edit of a mobile number field: the field always starts with "+91" and
+   * holds only digits after it, at most thirteen characters. Returns the value to keep. */
+  static formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const text = newValue.text;
+    if (text.startsWith(PREFIX)) {
+      if (text.length > MAX_LENGTH) return oldValue;
+      if (text.length <= PREFIX.length) return newValue;
+      if (!/^[0-9]+$/.test(text.slice(PREFIX.length))) return oldValue;
+      return newValue;
+    }
+    if (text.length < PREFIX.length) return cursorAt(PREFIX, PREFIX.length);
+    const formatted = (PREFIX + text.replace(/[^0-9]/g, '')).slice(0, MAX_LENGTH);
+    return cursorAt(formatted, formatted.length);
+  }
+
+  /** For a TextInput's onChangeText, which reports only the new text: the edit is taken
+   * to leave the cursor at the end of the new text. */
+  static forTextInput(oldText: string, newText: string): TextEditingValue {
+    return this.formatEditUpdate(cursorAt(oldText, oldText.length), cursorAt(newText, newText.length));
+  }
+}
