@@ -2,8 +2,19 @@
 // ever stored as SHA-256 digests or (member tokens) in normalised form.
 import crypto from 'node:crypto';
 
+// Ids lead with the creation time in milliseconds, so new rows land at the end of
+// the primary-key index instead of at random places in it; the random tail keeps them
+// unique. Ids are not secrets: every lookup is scoped to the caller's own gym.
+let pool = Buffer.alloc(0);
+let poolAt = 0;
 export function randomId(): string {
-  return crypto.randomBytes(12).toString('hex');
+  if (poolAt + 6 > pool.length) {
+    pool = crypto.randomBytes(6 * 4096);
+    poolAt = 0;
+  }
+  const tail = pool.subarray(poolAt, poolAt + 6).toString('hex');
+  poolAt += 6;
+  return Date.now().toString(16).padStart(12, '0') + tail;
 }
 
 export function randomToken(bytes = 32): string {

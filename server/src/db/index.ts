@@ -1,6 +1,6 @@
 // Opens the platform database: embedded SQLite (a file under DATA_DIR, or ':memory:' in
 // tests) or PostgreSQL from a postgres:// address, behind one Kysely instance.
-import Database from 'better-sqlite3';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
 import type { DB } from './schema.js';
@@ -11,6 +11,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   db: Kysely<DB>;
   engine: Engine;
+  /** the raw embedded handle, for bulk loads that would be slow through the builder */
+  sqlite?: SQLite.Database;
   close(): Promise<void>;
 }
 
@@ -28,7 +30,7 @@ export function openDatabase(url: string): Database {
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
   const file = url.replace(/^sqlite:/, '');
-  const sqlite = new Database(file);
+  const sqlite = new SQLite(file);
   // WAL with synchronous=NORMAL: a committed transaction survives a crash of the process
   // (the WAL is written before the answer goes out); FULL adds power-loss safety at a
   // large cost per check-in, so it is left as a setting of the host.
@@ -37,7 +39,7 @@ export function openDatabase(url: string): Database {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,0 +1,162 @@
+// Builds a platform of gyms with members, payments, check-ins and products straight
+// through the database layer, in batches. The demo and the benchmarks both use it.
+import type { Insertable } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { Database } from '../db/index.js';
+import { bulkInsert } from '../db/bulk.js';
+import { hashPassword } from '../auth/password.js';
+import { randomId } from '../auth/tokens.js';
+import { newMemberToken, newReferralCode } from '../auth/member_tokens.js';
+import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
+
+export interface SeedOptions {
+  gyms: number;
+  membersPerGym: number;
+  /** days of check-in history before today */
+  days: number;
+  /** share of a gym's members that check in on a given day */
+  dailyShare: number;
+  productsPerGym: number;
+  /** the password of every seeded owner */
+  ownerPassword: string;
+  timeZone: string;
+  now: Date;
+  /** deterministic runs: the same seed gives the same platform shape */
+  seed?: number;
+  /** rows per INSERT */
+  batchSize?: number;
+}
+
+export interface SeededGym {
+  ownerId: string;
+  email: string;
+  mobile: string;
+  gymName: string;
+  memberIds: string[];
+  /** normalised member tokens, in the order of memberIds */
+  memberTokens: string[];
+}
+
+export interface SeedResult {
+  gyms: SeededGym[];
+  rows: { members: number; checkins: number; history: number; products: number };
+}
+
+const FIRST = ['Aarav', 'Vivaan', 'Aditya', 'Vihaan', 'Arjun', 'Sai', 'Reyansh', 'Ayaan', 'Krishna', 'Ishaan',
+  'Ananya', 'Diya', 'Aadhya', 'Saanvi', 'Pari', 'Anika', 'Navya', 'Myra', 'Sara', 'Kavya', 'Rohan', 'Priya',
+  'Neha', 'Rahul', 'Pooja', 'Karan', 'Sneha', 'Vikram', 'Meera', 'Nikhil'];
+const LAST = ['Sharma', 'Verma', 'Patel', 'Reddy', 'Iyer', 'Nair', 'Gupta', 'Singh', 'Kumar', 'Das', 'Mehta',
+  'Joshi', 'Rao', 'Kapoor', 'Chopra', 'Bose', 'Menon', 'Pillai', 'Shetty', 'Khan'];
+const GYM_WORDS = ['Iron', 'Titan', 'Pulse', 'Beast', 'Flex', 'Core', 'Summit', 'Forge', 'Apex', 'Zen'];
+
+/** Small deterministic generator (mulberry32), so seeded platforms are reproducible. */
+function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export async function seedPlatform(database: Database, o: SeedOptions): Promise<SeedResult> {
+  const rand = rng(o.seed ?? 42);
+  const batch = o.batchSize ?? 500;
+  const pick = <X>(xs: readonly X[]) => xs[Math.floor(rand() * xs.length)];
+  const passwordHash = await hashPassword(o.ownerPassword);
+  const today = localDate(o.now, o.timeZone);
+  const nowMs = o.now.getTime();
+  const day = 86_400_000;
+  const result: SeedResult = { gyms: [], rows: { members: 0, checkins: 0, history: 0, products: 0 } };
+
+  for (let g = 0; g < o.gyms; g++) {
+    const ownerId = randomId();
+    const gymName = `${pick(GYM_WORDS)} ${pick(GYM_WORDS)} Fitness ${g + 1}`;
+    const email = `owner${g + 1}@demo.repwise.in`;
+    const mobile = `+91${String(9000000000 + g).slice(0, 10)}`;
+    const members: Insertable<DB['members']>[] = [];
+    const history: Insertable<DB['membership_history']>[] = [];
+    const checkins: Insertable<DB['checkins']>[] = [];
+    const products: Insertable<DB['products']>[] = [];
+    const seeded: SeededGym = { ownerId, email, mobile, gymName, memberIds: [], memberTokens: [] };
+
+    for (let m = 0; m < o.membersPerGym; m++) {
+      const id = randomId();
+      const token = newMemberToken();
+      // a spread of states: long-active, expiring within a week, expired recently, long expired
+      const state = m % 10;
+      const expiryOffsetDays = state < 6 ? 10 + Math.floor(rand() * 300) : state < 8 ? Math.floor(rand() * 7) : state < 9 ? -1 - Math.floor(rand() * 10) : -30 - Math.floor(rand() * 200);
+      const joinedDaysAgo = 30 + Math.floor(rand() * 400);
+      const joined = new Date(nowMs - joinedDaysAgo * day);
+      members.push({
+        id, gym_id: ownerId,
+        name: `${pick(FIRST)} ${pick(LAST)}`,
+        whatsapp_number: `+91${String(7000000000 + g * 10000 + m).slice(0, 10)}`,
+        member_token: token,
+        referral_code: newReferralCode(),
+        joining_date: joined.toISOString(),
+        expiry_date: new Date(nowMs + expiryOffsetDays * day + Math.floor(rand() * day)).toISOString(),
+        pt_balance: m % 7 === 0 ? Math.floor(rand() * 20) : 0,
+        assigned_trainer: m % 7 === 0 ? pick(['Ravi', 'Sunita', 'Deepak']) : '',
+        created_at: joined.toISOString(),
+      });
+      const payments = 1 + Math.floor(rand() * 3);
+      for (let h = 0; h < payments; h++) {
+        const months = pick([1, 3, 6, 12]);
+        history.push({
+          id: randomId(), member_id: id, gym_id: ownerId,
+          extended_on: new Date(joined.getTime() + h * 30 * day).toISOString(),
+          amount_paid: months * 1000, duration: months, deducted_days: 0,
+        });
+      }
+      seeded.memberIds.push(id);
+      seeded.memberTokens.push(token);
+    }
+
+    for (let d = o.days; d >= 1; d--) {
+      const date = addDays(today, -d);
+      const midnight = startOfLocalDay(date, o.timeZone).getTime();
+      for (const mem of members) {
+        if (rand() >= o.dailyShare) continue;
+        // most visits in the morning and evening rushes
+        const hour = rand() < 0.5 ? 5 + Math.floor(rand() * 5) : 16 + Math.floor(rand() * 6);
+        checkins.push({
+          id: randomId(), member_id: mem.id, gym_id: ownerId, local_date: date,
+          checked_in_at: new Date(midnight + hour * 3_600_000 + Math.floor(rand() * 3_600_000)).toISOString(),
+        });
+      }
+    }
+
+    for (let p = 0; p < o.productsPerGym; p++) {
+      const kind = p % 3;
+      products.push({
+        id: randomId(), gym_id: ownerId,
+        name: kind === 2 ? `${pick([8, 12, 24])} PT Sessions` : pick(['Whey Protein', 'Shaker', 'Gym T-Shirt', 'Creatine', 'Gloves']),
+        type: kind === 0 ? 'ready-to-sell' : kind === 1 ? 'prebooking' : 'pt-package',
+        quantity: kind === 0 ? Math.floor(rand() * 20) : 0,
+        price: kind === 2 ? 6000 : 250 + Math.floor(rand() * 20) * 50,
+        variants: kind === 0 ? JSON.stringify([{ size: '1kg', price: 1800 }, { size: '2kg', price: 3200 }]) : '[]',
+        image: null,
+        pt_sessions: kind === 2 ? 12 : 0,
+        created_at: new Date(nowMs - (o.productsPerGym - p) * day).toISOString(),
+      });
+    }
+
+    const owner: Insertable<DB['users']> = {
+      id: ownerId, role: 'owner', username: null, email, mobile, password_hash: passwordHash,
+      gym_name: gymName, owner_name: `${pick(FIRST)} ${pick(LAST)}`, status: 'approved', is_locked: 0,
+      owner_referral_code: newReferralCode(), applied_owner_referral_code: null, identity_proof: null,
+      upi_id: `${gymName.split(' ')[0].toLowerCase()}${g + 1}@upi`, upi_qr: null,
+      created_at: new Date(nowMs - 500 * day).toISOString(),
+    };
+    await bulkInsert(database, { users: [owner], members, membership_history: history, checkins, products }, batch);
+    result.rows.members += members.length;
+    result.rows.history += history.length;
+    result.rows.checkins += checkins.length;
+    result.rows.products += products.length;
+    result.gyms.push(seeded);
+  }
+  return result;
+}
