@@ -8,6 +8,8 @@ import type { Database } from './db/index.js';
 import type { AppContext, Access } from './context.js';
 import { findSession } from './auth/sessions.js';
 import systemRoutes from './routes/system.js';
+import adminRoutes from './routes/admin.js';
+import ownerAnalyticsRoutes from './routes/owner_analytics.js';
 import ownerMemberRoutes from './routes/owner_members.js';
 import ownerProfileRoutes from './routes/owner_profile.js';
 import adminRoutes from './routes/admin.js';
@@ -98,6 +100,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: MULTIPART_LIMITS });
   await app.register(pictureRoutes);
   await app.register(systemRoutes, { prefix: '/api' });
+  await app.register(adminRoutes, { prefix: '/api' });
+  await app.register(ownerAnalyticsRoutes, { prefix: '/api' });
   await app.register(ownerMemberRoutes, { prefix: '/api' });
   await app.register(ownerProfileRoutes, { prefix: '/api' });
   await app.register(adminRoutes, { prefix: '/api' });

@@ -1,0 +1,75 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { makeApp, type TestApp } from './helpers.js';
+import { addCheckin, addMember, addOwner, addPayment, bearer, sessionFor } from './gym_rows.js';
+
+// The gym runs on India time (UTC+5:30). "Now" is 1 March 2026, 07:30 local
+// (01 Mar 02:00 UTC), so the local month began at 28 Feb 18:30 UTC.
+const NOW = new Date('2026-03-01T02:00:00.000Z');
+
+describe('GET /owner/analytics', () => {
+  let t: TestApp;
+  let gym: string;
+  let ownerToken: string;
+
+  beforeAll(async () => {
+    t = await makeApp({ GYM_TIME_ZONE: 'Asia/Kolkata' }, NOW);
+    const db = t.database.db;
+    gym = await addOwner(db);
+    const other = await addOwner(db);
+    ownerToken = await sessionFor(db, 'owner', gym, gym, NOW);
+
+    const active1 = await addMember(db, gym, '2026-03-01T02:00:00.000Z'); // ends exactly now: still active
+    const active2 = await addMember(db, gym, '2026-04-01T00:00:00.000Z');
+    const expired = await addMember(db, gym, '2026-03-01T01:59:59.999Z');
+    const stranger = await addMember(db, other, '2027-01-01T00:00:00.000Z');
+
+    await addPayment(db, gym, active1, '2026-02-28T18:30:00.000Z', 1500); // 00:00 local, 1 Mar: counts
+    await addPayment(db, gym, active2, '2026-03-01T01:00:00.000Z', 700);  // counts
+    await addPayment(db, gym, expired, '2026-02-28T18:29:59.999Z', 900);  // 23:59 local, 28 Feb: last month
+    await addPayment(db, other, stranger, '2026-03-01T01:00:00.000Z', 5000); // another gym
+
+    // hours in local time: 05:59, 06:00, 06:45, 20:10 (two days), and outside the window
+    await addCheckin(db, gym, active1, '2026-02-28T00:29:00.000Z'); // 05:59
+    await addCheckin(db, gym, active1, '2026-02-27T00:30:00.000Z'); // 06:00
+    await addCheckin(db, gym, active2, '2026-02-27T01:15:00.000Z'); // 06:45
+    await addCheckin(db, gym, active2, '2026-02-20T14:40:00.000Z'); // 20:10
+    await addCheckin(db, gym, expired, '2026-02-02T14:40:00.000Z'); // 20:10, 27 days ago
+    await addCheckin(db, gym, expired, '2026-01-30T01:59:00.000Z'); // 31 days ago: outside
+    await addCheckin(db, other, stranger, '2026-02-28T03:00:00.000Z'); // another gym
+  });
+  afterAll(async () => { await t.close(); });
+
+  const get = (token = ownerToken) => t.app.inject({ method: 'GET', url: '/api/owner/analytics', headers: bearer(token) });
+
+  it('computes the figures of the gym alone, by local month and local hour', async () => {
+    t.clock.now = NOW;
+    const res = await get();
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      monthlyRevenue: 2200,
+      activeMembers: 2,
+      expiredMembers: 1,
+      peakHours: [{ hour: 5, count: 1 }, { hour: 6, count: 2 }, { hour: 20, count: 2 }],
+    });
+  });
+
+  it('moves with the clock across the local month end', async () => {
+    // 31 March 23:59 local: still March, the two March payments count
+    t.clock.now = new Date('2026-03-31T18:29:00.000Z');
+    expect((await get()).json().monthlyRevenue).toBe(2200);
+    // 1 April 00:01 local (still 31 March in UTC): a new month with no payments yet;
+    // the window of 30 days has left every check-in behind, and every membership ran out
+    t.clock.now = new Date('2026-03-31T18:31:00.000Z');
+    const body = (await get()).json();
+    expect(body).toEqual({ monthlyRevenue: 0, activeMembers: 1, expiredMembers: 2, peakHours: [] });
+    t.clock.now = NOW;
+  });
+
+  it('is for owners only', async () => {
+    t.clock.now = NOW;
+    const memberId = await addMember(t.database.db, gym, '2027-01-01T00:00:00.000Z');
+    const member = await sessionFor(t.database.db, 'member', memberId, gym, NOW);
+    expect((await get(member)).statusCode).toBe(403);
+    expect((await t.app.inject({ method: 'GET', url: '/api/owner/analytics' })).statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,54 @@
+// Small row factories for the admin and analytics suites: an owner (a gym), members with
+// payments and check-ins, and sessions made straight in the database.
+import type { Kysely } from 'kysely';
+import type { DB } from '../src/db/schema.js';
+import { randomId } from '../src/auth/tokens.js';
+import { createSession } from '../src/auth/sessions.js';
+
+let serial = 0;
+
+export async function addOwner(db: Kysely<DB>, over: Partial<DB['users']> = {}): Promise<string> {
+  const id = randomId();
+  serial += 1;
+  await db.insertInto('users').values({
+    id, role: 'owner', username: null, email: `owner${serial}-${id.slice(0, 6)}@example.com`,
+    mobile: `+9198${String(serial).padStart(4, '0')}${id.slice(0, 4).replace(/\D/g, '0').padEnd(4, '0')}`,
+    password_hash: 'x', gym_name: `Gym ${serial}`, owner_name: `Owner ${serial}`, status: 'approved', is_locked: 0,
+    owner_referral_code: null, applied_owner_referral_code: null, identity_proof: null, upi_id: null, upi_qr: null,
+    created_at: new Date(Date.UTC(2026, 0, 1, 0, 0, serial)).toISOString(), ...over,
+  }).execute();
+  return id;
+}
+
+export async function addMember(db: Kysely<DB>, gymId: string, expiry: string): Promise<string> {
+  const id = randomId();
+  await db.insertInto('members').values({
+    id, gym_id: gymId, name: `Member ${id.slice(0, 4)}`, whatsapp_number: '+919800000000',
+    member_token: id.toUpperCase(), referral_code: `R${id.toUpperCase()}`,
+    joining_date: '2026-01-01T00:00:00.000Z', expiry_date: expiry, pt_balance: 0, assigned_trainer: '',
+    created_at: '2026-01-01T00:00:00.000Z',
+  }).execute();
+  return id;
+}
+
+export async function addPayment(db: Kysely<DB>, gymId: string, memberId: string, at: string, amount: number) {
+  await db.insertInto('membership_history').values({
+    id: randomId(), member_id: memberId, gym_id: gymId, extended_on: at, amount_paid: amount, duration: 1, deducted_days: 0,
+  }).execute();
+}
+
+export async function addCheckin(db: Kysely<DB>, gymId: string, memberId: string, at: string) {
+  await db.insertInto('checkins').values({
+    id: randomId(), member_id: memberId, gym_id: gymId, local_date: at.slice(0, 10), checked_in_at: at,
+  }).execute();
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export async function sessionFor(db: Kysely<DB>, role: 'admin' | 'owner' | 'member', subjectId: string, gymId: string | null, now: Date) {
+  return createSession(db, { role, subjectId, gymId }, 365, now);
+}
+
+export async function addAdmin(db: Kysely<DB>): Promise<string> {
+  return addOwner(db, { role: 'admin', username: `admin-${randomId().slice(0, 6)}`, email: null, mobile: null, gym_name: null, owner_name: null });
+}
