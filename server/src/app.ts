@@ -3,15 +3,15 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import type { AppContext, Access } from './context.js';
 import { findSession } from './auth/sessions.js';
 import systemRoutes from './routes/system.js';
-import adminRoutes from './routes/admin.js';
-import ownerAnalyticsRoutes from './routes/owner_analytics.js';
-import ownerMemberRoutes from './routes/owner_members.js';
-import ownerProfileRoutes from './routes/owner_profile.js';
+import authRoutes from './routes/auth.js';
+import { createMailer } from './mail/mailer.js';
+import { SignInLimits } from './auth/limits.js';
 import adminRoutes from './routes/admin.js';
 import ownerAnalyticsRoutes from './routes/owner_analytics.js';
 import ownerMemberRoutes from './routes/owner_members.js';
@@ -52,6 +52,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       baseUrl: opts.config.publicUrl,
       now,
     }),
+    mailer: createMailer({
+      smtpUrl: opts.config.smtpUrl,
+      from: opts.config.mailFrom,
+      dataDir: opts.config.dataDir,
+      log: app.log,
+    }),
+    limits: new SignInLimits(opts.database.db, opts.config.rateLimits),
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
@@ -98,12 +105,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // files are read only by readMultipart, which checks every picture's bytes
   await app.register(multipart, { limits: MULTIPART_LIMITS });
+  // per-address limits, used only by the routes that ask for them (sign-in, recovery)
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => Object.assign(new Error('Too many requests. Please wait a minute and try again.'), { statusCode: 429 }),
+  });
   await app.register(pictureRoutes);
   await app.register(systemRoutes, { prefix: '/api' });
-  await app.register(adminRoutes, { prefix: '/api' });
-  await app.register(ownerAnalyticsRoutes, { prefix: '/api' });
-  await app.register(ownerMemberRoutes, { prefix: '/api' });
-  await app.register(ownerProfileRoutes, { prefix: '/api' });
+  await app.register(authRoutes, { prefix: '/api' });
   await app.register(adminRoutes, { prefix: '/api' });
   await app.register(ownerAnalyticsRoutes, { prefix: '/api' });
   await app.register(ownerMemberRoutes, { prefix: '/api' });

@@ -5,6 +5,8 @@ import type { DB } from './db/schema.js';
 import type { Engine } from './db/index.js';
 import type { SessionInfo } from './auth/sessions.js';
 import type { PictureStore } from './uploads/picture_store.js';
+import type { Mailer } from './mail/mailer.js';
+import type { SignInLimits } from './auth/limits.js';
 
 export interface AppContext {
   db: Kysely<DB>;
@@ -14,6 +16,10 @@ export interface AppContext {
   now: () => Date;
   /** product photos, UPI QR codes and identity proofs */
   pictures: PictureStore;
+  /** outgoing e-mail (SMTP, or the outbox folder) */
+  mailer: Mailer;
+  /** failure budgets of the sign-in routes */
+  limits: SignInLimits;
 }
 
 /** Who may call a route. Every route declares one in `config.access`. */

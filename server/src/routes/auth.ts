@@ -1,0 +1,280 @@
+// Sign-in and onboarding: owner/admin login, member login, owner registration and
+// password recovery. None of these routes needs a session; all of the sign-in and
+// recovery ones are rate-limited (see auth/limits.ts).
+import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { UsersTable } from '../db/schema.js';
+import { httpError } from '../context.js';
+import { createSession, revokeSessionsOf, type SessionInfo } from '../auth/sessions.js';
+import { hashPassword, verifyPassword } from '../auth/password.js';
+import { normaliseMemberToken, newReferralCode } from '../auth/member_tokens.js';
+import { randomId } from '../auth/tokens.js';
+import { BUDGETS, REQUESTS_PER_ADDRESS_PER_MINUTE } from '../auth/limits.js';
+import {
+  CODE_MINUTES, issueResetCode, issueResetToken, redeemResetCode, redeemResetToken, voidRecoveryOf,
+} from '../auth/recovery.js';
+import { isUniqueViolation } from '../auth/unique.js';
+import { readMultipart } from '../uploads/multipart.js';
+
+export const MESSAGES = {
+  badCredentials: 'Invalid credentials. Please check your details and try again.',
+  pending: 'Your account is awaiting admin approval.',
+  rejected: 'Your application was rejected by the admin.',
+  locked: 'Your account has been locked. Please contact support.',
+  badMemberToken: 'Invalid member token. Please check the token from your gym.',
+  registered: 'Your account has been sent to admin for approval.',
+  codeSent: 'If this e-mail address is registered, a 6-digit code has been sent to it.',
+  badCode: 'Invalid or expired OTP.',
+  badResetToken: 'This password reset has expired. Please request a new code.',
+  shortPassword: 'Password must be at least 6 characters.',
+  passwordReset: 'Your password has been reset successfully.',
+} as const;
+
+const MOBILE = /^\+91[0-9]{10}$/;
+const MAX_NAME = 200;
+const MAX_EMAIL = 254;
+const MAX_PASSWORD = 1024;
+
+type UserRow = Selectable<UsersTable>;
+
+function userJson(u: UserRow) {
+  if (u.role === 'admin') return { _id: u.id, role: u.role, username: u.username };
+  return {
+    _id: u.id,
+    role: u.role,
+    gymName: u.gym_name,
+    ownerName: u.owner_name,
+    email: u.email,
+    mobile: u.mobile,
+    ownerReferralCode: u.owner_referral_code,
+  };
+}
+
+const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config, pictures, mailer, limits } = app.ctx;
+  const now = () => app.ctx.now();
+
+  // per-address request limit of every sign-in and recovery route
+  const perAddress = config.rateLimits
+    ? { rateLimit: { max: REQUESTS_PER_ADDRESS_PER_MINUTE, timeWindow: 60_000 } }
+    : {};
+
+  // A wrong password for a missing account costs the same scrypt as for a real one,
+  // so the answer's timing does not tell whether the account exists.
+  let dummy: Promise<string> | null = null;
+  const dummyHash = () => (dummy ??= hashPassword('not-a-real-password'));
+
+  app.post<{ Body: { identifier: string; password: string } }>('/auth/login', {
+    config: { access: 'public', ...perAddress },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['identifier', 'password'],
+        properties: { identifier: str(MAX_EMAIL), password: str(MAX_PASSWORD) },
+      },
+    },
+  }, async (req) => {
+    const identifier = req.body.identifier.trim();
+    const accountKey = identifier.toLowerCase();
+    await limits.check(BUDGETS.loginPerAccount, accountKey, now());
+    const user = identifier ? await findByIdentifier(identifier) : undefined;
+    const ok = user
+      ? await verifyPassword(req.body.password, user.password_hash)
+      : (await verifyPassword(req.body.password, await dummyHash()), false);
+    if (!user || !ok) {
+      await limits.hit(BUDGETS.loginPerAccount, accountKey, now());
+      throw httpError(401, MESSAGES.badCredentials);
+    }
+    // the standing of an account is told only to someone who knows its password
+    if (user.is_locked) throw httpError(403, MESSAGES.locked);
+    if (user.status === 'pending') throw httpError(403, MESSAGES.pending);
+    if (user.status === 'rejected') throw httpError(403, MESSAGES.rejected);
+    if (user.status !== 'approved') throw httpError(403, MESSAGES.pending);
+    const session: SessionInfo = user.role === 'admin'
+      ? { role: 'admin', subjectId: user.id, gymId: null }
+      : { role: 'owner', subjectId: user.id, gymId: user.id };
+    const token = await createSession(db, session, config.sessionDays, now());
+    return { token, user: userJson(user) };
+  });
+
+  /** An owner by e-mail (any case) or mobile number, or the administrator by username. */
+  async function findByIdentifier(identifier: string): Promise<UserRow | undefined> {
+    if (identifier.includes('@')) {
+      const byEmail = await db.selectFrom('users').selectAll()
+        .where('role', '=', 'owner').where('email', '=', identifier.toLowerCase()).executeTakeFirst();
+      if (byEmail) return byEmail;
+    }
+    if (MOBILE.test(identifier)) {
+      const byMobile = await db.selectFrom('users').selectAll()
+        .where('role', '=', 'owner').where('mobile', '=', identifier).executeTakeFirst();
+      if (byMobile) return byMobile;
+    }
+    return db.selectFrom('users').selectAll()
+      .where('role', '=', 'admin').where('username', '=', identifier).executeTakeFirst();
+  }
+
+  app.post<{ Body: { memberToken: string } }>('/auth/member-login', {
+    config: { access: 'public', ...perAddress },
+    schema: {
+      body: { type: 'object', required: ['memberToken'], properties: { memberToken: str(64) } },
+    },
+  }, async (req) => {
+    const at = now();
+    await limits.check(BUDGETS.memberLoginPlatform, 'all', at);
+    await limits.check(BUDGETS.memberLoginPerAddress, req.ip, at);
+    const stored = normaliseMemberToken(req.body.memberToken);
+    const member = stored
+      ? await db.selectFrom('members').select(['id', 'gym_id']).where('member_token', '=', stored).executeTakeFirst()
+      : undefined;
+    if (!member) {
+      await limits.hit(BUDGETS.memberLoginPlatform, 'all', at);
+      await limits.hit(BUDGETS.memberLoginPerAddress, req.ip, at);
+      throw httpError(401, MESSAGES.badMemberToken);
+    }
+    const token = await createSession(db, { role: 'member', subjectId: member.id, gymId: member.gym_id }, config.sessionDays, at);
+    return { token };
+  });
+
+  app.post('/auth/register', { config: { access: 'public' } }, async (req, reply) => {
+    const form = await readMultipart(req, { files: ['identityProof'] });
+    const f = form.fields;
+    const gymName = (f.gymName ?? '').trim();
+    const ownerName = (f.ownerName ?? '').trim();
+    const mobile = (f.mobile ?? '').trim();
+    const email = (f.email ?? '').trim().toLowerCase();
+    const password = f.password ?? '';
+    const referral = (f.appliedOwnerReferralCode ?? '').trim().toUpperCase();
+
+    if (!gymName) throw httpError(400, 'Gym name is required.');
+    if (!ownerName) throw httpError(400, 'Owner name is required.');
+    if (gymName.length > MAX_NAME || ownerName.length > MAX_NAME) throw httpError(400, 'Names must be at most 200 characters.');
+    if (!MOBILE.test(mobile)) throw httpError(400, 'Mobile number must be +91 followed by 10 digits.');
+    if (!email.includes('@') || email.length > MAX_EMAIL) throw httpError(400, 'Please enter a valid e-mail address.');
+    if (password.length < 6) throw httpError(400, MESSAGES.shortPassword);
+    if (password.length > MAX_PASSWORD) throw httpError(400, 'Password is too long.');
+    const proof = form.files.identityProof;
+    if (!proof) throw httpError(400, 'Please upload a photo of your identity proof.');
+
+    if (referral) {
+      const referrer = await db.selectFrom('users').select('id')
+        .where('role', '=', 'owner').where('owner_referral_code', '=', referral).executeTakeFirst();
+      if (!referrer) throw httpError(400, 'Unknown referral code. Please check it or leave it empty.');
+    }
+    await refuseTaken(email, mobile);
+
+    const passwordHash = await hashPassword(password);
+    const proofName = await pictures.save(proof.bytes, { private: true });
+    try {
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await db.insertInto('users').values({
+            id: randomId(),
+            role: 'owner',
+            username: null,
+            email,
+            mobile,
+            password_hash: passwordHash,
+            gym_name: gymName,
+            owner_name: ownerName,
+            status: 'pending',
+            is_locked: 0,
+            owner_referral_code: newReferralCode(),
+            applied_owner_referral_code: referral || null,
+            identity_proof: proofName,
+            upi_id: null,
+            upi_qr: null,
+            created_at: now().toISOString(),
+          }).execute();
+          break;
+        } catch (err) {
+          if (!isUniqueViolation(err)) throw err;
+          // a simultaneous registration took the address or number: say which
+          await refuseTaken(email, mobile);
+          // otherwise the new referral code collided with an existing one: draw again
+          if (attempt >= 4) throw err;
+        }
+      }
+    } catch (err) {
+      await pictures.remove(proofName);
+      throw err;
+    }
+    return reply.code(201).send({ message: MESSAGES.registered });
+  });
+
+  async function refuseTaken(email: string, mobile: string): Promise<void> {
+    const taken = await db.selectFrom('users').select(['email', 'mobile'])
+      .where((eb) => eb.or([eb('email', '=', email), eb('mobile', '=', mobile)]))
+      .execute();
+    if (taken.some((u) => u.email === email)) throw httpError(409, 'An account with this e-mail address already exists.');
+    if (taken.some((u) => u.mobile === mobile)) throw httpError(409, 'An account with this mobile number already exists.');
+  }
+
+  app.post<{ Body: { email: string } }>('/auth/forgot-password/send-otp', {
+    config: { access: 'public', ...perAddress },
+    schema: { body: { type: 'object', required: ['email'], properties: { email: str(MAX_EMAIL) } } },
+  }, async (req) => {
+    const email = req.body.email.trim().toLowerCase();
+    if (!email.includes('@')) throw httpError(400, 'Please enter a valid e-mail address.');
+    // counted whether or not the address is registered, so a refusal tells nothing
+    await limits.spend(BUDGETS.otpPerEmail, email, now());
+    const owner = await db.selectFrom('users').select(['id', 'email'])
+      .where('role', '=', 'owner').where('email', '=', email).executeTakeFirst();
+    if (owner) {
+      const code = await issueResetCode(db, owner.id, now());
+      // sent in the background: the answer comes as fast as for an unknown address
+      mailer.sendLater({
+        to: owner.email!,
+        subject: 'Your RepWise password reset code',
+        text: [
+          `Your RepWise password reset code is ${code}.`,
+          '',
+          `It is valid for ${CODE_MINUTES} minutes and can be used once.`,
+          'If you did not ask to reset your password, you can ignore this message.',
+        ].join('\n'),
+      });
+    }
+    return { message: MESSAGES.codeSent };
+  });
+
+  app.post<{ Body: { email: string; otp: string } }>('/auth/forgot-password/verify-otp', {
+    config: { access: 'public', ...perAddress },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['email', 'otp'],
+        properties: { email: str(MAX_EMAIL), otp: str(32) },
+      },
+    },
+  }, async (req) => {
+    const email = req.body.email.trim().toLowerCase();
+    const owner = await db.selectFrom('users').select('id')
+      .where('role', '=', 'owner').where('email', '=', email).executeTakeFirst();
+    const ok = owner ? await redeemResetCode(db, owner.id, req.body.otp.trim(), now()) : false;
+    if (!owner || !ok) throw httpError(400, MESSAGES.badCode);
+    return { resetToken: await issueResetToken(db, owner.id, now()) };
+  });
+
+  app.post<{ Body: { resetToken: string; newPassword: string } }>('/auth/forgot-password/reset', {
+    config: { access: 'public', ...perAddress },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['resetToken', 'newPassword'],
+        properties: { resetToken: str(128), newPassword: str(MAX_PASSWORD) },
+      },
+    },
+  }, async (req) => {
+    // checked first, so a short password does not use up the reset token
+    if (req.body.newPassword.length < 6) throw httpError(400, MESSAGES.shortPassword);
+    const userId = await redeemResetToken(db, req.body.resetToken, now());
+    if (!userId) throw httpError(400, MESSAGES.badResetToken);
+    const passwordHash = await hashPassword(req.body.newPassword);
+    await db.updateTable('users').set({ password_hash: passwordHash })
+      .where('id', '=', userId).where('role', '=', 'owner').execute();
+    await voidRecoveryOf(db, userId);
+    await revokeSessionsOf(db, userId);
+    return { message: MESSAGES.passwordReset };
+  });
+}
