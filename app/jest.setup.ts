@@ -11,6 +11,7 @@ import { fakePreferences } from './src/core/platform/fakes/preferences';
 import { fakeSecureStore } from './src/core/platform/fakes/secure_store';
 import { LocalStorageService } from './src/core/network/local_storage_service';
 import { feedback } from './src/core/utils/ui_utils';
+import { act } from '@testing-library/react-native';
 import { fetchRouter, TEST_API_BASE_URL } from './test/fetch_router';
 
 jest.mock('./src/core/platform/secure_store', () => jest.requireActual('./src/core/platform/fakes/secure_store'));
@@ -21,6 +22,8 @@ jest.mock('./src/core/platform/clipboard', () => jest.requireActual('./src/core/
 jest.mock('./src/core/platform/links', () => jest.requireActual('./src/core/platform/fakes/links'));
 jest.mock('./src/core/platform/device_auth', () => jest.requireActual('./src/core/platform/fakes/device_auth'));
 jest.mock('./src/core/platform/image_picker', () => jest.requireActual('./src/core/platform/fakes/image_picker'));
+// the camera scanner: a plain box the test plays detection reports through
+jest.mock('./src/core/platform/barcode_scanner', () => jest.requireActual('./src/core/platform/fakes/barcode_scanner'));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 process.env.EXPO_PUBLIC_API_BASE_URL = TEST_API_BASE_URL;
@@ -36,12 +39,14 @@ beforeEach(async () => {
   fakeLinks.reset();
   fakeDeviceAuth.reset();
   fakeImagePicker.reset();
+  jest.requireActual('./src/core/platform/fakes/barcode_scanner').fakeBarcodeScanner.reset();
   fetchRouter.reset();
   globalThis.fetch = fetchRouter.fetch as typeof fetch;
   await LocalStorageService.init();
 });
 
 afterEach(() => {
-  feedback.reset();
+  // the feedback host may still be mounted: its last update belongs to the test
+  act(() => feedback.reset());
   globalThis.fetch = realFetch;
 });
