@@ -1,6 +1,102 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+// Check-in by scanning the gym's QR code: the code names the gym, the phone adds today's
+// local date, and the backend records the visit.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/routes';
-export function MemberScannerScreen(_props: ScreenProps<'MemberScanner'>) {
-  return <PlaceholderScreen title="Scan QR" testID="MemberScannerScreen" />;
+import { popWithResult, settleResult } from '../../core/navigation/moves';
+import { ApiClient } from '../../core/network/api_client';
+import { BarcodeScanner, type DetectedCode } from '../../core/platform/barcode_scanner';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { AppBar } from '../../core/widgets/app_bar';
+import { calendarDate } from './member_stats_screen';
+
+/** Pause after a refusal or an unreadable code, so the same code is not sent again at once. */
+export const RETRY_PAUSE_MS = 2000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+class InvalidCode extends Error {}
+
+/** The gym named by a check-in code: the `gymId` of its JSON object, as it is. */
+function gymIdOf(raw: string): unknown {
+  const payload: unknown = JSON.parse(raw);
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) throw new InvalidCode();
+  const gymId = (payload as Record<string, unknown>).gymId;
+  if (gymId === undefined || gymId === null) throw new InvalidCode();
+  return gymId;
 }
+
+export function MemberScannerScreen({ navigation, route }: ScreenProps<'MemberScanner'>) {
+  const isMounted = useIsMounted();
+  const resultKey = route.params?.resultKey;
+  const [processing, setProcessing] = useState(false);
+  // read by every detection report, which can arrive before the redraw
+  const processingRef = useRef(false);
+
+  // the home refreshes whenever this screen goes away, however it was closed
+  useEffect(() => () => settleResult(resultKey), [resultKey]);
+
+  const _setProcessing = useCallback((on: boolean) => {
+    processingRef.current = on;
+    setProcessing(on);
+  }, []);
+
+  const _handleBarcode = useCallback(async (codes: DetectedCode[]) => {
+    if (processingRef.current) return;
+    const raw = codes[0]?.data;
+    if (!raw) return;
+    _setProcessing(true);
+    try {
+      const gymId = gymIdOf(raw);
+      const res = await ApiClient.post('/member/checkin', { gymId, localDateString: calendarDate(new Date()) });
+      const body: unknown = JSON.parse(res.body);
+      if (!isMounted()) return;
+      const message = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).message : undefined;
+      if (message != null && typeof message !== 'string') throw new InvalidCode();
+      const text = message ? message : null;
+      if (res.statusCode === 200 || res.statusCode === 201) {
+        // stays "processing" while it closes, so no second code is sent
+        UIUtils.showSnackBar(text ?? 'Checked in!');
+        popWithResult(navigation, resultKey, true);
+        return;
+      }
+      UIUtils.showSnackBar(text ?? 'Check-in failed', true);
+      await wait(RETRY_PAUSE_MS);
+    } catch {
+      if (!isMounted()) return;
+      UIUtils.showSnackBar('Invalid Gym QR Code.', true);
+      await wait(RETRY_PAUSE_MS);
+    }
+    if (isMounted()) _setProcessing(false);
+  }, [isMounted, navigation, resultKey, _setProcessing]);
+
+  return (
+    <View style={styles.root} testID="MemberScannerScreen">
+      <BarcodeScanner style={StyleSheet.absoluteFill} onDetected={(codes) => void _handleBarcode(codes)} testID="MemberScanner.camera" />
+      {processing ? (
+        <View style={[StyleSheet.absoluteFill, styles.overlay]} testID="MemberScanner.processing">
+          <ActivityIndicator size="large" color={Palette.accent} />
+          <Text style={styles.overlayText}>Marking Attendance...</Text>
+        </View>
+      ) : (
+        <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+          <View style={styles.frame} testID="MemberScanner.frame" />
+        </View>
+      )}
+      <View style={styles.bar}>
+        <AppBar title="Scan Gym QR" onBack={() => navigation.goBack()} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.black },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  frame: { width: 250, height: 250, borderWidth: 4, borderColor: Palette.accent, borderRadius: 20 },
+  overlay: { backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
+  overlayText: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 18, marginTop: 16 },
+});

@@ -1,6 +1,352 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
-import type { ScreenProps } from '../../core/navigation/routes';
-export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
-  return <PlaceholderScreen title="Member Arena" testID="MemberStatsScreen" />;
+// The member's home, the "Member Arena": the dashboard with streak, live crowd, membership
+// and payments, and the records, training and store pages in a bottom bar.
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useNavigation } from '@react-navigation/native';
+import type { Nav, ScreenProps } from '../../core/navigation/routes';
+import { push, pushForResult } from '../../core/navigation/moves';
+import { logout } from '../../core/navigation/logout';
+import { ApiClient } from '../../core/network/api_client';
+import { decodeObject, memberHistory, memberStreak, type GymRecord, type MemberRecord } from '../../core/network/records';
+import { Clipboard } from '../../core/platform/clipboard';
+import { useUpdateCheck } from '../../core/services/update_service';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { AppBar } from '../../core/widgets/app_bar';
+import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
+import { MemberPrsScreen } from './member_prs_screen';
+import { MemberTrainingScreen } from './member_training_screen';
+import { MemberProductsScreen } from '../products/member_products_screen';
+
+const ORANGE = '#FF9800';
+const GOLD = '#FFD700';
+
+const TABS: { label: string; icon: AppIconName }[] = [
+  { label: 'Home', icon: 'dashboard' },
+  { label: 'PRs', icon: 'emoji-events' },
+  { label: 'Training', icon: 'sports-gymnastics' },
+  { label: 'Store', icon: 'storefront' },
+];
+
+/** The local calendar date of an ISO instant, "2025-03-07"; empty when it is not one. */
+export function localDateText(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  return calendarDate(d);
 }
+
+/** "YYYY-MM-DD" of a moment in the device's own time zone. */
+export function calendarDate(d: Date): string {
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function crowdLevel(count: number): { text: string; color: string } {
+  if (count <= 20) return { text: 'Quiet', color: '#69F0AE' };
+  if (count <= 50) return { text: 'Moderate', color: '#FFAB40' };
+  return { text: 'Packed', color: Palette.error };
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
+  const navigation = useNavigation<Nav>();
+  const isMounted = useIsMounted();
+  const [loading, setLoading] = useState(true);
+  const [member, setMember] = useState<MemberRecord | null>(null);
+  const [gym, setGym] = useState<GymRecord | null>(null);
+  const [activeCount, setActiveCount] = useState(0);
+  const [socialFeed, setSocialFeed] = useState<unknown[]>([]);
+  const [selectedTab, setSelectedTab] = useState(0);
+  useUpdateCheck();
+
+  const _logout = useCallback(async () => {
+    await logout(navigation);
+  }, [navigation]);
+
+  const _fetchLiveStatus = useCallback(async () => {
+    // the crowd is a nicety: any failure keeps what was shown before
+    try {
+      const res = await ApiClient.get('/member/live-status');
+      if (res.statusCode !== 200) return;
+      const body = decodeObject(res.body);
+      const count = body.activeCount ?? 0;
+      const feed = body.socialFeed ?? [];
+      if (typeof count !== 'number' || !Number.isInteger(count) || !Array.isArray(feed)) return;
+      if (!isMounted()) return;
+      setActiveCount(count);
+      setSocialFeed(feed);
+    } catch {
+      // silent
+    }
+  }, [isMounted]);
+
+  const _fetchStats = useCallback(async () => {
+    try {
+      const res = await ApiClient.get('/member/stats');
+      if (!isMounted()) return;
+      if (res.statusCode === 200) {
+        const body = decodeObject(res.body);
+        await _fetchLiveStatus();
+        if (!isMounted()) return;
+        setMember(isObject(body.member) ? (body.member as unknown as MemberRecord) : null);
+        setGym(isObject(body.gym) ? (body.gym as GymRecord) : null);
+      } else if (res.statusCode === 401 || res.statusCode === 403) {
+        await _logout();
+      } else {
+        UIUtils.showErrorModal('Server Error. Please try again later.');
+      }
+    } catch {
+      if (isMounted()) UIUtils.showSnackBar('Error fetching stats', true);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  }, [isMounted, _fetchLiveStatus, _logout]);
+
+  useEffect(() => {
+    void _fetchStats();
+  }, [_fetchStats]);
+
+  const _checkIn = async () => {
+    // the scanner closes by a check-in or by the back button; either way the home reloads
+    await pushForResult(navigation, 'MemberScanner', {});
+    if (isMounted()) await _fetchStats();
+  };
+
+  const _copyReferral = async (code: string) => {
+    await Clipboard.setText(code);
+    if (isMounted()) UIUtils.showSnackBar('Referral code copied!');
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.centred} testID="MemberStatsScreen">
+        <ActivityIndicator color={Palette.accent} size="large" testID="MemberStats.loading" />
+      </View>
+    );
+  }
+
+  if (!member) {
+    return (
+      <View style={styles.root} testID="MemberStatsScreen">
+        <AppBar title="" />
+        <View style={styles.centred}>
+          <Text style={styles.notFound}>Data not found</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const _buildStatBox = (label: string, value: string, icon: AppIconName) => (
+    <View style={styles.statBox} testID={`MemberStats.stat.${label}`}>
+      <AppIcon name={icon} size={28} color={Palette.accent} />
+      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+
+  const _buildDashboardTab = () => {
+    const streak = memberStreak(member);
+    const lit = streak > 0;
+    const level = crowdLevel(activeCount);
+    const expired = new Date(member.expiryDate).getTime() < Date.now();
+    const history = memberHistory(member);
+    const referralCode = typeof member.referralCode === 'string' ? member.referralCode : '';
+    return (
+      <View style={styles.root}>
+        <AppBar
+          title={gym?.gymName || 'Member Arena'}
+          actions={
+            <Pressable onPress={() => void _logout()} accessibilityRole="button" accessibilityLabel="Logout" hitSlop={8} style={styles.action} testID="MemberStats.logout">
+              <AppIcon name="logout" size={24} color={Palette.white} />
+            </Pressable>
+          }
+        />
+        <ScrollView contentContainerStyle={styles.column} testID="MemberStats.dashboard">
+          <View style={styles.greetingRow}>
+            <Text style={styles.greeting}>Welcome, {member.name}!</Text>
+            <View style={[styles.chip, lit ? styles.chipLit : styles.chipDim]} testID="MemberStats.streak">
+              <Text style={[styles.chipText, { color: lit ? ORANGE : Palette.muted }]}>🔥 </Text>
+              <Text style={[styles.chipText, { color: lit ? ORANGE : Palette.muted }]} testID="MemberStats.streakValue">{String(streak)}</Text>
+            </View>
+          </View>
+
+          <View style={[styles.card, { borderColor: withOpacity(level.color, 0.5) }]} testID="MemberStats.live">
+            <View style={styles.row}>
+              <AppIcon name="people" size={22} color={level.color} />
+              <Text style={styles.cardTitle}>Live Gym Status</Text>
+            </View>
+            <View style={[styles.row, styles.liveRow]}>
+              <View style={[styles.dot, { backgroundColor: level.color }]} />
+              <Text style={[styles.liveText, { color: level.color }]} testID="MemberStats.liveText">
+                {`${activeCount} people • ${level.text}`}
+              </Text>
+            </View>
+          </View>
+
+          {socialFeed.length > 0 ? (
+            <View style={styles.card} testID="MemberStats.feed">
+              <Text style={styles.cardTitle}>Who&apos;s here right now?</Text>
+              {socialFeed.map((entry, i) => (
+                <View key={i} style={[styles.row, styles.feedRow]}>
+                  <View style={styles.avatar}>
+                    <AppIcon name="person" size={16} color={Palette.black} />
+                  </View>
+                  <Text style={styles.feedText}>{`${String(entry)} just checked in!`}</Text>
+                  <Text>💪</Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+
+          <LinearGradient colors={[Palette.accent, '#9CCC65']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.membership}>
+            <Text style={styles.membershipCaption}>Membership Status</Text>
+            <Text style={[styles.membershipStatus, { color: expired ? Palette.error : Palette.black }]} testID="MemberStats.status">
+              {expired ? 'EXPIRED' : 'ACTIVE'}
+            </Text>
+            <Text style={styles.membershipValid}>{`Valid until: ${localDateText(member.expiryDate)}`}</Text>
+          </LinearGradient>
+
+          {referralCode.length > 0 ? (
+            <View style={styles.card} testID="MemberStats.referral">
+              <View style={styles.row}>
+                <AppIcon name="celebration" size={22} color={Palette.accent} />
+                <Text style={styles.cardTitle}>Earn 15 Days Free!</Text>
+              </View>
+              <Text style={styles.referralText}>
+                Share your code with friends. When they join, you get 15 extra days added to your membership!
+              </Text>
+              <View style={[styles.row, styles.referralCodeRow]}>
+                <Text style={styles.referralCode}>{referralCode}</Text>
+                <Pressable onPress={() => void _copyReferral(referralCode)} accessibilityRole="button" accessibilityLabel="Copy referral code" hitSlop={8} testID="MemberStats.copyReferral">
+                  <AppIcon name="content-copy" size={22} color={Palette.accent} />
+                </Pressable>
+              </View>
+            </View>
+          ) : null}
+
+          <View style={styles.statRow}>
+            {_buildStatBox('Joined On', localDateText(member.joiningDate), 'calendar-today')}
+            {_buildStatBox('Renewals', String(Math.max(0, history.length - 1)), 'autorenew')}
+          </View>
+
+          <Text style={styles.heading}>Payment History</Text>
+          {[...history].reverse().map((h, i) => (
+            <View key={i} style={[styles.card, styles.row]} testID="MemberStats.payment">
+              <View style={styles.rupee}>
+                <AppIcon name="currency-rupee" size={20} color={Palette.accent} />
+              </View>
+              <View style={styles.paymentBody}>
+                <Text style={styles.paymentTitle}>{`₹${h.amountPaid} for ${h.duration} Month(s)`}</Text>
+                <Text style={styles.paymentDate}>{localDateText(h.extendedOn)}</Text>
+              </View>
+            </View>
+          ))}
+
+          <Pressable style={styles.leaderboardButton} onPress={() => push(navigation, 'MemberLeaderboard', { member })} accessibilityRole="button" testID="MemberStats.leaderboard">
+            <AppIcon name="leaderboard" size={22} color={GOLD} />
+            <Text style={styles.leaderboardText}>View Leaderboard</Text>
+          </Pressable>
+        </ScrollView>
+
+        <Pressable style={styles.fab} onPress={() => void _checkIn()} accessibilityRole="button" testID="MemberStats.checkIn">
+          <AppIcon name="qr-code-scanner" size={22} color={Palette.black} />
+          <Text style={styles.fabText}>Check In</Text>
+        </Pressable>
+      </View>
+    );
+  };
+
+  // all four pages stay mounted, so each keeps its state while another is shown
+  const pages = [
+    _buildDashboardTab(),
+    <MemberPrsScreen key="prs" member={member} />,
+    <MemberTrainingScreen key="training" member={member} gym={gym} />,
+    <MemberProductsScreen key="store" gym={gym} />,
+  ];
+  return (
+    <View style={styles.root} testID="MemberStatsScreen">
+      {pages.map((page, i) => (
+        <View key={i} style={[styles.page, i !== selectedTab && styles.hidden]} testID={`MemberStats.page.${i}`}>
+          {page}
+        </View>
+      ))}
+      <View style={styles.bottomBar}>
+        {TABS.map((t, i) => {
+          const color = i === selectedTab ? Palette.accent : Palette.muted;
+          return (
+            <Pressable key={t.label} style={styles.tab} onPress={() => setSelectedTab(i)} accessibilityRole="tab" accessibilityState={{ selected: i === selectedTab }} testID={`MemberStats.tab.${t.label}`}>
+              <AppIcon name={t.icon} size={24} color={color} />
+              <Text style={[styles.tabLabel, { color }]}>{t.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function withOpacity(hex: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255).toString(16).padStart(2, '0');
+  return `${hex}${alpha}`;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.page },
+  notFound: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 16 },
+  page: { flex: 1 },
+  hidden: { display: 'none' },
+  action: { padding: 8 },
+  column: { padding: 20, paddingBottom: 100, gap: 16 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  greeting: { flex: 1, color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 24, marginRight: 12 },
+  chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6, borderRadius: 20, borderWidth: 1 },
+  chipLit: { backgroundColor: 'rgba(255,152,0,0.2)', borderColor: ORANGE },
+  chipDim: { backgroundColor: Palette.surface, borderColor: Palette.raised },
+  chipText: { fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
+  card: { backgroundColor: Palette.surface, borderRadius: 16, padding: 16, borderWidth: 1, borderColor: Palette.raised },
+  cardTitle: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16, marginLeft: 8 },
+  liveRow: { marginTop: 12 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8 },
+  liveText: { fontFamily: Fonts.semiBold, fontSize: 16 },
+  feedRow: { marginTop: 12 },
+  avatar: { width: 28, height: 28, borderRadius: 14, backgroundColor: Palette.accent, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
+  feedText: { flex: 1, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14 },
+  membership: {
+    borderRadius: 20, padding: 24,
+    shadowColor: Palette.accent, shadowOpacity: 0.3, shadowRadius: 20, shadowOffset: { width: 0, height: 8 }, elevation: 8,
+  },
+  membershipCaption: { color: Palette.black, fontFamily: Fonts.medium, fontSize: 14 },
+  membershipStatus: { fontFamily: Fonts.bold, fontWeight: '900', fontSize: 40, marginVertical: 6 },
+  membershipValid: { color: Palette.black, fontFamily: Fonts.medium, fontSize: 14 },
+  referralText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, marginTop: 8 },
+  referralCodeRow: { marginTop: 12, justifyContent: 'space-between' },
+  referralCode: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 22, letterSpacing: 4 },
+  statRow: { flexDirection: 'row', gap: 16 },
+  statBox: { flex: 1, backgroundColor: Palette.surface, borderRadius: 16, padding: 16, alignItems: 'flex-start' },
+  statValue: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 18, marginTop: 8 },
+  statLabel: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginTop: 2 },
+  heading: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20 },
+  rupee: { width: 40, height: 40, borderRadius: 20, backgroundColor: Palette.raised, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  paymentBody: { flex: 1 },
+  paymentTitle: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 16 },
+  paymentDate: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginTop: 2 },
+  leaderboardButton: {
+    flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8,
+    backgroundColor: 'rgba(255,215,0,0.1)', borderRadius: 12, paddingVertical: 16,
+  },
+  leaderboardText: { color: GOLD, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
+  fab: {
+    position: 'absolute', right: 20, bottom: 20, flexDirection: 'row', alignItems: 'center', gap: 8,
+    backgroundColor: Palette.accent, borderRadius: 16, paddingHorizontal: 20, paddingVertical: 16, elevation: 6,
+  },
+  fabText: { color: Palette.black, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
+  bottomBar: { flexDirection: 'row', backgroundColor: Palette.surface, paddingVertical: 8 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  tabLabel: { fontFamily: Fonts.medium, fontSize: 12, marginTop: 2 },
+});
