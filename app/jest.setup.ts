@@ -9,6 +9,10 @@ import { fakeKvStores } from './src/core/platform/fakes/kv_store';
 import { fakeLinks } from './src/core/platform/fakes/links';
 import { fakePreferences } from './src/core/platform/fakes/preferences';
 import { fakeSecureStore } from './src/core/platform/fakes/secure_store';
+import { fakeFileDownload } from './src/core/platform/fakes/file_download';
+import { fakePackageInstaller } from './src/core/platform/fakes/package_installer';
+import { fakeInstalledVersion } from './src/core/platform/fakes/installed_version';
+import { UpdateService } from './src/core/services/update_service';
 import { LocalStorageService } from './src/core/network/local_storage_service';
 import { feedback } from './src/core/utils/ui_utils';
 import { act } from '@testing-library/react-native';
@@ -22,6 +26,9 @@ jest.mock('./src/core/platform/clipboard', () => jest.requireActual('./src/core/
 jest.mock('./src/core/platform/links', () => jest.requireActual('./src/core/platform/fakes/links'));
 jest.mock('./src/core/platform/device_auth', () => jest.requireActual('./src/core/platform/fakes/device_auth'));
 jest.mock('./src/core/platform/image_picker', () => jest.requireActual('./src/core/platform/fakes/image_picker'));
+jest.mock('./src/core/platform/file_download', () => jest.requireActual('./src/core/platform/fakes/file_download'));
+jest.mock('./src/core/platform/package_installer', () => jest.requireActual('./src/core/platform/fakes/package_installer'));
+jest.mock('./src/core/platform/installed_version', () => jest.requireActual('./src/core/platform/fakes/installed_version'));
 // the camera scanner: a plain box the test plays detection reports through
 jest.mock('./src/core/platform/barcode_scanner', () => jest.requireActual('./src/core/platform/fakes/barcode_scanner'));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -39,6 +46,9 @@ beforeEach(async () => {
   fakeLinks.reset();
   fakeDeviceAuth.reset();
   fakeImagePicker.reset();
+  fakeFileDownload.reset();
+  fakePackageInstaller.reset();
+  fakeInstalledVersion.reset();
   jest.requireActual('./src/core/platform/fakes/barcode_scanner').fakeBarcodeScanner.reset();
   fetchRouter.reset();
   globalThis.fetch = fetchRouter.fetch as typeof fetch;
@@ -48,5 +58,6 @@ beforeEach(async () => {
 afterEach(() => {
   // the feedback host may still be mounted: its last update belongs to the test
   act(() => feedback.reset());
+  act(() => UpdateService._resetForTests());
   globalThis.fetch = realFetch;
 });

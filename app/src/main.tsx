@@ -22,6 +22,7 @@ import { LocalStorageService } from './core/network/local_storage_service';
 import { SyncService } from './core/network/sync_service';
 import { AppTheme, Fonts, Palette } from './core/theme/app_theme';
 import { UIHost } from './core/utils/ui_utils';
+import { UpdateDialogHost } from './core/services/update_service';
 
 export const APP_TITLE = 'Repwise';
 
@@ -58,6 +59,7 @@ export function AppShell({ initialState }: { initialState?: InitialState }) {
       <StatusBar style="light" />
       <RootNavigator />
       <UIHost />
+      <UpdateDialogHost />
     </NavigationContainer>
   );
 }

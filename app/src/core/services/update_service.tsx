@@ -1,5 +1,233 @@
-// The forced self-update check. (Interface fixed; implementation follows.)
-// Screens that run it call `useUpdateCheck()` once; it runs after their first frame.
-export function useUpdateCheck(): void {
-  // runs UpdateService.checkForUpdate after the host's first frame
+// The forced self-update. The welcome screen and the three homes call `useUpdateCheck()`;
+// after their first frame the published version is read from the backend and, when the
+// installed app is older, a dialog that cannot be dismissed covers the app until the new
+// package has been downloaded and handed to the system installer. `UpdateDialogHost`,
+// mounted once at the root, draws that dialog.
+import React, { useEffect, useState } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { AppConfig } from '../network/config';
+import { decodeObject, type Json } from '../network/records';
+import { FileDownload } from '../platform/file_download';
+import { InstalledVersion } from '../platform/installed_version';
+import { PackageInstaller } from '../platform/package_installer';
+import { Fonts, Palette } from '../theme/app_theme';
+import { useIsMounted } from '../utils/use_is_mounted';
+import { AppIcon } from '../widgets/app_icon';
+import { PrimaryButton } from '../widgets/primary_button';
+
+/** The screen that runs the check; the dialog only comes up while it is still shown. */
+export interface UpdateHost {
+  isShown(): boolean;
 }
+
+export interface UpdateOffer {
+  latestAppVersion: string;
+  latestApkUrl: string;
+}
+
+export const DOWNLOAD_HEADERS: Readonly<Record<string, string>> = {
+  'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) RepWise/1.0',
+  Accept: 'application/vnd.android.package-archive',
+};
+
+export const packageFileName = (latestAppVersion: string) => `RepWise_update_v${latestAppVersion}.apk`;
+
+/** The package is installed without further checks by the app, so it must come over https,
+ * where it cannot be swapped on the way. */
+export function isSecurePackageUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' && parsed.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+function debugLog(line: string): void {
+  console.debug(line);
+}
+
+/** A text member of the settings, its default when absent; any other type is a failure. */
+function textMember(value: Json | undefined, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new Error(`expected a text, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+// The offer on screen: one dialog for the whole app, however many checks find it.
+let shownOffer: UpdateOffer | null = null;
+const offerListeners = new Set<(offer: UpdateOffer | null) => void>();
+
+function setShownOffer(offer: UpdateOffer | null): void {
+  shownOffer = offer;
+  for (const listener of [...offerListeners]) listener(offer);
+}
+
+export class UpdateService {
+  static async checkForUpdate(host: UpdateHost): Promise<void> {
+    try {
+      const installed = InstalledVersion.current();
+      // no installed package (the browser): there is nothing to update
+      if (installed === null) return;
+      // plain request: no token, no time-out, no cache
+      const response = await fetch(`${AppConfig.apiBaseUrl}/admin/settings`);
+      if (response.status !== 200) return;
+      const settings = decodeObject(await response.text());
+      const latestAppVersion = textMember(settings.latestAppVersion, '1.0.0');
+      const latestApkUrl = textMember(settings.latestApkUrl, '');
+      if (!UpdateService._isUpdateRequired(installed, latestAppVersion) || latestApkUrl === '' || !host.isShown()) return;
+      if (!isSecurePackageUrl(latestApkUrl)) {
+        // an update that could never be installed safely must not lock the app
+        debugLog(`Update Check Error: the package address is not an https address: ${latestApkUrl}`);
+        return;
+      }
+      UpdateService._showUpdateDialog(host, latestAppVersion, latestApkUrl);
+    } catch (error) {
+      debugLog(`Update Check Error: ${String(error)}`);
+    }
+  }
+
+  /** True when `latest` is newer than `current`, by the first three dotted numbers. */
+  static _isUpdateRequired(current: string, latest: string): boolean {
+    const pieces = (version: string) => version.split('.').map((p) => (/^\d+$/.test(p) ? Number(p) : 0));
+    const a = pieces(current);
+    const b = pieces(latest);
+    for (let i = 0; i < 3; i++) {
+      const x = a[i] ?? 0;
+      const y = b[i] ?? 0;
+      if (x < y) return true;
+      if (x > y) return false;
+    }
+    return false;
+  }
+
+  static _showUpdateDialog(_host: UpdateHost, latestAppVersion: string, latestApkUrl: string): void {
+    // the dialog covers the whole app and outlives the host; a second check finding the
+    // same update while it is up changes nothing
+    if (shownOffer) return;
+    setShownOffer({ latestAppVersion, latestApkUrl });
+  }
+
+  /** Forgets the dialog; only for tests, since in the app it stays until the process ends. */
+  static _resetForTests(): void {
+    setShownOffer(null);
+  }
+}
+
+/** Runs the update check once, after the first frame of the calling screen. */
+export function useUpdateCheck(): void {
+  const isShown = useIsMounted();
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void UpdateService.checkForUpdate({ isShown });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isShown]);
+}
+
+/** Draws the update dialog when a check has found an update. Mounted once at the root. */
+export function UpdateDialogHost() {
+  const [offer, setOffer] = useState<UpdateOffer | null>(shownOffer);
+  useEffect(() => {
+    offerListeners.add(setOffer);
+    setOffer(shownOffer);
+    return () => {
+      offerListeners.delete(setOffer);
+    };
+  }, []);
+  if (!offer) return null;
+  return (
+    // the system back gesture is refused and there is no backdrop to tap
+    <Modal visible transparent animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <UpdateDialog offer={offer} />
+      </View>
+    </Modal>
+  );
+}
+
+function UpdateDialog({ offer }: { offer: UpdateOffer }) {
+  const isShown = useIsMounted();
+  const [downloading, setDownloading] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [label, setLabel] = useState('Update Now');
+  const [downloadedPath, setDownloadedPath] = useState<string | null>(null);
+
+  const _installApk = async (path: string) => {
+    try {
+      await PackageInstaller.open(path);
+    } catch (error) {
+      debugLog(`Install Error: ${String(error)}`);
+      if (!isShown()) return;
+      setLabel('Installation Failed. Try Again');
+      setDownloading(false);
+    }
+  };
+
+  const _startDownload = async () => {
+    setDownloading(true);
+    setLabel('Downloading...');
+    let path: string;
+    try {
+      if (!isSecurePackageUrl(offer.latestApkUrl)) throw new Error('the package address is not an https address');
+      path = await FileDownload.toTemporaryFile(offer.latestApkUrl, packageFileName(offer.latestAppVersion), {
+        headers: { ...DOWNLOAD_HEADERS },
+        onProgress: ({ bytesWritten, totalBytes }) => {
+          // reports without a known total change nothing
+          if (!totalBytes || !isShown()) return;
+          const fraction = Math.min(1, Math.max(0, bytesWritten / totalBytes));
+          setProgress(fraction);
+          setLabel(`Downloading... ${Math.round(fraction * 100)}%`);
+        },
+      });
+    } catch (error) {
+      debugLog(`Download Error: ${String(error)}`);
+      if (!isShown()) return;
+      setDownloading(false);
+      setLabel('Download Failed. Tap to Retry');
+      return;
+    }
+    if (!isShown()) return;
+    setLabel('Installing...');
+    setDownloadedPath(path);
+    await _installApk(path);
+  };
+
+  const onPress = () => {
+    if (!downloading) void _startDownload();
+    else if (downloadedPath) void _installApk(downloadedPath);
+  };
+
+  return (
+    <View style={styles.dialog} testID="UpdateDialog">
+      <View style={styles.titleRow}>
+        <AppIcon name="system-update" size={28} color={Palette.accent} />
+        <Text style={styles.title}>Update Required</Text>
+      </View>
+      <Text style={styles.message}>
+        {`A new version (v${offer.latestAppVersion}) of RepWise is available. You must update to continue using the app.`}
+      </Text>
+      {downloading ? (
+        <View
+          style={styles.track}
+          testID="UpdateDialog.progress"
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+        >
+          <View style={[styles.bar, { width: `${progress * 100}%` }]} />
+        </View>
+      ) : null}
+      <PrimaryButton label={label} onPress={onPress} disabled={downloading && !downloadedPath} testID="UpdateDialog.button" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 420, backgroundColor: Palette.surface, borderRadius: 16, padding: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  title: { marginLeft: 8, color: Palette.white, fontFamily: Fonts.bold, fontSize: 20, fontWeight: '700' },
+  message: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15, lineHeight: 22, marginBottom: 20 },
+  track: { height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.24)', overflow: 'hidden', marginBottom: 20 },
+  bar: { height: 6, backgroundColor: Palette.accent },
+});
