@@ -1,8 +1,193 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
-import type { GymRecord, MemberRecord } from '../../core/network/records';
+// The member home's "Training" tab: sessions left and trainer, the gym's personal-training
+// packages (bought by a WhatsApp request to the gym) and the member's PT history.
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ApiClient } from '../../core/network/api_client';
+import { AppConfig } from '../../core/network/config';
+import {
+  decodeObject, memberPtBalance, memberPtHistory, memberTrainer,
+  type GymRecord, type MemberRecord, type ProductRecord, type PtHistoryEntry,
+} from '../../core/network/records';
+import { Links } from '../../core/platform/links';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { AppBar } from '../../core/widgets/app_bar';
+import { AppIcon } from '../../core/widgets/app_icon';
+
 export interface MemberTrainingScreenProps { member: MemberRecord; gym: GymRecord | null }
 
-export function MemberTrainingScreen(_props: MemberTrainingScreenProps) {
-  return <PlaceholderScreen title="Training" testID="MemberTrainingScreen" />;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** An instant shown in the device's own time: yyyy-MM-dd HH:mm:ss. */
+export function localDateTime(iso: string): string {
+  const instant = new Date(iso);
+  if (Number.isNaN(instant.getTime())) return '';
+  // the device's offset at that instant (summer time included), applied once
+  const d = new Date(instant.getTime() - instant.getTimezoneOffset() * 60_000);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
+
+export function purchaseMessage(pkg: ProductRecord, memberToken: string): string {
+  return `Hi! I would like to purchase the Personal Training Package: ${pkg.name} (₹${pkg.price}). My Token is ${memberToken}.`;
+}
+
+/** The chat link to the gym: its number goes in exactly as the gym stored it. */
+export function gymChatLink(mobile: string, message: string): string {
+  return `${AppConfig.whatsappBaseUrl}${mobile}?text=${encodeURIComponent(message)}`;
+}
+
+export function MemberTrainingScreen({ member, gym }: MemberTrainingScreenProps) {
+  const isMounted = useIsMounted();
+  const [isLoading, setIsLoading] = useState(true);
+  const [packages, setPackages] = useState<ProductRecord[]>([]);
+
+  const _fetchPTPackages = useCallback(async () => {
+    try {
+      const response = await ApiClient.get('/member/products');
+      if (response.statusCode === 200) {
+        const products = decodeObject(response.body).products;
+        if (!Array.isArray(products)) throw new Error('products missing');
+        const list = (products as unknown as ProductRecord[]).filter((p) => p?.type === 'pt-package');
+        if (isMounted()) setPackages(list);
+      }
+    } catch {
+      console.debug('Error fetching PT packages');
+    } finally {
+      if (isMounted()) setIsLoading(false);
+    }
+  }, [isMounted]);
+
+  const _orderPackage = async (pkg: ProductRecord) => {
+    const mobile = gym?.mobile ?? '';
+    if (mobile === '') {
+      UIUtils.showSnackBar('Gym contact not available', true);
+      return;
+    }
+    const link = gymChatLink(mobile, purchaseMessage(pkg, member.memberToken));
+    try {
+      if (await Links.canOpen(link)) {
+        await Links.open(link);
+        return;
+      }
+    } catch {
+      // treated like a link nothing can open
+    }
+    if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
+  };
+
+  useEffect(() => {
+    void _fetchPTPackages();
+  }, [_fetchPTPackages]);
+
+  const trainer = memberTrainer(member);
+  const history = [...memberPtHistory(member)].reverse();
+
+  return (
+    <View style={styles.root} testID="MemberTrainingScreen">
+      <AppBar title="My Training" />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.glow}>
+          <LinearGradient
+            colors={['rgba(226,240,64,0.9)', 'rgba(226,240,64,0.4)']}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.balanceCard}
+          >
+            <Text style={styles.balanceLabel}>REMAINING SESSIONS</Text>
+            <Text style={styles.balance} testID="MemberTrainingScreen.balance">{String(memberPtBalance(member))}</Text>
+            <View style={styles.trainerRow}>
+              <AppIcon name="fitness-center" size={18} color={Palette.page} />
+              <Text style={styles.trainer}>{trainer !== '' ? `Trainer: ${trainer}` : 'No Trainer Assigned'}</Text>
+            </View>
+          </LinearGradient>
+        </View>
+
+        <Text style={styles.heading}>Available PT Packages</Text>
+        {isLoading ? (
+          <ActivityIndicator color={Palette.accent} style={styles.loading} testID="MemberTrainingScreen.loading" />
+        ) : packages.length > 0 ? (
+          packages.map((pkg, i) => <PackageCard key={`${pkg._id}:${i}`} pkg={pkg} onBuy={() => void _orderPackage(pkg)} />)
+        ) : (
+          <View style={styles.emptyBox}>
+            <Text style={styles.emptyText}>No PT packages available right now.</Text>
+          </View>
+        )}
+
+        <Text style={styles.heading}>Training History</Text>
+        {history.length === 0 ? (
+          <Text style={styles.muted}>No training sessions logged yet.</Text>
+        ) : (
+          history.map((entry, i) => <HistoryRow key={i} entry={entry} />)
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function PackageCard({ pkg, onBuy }: { pkg: ProductRecord; onBuy: () => void }) {
+  return (
+    <View style={styles.card} testID={`PackageCard.${pkg._id}`}>
+      <View style={styles.star}>
+        <AppIcon name="star" size={32} color={Palette.accent} />
+      </View>
+      <View style={styles.packageText}>
+        <Text style={styles.packageName}>{pkg.name}</Text>
+        <Text style={styles.packageSessions}>{`${pkg.ptSessions ?? 0} Sessions`}</Text>
+        <Text style={styles.muted}>{`₹${pkg.price}`}</Text>
+      </View>
+      <Pressable onPress={onBuy} accessibilityRole="button" style={styles.buy} testID="PackageCard.buy">
+        <Text style={styles.buyText}>Buy</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function HistoryRow({ entry }: { entry: PtHistoryEntry }) {
+  const deduct = entry.action === 'DEDUCT';
+  const colour = deduct ? Palette.error : Palette.accent;
+  return (
+    <View style={styles.historyRow} testID="HistoryRow">
+      <View style={[styles.badge, { backgroundColor: deduct ? 'rgba(255,82,82,0.2)' : 'rgba(226,240,64,0.2)' }]}>
+        <AppIcon name={deduct ? 'remove' : 'add'} size={20} color={colour} />
+      </View>
+      <View style={styles.historyText}>
+        <Text style={styles.historyNotes}>{entry.notes ?? ''}</Text>
+        <Text style={styles.muted}>{localDateTime(entry.date ?? '')}</Text>
+      </View>
+      <Text style={[styles.historyAmount, { color: colour }]}>{`${deduct ? '-' : '+'}${entry.amount}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  body: { padding: 24 },
+  glow: {
+    borderRadius: 24, marginBottom: 32,
+    shadowColor: Palette.accent, shadowOpacity: 0.35, shadowRadius: 20, shadowOffset: { width: 0, height: 8 }, elevation: 10,
+  },
+  balanceCard: { borderRadius: 24, padding: 32, alignItems: 'center' },
+  balanceLabel: { color: Palette.page, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14, letterSpacing: 2 },
+  balance: { color: Palette.page, fontFamily: Fonts.bold, fontWeight: '900', fontSize: 72 },
+  trainerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  trainer: { color: Palette.page, fontFamily: Fonts.semiBold, fontSize: 16 },
+  heading: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, marginBottom: 16 },
+  loading: { marginVertical: 24 },
+  emptyBox: { backgroundColor: Palette.raised, borderRadius: 16, padding: 24, alignItems: 'center', marginBottom: 32 },
+  emptyText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, textAlign: 'center' },
+  muted: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14 },
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.surface, borderRadius: 16, padding: 16, marginBottom: 12 },
+  star: { width: 56, height: 56, borderRadius: 12, backgroundColor: 'rgba(226,240,64,0.2)', alignItems: 'center', justifyContent: 'center' },
+  packageText: { flex: 1, marginHorizontal: 16 },
+  packageName: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 18 },
+  packageSessions: { color: Palette.accent, fontFamily: Fonts.medium, fontSize: 14, marginVertical: 2 },
+  buy: { backgroundColor: Palette.accent, borderRadius: 10, paddingHorizontal: 18, paddingVertical: 10 },
+  buyText: { color: Palette.black, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
+  historyRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  historyText: { flex: 1, marginHorizontal: 16 },
+  historyNotes: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 15 },
+  historyAmount: { fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
+});
