@@ -2,6 +2,9 @@
 // src/core/platform/fakes) and the network answered by the test's own router
 // (test/fetch_router.ts). All of it starts empty before each test.
 import { fakeClipboard } from './src/core/platform/fakes/clipboard';
+import { fakeDatePicker } from './src/core/platform/fakes/date_picker';
+import { fakeGallery } from './src/core/platform/fakes/gallery';
+import { fakeViewCapture } from './src/core/platform/fakes/view_capture';
 import { fakeConnectivity } from './src/core/platform/fakes/connectivity';
 import { fakeDeviceAuth } from './src/core/platform/fakes/device_auth';
 import { fakeImagePicker } from './src/core/platform/fakes/image_picker';
@@ -24,6 +27,9 @@ jest.mock('./src/core/platform/kv_store', () => jest.requireActual('./src/core/p
 jest.mock('./src/core/platform/connectivity', () => jest.requireActual('./src/core/platform/fakes/connectivity'));
 jest.mock('./src/core/platform/clipboard', () => jest.requireActual('./src/core/platform/fakes/clipboard'));
 jest.mock('./src/core/platform/links', () => jest.requireActual('./src/core/platform/fakes/links'));
+jest.mock('./src/core/platform/gallery', () => jest.requireActual('./src/core/platform/fakes/gallery'));
+jest.mock('./src/core/platform/view_capture', () => jest.requireActual('./src/core/platform/fakes/view_capture'));
+jest.mock('./src/core/platform/date_picker', () => jest.requireActual('./src/core/platform/fakes/date_picker'));
 jest.mock('./src/core/platform/device_auth', () => jest.requireActual('./src/core/platform/fakes/device_auth'));
 jest.mock('./src/core/platform/image_picker', () => jest.requireActual('./src/core/platform/fakes/image_picker'));
 jest.mock('./src/core/platform/file_download', () => jest.requireActual('./src/core/platform/fakes/file_download'));
@@ -31,6 +37,8 @@ jest.mock('./src/core/platform/package_installer', () => jest.requireActual('./s
 jest.mock('./src/core/platform/installed_version', () => jest.requireActual('./src/core/platform/fakes/installed_version'));
 // the camera scanner: a plain box the test plays detection reports through
 jest.mock('./src/core/platform/barcode_scanner', () => jest.requireActual('./src/core/platform/fakes/barcode_scanner'));
+// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 process.env.EXPO_PUBLIC_API_BASE_URL = TEST_API_BASE_URL;
@@ -44,6 +52,9 @@ beforeEach(async () => {
   fakeConnectivity.reset();
   fakeClipboard.reset();
   fakeLinks.reset();
+  fakeGallery.reset();
+  fakeViewCapture.reset();
+  fakeDatePicker.reset();
   fakeDeviceAuth.reset();
   fakeImagePicker.reset();
   fakeFileDownload.reset();
