@@ -1,0 +1,71 @@
+#!/usr/bin/env node
+// npm run bench: every benchmark of the project, one table on the screen and the same
+// figures as JSON under bench/results/. Figures only: nothing here passes or fails.
+//   --quick   a short run on a small platform (to check the harness itself)
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const args = process.argv.slice(2);
+const results = { startedAt: new Date().toISOString(), quick: args.includes('--quick') };
+
+function runJson(label, cmd, cmdArgs, cwd) {
+  process.stderr.write(`\n== ${label}\n`);
+  const r = spawnSync(cmd, cmdArgs, { cwd, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (r.status !== 0) {
+    process.stderr.write(`${label} did not complete (exit ${r.status}).\n`);
+    return null;
+  }
+  const last = r.stdout.trim().split('\n').pop();
+  try {
+    return JSON.parse(last);
+  } catch {
+    process.stderr.write(`${label} printed no figures.\n`);
+    return null;
+  }
+}
+
+results.server = runJson('server', 'npx', ['tsx', 'bench/run.ts', ...args], path.join(root, 'server'));
+const clientScript = path.join(root, 'app', 'bench', 'client_bench.mjs');
+if (fs.existsSync(clientScript)) results.client = runJson('client', 'node', [clientScript, ...args], path.join(root, 'app'));
+const webScript = path.join(root, 'e2e', 'bench', 'web_bench.ts');
+if (fs.existsSync(webScript)) results.web = runJson('web', 'npx', ['tsx', webScript, ...args], path.join(root, 'e2e'));
+
+const pct = (x) => `${(x * 100).toFixed(0)} %`;
+const lines = [];
+if (results.server) {
+  lines.push('Server (autocannon, 50 connections, in process)', '');
+  lines.push('| engine | platform | endpoint | req/s | p50 ms | p99 ms | of floor | non-2xx |', '|---|---|---|---:|---:|---:|---:|---:|');
+  for (const f of results.server.figures) {
+    lines.push(`| ${f.engine} | ${f.platform} | ${f.endpoint} | ${f.rps} | ${f.p50} | ${f.p99} | ${f.endpoint === 'floor' ? '—' : pct(f.ofFloor)} | ${f.non2xx} |`);
+  }
+  // the cost of other gyms: requests per second at 20 gyms over those at 2,000 gyms
+  const at = (engine, name, endpoint) => results.server.figures.find((f) => f.engine === engine && f.platform === name && f.endpoint === endpoint);
+  const scale = [];
+  for (const f of results.server.figures.filter((x) => x.platform === 'scale 20 gyms' && x.endpoint !== 'floor')) {
+    const big = at(f.engine, 'scale 2000 gyms', f.endpoint);
+    if (big) scale.push(`| ${f.engine} | ${f.endpoint} | ${(f.rps / big.rps).toFixed(2)} | ${(big.p99 / Math.max(f.p99, 1)).toFixed(2)} |`);
+  }
+  if (scale.length) {
+    lines.push('', 'Scale (20 gyms against 2,000 gyms; above 1 means slower with more gyms)', '');
+    lines.push('| engine | endpoint | req/s ratio | p99 ratio |', '|---|---|---:|---:|', ...scale);
+  }
+  lines.push('', `Seeding: ${Object.entries(results.server.seeds).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
+}
+if (results.client) {
+  lines.push('', 'Client', '', '| figure | value |', '|---|---:|');
+  for (const [k, v] of Object.entries(results.client)) lines.push(`| ${k} | ${v} |`);
+}
+if (results.web) {
+  lines.push('', 'Web (Chromium against a local server)', '', '| figure | value |', '|---|---:|');
+  for (const [k, v] of Object.entries(results.web)) lines.push(`| ${k} | ${v} |`);
+}
+const table = lines.join('\n');
+process.stdout.write(table + '\n');
+fs.mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
+const file = path.join(root, 'bench', 'results', `bench-${results.startedAt.replace(/[:.]/g, '-')}.json`);
+fs.writeFileSync(file, JSON.stringify(results, null, 2));
+fs.writeFileSync(path.join(root, 'bench', 'results', 'latest.md'), table + '\n');
+process.stderr.write(`\nFigures written to ${path.relative(root, file)}\n`);
