@@ -23,7 +23,8 @@ export interface RenderedApp extends RenderResult {
   waitForRoute(name: ScreenName): Promise<void>;
 }
 
-type Below = (ScreenName | { name: ScreenName; params?: object })[];
+/** Screens under the one rendered, bottom first: names or { name, params }. */
+type Below = ReadonlyArray<ScreenName | string | { name: ScreenName | string; params?: object }>;
 
 function withHelpers(result: RenderResult): RenderedApp {
   const currentRoute = () => navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name as ScreenName | undefined) : undefined;

@@ -3,7 +3,7 @@
 // answers are cached per session and served again when the server cannot be reached.
 import { SecureStore } from '../platform/secure_store';
 import { AppConfig } from './config';
-import { LocalStorageService } from './local_storage_service';
+import { LocalStorageService, isObject } from './local_storage_service';
 import type { JsonObject } from './records';
 import { sha256Hex } from './sha256';
 
@@ -76,10 +76,10 @@ export class ApiClient {
       const answer = await send('GET', endpoint, headersFor(token));
       if (answer.statusCode !== 200) return answer;
       const data: unknown = JSON.parse(answer.body);
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      if (!isObject(data)) {
         throw new Error(`GET ${endpoint} answered 200 with something other than an object`);
       }
-      await LocalStorageService.saveCache(key, data as JsonObject);
+      await LocalStorageService.saveCache(key, data);
       return answer;
     } catch (error) {
       const cached = key === null ? null : LocalStorageService.getCache(key);

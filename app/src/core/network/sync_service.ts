@@ -1,12 +1,7 @@
 // Replays the offline queue whenever the device reports a network again.
 import { Connectivity, type NetworkKinds } from '../platform/connectivity';
 import { ApiClient } from './api_client';
-import { LocalStorageService, type QueueRecord } from './local_storage_service';
-import type { JsonObject } from './records';
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { LocalStorageService, isObject, type QueueRecord } from './local_storage_service';
 
 export class SyncService {
   private static running: Promise<void> | null = null;
