@@ -12,6 +12,7 @@ import systemRoutes from './routes/system.js';
 import authRoutes from './routes/auth.js';
 import { createMailer } from './mail/mailer.js';
 import { SignInLimits } from './auth/limits.js';
+import { hasWebClient, registerWebClient, sendClientPage, wantsClientPage } from './plugins/web.js';
 import adminRoutes from './routes/admin.js';
 import ownerAnalyticsRoutes from './routes/owner_analytics.js';
 import ownerMemberRoutes from './routes/owner_members.js';
@@ -35,9 +36,22 @@ const ACCESS: readonly Access[] = ['public', 'session', 'admin', 'owner', 'membe
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: opts.logger
+      ? {
+        level: 'info',
+        redact: ['req.headers.authorization'],
+        serializers: {
+          // a signed picture link is a key to an identity proof: log its path only
+          req: (req: { method: string; url: string; ip?: string }) => ({
+            method: req.method,
+            url: req.url.startsWith('/uploads/') ? req.url.split('?')[0] : req.url,
+            remoteAddress: req.ip,
+          }),
+        },
+      }
+      : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: opts.config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   const now = opts.now ?? (() => new Date());
@@ -72,7 +86,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
   });
 
-  app.addHook('preHandler', async (req, reply) => {
+  // Checked as soon as the route is known, before any body is read or validated, so a
+  // caller without the right session learns nothing about what the route accepts.
+  app.addHook('onRequest', async (req, reply) => {
     const access = req.routeOptions.config?.access;
     if (!access || access === 'public') return;
     const header = req.headers.authorization ?? '';
@@ -99,8 +115,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ message: err.message || 'Request refused.' });
   });
 
+  const webClient = hasWebClient(opts.config.webDir);
   app.setNotFoundHandler((req, reply) => {
-    reply.code(404).send({ message: `No such endpoint: ${req.method} ${req.url.split('?')[0]}` });
+    if (webClient && wantsClientPage(req)) return sendClientPage(reply);
+    return reply.code(404).send({ message: `No such endpoint: ${req.method} ${req.url.split('?')[0]}` });
   });
 
   // files are read only by readMultipart, which checks every picture's bytes
@@ -111,6 +129,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     errorResponseBuilder: () => Object.assign(new Error('Too many requests. Please wait a minute and try again.'), { statusCode: 429 }),
   });
   await app.register(pictureRoutes);
+  if (webClient) await registerWebClient(app, opts.config.webDir);
   await app.register(systemRoutes, { prefix: '/api' });
   await app.register(authRoutes, { prefix: '/api' });
   await app.register(adminRoutes, { prefix: '/api' });

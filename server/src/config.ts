@@ -24,6 +24,8 @@ export interface Config {
   webDir: string;
   /** off only in benchmarks: the sign-in rate limits */
   rateLimits: boolean;
+  /** behind a reverse proxy: take the caller's address from X-Forwarded-For */
+  trustProxy: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -64,6 +66,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (smtpUrl && !/^smtps?:\/\//.test(smtpUrl)) errors.push('SMTP_URL must start with smtp:// or smtps://');
   const adminPassword = env.ADMIN_PASSWORD || '';
   if (adminPassword && adminPassword.length < 8) errors.push('ADMIN_PASSWORD must have at least 8 characters');
+  if (env.RATE_LIMITS && !['on', 'off'].includes(env.RATE_LIMITS)) errors.push('RATE_LIMITS must be "on" or "off"');
+  if (env.TRUST_PROXY && !['0', '1'].includes(env.TRUST_PROXY)) errors.push('TRUST_PROXY must be 1 (behind a reverse proxy) or 0');
   const linkSecret = env.LINK_SECRET || '';
   if (linkSecret && linkSecret.length < 16) errors.push('LINK_SECRET must have at least 16 characters');
   const cfg: Config = {
@@ -82,6 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: int(env, 'SESSION_DAYS', 30, 1, 365, errors),
     webDir: path.resolve(env.WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
     rateLimits: env.RATE_LIMITS !== 'off',
+    trustProxy: env.TRUST_PROXY === '1',
   };
   if (errors.length) throw new ConfigError(errors.join('\n'));
   return cfg;

@@ -9,6 +9,8 @@ function send(reply: FastifyReply, file: PictureFile, cache: string) {
   return reply
     .header('Content-Type', file.mime)
     .header('X-Content-Type-Options', 'nosniff')
+    // the web client runs cross-origin isolated; its pictures may come from another origin
+    .header('Cross-Origin-Resource-Policy', 'cross-origin')
     .header('Content-Security-Policy', "default-src 'none'; sandbox")
     .header('Cache-Control', cache)
     .send(file.bytes);

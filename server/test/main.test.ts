@@ -1,0 +1,153 @@
+// The server process as an operator starts it: a child process on a fresh DATA_DIR.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+
+const MAIN = path.resolve(import.meta.dirname, '../src/main.ts');
+const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+
+interface Child { proc: ChildProcess; out: () => string; err: () => string; exited: Promise<number | null> }
+
+function run(cwd: string, env: Record<string, string>): Child {
+  let out = '';
+  let err = '';
+  const proc = spawn(process.execPath, ['--import', TSX, MAIN], {
+    cwd,
+    env: { PATH: process.env.PATH ?? '', HOME: cwd, SCRYPT_N: '1024', HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  proc.stdout!.on('data', (d) => { out += d; });
+  proc.stderr!.on('data', (d) => { err += d; });
+  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+  return { proc, out: () => out, err: () => err, exited };
+}
+
+async function listening(child: Child): Promise<string> {
+  for (let i = 0; i < 300; i++) {
+    const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(child.out());
+    if (m) return m[1];
+    if (child.proc.exitCode !== null) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server did not start:\n${child.out()}\n${child.err()}`);
+}
+
+/** every file below a folder, as relative paths */
+function tree(dir: string): string[] {
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
+    .sort();
+}
+
+describe('the server process', () => {
+  let cwd: string;
+  let env: Record<string, string>;
+  let dropSchema: (() => Promise<void>) | null = null;
+
+  beforeAll(async () => {
+    cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-main-'));
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>RepWise</title>');
+    env = { DATA_DIR: path.join(cwd, 'data'), WEB_DIR: web };
+    const pgUrl = process.env.TEST_DATABASE_URL;
+    if (pgUrl) {
+      const schema = 'm_' + crypto.randomBytes(6).toString('hex');
+      const c = new pg.Client({ connectionString: pgUrl });
+      await c.connect();
+      await c.query(`CREATE SCHEMA ${schema}`);
+      await c.end();
+      const u = new URL(pgUrl);
+      u.searchParams.set('options', `-c search_path=${schema}`);
+      env.DATABASE_URL = u.toString();
+      dropSchema = async () => {
+        const d = new pg.Client({ connectionString: pgUrl });
+        await d.connect();
+        await d.query(`DROP SCHEMA ${schema} CASCADE`);
+        await d.end();
+      };
+    }
+  });
+  afterAll(async () => {
+    fs.rmSync(cwd, { recursive: true, force: true });
+    fs.rmSync(env.WEB_DIR, { recursive: true, force: true });
+    if (dropSchema) await dropSchema();
+  });
+
+  it('starts, prints a generated admin password once, serves the client and the API, and stops on SIGTERM', async () => {
+    const child = run(cwd, env);
+    const base = await listening(child);
+
+    const printed = /password: (\S+)/.exec(child.out());
+    expect(printed).not.toBeNull();
+    const password = printed![1];
+    expect(password.length).toBeGreaterThanOrEqual(20);
+    expect(child.out().split(password)).toHaveLength(2);
+
+    const root = await fetch(`${base}/`);
+    expect(root.status).toBe(200);
+    expect(await root.text()).toContain('<title>RepWise</title>');
+    const page = await fetch(`${base}/members/some-deep-link`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/text\/html/);
+    expect(page.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(await page.text()).toContain('<title>RepWise</title>');
+
+    const verify = await fetch(`${base}/api/auth/verify`);
+    expect(verify.status).toBe(401);
+    expect((await verify.json()).message).toEqual(expect.any(String));
+    const missing = await fetch(`${base}/api/nope`);
+    expect(missing.status).toBe(404);
+    expect((await missing.json()).message).toMatch(/nope/);
+
+    const login = await fetch(`${base}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ identifier: 'admin', password }),
+    });
+    expect(login.status).toBe(200);
+    expect((await login.json()).user.role).toBe('admin');
+
+    child.proc.kill('SIGTERM');
+    expect(await child.exited).toBe(0);
+    // the password appeared nowhere but in that one line
+    expect(child.out().split(password)).toHaveLength(2);
+    expect(child.err()).not.toContain(password);
+
+    // nothing was written beside DATA_DIR
+    expect(fs.readdirSync(cwd)).toEqual(['data']);
+    const files = tree(env.DATA_DIR);
+    expect(files).toContain('link-secret');
+    if (!env.DATABASE_URL) expect(files).toContain('repwise.sqlite');
+    for (const f of files) expect(fs.readFileSync(path.join(env.DATA_DIR, f)).includes(password)).toBe(false);
+
+    // a second start keeps the account and prints no password
+    const again = run(cwd, env);
+    await listening(again);
+    expect(again.out()).not.toMatch(/password:/);
+    again.proc.kill('SIGINT');
+    expect(await again.exited).toBe(0);
+  });
+
+  it.each([
+    ['a port that is no number', { PORT: 'eighty' }, /PORT must be a whole number/],
+    ['an unknown time zone', { GYM_TIME_ZONE: 'Mars/Olympus' }, /GYM_TIME_ZONE/],
+    ['a short admin password', { ADMIN_PASSWORD: 'short' }, /ADMIN_PASSWORD must have at least 8 characters/],
+  ])('refuses to start with %s, saying why', async (_n, bad, message) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-bad-'));
+    try {
+      const child = run(dir, { DATA_DIR: path.join(dir, 'data'), ...bad });
+      expect(await child.exited).toBe(1);
+      expect(child.err()).toMatch(message);
+      expect(fs.readdirSync(dir)).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
