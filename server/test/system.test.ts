@@ -19,7 +19,8 @@ describe('session check and published settings', () => {
   it('GET /admin/settings answers without a session, empty until published', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/admin/settings' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ latestAppVersion: '', latestApkUrl: '' });
+    // no version yet: clients fall back to their own "1.0.0"; no address: no update offered
+    expect(res.json()).toEqual({ latestApkUrl: '' });
   });
 
   it('unknown API paths are 404 JSON with a message', async () => {

@@ -13,6 +13,11 @@ export default async function systemRoutes(app: FastifyInstance): Promise<void> 
     const rows = await db.selectFrom('app_settings').selectAll()
       .where('key', 'in', ['latestAppVersion', 'latestApkUrl']).execute();
     const map = Object.fromEntries(rows.map((r) => [r.key, r.value]));
-    return { latestAppVersion: map.latestAppVersion ?? '', latestApkUrl: map.latestApkUrl ?? '' };
+    // before anything is published the version is left out, so that clients apply their
+    // own default ("1.0.0") rather than an empty version
+    return {
+      ...(map.latestAppVersion ? { latestAppVersion: map.latestAppVersion } : {}),
+      latestApkUrl: map.latestApkUrl ?? '',
+    };
   });
 }
