@@ -1,6 +1,211 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
-import type { ScreenProps } from '../../core/navigation/routes';
-export function RegisterScreen(_props: ScreenProps<'Register'>) {
-  return <PlaceholderScreen title="Register Gym" testID="RegisterScreen" />;
+// A gym owner's application: the gym, the owner as on a government ID, contact details, a
+// password, an optional referral code and a photo of the identity proof, sent as one
+// multipart request. The account then waits for the administrator's approval.
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { Nav, ScreenProps } from '../../core/navigation/routes';
+import { sendMultipart } from '../../core/network/multipart';
+import { decodeObject } from '../../core/network/records';
+import { pickImage, type PickedImage } from '../../core/platform/image_picker';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { PhoneInputFormatter, PhoneValidator } from '../../core/utils/validators';
+import { AppBar } from '../../core/widgets/app_bar';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { PrimaryButton } from '../../core/widgets/primary_button';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { SuccessPopup } from './success_popup';
+
+export interface RegistrationForm {
+  gymName: string;
+  ownerName: string;
+  mobile: string;
+  email: string;
+  password: string;
+  confirmPassword: string;
+  referralCode: string;
 }
+
+type FormErrors = Partial<Record<keyof RegistrationForm, string>>;
+
+const EMPTY_FORM: RegistrationForm = { gymName: '', ownerName: '', mobile: '', email: '', password: '', confirmPassword: '', referralCode: '' };
+
+/** The message under each field that fails; an empty result means the form may be sent. */
+export function validateRegistration(form: RegistrationForm): FormErrors {
+  const errors: FormErrors = {};
+  if (form.gymName === '') errors.gymName = 'Required';
+  if (form.ownerName === '') errors.ownerName = 'Required';
+  const mobile = PhoneValidator.validate(form.mobile);
+  if (mobile) errors.mobile = mobile;
+  if (form.email === '' || !form.email.includes('@')) errors.email = 'Valid email required';
+  if (form.password.length < 6) errors.password = 'Min 6 chars';
+  if (form.confirmPassword !== form.password) errors.confirmPassword = 'Passwords do not match';
+  return errors;
+}
+
+/** The text fields of the application: as typed, and the referral code (when given) trimmed
+ * and in capitals. */
+export function registrationFields(form: RegistrationForm): Record<string, string> {
+  const fields: Record<string, string> = {
+    gymName: form.gymName,
+    ownerName: form.ownerName,
+    mobile: form.mobile,
+    email: form.email,
+    password: form.password,
+  };
+  const code = form.referralCode.trim().toUpperCase();
+  if (code !== '') fields.appliedOwnerReferralCode = code;
+  return fields;
+}
+
+export function RegisterScreen(_props: ScreenProps<'Register'>) {
+  const navigation = useNavigation<Nav>();
+  const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [identityProof, setIdentityProof] = useState<PickedImage | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [succeeded, setSucceeded] = useState(false);
+  const isMounted = useIsMounted();
+
+  const set = (key: keyof RegistrationForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  const _pickImage = async () => {
+    let picked: PickedImage | null;
+    try {
+      picked = await pickImage();
+    } catch {
+      picked = null;
+    }
+    if (picked && isMounted()) setIdentityProof(picked);
+  };
+
+  const _submit = async () => {
+    const found = validateRegistration(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (!identityProof) {
+      UIUtils.showSnackBar('Please upload your identity proof', true);
+      return;
+    }
+    setLoading(true);
+    try {
+      const response = await sendMultipart({
+        method: 'POST',
+        endpoint: '/auth/register',
+        headers: 'none',
+        fields: registrationFields(form),
+        files: [{ field: 'identityProof', image: identityProof }],
+      });
+      const body = decodeObject(response.body);
+      if (response.statusCode === 201) {
+        if (isMounted()) _showSuccessPopup();
+      } else if (isMounted()) {
+        const message = body.message;
+        UIUtils.showSnackBar(typeof message === 'string' && message !== '' ? message : 'Registration failed', true);
+      }
+    } catch {
+      UIUtils.showSnackBar('Error connecting to server.', true);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  const _showSuccessPopup = () => setSucceeded(true);
+
+  const _buildUploadButton = () => {
+    const colour = identityProof ? Palette.success : Palette.accent;
+    return (
+      <Pressable
+        onPress={() => void _pickImage()}
+        accessibilityRole="button"
+        accessibilityLabel="Upload Identity Proof"
+        style={[styles.upload, { borderColor: colour }]}
+        testID={identityProof ? 'RegisterScreen.upload.picked' : 'RegisterScreen.upload'}
+      >
+        <AppIcon name={identityProof ? 'check-circle' : 'upload-file'} size={24} color={colour} />
+        <Text style={[styles.uploadLabel, { color: colour }]}>Upload Identity Proof</Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={styles.root} testID="RegisterScreen">
+      <AppBar title="Register Gym" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <AppTextField testID="RegisterScreen.gymName" label="Gym Name" icon="fitness-center" value={form.gymName} onChangeText={set('gymName')} error={errors.gymName} />
+        <View style={styles.gap} />
+        <AppTextField testID="RegisterScreen.ownerName" label="Owner Name (As per Govt ID)" icon="person" value={form.ownerName} onChangeText={set('ownerName')} error={errors.ownerName} />
+        <View style={styles.gap} />
+        <AppTextField
+          testID="RegisterScreen.mobile"
+          label="Mobile Number (e.g. +91XXXXXXXXXX)"
+          icon="phone"
+          keyboardType="phone-pad"
+          value={form.mobile}
+          onChangeText={(text) => setForm((f) => ({ ...f, mobile: PhoneInputFormatter.forTextInput(f.mobile, text).text }))}
+          error={errors.mobile}
+        />
+        <View style={styles.gap} />
+        <AppTextField
+          testID="RegisterScreen.email"
+          label="Email Address"
+          icon="email"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={form.email}
+          onChangeText={set('email')}
+          error={errors.email}
+        />
+        <View style={styles.gap} />
+        <AppTextField testID="RegisterScreen.password" label="Password" icon="lock" secureTextEntry autoCapitalize="none" value={form.password} onChangeText={set('password')} error={errors.password} />
+        <View style={styles.gap} />
+        <AppTextField
+          testID="RegisterScreen.confirmPassword"
+          label="Confirm Password"
+          icon="lock-outline"
+          secureTextEntry
+          autoCapitalize="none"
+          value={form.confirmPassword}
+          onChangeText={set('confirmPassword')}
+          error={errors.confirmPassword}
+        />
+        <View style={styles.gap} />
+        <AppTextField
+          testID="RegisterScreen.referralCode"
+          label="Referred by Owner? (Enter Code)"
+          icon="handshake"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          value={form.referralCode}
+          onChangeText={set('referralCode')}
+        />
+        <View style={styles.wideGap} />
+        {_buildUploadButton()}
+        <View style={styles.wideGap} />
+        <PrimaryButton label="Submit Registration" onPress={() => void _submit()} loading={loading} testID="RegisterScreen.submit" />
+      </ScrollView>
+      <SuccessPopup
+        visible={succeeded}
+        message="Your account has been sent to admin for approval."
+        actionLabel="Go to Login"
+        onAction={() => {
+          setSucceeded(false);
+          navigation.goBack();
+        }}
+        testID="RegisterScreen.success"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  content: { padding: 24 },
+  gap: { height: 16 },
+  wideGap: { height: 24 },
+  upload: { minHeight: 50, borderWidth: 1, borderRadius: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', paddingHorizontal: 16 },
+  uploadLabel: { marginLeft: 12, fontFamily: Fonts.semiBold, fontSize: 16 },
+});

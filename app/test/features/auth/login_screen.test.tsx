@@ -161,9 +161,9 @@ describe('fingerprint login', () => {
   });
 
   it.each([
-    ['no token copy is stored', null, () => undefined],
-    ['the backend rejects the copy', 'copy-1', () => fetchRouter.on('GET', '/auth/verify', { status: 401, body: { message: 'Session expired' } })],
-    ['the backend cannot be reached and nothing is cached', 'copy-1', () => fetchRouter.fail('GET', '/auth/verify')],
+    ['no token copy is stored', null, (): void => undefined],
+    ['the backend rejects the copy', 'copy-1', (): void => void fetchRouter.on('GET', '/auth/verify', { status: 401, body: { message: 'Session expired' } })],
+    ['the backend cannot be reached and nothing is cached', 'copy-1', (): void => void fetchRouter.fail('GET', '/auth/verify')],
   ])('when %s it asks for a manual login and the form stays usable', async (_case, copy, arrange) => {
     switchFingerprintOn(copy);
     arrange();
