@@ -1,24 +1,13 @@
 // The camera barcode scanner (Android): the back camera's live preview, reading QR codes.
 // Reports reach the screen at most every 250 ms, each with the codes seen in the frame.
 import React, { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { Fonts, Palette } from '../theme/app_theme';
 
-export interface DetectedCode {
-  /** the code's raw text */
-  data: string;
-}
+import { CAMERA_REFUSED_TEXT, DETECTION_INTERVAL_MS, type BarcodeScannerProps } from './barcode_scanner_types';
 
-export interface BarcodeScannerProps {
-  onDetected: (codes: DetectedCode[]) => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
-
-export const DETECTION_INTERVAL_MS = 250;
-
-export const CAMERA_REFUSED_TEXT = 'Allow camera access to scan the gym QR code.';
+export type { BarcodeScannerProps, DetectedCode } from './barcode_scanner_types';
 
 export function BarcodeScanner({ onDetected, style, testID }: BarcodeScannerProps) {
   const [permission, requestPermission] = useCameraPermissions();

@@ -1,24 +1,13 @@
 // The camera barcode scanner in the browser: the camera stream (the back camera where
 // there is one) in a <video>, one frame every 250 ms handed to the jsQR decoder.
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import jsQR from 'jsqr';
 import { Fonts, Palette } from '../theme/app_theme';
 
-export interface DetectedCode {
-  /** the code's raw text */
-  data: string;
-}
+import { CAMERA_REFUSED_TEXT, DETECTION_INTERVAL_MS, type BarcodeScannerProps } from './barcode_scanner_types';
 
-export interface BarcodeScannerProps {
-  onDetected: (codes: DetectedCode[]) => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
-
-export const DETECTION_INTERVAL_MS = 250;
-
-export const CAMERA_REFUSED_TEXT = 'Allow camera access to scan the gym QR code.';
+export type { BarcodeScannerProps, DetectedCode } from './barcode_scanner_types';
 
 // frames are scaled down to this width before decoding: plenty for a code that fills
 // the aiming frame, and quick enough to run four times a second

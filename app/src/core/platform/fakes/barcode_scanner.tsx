@@ -1,11 +1,9 @@
 // The camera scanner in tests: draws a plain box and lets the test play detection reports.
 import React, { useEffect } from 'react';
 import { View } from 'react-native';
-import type { BarcodeScannerProps, DetectedCode } from '../barcode_scanner';
+import type { BarcodeScannerProps, DetectedCode } from '../barcode_scanner_types';
 
 export type { BarcodeScannerProps, DetectedCode };
-export const DETECTION_INTERVAL_MS = 250;
-export const CAMERA_REFUSED_TEXT = 'Allow camera access to scan the gym QR code.';
 
 let listener: ((codes: DetectedCode[]) => void) | null = null;
 
