@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
-import { formatMemberToken } from '../auth/member_tokens.js';
+import { buildMemberRecord } from '../records/member_record.js';
 import { addDays, localDate, localMonthBounds, parseLocalDate } from '../domain/time.js';
 import { streakFromPages } from '../domain/streak.js';
 import { firstName, rankLeaderboard } from '../domain/leaderboard.js';
@@ -20,13 +20,13 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const gymId = gymOf(req);
     const memberId = sessionOf(req).subjectId;
     const today = localDate(app.ctx.now(), tz);
-    const [member, gym] = await Promise.all([
-      memberRecord(db, gymId, memberId),
+    const [row, gym] = await Promise.all([
+      db.selectFrom('members').selectAll().where('id', '=', memberId).where('gym_id', '=', gymId).executeTakeFirst(),
       db.selectFrom('users').select(['gym_name', 'upi_id', 'upi_qr', 'mobile'])
         .where('id', '=', gymId).where('role', '=', 'owner').executeTakeFirst(),
     ]);
-    if (!member) throw httpError(404, 'Member not found.');
-    const [streak, prs] = await Promise.all([streakOf(db, memberId, today), prsOf(db, memberId)]);
+    if (!row) throw httpError(404, 'Member not found.');
+    const [member, streak, prs] = await Promise.all([buildMemberRecord(db, row), streakOf(db, memberId, today), prsOf(db, memberId)]);
     return {
       member: { ...member, streak: { current: streak }, prs },
       gym: gym
@@ -161,28 +161,4 @@ async function prsOf(db: Kysely<DB>, memberId: string) {
   const rows = await db.selectFrom('prs').select(['exercise', (eb) => eb.fn.max('weight').as('weight')])
     .where('member_id', '=', memberId).groupBy('exercise').execute();
   return bestPerLift(rows.map((r) => ({ exercise: r.exercise, weight: Number(r.weight) })));
-}
-
-/** The member's record as the arena shows it (the owner's view carries the same keys). */
-async function memberRecord(db: Kysely<DB>, gymId: string, memberId: string) {
-  const m = await db.selectFrom('members').selectAll().where('id', '=', memberId).where('gym_id', '=', gymId).executeTakeFirst();
-  if (!m) return null;
-  const [history, ptHistory] = await Promise.all([
-    db.selectFrom('membership_history').selectAll().where('member_id', '=', memberId)
-      .orderBy('extended_on').orderBy('id').execute(),
-    db.selectFrom('pt_history').selectAll().where('member_id', '=', memberId).orderBy('date').orderBy('id').execute(),
-  ]);
-  return {
-    _id: m.id,
-    name: m.name,
-    whatsappNumber: m.whatsapp_number,
-    memberToken: formatMemberToken(m.member_token),
-    referralCode: m.referral_code,
-    joiningDate: m.joining_date,
-    expiryDate: m.expiry_date,
-    history: history.map((h) => ({ extendedOn: h.extended_on, amountPaid: h.amount_paid, duration: h.duration, deductedDays: h.deducted_days })),
-    ptBalance: m.pt_balance,
-    assignedTrainer: m.assigned_trainer,
-    ptHistory: ptHistory.map((p) => ({ action: p.action, amount: p.amount, date: p.date, ...(p.notes != null ? { notes: p.notes } : {}) })),
-  };
 }
