@@ -1,7 +1,288 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+// The owner's "Analytics" tab: this month's revenue, active against expired members and
+// the hours members checked in over the last 30 days. The server computes every figure;
+// this screen fetches them once and draws them.
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { BarChart, PieChart } from 'react-native-gifted-charts';
+import { ApiClient } from '../../core/network/api_client';
+import { decodeObject, type Json, type JsonObject } from '../../core/network/records';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { AppBar } from '../../core/widgets/app_bar';
+
 export type OwnerAnalyticsScreenProps = Record<string, never>;
 
-export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
-  return <PlaceholderScreen title="Analytics" testID="OwnerAnalyticsScreen" />;
+export interface PeakHour {
+  hour: number;
+  count: number;
 }
+
+export interface AnalyticsFigures {
+  monthlyRevenue: number;
+  activeMembers: number;
+  expiredMembers: number;
+  peakHours: PeakHour[];
+}
+
+const VIOLET = '#6B46C1';
+const CARD = Palette.raised;
+const CHART_HEIGHT = 200;
+const BAR_WIDTH = 12;
+const LABEL_SPACE = 28;
+
+function wholeNumber(value: Json | undefined, key: string): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`${key} is not a whole number`);
+  return value;
+}
+
+function peakHoursOf(value: Json | undefined): PeakHour[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new Error('peakHours is not a list');
+  return value.map((entry) => {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new Error('a peak hour is not an object');
+    const { hour, count } = entry as JsonObject;
+    if (typeof count !== 'number' || !Number.isFinite(count)) throw new Error('a peak-hour count is not a number');
+    return { hour: wholeNumber(hour, 'hour'), count };
+  });
+}
+
+/** Reads the analytics answer; a value of the wrong type is a failure like an unreadable body. */
+export function readAnalytics(body: string): AnalyticsFigures {
+  const data = decodeObject(body);
+  return {
+    monthlyRevenue: wholeNumber(data.monthlyRevenue, 'monthlyRevenue'),
+    activeMembers: wholeNumber(data.activeMembers, 'activeMembers'),
+    expiredMembers: wholeNumber(data.expiredMembers, 'expiredMembers'),
+    peakHours: peakHoursOf(data.peakHours),
+  };
+}
+
+/** The top of the bar chart's range: the highest bar reaches five sixths of the height.
+ * With no check-ins counted at all the range would be empty, so it spans 0 to 1. */
+export function peakRangeMax(peakHours: PeakHour[]): number {
+  let largest = 0;
+  for (const entry of peakHours) if (entry.count > largest) largest = entry.count;
+  return largest > 0 ? largest * 1.2 : 1;
+}
+
+export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
+  const isMounted = useIsMounted();
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState('');
+  const [figures, setFigures] = useState<AnalyticsFigures>({ monthlyRevenue: 0, activeMembers: 0, expiredMembers: 0, peakHours: [] });
+
+  const _fetchAnalytics = useCallback(async () => {
+    try {
+      const response = await ApiClient.get('/owner/analytics');
+      if (response.statusCode === 200) {
+        const read = readAnalytics(response.body);
+        if (!isMounted()) return;
+        setFigures(read);
+      } else {
+        if (!isMounted()) return;
+        setErrorText('Failed to load analytics');
+      }
+    } catch {
+      if (!isMounted()) return;
+      setErrorText('Network error');
+    }
+    setLoading(false);
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _fetchAnalytics();
+  }, [_fetchAnalytics]);
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={Palette.accent} testID="OwnerAnalytics.loading" />
+      </View>
+    );
+  } else if (errorText !== '') {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error} testID="OwnerAnalytics.error">{errorText}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <RevenueCard monthlyRevenue={figures.monthlyRevenue} />
+        {figures.activeMembers > 0 || figures.expiredMembers > 0 ? (
+          <MemberSplitCard active={figures.activeMembers} expired={figures.expiredMembers} />
+        ) : null}
+        {figures.peakHours.length > 0 ? <PeakHoursCard peakHours={figures.peakHours} /> : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="OwnerAnalyticsScreen">
+      <AppBar title="Analytics Dashboard" />
+      {body}
+    </View>
+  );
+}
+
+function RevenueCard({ monthlyRevenue }: { monthlyRevenue: number }) {
+  return (
+    <View style={styles.revenueGlow}>
+      <LinearGradient colors={[Palette.accent, VIOLET]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.revenueCard} testID="OwnerAnalytics.revenue">
+        <Text style={styles.revenueTitle}>Total Revenue (This Month)</Text>
+        <Text style={styles.revenueAmount}>{`₹${monthlyRevenue}`}</Text>
+      </LinearGradient>
+    </View>
+  );
+}
+
+interface RingSection {
+  value: number;
+  color: string;
+  radius: number;
+  label: string;
+}
+
+const INNER_RADIUS = 40;
+const SECTION_GAP = 2;
+
+/** Two concentric rings, one per section, so that the active ring can be thicker; each
+ * ring leaves the other section's arc transparent. */
+function MemberSplitCard({ active, expired }: { active: number; expired: number }) {
+  const total = active + expired;
+  const sections: RingSection[] = [
+    { value: active, color: Palette.success, radius: 60, label: `${active}\nActive` },
+    { value: expired, color: Palette.error, radius: 50, label: `${expired}\nExpired` },
+  ];
+  let before = 0;
+  return (
+    <View style={[styles.card, styles.gap]} testID="OwnerAnalytics.split">
+      <Text style={styles.cardTitle}>Active vs Expired Members</Text>
+      <View style={styles.ring}>
+        {sections.map((section, index) => {
+          const start = before;
+          before += section.value;
+          if (section.value <= 0) return null;
+          // the rest of the ring, drawn but not seen, keeps this section at its angle
+          const data = [
+            ...(start > 0 ? [{ value: start, color: 'transparent' }] : []),
+            { value: section.value, color: section.color },
+            ...(total - start - section.value > 0 ? [{ value: total - start - section.value, color: 'transparent' }] : []),
+          ];
+          const middle = (start + section.value / 2) / total;
+          const labelRadius = (INNER_RADIUS + section.radius) / 2;
+          return (
+            <React.Fragment key={section.label}>
+              <View style={styles.ringLayer} pointerEvents="none">
+                <PieChart
+                  data={data}
+                  donut
+                  radius={section.radius}
+                  innerRadius={INNER_RADIUS}
+                  innerCircleColor={CARD}
+                  strokeWidth={section.value < total ? SECTION_GAP : 0}
+                  strokeColor={CARD}
+                  isAnimated={false}
+                />
+              </View>
+              <View
+                pointerEvents="none"
+                style={[
+                  styles.ringLabel,
+                  {
+                    // clockwise from the top, as the ring draws its sections
+                    transform: [
+                      { translateX: labelRadius * Math.sin(2 * Math.PI * middle) },
+                      { translateY: -labelRadius * Math.cos(2 * Math.PI * middle) },
+                    ],
+                  },
+                ]}
+              >
+                <Text style={styles.ringLabelText}>{section.label}</Text>
+              </View>
+            </React.Fragment>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function PeakHoursCard({ peakHours }: { peakHours: PeakHour[] }) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const maxValue = peakRangeMax(peakHours);
+  // bars spread evenly: every bar sits in the middle of an equal share of the width
+  const slot = peakHours.length > 0 && width > 0 ? width / peakHours.length : BAR_WIDTH * 2;
+  const spacing = Math.max(0, slot - BAR_WIDTH);
+  const data = peakHours.map((entry) => ({
+    value: entry.count,
+    label: entry.hour % 4 === 0 ? `${entry.hour}:00` : '',
+    frontColor: Palette.accent,
+  }));
+  return (
+    <View style={[styles.card, styles.gap]} testID="OwnerAnalytics.peakHours">
+      <Text style={styles.cardTitle}>Peak Check-in Hours (Last 30 Days)</Text>
+      <View style={styles.barArea} onLayout={onLayout} pointerEvents="none">
+        <BarChart
+          data={data}
+          height={CHART_HEIGHT}
+          width={width > 0 ? width : undefined}
+          maxValue={maxValue}
+          noOfSections={5}
+          barWidth={BAR_WIDTH}
+          spacing={spacing}
+          initialSpacing={spacing / 2}
+          endSpacing={spacing / 2}
+          barBorderTopLeftRadius={4}
+          barBorderTopRightRadius={4}
+          hideYAxisText
+          yAxisLabelWidth={0}
+          yAxisThickness={0}
+          xAxisThickness={0}
+          rulesType="solid"
+          rulesThickness={1}
+          rulesColor="rgba(255,255,255,0.1)"
+          showVerticalLines={false}
+          xAxisLabelsHeight={LABEL_SPACE}
+          labelsDistanceFromXaxis={8}
+          xAxisLabelTextStyle={styles.hourLabel}
+          disablePress
+          disableScroll
+          isAnimated={false}
+          animationDuration={0}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: Palette.error, fontFamily: Fonts.regular, fontSize: 16, textAlign: 'center' },
+  content: { padding: 24 },
+  revenueGlow: {
+    borderRadius: 20,
+    shadowColor: Palette.accent,
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 5 },
+    elevation: 8,
+  },
+  revenueCard: { width: '100%', padding: 24, borderRadius: 20 },
+  revenueTitle: { color: 'rgba(255,255,255,0.7)', fontFamily: Fonts.regular, fontSize: 16 },
+  revenueAmount: { marginTop: 8, color: Palette.white, fontFamily: Fonts.bold, fontSize: 36, fontWeight: '700' },
+  card: { padding: 20, borderRadius: 16, backgroundColor: CARD },
+  gap: { marginTop: 24 },
+  cardTitle: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 18, fontWeight: '700' },
+  ring: { marginTop: 20, height: CHART_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  ringLayer: { position: 'absolute' },
+  ringLabel: { position: 'absolute' },
+  ringLabelText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  barArea: { marginTop: 24, overflow: 'hidden' },
+  hourLabel: { color: Palette.muted, fontSize: 10 },
+});
