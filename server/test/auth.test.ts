@@ -128,10 +128,10 @@ describe('sign-in', () => {
   it('limits one address to 20 requests a minute on each sign-in route', async () => {
     const codes: number[] = [];
     for (let i = 0; i < 20; i++) {
-      codes.push((await post(t, '/auth/forgot-password/verify-otp', { email: 'a@b.in', otp: '000000' }, '192.0.2.8')).statusCode);
+      codes.push((await post(t, '/auth/forgot-password/verify-otp', { email: `a${i}@b.in`, otp: '000000' }, '192.0.2.8')).statusCode);
     }
     expect(codes).toEqual(Array(20).fill(400));
-    const last = await post(t, '/auth/forgot-password/verify-otp', { email: 'a@b.in', otp: '000000' }, '192.0.2.8');
+    const last = await post(t, '/auth/forgot-password/verify-otp', { email: 'z@b.in', otp: '000000' }, '192.0.2.8');
     expect(last.statusCode).toBe(429);
     expect(last.json().message).toMatch(/Too many requests/);
   });
@@ -370,6 +370,22 @@ describe('password recovery', () => {
     const res = await reset(resetToken);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe(MESSAGES.badResetToken);
+  });
+
+  it('allows 10 wrong codes per address a day, registered or not', async () => {
+    for (const email of ['ravi@irongym.in', 'nobody@irongym.in']) {
+      for (let i = 0; i < 10; i++) {
+        if (i % 5 === 0) {
+          t.clock.now = new Date(t.clock.now.getTime() + 15 * 60_000); // a fresh code budget
+          await sendOtp(email);
+        }
+        expect((await verifyOtp('000000', email)).statusCode).toBe(400);
+      }
+      await sendOtp(email);
+      const res = await verifyOtp(email === 'ravi@irongym.in' ? await lastCode() : '000000', email);
+      expect(res.statusCode).toBe(429);
+      expect(res.json().message).toMatch(/tomorrow/);
+    }
   });
 
   it('allows 3 codes per address per 15 minutes, registered or not', async () => {

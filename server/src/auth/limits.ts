@@ -3,7 +3,7 @@
 //    counted in the memory of each server instance);
 //  - failure budgets kept in the database (fixed windows, shared by every instance):
 //    failed logins per account, failed member logins per address and platform-wide,
-//    and reset-code requests per e-mail address.
+//    reset-code requests and wrong codes per e-mail address.
 // RATE_LIMITS=off lifts all of them, for benchmarks only.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
@@ -45,6 +45,12 @@ export const BUDGETS = {
     max: 3,
     windowMinutes: 15,
     message: 'Too many codes requested. Please wait 15 minutes before asking for a new one.',
+  },
+  codeFailuresPerEmail: {
+    name: 'otp-failures',
+    max: 10,
+    windowMinutes: 24 * 60,
+    message: 'Too many wrong codes for this e-mail address. Please try again tomorrow.',
   },
 } satisfies Record<string, Budget>;
 

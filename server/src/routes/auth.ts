@@ -249,10 +249,15 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   }, async (req) => {
     const email = req.body.email.trim().toLowerCase();
+    // besides the 5 tries of each code, at most 10 wrong codes a day per address
+    await limits.check(BUDGETS.codeFailuresPerEmail, email, now());
     const owner = await db.selectFrom('users').select('id')
       .where('role', '=', 'owner').where('email', '=', email).executeTakeFirst();
     const ok = owner ? await redeemResetCode(db, owner.id, req.body.otp.trim(), now()) : false;
-    if (!owner || !ok) throw httpError(400, MESSAGES.badCode);
+    if (!owner || !ok) {
+      await limits.hit(BUDGETS.codeFailuresPerEmail, email, now());
+      throw httpError(400, MESSAGES.badCode);
+    }
     return { resetToken: await issueResetToken(db, owner.id, now()) };
   });
 
