@@ -1,7 +1,233 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+// The owner home's "Store" tab: the gym's products in a grid, with stock steps, deletion
+// after confirmation, and new products through the add-product sheet.
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ApiClient } from '../../core/network/api_client';
+import { sendMultipart } from '../../core/network/multipart';
+import { decodeObject, productQuantity, productVariants, type ProductRecord } from '../../core/network/records';
+import type { PickedImage } from '../../core/platform/image_picker';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { AppBar } from '../../core/widgets/app_bar';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { AddProductSheet, type NewProductInput, type SellType } from './parts/add_product_sheet';
+import { ProductGrid, cardStyle } from './parts/product_grid';
+import { ProductPicture } from './parts/product_picture';
+import { decimalText, variantsJson, type KeptSize } from './parts/size_rows';
+
 export type OwnerProductsScreenProps = Record<string, never>;
 
-export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
-  return <PlaceholderScreen title="Store" testID="OwnerProductsScreen" />;
+/** The text parts of a new product, in the order they are sent. */
+export function productFields(name: string, type: SellType, quantity: string, sizes: KeptSize[]): Record<string, string> {
+  const fields: Record<string, string> = {
+    name,
+    type,
+    quantity,
+    price: sizes.length > 0 ? decimalText(sizes[0].price) : '0',
+  };
+  if (sizes.length > 0) fields.variants = variantsJson(sizes);
+  return fields;
 }
+
+export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
+  const isMounted = useIsMounted();
+  const [isLoading, setIsLoading] = useState(true);
+  const [products, setProducts] = useState<ProductRecord[]>([]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [confirmDelete, setConfirmDelete] = useState<string | null>(null);
+
+  const _fetchProducts = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const response = await ApiClient.get('/owner/products');
+      if (response.statusCode === 200) {
+        const list = decodeObject(response.body).products;
+        if (!Array.isArray(list)) throw new Error('products missing');
+        if (isMounted()) setProducts(list as unknown as ProductRecord[]);
+      }
+    } catch {
+      if (isMounted()) UIUtils.showSnackBar('Error fetching products', true);
+    } finally {
+      if (isMounted()) setIsLoading(false);
+    }
+  }, [isMounted]);
+
+  const _updateStock = async (id: string, quantity: number) => {
+    // the minus step at 0 does nothing
+    if (quantity < 0) return;
+    try {
+      const response = await ApiClient.put(`/owner/products/${id}`, { quantity });
+      if (!isMounted()) return;
+      if (response.statusCode === 200) void _fetchProducts();
+      else UIUtils.showSnackBar('Failed to update stock', true);
+    } catch {
+      if (isMounted()) UIUtils.showSnackBar('Error updating stock', true);
+    }
+  };
+
+  const _deleteProduct = (id: string) => setConfirmDelete(id);
+
+  const _confirmedDelete = async (id: string) => {
+    try {
+      const response = await ApiClient.delete(`/owner/products/${id}`);
+      if (!isMounted()) return;
+      if (response.statusCode === 200) {
+        UIUtils.showSnackBar('Product deleted successfully');
+        void _fetchProducts();
+      } else {
+        UIUtils.showSnackBar('Failed to delete product', true);
+      }
+    } catch {
+      if (isMounted()) UIUtils.showSnackBar('Error deleting product', true);
+    }
+  };
+
+  const _showAddProductSheet = () => setSheetOpen(true);
+
+  const _addProduct = async (name: string, type: SellType, quantity: string, sizes: KeptSize[], image: PickedImage | null) => {
+    setIsLoading(true);
+    try {
+      const response = await sendMultipart({
+        method: 'POST',
+        endpoint: '/owner/products',
+        headers: 'authorization',
+        fields: productFields(name, type, quantity, sizes),
+        files: image ? [{ field: 'image', image, mimeType: 'application/octet-stream' }] : [],
+      });
+      if (!isMounted()) return;
+      if (response.statusCode === 201) void _fetchProducts();
+      else UIUtils.showSnackBar('Failed to add product', true);
+    } catch {
+      if (isMounted()) UIUtils.showSnackBar('Error uploading', true);
+    } finally {
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void _fetchProducts();
+  }, [_fetchProducts]);
+
+  return (
+    <View style={styles.root} testID="OwnerProductsScreen">
+      <AppBar title="Gym Store" />
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={Palette.accent} testID="OwnerProductsScreen.loading" />
+        </View>
+      ) : products.length === 0 ? (
+        <View style={styles.centre}>
+          <Text style={styles.empty}>No products listed.</Text>
+        </View>
+      ) : (
+        <ProductGrid
+          products={products}
+          aspectRatio={0.58}
+          renderCard={(p) => (
+            <OwnerProductCard product={p} onDelete={() => _deleteProduct(p._id)} onStock={(q) => void _updateStock(p._id, q)} />
+          )}
+        />
+      )}
+
+      <Pressable onPress={_showAddProductSheet} accessibilityRole="button" style={styles.fab} testID="owner_products_fab">
+        <AppIcon name="add" size={22} color={Palette.black} />
+        <Text style={styles.fabText}>Add Product</Text>
+      </Pressable>
+
+      {sheetOpen ? (
+        <AddProductSheet
+          onClose={() => setSheetOpen(false)}
+          onSave={(p: NewProductInput) => void _addProduct(p.name, p.type, p.quantity, p.sizes, p.image)}
+        />
+      ) : null}
+      {confirmDelete !== null ? (
+        <DeleteDialog
+          onAnswer={(yes) => {
+            const id = confirmDelete;
+            setConfirmDelete(null);
+            if (yes) void _confirmedDelete(id);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function OwnerProductCard({ product, onDelete, onStock }: { product: ProductRecord; onDelete: () => void; onStock: (quantity: number) => void }) {
+  const variants = productVariants(product);
+  const quantity = productQuantity(product);
+  return (
+    <View style={cardStyle} testID={`OwnerProductCard.${product._id}`}>
+      <ProductPicture imageUrl={product.imageUrl} type={product.type}>
+        <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel="Delete product" style={styles.delete} testID="OwnerProductCard.delete">
+          <AppIcon name="delete-outline" size={20} color={Palette.error} />
+        </Pressable>
+      </ProductPicture>
+      <View style={styles.text}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">{product.name}</Text>
+        <Text style={styles.price}>{variants.length > 0 ? `From ₹${variants[0].price}` : `₹${product.price}`}</Text>
+        {variants.length > 0 ? <Text style={styles.sizes}>{`${variants.length} sizes available`}</Text> : null}
+        {product.type !== 'prebooking' ? (
+          <View style={styles.stepper}>
+            <Pressable onPress={() => onStock(quantity - 1)} accessibilityRole="button" accessibilityLabel="Less stock" hitSlop={6} testID="OwnerProductCard.minus">
+              <AppIcon name="remove" size={20} color={Palette.white} />
+            </Pressable>
+            <Text style={styles.quantity} testID="OwnerProductCard.quantity">{String(quantity)}</Text>
+            <Pressable onPress={() => onStock(quantity + 1)} accessibilityRole="button" accessibilityLabel="More stock" hitSlop={6} testID="OwnerProductCard.plus">
+              <AppIcon name="add" size={20} color={Palette.accent} />
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function DeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => onAnswer(false)}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => onAnswer(false)} accessibilityLabel="Dismiss" testID="DeleteProductDialog.backdrop" />
+        <View style={styles.dialog} testID="DeleteProductDialog">
+          <Text style={styles.dialogTitle}>Delete Product</Text>
+          <Text style={styles.dialogText}>Are you sure you want to delete this product? This cannot be undone.</Text>
+          <View style={styles.dialogActions}>
+            <Pressable onPress={() => onAnswer(false)} accessibilityRole="button" style={styles.dialogButton} testID="DeleteProductDialog.cancel">
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Pressable>
+            <Pressable onPress={() => onAnswer(true)} accessibilityRole="button" style={styles.dialogButton} testID="DeleteProductDialog.delete">
+              <Text style={styles.deleteText}>Delete</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 16 },
+  delete: { position: 'absolute', top: 8, right: 8, backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: 8, padding: 5 },
+  text: { padding: 12 },
+  name: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
+  price: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '900', fontSize: 16, marginTop: 4 },
+  sizes: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 11, marginTop: 2 },
+  stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, backgroundColor: Palette.raised, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
+  quantity: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
+  fab: {
+    position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', alignItems: 'center', gap: 8,
+    backgroundColor: Palette.accent, borderRadius: 16, paddingHorizontal: 20, paddingVertical: 14, elevation: 6,
+  },
+  fabText: { color: Palette.black, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 420, backgroundColor: Palette.surface, borderRadius: 20, padding: 24 },
+  dialogTitle: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, marginBottom: 12 },
+  dialogText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15, lineHeight: 21 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
+  dialogButton: { paddingHorizontal: 14, paddingVertical: 10 },
+  cancelText: { color: Palette.muted, fontFamily: Fonts.medium, fontSize: 15 },
+  deleteText: { color: Palette.error, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
+});

@@ -1,0 +1,182 @@
+// The owner's add-product sheet: type, name, stock, any number of sizes with their prices
+// and an optional picture. Its inputs live only while it is open.
+import React, { useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { pickImage, type PickedImage } from '../../../core/platform/image_picker';
+import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { useIsMounted } from '../../../core/utils/use_is_mounted';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { reduceSizeRows, type KeptSize, type SizeRow } from './size_rows';
+
+export type SellType = 'ready-to-sell' | 'prebooking';
+
+export interface NewProductInput {
+  name: string;
+  type: SellType;
+  quantity: string;
+  sizes: KeptSize[];
+  image: PickedImage | null;
+}
+
+const TYPES: { value: SellType; label: string }[] = [
+  { value: 'ready-to-sell', label: 'Ready to Sell' },
+  { value: 'prebooking', label: 'Prebook' },
+];
+
+export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSave: (input: NewProductInput) => void }) {
+  const isMounted = useIsMounted();
+  const [name, setName] = useState('');
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [quantity, setQuantity] = useState('0');
+  const [type, setType] = useState<SellType>('ready-to-sell');
+  const [image, setImage] = useState<PickedImage | null>(null);
+  const [rows, setRows] = useState<SizeRow[]>([{ size: '', price: '' }]);
+
+  const setRow = (index: number, patch: Partial<SizeRow>) =>
+    setRows((all) => all.map((r, i) => (i === index ? { ...r, ...patch } : r)));
+
+  const choosePicture = async () => {
+    const picked = await pickImage();
+    if (picked && isMounted()) setImage(picked);
+  };
+
+  const save = () => {
+    if (name === '') {
+      setNameError('Required');
+      return;
+    }
+    const sizes = reduceSizeRows(rows);
+    onClose();
+    onSave({ name, type, quantity, sizes, image });
+  };
+
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Dismiss" testID="AddProductSheet.backdrop" />
+        <View style={styles.panel} testID="AddProductSheet">
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <Text style={styles.title}>Add New Product</Text>
+
+            <View style={styles.radios}>
+              {TYPES.map((t) => {
+                const chosen = t.value === type;
+                return (
+                  <Pressable
+                    key={t.value}
+                    onPress={() => setType(t.value)}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: chosen }}
+                    style={styles.radio}
+                    testID={`AddProductSheet.type.${t.value}`}
+                  >
+                    <AppIcon name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'} size={22} color={chosen ? Palette.accent : Palette.muted} />
+                    <Text style={[styles.radioLabel, { color: chosen ? Palette.accent : Palette.white }]}>{t.label}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            <AppTextField
+              label="Product Name"
+              value={name}
+              onChangeText={(t) => {
+                setName(t);
+                setNameError(null);
+              }}
+              error={nameError}
+              testID="AddProductSheet.name"
+              style={styles.field}
+            />
+            {type === 'ready-to-sell' ? (
+              <AppTextField
+                label="Quantity in Stock"
+                value={quantity}
+                onChangeText={setQuantity}
+                keyboardType="number-pad"
+                testID="AddProductSheet.quantity"
+                style={styles.field}
+              />
+            ) : null}
+
+            <View style={styles.sizesHeader}>
+              <Text style={styles.sizesLabel}>Product Sizes/Weights</Text>
+              <Pressable onPress={() => setRows((all) => [...all, { size: '', price: '' }])} accessibilityRole="button" style={styles.addSize} testID="AddProductSheet.addSize">
+                <AppIcon name="add" size={18} color={Palette.accent} />
+                <Text style={styles.addSizeText}>Add Size</Text>
+              </Pressable>
+            </View>
+            {rows.map((row, i) => (
+              <View key={i} style={styles.sizeRow} testID={`AddProductSheet.row.${i}`}>
+                <TextInput
+                  value={row.size}
+                  onChangeText={(size) => setRow(i, { size })}
+                  placeholder="Size (e.g. 1kg, L)"
+                  placeholderTextColor={Palette.muted}
+                  style={[styles.sizeInput, styles.sizeText]}
+                  testID={`AddProductSheet.row.${i}.size`}
+                />
+                <TextInput
+                  value={row.price}
+                  onChangeText={(price) => setRow(i, { price })}
+                  placeholder="Price (₹)"
+                  placeholderTextColor={Palette.muted}
+                  keyboardType="decimal-pad"
+                  style={[styles.sizeInput, styles.sizePrice]}
+                  testID={`AddProductSheet.row.${i}.price`}
+                />
+                <Pressable onPress={() => setRows((all) => all.filter((_, j) => j !== i))} accessibilityRole="button" accessibilityLabel="Remove size" hitSlop={6} testID={`AddProductSheet.row.${i}.remove`}>
+                  <AppIcon name="close" size={22} color={Palette.error} />
+                </Pressable>
+              </View>
+            ))}
+
+            <Pressable
+              onPress={() => void choosePicture()}
+              accessibilityRole="button"
+              style={[styles.imageButton, { borderColor: image ? Palette.success : Palette.accent }]}
+              testID="AddProductSheet.image"
+            >
+              <AppIcon name={image ? 'check-circle' : 'image'} size={20} color={image ? Palette.success : Palette.accent} />
+              <Text style={[styles.imageText, { color: image ? Palette.success : Palette.white }]}>{image ? 'Image Selected' : 'Upload Product Image'}</Text>
+            </Pressable>
+
+            <PrimaryButton label="Save Product" onPress={save} testID="AddProductSheet.save" style={styles.save} />
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  panel: {
+    backgroundColor: Palette.page, borderTopLeftRadius: 24, borderTopRightRadius: 24,
+    paddingHorizontal: 24, paddingTop: 24, maxHeight: '90%',
+  },
+  title: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 22, marginBottom: 16 },
+  radios: { flexDirection: 'row', gap: 16, marginBottom: 16 },
+  radio: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  radioLabel: { fontFamily: Fonts.medium, fontSize: 15 },
+  field: { marginBottom: 16 },
+  sizesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  sizesLabel: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
+  addSize: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 6 },
+  addSizeText: { color: Palette.accent, fontFamily: Fonts.medium, fontSize: 14 },
+  sizeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  sizeInput: {
+    color: Palette.white, fontFamily: Fonts.regular, fontSize: 15, backgroundColor: Palette.surface,
+    borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, outlineWidth: 0,
+  },
+  sizeText: { flex: 3 },
+  sizePrice: { flex: 2 },
+  imageButton: {
+    flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8,
+    borderWidth: 1.5, borderRadius: 12, paddingVertical: 14, marginTop: 8,
+  },
+  imageText: { fontFamily: Fonts.medium, fontSize: 15 },
+  save: { minHeight: 50, marginTop: 20, marginBottom: 24 },
+});
