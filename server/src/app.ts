@@ -30,6 +30,8 @@ export interface BuildOptions {
   database: Database;
   now?: () => Date;
   logger?: boolean;
+  /** told of every route as it is added, with its access policy (the access tests use it) */
+  onRoute?: (route: { method: string; url: string; access: Access | undefined }) => void;
 }
 
 const ACCESS: readonly Access[] = ['public', 'session', 'admin', 'owner', 'member'];
@@ -80,6 +82,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Every route must say who may call it; a route without a policy is a programming error.
   app.addHook('onRoute', (route) => {
     const access = route.config?.access;
+    for (const method of [route.method].flat()) opts.onRoute?.({ method, url: route.url, access });
     if (!route.url.startsWith('/api')) return;
     if (!access || !ACCESS.includes(access)) {
       throw new Error(`route ${route.method} ${route.url} declares no access policy`);

@@ -2,7 +2,7 @@
 // the PostgreSQL server named by TEST_DATABASE_URL.
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, migrate, type Database } from '../src/db/index.js';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import crypto from 'node:crypto';
@@ -20,7 +20,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function makeApp(env: Record<string, string> = {}, start = new Date()): Promise<TestApp> {
+export async function makeApp(env: Record<string, string> = {}, start = new Date(), extra: Pick<BuildOptions, 'onRoute'> = {}): Promise<TestApp> {
   process.env.SCRYPT_N ??= '1024';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL;
@@ -48,7 +48,7 @@ export async function makeApp(env: Record<string, string> = {}, start = new Date
   const database = openDatabase(config.databaseUrl);
   await migrate(database.db);
   const clock = { now: start };
-  const app = await buildApp({ config, database, now: () => clock.now });
+  const app = await buildApp({ config, database, now: () => clock.now, ...extra });
   await app.ready();
   return {
     app, database, config, dataDir, clock,
