@@ -189,7 +189,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
 
           {socialFeed.length > 0 ? (
             <View style={styles.card} testID="MemberStats.feed">
-              <Text style={styles.cardTitle}>Who&apos;s here right now?</Text>
+              <Text style={[styles.cardTitle, styles.feedTitle]}>Who&apos;s here right now?</Text>
               {socialFeed.map((entry, i) => (
                 <View key={i} style={[styles.row, styles.feedRow]}>
                   <View style={styles.avatar}>
@@ -314,6 +314,7 @@ const styles = StyleSheet.create({
   liveRow: { marginTop: 12 },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8 },
   liveText: { fontFamily: Fonts.semiBold, fontSize: 16 },
+  feedTitle: { marginLeft: 0 },
   feedRow: { marginTop: 12 },
   avatar: { width: 28, height: 28, borderRadius: 14, backgroundColor: Palette.accent, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
   feedText: { flex: 1, color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14 },
