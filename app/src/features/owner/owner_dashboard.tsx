@@ -1,6 +1,233 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
-import type { ScreenProps } from '../../core/navigation/routes';
+// The gym owner's home: five tab bodies kept alive behind a bottom bar, the profile and
+// roster loads they share, the "Add Member" action and the owner's logout.
+import React, { useCallback, useEffect, useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useNavigation } from '@react-navigation/native';
+import type { Nav, ScreenProps } from '../../core/navigation/routes';
+import { push, pushForResult } from '../../core/navigation/moves';
+import { logout } from '../../core/navigation/logout';
+import { ApiClient } from '../../core/network/api_client';
+import { decodeObject, type MemberRecord, type OwnerProfile } from '../../core/network/records';
+import { Clipboard } from '../../core/platform/clipboard';
+import { BiometricService } from '../../core/services/biometric_service';
+import { useUpdateCheck } from '../../core/services/update_service';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
+import { OwnerAnalyticsScreen } from './owner_analytics_screen';
+import { OwnerCoachingScreen } from './owner_coaching_screen';
+import { OwnerProductsScreen } from '../products/owner_products_screen';
+import { FadeIndexedStack } from './dashboard/fade_indexed_stack';
+import { MenuTab } from './dashboard/menu_tab';
+import { RosterTab } from './dashboard/roster_tab';
+import type { FilterIndex } from './dashboard/roster_filters';
+
+const TABS: { label: string; icon: AppIconName }[] = [
+  { label: 'Members', icon: 'people' },
+  { label: 'Coaching', icon: 'sports-gymnastics' },
+  { label: 'Analytics', icon: 'analytics' },
+  { label: 'Store', icon: 'storefront' },
+  { label: 'Menu', icon: 'menu' },
+];
+
 export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
-  return <PlaceholderScreen title="Owner Dashboard" testID="OwnerDashboard" />;
+  const navigation = useNavigation<Nav>();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [profile, setProfile] = useState<OwnerProfile | null>(null);
+  const [profileLoading, setProfileLoading] = useState(true);
+  const [members, setMembers] = useState<MemberRecord[]>([]);
+  const [membersLoading, setMembersLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  const [fingerprintEnabled, setFingerprintEnabled] = useState(false);
+  // the roster's filter page (its tab controller's selection)
+  const [filterIndex, setFilterIndex] = useState<FilterIndex>(0);
+
+  const _logout = useCallback(() => {
+    UIUtils.showLogoutConfirmation(async () => {
+      await logout(navigation);
+    });
+  }, [navigation]);
+
+  const _fetchProfile = useCallback(async () => {
+    try {
+      const res = await ApiClient.get('/owner/profile');
+      if (!isMounted()) return;
+      if (res.statusCode === 200) {
+        const user = decodeObject(res.body).user;
+        if (user !== null && (typeof user !== 'object' || Array.isArray(user))) throw new Error('user is not an object');
+        setProfile((user as unknown as OwnerProfile | null) ?? null);
+        setProfileLoading(false);
+      } else if (res.statusCode === 401 || res.statusCode === 403) {
+        // the session is gone: the roster keeps its spinner behind the confirmation
+        _logout();
+      } else {
+        setProfileLoading(false);
+      }
+    } catch {
+      if (isMounted()) setProfileLoading(false);
+    }
+  }, [isMounted, _logout]);
+
+  const _fetchMembers = useCallback(async () => {
+    setMembersLoading(true);
+    try {
+      const res = await ApiClient.get('/owner/members');
+      if (!isMounted()) return;
+      if (res.statusCode === 200) {
+        const list = decodeObject(res.body).members;
+        if (!Array.isArray(list)) throw new Error('members is not a list');
+        setMembers(list as unknown as MemberRecord[]);
+      }
+    } catch {
+      if (isMounted()) UIUtils.showSnackBar('Error fetching members', true);
+    } finally {
+      if (isMounted()) setMembersLoading(false);
+    }
+  }, [isMounted]);
+
+  const _checkBiometricStatus = useCallback(async () => {
+    try {
+      const enabled = await BiometricService.isBiometricEnabled();
+      if (isMounted()) setFingerprintEnabled(enabled);
+    } catch {
+      // the switch stays off when the preference cannot be read
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _fetchProfile();
+    void _fetchMembers();
+    void _checkBiometricStatus();
+  }, [_fetchProfile, _fetchMembers, _checkBiometricStatus]);
+  useUpdateCheck();
+
+  const _addMember = async (isImport: boolean) => {
+    const result = await pushForResult(navigation, 'AddMember', { isImport });
+    if (result === true && isMounted()) void _fetchMembers();
+  };
+
+  const _openMember = async (member: MemberRecord) => {
+    await pushForResult(navigation, 'MemberDetail', { member });
+    if (isMounted()) void _fetchMembers();
+  };
+
+  const _copyReferralCode = async (code: string) => {
+    try {
+      await Clipboard.setText(code);
+      if (isMounted()) UIUtils.showSnackBar('Owner referral code copied!');
+    } catch {
+      // nothing was copied, so nothing is claimed
+    }
+  };
+
+  const _changeFingerprint = async (value: boolean) => {
+    let changed = false;
+    try {
+      changed = await BiometricService.setBiometricEnabled(value);
+    } catch {
+      changed = false;
+    }
+    if (!isMounted()) return;
+    if (changed) {
+      setFingerprintEnabled(value);
+      UIUtils.showSnackBar(value ? 'Fingerprint login enabled!' : 'Fingerprint login disabled.');
+    } else if (value) {
+      UIUtils.showSnackBar('Failed to enable fingerprint login. Please ensure your device supports it.', true);
+    }
+  };
+
+  const bodies = [
+    <RosterTab
+      profileLoading={profileLoading}
+      members={members}
+      membersLoading={membersLoading}
+      search={search}
+      onSearchChange={setSearch}
+      filterIndex={filterIndex}
+      onFilterChange={setFilterIndex}
+      onOpenMember={(m) => void _openMember(m)}
+    />,
+    <OwnerCoachingScreen />,
+    <OwnerAnalyticsScreen />,
+    <OwnerProductsScreen />,
+    <MenuTab
+      profile={profile}
+      fingerprintEnabled={fingerprintEnabled}
+      onCopyReferralCode={(code) => void _copyReferralCode(code)}
+      onOpenQr={(p) => push(navigation, 'OwnerQr', { profile: p })}
+      onFingerprintChange={(v) => void _changeFingerprint(v)}
+      onImportMember={() => void _addMember(true)}
+      onPaymentSettings={() => push(navigation, 'OwnerPaymentSettings')}
+      onLogout={_logout}
+    />,
+  ];
+  const current = Math.min(4, Math.max(0, selectedTab));
+
+  const screen = (
+    <View style={styles.root} testID="OwnerDashboard">
+      <View style={styles.body}>
+        <FadeIndexedStack index={current} duration={250}>
+          {bodies}
+        </FadeIndexedStack>
+        {current === 0 ? (
+          <Pressable
+            onPress={() => void _addMember(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Add Member"
+            testID="OwnerDashboard.addMember"
+            style={({ pressed }) => [styles.fab, pressed && { opacity: 0.85 }]}
+          >
+            <AppIcon name="person-add" size={22} color={Palette.black} />
+            <Text style={styles.fabLabel}>Add Member</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist" testID="OwnerDashboard.tabs">
+        {TABS.map((tab, i) => {
+          const selected = i === current;
+          const tone = selected ? Palette.accent : Palette.muted;
+          return (
+            <Pressable
+              key={tab.label}
+              onPress={() => setSelectedTab(i)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={tab.label}
+              testID={`OwnerDashboard.tab.${tab.label}`}
+              style={styles.barItem}
+            >
+              <AppIcon name={tab.icon} size={24} color={tone} />
+              <Text style={[styles.barLabel, { color: tone }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+
+  // On a phone a tap outside the search field closes its keyboard; the browser moves the
+  // focus away by itself, and a wrapper there would take the focus from the field too.
+  if (Platform.OS === 'web') return screen;
+  return (
+    <Pressable style={styles.root} onPress={Keyboard.dismiss} accessible={false}>
+      {screen}
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  body: { flex: 1 },
+  fab: {
+    position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', alignItems: 'center',
+    backgroundColor: Palette.accent, borderRadius: 16, paddingHorizontal: 20, paddingVertical: 16, elevation: 6,
+  },
+  fabLabel: { color: Palette.black, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15, marginLeft: 10 },
+  bar: { flexDirection: 'row', backgroundColor: Palette.surface, paddingTop: 8 },
+  barItem: { flex: 1, alignItems: 'center', paddingVertical: 4 },
+  barLabel: { fontFamily: Fonts.medium, fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,34 @@
+// The platform date picker (Android's calendar dialog), opened by tapping the wrapped field.
+import React, { useState } from 'react';
+import { Pressable } from 'react-native';
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+
+export interface DatePickerTriggerProps {
+  /** The date the calendar opens at. */
+  initialDate: Date;
+  minimumDate: Date;
+  maximumDate: Date;
+  /** A chosen calendar date, at local midnight. Not called when the picker is cancelled. */
+  onPick: (date: Date) => void;
+  /** The field the user taps. */
+  children: React.ReactNode;
+  testID?: string;
+}
+
+export function DatePickerTrigger({ initialDate, minimumDate, maximumDate, onPick, children, testID }: DatePickerTriggerProps) {
+  const [open, setOpen] = useState(false);
+  const onChange = (event: DateTimePickerEvent, date?: Date) => {
+    setOpen(false);
+    if (event.type === 'set' && date) onPick(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
+  };
+  return (
+    <>
+      <Pressable onPress={() => setOpen(true)} testID={testID} accessibilityRole="button">
+        {children}
+      </Pressable>
+      {open ? (
+        <DateTimePicker value={initialDate} mode="date" display="default" minimumDate={minimumDate} maximumDate={maximumDate} onChange={onChange} />
+      ) : null}
+    </>
+  );
+}

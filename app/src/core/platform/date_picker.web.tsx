@@ -1,0 +1,48 @@
+// In the browser the field carries an invisible <input type="date"> over it: a click opens
+// the browser's own calendar, and the picked day comes back as "YYYY-MM-DD".
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+export interface DatePickerTriggerProps {
+  initialDate: Date;
+  minimumDate: Date;
+  maximumDate: Date;
+  onPick: (date: Date) => void;
+  children: React.ReactNode;
+  testID?: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+export function DatePickerTrigger({ initialDate, minimumDate, maximumDate, onPick, children, testID }: DatePickerTriggerProps) {
+  const onChange = (event: { currentTarget: HTMLInputElement }) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.currentTarget.value);
+    if (m) onPick(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  };
+  const onClick = (event: { currentTarget: HTMLInputElement }) => {
+    try {
+      event.currentTarget.showPicker?.();
+    } catch {
+      // browsers without showPicker open the calendar from the input itself
+    }
+  };
+  return (
+    <View style={styles.box}>
+      {children}
+      {React.createElement('input', {
+        type: 'date',
+        'data-testid': testID,
+        'aria-label': 'Pick a date',
+        min: dayText(minimumDate),
+        max: dayText(maximumDate),
+        defaultValue: dayText(initialDate),
+        onChange,
+        onClick,
+        style: { position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, cursor: 'pointer', border: 0, padding: 0, margin: 0 },
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ box: { position: 'relative' } });
