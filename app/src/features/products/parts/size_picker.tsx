@@ -1,0 +1,56 @@
+// The size drop-down of a member's store card: shows the chosen size and offers every size
+// of the product in its order. Choosing hands back the size text.
+import React, { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Variant } from '../../../core/network/records';
+import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { AppIcon } from '../../../core/widgets/app_icon';
+
+export function SizePicker({ variants, chosen, onChoose }: { variants: Variant[]; chosen: Variant | null; onChoose: (size: string) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable onPress={() => setOpen(true)} accessibilityRole="combobox" accessibilityLabel="Size" style={styles.field} testID="SizePicker">
+        <Text style={styles.value} numberOfLines={1}>{chosen?.size ?? ''}</Text>
+        <AppIcon name="arrow-drop-down" size={20} color={Palette.white} />
+      </Pressable>
+      {open ? (
+        <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
+          <View style={styles.backdrop}>
+            <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityLabel="Dismiss" testID="SizePicker.backdrop" />
+            <View style={styles.list} testID="SizePicker.list">
+              <ScrollView>
+                {variants.map((v, i) => (
+                  <Pressable
+                    key={i}
+                    onPress={() => {
+                      setOpen(false);
+                      onChoose(String(v.size ?? ''));
+                    }}
+                    accessibilityRole="menuitem"
+                    style={styles.option}
+                    testID={`SizePicker.option.${i}`}
+                  >
+                    <Text style={styles.optionText}>{String(v.size ?? '')}</Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: 36, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between',
+    backgroundColor: Palette.raised, borderRadius: 8, paddingLeft: 10, paddingRight: 4, marginTop: 6,
+  },
+  value: { flex: 1, color: Palette.white, fontFamily: Fonts.regular, fontSize: 12 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  list: { width: '100%', maxWidth: 320, maxHeight: '70%', backgroundColor: Palette.surface, borderRadius: 12, paddingVertical: 6 },
+  option: { paddingHorizontal: 16, paddingVertical: 12 },
+  optionText: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 14 },
+});
