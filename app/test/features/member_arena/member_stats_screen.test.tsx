@@ -24,6 +24,8 @@ const member = (over: Partial<MemberRecord> = {}): MemberRecord => ({
 function answerStats(m: MemberRecord | null, live: unknown = { activeCount: 4, socialFeed: ['Ravi'] }, gym: unknown = { gymName: 'Iron Temple' }) {
   fetchRouter.on('GET', '/member/stats', { status: 200, body: { member: m, gym } });
   fetchRouter.on('GET', '/member/live-status', { status: 200, body: live });
+  // the store and training pages load with the home
+  fetchRouter.on('GET', '/member/products', { status: 200, body: { products: [] } });
 }
 
 async function openHome(below: ('Welcome')[] = []) {
