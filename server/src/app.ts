@@ -118,9 +118,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ message: err.message || 'Request refused.' });
   });
 
-  const webClient = hasWebClient(opts.config.webDir);
   app.setNotFoundHandler((req, reply) => {
-    if (webClient && wantsClientPage(req)) return sendClientPage(reply);
+    if (wantsClientPage(req) && hasWebClient(opts.config.webDir)) {
+      sendClientPage(reply);
+      return;
+    }
     return reply.code(404).send({ message: `No such endpoint: ${req.method} ${req.url.split('?')[0]}` });
   });
 
@@ -132,7 +134,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     errorResponseBuilder: () => Object.assign(new Error('Too many requests. Please wait a minute and try again.'), { statusCode: 429 }),
   });
   await app.register(pictureRoutes);
-  if (webClient) await registerWebClient(app, opts.config.webDir);
+  await registerWebClient(app, opts.config.webDir);
   await app.register(systemRoutes, { prefix: '/api' });
   await app.register(authRoutes, { prefix: '/api' });
   await app.register(adminRoutes, { prefix: '/api' });

@@ -1,4 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { makeApp, type TestApp } from './helpers.js';
 
 describe('session check and published settings', () => {
@@ -27,5 +30,46 @@ describe('session check and published settings', () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/nope' });
     expect(res.statusCode).toBe(404);
     expect(res.json().message).toMatch(/nope/);
+  });
+});
+
+describe('the web client', () => {
+  let t: TestApp;
+  let web: string;
+  beforeAll(async () => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-web-'));
+    t = await makeApp({ WEB_DIR: web });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  it('is served once built, even while the server runs, cross-origin isolated, with the API still JSON', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404);
+
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>RepWise</title>');
+    fs.mkdirSync(path.join(web, '_expo'));
+    fs.writeFileSync(path.join(web, '_expo', 'entry-0123456789abcdef0123.js'), 'console.log(1)');
+
+    for (const url of ['/', '/owner/members/42']) {
+      const page = await t.app.inject({ method: 'GET', url });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<title>RepWise</title>');
+      expect(page.headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(page.headers['cross-origin-embedder-policy']).toBe('require-corp');
+    }
+    const script = await t.app.inject({ method: 'GET', url: '/_expo/entry-0123456789abcdef0123.js' });
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-type']).toMatch(/javascript/);
+    expect(script.headers['cross-origin-embedder-policy']).toBe('require-corp');
+    expect(script.headers['cache-control']).toMatch(/immutable/);
+
+    for (const url of ['/api/nope', '/uploads/nope.png']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toMatch(/json/);
+    }
+    expect((await t.app.inject({ method: 'POST', url: '/somewhere' })).statusCode).toBe(404);
   });
 });

@@ -15,6 +15,7 @@ const ISOLATION = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 } as const;
 
+/** Looked up at each use: the client may be (re)built while the server runs. */
 export function hasWebClient(webDir: string): boolean {
   return fs.existsSync(path.join(webDir, 'index.html'));
 }
