@@ -1,6 +1,87 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+// The administrator's home: four tabs, of which only the selected one exists, so a tab
+// loads its data afresh each time it is selected.
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../core/navigation/routes';
-export function AdminDashboardScreen(_props: ScreenProps<'AdminDashboard'>) {
-  return <PlaceholderScreen title="Admin Dashboard" testID="AdminDashboardScreen" />;
+import { logout } from '../../core/navigation/logout';
+import { useUpdateCheck } from '../../core/services/update_service';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { AppBar } from '../../core/widgets/app_bar';
+import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
+import { AdminPendingScreen } from './admin_pending_screen';
+import { AdminApprovedScreen } from './admin_approved_screen';
+import { AdminLockedScreen } from './admin_locked_screen';
+import { AdminSettingsScreen } from './admin_settings_screen';
+
+const TABS: ReadonlyArray<{ label: string; icon: AppIconName; Screen: React.ComponentType<Record<string, never>> }> = [
+  { label: 'New', icon: 'person-add', Screen: AdminPendingScreen },
+  { label: 'Approved', icon: 'verified', Screen: AdminApprovedScreen },
+  { label: 'Locked', icon: 'lock', Screen: AdminLockedScreen },
+  { label: 'Settings', icon: 'settings', Screen: AdminSettingsScreen },
+];
+
+export function AdminDashboardScreen({ navigation }: ScreenProps<'AdminDashboard'>) {
+  const isMounted = useIsMounted();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  useUpdateCheck();
+
+  const _logout = () => {
+    UIUtils.showLogoutConfirmation(() =>
+      logout({
+        // the stack is replaced only while this screen is still shown
+        dispatch: (action) => {
+          if (isMounted()) navigation.dispatch(action);
+        },
+      }),
+    );
+  };
+
+  const { Screen } = TABS[selectedIndex];
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="AdminDashboardScreen">
+      <AppBar
+        title="Admin Dashboard"
+        actions={
+          <Pressable onPress={_logout} accessibilityRole="button" accessibilityLabel="Logout" hitSlop={8} style={styles.logout} testID="AdminDashboard.logout">
+            <AppIcon name="logout" size={24} color={Palette.white} />
+          </Pressable>
+        }
+      />
+      {/* keyed by tab: a new selection creates the tab's screen anew */}
+      <View style={styles.body} key={selectedIndex}>
+        <Screen />
+      </View>
+      <View style={styles.bar} accessibilityRole="tablist">
+        {TABS.map((tab, index) => {
+          const selected = index === selectedIndex;
+          const color = selected ? Palette.accent : Palette.muted;
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.item}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => setSelectedIndex(index)}
+              testID={`AdminDashboard.tab.${tab.label}`}
+            >
+              <AppIcon name={tab.icon} size={24} color={color} />
+              <Text style={[styles.itemLabel, { color }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  logout: { padding: 8 },
+  body: { flex: 1 },
+  bar: { flexDirection: 'row', backgroundColor: Palette.surface, paddingVertical: 8 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  itemLabel: { marginTop: 2, fontFamily: Fonts.medium, fontSize: 12 },
+});

@@ -1,7 +1,69 @@
+// The "Locked" tab: suspended gym-owner accounts, which can be unlocked.
 import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ApiClient } from '../../core/network/api_client';
+import type { ProfileCard } from '../../core/network/records';
+import { Palette } from '../../core/theme/app_theme';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { cardStyles, ContactLines, gymNameOf, ProfileListBody, useProfileList } from './profile_list';
+
 export type AdminLockedScreenProps = Record<string, never>;
 
 export function AdminLockedScreen(_props: AdminLockedScreenProps) {
-  return <PlaceholderScreen title="Locked" testID="AdminLockedScreen" />;
+  const { loading, profiles, _fetchData, isMounted } = useProfileList('locked', 'Failed to fetch locked profiles.');
+
+  const _toggleLock = async (userId: string) => {
+    try {
+      const response = await ApiClient.patch('/admin/profiles', { userId, isLocked: false });
+      if (!isMounted()) return;
+      if (response.statusCode === 200) {
+        UIUtils.showSuccessModal('Success', 'Profile unlocked successfully.');
+        void _fetchData();
+      } else {
+        UIUtils.showErrorModal('Failed to update profile.');
+      }
+    } catch {
+      if (isMounted()) UIUtils.showErrorModal('Error updating status.');
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="AdminLockedScreen">
+      <ProfileListBody loading={loading} empty="No locked profiles." count={profiles.length}>
+        <ScrollView contentContainerStyle={cardStyles.list}>
+          {profiles.map((profile) => (
+            <LockedCard key={profile._id} profile={profile} onUnlock={() => void _toggleLock(profile._id)} />
+          ))}
+        </ScrollView>
+      </ProfileListBody>
+    </View>
+  );
 }
+
+function LockedCard({ profile, onUnlock }: { profile: ProfileCard; onUnlock: () => void }) {
+  return (
+    <View style={[cardStyles.card, styles.card]} testID={`LockedCard.${profile._id}`}>
+      <View style={cardStyles.headingRow}>
+        <Text style={[cardStyles.gymName, { color: Palette.error }]}>{gymNameOf(profile)}</Text>
+        <AppIcon name="lock" size={20} color={Palette.error} />
+      </View>
+      <ContactLines profile={profile} />
+      <Pressable
+        style={[cardStyles.button, styles.unlock]}
+        accessibilityRole="button"
+        onPress={onUnlock}
+        testID={`LockedCard.${profile._id}.unlock`}
+      >
+        <AppIcon name="lock-open" size={18} color={Palette.white} />
+        <Text style={cardStyles.buttonLabel}>Unlock Account</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  card: { borderWidth: 1, borderColor: 'rgba(255,82,82,0.5)' },
+  unlock: { marginTop: 16, backgroundColor: Palette.success },
+});

@@ -1,7 +1,97 @@
+// The "New" tab: gym owners who signed up and wait for a decision, with their identity
+// proof one tap away.
 import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ApiClient } from '../../core/network/api_client';
+import type { ProfileCard } from '../../core/network/records';
+import { Palette } from '../../core/theme/app_theme';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { cardStyles, ContactLines, gymNameOf, ProfileListBody, useProfileList } from './profile_list';
+
 export type AdminPendingScreenProps = Record<string, never>;
 
+const DECIDED = { approve: 'approved', reject: 'rejected' } as const;
+
 export function AdminPendingScreen(_props: AdminPendingScreenProps) {
-  return <PlaceholderScreen title="New" testID="AdminPendingScreen" />;
+  const { loading, profiles, _fetchData, isMounted } = useProfileList('pending', 'Failed to fetch pending profiles.');
+
+  const _updateStatus = async (userId: string, action: 'approve' | 'reject') => {
+    try {
+      const response = await ApiClient.post('/admin/approve', { userId, action });
+      if (!isMounted()) return;
+      if (response.statusCode === 200) {
+        UIUtils.showSuccessModal('Success', `Profile ${DECIDED[action]}.`);
+        void _fetchData();
+      } else {
+        UIUtils.showErrorModal('Failed to update profile.');
+      }
+    } catch {
+      if (isMounted()) UIUtils.showErrorModal('Error updating status.');
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="AdminPendingScreen">
+      <ProfileListBody loading={loading} empty="No new signups." count={profiles.length}>
+        <ScrollView contentContainerStyle={cardStyles.list}>
+          {profiles.map((profile) => (
+            <PendingCard key={profile._id} profile={profile} onDecide={(action) => void _updateStatus(profile._id, action)} />
+          ))}
+        </ScrollView>
+      </ProfileListBody>
+    </View>
+  );
 }
+
+function PendingCard({ profile, onDecide }: { profile: ProfileCard; onDecide: (action: 'approve' | 'reject') => void }) {
+  return (
+    <View style={cardStyles.card} testID={`PendingCard.${profile._id}`}>
+      <Text style={[cardStyles.gymName, styles.gymName]}>{gymNameOf(profile)}</Text>
+      <ContactLines profile={profile} />
+      <Pressable
+        style={styles.viewId}
+        accessibilityRole="button"
+        onPress={() => UIUtils.showImagePreview(profile.identityProofUrl ?? '')}
+        testID={`PendingCard.${profile._id}.viewId`}
+      >
+        <AppIcon name="badge" size={18} color={Palette.accent} />
+        <Text style={[cardStyles.buttonLabel, { color: Palette.accent }]}>View ID</Text>
+      </Pressable>
+      <View style={cardStyles.buttons}>
+        <Pressable
+          style={[cardStyles.button, { backgroundColor: Palette.error }]}
+          accessibilityRole="button"
+          onPress={() => onDecide('reject')}
+          testID={`PendingCard.${profile._id}.reject`}
+        >
+          <Text style={cardStyles.buttonLabel}>Reject</Text>
+        </Pressable>
+        <View style={cardStyles.buttonGap} />
+        <Pressable
+          style={[cardStyles.button, { backgroundColor: Palette.success }]}
+          accessibilityRole="button"
+          onPress={() => onDecide('approve')}
+          testID={`PendingCard.${profile._id}.approve`}
+        >
+          <Text style={cardStyles.buttonLabel}>Approve</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  gymName: { fontSize: 22, marginBottom: 8 },
+  viewId: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: Palette.accent,
+    borderRadius: 10,
+    paddingVertical: 10,
+  },
+});

@@ -1,7 +1,101 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+// The "Settings" tab: publishing the newest app version and the direct address of its
+// package, which every older installation is then made to download and install.
+import React, { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ApiClient } from '../../core/network/api_client';
+import { sendMultipart } from '../../core/network/multipart';
+import { decodeObject, messageOf } from '../../core/network/records';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { PrimaryButton } from '../../core/widgets/primary_button';
+
 export type AdminSettingsScreenProps = Record<string, never>;
 
 export function AdminSettingsScreen(_props: AdminSettingsScreenProps) {
-  return <PlaceholderScreen title="Settings" testID="AdminSettingsScreen" />;
+  const isMounted = useIsMounted();
+  const [saving, setSaving] = useState(false);
+  const [version, setVersion] = useState('');
+  const [apkUrl, setApkUrl] = useState('');
+
+  const _fetchSettings = useCallback(async () => {
+    try {
+      const response = await ApiClient.get('/admin/settings');
+      if (response.statusCode !== 200) return;
+      const settings = decodeObject(response.body);
+      const latestAppVersion = settings.latestAppVersion ?? '1.0.0';
+      const latestApkUrl = settings.latestApkUrl ?? '';
+      if (typeof latestAppVersion !== 'string' || typeof latestApkUrl !== 'string') return;
+      if (!isMounted()) return;
+      setVersion(latestAppVersion);
+      setApkUrl(latestApkUrl);
+    } catch {
+      // nothing filled, nothing shown
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _fetchSettings();
+  }, [_fetchSettings]);
+
+  const _saveSettings = async () => {
+    setSaving(true);
+    try {
+      // sent exactly as typed; the server checks the version and refuses a package
+      // address that is not https
+      const response = await sendMultipart({
+        method: 'POST',
+        endpoint: '/admin/settings',
+        headers: 'session',
+        fields: { latestAppVersion: version, latestApkUrl: apkUrl },
+      });
+      if (isMounted()) {
+        if (response.statusCode === 200) {
+          UIUtils.showSuccessModal('Success', 'Settings updated successfully.');
+          void _fetchSettings();
+        } else {
+          UIUtils.showErrorModal(messageOf(response.body) ?? 'Failed to update settings.');
+        }
+      }
+    } catch {
+      if (isMounted()) UIUtils.showErrorModal('Error updating settings.');
+    }
+    if (isMounted()) setSaving(false);
+  };
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="AdminSettingsScreen">
+      <Text style={styles.heading}>In-App Updater Settings</Text>
+      <Text style={styles.hint}>Force owners to update to this version by providing the direct APK link.</Text>
+      <AppTextField
+        label="Latest App Version (e.g. 1.0.1)"
+        value={version}
+        onChangeText={setVersion}
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="AdminSettings.version"
+        style={styles.field}
+      />
+      <AppTextField
+        label="Direct APK Download URL"
+        value={apkUrl}
+        onChangeText={setApkUrl}
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="AdminSettings.apkUrl"
+        style={styles.field}
+      />
+      <PrimaryButton label="Save Updater Settings" onPress={() => void _saveSettings()} loading={saving} testID="AdminSettings.save" style={styles.save} />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 24 },
+  heading: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 22, fontWeight: '700' },
+  hint: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15, marginTop: 8, marginBottom: 24 },
+  field: { marginBottom: 16 },
+  save: { marginTop: 8 },
+});

@@ -1,0 +1,95 @@
+// What the three account tabs share: loading one list of owner profile cards, and the
+// card's heading and contact lines.
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ApiClient } from '../../core/network/api_client';
+import { decodeObject, type ProfileCard } from '../../core/network/records';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+
+export type ProfileListType = 'pending' | 'approved' | 'locked';
+
+export const gymNameOf = (profile: ProfileCard): string => profile.gymName ?? 'No Name';
+
+function profilesOf(body: string): ProfileCard[] {
+  const profiles = decodeObject(body).profiles;
+  if (!Array.isArray(profiles)) throw new Error('the answer holds no profile list');
+  return profiles as unknown as ProfileCard[];
+}
+
+/**
+ * The list of one tab: loaded when the tab opens and by `_fetchData` after each change.
+ * Another status keeps the list as it was, without a message; no answer or an unreadable
+ * one shows `failureText`.
+ */
+export function useProfileList(type: ProfileListType, failureText: string) {
+  const isMounted = useIsMounted();
+  const [loading, setLoading] = useState(true);
+  const [profiles, setProfiles] = useState<ProfileCard[]>([]);
+
+  const _fetchData = useCallback(async () => {
+    setLoading(true);
+    try {
+      const response = await ApiClient.get(`/admin/profiles?type=${type}`);
+      if (response.statusCode === 200) {
+        const list = profilesOf(response.body);
+        if (isMounted()) setProfiles(list);
+      }
+    } catch {
+      if (isMounted()) UIUtils.showErrorModal(failureText);
+    }
+    if (isMounted()) setLoading(false);
+  }, [type, failureText, isMounted]);
+
+  useEffect(() => {
+    void _fetchData();
+  }, [_fetchData]);
+
+  return { loading, profiles, _fetchData, isMounted };
+}
+
+/** Loading spinner, the empty text, or the cards. */
+export function ProfileListBody({ loading, empty, count, children }: { loading: boolean; empty: string; count: number; children: React.ReactNode }) {
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={Palette.accent} testID="ProfileList.loading" />
+      </View>
+    );
+  }
+  if (count === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>{empty}</Text>
+      </View>
+    );
+  }
+  return <>{children}</>;
+}
+
+export function ContactLines({ profile }: { profile: ProfileCard }) {
+  return (
+    <>
+      <Text style={styles.line}>{`Owner: ${profile.ownerName ?? ''}`}</Text>
+      <Text style={styles.line}>{`Mobile: ${profile.mobile ?? ''}`}</Text>
+    </>
+  );
+}
+
+export const cardStyles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 32 },
+  card: { backgroundColor: Palette.surface, borderRadius: 16, padding: 16, marginBottom: 16 },
+  gymName: { color: Palette.accent, fontFamily: Fonts.bold, fontSize: 20, fontWeight: '700', flexShrink: 1 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  buttons: { flexDirection: 'row', marginTop: 16 },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingVertical: 12, minHeight: 46 },
+  buttonGap: { width: 12 },
+  buttonLabel: { marginLeft: 6, fontFamily: Fonts.bold, fontSize: 15, fontWeight: '700', color: Palette.white },
+});
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 16, textAlign: 'center' },
+  line: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 15, marginTop: 4 },
+});
