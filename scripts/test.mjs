@@ -100,6 +100,15 @@ const steps = [
   serverSuite('server tests on SQLite', { TEST_DATABASE_URL: undefined }),
 ];
 if (pgUrl) steps.push(serverSuite('server tests on PostgreSQL', { TEST_DATABASE_URL: pgUrl }));
+// the server killed with SIGKILL under load, again and again; every acknowledged write must survive
+const crash = (name, extra) => ({
+  name,
+  cwd: path.join(root, 'server'),
+  cmd: [process.execPath, '--import', 'tsx', 'scripts/crash_durability.ts', '--kills', process.env.CRASH_KILLS || '20', ...extra],
+  counts: () => ({ passed: 1, failed: 0, skipped: 0 }),
+});
+steps.push(crash('crash durability on SQLite', []));
+if (pgUrl) steps.push(crash('crash durability on PostgreSQL', ['--postgres', pgUrl]));
 
 const chromiumPath = findChromium();
 let browserNote = '';
