@@ -105,7 +105,6 @@ const crash = (name, extra) => ({
   name,
   cwd: path.join(root, 'server'),
   cmd: [process.execPath, '--import', 'tsx', 'scripts/crash_durability.ts', '--kills', process.env.CRASH_KILLS || '20', ...extra],
-  counts: () => ({ passed: 1, failed: 0, skipped: 0 }),
 });
 steps.push(crash('crash durability on SQLite', []));
 if (pgUrl) steps.push(crash('crash durability on PostgreSQL', ['--postgres', pgUrl]));
