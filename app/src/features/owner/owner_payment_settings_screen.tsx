@@ -1,6 +1,162 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+// The gym's payment details for store purchases: its UPI id and a picture of its UPI QR
+// code, both shown to members in the store's payment dialog.
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/routes';
-export function OwnerPaymentSettingsScreen(_props: ScreenProps<'OwnerPaymentSettings'>) {
-  return <PlaceholderScreen title="Payment Settings" testID="OwnerPaymentSettingsScreen" />;
+import { ApiClient } from '../../core/network/api_client';
+import { sendMultipart } from '../../core/network/multipart';
+import { decodeObject, type OwnerProfile } from '../../core/network/records';
+import { pickImage, type PickedImage } from '../../core/platform/image_picker';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { AppBar } from '../../core/widgets/app_bar';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { PrimaryButton } from '../../core/widgets/primary_button';
+
+/** The name the QR file goes up under: the last segment of its path on the device. A
+ * browser's picked file has no path of its own, so its own name stands in. */
+export function qrFileName(image: PickedImage): string {
+  if (image.file) return image.name;
+  const path = image.uri.split(/[?#]/)[0];
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  return segment !== '' ? segment : image.name;
 }
+
+export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPaymentSettings'>) {
+  const isMounted = useIsMounted();
+  const [upiText, setUpiText] = useState('');
+  const [pickedImage, setPickedImage] = useState<PickedImage | null>(null);
+  const [storedQrUrl, setStoredQrUrl] = useState<string | null>(null);
+  const [storedQrFailed, setStoredQrFailed] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isSaving, setIsSaving] = useState(false);
+
+  const _fetchProfile = useCallback(async () => {
+    try {
+      const response = await ApiClient.get('/owner/profile');
+      if (response.statusCode === 200) {
+        const user = decodeObject(response.body).user as unknown as OwnerProfile | undefined;
+        if (!user || typeof user !== 'object') throw new Error('profile missing');
+        if (isMounted()) {
+          if (typeof user.upiId === 'string') setUpiText(user.upiId);
+          setStoredQrUrl(user.upiQrUrl ?? null);
+          setStoredQrFailed(false);
+        }
+      }
+    } catch {
+      if (isMounted()) UIUtils.showErrorModal('Failed to fetch profile.');
+    } finally {
+      if (isMounted()) setIsLoading(false);
+    }
+  }, [isMounted]);
+
+  const _pickImage = async () => {
+    const picked = await pickImage();
+    if (picked && isMounted()) setPickedImage(picked);
+  };
+
+  const _saveSettings = async () => {
+    setIsSaving(true);
+    try {
+      const response = await sendMultipart({
+        method: 'PATCH',
+        endpoint: '/owner/profile',
+        headers: 'session',
+        fields: { upiId: upiText.trim() },
+        files: pickedImage
+          ? [{
+            field: 'upiQr',
+            image: pickedImage,
+            fileName: qrFileName(pickedImage),
+          }]
+          : [],
+      });
+      if (!isMounted()) return;
+      if (response.statusCode === 200) {
+        UIUtils.showSuccessModal('Success', 'Payment settings updated successfully.');
+        void _fetchProfile();
+      } else {
+        UIUtils.showErrorModal('Failed to save settings.');
+      }
+    } catch {
+      if (isMounted()) UIUtils.showErrorModal('Error updating payment settings.');
+    } finally {
+      if (isMounted()) setIsSaving(false);
+    }
+  };
+
+  useEffect(() => {
+    void _fetchProfile();
+  }, [_fetchProfile]);
+
+  const showStored = !pickedImage && !!storedQrUrl && !storedQrFailed;
+
+  return (
+    <View style={styles.root} testID="OwnerPaymentSettingsScreen">
+      <AppBar title="Store Payment Settings" onBack={() => navigation.goBack()} />
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={Palette.accent} testID="OwnerPaymentSettingsScreen.loading" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Text style={styles.title}>Gym UPI Details</Text>
+          <Text style={styles.intro}>These details will be shown to your members when they try to purchase a product from your gym store.</Text>
+          <AppTextField
+            label="PhonePe / UPI ID"
+            icon="account-balance-wallet"
+            value={upiText}
+            onChangeText={setUpiText}
+            autoCapitalize="none"
+            testID="OwnerPaymentSettingsScreen.upiId"
+            style={styles.field}
+          />
+          <Text style={styles.qrHeading}>UPI QR Code Image</Text>
+          <View style={styles.qrBox} testID="OwnerPaymentSettingsScreen.qrBox">
+            {pickedImage ? (
+              <Image source={{ uri: pickedImage.uri }} resizeMode="contain" style={styles.qrImage} testID="OwnerPaymentSettingsScreen.pickedQr" />
+            ) : showStored ? (
+              <Image
+                source={{ uri: storedQrUrl }}
+                resizeMode="contain"
+                style={styles.qrImage}
+                onError={() => setStoredQrFailed(true)}
+                testID="OwnerPaymentSettingsScreen.storedQr"
+              />
+            ) : (
+              <AppIcon name="qr-code" size={100} color={Palette.black} testID="OwnerPaymentSettingsScreen.placeholder" />
+            )}
+          </View>
+          <Pressable onPress={() => void _pickImage()} accessibilityRole="button" style={styles.upload} testID="OwnerPaymentSettingsScreen.upload">
+            <AppIcon name="upload" size={20} color={Palette.accent} />
+            <Text style={styles.uploadText}>Upload New QR Code</Text>
+          </Pressable>
+          <PrimaryButton label="Save Settings" onPress={() => void _saveSettings()} loading={isSaving} testID="OwnerPaymentSettingsScreen.save" style={styles.save} />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 24 },
+  title: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 24 },
+  intro: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15, marginTop: 8, lineHeight: 21 },
+  field: { marginTop: 32 },
+  qrHeading: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16, marginTop: 32 },
+  qrBox: {
+    width: 250, height: 250, alignSelf: 'center', marginTop: 16, backgroundColor: Palette.white,
+    borderRadius: 16, overflow: 'hidden', alignItems: 'center', justifyContent: 'center',
+  },
+  qrImage: { width: '100%', height: '100%' },
+  upload: {
+    alignSelf: 'center', flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16,
+    borderWidth: 1.5, borderColor: Palette.accent, borderRadius: 12, paddingHorizontal: 18, paddingVertical: 12,
+  },
+  uploadText: { color: Palette.white, fontFamily: Fonts.medium, fontSize: 15 },
+  save: { marginTop: 48 },
+});
