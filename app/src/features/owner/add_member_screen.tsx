@@ -1,6 +1,219 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+// Enrols a member: a new one paying for whole months, or one imported from before the gym
+// used the app with the exact expiry of the running membership. On success the owner sends
+// the receipt with the member token over WhatsApp.
+import React, { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/routes';
-export function AddMemberScreen(_props: ScreenProps<'AddMember'>) {
-  return <PlaceholderScreen title="Add New Member" testID="AddMemberScreen" />;
+import { popWithResult, settleResult } from '../../core/navigation/moves';
+import { ApiClient } from '../../core/network/api_client';
+import { decodeObject, messageOf, type MemberRecord } from '../../core/network/records';
+import { DatePickerTrigger } from '../../core/platform/date_picker';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { openWhatsApp } from '../../core/utils/whatsapp';
+import { AppBar } from '../../core/widgets/app_bar';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { PrimaryButton } from '../../core/widgets/primary_button';
+import { DropDown } from './drop_down';
+import { dateTextOf, importedMemberReceipt, localDateText, localMidnightText, newMemberReceipt, parseWholeNumber } from './member_messages';
+
+const DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Month${i + 1 > 1 ? 's' : ''}` }));
+const EARLIEST = new Date(2000, 0, 1);
+const LATEST = new Date(2100, 0, 1);
+
+interface Errors { name?: string; whatsapp?: string; expiry?: string; fee?: string }
+
+/** The field validators; an empty result means the form may be sent. */
+export function validateMemberForm(f: { name: string; whatsapp: string; fee: string; isImport: boolean; expiry: Date | null }): Errors {
+  const errors: Errors = {};
+  if (f.name === '') errors.name = 'Required';
+  if (f.whatsapp === '') errors.whatsapp = 'Required';
+  else if (!/^[0-9]{10}$/.test(f.whatsapp.trim())) errors.whatsapp = 'Enter a valid 10-digit number';
+  if (f.isImport && !f.expiry) errors.expiry = 'Please select a date';
+  if (f.fee === '') errors.fee = 'Required';
+  return errors;
 }
+
+export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>) {
+  const isMounted = useIsMounted();
+  const { isImport, resultKey } = route.params;
+  const [name, setName] = useState('');
+  const [referral, setReferral] = useState('');
+  const [whatsapp, setWhatsapp] = useState('');
+  const [fee, setFee] = useState('');
+  const [duration, setDuration] = useState(1);
+  const [exactExpiryDate, setExactExpiryDate] = useState<Date | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [errors, setErrors] = useState<Errors>({});
+  const [receipt, setReceipt] = useState<{ member: MemberRecord; text: string } | null>(null);
+
+  // closing by the back gesture hands the opener no result
+  React.useEffect(() => () => settleResult(resultKey), [resultKey]);
+
+  const _close = () => {
+    setReceipt(null);
+    popWithResult(navigation, resultKey, true);
+  };
+
+  const _showReceiptPopup = (member: MemberRecord) => {
+    const validUntil = dateTextOf(member.expiryDate);
+    const text = isImport
+      ? importedMemberReceipt({ name: member.name, fee, validUntil, memberToken: member.memberToken })
+      : newMemberReceipt({ name: member.name, months: duration, fee, validUntil, memberToken: member.memberToken });
+    setReceipt({ member, text });
+  };
+
+  const _sendReceipt = async () => {
+    if (!receipt) return;
+    try {
+      await openWhatsApp(receipt.member.whatsappNumber, receipt.text);
+    } catch {
+      if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
+    }
+    if (isMounted()) _close();
+  };
+
+  const _submit = async () => {
+    const found = validateMemberForm({ name, whatsapp, fee, isImport, expiry: exactExpiryDate });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setSaving(true);
+    try {
+      const feePaid = parseWholeNumber(fee);
+      if (feePaid === null) throw new Error('the fee is not a whole number');
+      const body: Record<string, unknown> = { name, whatsappNumber: `+91${whatsapp.trim()}`, feePaid };
+      const code = referral.trim();
+      if (code !== '') body.appliedReferralCode = code.toUpperCase();
+      if (isImport) {
+        if (!exactExpiryDate) {
+          UIUtils.showSnackBar('Please select an expiry date', true);
+          return;
+        }
+        body.exactExpiryDate = localMidnightText(exactExpiryDate);
+        body.durationMonths = 0;
+      } else {
+        body.durationMonths = duration;
+      }
+      const res = await ApiClient.post('/owner/members', body);
+      const answer = decodeObject(res.body);
+      if (!isMounted()) return;
+      if (res.statusCode === 201) {
+        const member = answer.member;
+        if (member === null || typeof member !== 'object' || Array.isArray(member)) throw new Error('member is not an object');
+        _showReceiptPopup(member as unknown as MemberRecord);
+      } else {
+        UIUtils.showSnackBar(messageOf(res.body) ?? 'Failed', true);
+      }
+    } catch {
+      if (isMounted()) UIUtils.showSnackBar('Error adding member', true);
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="AddMemberScreen">
+      <AppBar title={isImport ? 'Import Legacy Member' : 'Add New Member'} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <AppTextField label="Member Name" icon="person" value={name} onChangeText={setName} error={errors.name} testID="AddMember.name" />
+        <AppTextField
+          label="Referral Code (Optional)"
+          icon="local-offer"
+          value={referral}
+          onChangeText={setReferral}
+          autoCapitalize="characters"
+          testID="AddMember.referral"
+          style={styles.gap}
+        />
+        <AppTextField
+          label="WhatsApp Number"
+          icon="phone"
+          value={whatsapp}
+          onChangeText={setWhatsapp}
+          keyboardType="phone-pad"
+          error={errors.whatsapp}
+          testID="AddMember.whatsapp"
+          style={styles.gap}
+        />
+        <View style={styles.gap}>
+          {isImport ? (
+            <>
+              <DatePickerTrigger
+                initialDate={new Date()}
+                minimumDate={EARLIEST}
+                maximumDate={LATEST}
+                onPick={setExactExpiryDate}
+                testID="AddMember.expiryPicker"
+              >
+                <View style={styles.dateField} pointerEvents="none">
+                  <AppIcon name="calendar-today" size={22} color={Palette.muted} />
+                  <View style={styles.dateBody}>
+                    <Text style={styles.dateLabel}>Select Expiry Date</Text>
+                    <Text style={styles.dateValue} testID="AddMember.expiry">{exactExpiryDate ? localDateText(exactExpiryDate) : ''}</Text>
+                  </View>
+                </View>
+              </DatePickerTrigger>
+              {errors.expiry ? <Text style={styles.error} testID="AddMember.expiry.error">{errors.expiry}</Text> : null}
+            </>
+          ) : (
+            <DropDown label="Duration" icon="calendar-today" value={duration} choices={DURATIONS} onChange={setDuration} testID="AddMember.duration" />
+          )}
+        </View>
+        <AppTextField
+          label="Membership Fee Paid (₹)"
+          icon="currency-rupee"
+          value={fee}
+          onChangeText={setFee}
+          keyboardType="number-pad"
+          error={errors.fee}
+          testID="AddMember.fee"
+          style={styles.gap}
+        />
+        <PrimaryButton label="Save Member" onPress={() => void _submit()} loading={saving} testID="AddMember.save" style={styles.save} />
+      </ScrollView>
+      {/* a tap outside does not close the receipt dialog: the member must be handed the token */}
+      <Modal transparent visible={receipt !== null} animationType="fade" onRequestClose={() => undefined}>
+        <View style={styles.backdrop}>
+          <View style={styles.dialog} testID="ReceiptDialog">
+            <View style={styles.centre}>
+              <AppIcon name="check-circle" size={48} color={Palette.success} />
+            </View>
+            <Text style={styles.dialogText}>Member added successfully! Send them their receipt and token on WhatsApp.</Text>
+            <View style={styles.actions}>
+              <Pressable onPress={_close} accessibilityRole="button" style={styles.textButton} testID="ReceiptDialog.close">
+                <Text style={styles.closeLabel}>Close</Text>
+              </Pressable>
+              <Pressable onPress={() => void _sendReceipt()} accessibilityRole="button" style={styles.sendButton} testID="ReceiptDialog.send">
+                <AppIcon name="send" size={18} color={Palette.white} />
+                <Text style={styles.sendLabel}>Send Receipt</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  form: { padding: 24 },
+  gap: { marginTop: 16 },
+  dateField: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.surface, borderRadius: 12, minHeight: 60, paddingLeft: 16 },
+  dateBody: { flex: 1, paddingHorizontal: 20, paddingVertical: 8 },
+  dateLabel: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12 },
+  dateValue: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 16, marginTop: 2, minHeight: 20 },
+  error: { color: Palette.error, fontFamily: Fonts.regular, fontSize: 12, marginTop: 6, marginLeft: 12 },
+  save: { marginTop: 32 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  dialog: { backgroundColor: Palette.surface, borderRadius: 16, padding: 24, width: '100%', maxWidth: 420 },
+  centre: { alignItems: 'center' },
+  dialogText: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 16, textAlign: 'center', marginTop: 16, marginBottom: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 12 },
+  textButton: { paddingHorizontal: 16, paddingVertical: 10 },
+  closeLabel: { color: Palette.muted, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
+  sendButton: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#25D366', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10 },
+  sendLabel: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15, marginLeft: 8 },
+});

@@ -1,6 +1,219 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../core/widgets/placeholder_screen';
+// One member of the gym: status, token and payment history, a WhatsApp renewal reminder,
+// and extending the membership with the unpaid visit days deducted.
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/routes';
-export function MemberDetailScreen(_props: ScreenProps<'MemberDetail'>) {
-  return <PlaceholderScreen title="Member Details" testID="MemberDetailScreen" />;
+import { settleResult } from '../../core/navigation/moves';
+import { ApiClient } from '../../core/network/api_client';
+import { decodeObject, memberHistory, type MemberRecord } from '../../core/network/records';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { openWhatsApp } from '../../core/utils/whatsapp';
+import { AppBar } from '../../core/widgets/app_bar';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { PrimaryButton } from '../../core/widgets/primary_button';
+import { DropDown } from './drop_down';
+import { dateTextOf, extensionConfirmation, parseInstant, parseWholeNumber, renewalReminder } from './member_messages';
+
+const SHEET_DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Months` }));
+
+interface SheetState {
+  duration: number;
+  feeText: string;
+  deductedText: string;
+  expiredAtOpening: boolean;
 }
+
+function isExpiredNow(member: MemberRecord): boolean {
+  const expiry = parseInstant(member.expiryDate);
+  return !expiry || expiry.getTime() < Date.now();
+}
+
+export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDetail'>) {
+  const isMounted = useIsMounted();
+  const resultKey = route.params.resultKey;
+  const [_member, setMember] = useState<MemberRecord>(route.params.member);
+  const [loading, setLoading] = useState(false);
+  const [unpaidCount, setUnpaidCount] = useState(0);
+  const [sheet, setSheet] = useState<SheetState | null>(null);
+
+  // the roster reloads whenever this screen goes away, however it was closed
+  useEffect(() => () => settleResult(resultKey), [resultKey]);
+
+  const _fetchUnpaidAttendance = useCallback(async () => {
+    try {
+      const res = await ApiClient.get(`/owner/members/attendance-count?memberId=${route.params.member._id}`);
+      if (res.statusCode !== 200 || !isMounted()) return;
+      const count = decodeObject(res.body).count;
+      setUnpaidCount(typeof count === 'number' && Number.isInteger(count) ? count : 0);
+    } catch {
+      // the count stays as it was; the owner can still type the days in
+    }
+  }, [isMounted, route.params.member._id]);
+
+  useEffect(() => {
+    void _fetchUnpaidAttendance();
+  }, [_fetchUnpaidAttendance]);
+
+  const _sendReminder = async () => {
+    try {
+      await openWhatsApp(_member.whatsappNumber, renewalReminder({ name: _member.name, expiry: dateTextOf(_member.expiryDate) }));
+    } catch {
+      if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
+    }
+  };
+
+  const _showExtendSheet = () => {
+    setSheet({ duration: 1, feeText: '', deductedText: String(unpaidCount), expiredAtOpening: isExpiredNow(_member) });
+  };
+
+  const _extendMembership = async (months: number, amount: number, deducted: number) => {
+    setLoading(true);
+    try {
+      const res = await ApiClient.post('/owner/members/extend', {
+        memberId: _member._id,
+        newDurationMonths: months,
+        newAmountPaid: amount,
+        exactDeductedDays: deducted,
+      });
+      if (res.statusCode === 200) {
+        const updated = decodeObject(res.body).member;
+        if (updated === null || typeof updated !== 'object' || Array.isArray(updated)) throw new Error('member is not an object');
+        const record = updated as unknown as MemberRecord;
+        if (!isMounted()) return;
+        setMember(record);
+        const message = extensionConfirmation({ name: record.name, months, amount, expiry: dateTextOf(record.expiryDate) });
+        try {
+          await openWhatsApp(record.whatsappNumber, message);
+        } catch {
+          if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
+        }
+      } else if (isMounted()) {
+        UIUtils.showSnackBar('Failed to extend', true);
+      }
+    } catch {
+      if (isMounted()) UIUtils.showSnackBar('Error extending membership', true);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  const _confirmExtension = () => {
+    if (!sheet || sheet.feeText === '') return;
+    setSheet(null);
+    const fee = parseWholeNumber(sheet.feeText);
+    if (fee === null) return;
+    void _extendMembership(sheet.duration, fee, parseWholeNumber(sheet.deductedText) ?? 0);
+  };
+
+  const expired = isExpiredNow(_member);
+  const history = memberHistory(_member);
+
+  return (
+    <View style={styles.root} testID="MemberDetailScreen">
+      <AppBar title={_member.name} onBack={() => navigation.goBack()} />
+      {loading ? (
+        <View style={styles.centre} testID="MemberDetailScreen.loading">
+          <ActivityIndicator color={Palette.accent} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.statusCard}>
+            <Text style={[styles.status, { color: expired ? Palette.error : Palette.success }]} testID="MemberDetailScreen.status">
+              {`Status: ${expired ? 'EXPIRED' : 'ACTIVE'}`}
+            </Text>
+            <Text style={styles.expiry} testID="MemberDetailScreen.expiry">{`Expiry Date: ${dateTextOf(_member.expiryDate)}`}</Text>
+            <Text style={styles.token}>{`Member Token: ${_member.memberToken}`}</Text>
+          </View>
+          <View style={styles.buttons}>
+            <Pressable style={[styles.button, styles.whatsapp]} onPress={() => void _sendReminder()} accessibilityRole="button" testID="MemberDetailScreen.whatsapp">
+              <AppIcon name="message" size={20} color={Palette.white} />
+              <Text style={[styles.buttonLabel, { color: Palette.white }]}>WhatsApp</Text>
+            </Pressable>
+            <Pressable style={[styles.button, styles.extend]} onPress={_showExtendSheet} accessibilityRole="button" testID="MemberDetailScreen.extend">
+              <AppIcon name="autorenew" size={20} color={Palette.black} />
+              <Text style={[styles.buttonLabel, { color: Palette.black }]}>Extend</Text>
+            </Pressable>
+          </View>
+          <Text style={styles.heading}>Payment History</Text>
+          {[...history].reverse().map((h, i) => (
+            <View key={i} style={styles.historyCard} testID={`MemberDetailScreen.history.${i}`}>
+              <AppIcon name="payment" size={24} color={Palette.accent} />
+              <View style={styles.historyText}>
+                <Text style={styles.historyTitle}>{`Paid ₹${h.amountPaid} for ${h.duration} Month(s)`}</Text>
+                <Text style={styles.historyLine}>{`Date: ${dateTextOf(h.extendedOn)} | Deducted: ${h.deductedDays} days`}</Text>
+              </View>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+      <Modal transparent visible={sheet !== null} animationType="slide" onRequestClose={() => setSheet(null)}>
+        <Pressable style={styles.sheetBackdrop} onPress={() => setSheet(null)} accessibilityLabel="Dismiss" testID="ExtendSheet.backdrop" />
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.sheetHolder} pointerEvents="box-none">
+          {sheet ? (
+            <View style={styles.sheet} testID="ExtendSheet">
+              <Text style={styles.sheetTitle}>Extend Membership</Text>
+              <DropDown
+                label="Duration"
+                value={sheet.duration}
+                choices={SHEET_DURATIONS}
+                onChange={(duration) => setSheet({ ...sheet, duration })}
+                testID="ExtendSheet.duration"
+              />
+              <AppTextField
+                label="Fee Paid (₹)"
+                value={sheet.feeText}
+                onChangeText={(feeText) => setSheet({ ...sheet, feeText })}
+                keyboardType="number-pad"
+                testID="ExtendSheet.fee"
+                style={styles.gap}
+              />
+              {sheet.expiredAtOpening ? (
+                <View style={styles.gap}>
+                  <AppTextField
+                    label="Unpaid Days to Deduct"
+                    value={sheet.deductedText}
+                    onChangeText={(deductedText) => setSheet({ ...sheet, deductedText })}
+                    keyboardType="number-pad"
+                    testID="ExtendSheet.deducted"
+                  />
+                  <Text style={styles.hint}>Auto-calculated from QR check-ins. You can override this.</Text>
+                </View>
+              ) : null}
+              <PrimaryButton label="Confirm Extension" onPress={_confirmExtension} testID="ExtendSheet.confirm" style={styles.confirm} />
+            </View>
+          ) : null}
+        </KeyboardAvoidingView>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 24 },
+  statusCard: { backgroundColor: Palette.raised, borderRadius: 16, padding: 20 },
+  status: { fontFamily: Fonts.bold, fontWeight: '700', fontSize: 24 },
+  expiry: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 16, marginTop: 10 },
+  token: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 18, marginTop: 10 },
+  buttons: { flexDirection: 'row', marginTop: 24, marginBottom: 32, gap: 16 },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingVertical: 14 },
+  whatsapp: { backgroundColor: '#25D366' },
+  extend: { backgroundColor: Palette.accent },
+  buttonLabel: { fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16, marginLeft: 8 },
+  heading: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 18, marginBottom: 12 },
+  historyCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.surface, borderRadius: 12, padding: 16, marginBottom: 12 },
+  historyText: { flex: 1, marginLeft: 16 },
+  historyTitle: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 15 },
+  historyLine: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginTop: 4 },
+  sheetBackdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
+  sheetHolder: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: Palette.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24 },
+  sheetTitle: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, marginBottom: 16 },
+  gap: { marginTop: 16 },
+  hint: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12, marginTop: 6, marginLeft: 4 },
+  confirm: { marginTop: 24 },
+});

@@ -1,0 +1,67 @@
+// A drop-down field: shows the chosen entry; a tap opens the list of choices over the screen.
+import React, { useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
+
+export interface DropDownProps<T> {
+  label: string;
+  value: T;
+  choices: readonly { value: T; label: string }[];
+  onChange: (value: T) => void;
+  icon?: AppIconName;
+  testID: string;
+}
+
+export function DropDown<T>({ label, value, choices, onChange, icon, testID }: DropDownProps<T>) {
+  const [open, setOpen] = useState(false);
+  const shown = choices.find((c) => c.value === value)?.label ?? '';
+  return (
+    <>
+      <Pressable style={styles.field} onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+        {icon ? <AppIcon name={icon} size={22} color={Palette.muted} style={styles.icon} /> : null}
+        <View style={styles.body}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.value} testID={`${testID}.value`}>{shown}</Text>
+        </View>
+        <AppIcon name="arrow-drop-down" size={26} color={Palette.muted} />
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Dismiss" testID={`${testID}.backdrop`}>
+          <View style={styles.menu}>
+            <FlatList
+              data={choices}
+              keyExtractor={(c) => c.label}
+              renderItem={({ item }) => (
+                <Pressable
+                  style={({ pressed }) => [styles.choice, (pressed || item.value === value) && styles.choiceActive]}
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(item.value);
+                  }}
+                  accessibilityRole="menuitem"
+                  testID={`${testID}.choice.${item.label}`}
+                >
+                  <Text style={styles.choiceText}>{item.label}</Text>
+                </Pressable>
+              )}
+            />
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.surface, borderRadius: 12, minHeight: 60, paddingRight: 12 },
+  icon: { marginLeft: 16 },
+  body: { flex: 1, paddingHorizontal: 20, paddingVertical: 8 },
+  label: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12 },
+  value: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 16, marginTop: 2 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', justifyContent: 'center', padding: 40 },
+  menu: { backgroundColor: Palette.raised, borderRadius: 12, maxHeight: 420, paddingVertical: 8 },
+  choice: { paddingHorizontal: 20, paddingVertical: 12 },
+  choiceActive: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  choiceText: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 16 },
+});
