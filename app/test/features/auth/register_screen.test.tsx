@@ -64,7 +64,7 @@ describe('validation', () => {
     ['an e-mail address without "@"', { email: 'ravi.irontemple.in' }, 'email', 'Valid email required'],
     ['an untouched mobile number', { mobile: null }, 'mobile', 'Mobile number is required'],
     ['the bare prefix as mobile number', { mobile: '' }, 'mobile', 'Format must be +91 followed by 10 digits'],
-    ['a gym name of one blank is fine, an empty one is not', { gymName: '' }, 'gymName', 'Required'],
+    ['an empty gym name', { gymName: '' }, 'gymName', 'Required'],
   ])('%s', async (_case, values, field, message) => {
     open();
     fillForm(values);
@@ -73,11 +73,12 @@ describe('validation', () => {
     expect(screen.getAllByText(message)).toHaveLength(1);
   });
 
-  it('accepts exactly 6 characters and any e-mail with "@", and brings messages up to date on each press', async () => {
+  it('accepts a blank name, exactly 6 characters and any e-mail with "@", and brings messages up to date on each press', async () => {
     open();
-    fillForm({ email: '@', password: '123456', confirmPassword: '12345' });
+    fillForm({ gymName: ' ', email: '@', password: '123456', confirmPassword: '12345' });
     submit();
     expect(await screen.findByText('Passwords do not match')).toBeTruthy();
+    expect(screen.queryByText('Required')).toBeNull();
     expect(screen.queryByText('Min 6 chars')).toBeNull();
     expect(screen.queryByText('Valid email required')).toBeNull();
     type('confirmPassword', '123456');
