@@ -96,6 +96,8 @@ const steps = [
       counts: () => readJestJson(out),
     };
   })(),
+  // app.json against the generated native project: permissions, package id, fonts, icons
+  { name: 'android build configuration (expo prebuild)', cwd: root, cmd: [process.execPath, 'app/scripts/check_prebuild.mjs'] },
   // the server helpers switch to PostgreSQL whenever TEST_DATABASE_URL is set
   serverSuite('server tests on SQLite', { TEST_DATABASE_URL: undefined }),
 ];

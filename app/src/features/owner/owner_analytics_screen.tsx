@@ -162,7 +162,7 @@ function MemberSplitCard({ active, expired }: { active: number; expired: number 
     <View style={[styles.card, styles.gap]} testID="OwnerAnalytics.split">
       <Text style={styles.cardTitle}>Active vs Expired Members</Text>
       <View style={styles.ring}>
-        {sections.map((section, index) => {
+        {sections.map((section) => {
           const start = before;
           before += section.value;
           if (section.value <= 0) return null;
