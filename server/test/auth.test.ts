@@ -5,7 +5,7 @@ import { makeApp, type TestApp } from './helpers.js';
 import { multipartBody, JPEG, type FormPart } from './form.js';
 import { hashPassword } from '../src/auth/password.js';
 import { randomId } from '../src/auth/tokens.js';
-import { formatMemberToken, newMemberToken } from '../src/auth/member_tokens.js';
+import { formatMemberToken, newMemberToken, newReferralCode } from '../src/auth/member_tokens.js';
 import { MESSAGES } from '../src/routes/auth.js';
 import { ensureAdmin } from '../src/auth/admin_account.js';
 
@@ -33,7 +33,7 @@ async function addMember(t: TestApp, gymId: string) {
   const stored = newMemberToken();
   await t.database.db.insertInto('members').values({
     id, gym_id: gymId, name: 'Asha', whatsapp_number: '+919800000001', member_token: stored,
-    referral_code: randomId().slice(0, 8), joining_date: T0.toISOString(), expiry_date: T0.toISOString(),
+    referral_code: newReferralCode(), joining_date: T0.toISOString(), expiry_date: T0.toISOString(),
     pt_balance: 0, assigned_trainer: '', created_at: T0.toISOString(),
   }).execute();
   return { id, stored };

@@ -2,7 +2,7 @@
 // tests) or PostgreSQL from a postgres:// address, behind one Kysely instance.
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { DB } from './schema.js';
 import { migrations } from './migrations/index.js';
 
@@ -42,18 +42,31 @@ export function openDatabase(url: string): Database {
   return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
-
+/**
+ * Applies the migrations not yet applied, in order, each recorded in `kysely_migration`
+ * (the bookkeeping table of Kysely's own migrator, so databases made by it carry on).
+ * Kysely's Migrator is not used: on PostgreSQL it inspects the tables of every schema in
+ * the database, which fails while another schema is being dropped and mistakes another
+ * schema's bookkeeping for ours. Here everything stays in the current schema, and an
+ * advisory lock keeps two starting instances from migrating at once.
+ */
 export async function migrate(db: Kysely<DB>): Promise<void> {
-  // On PostgreSQL the migrator must look for its own tables in our schema only: left to
-  // itself it counts a kysely_migration table of any schema in the database as ours.
-  const schema = db.getExecutor().adapter instanceof PostgresAdapter
-    ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
-    : undefined;
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
-  for (const r of results ?? []) {
-    if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`);
-  }
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  await sql`create table if not exists kysely_migration (name varchar(255) not null primary key, timestamp varchar(255) not null)`.execute(db);
+  await db.transaction().execute(async (trx) => {
+    if (postgres) await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
+    const done = new Set((await sql<{ name: string }>`select name from kysely_migration`.execute(trx)).rows.map((r) => r.name));
+    const names = Object.keys(migrations).sort();
+    const unknown = [...done].filter((n) => !names.includes(n));
+    if (unknown.length) throw new Error(`the database has migrations this server does not know: ${unknown.join(', ')}`);
+    for (const name of names) {
+      if (done.has(name)) continue;
+      try {
+        await migrations[name].up(trx as unknown as Kysely<any>);
+      } catch (err) {
+        throw new Error(`migration ${name} failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+      await sql`insert into kysely_migration (name, timestamp) values (${name}, ${new Date().toISOString()})`.execute(trx);
+    }
+  });
 }
