@@ -17,8 +17,9 @@ function captureLog() {
 }
 
 /** The smallest SMTP server that takes one message at a time, for the SMTP path. */
-function smtpServer(): Promise<{ port: number; messages: string[]; close: () => Promise<void> }> {
+function smtpServer(): Promise<{ port: number; messages: string[]; recipients: string[]; close: () => Promise<void> }> {
   const messages: string[] = [];
+  const recipients: string[] = [];
   const server = net.createServer((sock) => {
     let data: string | null = null;
     let buf = '';
@@ -42,6 +43,7 @@ function smtpServer(): Promise<{ port: number; messages: string[]; close: () => 
         const verb = line.slice(0, 4).toUpperCase();
         if (verb === 'EHLO' || verb === 'HELO') sock.write('250 test\r\n');
         else if (verb === 'DATA') { data = ''; sock.write('354 go on\r\n'); }
+        else if (verb === 'RCPT') { recipients.push(line); sock.write('250 ok\r\n'); }
         else if (verb === 'QUIT') { sock.end('221 bye\r\n'); return; }
         else sock.write('250 ok\r\n');
       }
@@ -51,6 +53,7 @@ function smtpServer(): Promise<{ port: number; messages: string[]; close: () => 
     resolve({
       port: (server.address() as net.AddressInfo).port,
       messages,
+      recipients,
       close: () => new Promise((r) => server.close(() => r())),
     });
   }));
@@ -90,7 +93,7 @@ describe('mail delivery', () => {
     expect(lines.join('\n')).not.toContain('482913');
   });
 
-  it('hands messages to the SMTP server of SMTP_URL, and logs a failed background delivery without its text', async () => {
+  it('hands messages to the SMTP server of SMTP_URL, one recipient each, and logs a failed background delivery without its text', async () => {
     const smtp = await smtpServer();
     const dataDir = tmp();
     const { lines, log } = captureLog();
@@ -101,6 +104,10 @@ describe('mail delivery', () => {
       expect(smtp.messages[0]).toContain('To: ravi@irongym.in');
       expect(smtp.messages[0]).toContain('482913');
       expect(fs.existsSync(path.join(dataDir, 'outbox'))).toBe(false);
+      // an address that reads like a list still reaches one recipient only
+      await mailer.send({ ...message, to: 'ravi@irongym.in, thief@evil.in' });
+      expect(smtp.recipients).toHaveLength(2);
+      expect(smtp.recipients[1]).not.toMatch(/<thief@evil\.in>/);
     } finally {
       await smtp.close();
     }

@@ -41,7 +41,8 @@ export function createMailer(opts: MailerOptions): Mailer {
   const pending = new Set<Promise<void>>();
 
   async function send(message: MailMessage): Promise<void> {
-    const mail = { from: opts.from, to: message.to, subject: message.subject, text: message.text };
+    // one recipient, taken as one address: a stored "a@x.in, b@y.in" is not read as a list
+    const mail = { from: opts.from, to: { name: '', address: message.to }, subject: message.subject, text: message.text };
     if (smtp) {
       const info = await smtp.sendMail(mail);
       opts.log.info({ to: message.to, messageId: info.messageId }, 'mail handed to the SMTP server');
