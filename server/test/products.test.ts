@@ -94,9 +94,10 @@ describe('the store endpoints', () => {
   });
 
   it('keeps the price as sent, decimals included, on both engines', async () => {
-    const res = await upload(gym.owner, fields({ name: 'Shaker', type: 'prebooking', quantity: '5', price: '1299.99' }));
+    const res = await upload(gym.owner, fields({ name: 'Treadmill', type: 'prebooking', quantity: '5', price: '1234567.89' }));
     expect(res.statusCode).toBe(201);
-    expect(res.json().product).toMatchObject({ price: 1299.99, quantity: 5, variants: [], imageUrl: '' });
+    const list = (await t.app.inject({ method: 'GET', url: '/api/owner/products', headers: gym.owner })).json().products;
+    expect(list.find((p: { _id: string }) => p._id === res.json().product._id)).toMatchObject({ price: 1234567.89, quantity: 5, variants: [], imageUrl: '' });
   });
 
   it('a training package carries its sessions', async () => {
