@@ -11,7 +11,7 @@ async function seedOwner(t: TestApp, over: Partial<{ gymName: string; referral: 
   await t.database.db.insertInto('users').values({
     id, role: 'owner', username: null, email: `${id}@gym.test`, mobile: `+91${String(Math.random()).slice(2, 12).padEnd(10, '0')}`,
     password_hash: 'x', gym_name: over.gymName ?? 'Iron Temple', owner_name: 'Ravi', status: 'approved', is_locked: 0,
-    owner_referral_code: over.referral === undefined ? `OWN${id.slice(0, 5)}` : over.referral, applied_owner_referral_code: null,
+    owner_referral_code: over.referral === undefined ? `OWN${id.slice(-6)}` : over.referral, applied_owner_referral_code: null,
     identity_proof: null, upi_id: 'ravi@upi', upi_qr: over.upiQr ?? null, created_at: START.toISOString(),
   }).execute();
   const token = await createSession(t.database.db, { role: 'owner', subjectId: id, gymId: id }, 365, t.clock.now);
