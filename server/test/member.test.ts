@@ -219,6 +219,12 @@ describe('member arena', () => {
       expect(kept).toHaveLength(5);
     });
 
+    it('keeps a weight with decimals exactly as lifted', async () => {
+      const res = await save({ exercise: 'Deadlift', weight: 140.3 });
+      expect(res.json().prs).toContainEqual({ exercise: 'Deadlift', weight: 140.3 });
+      expect((await save({ exercise: 'Deadlift', weight: 140.3 })).json().isNewRecord).toBe(false);
+    });
+
     it.each([
       [{ exercise: 'squat', weight: 100 }],
       [{ exercise: 'Curl', weight: 20 }],
