@@ -1,0 +1,190 @@
+// The owner console in the browser against a real server: enrolment with the WhatsApp
+// receipt, the roster's filters, an imported member who has run out, an extension with its
+// confirmation, and the check-in QR code read back by a decoder.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import jsQRModule from 'jsqr';
+import { PNG } from 'pngjs';
+import type { Page } from 'playwright-core';
+import { ADMIN, launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+
+const GYM = { gymName: 'Iron Temple', ownerName: 'Ravi Kumar', mobile: '+919812300101', email: 'ravi@irontemple.in', password: 'iron-secret' };
+
+let server: TestServer;
+let browser: TestBrowser | null = null;
+let page: Page;
+let gymId: string;
+let ownerToken: string;
+let workDir: string;
+
+// jsqr is CommonJS: under ESM its function may sit behind `default`
+const decodeQr = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as unknown as typeof import('jsqr').default;
+
+/** Registers the gym, has the administrator approve it, and answers an owner session. */
+async function approvedGym(): Promise<{ token: string; gymId: string }> {
+  const png = new PNG({ width: 16, height: 16 });
+  png.data.fill(120);
+  const form = new FormData();
+  for (const key of ['gymName', 'ownerName', 'mobile', 'email', 'password'] as const) form.set(key, GYM[key]);
+  form.set('identityProof', new Blob([new Uint8Array(PNG.sync.write(png))], { type: 'image/png' }), 'proof.png');
+  const registered = await fetch(`${server.baseUrl}/api/auth/register`, { method: 'POST', body: form });
+  assert.equal(registered.status, 201, await registered.text());
+  const admin = (await server.api('POST', '/auth/login', { body: { identifier: ADMIN.username, password: ADMIN.password } })).json.token;
+  const pending = await server.api('GET', '/admin/profiles?type=pending', { token: admin });
+  const id = (pending.json.profiles as { _id: string }[])[0]._id;
+  assert.equal((await server.api('POST', '/admin/approve', { token: admin, body: { userId: id, action: 'approve' } })).status, 200);
+  const login = await server.api('POST', '/auth/login', { body: { identifier: GYM.email, password: GYM.password } });
+  assert.equal(login.status, 200, login.text);
+  return { token: login.json.token, gymId: id };
+}
+
+/** The WhatsApp links the page opened so far (window.open is recorded, not followed). */
+const openedLinks = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+const decodedText = (url: string) => decodeURIComponent(url.split('?text=')[1]);
+/** The local date of an instant as the browser shows it. */
+const shownDate = (iso: string) =>
+  page.evaluate((text) => {
+    const d = new Date(text);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  }, iso);
+
+interface MemberJson { _id: string; name: string; memberToken: string; expiryDate: string }
+async function membersOnServer(): Promise<MemberJson[]> {
+  return (await server.api('GET', '/owner/members', { token: ownerToken })).json.members;
+}
+
+before(async () => {
+  server = await TestServer.start();
+  workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-owner-e2e-'));
+  ({ token: ownerToken, gymId } = await approvedGym());
+  browser = await launchBrowser();
+  await browser.context.addInitScript({
+    content: 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };',
+  });
+  page = await browser.newPage();
+  await page.goto(server.baseUrl);
+  await page.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
+  await page.getByTestId('LoginScreen.identifier').fill(GYM.email);
+  await page.getByTestId('LoginScreen.password').fill(GYM.password);
+  await page.getByTestId('LoginScreen.signIn').click();
+  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
+});
+
+const list = (filter: string) => page.getByTestId(`MemberList.${filter}`);
+
+test('enrolling a member shows the receipt dialog, and "Send Receipt" opens the receipt text', async () => {
+  await page.getByTestId('OwnerDashboard.addMember').click();
+  await page.getByTestId('AddMemberScreen').waitFor({ state: 'visible' });
+  await page.getByTestId('AddMember.name').fill('Asha Rao');
+  await page.getByTestId('AddMember.whatsapp').fill('9876543210');
+  await page.getByTestId('AddMember.duration').click();
+  await page.getByTestId('AddMember.duration.choice.2 Months').click();
+  await page.getByTestId('AddMember.fee').fill('2400');
+  await page.getByTestId('AddMember.save').click();
+  await page.getByTestId('ReceiptDialog').waitFor({ state: 'visible' });
+  await page.getByText('Member added successfully! Send them their receipt and token on WhatsApp.').waitFor();
+
+  const [asha] = await membersOnServer();
+  await page.getByTestId('ReceiptDialog.send').click();
+  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  const [link] = await openedLinks();
+  assert.ok(link.startsWith('https://wa.me/919876543210?text='), link);
+  assert.equal(
+    decodedText(link),
+    `Hi Asha Rao! 💪\nWelcome to our gym! Here are your membership details:\n- Duration: 2 Month(s)\n- Amount Paid: ₹2400\n- Valid Until: ${await shownDate(asha.expiryDate)}\n- Your Member Token: ${asha.memberToken}\n\nUse your token to log in to the Member Arena in the Repwise app!\n`,
+  );
+
+  // the roster reloaded: the member is under "All" and "Active"
+  await list('All').getByTestId(`MemberCard.${asha._id}`).waitFor({ state: 'visible' });
+  await page.getByTestId('RosterTab.filter.Active').click();
+  await list('Active').getByTestId(`MemberCard.${asha._id}`).waitFor({ state: 'visible' });
+  await list('Active').getByText(`Token: ${asha.memberToken}`).waitFor();
+});
+
+test('an imported member whose expiry has passed is under "Expired", drawn red', async () => {
+  await page.getByTestId('OwnerDashboard.tab.Menu').click();
+  await page.getByTestId('MenuTab.import').click();
+  await page.getByTestId('AddMemberScreen').waitFor({ state: 'visible' });
+  await page.getByRole('heading', { name: 'Import Legacy Member' }).waitFor();
+  await page.getByTestId('AddMember.name').fill('Old Timer');
+  await page.getByTestId('AddMember.whatsapp').fill('9876500001');
+  await page.locator('input[type="date"][data-testid="AddMember.expiryPicker"]').fill('2024-01-15');
+  await page.getByTestId('AddMember.expiry').filter({ hasText: '2024-01-15' }).waitFor();
+  await page.getByTestId('AddMember.fee').fill('0');
+  const saved = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/owner/members' && res.request().method() === 'POST');
+  await page.getByTestId('AddMember.save').click();
+  const body = JSON.parse((await saved).request().postData() ?? '{}');
+  assert.equal(body.exactExpiryDate, '2024-01-15T00:00:00.000');
+  assert.equal(body.durationMonths, 0);
+  await page.getByTestId('ReceiptDialog.close').click();
+  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+
+  const old = (await membersOnServer()).find((m) => m.name === 'Old Timer');
+  assert.ok(old);
+  await page.getByTestId('OwnerDashboard.tab.Members').click();
+  await page.getByTestId('RosterTab.filter.Expired').click();
+  const card = list('Expired').getByTestId(`MemberCard.${old._id}`);
+  await card.waitFor({ state: 'visible' });
+  const colour = await list('Expired').getByTestId(`MemberCard.expires.${old._id}`).evaluate((n) => getComputedStyle(n).color);
+  assert.equal(colour, 'rgb(255, 82, 82)');
+  await screenshot(page, 'owner-roster-expired');
+});
+
+test('extending the expired member shows the new expiry and opens the confirmation', async () => {
+  const old = (await membersOnServer()).find((m) => m.name === 'Old Timer')!;
+  await list('Expired').getByTestId(`MemberCard.open.${old._id}`).click();
+  await page.getByTestId('MemberDetailScreen').waitFor({ state: 'visible' });
+  await page.getByTestId('MemberDetailScreen.status').filter({ hasText: 'Status: EXPIRED' }).waitFor();
+  await page.getByTestId('MemberDetailScreen.extend').click();
+  await page.getByTestId('ExtendSheet').waitFor({ state: 'visible' });
+  await page.getByText('Unpaid Days to Deduct').waitFor();
+  await page.getByTestId('ExtendSheet.fee').fill('1500');
+  const before = (await openedLinks()).length;
+  await page.getByTestId('ExtendSheet.confirm').click();
+  await page.getByTestId('MemberDetailScreen.status').filter({ hasText: 'Status: ACTIVE' }).waitFor();
+
+  const renewed = (await membersOnServer()).find((m) => m._id === old._id)!;
+  const expiry = await shownDate(renewed.expiryDate);
+  await page.getByTestId('MemberDetailScreen.expiry').filter({ hasText: `Expiry Date: ${expiry}` }).waitFor();
+  const links = await openedLinks();
+  assert.equal(links.length, before + 1);
+  assert.ok(links[before].startsWith('https://wa.me/919876500001?text='));
+  assert.equal(
+    decodedText(links[before]),
+    `Hi Old Timer! 💪\nYour membership has been successfully extended!\n- Duration Added: 1 Month(s)\n- Amount Paid: ₹1500\n- New Valid Until: ${expiry}\n\nKeep crushing your goals! 🔥\n`,
+  );
+  await page.getByTestId('AppBar.back').click();
+  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+});
+
+test('the check-in QR code decodes to exactly {"gymId":"<owner id>"}', async () => {
+  await page.getByTestId('OwnerDashboard.tab.Menu').click();
+  await page.getByTestId('MenuTab.qr').click();
+  const card = page.getByTestId('OwnerQrScreen.card');
+  await card.waitFor({ state: 'visible' });
+  await page.getByText(`${GYM.gymName} Daily Check-In`).waitFor();
+  const png = PNG.sync.read(await card.screenshot());
+  const code = decodeQr(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
+  assert.ok(code, 'the QR code could not be read');
+  assert.equal(code.data, `{"gymId":"${gymId}"}`);
+
+  // in the browser "Print / Scan" downloads the card as a PNG
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('OwnerQrScreen.download').click()]);
+  assert.equal(download.suggestedFilename(), 'image.png');
+  const file = path.join(workDir, 'qr.png');
+  await download.saveAs(file);
+  const saved = PNG.sync.read(fs.readFileSync(file));
+  assert.equal(saved.width, 870);
+  assert.equal(saved.height, 870);
+  await page.getByText('Saved successfully to your device Gallery!').waitFor();
+});
