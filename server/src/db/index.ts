@@ -62,6 +62,7 @@ export async function migrate(db: Kysely<DB>): Promise<void> {
     for (const name of names) {
       if (done.has(name)) continue;
       try {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations are typed loosely, frozen in time
         await migrations[name].up(trx as unknown as Kysely<any>);
       } catch (err) {
         throw new Error(`migration ${name} failed: ${err instanceof Error ? err.message : String(err)}`);
