@@ -220,9 +220,9 @@ describe('member arena', () => {
     });
 
     it('keeps a weight with decimals exactly as lifted', async () => {
-      const res = await save({ exercise: 'Deadlift', weight: 140.3 });
-      expect(res.json().prs).toContainEqual({ exercise: 'Deadlift', weight: 140.3 });
-      expect((await save({ exercise: 'Deadlift', weight: 140.3 })).json().isNewRecord).toBe(false);
+      const res = await save({ exercise: 'Deadlift', weight: 987.654321 });
+      expect(res.json().prs).toContainEqual({ exercise: 'Deadlift', weight: 987.654321 });
+      expect((await save({ exercise: 'Deadlift', weight: 987.654321 })).json().isNewRecord).toBe(false);
     });
 
     it.each([
