@@ -78,6 +78,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);
+  // the client sends its JSON content type with every request, also with a DELETE that
+  // has no body; an empty body reads as none instead of a 400
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    return jsonParser(req, text, done);
+  });
 
   // Every route must say who may call it; a route without a policy is a programming error.
   app.addHook('onRoute', (route) => {

@@ -22,7 +22,8 @@ describe('admin console', () => {
     get: (url: string) => t.app.inject({ method: 'GET', url, headers: bearer(token) }),
     post: (url: string, payload: object) => t.app.inject({ method: 'POST', url, payload, headers: bearer(token) }),
     patch: (url: string, payload: object) => t.app.inject({ method: 'PATCH', url, payload, headers: bearer(token) }),
-    del: (url: string) => t.app.inject({ method: 'DELETE', url, headers: bearer(token) }),
+    // as the app sends it: its JSON content type, and no body
+    del: (url: string) => t.app.inject({ method: 'DELETE', url, headers: { ...bearer(token), 'content-type': 'application/json' } }),
   });
   const admin = () => as(adminToken);
   const list = async (type: string) => (await admin().get(`/api/admin/profiles?type=${type}`)).json().profiles as Array<Record<string, unknown>>;
@@ -98,6 +99,8 @@ describe('admin console', () => {
     expect(again.json().message).toEqual(expect.any(String));
     expect((await admin().post('/api/admin/approve', { userId: randomId(), action: 'approve' })).statusCode).toBe(404);
     expect((await admin().post('/api/admin/approve', { userId: a, action: 'delete' })).statusCode).toBe(400);
+    const broken = await t.app.inject({ method: 'POST', url: '/api/admin/approve', payload: '{"userId":', headers: { ...bearer(adminToken), 'content-type': 'application/json' } });
+    expect(broken.statusCode).toBe(400);
   });
 
   it("locking ends the owner's sessions at once, not the members'; unlocking restores login", async () => {
