@@ -2,18 +2,9 @@
 import React, { useState } from 'react';
 import { Pressable } from 'react-native';
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import type { DatePickerTriggerProps } from './date_picker_props';
 
-export interface DatePickerTriggerProps {
-  /** The date the calendar opens at. */
-  initialDate: Date;
-  minimumDate: Date;
-  maximumDate: Date;
-  /** A chosen calendar date, at local midnight. Not called when the picker is cancelled. */
-  onPick: (date: Date) => void;
-  /** The field the user taps. */
-  children: React.ReactNode;
-  testID?: string;
-}
+export type { DatePickerTriggerProps } from './date_picker_props';
 
 export function DatePickerTrigger({ initialDate, minimumDate, maximumDate, onPick, children, testID }: DatePickerTriggerProps) {
   const [open, setOpen] = useState(false);

@@ -2,15 +2,9 @@
 // the browser's own calendar, and the picked day comes back as "YYYY-MM-DD".
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { DatePickerTriggerProps } from './date_picker_props';
 
-export interface DatePickerTriggerProps {
-  initialDate: Date;
-  minimumDate: Date;
-  maximumDate: Date;
-  onPick: (date: Date) => void;
-  children: React.ReactNode;
-  testID?: string;
-}
+export type { DatePickerTriggerProps } from './date_picker_props';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

@@ -2,15 +2,9 @@
 // when none is set), and records what the picker was opened with.
 import React from 'react';
 import { Pressable } from 'react-native';
+import type { DatePickerTriggerProps } from '../date_picker_props';
 
-export interface DatePickerTriggerProps {
-  initialDate: Date;
-  minimumDate: Date;
-  maximumDate: Date;
-  onPick: (date: Date) => void;
-  children: React.ReactNode;
-  testID?: string;
-}
+export type { DatePickerTriggerProps } from '../date_picker_props';
 
 const openings: { initialDate: Date; minimumDate: Date; maximumDate: Date }[] = [];
 const state: { answer: Date | null } = { answer: null };
