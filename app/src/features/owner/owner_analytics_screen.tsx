@@ -215,9 +215,12 @@ function PeakHoursCard({ peakHours }: { peakHours: PeakHour[] }) {
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const maxValue = peakRangeMax(peakHours);
-  // bars spread evenly: every bar sits in the middle of an equal share of the width
-  const slot = peakHours.length > 0 && width > 0 ? width / peakHours.length : BAR_WIDTH * 2;
+  // bars spread evenly: every bar sits in the middle of an equal share of the width. The
+  // chart puts its initial spacing in front of the first bar twice (as padding and as
+  // margin), hence a quarter of the gap rather than a half.
+  const slot = width / Math.max(1, peakHours.length);
   const spacing = Math.max(0, slot - BAR_WIDTH);
+  const initialSpacing = spacing / 4;
   const data = peakHours.map((entry) => ({
     value: entry.count,
     label: entry.hour % 4 === 0 ? `${entry.hour}:00` : '',
@@ -226,17 +229,19 @@ function PeakHoursCard({ peakHours }: { peakHours: PeakHour[] }) {
   return (
     <View style={[styles.card, styles.gap]} testID="OwnerAnalytics.peakHours">
       <Text style={styles.cardTitle}>Peak Check-in Hours (Last 30 Days)</Text>
-      <View style={styles.barArea} onLayout={onLayout} pointerEvents="none">
+      <View style={styles.barArea} onLayout={onLayout} pointerEvents="none" testID="OwnerAnalytics.barArea">
+        {/* drawn once the width is known: the chart keeps its first spacing */}
+        {width > 0 ? (
         <BarChart
           data={data}
           height={CHART_HEIGHT}
-          width={width > 0 ? width : undefined}
+          width={width}
           maxValue={maxValue}
           noOfSections={5}
           barWidth={BAR_WIDTH}
           spacing={spacing}
-          initialSpacing={spacing / 2}
-          endSpacing={spacing / 2}
+          initialSpacing={initialSpacing}
+          endSpacing={0}
           barBorderTopLeftRadius={4}
           barBorderTopRightRadius={4}
           hideYAxisText
@@ -255,6 +260,7 @@ function PeakHoursCard({ peakHours }: { peakHours: PeakHour[] }) {
           isAnimated={false}
           animationDuration={0}
         />
+        ) : null}
       </View>
     </View>
   );
@@ -283,6 +289,6 @@ const styles = StyleSheet.create({
   ringLayer: { position: 'absolute' },
   ringLabel: { position: 'absolute' },
   ringLabelText: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 14, fontWeight: '700', textAlign: 'center' },
-  barArea: { marginTop: 24, overflow: 'hidden' },
+  barArea: { marginTop: 24, minHeight: CHART_HEIGHT + LABEL_SPACE, overflow: 'hidden' },
   hourLabel: { color: Palette.muted, fontSize: 10 },
 });

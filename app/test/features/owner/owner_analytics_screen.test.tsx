@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BarChart, PieChart } from 'react-native-gifted-charts';
 import { OwnerAnalyticsScreen, peakRangeMax } from '../../../src/features/owner/owner_analytics_screen';
 import { fetchRouter } from '../../fetch_router';
@@ -12,6 +12,9 @@ async function open() {
   const view = render(<OwnerAnalyticsScreen />);
   await screen.findByText('Analytics Dashboard');
   await act(async () => {});
+  // the bar chart is drawn once its width is known
+  const area = screen.queryByTestId('OwnerAnalytics.barArea');
+  if (area) fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 228 } } });
   return view;
 }
 
@@ -66,6 +69,8 @@ describe('OwnerAnalyticsScreen', () => {
     expect(screen.queryByText('17:00')).toBeNull();
     expect(bars().maxValue).toBe(12);
     expect(bars().disablePress).toBe(true);
+    // four equal slots of 80: each bar of 12 in the middle of its slot
+    expect([bars().initialSpacing, bars().spacing]).toEqual([17, 68]);
   });
 
   it('draws an empty chart with a range of its own when every count is 0', async () => {
