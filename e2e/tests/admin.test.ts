@@ -192,7 +192,7 @@ test('the owner\'s analytics show the month\'s enrolment revenue and bars for th
   await owner.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
   await owner.getByTestId('OwnerDashboard.tab.Analytics').click();
   await owner.getByText('₹3500', { exact: true }).waitFor();
-  await owner.getByText('2\nActive').waitFor().catch(async () => owner.getByText(/^2\s*Active$/).waitFor());
+  await owner.getByTestId('OwnerAnalytics.split').getByText(/^2\s+Active$/).waitFor();
   const chart = owner.getByTestId('OwnerAnalytics.peakHours');
   await chart.getByText('Peak Check-in Hours (Last 30 Days)').waitFor();
   // one bar per hour with check-ins, drawn at a visible height
