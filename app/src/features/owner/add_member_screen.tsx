@@ -104,7 +104,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
         if (member === null || typeof member !== 'object' || Array.isArray(member)) throw new Error('member is not an object');
         _showReceiptPopup(member as unknown as MemberRecord);
       } else {
-        UIUtils.showSnackBar(messageOf(res.body) ?? 'Failed', true);
+        UIUtils.showSnackBar(messageOf(res.body) || 'Failed', true);
       }
     } catch {
       if (isMounted()) UIUtils.showSnackBar('Error adding member', true);

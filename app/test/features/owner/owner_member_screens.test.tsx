@@ -118,6 +118,7 @@ describe('add member', () => {
   it.each([
     ['a refusal with a message', { status: 400, body: { message: 'Invalid referral code.' } }, 'Invalid referral code.'],
     ['a refusal without one', { status: 409, body: {} }, 'Failed'],
+    ['a refusal with an empty message', { status: 400, body: { message: '' } }, 'Failed'],
     ['an unreadable answer', { status: 201, body: '<html>' }, 'Error adding member'],
   ])('%s keeps the form and shows its text', async (_n, reply, message) => {
     fetchRouter.on('POST', '/owner/members', reply);
