@@ -7,12 +7,17 @@ import { pictureBase64, pictureExtension, type GalleryOutcome, type Picture } fr
 export type { GalleryOutcome, Picture } from './gallery_picture';
 
 export const Gallery = {
+  /** Whether the app may add pictures to the gallery, asking the user when not yet. */
+  async mayAddPictures(): Promise<boolean> {
+    if ((await getPermissionsAsync(true)).granted) return true;
+    return (await requestPermissionsAsync(true)).granted;
+  },
+
   /** Saves the picture to the gallery (in no album) under `name`. Asks for the right to add
    * pictures when it is not granted yet, and tries the save whatever the answer: 'denied'
    * when it failed without that right. Any other failure is thrown. */
   async savePicture(picture: Picture, name: string): Promise<GalleryOutcome> {
-    let granted = (await getPermissionsAsync(true)).granted;
-    if (!granted) granted = (await requestPermissionsAsync(true)).granted;
+    const granted = await Gallery.mayAddPictures();
     const file = new File(Paths.cache, `${name}.${pictureExtension(picture)}`);
     try {
       file.create({ overwrite: true });

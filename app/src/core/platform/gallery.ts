@@ -4,6 +4,11 @@ import { pictureDataUri, pictureExtension, type GalleryOutcome, type Picture } f
 export type { GalleryOutcome, Picture } from './gallery_picture';
 
 export const Gallery = {
+  /** A browser download needs no right of its own. */
+  async mayAddPictures(): Promise<boolean> {
+    return true;
+  },
+
   /** Downloads the picture as `name`.png or `name`.jpg. */
   async savePicture(picture: Picture, name: string): Promise<GalleryOutcome> {
     const link = document.createElement('a');

@@ -81,6 +81,11 @@ export function MemberProductsScreen({ gym }: MemberProductsScreenProps) {
 
   const _downloadQrCode = async (url: string) => {
     try {
+      // the right to add pictures comes first: without it nothing is downloaded
+      if (!(await Gallery.mayAddPictures())) {
+        if (isMounted()) UIUtils.showSnackBar('Gallery permission denied', true);
+        return;
+      }
       // a plain download: the picture address needs no session
       const response = await fetch(url);
       const bytes = new Uint8Array(await response.arrayBuffer());

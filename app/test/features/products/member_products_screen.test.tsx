@@ -155,4 +155,13 @@ describe('saving the QR code', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(fakeGallery.saved).toEqual([]);
   });
+
+  it('asks for the right before downloading: refused, nothing is fetched, even a picture that would fail', async () => {
+    serveQr(new TypeError('Network request failed'));
+    fakeGallery.setPermission(false);
+    await download();
+    expect(await screen.findByText('Gallery permission denied')).toBeTruthy();
+    expect(qrCalls).toEqual([]);
+    expect(fakeGallery.permissionRequests).toBe(1);
+  });
 });

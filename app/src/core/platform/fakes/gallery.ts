@@ -12,12 +12,15 @@ const state: { granted: boolean; grantOnRequest: boolean; error: Error | null; r
 };
 
 export const Gallery = {
-  async savePicture(picture: Picture, name: string): Promise<GalleryOutcome> {
+  async mayAddPictures(): Promise<boolean> {
     if (!state.granted) {
       state.requests += 1;
       state.granted = state.grantOnRequest;
     }
-    if (!state.granted) return 'denied';
+    return state.granted;
+  },
+  async savePicture(picture: Picture, name: string): Promise<GalleryOutcome> {
+    if (!(await Gallery.mayAddPictures())) return 'denied';
     if (state.error) throw state.error;
     saved.push({ name, mimeType: pictureMimeType(picture), picture });
     return 'saved';
