@@ -50,6 +50,9 @@ export function FadeIndexedStack({ index, children, duration }: FadeIndexedStack
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
-  // hidden bodies stay laid out (so lists keep their scroll offsets) but are not painted
-  hidden: { opacity: 0 },
+  // Hidden bodies stay laid out (so lists keep their scroll offsets) but are not painted.
+  // In the browser a descendant that asks for touches (pointer-events: auto) would still
+  // catch the taps meant for the shown body lying beneath it: an invisible body must not
+  // be hit at all there.
+  hidden: { opacity: 0, ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : null) },
 });
