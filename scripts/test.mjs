@@ -166,6 +166,7 @@ for (const d of done) {
   console.log(`${d.ok ? 'ok  ' : 'FAIL'}  ${d.name} (${d.seconds} s)${c}`);
 }
 for (const s of steps.slice(done.length)) console.log(`--    ${s.name}: not run`);
+if (browserNote) console.log('--    browser tests: NOT RUN, no Chromium');
 if (!pgUrl) console.log('note  TEST_DATABASE_URL is not set: the server suite ran on SQLite only.');
 let exitCode = failedStep ? 1 : 0;
 if (browserNote) {
