@@ -55,7 +55,7 @@ export function AdminSettingsScreen(_props: AdminSettingsScreenProps) {
           UIUtils.showSuccessModal('Success', 'Settings updated successfully.');
           void _fetchSettings();
         } else {
-          UIUtils.showErrorModal(messageOf(response.body) ?? 'Failed to update settings.');
+          UIUtils.showErrorModal(messageOf(response.body) || 'Failed to update settings.');
         }
       }
     } catch {

@@ -295,6 +295,7 @@ describe('AdminSettingsScreen', () => {
 
   it.each([
     ['a refusal without a message', () => fetchRouter.on('POST', '/admin/settings', { status: 500, body: {} }), 'Failed to update settings.'],
+    ['a refusal with an empty message', () => fetchRouter.on('POST', '/admin/settings', { status: 400, body: { message: '' } }), 'Failed to update settings.'],
     ['a refused address', () => fetchRouter.on('POST', '/admin/settings', { status: 400, body: { message: 'The download address must be a secure https:// address.' } }), 'The download address must be a secure https:// address.'],
     ['no answer', () => fetchRouter.fail('POST', '/admin/settings'), 'Error updating settings.'],
   ])('shows the failure of a save after %s', async (_case, arrange, text) => {
