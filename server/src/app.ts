@@ -24,6 +24,7 @@ import memberRoutes from './routes/member.js';
 import pictureRoutes from './uploads/routes.js';
 import { LocalPictureStore, loadLinkSecret } from './uploads/picture_store.js';
 import { MULTIPART_LIMITS } from './uploads/multipart.js';
+import { refuseNulText } from './plugins/text_guard.js';
 
 export interface BuildOptions {
   config: Config;
@@ -114,6 +115,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     req.auth = session;
   });
+
+  // after the session check: a caller without one learns nothing about the input rules
+  app.addHook('preValidation', refuseNulText);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {

@@ -115,6 +115,21 @@ export class SignInLimits {
     if ((await this.hit(budget, subject, now)) > budget.max) throw httpError(429, budget.message);
   }
 
+  /**
+   * Gives back one attempt counted by `spend` that turned out to be a success. Counting
+   * first and giving back after is what keeps a budget exact when guesses arrive at once:
+   * checking the count before a slow password check would let every guess of a burst in.
+   */
+  async refund(budget: Budget, subject: string, now: Date): Promise<void> {
+    if (!this.enabled) return;
+    await this.db.updateTable('sign_in_counters')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('key', '=', counterKey(budget, subject))
+      .where('window_start', '=', windowStart(budget, now))
+      .where('count', '>', 0)
+      .execute();
+  }
+
   /** Forgets counters whose windows ended more than a day ago. */
   async sweep(now: Date): Promise<void> {
     const cutoff = new Date(now.getTime() - 86_400_000).toISOString();

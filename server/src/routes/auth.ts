@@ -78,15 +78,16 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   }, async (req) => {
     const identifier = req.body.identifier.trim();
     const accountKey = identifier.toLowerCase();
-    await limits.check(BUDGETS.loginPerAccount, accountKey, now());
+    const at = now();
+    // counted before the password check and given back on success, so that guesses sent
+    // all at once cannot each pass a count taken before any of them failed
+    await limits.spend(BUDGETS.loginPerAccount, accountKey, at);
     const user = identifier ? await findByIdentifier(identifier) : undefined;
     const ok = user
       ? await verifyPassword(req.body.password, user.password_hash)
       : (await verifyPassword(req.body.password, await dummyHash()), false);
-    if (!user || !ok) {
-      await limits.hit(BUDGETS.loginPerAccount, accountKey, now());
-      throw httpError(401, MESSAGES.badCredentials);
-    }
+    if (!user || !ok) throw httpError(401, MESSAGES.badCredentials);
+    await limits.refund(BUDGETS.loginPerAccount, accountKey, at);
     // the standing of an account is told only to someone who knows its password
     if (user.is_locked) throw httpError(403, MESSAGES.locked);
     if (user.status === 'pending') throw httpError(403, MESSAGES.pending);
@@ -122,17 +123,22 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   }, async (req) => {
     const at = now();
-    await limits.check(BUDGETS.memberLoginPlatform, 'all', at);
-    await limits.check(BUDGETS.memberLoginPerAddress, req.ip, at);
+    // counted first and given back on success (see the login above); the address first,
+    // so that an address over its own budget cannot drain the platform's
+    await limits.spend(BUDGETS.memberLoginPerAddress, req.ip, at);
+    try {
+      await limits.spend(BUDGETS.memberLoginPlatform, 'all', at);
+    } catch (err) {
+      await limits.refund(BUDGETS.memberLoginPerAddress, req.ip, at);
+      throw err;
+    }
     const stored = normaliseMemberToken(req.body.memberToken);
     const member = stored
       ? await db.selectFrom('members').select(['id', 'gym_id']).where('member_token', '=', stored).executeTakeFirst()
       : undefined;
-    if (!member) {
-      await limits.hit(BUDGETS.memberLoginPlatform, 'all', at);
-      await limits.hit(BUDGETS.memberLoginPerAddress, req.ip, at);
-      throw httpError(401, MESSAGES.badMemberToken);
-    }
+    if (!member) throw httpError(401, MESSAGES.badMemberToken);
+    await limits.refund(BUDGETS.memberLoginPlatform, 'all', at);
+    await limits.refund(BUDGETS.memberLoginPerAddress, req.ip, at);
     const token = await createSession(db, { role: 'member', subjectId: member.id, gymId: member.gym_id }, config.sessionDays, at);
     return { token };
   });
@@ -249,15 +255,15 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   }, async (req) => {
     const email = req.body.email.trim().toLowerCase();
-    // besides the 5 tries of each code, at most 10 wrong codes a day per address
-    await limits.check(BUDGETS.codeFailuresPerEmail, email, now());
+    const at = now();
+    // besides the 5 tries of each code, at most 10 wrong codes a day per address; counted
+    // first and given back for the right code (see the login above)
+    await limits.spend(BUDGETS.codeFailuresPerEmail, email, at);
     const owner = await db.selectFrom('users').select('id')
       .where('role', '=', 'owner').where('email', '=', email).executeTakeFirst();
     const ok = owner ? await redeemResetCode(db, owner.id, req.body.otp.trim(), now()) : false;
-    if (!owner || !ok) {
-      await limits.hit(BUDGETS.codeFailuresPerEmail, email, now());
-      throw httpError(400, MESSAGES.badCode);
-    }
+    if (!owner || !ok) throw httpError(400, MESSAGES.badCode);
+    await limits.refund(BUDGETS.codeFailuresPerEmail, email, at);
     return { resetToken: await issueResetToken(db, owner.id, now()) };
   });
 

@@ -7,6 +7,7 @@
 import type { FastifyRequest } from 'fastify';
 import { httpError } from '../context.js';
 import { checkImage, type PictureMime } from './picture_store.js';
+import { NUL_MESSAGE } from '../plugins/text_guard.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
@@ -47,7 +48,10 @@ export async function readMultipart(req: FastifyRequest, opts: { files: string[]
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        // the same rule as for JSON bodies (plugins/text_guard.ts)
+        if (value.includes('\u0000')) throw httpError(400, NUL_MESSAGE);
+        fields[part.fieldname] = value;
         continue;
       }
       const bytes = await part.toBuffer();
