@@ -1,27 +1,11 @@
 // Entry of the server benchmarks: every platform size on every available engine.
 // Prints progress to stderr and the figures as JSON on stdout's last line.
-import pg from 'pg';
-import { benchPlatform, type EndpointFigure } from './server_bench.js';
+import { benchPlatform, postgresUrl, type EndpointFigure } from './server_bench.js';
 
 const quick = process.argv.includes('--quick');
 const seconds = Number(process.env.BENCH_SECONDS || (quick ? 3 : 10));
 const connections = 50;
 const log = (s: string) => process.stderr.write(s + '\n');
-
-async function postgresUrl(): Promise<string | undefined> {
-  const candidates = [process.env.TEST_DATABASE_URL, 'postgres://repwise:repwise@127.0.0.1:5432/repwise_test'].filter(Boolean) as string[];
-  for (const url of candidates) {
-    const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 });
-    try {
-      await c.connect();
-      await c.end();
-      return url;
-    } catch {
-      /* not reachable: next */
-    }
-  }
-  return undefined;
-}
 
 const platforms = quick
   ? [{ name: 'main', gyms: 20, membersPerGym: 300, days: 30 }]
@@ -37,7 +21,8 @@ const platforms = quick
 const figures: EndpointFigure[] = [];
 const seeds: Record<string, number> = {};
 const pgUrl = await postgresUrl();
-const engines: ('sqlite' | 'postgres')[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+const engines = (pgUrl ? ['sqlite', 'postgres'] as const : ['sqlite'] as const)
+  .filter((e) => !process.env.BENCH_ENGINES || process.env.BENCH_ENGINES.split(',').includes(e));
 if (!pgUrl) log('PostgreSQL not reachable: SQLite only.');
 for (const engine of engines) {
   for (const p of platforms) {

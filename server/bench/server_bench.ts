@@ -1,9 +1,12 @@
 // Server throughput and latency, endpoint by endpoint, beside the floor: a bare route
 // of the same Fastify instance answering a constant. Each run seeds a fresh platform
 // through the database layer, starts the real app on a loopback port and drives it
-// with autocannon in this process. Not a test: it reports figures, it asserts nothing.
-import autocannon from 'autocannon';
+// with autocannon in a worker thread of this process (load_worker.mjs), so that the
+// load generator does not eat into the server's event loop; the floor is measured the
+// same way. Not a test: it reports figures, it asserts nothing.
 import crypto from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +29,8 @@ export interface EndpointFigure {
   /** requests per second as a share of the floor's */
   ofFloor: number;
   non2xx: number;
+  /** the server's event loop busy time per answered request, in microseconds */
+  busyUs: number;
 }
 
 interface Platform { name: string; gyms: number; membersPerGym: number; days: number }
@@ -33,11 +38,29 @@ interface Platform { name: string; gyms: number; membersPerGym: number; days: nu
 const SESSIONS = 400;
 const TZ = 'Asia/Kolkata';
 
-async function freshDatabase(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string): Promise<{ database: Database; drop: () => Promise<void> }> {
+/** The first reachable PostgreSQL: TEST_DATABASE_URL, then the local test database. */
+export async function postgresUrl(): Promise<string | undefined> {
+  const candidates = [process.env.TEST_DATABASE_URL, 'postgres://repwise:repwise@127.0.0.1:5432/repwise_test'].filter(Boolean) as string[];
+  for (const url of candidates) {
+    const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 });
+    try {
+      await c.connect();
+      await c.end();
+      return url;
+    } catch {
+      /* not reachable: next */
+    }
+  }
+  return undefined;
+}
+
+/** A migrated database of its own: a file under `dir`, or a new schema on PostgreSQL. */
+export async function freshDatabase(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string): Promise<{ database: Database; url: string; drop: () => Promise<void> }> {
   if (engine === 'sqlite') {
-    const database = openDatabase(path.join(dir, 'bench.sqlite'));
+    const url = path.join(dir, 'bench.sqlite');
+    const database = openDatabase(url);
     await migrate(database.db);
-    return { database, drop: async () => {} };
+    return { database, url, drop: async () => {} };
   }
   const schema = 'bench_' + crypto.randomBytes(5).toString('hex');
   const admin = new pg.Client({ connectionString: pgUrl });
@@ -50,6 +73,7 @@ async function freshDatabase(engine: 'sqlite' | 'postgres', dir: string, pgUrl?:
   await migrate(database.db);
   return {
     database,
+    url: u.toString(),
     drop: async () => {
       const c = new pg.Client({ connectionString: pgUrl });
       await c.connect();
@@ -65,8 +89,21 @@ function pickN<T>(xs: T[], n: number): T[] {
   return out;
 }
 
-async function drive(url: string, requests: autocannon.Request[], seconds: number, connections: number): Promise<autocannon.Result> {
-  return autocannon({ url, connections, duration: seconds, requests, pipelining: 1 });
+/** One endpoint class as the load worker takes it: the pool is cloned into the worker. */
+interface LoadSpec {
+  method: 'GET' | 'POST';
+  path: string;
+  order: 'random' | 'sequential';
+  pool: { bearer?: string; body?: string }[];
+}
+
+interface LoadResult { rps: number; total: number; p50: number; p99: number; non2xx: number; errors: number; timeouts: number }
+
+function drive(worker: Worker, url: string, spec: LoadSpec, seconds: number, connections: number): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    worker.once('message', (m: { ok: boolean; message?: string } & LoadResult) => (m.ok ? resolve(m) : reject(new Error(m.message))));
+    worker.postMessage({ url, spec, seconds, connections });
+  });
 }
 
 export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Platform, opts: { seconds: number; connections: number; pgUrl?: string; log: (s: string) => void }): Promise<{ figures: EndpointFigure[]; seedSeconds: number }> {
@@ -89,69 +126,55 @@ export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Pla
 
   // sessions drawn at random from the seed: members anywhere on the platform, owners of any gym
   const members = seeded.gyms.flatMap((g) => g.memberIds.map((id, i) => ({ id, gymId: g.ownerId, token: g.memberTokens[i] })));
-  const memberSessions = await Promise.all(pickN(members, SESSIONS).map(async (m) => ({
-    ...m, bearer: await createSession(database.db, { role: 'member', subjectId: m.id, gymId: m.gymId }, 1),
+  const memberPool = await Promise.all(pickN(members, SESSIONS).map(async (m) => ({
+    bearer: await createSession(database.db, { role: 'member', subjectId: m.id, gymId: m.gymId }, 1),
   })));
-  const ownerSessions = await Promise.all(pickN(seeded.gyms, Math.min(SESSIONS, seeded.gyms.length * 4)).map(async (g) =>
-    createSession(database.db, { role: 'owner', subjectId: g.ownerId, gymId: g.ownerId }, 1)));
+  const ownerPool = await Promise.all(pickN(seeded.gyms, Math.min(SESSIONS, seeded.gyms.length * 4)).map(async (g) => ({
+    bearer: await createSession(database.db, { role: 'owner', subjectId: g.ownerId, gymId: g.ownerId }, 1),
+  })));
   const today = localDate(now, TZ);
-  const checkinPool = pickN(members, 200_000);
-  let checkinAt = 0;
-
-  const asMember = (method: string, p: string, body?: (m: typeof memberSessions[number]) => unknown): autocannon.Request => ({
-    method: method as autocannon.Request['method'], path: p,
-    setupRequest: (req) => {
-      const m = memberSessions[Math.floor(Math.random() * memberSessions.length)];
-      return { ...req, headers: { 'content-type': 'application/json', authorization: `Bearer ${m.bearer}` }, body: body ? JSON.stringify(body(m)) : undefined };
-    },
-  });
-  const asOwner = (p: string): autocannon.Request => ({
-    method: 'GET', path: p,
-    setupRequest: (req) => ({ ...req, headers: { authorization: `Bearer ${ownerSessions[Math.floor(Math.random() * ownerSessions.length)]}` } }),
-  });
-
   // check-ins need a session per scanning member: a fresh member each time, so most
   // requests record a new visit rather than answering "already checked in"
-  const checkinSessions = await Promise.all(checkinPool.slice(0, 20_000).map(async (m) => ({
-    gymId: m.gymId, bearer: await createSession(database.db, { role: 'member', subjectId: m.id, gymId: m.gymId }, 1),
+  const checkinPool = await Promise.all(pickN(members, 20_000).map(async (m) => ({
+    bearer: await createSession(database.db, { role: 'member', subjectId: m.id, gymId: m.gymId }, 1),
+    body: JSON.stringify({ gymId: m.gymId, localDateString: today }),
   })));
+  const loginPool = pickN(members, 20_000).map((m) => ({ body: JSON.stringify({ memberToken: formatMemberToken(m.token) }) }));
 
-  const classes: [string, autocannon.Request][] = [
-    ['floor', { method: 'GET', path: '/floor' }],
-    ['POST /member/checkin', {
-      method: 'POST', path: '/api/member/checkin',
-      setupRequest: (req) => {
-        const m = checkinSessions[checkinAt++ % checkinSessions.length];
-        return { ...req, headers: { 'content-type': 'application/json', authorization: `Bearer ${m.bearer}` }, body: JSON.stringify({ gymId: m.gymId, localDateString: today }) };
-      },
-    }],
-    ['GET /member/stats', asMember('GET', '/api/member/stats')],
-    ['GET /member/live-status', asMember('GET', '/api/member/live-status')],
-    ['GET /member/leaderboard', asMember('GET', '/api/member/leaderboard')],
-    ['GET /owner/members', asOwner('/api/owner/members')],
-    ['GET /owner/analytics', asOwner('/api/owner/analytics')],
-    ['POST /auth/member-login', {
-      method: 'POST', path: '/api/auth/member-login',
-      setupRequest: (req) => {
-        const m = members[Math.floor(Math.random() * members.length)];
-        return { ...req, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ memberToken: formatMemberToken(m.token) }) };
-      },
-    }],
+  const get = (p: string, pool: LoadSpec['pool']): LoadSpec => ({ method: 'GET', path: p, order: 'random', pool });
+  const classes: [string, LoadSpec][] = [
+    ['floor', get('/floor', [])],
+    ['POST /member/checkin', { method: 'POST', path: '/api/member/checkin', order: 'sequential', pool: checkinPool }],
+    ['GET /member/stats', get('/api/member/stats', memberPool)],
+    ['GET /member/live-status', get('/api/member/live-status', memberPool)],
+    ['GET /member/leaderboard', get('/api/member/leaderboard', memberPool)],
+    ['GET /owner/members', get('/api/owner/members', ownerPool)],
+    ['GET /owner/analytics', get('/api/owner/analytics', ownerPool)],
+    ['POST /auth/member-login', { method: 'POST', path: '/api/auth/member-login', order: 'random', pool: loginPool }],
   ];
 
   const figures: EndpointFigure[] = [];
   let floorRps = 0;
+  const worker = new Worker(new URL('./load_worker.mjs', import.meta.url));
+  // BENCH_ONLY=checkin,stats narrows a run to some classes while profiling (the floor always runs)
+  const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
   for (const [name, request] of classes) {
-    await drive(address, [request], 1, opts.connections); // warm-up
-    const r = await drive(address, [request], opts.seconds, opts.connections);
-    const rps = r.requests.average;
+    if (only.length && name !== 'floor' && !only.some((o) => name.includes(o))) continue;
+    await drive(worker, address, request, 1, opts.connections); // warm-up
+    const before = performance.eventLoopUtilization();
+    const r = await drive(worker, address, request, opts.seconds, opts.connections);
+    const busy = performance.eventLoopUtilization(before);
+    const rps = r.rps;
     if (name === 'floor') floorRps = rps;
+    const failed = r.non2xx + r.errors + r.timeouts;
+    const busyUs = Math.round((busy.active * 1000) / Math.max(r.total, 1));
     figures.push({
-      engine, platform: platform.name, endpoint: name, rps: Math.round(rps), p50: r.latency.p50, p99: r.latency.p99,
-      ofFloor: floorRps ? rps / floorRps : 0, non2xx: r.non2xx + r.errors,
+      engine, platform: platform.name, endpoint: name, rps: Math.round(rps), p50: r.p50, p99: r.p99,
+      ofFloor: floorRps ? rps / floorRps : 0, non2xx: failed, busyUs,
     });
-    opts.log(`    ${name.padEnd(26)} ${Math.round(rps).toString().padStart(7)} req/s  p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms  non-2xx ${r.non2xx + r.errors}`);
+    opts.log(`    ${name.padEnd(26)} ${Math.round(rps).toString().padStart(7)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  busy ${busyUs} µs/req  non-2xx ${failed}`);
   }
+  await worker.terminate();
   await app.close();
   await database.close();
   await drop();

@@ -26,21 +26,24 @@ export async function createSession(db: Kysely<DB>, info: SessionInfo, days: num
   return token;
 }
 
-/** The live session behind a bearer token, with its account still in good standing. */
+/** The live session behind a bearer token, with its account still in good standing.
+ * Asked on every request, so it is one indexed statement: the session by its digest,
+ * joined to the member or the user it belongs to. Nothing is remembered between calls,
+ * so a lock, a reset or a deletion ends the session at its very next request. */
 export async function findSession(db: Kysely<DB>, token: string, now = new Date()): Promise<SessionInfo | null> {
   if (!token) return null;
-  const row = await db.selectFrom('sessions').selectAll()
-    .where('token_hash', '=', sha256(token))
-    .where('expires_at', '>', now.toISOString())
+  const row = await db.selectFrom('sessions as s')
+    .leftJoin('members as m', (j) => j.onRef('m.id', '=', 's.subject_id').on('s.role', '=', 'member'))
+    .leftJoin('users as u', (j) => j.onRef('u.id', '=', 's.subject_id').on('s.role', '<>', 'member'))
+    .select(['s.role', 's.subject_id', 's.gym_id', 'm.id as member_id', 'u.status', 'u.is_locked', 'u.role as user_role'])
+    .where('s.token_hash', '=', sha256(token))
+    .where('s.expires_at', '>', now.toISOString())
     .executeTakeFirst();
   if (!row) return null;
   if (row.role === 'member') {
-    const m = await db.selectFrom('members').select('id').where('id', '=', row.subject_id).executeTakeFirst();
-    if (!m) return null;
-  } else {
-    const u = await db.selectFrom('users').select(['status', 'is_locked', 'role'])
-      .where('id', '=', row.subject_id).executeTakeFirst();
-    if (!u || u.is_locked || u.status !== 'approved' || u.role !== row.role) return null;
+    if (!row.member_id) return null;
+  } else if (!row.user_role || Number(row.is_locked) || row.status !== 'approved' || row.user_role !== row.role) {
+    return null;
   }
   return { role: row.role, subjectId: row.subject_id, gymId: row.gym_id };
 }

@@ -2,8 +2,9 @@
 // tests) or PostgreSQL from a postgres:// address, behind one Kysely instance.
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import type { DB } from './schema.js';
+import { sqliteDialect } from './sqlite_dialect.js';
 import { migrations } from './migrations/index.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -38,7 +39,7 @@ export function openDatabase(url: string): Database {
   sqlite.pragma(`synchronous = ${process.env.SQLITE_SYNCHRONOUS === 'FULL' ? 'FULL' : 'NORMAL'}`);
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: sqliteDialect(sqlite) });
   return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
 }
 

@@ -74,26 +74,31 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const gymId = gymOf(req);
     const now = app.ctx.now();
     const since = new Date(now.getTime() - config.liveWindowMinutes * 60_000).toISOString();
-    const rows = await db.selectFrom('checkins as c')
-      .innerJoin('members as m', 'm.id', 'c.member_id')
-      .select(['c.member_id', 'm.name'])
-      .where('c.gym_id', '=', gymId)
-      .where('m.gym_id', '=', gymId)
-      .where('c.checked_in_at', '>=', since)
-      .where('c.checked_in_at', '<=', now.toISOString())
-      .orderBy('c.checked_in_at', 'desc')
-      .orderBy('c.id')
+    // the window's visits, newest first, read from the (gym, instant, member, id) index alone
+    const rows = await db.selectFrom('checkins')
+      .select('member_id')
+      .where('gym_id', '=', gymId)
+      .where('checked_in_at', '>=', since)
+      .where('checked_in_at', '<=', now.toISOString())
+      .orderBy('checked_in_at', 'desc')
+      .orderBy('id')
       .execute();
     // a visit just before and one just after midnight are the same person in the gym
     const seen = new Set<string>();
-    const socialFeed: string[] = [];
+    const feedIds: string[] = [];
     for (const r of rows) {
       if (seen.has(r.member_id)) continue;
       seen.add(r.member_id);
-      // only first names: the feed is shown to every other member of the gym
-      socialFeed.push(firstName(r.name));
+      if (feedIds.length < FEED_LENGTH) feedIds.push(r.member_id);
     }
-    return { activeCount: seen.size, socialFeed: socialFeed.slice(0, FEED_LENGTH) };
+    // names only for the newest arrivals; a gym's check-ins are all of its own members
+    const names = feedIds.length
+      ? new Map((await db.selectFrom('members').select(['id', 'name'])
+        .where('gym_id', '=', gymId).where('id', 'in', feedIds).execute()).map((m) => [m.id, m.name]))
+      : new Map<string, string>();
+    // only first names: the feed is shown to every other member of the gym
+    const socialFeed = feedIds.filter((id) => names.has(id)).map((id) => firstName(names.get(id)!));
+    return { activeCount: seen.size, socialFeed };
   });
 
   app.post<{ Body: { exercise: string; weight: number } }>('/member/prs', {
@@ -131,14 +136,19 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const [y, m] = month.split('-').map(Number);
     const nextMonth = m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`;
     // counted by the visit's local date, which is what a member sees as "this month"
-    const rows = await db.selectFrom('checkins as c')
-      .innerJoin('members as m', 'm.id', 'c.member_id')
-      .select((eb) => ['c.member_id', 'm.name', eb.fn.countAll<number>().as('count')])
-      .where('c.gym_id', '=', gymId)
+    // counted per member on the (gym, date, member) index first, then named: the join
+    // touches each member once instead of once per visit
+    const visits = db.selectFrom('checkins')
+      .select(['member_id', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('gym_id', '=', gymId)
+      .where('local_date', '>=', `${month}-01`)
+      .where('local_date', '<', `${nextMonth}-01`)
+      .groupBy('member_id')
+      .as('v');
+    const rows = await db.selectFrom(visits)
+      .innerJoin('members as m', 'm.id', 'v.member_id')
+      .select(['v.member_id', 'm.name', 'v.count'])
       .where('m.gym_id', '=', gymId)
-      .where('c.local_date', '>=', `${month}-01`)
-      .where('c.local_date', '<', `${nextMonth}-01`)
-      .groupBy(['c.member_id', 'm.name'])
       .execute();
     const ranked = rankLeaderboard(rows.map((r) => ({ memberId: r.member_id, name: r.name, count: Number(r.count) })));
     return { leaderboard: ranked, currentMonth: month };

@@ -4,7 +4,56 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { gymOf } from '../context.js';
-import { analyticsWindow, peakHoursFromMinutes, wholeRupees } from '../domain/analytics.js';
+import { analyticsWindow, wholeRupees, type PeakHour } from '../domain/analytics.js';
+import { localParts } from '../domain/time.js';
+
+const MINUTE = 60_000;
+/** Zones change their offset a few times a year at most, never twice within hours: the
+ * offset is read on this grid, and only a change between two readings is looked into. */
+const GRID = 6 * 3_600_000;
+
+const offsets = new Map<string, number>();
+/** The zone's offset from UTC, in whole minutes, at the minute starting at `ms`. */
+function offsetAt(ms: number, tz: string): number {
+  const key = `${tz}|${ms}`;
+  let off = offsets.get(key);
+  if (off === undefined) {
+    const p = localParts(new Date(ms), tz);
+    off = Math.round((Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - ms) / MINUTE);
+    if (offsets.size > 50_000) offsets.clear();
+    offsets.set(key, off);
+  }
+  return off;
+}
+
+export interface OffsetStretch { from: number; to: number; offset: number }
+
+/** [since, until] cut where the zone's offset changes; each piece has one offset. */
+export function offsetStretches(since: number, until: number, tz: string): OffsetStretch[] {
+  const out: OffsetStretch[] = [];
+  let from = since;
+  let offset = offsetAt(Math.floor(since / GRID) * GRID, tz);
+  for (let g = Math.floor(since / GRID) * GRID; g < until; g += GRID) {
+    const next = offsetAt(g + GRID, tz);
+    if (next === offset) continue;
+    // the first minute with the new offset, between two readings of the grid
+    let lo = g;
+    let hi = g + GRID;
+    while (hi - lo > MINUTE) {
+      const mid = lo + Math.floor((hi - lo) / (2 * MINUTE)) * MINUTE;
+      if (offsetAt(mid, tz) === offset) lo = mid;
+      else hi = mid;
+    }
+    if (hi > until) break;
+    if (hi > from) {
+      out.push({ from, to: hi, offset });
+      from = hi;
+    }
+    offset = next;
+  }
+  out.push({ from, to: until, offset });
+  return out;
+}
 
 export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
@@ -13,7 +62,7 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
     const gymId = gymOf(req);
     const w = analyticsWindow(app.ctx.now(), config.gymTimeZone);
 
-    const [revenue, active, expired, minutes] = await Promise.all([
+    const [revenue, active, expired, hourGroups] = await Promise.all([
       db.selectFrom('membership_history')
         .select((eb) => eb.fn.sum<string | number | null>('amount_paid').as('total'))
         .where('gym_id', '=', gymId)
@@ -31,23 +80,35 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
         .where('gym_id', '=', gymId)
         .where('expiry_date', '<', w.now)
         .executeTakeFirst(),
-      db.selectFrom('checkins')
-        .select([
-          sql<string>`substr(checked_in_at, 1, 16)`.as('minute'),
-          (eb) => eb.fn.countAll<string | number>().as('n'),
-        ])
-        .where('gym_id', '=', gymId)
-        .where('checked_in_at', '>=', w.peakSince)
-        .where('checked_in_at', '<=', w.now)
-        .groupBy(sql`substr(checked_in_at, 1, 16)`)
-        .execute(),
+      // the busy hours, counted in the database: the local hour of a visit is its UTC
+      // hour and minute moved by the zone's offset, which holds over each stretch
+      Promise.all(offsetStretches(Date.parse(w.peakSince), Date.parse(w.now), config.gymTimeZone).map((s, i, all) => {
+        const hour = sql<number>`((cast(substr(checked_in_at, 12, 2) as integer) * 60 + cast(substr(checked_in_at, 15, 2) as integer) + ${sql.lit(s.offset + 1440)}) / 60) % 24`;
+        const last = i === all.length - 1;
+        return db.selectFrom('checkins')
+          .select([hour.as('hour'), (eb) => eb.fn.countAll<string | number>().as('n')])
+          .where('gym_id', '=', gymId)
+          .where('checked_in_at', '>=', new Date(s.from).toISOString())
+          .where('checked_in_at', last ? '<=' : '<', new Date(s.to).toISOString())
+          .groupBy(hour)
+          .execute();
+      })),
     ]);
 
     return {
       monthlyRevenue: wholeRupees(revenue?.total),
       activeMembers: Number(active?.n ?? 0),
       expiredMembers: Number(expired?.n ?? 0),
-      peakHours: peakHoursFromMinutes(minutes.map((m) => ({ minute: m.minute, count: Number(m.n) })), config.gymTimeZone),
+      peakHours: peakHoursOf(hourGroups.flat()),
     };
   });
+}
+
+function peakHoursOf(groups: { hour: number; n: string | number }[]): PeakHour[] {
+  const byHour = new Map<number, number>();
+  for (const g of groups) byHour.set(Number(g.hour), (byHour.get(Number(g.hour)) ?? 0) + Number(g.n));
+  return [...byHour.entries()]
+    .filter(([, count]) => count > 0)
+    .sort(([a], [b]) => a - b)
+    .map(([hour, count]) => ({ hour, count }));
 }

@@ -1,0 +1,34 @@
+// Load generator of the server benchmarks, in a worker thread of its own so that the
+// server's event loop is not shared with autocannon's. Told one endpoint class at a time:
+// a method, a path and a pool of (authorisation, body) pairs, taken in turn or at random.
+import { parentPort } from 'node:worker_threads';
+import autocannon from 'autocannon';
+
+parentPort.on('message', async ({ url, spec, seconds, connections }) => {
+  let next = 0;
+  const pool = spec.pool;
+  const request = {
+    method: spec.method,
+    path: spec.path,
+    setupRequest: (req) => {
+      if (!pool.length) return req;
+      const p = spec.order === 'sequential' ? pool[next++ % pool.length] : pool[Math.floor(Math.random() * pool.length)];
+      const headers = {};
+      if (p.body !== undefined) headers['content-type'] = 'application/json';
+      if (p.bearer) headers.authorization = `Bearer ${p.bearer}`;
+      return { ...req, headers, body: p.body };
+    },
+  };
+  try {
+    const opts = { url, connections, duration: seconds, requests: [request], pipelining: 1 };
+    // off the main thread autocannon hands back raw histograms, to be aggregated here
+    const raw = await autocannon(opts);
+    const r = autocannon.aggregateResult([raw], opts);
+    parentPort.postMessage({
+      ok: true, rps: raw.totalCompletedRequests / raw.duration, total: raw.totalCompletedRequests, p50: r.latency.p50, p99: r.latency.p99,
+      non2xx: r.non2xx, errors: r.errors, timeouts: r.timeouts,
+    });
+  } catch (e) {
+    parentPort.postMessage({ ok: false, message: String(e) });
+  }
+});
