@@ -15,6 +15,10 @@ export const gymNameOf = (profile: ProfileCard): string => profile.gymName ?? 'N
 function profilesOf(body: string): ProfileCard[] {
   const profiles = decodeObject(body).profiles;
   if (!Array.isArray(profiles)) throw new Error('the answer holds no profile list');
+  // a card that is not an object could not be drawn: the answer counts as unreadable
+  if (!profiles.every((p) => p !== null && typeof p === 'object' && !Array.isArray(p))) {
+    throw new Error('the profile list holds something other than profiles');
+  }
   return profiles as unknown as ProfileCard[];
 }
 

@@ -138,6 +138,16 @@ describe('AdminPendingScreen', () => {
     await selectTab('New');
     expect(await modalText('ErrorModal')).toContain('Failed to fetch pending profiles.');
   });
+
+  it.each([
+    ['no profile list', { profiles: null }],
+    ['a card that is not a profile', { profiles: [{ _id: 'a', gymName: 'Gym a' }, null] }],
+  ])('reports an answer with %s as unreadable', async (_case, body) => {
+    fetchRouter.on('GET', '/admin/profiles?type=pending', { status: 200, body });
+    await openDashboard();
+    expect(await modalText('ErrorModal')).toContain('Failed to fetch pending profiles.');
+    expect(screen.getByText('No new signups.')).toBeTruthy();
+  });
 });
 
 describe('AdminApprovedScreen and AdminLockedScreen', () => {
