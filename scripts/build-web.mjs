@@ -12,7 +12,7 @@ const appDir = path.join(root, 'app');
 const distDir = path.join(appDir, 'dist');
 const stampFile = path.join(distDir, '.build-stamp.json');
 const lockDir = path.join(appDir, '.expo', 'web-build.lock');
-const inputs = ['src', 'index.ts', 'app.json', 'metro.config.js', 'package.json', 'assets'];
+const inputs = ['src', 'index.ts', 'app.json', 'metro.config.js', 'package.json', 'assets', 'public'];
 
 /** The build settings baked into the bundle: a change of any of them needs a new build. */
 function buildSettings() {

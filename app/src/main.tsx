@@ -19,6 +19,7 @@ import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { RootNavigator } from './core/navigation/navigator';
 import type { RootStackParamList } from './core/navigation/routes';
 import { LocalStorageService } from './core/network/local_storage_service';
+import { OfflineShell } from './core/platform/offline_shell';
 import { SyncService } from './core/network/sync_service';
 import { AppTheme, Fonts, Palette } from './core/theme/app_theme';
 import { UIHost } from './core/utils/ui_utils';
@@ -78,6 +79,7 @@ export function RepwiseApp() {
 /** Opens the local store, then starts the queue replay. A store that cannot be opened is
  * logged and the app runs without response cache and offline queue. */
 export async function startUp(): Promise<void> {
+  await OfflineShell.register();
   try {
     await LocalStorageService.init();
   } catch (error) {
