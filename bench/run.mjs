@@ -36,11 +36,12 @@ if (fs.existsSync(webScript)) results.web = runJson('web', 'npx', ['tsx', webScr
 const pct = (x) => `${(x * 100).toFixed(0)} %`;
 const lines = [];
 if (results.server) {
-  lines.push('Server (autocannon, 50 connections, in process)', '');
-  lines.push('| engine | platform | endpoint | req/s | p50 ms | p99 ms | of floor | non-2xx |', '|---|---|---|---:|---:|---:|---:|---:|');
+  lines.push(`Server (autocannon in a worker thread of the server's process, ${results.server.connections} connections, ${results.server.seconds} s per class; busy = the server's event loop time per request)`, '');
+  lines.push('| engine | platform | endpoint | req/s | p50 ms | p99 ms | of floor | busy µs | non-2xx |', '|---|---|---|---:|---:|---:|---:|---:|---:|');
   for (const f of results.server.figures) {
-    lines.push(`| ${f.engine} | ${f.platform} | ${f.endpoint} | ${f.rps} | ${f.p50} | ${f.p99} | ${f.endpoint === 'floor' ? '—' : pct(f.ofFloor)} | ${f.non2xx} |`);
+    lines.push(`| ${f.engine} | ${f.platform} | ${f.endpoint} | ${f.rps} | ${f.p50} | ${f.p99} | ${f.endpoint === 'floor' ? '—' : pct(f.ofFloor)} | ${f.busyUs ?? '—'} | ${f.non2xx} |`);
   }
+  for (const s of results.server.skipped ?? []) lines.push('', `Not run: ${s}.`);
   // the cost of other gyms: requests per second at 20 gyms over those at 2,000 gyms
   const at = (engine, name, endpoint) => results.server.figures.find((f) => f.engine === engine && f.platform === name && f.endpoint === endpoint);
   const scale = [];

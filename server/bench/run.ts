@@ -20,6 +20,7 @@ const platforms = quick
 
 const figures: EndpointFigure[] = [];
 const seeds: Record<string, number> = {};
+const skipped: string[] = [];
 const pgUrl = await postgresUrl();
 const engines = (pgUrl ? ['sqlite', 'postgres'] as const : ['sqlite'] as const)
   .filter((e) => !process.env.BENCH_ENGINES || process.env.BENCH_ENGINES.split(',').includes(e));
@@ -28,10 +29,13 @@ for (const engine of engines) {
   for (const p of platforms) {
     // the 2,000-gym seed on PostgreSQL alone takes many minutes; its scale run is kept
     // for SQLite unless asked for
-    if (engine === 'postgres' && p.gyms >= 2000 && !process.env.BENCH_PG_FULL_SCALE) continue;
+    if (engine === 'postgres' && p.gyms >= 2000 && !process.env.BENCH_PG_FULL_SCALE) {
+      skipped.push(`${engine} ${p.name} (set BENCH_PG_FULL_SCALE=1 to run it)`);
+      continue;
+    }
     const { figures: f, seedSeconds } = await benchPlatform(engine, p, { seconds, connections, pgUrl, log });
     figures.push(...f);
     seeds[`${engine} ${p.name}`] = seedSeconds;
   }
 }
-process.stdout.write(JSON.stringify({ seconds, connections, seeds, figures }) + '\n');
+process.stdout.write(JSON.stringify({ seconds, connections, seeds, skipped, figures }) + '\n');
