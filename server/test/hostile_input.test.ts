@@ -609,3 +609,68 @@ describe('a NUL character in any field', () => {
     expect(await snapshot(w)).toEqual(before);
   });
 });
+
+// Each hostile picture at each route that takes one, under a traversal file name. What is
+// not a JPEG, PNG or WebP by its bytes is refused whatever type it claims; what is one is
+// kept under a server-chosen name and served only as that type, never decoded.
+describe('hostile pictures at every picture upload', () => {
+  let w: World;
+  let serial = 0;
+  beforeAll(async () => { w = await makeWorld(); });
+  afterAll(async () => { await w.t.close(); });
+
+  const ROUTES: [string, Caller, InjectOptions['method'], string, string, () => Part[]][] = [
+    ['identity proof', 'none', 'POST', '/api/auth/register', 'identityProof', () => {
+      serial += 1;
+      return [
+        { name: 'gymName', value: 'Iron Den' }, { name: 'ownerName', value: 'Ravi' }, { name: 'password', value: 'secret-1' },
+        { name: 'mobile', value: `+9191000${String(serial).padStart(5, '0')}` }, { name: 'email', value: `owner${serial}@irongym.in` },
+      ];
+    }],
+    ['UPI QR code', 'owner', 'PATCH', '/api/owner/profile', 'upiQr', () => [{ name: 'upiId', value: 'irongym@upi' }]],
+    ['product picture', 'owner', 'POST', '/api/owner/products', 'image', () => [
+      { name: 'name', value: 'Shaker' }, { name: 'type', value: 'ready-to-sell' }, { name: 'quantity', value: '5' }, { name: 'price', value: '250' },
+    ]],
+  ];
+  const PICTURE_CASES: [string, Buffer, string, 'refused' | 'png'][] = [
+    ['an SVG with a script', SVG_SCRIPT, 'image/svg+xml', 'refused'],
+    ['an SVG with a script claiming to be a PNG', SVG_SCRIPT, 'image/png', 'refused'],
+    ['HTML claiming to be a JPEG', PICTURES.html, 'image/jpeg', 'refused'],
+    ['a GIF (wrong magic bytes for the types taken)', PICTURES.gif, 'image/png', 'refused'],
+    ['a picture over 5 MB', PICTURES.overLimit, 'image/png', 'refused'],
+    ['a decompression bomb (50000 × 50000 pixels in a few hundred bytes)', PICTURES.bomb, 'image/png', 'png'],
+    ['a PNG start followed by a script', PICTURES.pngThenSvg, 'image/svg+xml', 'png'],
+  ];
+  const cases = ROUTES.flatMap((r) => PICTURE_CASES.map((p) => [r[0], p[0], r, p] as const));
+
+  it.each(cases)('%s: %s', async (_route, _picture, [, caller, method, url, field, fields], [, content, type, outcome]) => {
+    const uploads = path.join(w.t.config.dataDir, 'uploads');
+    const before = filesBelow(uploads);
+    const res = await w.t.app.inject({
+      method, url, remoteAddress: nextAddress(),
+      ...(() => {
+        const m = multipart([...fields(), { name: field, filename: '../../etc/passwd', type, content }], 'normal');
+        return { payload: m.payload, headers: { ...m.headers, ...(caller === 'none' ? {} : bearer(w.sessions[caller])) } };
+      })(),
+    });
+    const added = filesBelow(uploads).filter((f) => !before.includes(f));
+    if (outcome === 'refused') {
+      expect(res.statusCode, res.body).toBe(400);
+      expect(res.json().message).toMatch(content.length > MAX_PICTURE_BYTES ? /5 MB/ : /not a picture/);
+      expect(added).toEqual([]);
+      return;
+    }
+    expect(res.statusCode, res.body).toBeLessThan(300);
+    expect(added).toHaveLength(1);
+    const [folder, name] = added[0].split(path.sep);
+    expect(folder).toBe(field === 'identityProof' ? 'private' : 'public');
+    expect(isPictureName(name) && name.endsWith('.png')).toBe(true);
+    expect(fs.readFileSync(path.join(uploads, added[0])).equals(content)).toBe(true);
+    if (folder === 'public') {
+      const served = await w.t.app.inject({ method: 'GET', url: `/uploads/${name}` });
+      expect(served.headers['content-type']).toBe('image/png');
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      expect(served.headers['content-security-policy']).toMatch(/sandbox/);
+    }
+  });
+});
