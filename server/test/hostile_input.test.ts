@@ -495,8 +495,8 @@ describe('hostile input', () => {
   });
   afterAll(async () => {
     await first.t.close();
-    const total = Object.values(tried).reduce((n, r) => n + r.cases, 0);
-    console.info(`hostile input: ${Object.keys(tried).length} routes, ${total} cases (seed ${SEED})`);
+    const sum = (k: 'cases' | 'refused' | 'accepted') => Object.values(tried).reduce((n, r) => n + r[k], 0);
+    console.info(`hostile input: ${Object.keys(tried).length} routes, ${sum('cases')} cases, ${sum('refused')} refused, ${sum('accepted')} accepted (seed ${SEED})`);
   });
 
   it('has generated input for every route of the service', () => {
