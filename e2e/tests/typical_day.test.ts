@@ -132,7 +132,7 @@ async function acknowledge(page: Page, message: string) {
 async function checkInThroughCamera(page: Page): Promise<void> {
   const checkin = answerOf(page, 'POST', '/member/checkin');
   await page.getByTestId('MemberStats.checkIn').click();
-  await page.getByTestId('MemberScannerScreen').waitFor({ state: 'visible' });
+  // the scanner sends the visit once it has read the code (it may be gone again at once)
   const res = await checkin;
   assert.equal(res.status(), 200, await res.text());
   assert.deepEqual(await res.json(), { message: 'Checked in successfully!' });

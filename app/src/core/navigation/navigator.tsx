@@ -4,21 +4,23 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './routes';
 import { SplashScreen } from '../../features/auth/splash_screen';
 import { WelcomeScreen } from '../../features/auth/welcome_screen';
-import { LoginScreen } from '../../features/auth/login_screen';
-import { RegisterScreen } from '../../features/auth/register_screen';
-import { ForgotPasswordScreen } from '../../features/auth/forgot_password/forgot_password_screen';
-import { VerifyOtpScreen } from '../../features/auth/forgot_password/verify_otp_screen';
-import { ResetPasswordScreen } from '../../features/auth/forgot_password/reset_password_screen';
-import { MemberLoginScreen } from '../../features/member_arena/member_login_screen';
-import { MemberStatsScreen } from '../../features/member_arena/member_stats_screen';
-import { MemberScannerScreen } from '../../features/member_arena/member_scanner_screen';
-import { MemberLeaderboardScreen } from '../../features/member_arena/member_leaderboard_screen';
-import { OwnerDashboard } from '../../features/owner/owner_dashboard';
-import { AddMemberScreen } from '../../features/owner/add_member_screen';
-import { MemberDetailScreen } from '../../features/owner/member_detail_screen';
-import { OwnerQrScreen } from '../../features/owner/owner_qr_screen';
-import { OwnerPaymentSettingsScreen } from '../../features/owner/owner_payment_settings_screen';
-import { AdminDashboardScreen } from '../../features/admin/admin_dashboard_screen';
+import {
+  LoginScreen,
+  RegisterScreen,
+  ForgotPasswordScreen,
+  VerifyOtpScreen,
+  ResetPasswordScreen,
+  MemberLoginScreen,
+  MemberStatsScreen,
+  MemberScannerScreen,
+  MemberLeaderboardScreen,
+  OwnerDashboard,
+  AddMemberScreen,
+  MemberDetailScreen,
+  OwnerQrScreen,
+  OwnerPaymentSettingsScreen,
+  AdminDashboardScreen,
+} from './screens';
 import { Palette } from '../theme/app_theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,7 +1,8 @@
 // The one icon set of the app (Material icons), so screens name icons, not fonts.
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+// the one family alone: the package's index would bring every family's glyph map along
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 export type AppIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
