@@ -141,6 +141,18 @@ async function checkInThroughCamera(page: Page): Promise<void> {
   await page.getByTestId('MemberStats.dashboard').waitFor({ state: 'visible' });
 }
 
+/** Waits until a sliding or fading dialog has come to rest, for its picture. */
+async function settled(page: Page, testId: string): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const box = JSON.stringify(await page.getByTestId(testId).boundingBox());
+    if (box === last) break;
+    last = box;
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(200);
+}
+
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
 const waitForText = (page: Page, testId: string, expected: string) =>
   page.waitForFunction(([id, want]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === want, [testId, expected]);
@@ -220,6 +232,7 @@ test('4. the owner adds a member, and the WhatsApp receipt carries the member to
   assert.equal(res.status(), 201);
   newMember = (await res.json()).member;
   await owner.getByTestId('ReceiptDialog').waitFor({ state: 'visible' });
+  await settled(owner, 'ReceiptDialog');
   await screenshot(owner, 'day-receipt-dialog');
 
   await owner.getByTestId('ReceiptDialog.send').click();
@@ -259,6 +272,12 @@ test('5. the owner imports a legacy member whose membership has expired', async 
   await owner.getByTestId('MemberList.Expired').getByTestId(`MemberCard.${legacyMember._id}`).waitFor({ state: 'visible' });
   await owner.getByTestId('RosterTab.filter.All').click();
   await owner.getByTestId('MemberList.All').getByTestId(`MemberCard.${newMember._id}`).waitFor({ state: 'visible' });
+  // the pages slide: the picture waits until "All" has come to rest on screen
+  await owner.waitForFunction((id) => {
+    const card = document.querySelector(`[data-testid="MemberList.All"] [data-testid="MemberCard.${id}"]`);
+    return !!card && Math.abs(card.getBoundingClientRect().left - 16) < 1;
+  }, newMember._id);
+  await owner.waitForTimeout(300);
   await screenshot(owner, 'day-owner-roster');
 });
 
@@ -358,6 +377,7 @@ test('9. the member records a lift, opens the leaderboard and the store, and see
     const img = document.querySelector('[data-testid="PaymentDialog.qr"] img') as HTMLImageElement | null;
     return !!img && img.complete && img.naturalWidth === 24;
   });
+  await settled(member, 'PaymentDialog');
   await screenshot(member, 'day-payment-dialog');
   await dialog.getByText('Close').click();
   await dialog.waitFor({ state: 'detached' });
@@ -428,6 +448,7 @@ test('10. the lapsed member trains two days unpaid; the extension sheet deducts 
   await owner.getByTestId('ExtendSheet').waitFor({ state: 'visible' });
   assert.equal(await owner.getByTestId('ExtendSheet.deducted').inputValue(), '2');
   await owner.getByTestId('ExtendSheet.fee').fill('1500');
+  await settled(owner, 'ExtendSheet');
   await screenshot(owner, 'day-extension-sheet');
 
   const extended = answerOf(owner, 'POST', '/owner/members/extend');
