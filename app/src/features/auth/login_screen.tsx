@@ -11,6 +11,7 @@ import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { PasswordField } from '../../core/widgets/password_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { AuthLayout, authStyles } from './auth_layout';
@@ -108,26 +109,16 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
         onChangeText={setIdentifier}
       />
       <View style={authStyles.gap} />
-      <AppTextField
+      <PasswordField
         testID="LoginScreen.password"
         label="Password"
         icon="lock"
-        secureTextEntry={passwordHidden}
-        autoCapitalize="none"
-        autoCorrect={false}
+        hidden={passwordHidden}
+        onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+        toggleTestID="LoginScreen.togglePassword"
+        eyeTestIDs={{ crossed: 'LoginScreen.eyeCrossed', open: 'LoginScreen.eyeOpen' }}
         value={password}
         onChangeText={setPassword}
-        trailing={
-          <Pressable
-            onPress={() => setPasswordHidden((hidden) => !hidden)}
-            accessibilityRole="button"
-            accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-            hitSlop={8}
-            testID="LoginScreen.togglePassword"
-          >
-            <AppIcon name={passwordHidden ? 'visibility-off' : 'visibility'} size={22} color={Palette.muted} testID={passwordHidden ? 'LoginScreen.eyeCrossed' : 'LoginScreen.eyeOpen'} />
-          </Pressable>
-        }
       />
       {isAdmin ? (
         <View style={authStyles.gap} />

@@ -1,15 +1,14 @@
 // Last step of password recovery: the new password, set with the reset token of the code
 // check; afterwards the owner login is the only screen left.
 import React, { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import type { ScreenProps } from '../../../core/navigation/routes';
 import { resetTo } from '../../../core/navigation/moves';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
-import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppTextField } from '../../../core/widgets/app_text_field';
+import { PasswordField } from '../../../core/widgets/password_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
-import { Palette } from '../../../core/theme/app_theme';
 import { AuthLayout, authStyles } from '../auth_layout';
 import { SuccessPopup } from '../success_popup';
 import { sendRecoveryStep } from './recovery_request';
@@ -42,26 +41,15 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
 
   return (
     <AuthLayout title="Reset Password" onBack={() => navigation.goBack()} icon="lock-reset" text="Create a new strong password." testID="ResetPasswordScreen">
-      <AppTextField
+      <PasswordField
         testID="ResetPasswordScreen.newPassword"
         label="New Password"
         icon="lock"
-        secureTextEntry={passwordHidden}
-        autoCapitalize="none"
-        autoCorrect={false}
+        hidden={passwordHidden}
+        onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+        toggleTestID="ResetPasswordScreen.togglePassword"
         value={newPassword}
         onChangeText={setNewPassword}
-        trailing={
-          <Pressable
-            onPress={() => setPasswordHidden((hidden) => !hidden)}
-            accessibilityRole="button"
-            accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-            hitSlop={8}
-            testID="ResetPasswordScreen.togglePassword"
-          >
-            <AppIcon name={passwordHidden ? 'visibility-off' : 'visibility'} size={22} color={Palette.muted} />
-          </Pressable>
-        }
       />
       <View style={authStyles.gap} />
       <AppTextField
