@@ -4,45 +4,24 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { ApiClient } from '../../core/network/api_client';
 import type { ProfileCard } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
-import { UIUtils } from '../../core/utils/ui_utils';
 import { AppIcon } from '../../core/widgets/app_icon';
-import { cardStyles, ContactLines, gymNameOf, ProfileListBody, useProfileList } from './profile_list';
+import { cardStyles, ContactLines, gymNameOf, patchLock, ProfileListBody, statusChangeTexts, useProfileList } from './profile_list';
 
 export type AdminApprovedScreenProps = Record<string, never>;
 
 export function AdminApprovedScreen(_props: AdminApprovedScreenProps) {
-  const { loading, profiles, _fetchData, isMounted } = useProfileList('approved', 'Failed to fetch approved profiles.');
+  const { loading, profiles, _changeProfile } = useProfileList('approved', 'Failed to fetch approved profiles.');
   const [confirming, setConfirming] = useState<string | null>(null);
 
-  const _toggleLock = async (userId: string) => {
-    try {
-      const response = await ApiClient.patch('/admin/profiles', { userId, isLocked: true });
-      if (!isMounted()) return;
-      if (response.statusCode === 200) {
-        UIUtils.showSuccessModal('Success', 'Profile locked successfully.');
-        void _fetchData();
-      } else {
-        UIUtils.showErrorModal('Failed to update profile.');
-      }
-    } catch {
-      if (isMounted()) UIUtils.showErrorModal('Error updating status.');
-    }
-  };
+  const _toggleLock = (userId: string) => _changeProfile(patchLock(userId, true), statusChangeTexts('Profile locked successfully.'));
 
-  const _deleteProfile = async (userId: string) => {
-    try {
-      const response = await ApiClient.delete(`/admin/profiles?userId=${userId}`);
-      if (!isMounted()) return;
-      if (response.statusCode === 200) {
-        UIUtils.showSuccessModal('Deleted', 'Profile permanently deleted.');
-        void _fetchData();
-      } else {
-        UIUtils.showErrorModal('Failed to delete profile.');
-      }
-    } catch {
-      if (isMounted()) UIUtils.showErrorModal('Error deleting profile.');
-    }
-  };
+  const _deleteProfile = (userId: string) =>
+    _changeProfile(() => ApiClient.delete(`/admin/profiles?userId=${userId}`), {
+      successTitle: 'Deleted',
+      success: 'Profile permanently deleted.',
+      failed: 'Failed to delete profile.',
+      error: 'Error deleting profile.',
+    });
 
   const _confirmDelete = (userId: string) => setConfirming(userId);
 

@@ -1,32 +1,17 @@
 // The "Locked" tab: suspended gym-owner accounts, which can be unlocked.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ApiClient } from '../../core/network/api_client';
 import type { ProfileCard } from '../../core/network/records';
 import { Palette } from '../../core/theme/app_theme';
-import { UIUtils } from '../../core/utils/ui_utils';
 import { AppIcon } from '../../core/widgets/app_icon';
-import { cardStyles, ContactLines, gymNameOf, ProfileListBody, useProfileList } from './profile_list';
+import { cardStyles, ContactLines, gymNameOf, patchLock, ProfileListBody, statusChangeTexts, useProfileList } from './profile_list';
 
 export type AdminLockedScreenProps = Record<string, never>;
 
 export function AdminLockedScreen(_props: AdminLockedScreenProps) {
-  const { loading, profiles, _fetchData, isMounted } = useProfileList('locked', 'Failed to fetch locked profiles.');
+  const { loading, profiles, _changeProfile } = useProfileList('locked', 'Failed to fetch locked profiles.');
 
-  const _toggleLock = async (userId: string) => {
-    try {
-      const response = await ApiClient.patch('/admin/profiles', { userId, isLocked: false });
-      if (!isMounted()) return;
-      if (response.statusCode === 200) {
-        UIUtils.showSuccessModal('Success', 'Profile unlocked successfully.');
-        void _fetchData();
-      } else {
-        UIUtils.showErrorModal('Failed to update profile.');
-      }
-    } catch {
-      if (isMounted()) UIUtils.showErrorModal('Error updating status.');
-    }
-  };
+  const _toggleLock = (userId: string) => _changeProfile(patchLock(userId, false), statusChangeTexts('Profile unlocked successfully.'));
 
   return (
     <View style={styles.root} testID="AdminLockedScreen">

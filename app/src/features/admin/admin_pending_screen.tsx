@@ -7,29 +7,17 @@ import type { ProfileCard } from '../../core/network/records';
 import { Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { AppIcon } from '../../core/widgets/app_icon';
-import { cardStyles, ContactLines, gymNameOf, ProfileListBody, useProfileList } from './profile_list';
+import { cardStyles, ContactLines, gymNameOf, ProfileListBody, statusChangeTexts, useProfileList } from './profile_list';
 
 export type AdminPendingScreenProps = Record<string, never>;
 
 const DECIDED = { approve: 'approved', reject: 'rejected' } as const;
 
 export function AdminPendingScreen(_props: AdminPendingScreenProps) {
-  const { loading, profiles, _fetchData, isMounted } = useProfileList('pending', 'Failed to fetch pending profiles.');
+  const { loading, profiles, _changeProfile } = useProfileList('pending', 'Failed to fetch pending profiles.');
 
-  const _updateStatus = async (userId: string, action: 'approve' | 'reject') => {
-    try {
-      const response = await ApiClient.post('/admin/approve', { userId, action });
-      if (!isMounted()) return;
-      if (response.statusCode === 200) {
-        UIUtils.showSuccessModal('Success', `Profile ${DECIDED[action]}.`);
-        void _fetchData();
-      } else {
-        UIUtils.showErrorModal('Failed to update profile.');
-      }
-    } catch {
-      if (isMounted()) UIUtils.showErrorModal('Error updating status.');
-    }
-  };
+  const _updateStatus = (userId: string, action: 'approve' | 'reject') =>
+    _changeProfile(() => ApiClient.post('/admin/approve', { userId, action }), statusChangeTexts(`Profile ${DECIDED[action]}.`));
 
   return (
     <View style={styles.root} testID="AdminPendingScreen">

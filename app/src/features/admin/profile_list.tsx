@@ -1,8 +1,8 @@
-// What the three account tabs share: loading one list of owner profile cards, and the
-// card's heading and contact lines.
+// What the three account tabs share: loading one list of owner profile cards, changing one
+// of them, and the card's heading and contact lines.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { ApiClient } from '../../core/network/api_client';
+import { ApiClient, type ApiResponse } from '../../core/network/api_client';
 import { decodeObject, type ProfileCard } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
@@ -50,8 +50,44 @@ export function useProfileList(type: ProfileListType, failureText: string) {
     void _fetchData();
   }, [_fetchData]);
 
-  return { loading, profiles, _fetchData, isMounted };
+  /**
+   * One change to an account: on 200 the success modal and a fresh list; another status
+   * shows `texts.failed`, no answer `texts.error`.
+   */
+  const _changeProfile = useCallback(
+    async (request: () => Promise<ApiResponse>, texts: ProfileChangeTexts) => {
+      try {
+        const response = await request();
+        if (!isMounted()) return;
+        if (response.statusCode === 200) {
+          UIUtils.showSuccessModal(texts.successTitle, texts.success);
+          void _fetchData();
+        } else {
+          UIUtils.showErrorModal(texts.failed);
+        }
+      } catch {
+        if (isMounted()) UIUtils.showErrorModal(texts.error);
+      }
+    },
+    [_fetchData, isMounted],
+  );
+
+  return { loading, profiles, _fetchData, _changeProfile };
 }
+
+export interface ProfileChangeTexts {
+  successTitle: string;
+  success: string;
+  failed: string;
+  error: string;
+}
+
+const STATUS_CHANGE_FAILED = { failed: 'Failed to update profile.', error: 'Error updating status.' } as const;
+
+/** Lock or unlock an owner's account. */
+export const patchLock = (userId: string, isLocked: boolean) => () => ApiClient.patch('/admin/profiles', { userId, isLocked });
+
+export const statusChangeTexts = (success: string): ProfileChangeTexts => ({ successTitle: 'Success', success, ...STATUS_CHANGE_FAILED });
 
 /** Loading spinner, the empty text, or the cards. */
 export function ProfileListBody({ loading, empty, count, children }: { loading: boolean; empty: string; count: number; children: React.ReactNode }) {
