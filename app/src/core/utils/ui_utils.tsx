@@ -5,6 +5,7 @@ import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../theme/app_theme';
 import { AppIcon } from '../widgets/app_icon';
+import { DialogFrame } from '../widgets/dialog_frame';
 import { ZoomableImage } from '../widgets/zoomable_image';
 
 export const SNACK_BAR_MS = 3000;
@@ -157,52 +158,52 @@ function DialogView({ dialog }: { dialog: Dialog }) {
       </Modal>
     );
   }
+  const frame = { onRequestClose: close, onDismiss: close, dismissTestID: 'Dialog.backdrop', look: 'alert' } as const;
+  if (dialog.kind === 'error') {
+    return (
+      <DialogFrame {...frame} testID="ErrorModal">
+        <View style={styles.centre}><AppIcon name="error-outline" size={48} color={Palette.error} /></View>
+        <Text style={styles.errorText}>{dialog.message}</Text>
+        <View style={styles.centre}>
+          <Pressable onPress={close} accessibilityRole="button" style={styles.textButton} testID="ErrorModal.tryAgain">
+            <Text style={[styles.textButtonLabel, { color: Palette.error }]}>Try Again</Text>
+          </Pressable>
+        </View>
+      </DialogFrame>
+    );
+  }
+  if (dialog.kind === 'success') {
+    return (
+      <DialogFrame {...frame} testID="SuccessModal">
+        <View style={styles.centre}><AppIcon name="check-circle" size={48} color={Palette.success} /></View>
+        <Text style={styles.successTitle}>{dialog.title}</Text>
+        <Text style={styles.successMessage}>{dialog.message}</Text>
+        <View style={styles.centre}>
+          <Pressable onPress={close} accessibilityRole="button" style={[styles.filledButton, { backgroundColor: Palette.accent }]} testID="SuccessModal.ok">
+            <Text style={[styles.filledLabel, { color: Palette.black }]}>OK</Text>
+          </Pressable>
+        </View>
+      </DialogFrame>
+    );
+  }
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={close}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Dismiss" testID="Dialog.backdrop" />
-        {dialog.kind === 'error' ? (
-          <View style={styles.dialog} testID="ErrorModal">
-            <View style={styles.centre}><AppIcon name="error-outline" size={48} color={Palette.error} /></View>
-            <Text style={styles.errorText}>{dialog.message}</Text>
-            <View style={styles.centre}>
-              <Pressable onPress={close} accessibilityRole="button" style={styles.textButton} testID="ErrorModal.tryAgain">
-                <Text style={[styles.textButtonLabel, { color: Palette.error }]}>Try Again</Text>
-              </Pressable>
-            </View>
-          </View>
-        ) : dialog.kind === 'success' ? (
-          <View style={styles.dialog} testID="SuccessModal">
-            <View style={styles.centre}><AppIcon name="check-circle" size={48} color={Palette.success} /></View>
-            <Text style={styles.successTitle}>{dialog.title}</Text>
-            <Text style={styles.successMessage}>{dialog.message}</Text>
-            <View style={styles.centre}>
-              <Pressable onPress={close} accessibilityRole="button" style={[styles.filledButton, { backgroundColor: Palette.accent }]} testID="SuccessModal.ok">
-                <Text style={[styles.filledLabel, { color: Palette.black }]}>OK</Text>
-              </Pressable>
-            </View>
-          </View>
-        ) : (
-          <View style={styles.dialog} testID="LogoutConfirmation">
-            <Text style={styles.logoutTitle}>Confirm Logout</Text>
-            <Text style={styles.logoutMessage}>Are you sure you want to log out?</Text>
-            <View style={styles.actions}>
-              <Pressable onPress={close} accessibilityRole="button" style={styles.textButton} testID="LogoutConfirmation.cancel">
-                <Text style={[styles.textButtonLabel, { color: Palette.muted }]}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                onPress={() => confirmLogout(dialog)}
-                accessibilityRole="button"
-                style={[styles.filledButton, { backgroundColor: Palette.error }]}
-                testID="LogoutConfirmation.logout"
-              >
-                <Text style={[styles.filledLabel, { color: Palette.white }]}>Logout</Text>
-              </Pressable>
-            </View>
-          </View>
-        )}
+    <DialogFrame {...frame} testID="LogoutConfirmation">
+      <Text style={styles.logoutTitle}>Confirm Logout</Text>
+      <Text style={styles.logoutMessage}>Are you sure you want to log out?</Text>
+      <View style={styles.actions}>
+        <Pressable onPress={close} accessibilityRole="button" style={styles.textButton} testID="LogoutConfirmation.cancel">
+          <Text style={[styles.textButtonLabel, { color: Palette.muted }]}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => confirmLogout(dialog)}
+          accessibilityRole="button"
+          style={[styles.filledButton, { backgroundColor: Palette.error }]}
+          testID="LogoutConfirmation.logout"
+        >
+          <Text style={[styles.filledLabel, { color: Palette.white }]}>Logout</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
@@ -210,8 +211,6 @@ const styles = StyleSheet.create({
   snackLayer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16 },
   snackBar: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14 },
   snackText: { flex: 1, marginLeft: 12, color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center', padding: 40 },
-  dialog: { backgroundColor: Palette.surface, borderRadius: 16, padding: 24, width: '100%', maxWidth: 400 },
   centre: { alignItems: 'center' },
   errorText: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 16, textAlign: 'center', marginTop: 16, marginBottom: 16 },
   successTitle: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, textAlign: 'center', marginTop: 16 },

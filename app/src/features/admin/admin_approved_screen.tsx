@@ -1,10 +1,11 @@
 // The "Approved" tab: active gym-owner accounts, which can be locked or deleted for good.
 import React, { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../core/network/api_client';
 import type { ProfileCard } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { DialogFrame } from '../../core/widgets/dialog_frame';
 import { cardStyles, ContactLines, gymNameOf, patchLock, ProfileListBody, statusChangeTexts, useProfileList } from './profile_list';
 
 export type AdminApprovedScreenProps = Record<string, never>;
@@ -88,30 +89,25 @@ function ApprovedCard({ profile, onDelete, onLock }: { profile: ProfileCard; onD
 
 function DeleteProfileDialog({ onCancel, onDelete }: { onCancel: () => void; onDelete: () => void }) {
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} testID="DeleteProfileDialog">
-          <Text style={styles.dialogTitle}>Delete Profile?</Text>
-          <Text style={styles.dialogText}>This action cannot be undone.</Text>
-          <View style={styles.dialogActions}>
-            <Pressable onPress={onCancel} accessibilityRole="button" style={styles.dialogCancel} testID="DeleteProfileDialog.cancel">
-              <Text style={styles.dialogCancelLabel}>Cancel</Text>
-            </Pressable>
-            <Pressable onPress={onDelete} accessibilityRole="button" style={styles.dialogDelete} testID="DeleteProfileDialog.delete">
-              <Text style={styles.dialogDeleteLabel}>Delete</Text>
-            </Pressable>
-          </View>
-        </View>
+    <DialogFrame onRequestClose={onCancel} style={styles.dialog} testID="DeleteProfileDialog">
+      <Text style={styles.dialogTitle}>Delete Profile?</Text>
+      <Text style={styles.dialogText}>This action cannot be undone.</Text>
+      <View style={styles.dialogActions}>
+        <Pressable onPress={onCancel} accessibilityRole="button" style={styles.dialogCancel} testID="DeleteProfileDialog.cancel">
+          <Text style={styles.dialogCancelLabel}>Cancel</Text>
+        </Pressable>
+        <Pressable onPress={onDelete} accessibilityRole="button" style={styles.dialogDelete} testID="DeleteProfileDialog.delete">
+          <Text style={styles.dialogDeleteLabel}>Delete</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   deleteButton: { borderWidth: 1, borderColor: Palette.error },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 400, backgroundColor: Palette.surface, borderRadius: 16, padding: 24 },
+  dialog: { maxWidth: 400, borderRadius: 16 },
   dialogTitle: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 20, fontWeight: '700' },
   dialogText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15, marginTop: 12 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 24 },

@@ -1,8 +1,9 @@
 // The closing dialog of the sign-up and password-reset flows: a green check, one line of
 // text and one action. A tap outside does not close it; the action decides where to go.
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { DialogFrame } from '../../core/widgets/dialog_frame';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 
 export interface SuccessPopupProps {
@@ -16,27 +17,21 @@ export interface SuccessPopupProps {
 export function SuccessPopup({ visible, message, actionLabel, onAction, testID }: SuccessPopupProps) {
   return (
     // The back gesture does nothing either: the flow is finished and only the action leads on.
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} testID={testID}>
-          <View style={styles.centre}>
-            <AppIcon name="check-circle" size={48} color={Palette.success} />
-          </View>
-          <Text style={styles.message}>{message}</Text>
-          <View style={styles.centre}>
-            <Pressable onPress={onAction} accessibilityRole="button" style={styles.button} testID={`${testID}.action`}>
-              <Text style={styles.buttonLabel}>{actionLabel}</Text>
-            </Pressable>
-          </View>
-        </View>
+    <DialogFrame visible={visible} onRequestClose={() => undefined} look="alert" testID={testID}>
+      <View style={styles.centre}>
+        <AppIcon name="check-circle" size={48} color={Palette.success} />
       </View>
-    </Modal>
+      <Text style={styles.message}>{message}</Text>
+      <View style={styles.centre}>
+        <Pressable onPress={onAction} accessibilityRole="button" style={styles.button} testID={`${testID}.action`}>
+          <Text style={styles.buttonLabel}>{actionLabel}</Text>
+        </Pressable>
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center', padding: 40 },
-  dialog: { backgroundColor: Palette.surface, borderRadius: 16, padding: 24, width: '100%', maxWidth: 400 },
   centre: { alignItems: 'center' },
   message: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 18, textAlign: 'center', marginTop: 16, marginBottom: 24 },
   button: { backgroundColor: Palette.accent, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },

@@ -1,7 +1,7 @@
 // The owner home's "Store" tab: the gym's products in a grid, with stock steps, deletion
 // after confirmation, and new products through the add-product sheet.
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../core/network/api_client';
 import { sendMultipart } from '../../core/network/multipart';
 import { decodeObject, productQuantity, productVariants, type ProductRecord } from '../../core/network/records';
@@ -11,6 +11,7 @@ import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { DialogFrame } from '../../core/widgets/dialog_frame';
 import { AddProductSheet, type NewProductInput, type SellType } from './parts/add_product_sheet';
 import { ProductGrid, cardStyle } from './parts/product_grid';
 import { ProductPicture } from './parts/product_picture';
@@ -186,23 +187,23 @@ function OwnerProductCard({ product, onDelete, onStock }: { product: ProductReco
 
 function DeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onAnswer(false)}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => onAnswer(false)} accessibilityLabel="Dismiss" testID="DeleteProductDialog.backdrop" />
-        <View style={styles.dialog} testID="DeleteProductDialog">
-          <Text style={styles.dialogTitle}>Delete Product</Text>
-          <Text style={styles.dialogText}>Are you sure you want to delete this product? This cannot be undone.</Text>
-          <View style={styles.dialogActions}>
-            <Pressable onPress={() => onAnswer(false)} accessibilityRole="button" style={styles.dialogButton} testID="DeleteProductDialog.cancel">
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable onPress={() => onAnswer(true)} accessibilityRole="button" style={styles.dialogButton} testID="DeleteProductDialog.delete">
-              <Text style={styles.deleteText}>Delete</Text>
-            </Pressable>
-          </View>
-        </View>
+    <DialogFrame
+      onRequestClose={() => onAnswer(false)}
+      onDismiss={() => onAnswer(false)}
+      dismissTestID="DeleteProductDialog.backdrop"
+      testID="DeleteProductDialog"
+    >
+      <Text style={styles.dialogTitle}>Delete Product</Text>
+      <Text style={styles.dialogText}>Are you sure you want to delete this product? This cannot be undone.</Text>
+      <View style={styles.dialogActions}>
+        <Pressable onPress={() => onAnswer(false)} accessibilityRole="button" style={styles.dialogButton} testID="DeleteProductDialog.cancel">
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+        <Pressable onPress={() => onAnswer(true)} accessibilityRole="button" style={styles.dialogButton} testID="DeleteProductDialog.delete">
+          <Text style={styles.deleteText}>Delete</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
@@ -222,8 +223,6 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.accent, borderRadius: 16, paddingHorizontal: 20, paddingVertical: 14, elevation: 6,
   },
   fabText: { color: Palette.black, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 420, backgroundColor: Palette.surface, borderRadius: 20, padding: 24 },
   dialogTitle: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, marginBottom: 12 },
   dialogText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15, lineHeight: 21 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },

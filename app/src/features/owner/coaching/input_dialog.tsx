@@ -1,8 +1,9 @@
 // A small dialog with one text field and two buttons, used by the coaching tab to ask for a
 // number of sessions or a trainer's name. The field's text lives only while it is open.
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { DialogFrame } from '../../../core/widgets/dialog_frame';
 
 export interface InputDialogProps {
   title: string;
@@ -19,43 +20,36 @@ export interface InputDialogProps {
 export function InputDialog({ title, label, confirmLabel, keyboardType = 'default', onChangeText, onCancel, onConfirm, testID }: InputDialogProps) {
   const [text, setText] = useState('');
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessibilityLabel="Dismiss" testID={`${testID}.backdrop`} />
-        <View style={styles.dialog} testID={testID}>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.label}>{label}</Text>
-          <TextInput
-            testID={`${testID}.field`}
-            accessibilityLabel={label}
-            value={text}
-            onChangeText={(t) => {
-              setText(t);
-              onChangeText?.(t);
-            }}
-            keyboardType={keyboardType}
-            autoFocus
-            style={styles.input}
-            selectionColor={Palette.accent}
-            cursorColor={Palette.accent}
-          />
-          <View style={styles.actions}>
-            <Pressable onPress={onCancel} accessibilityRole="button" style={styles.cancel} testID={`${testID}.cancel`}>
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable onPress={() => onConfirm(text)} accessibilityRole="button" style={styles.confirm} testID={`${testID}.confirm`}>
-              <Text style={styles.confirmText}>{confirmLabel}</Text>
-            </Pressable>
-          </View>
-        </View>
+    <DialogFrame onRequestClose={onCancel} onDismiss={onCancel} dismissTestID={`${testID}.backdrop`} testID={testID}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        testID={`${testID}.field`}
+        accessibilityLabel={label}
+        value={text}
+        onChangeText={(t) => {
+          setText(t);
+          onChangeText?.(t);
+        }}
+        keyboardType={keyboardType}
+        autoFocus
+        style={styles.input}
+        selectionColor={Palette.accent}
+        cursorColor={Palette.accent}
+      />
+      <View style={styles.actions}>
+        <Pressable onPress={onCancel} accessibilityRole="button" style={styles.cancel} testID={`${testID}.cancel`}>
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+        <Pressable onPress={() => onConfirm(text)} accessibilityRole="button" style={styles.confirm} testID={`${testID}.confirm`}>
+          <Text style={styles.confirmText}>{confirmLabel}</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 420, backgroundColor: Palette.surface, borderRadius: 20, padding: 24 },
   title: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 20, fontWeight: '700', marginBottom: 16 },
   label: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginBottom: 6 },
   input: {

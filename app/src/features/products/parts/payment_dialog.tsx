@@ -1,8 +1,9 @@
 // "Pay Owner Directly": what a member pays for an item, and the gym's UPI details to pay with.
 import React, { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/widgets/app_icon';
+import { DialogFrame } from '../../../core/widgets/dialog_frame';
 import { ORANGE } from './product_picture';
 
 export interface PaymentInfo {
@@ -19,49 +20,43 @@ export interface PaymentInfo {
 export function PaymentDialog({ info, onClose, onDownload }: { info: PaymentInfo; onClose: () => void; onDownload: (url: string) => void }) {
   const [qrFailed, setQrFailed] = useState(false);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Dismiss" testID="PaymentDialog.backdrop" />
-        <View style={styles.dialog} testID="PaymentDialog">
-          <Text style={styles.title}>Pay Owner Directly</Text>
-          <Text style={styles.item}>{`Item: ${info.name}${info.sizeSuffix}`}</Text>
-          <Text style={styles.price}>{`Price: ₹${info.price}`}</Text>
-          <Text style={styles.notice}>Verify on call via trainer first.</Text>
-          {!info.hasGym ? <Text style={styles.missing}>{"The gym's payment details are not available right now."}</Text> : null}
-          {info.upiId !== '' ? <Text style={styles.upi}>{`UPI ID: ${info.upiId}`}</Text> : null}
-          {info.upiQrUrl !== '' ? (
-            <>
-              <View style={styles.qrBox} testID="PaymentDialog.qr">
-                {qrFailed ? (
-                  <AppIcon name="qr-code" size={80} color={Palette.black} />
-                ) : (
-                  <Image source={{ uri: info.upiQrUrl }} resizeMode="contain" style={styles.qrImage} onError={() => setQrFailed(true)} testID="PaymentDialog.qrImage" />
-                )}
-              </View>
-              <Pressable onPress={() => onDownload(info.upiQrUrl)} accessibilityRole="button" style={styles.download} testID="PaymentDialog.download">
-                <AppIcon name="download" size={18} color={Palette.accent} />
-                <Text style={styles.downloadText}>Download QR</Text>
-              </Pressable>
-            </>
-          ) : (
-            <View style={styles.placeholder} testID="PaymentDialog.placeholder">
+    <DialogFrame onRequestClose={onClose} onDismiss={onClose} dismissTestID="PaymentDialog.backdrop" style={styles.dialog} testID="PaymentDialog">
+      <Text style={styles.title}>Pay Owner Directly</Text>
+      <Text style={styles.item}>{`Item: ${info.name}${info.sizeSuffix}`}</Text>
+      <Text style={styles.price}>{`Price: ₹${info.price}`}</Text>
+      <Text style={styles.notice}>Verify on call via trainer first.</Text>
+      {!info.hasGym ? <Text style={styles.missing}>{"The gym's payment details are not available right now."}</Text> : null}
+      {info.upiId !== '' ? <Text style={styles.upi}>{`UPI ID: ${info.upiId}`}</Text> : null}
+      {info.upiQrUrl !== '' ? (
+        <>
+          <View style={styles.qrBox} testID="PaymentDialog.qr">
+            {qrFailed ? (
               <AppIcon name="qr-code" size={80} color={Palette.black} />
-            </View>
-          )}
-          <View style={styles.actions}>
-            <Pressable onPress={onClose} accessibilityRole="button" style={styles.close} testID="PaymentDialog.close">
-              <Text style={styles.closeText}>Close</Text>
-            </Pressable>
+            ) : (
+              <Image source={{ uri: info.upiQrUrl }} resizeMode="contain" style={styles.qrImage} onError={() => setQrFailed(true)} testID="PaymentDialog.qrImage" />
+            )}
           </View>
+          <Pressable onPress={() => onDownload(info.upiQrUrl)} accessibilityRole="button" style={styles.download} testID="PaymentDialog.download">
+            <AppIcon name="download" size={18} color={Palette.accent} />
+            <Text style={styles.downloadText}>Download QR</Text>
+          </Pressable>
+        </>
+      ) : (
+        <View style={styles.placeholder} testID="PaymentDialog.placeholder">
+          <AppIcon name="qr-code" size={80} color={Palette.black} />
         </View>
+      )}
+      <View style={styles.actions}>
+        <Pressable onPress={onClose} accessibilityRole="button" style={styles.close} testID="PaymentDialog.close">
+          <Text style={styles.closeText}>Close</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 420, backgroundColor: Palette.surface, borderRadius: 20, padding: 24, alignItems: 'center' },
+  dialog: { alignItems: 'center' },
   title: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, marginBottom: 16 },
   item: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 16, textAlign: 'center' },
   price: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 22, marginVertical: 8 },
