@@ -76,6 +76,14 @@ describe('roster filters', () => {
     expect(getFilteredMembers(list, 'ra', 3, NOW).map((m) => m._id)).toEqual(['r1', 'r4']);
     expect(getFilteredMembers(list, 'ra', 1, NOW).map((m) => m._id)).toEqual(['r3']);
   });
+
+  it('a list searched before and then changed in place is searched as it is now', () => {
+    const list = [member('k1', { name: 'Kavya' }), member('k2', { name: 'Kiran' })];
+    expect(getFilteredMembers(list, 'ka', 0, NOW).map((m) => m._id)).toEqual(['k1']);
+    list.push(member('k3', { name: 'Kartik' }));
+    list[0] = member('k1', { name: 'Meena' });
+    expect(getFilteredMembers(list, 'ka', 0, NOW).map((m) => m._id)).toEqual(['k3']);
+  });
 });
 
 const profile = { _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi', ownerReferralCode: 'OWNR2025' };

@@ -51,7 +51,49 @@ export function passesFilter(days: number | null, filterIndex: FilterIndex): boo
   }
 }
 
-/** The members of one page, in the roster's order. */
+/** What the filter reads of one member, worked out once per loaded list rather than on
+ * every keystroke: the lower-cased name and token, the number as text, the expiry instant. */
+interface SearchKey {
+  readonly member: MemberRecord;
+  readonly name: string;
+  readonly number: string;
+  readonly token: string;
+  /** Epoch milliseconds of the expiry, or null when it is not readable. */
+  readonly expiry: number | null;
+}
+
+// Keyed by the list itself: a freshly loaded roster is a new array, so its keys are built
+// once and dropped with it.
+const searchKeys = new WeakMap<readonly MemberRecord[], SearchKey[]>();
+
+function keysOf(members: readonly MemberRecord[]): SearchKey[] {
+  const cached = searchKeys.get(members);
+  if (cached && cached.length === members.length && cached.every((k, i) => k.member === members[i])) return cached;
+  const keys = members.map((member): SearchKey => {
+    const expiry = parseInstant(member.expiryDate);
+    return {
+      member,
+      name: String(member.name).toLowerCase(),
+      number: String(member.whatsappNumber),
+      token: String(member.memberToken).toLowerCase(),
+      expiry: expiry ? expiry.getTime() : null,
+    };
+  });
+  searchKeys.set(members, keys);
+  return keys;
+}
+
+/** The members of one page, in the roster's order. Same rules as matchesSearch,
+ * daysToExpiry and passesFilter, on keys prepared once per list. */
 export function getFilteredMembers(members: readonly MemberRecord[], search: string, filterIndex: FilterIndex, now: Date = new Date()): MemberRecord[] {
-  return members.filter((m) => matchesSearch(m, search) && passesFilter(daysToExpiry(m, now), filterIndex));
+  const lower = search.toLowerCase();
+  const nowMs = now.getTime();
+  const out: MemberRecord[] = [];
+  for (const k of keysOf(members)) {
+    if (search !== '' && !k.name.includes(lower) && !k.number.includes(search) && !k.token.includes(lower)) continue;
+    const whole = k.expiry === null ? null : Math.trunc((k.expiry - nowMs) / DAY_MS);
+    const days = whole === 0 ? 0 : whole;
+    if (passesFilter(days, filterIndex)) out.push(k.member);
+  }
+  return out;
 }
