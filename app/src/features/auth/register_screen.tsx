@@ -69,7 +69,13 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
   const [succeeded, setSucceeded] = useState(false);
   const isMounted = useIsMounted();
 
-  const set = (key: keyof RegistrationForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+  /** What ties a text field to its entry of the form: its test id, text and message. */
+  const fieldOf = (key: keyof RegistrationForm) => ({
+    testID: `RegisterScreen.${key}`,
+    value: form[key],
+    onChangeText: (text: string) => setForm((f) => ({ ...f, [key]: text })),
+    error: errors[key],
+  });
 
   const _pickImage = async () => {
     let picked: PickedImage | null;
@@ -134,54 +140,25 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
     <View style={styles.root} testID="RegisterScreen">
       <AppBar title="Register Gym" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <AppTextField testID="RegisterScreen.gymName" label="Gym Name" icon="fitness-center" value={form.gymName} onChangeText={set('gymName')} error={errors.gymName} />
+        <AppTextField {...fieldOf('gymName')} label="Gym Name" icon="fitness-center" />
         <View style={styles.gap} />
-        <AppTextField testID="RegisterScreen.ownerName" label="Owner Name (As per Govt ID)" icon="person" value={form.ownerName} onChangeText={set('ownerName')} error={errors.ownerName} />
+        <AppTextField {...fieldOf('ownerName')} label="Owner Name (As per Govt ID)" icon="person" />
         <View style={styles.gap} />
         <AppTextField
-          testID="RegisterScreen.mobile"
+          {...fieldOf('mobile')}
           label="Mobile Number (e.g. +91XXXXXXXXXX)"
           icon="phone"
           keyboardType="phone-pad"
-          value={form.mobile}
           onChangeText={(text) => setForm((f) => ({ ...f, mobile: PhoneInputFormatter.forTextInput(f.mobile, text).text }))}
-          error={errors.mobile}
         />
         <View style={styles.gap} />
-        <AppTextField
-          testID="RegisterScreen.email"
-          label="Email Address"
-          icon="email"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={form.email}
-          onChangeText={set('email')}
-          error={errors.email}
-        />
+        <AppTextField {...fieldOf('email')} label="Email Address" icon="email" keyboardType="email-address" autoCapitalize="none" autoCorrect={false} />
         <View style={styles.gap} />
-        <AppTextField testID="RegisterScreen.password" label="Password" icon="lock" secureTextEntry autoCapitalize="none" value={form.password} onChangeText={set('password')} error={errors.password} />
+        <AppTextField {...fieldOf('password')} label="Password" icon="lock" secureTextEntry autoCapitalize="none" />
         <View style={styles.gap} />
-        <AppTextField
-          testID="RegisterScreen.confirmPassword"
-          label="Confirm Password"
-          icon="lock-outline"
-          secureTextEntry
-          autoCapitalize="none"
-          value={form.confirmPassword}
-          onChangeText={set('confirmPassword')}
-          error={errors.confirmPassword}
-        />
+        <AppTextField {...fieldOf('confirmPassword')} label="Confirm Password" icon="lock-outline" secureTextEntry autoCapitalize="none" />
         <View style={styles.gap} />
-        <AppTextField
-          testID="RegisterScreen.referralCode"
-          label="Referred by Owner? (Enter Code)"
-          icon="handshake"
-          autoCapitalize="characters"
-          autoCorrect={false}
-          value={form.referralCode}
-          onChangeText={set('referralCode')}
-        />
+        <AppTextField {...fieldOf('referralCode')} label="Referred by Owner? (Enter Code)" icon="handshake" autoCapitalize="characters" autoCorrect={false} />
         <View style={styles.wideGap} />
         {_buildUploadButton()}
         <View style={styles.wideGap} />
