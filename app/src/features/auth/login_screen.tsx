@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { push, resetTo } from '../../core/navigation/moves';
 import { ApiClient } from '../../core/network/api_client';
-import { decodeObject, messageOf } from '../../core/network/records';
+import type { JsonObject } from '../../core/network/records';
 import { BiometricService } from '../../core/services/biometric_service';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
@@ -15,15 +15,21 @@ import { PasswordField } from '../../core/widgets/password_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { AuthLayout, authStyles } from './auth_layout';
-import { storeRole, storeSessionToken } from './session';
+import { storeSessionToken } from './session';
+import { signIn } from './sign_in';
 
-const CONNECTION_FAILED = 'Error connecting to server.';
 const SESSION_EXPIRED = 'Session expired. Please log in manually.';
 
 /** Owners may sign in with a bare ten-digit mobile number; accounts hold it as "+91…". */
 export function loginIdentifier(typed: string, isAdmin: boolean): string {
   const trimmed = typed.trim();
   return !isAdmin && /^\d{10}$/.test(trimmed) ? `+91${trimmed}` : trimmed;
+}
+
+/** The role of the signed-in account, which the answer carries in its user record. */
+function roleOfUser(answer: JsonObject): unknown {
+  const user = answer.user as { role?: unknown } | null | undefined;
+  return user && typeof user === 'object' ? user.role : undefined;
 }
 
 export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
@@ -38,26 +44,9 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const _login = async () => {
     if (identifier === '' || password === '') return;
     setLoading(true);
-    try {
-      const response = await ApiClient.post('/auth/login', { identifier: loginIdentifier(identifier, isAdmin), password });
-      const body = decodeObject(response.body);
-      if (response.statusCode === 200) {
-        const token = body.token;
-        const user = body.user as { role?: unknown } | null | undefined;
-        const role = user && typeof user === 'object' ? user.role : undefined;
-        if (typeof token !== 'string' || typeof role !== 'string') throw new Error('unreadable sign-in answer');
-        await storeSessionToken(token);
-        await storeRole(role);
-        if (!isMounted()) return;
-        resetTo(navigation, role === 'admin' ? 'AdminDashboard' : 'OwnerDashboard');
-      } else if (isMounted()) {
-        UIUtils.showSnackBar(messageOf(response.body) || 'Login failed', true);
-      }
-    } catch {
-      UIUtils.showSnackBar(CONNECTION_FAILED, true);
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+    const role = await signIn('/auth/login', { identifier: loginIdentifier(identifier, isAdmin), password }, roleOfUser, isMounted);
+    if (role !== null && isMounted()) resetTo(navigation, role === 'admin' ? 'AdminDashboard' : 'OwnerDashboard');
+    if (isMounted()) setLoading(false);
   };
 
   const _performBiometricLogin = async () => {

@@ -5,14 +5,11 @@ import { View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { Nav, ScreenProps } from '../../core/navigation/routes';
 import { replace } from '../../core/navigation/moves';
-import { ApiClient } from '../../core/network/api_client';
-import { decodeObject, messageOf } from '../../core/network/records';
-import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { AuthLayout, authStyles } from '../auth/auth_layout';
-import { storeRole, storeSessionToken } from '../auth/session';
+import { signIn } from '../auth/sign_in';
 
 export function MemberLoginScreen(_props: ScreenProps<'MemberLogin'>) {
   const navigation = useNavigation<Nav>();
@@ -23,23 +20,10 @@ export function MemberLoginScreen(_props: ScreenProps<'MemberLogin'>) {
   const _login = async () => {
     if (memberToken === '') return;
     setLoading(true);
-    try {
-      // Sent as typed apart from the blanks around it; the backend ignores case and hyphens.
-      const response = await ApiClient.post('/auth/member-login', { memberToken: memberToken.trim() });
-      const body = decodeObject(response.body);
-      if (response.statusCode === 200) {
-        if (typeof body.token !== 'string') throw new Error('unreadable sign-in answer');
-        await storeSessionToken(body.token);
-        await storeRole('member');
-        if (isMounted()) replace(navigation, 'MemberStats');
-      } else if (isMounted()) {
-        UIUtils.showSnackBar(messageOf(response.body) || 'Login failed', true);
-      }
-    } catch {
-      UIUtils.showSnackBar('Error connecting to server.', true);
-    } finally {
-      if (isMounted()) setLoading(false);
-    }
+    // Sent as typed apart from the blanks around it; the backend ignores case and hyphens.
+    const role = await signIn('/auth/member-login', { memberToken: memberToken.trim() }, () => 'member', isMounted);
+    if (role !== null && isMounted()) replace(navigation, 'MemberStats');
+    if (isMounted()) setLoading(false);
   };
 
   return (
