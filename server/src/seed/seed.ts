@@ -70,6 +70,15 @@ export async function seedPlatform(database: Database, o: SeedOptions): Promise<
   const nowMs = o.now.getTime();
   const day = 86_400_000;
   const result: SeedResult = { gyms: [], rows: { members: 0, checkins: 0, history: 0, products: 0 } };
+  // 8-character codes drawn at random meet again somewhere in a few hundred thousand
+  // members (about one seed in six at 600,000): a code already handed out is drawn anew
+  const usedCodes = new Set<string>();
+  const freshCode = () => {
+    let code = newReferralCode();
+    while (usedCodes.has(code)) code = newReferralCode();
+    usedCodes.add(code);
+    return code;
+  };
 
   for (let g = 0; g < o.gyms; g++) {
     const ownerId = randomId();
@@ -95,7 +104,7 @@ export async function seedPlatform(database: Database, o: SeedOptions): Promise<
         name: `${pick(FIRST)} ${pick(LAST)}`,
         whatsapp_number: `+91${String(7000000000 + g * 10000 + m).slice(0, 10)}`,
         member_token: token,
-        referral_code: newReferralCode(),
+        referral_code: freshCode(),
         joining_date: joined.toISOString(),
         expiry_date: new Date(nowMs + expiryOffsetDays * day + Math.floor(rand() * day)).toISOString(),
         pt_balance: m % 7 === 0 ? Math.floor(rand() * 20) : 0,
@@ -147,7 +156,7 @@ export async function seedPlatform(database: Database, o: SeedOptions): Promise<
     const owner: Insertable<DB['users']> = {
       id: ownerId, role: 'owner', username: null, email, mobile, password_hash: passwordHash,
       gym_name: gymName, owner_name: `${pick(FIRST)} ${pick(LAST)}`, status: 'approved', is_locked: 0,
-      owner_referral_code: newReferralCode(), applied_owner_referral_code: null, identity_proof: null,
+      owner_referral_code: freshCode(), applied_owner_referral_code: null, identity_proof: null,
       upi_id: `${gymName.split(' ')[0].toLowerCase()}${g + 1}@upi`, upi_qr: null,
       created_at: new Date(nowMs - 500 * day).toISOString(),
     };
