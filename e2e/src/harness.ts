@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { writeY4m } from './fake_camera.js';
 
 export const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -241,6 +242,46 @@ export class TestServer {
     }
     return { status: res.status, json, text, contentType: res.headers.get('content-type') ?? '' };
   }
+
+  /** Sends a gym application as the sign-up form does, with an identity picture. */
+  async registerGym(gym: GymApplication, proof: Blob = proofPicture()): Promise<void> {
+    const form = new FormData();
+    for (const key of ['gymName', 'ownerName', 'mobile', 'email', 'password'] as const) form.set(key, gym[key]);
+    form.set('identityProof', proof, 'proof.png');
+    const res = await fetch(`${this.baseUrl}/api/auth/register`, { method: 'POST', body: form });
+    if (res.status !== 201) throw new Error(`registration answered ${res.status}: ${await res.text()}`);
+  }
+
+  /** For suites whose subject comes after sign-up: the gym registered and approved through
+   * the API, and its owner signed in. Answers the owner's session token and the gym's id. */
+  async approvedGym(gym: GymApplication, proof?: Blob): Promise<{ token: string; gymId: string }> {
+    await this.registerGym(gym, proof);
+    const admin = await this.api('POST', '/auth/login', { body: { identifier: ADMIN.username, password: ADMIN.password } });
+    if (admin.status !== 200) throw new Error(`administrator login answered ${admin.status}: ${admin.text}`);
+    const pending = await this.api('GET', '/admin/profiles?type=pending', { token: admin.json.token });
+    const profile = (pending.json?.profiles as { _id: string; mobile?: string }[] | undefined)?.find((p) => p.mobile === gym.mobile);
+    if (!profile) throw new Error(`the application is not pending: ${pending.text}`);
+    const approved = await this.api('POST', '/admin/approve', { token: admin.json.token, body: { userId: profile._id, action: 'approve' } });
+    if (approved.status !== 200) throw new Error(`approval answered ${approved.status}: ${approved.text}`);
+    const login = await this.api('POST', '/auth/login', { body: { identifier: gym.email, password: gym.password } });
+    if (login.status !== 200) throw new Error(`owner login answered ${login.status}: ${login.text}`);
+    return { token: login.json.token as string, gymId: profile._id };
+  }
+}
+
+export interface GymApplication {
+  gymName: string;
+  ownerName: string;
+  mobile: string;
+  email: string;
+  password: string;
+}
+
+/** A small grey 16×16 PNG standing in for a photo of an identity document. */
+export function proofPicture(shade = 160): Blob {
+  const png = new PNG({ width: 16, height: 16 });
+  png.data.fill(shade);
+  return new Blob([new Uint8Array(PNG.sync.write(png))], { type: 'image/png' });
 }
 
 /** Debian's Chromium: CHROMIUM_PATH, or `chromium` on PATH; null when neither exists. */

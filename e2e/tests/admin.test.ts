@@ -4,9 +4,8 @@
 // owner sees the month's takings and the check-in hours on the analytics tab.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { ADMIN, launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { ADMIN, launchBrowser, proofPicture, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
 
 const FIRST = { gymName: 'Anvil Strength', ownerName: 'Meera Iyer', mobile: '+919811100001', email: 'meera@anvil.in', password: 'anvil-secret' };
 const SECOND = { gymName: 'Corner Gym', ownerName: 'Sunil Rao', mobile: '+919811100002', email: 'sunil@corner.in', password: 'corner-secret' };
@@ -18,19 +17,7 @@ let admin: Page;
 let owner: Page;
 const ids: Record<string, string> = {};
 
-function proofPng(shade: number): Blob {
-  const png = new PNG({ width: 16, height: 16 });
-  png.data.fill(shade);
-  return new Blob([new Uint8Array(PNG.sync.write(png))], { type: 'image/png' });
-}
-
-async function register(gym: typeof FIRST, shade: number): Promise<void> {
-  const form = new FormData();
-  for (const key of ['gymName', 'ownerName', 'mobile', 'email', 'password'] as const) form.set(key, gym[key]);
-  form.set('identityProof', proofPng(shade), 'proof.png');
-  const res = await fetch(`${server.baseUrl}/api/auth/register`, { method: 'POST', body: form });
-  assert.equal(res.status, 201, await res.text());
-}
+const register = (gym: typeof FIRST, shade: number) => server.registerGym(gym, proofPicture(shade));
 
 async function adminToken(): Promise<string> {
   return (await server.api('POST', '/auth/login', { body: { identifier: ADMIN.username, password: ADMIN.password } })).json.token;

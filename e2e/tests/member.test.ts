@@ -7,9 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
-import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { ADMIN, launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
 
 const QRCode = createRequire(import.meta.url)('qrcode') as {
   toBuffer(text: string, opts: { errorCorrectionLevel: 'L'; margin: number; width: number }): Promise<Buffer>;
@@ -25,27 +24,7 @@ let gymId: string;
 let memberToken: string;
 
 async function ownerSession(): Promise<string> {
-  const form = new FormData();
-  for (const [k, v] of Object.entries({ gymName: OWNER.gymName, ownerName: OWNER.ownerName, mobile: OWNER.mobile, email: OWNER.email, password: OWNER.password })) {
-    form.set(k, v);
-  }
-  const proof = new PNG({ width: 8, height: 8 });
-  proof.data.fill(200);
-  form.set('identityProof', new Blob([new Uint8Array(PNG.sync.write(proof))], { type: 'image/png' }), 'proof.png');
-  const reg = await fetch(`${server.baseUrl}/api/auth/register`, { method: 'POST', body: form });
-  assert.equal(reg.status, 201, await reg.text());
-
-  const admin = await server.api('POST', '/auth/login', { body: { identifier: ADMIN.username, password: ADMIN.password } });
-  assert.equal(admin.status, 200, admin.text);
-  const pending = await server.api('GET', '/admin/profiles?type=pending', { token: admin.json.token });
-  const profile = (pending.json.profiles as { _id: string }[])[0];
-  assert.ok(profile, pending.text);
-  const approved = await server.api('POST', '/admin/approve', { token: admin.json.token, body: { userId: profile._id, action: 'approve' } });
-  assert.equal(approved.status, 200, approved.text);
-
-  const login = await server.api('POST', '/auth/login', { body: { identifier: OWNER.email, password: OWNER.password } });
-  assert.equal(login.status, 200, login.text);
-  return login.json.token as string;
+  return (await server.approvedGym(OWNER)).token;
 }
 
 before(async () => {

@@ -4,9 +4,8 @@
 // had, without a new login.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { ADMIN, launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
 
 const GYM = { gymName: 'Harbour Fitness', ownerName: 'Anil Kapoor', mobile: '+919833300001', email: 'anil@harbour.in', password: 'harbour-secret' };
 const ENROLLED = ['Deepa Nair', 'Farhan Ali'];
@@ -18,18 +17,7 @@ let page: Page;
 /** The gym and its first members come through the API: the screens for these steps are
  * driven in the typical-day suite; this suite is about what happens without the server. */
 async function gymWithMembers(): Promise<void> {
-  const png = new PNG({ width: 8, height: 8 });
-  png.data.fill(150);
-  const form = new FormData();
-  for (const key of ['gymName', 'ownerName', 'mobile', 'email', 'password'] as const) form.set(key, GYM[key]);
-  form.set('identityProof', new Blob([new Uint8Array(PNG.sync.write(png))], { type: 'image/png' }), 'proof.png');
-  const registered = await fetch(`${server.baseUrl}/api/auth/register`, { method: 'POST', body: form });
-  assert.equal(registered.status, 201, await registered.text());
-  const admin = (await server.api('POST', '/auth/login', { body: { identifier: ADMIN.username, password: ADMIN.password } })).json.token;
-  const pending = await server.api('GET', '/admin/profiles?type=pending', { token: admin });
-  const id = (pending.json.profiles as { _id: string }[])[0]._id;
-  assert.equal((await server.api('POST', '/admin/approve', { token: admin, body: { userId: id, action: 'approve' } })).status, 200);
-  const owner = (await server.api('POST', '/auth/login', { body: { identifier: GYM.email, password: GYM.password } })).json.token;
+  const { token: owner } = await server.approvedGym(GYM);
   for (const [i, name] of ENROLLED.entries()) {
     const res = await server.api('POST', '/owner/members', {
       token: owner,

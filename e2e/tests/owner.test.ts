@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { ADMIN, launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
 
 const GYM = { gymName: 'Iron Temple', ownerName: 'Ravi Kumar', mobile: '+919812300101', email: 'ravi@irontemple.in', password: 'iron-secret' };
 
@@ -22,24 +22,6 @@ let workDir: string;
 
 // jsqr is CommonJS: under ESM its function may sit behind `default`
 const decodeQr = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as unknown as typeof import('jsqr').default;
-
-/** Registers the gym, has the administrator approve it, and answers an owner session. */
-async function approvedGym(): Promise<{ token: string; gymId: string }> {
-  const png = new PNG({ width: 16, height: 16 });
-  png.data.fill(120);
-  const form = new FormData();
-  for (const key of ['gymName', 'ownerName', 'mobile', 'email', 'password'] as const) form.set(key, GYM[key]);
-  form.set('identityProof', new Blob([new Uint8Array(PNG.sync.write(png))], { type: 'image/png' }), 'proof.png');
-  const registered = await fetch(`${server.baseUrl}/api/auth/register`, { method: 'POST', body: form });
-  assert.equal(registered.status, 201, await registered.text());
-  const admin = (await server.api('POST', '/auth/login', { body: { identifier: ADMIN.username, password: ADMIN.password } })).json.token;
-  const pending = await server.api('GET', '/admin/profiles?type=pending', { token: admin });
-  const id = (pending.json.profiles as { _id: string }[])[0]._id;
-  assert.equal((await server.api('POST', '/admin/approve', { token: admin, body: { userId: id, action: 'approve' } })).status, 200);
-  const login = await server.api('POST', '/auth/login', { body: { identifier: GYM.email, password: GYM.password } });
-  assert.equal(login.status, 200, login.text);
-  return { token: login.json.token, gymId: id };
-}
 
 /** The WhatsApp links the page opened so far (window.open is recorded, not followed). */
 const openedLinks = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
@@ -60,7 +42,7 @@ async function membersOnServer(): Promise<MemberJson[]> {
 before(async () => {
   server = await TestServer.start();
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-owner-e2e-'));
-  ({ token: ownerToken, gymId } = await approvedGym());
+  ({ token: ownerToken, gymId } = await server.approvedGym(GYM));
   browser = await launchBrowser();
   await browser.context.addInitScript({
     content: 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };',

@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { ADMIN, launchBrowser, repoRoot, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { launchBrowser, repoRoot, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
 
 const GYM = { gymName: 'Pulse Fitness', ownerName: 'Neha Shah', mobile: '+919812300001', email: 'neha@pulse.in', password: 'pulse-secret' };
 
@@ -33,26 +33,10 @@ function pngFile(name: string, shade: number): string {
   return file;
 }
 
-/** Registers the gym, has the administrator approve it, and answers an owner session. */
-async function approvedGym(): Promise<{ token: string; gymId: string }> {
-  const form = new FormData();
-  for (const key of ['gymName', 'ownerName', 'mobile', 'email', 'password'] as const) form.set(key, GYM[key]);
-  form.set('identityProof', new Blob([new Uint8Array(fs.readFileSync(pngFile('proof.png', 180)))], { type: 'image/png' }), 'proof.png');
-  const registered = await fetch(`${server.baseUrl}/api/auth/register`, { method: 'POST', body: form });
-  assert.equal(registered.status, 201, await registered.text());
-  const admin = (await server.api('POST', '/auth/login', { body: { identifier: ADMIN.username, password: ADMIN.password } })).json.token;
-  const pending = await server.api('GET', '/admin/profiles?type=pending', { token: admin });
-  const gymId = (pending.json.profiles as { _id: string }[])[0]._id;
-  assert.equal((await server.api('POST', '/admin/approve', { token: admin, body: { userId: gymId, action: 'approve' } })).status, 200);
-  const login = await server.api('POST', '/auth/login', { body: { identifier: GYM.email, password: GYM.password } });
-  assert.equal(login.status, 200, login.text);
-  return { token: login.json.token, gymId };
-}
-
 before(async () => {
   server = await TestServer.start();
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-store-e2e-'));
-  const gym = await approvedGym();
+  const gym = await server.approvedGym(GYM, new Blob([new Uint8Array(fs.readFileSync(pngFile('proof.png', 180)))], { type: 'image/png' }));
   const enrolled = await server.api('POST', '/owner/members', {
     token: gym.token,
     body: { name: 'Karan Mehta', whatsappNumber: '+919812300002', feePaid: 1200, durationMonths: 1 },
