@@ -127,6 +127,15 @@ export interface SignInCountersTable {
   count: number;
 }
 
+/** Kept by triggers on checkins: visits per member and local month. */
+export interface MonthlyVisitsTable {
+  gym_id: string;
+  /** 'YYYY-MM' of the visits' local dates */
+  month: string;
+  member_id: string;
+  visits: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -140,4 +149,5 @@ export interface DB {
   otp_codes: OtpCodesTable;
   reset_tokens: ResetTokensTable;
   sign_in_counters: SignInCountersTable;
+  monthly_visits: MonthlyVisitsTable;
 }

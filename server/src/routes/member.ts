@@ -133,21 +133,14 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const now = app.ctx.now();
     const { start } = localMonthBounds(now, tz);
     const month = localDate(start, tz).slice(0, 7);
-    const [y, m] = month.split('-').map(Number);
-    const nextMonth = m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`;
-    // counted by the visit's local date, which is what a member sees as "this month"
-    // counted per member on the (gym, date, member) index first, then named: the join
-    // touches each member once instead of once per visit
-    const visits = db.selectFrom('checkins')
-      .select(['member_id', (eb) => eb.fn.countAll<number>().as('count')])
-      .where('gym_id', '=', gymId)
-      .where('local_date', '>=', `${month}-01`)
-      .where('local_date', '<', `${nextMonth}-01`)
-      .groupBy('member_id')
-      .as('v');
-    const rows = await db.selectFrom(visits)
+    // visits per member of the month, kept beside the check-ins (by the visit's local
+    // date, which is what a member sees as "this month"), then named: one row per member
+    const rows = await db.selectFrom('monthly_visits as v')
       .innerJoin('members as m', 'm.id', 'v.member_id')
-      .select(['v.member_id', 'm.name', 'v.count'])
+      .select(['v.member_id', 'm.name', 'v.visits as count'])
+      .where('v.gym_id', '=', gymId)
+      .where('v.month', '=', month)
+      .where('v.visits', '>', 0)
       .where('m.gym_id', '=', gymId)
       .execute();
     const ranked = rankLeaderboard(rows.map((r) => ({ memberId: r.member_id, name: r.name, count: Number(r.count) })));

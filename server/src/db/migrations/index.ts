@@ -5,6 +5,7 @@ import * as m20 from './2026-12-20_20_sign_in_counters.js';
 import * as m30 from './2026-12-20_30_product_prices.js';
 import * as m31 from './2026-12-20_31_lift_weights.js';
 import * as m40 from './2026-12-20_40_read_indexes.js';
+import * as m50 from './2026-12-20_50_monthly_visits.js';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-20_01_platform': m01,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-20_30_product_prices': m30,
   '2026-12-20_31_lift_weights': m31,
   '2026-12-20_40_read_indexes': m40,
+  '2026-12-20_50_monthly_visits': m50,
 };
