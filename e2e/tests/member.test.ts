@@ -76,7 +76,8 @@ test('the member enters the arena with the token from the receipt', async () => 
 test('scanning the gym\'s QR code through the camera checks the member in', async () => {
   const checkin = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/member/checkin');
   await page.getByTestId('MemberStats.checkIn').click();
-  await page.getByTestId('MemberScannerScreen').waitFor({ state: 'visible' });
+  // the fake camera films the code from its first frame, so the scanner may already have
+  // sent the check-in and closed before a look for it would land: its request is the proof
   const res = await checkin;
   assert.equal(res.status(), 200);
   const sent = res.request().postDataJSON();
