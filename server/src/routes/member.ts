@@ -1,15 +1,15 @@
-// The member arena: the member's own record and gym, the daily check-in, the live crowd,
-// personal records and the monthly leaderboard. Every query is scoped by the session's
-// gym and member, and reads only that gym's rows through its indexes.
+// The member arena: the member's own record and gym, the daily check-in, the live crowd
+// and personal records. Every query is scoped by the session's gym and member, and reads
+// only that gym's rows through its indexes.
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { buildMemberRecord } from '../records/member_record.js';
-import { addDays, localDate, localMonthBounds, parseLocalDate } from '../domain/time.js';
+import { addDays, localDate, parseLocalDate } from '../domain/time.js';
 import { streakFromPages } from '../domain/streak.js';
-import { firstName, rankLeaderboard } from '../domain/leaderboard.js';
+import { firstName } from '../domain/leaderboard.js';
 import { LIFTS, MAX_LIFT_KG, bestPerLift } from '../domain/prs.js';
 
 export default async function memberRoutes(app: FastifyInstance): Promise<void> {
@@ -126,25 +126,6 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       }).execute();
       return { prs: await prsOf(trx, memberId), isNewRecord: previousBest === null || weight > previousBest };
     });
-  });
-
-  app.get('/member/leaderboard', { config: { access: 'member' } }, async (req) => {
-    const gymId = gymOf(req);
-    const now = app.ctx.now();
-    const { start } = localMonthBounds(now, tz);
-    const month = localDate(start, tz).slice(0, 7);
-    // visits per member of the month, kept beside the check-ins (by the visit's local
-    // date, which is what a member sees as "this month"), then named: one row per member
-    const rows = await db.selectFrom('monthly_visits as v')
-      .innerJoin('members as m', 'm.id', 'v.member_id')
-      .select(['v.member_id', 'm.name', 'v.visits as count'])
-      .where('v.gym_id', '=', gymId)
-      .where('v.month', '=', month)
-      .where('v.visits', '>', 0)
-      .where('m.gym_id', '=', gymId)
-      .execute();
-    const ranked = rankLeaderboard(rows.map((r) => ({ memberId: r.member_id, name: r.name, count: Number(r.count) })));
-    return { leaderboard: ranked, currentMonth: month };
   });
 }
 
