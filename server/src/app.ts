@@ -7,7 +7,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import type { AppContext, Access } from './context.js';
-import { findSession } from './auth/sessions.js';
+import { sessionFinder } from './auth/sessions.js';
+import { queryPreparer } from './db/prepared.js';
 import systemRoutes from './routes/system.js';
 import authRoutes from './routes/auth.js';
 import { createMailer } from './mail/mailer.js';
@@ -62,6 +63,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     db: opts.database.db,
     engine: opts.database.engine,
+    prepare: queryPreparer(opts.database),
     config: opts.config,
     now,
     pictures: new LocalPictureStore({
@@ -79,6 +81,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     limits: new SignInLimits(opts.database.db, opts.config.rateLimits),
   };
   app.decorate('ctx', ctx);
+  const findSession = sessionFinder(ctx.prepare);
   app.decorateRequest('auth', null);
   // the client sends its JSON content type with every request, also with a DELETE that
   // has no body; an empty body reads as none instead of a 400
@@ -107,7 +110,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (!access || access === 'public') return;
     const header = req.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-    const session = token ? await findSession(ctx.db, token, ctx.now()) : null;
+    const session = token ? await findSession(token, ctx.now()) : null;
     if (!session) {
       return reply.code(401).send({ message: 'Session expired. Please log in again.' });
     }

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { DB } from './db/schema.js';
 import type { Engine } from './db/index.js';
+import type { PrepareQuery } from './db/prepared.js';
 import type { SessionInfo } from './auth/sessions.js';
 import type { PictureStore } from './uploads/picture_store.js';
 import type { Mailer } from './mail/mailer.js';
@@ -11,6 +12,8 @@ import type { SignInLimits } from './auth/limits.js';
 export interface AppContext {
   db: Kysely<DB>;
   engine: Engine;
+  /** builds a hot query once, to be run with its values many times */
+  prepare: PrepareQuery;
   config: Config;
   /** the clock; tests replace it to cross month ends and midnights */
   now: () => Date;

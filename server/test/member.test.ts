@@ -164,6 +164,19 @@ describe('member arena', () => {
       expect(await streakAt('2025-03-02T12:00:00Z')).toBe(3);
       expect(await streakAt('2025-03-03T12:00:00Z')).toBe(0);
     });
+
+    it.each([
+      ['one page', 15],
+      ['exactly the first page', 16],
+      ['past the first page', 17],
+      ['past the second page', 140],
+    ])('reads a streak of %s exactly (%i days)', async (_what, days) => {
+      t.clock.now = new Date('2025-03-07T10:00:00Z');
+      // an unbroken run ending today, a gap, then older visits that must not count
+      const dates = [...Array.from({ length: days }, (_, i) => i), days + 1, days + 2].map((back) => kolkataDate(new Date(t.clock.now.getTime() - back * 86_400_000)));
+      for (const d of dates) await seedVisit(t, gym, asha, d);
+      expect((await get(asha, '/api/member/stats')).json().member.streak.current).toBe(days);
+    });
   });
 
   describe('live status', () => {
@@ -184,6 +197,21 @@ describe('member arena', () => {
 
       t.clock.now = new Date(now + 84 * 60_000);
       expect((await get(asha, '/api/member/live-status')).json()).toEqual({ activeCount: 1, socialFeed: ['Asha'] });
+    });
+
+    it('counts a member in twice across midnight once, and names the fifty newest arrivals', async () => {
+      const now = START.getTime();
+      const ago = (min: number) => new Date(now - min * 60_000).toISOString();
+      const crowd = [];
+      for (let i = 0; i < 55; i++) crowd.push(await seedMember(t, gym, `M${String(i).padStart(2, '0')} Member`));
+      // member i arrived i + 3 minutes ago: M00 is the newest of the crowd
+      for (const [i, m] of crowd.entries()) await seedVisit(t, gym, m, '2025-03-07', ago(i + 3));
+      // Asha came just before midnight (yesterday's date) and again just now
+      await seedVisit(t, gym, asha, '2025-03-06', ago(80));
+      await seedVisit(t, gym, asha, '2025-03-07', ago(1));
+      const { activeCount, socialFeed } = (await get(asha, '/api/member/live-status')).json();
+      expect(activeCount).toBe(56);
+      expect(socialFeed).toEqual(['Asha', ...crowd.slice(0, 49).map((_, i) => `M${String(i).padStart(2, '0')}`)]);
     });
 
     it('follows the window setting', async () => {

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { DB, SessionsTable } from '../db/schema.js';
 import { randomToken, sha256 } from './tokens.js';
+import type { PrepareQuery } from '../db/prepared.js';
 
 export type Role = SessionsTable['role'];
 
@@ -26,26 +27,39 @@ export async function createSession(db: Kysely<DB>, info: SessionInfo, days: num
   return token;
 }
 
-/** The live session behind a bearer token, with its account still in good standing.
- * Asked on every request, so it is one indexed statement: the session by its digest,
- * joined to the member or the user it belongs to. Nothing is remembered between calls,
- * so a lock, a reset or a deletion ends the session at its very next request. */
-export async function findSession(db: Kysely<DB>, token: string, now = new Date()): Promise<SessionInfo | null> {
-  if (!token) return null;
-  const row = await db.selectFrom('sessions as s')
+interface SessionRow {
+  role: Role;
+  subject_id: string;
+  gym_id: string | null;
+  member_id: string | null;
+  status: string | null;
+  is_locked: number | boolean | null;
+  user_role: string | null;
+}
+
+/** Finds the live session behind a bearer token, with its account still in good standing.
+ * Asked on every request, so it is one indexed statement, prepared once: the session by
+ * its digest, joined to the member or the user it belongs to. Nothing is remembered
+ * between calls, so a lock, a reset or a deletion ends the session at its very next
+ * request. */
+export function sessionFinder(prepare: PrepareQuery): (token: string, now: Date) => Promise<SessionInfo | null> {
+  const query = prepare<SessionRow>((slot, db) => db.selectFrom('sessions as s')
     .leftJoin('members as m', (j) => j.onRef('m.id', '=', 's.subject_id').on('s.role', '=', 'member'))
     .leftJoin('users as u', (j) => j.onRef('u.id', '=', 's.subject_id').on('s.role', '<>', 'member'))
     .select(['s.role', 's.subject_id', 's.gym_id', 'm.id as member_id', 'u.status', 'u.is_locked', 'u.role as user_role'])
-    .where('s.token_hash', '=', sha256(token))
-    .where('s.expires_at', '>', now.toISOString())
-    .executeTakeFirst();
-  if (!row) return null;
-  if (row.role === 'member') {
-    if (!row.member_id) return null;
-  } else if (!row.user_role || Number(row.is_locked) || row.status !== 'approved' || row.user_role !== row.role) {
-    return null;
-  }
-  return { role: row.role, subjectId: row.subject_id, gymId: row.gym_id };
+    .where('s.token_hash', '=', slot<string>(0))
+    .where('s.expires_at', '>', slot<string>(1)));
+  return async (token, now) => {
+    if (!token) return null;
+    const row = await query.first([sha256(token), now.toISOString()]);
+    if (!row) return null;
+    if (row.role === 'member') {
+      if (!row.member_id) return null;
+    } else if (!row.user_role || Number(row.is_locked) || row.status !== 'approved' || row.user_role !== row.role) {
+      return null;
+    }
+    return { role: row.role, subjectId: row.subject_id, gymId: row.gym_id };
+  };
 }
 
 /** Ends every session of one account (a reset, a lock, a delete). */

@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import type { DB } from './schema.js';
-import { sqliteDialect } from './sqlite_dialect.js';
+import { sqliteDialect, type QueueLock } from './sqlite_dialect.js';
 import { migrations } from './migrations/index.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -14,7 +14,18 @@ export interface Database {
   engine: Engine;
   /** the raw embedded handle, for bulk loads that would be slow through the builder */
   sqlite?: SQLite.Database;
+  /** the queue in front of the embedded handle: whoever holds it owns the connection */
+  sqliteQueue?: QueueLock;
   close(): Promise<void>;
+}
+
+/** SQLITE_CACHE_MB: megabytes of page cache for the embedded database (default 64). */
+export function sqliteCacheMb(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.SQLITE_CACHE_MB;
+  if (raw === undefined || raw === '') return 64;
+  const mb = Number(raw);
+  if (!Number.isInteger(mb) || mb < 1 || mb > 65_536) throw new Error(`SQLITE_CACHE_MB must be a whole number of megabytes from 1 to 65536, not "${raw}"`);
+  return mb;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -39,8 +50,13 @@ export function openDatabase(url: string): Database {
   sqlite.pragma(`synchronous = ${process.env.SQLITE_SYNCHRONOUS === 'FULL' ? 'FULL' : 'NORMAL'}`);
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<DB>({ dialect: sqliteDialect(sqlite) });
-  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+  // SQLite's own page cache is 2 MB by default; a platform database is gigabytes, and the
+  // pages every request touches (sessions, members, the check-in indexes) are read again
+  // and again, so the cache is sized by a setting of the host
+  sqlite.pragma(`cache_size = ${-1024 * sqliteCacheMb()}`);
+  const { dialect, queue } = sqliteDialect(sqlite);
+  const db = new Kysely<DB>({ dialect });
+  return { db, engine: 'sqlite', sqlite, sqliteQueue: queue, close: () => db.destroy() };
 }
 
 /**

@@ -7,6 +7,10 @@
 //    with better-sqlite3, instead of being prepared anew for every query. Statement texts
 //    come from the query builder, so their number is bounded by the code; the cap only
 //    guards against texts that carry id lists of many lengths.
+// The same queue lets a query prepared once (db/prepared.ts) run at once, without a
+// round of promises, whenever nobody holds the connection: the lock is taken and given
+// back around the one synchronous call, so it never runs inside another request's
+// transaction.
 import type SQLite from 'better-sqlite3';
 import {
   SqliteDialect, SqliteDriver,
@@ -16,10 +20,17 @@ import {
 const MAX_STATEMENTS = 1000;
 
 /** A lock handed to its waiters in the order they asked for it. */
-class QueueLock {
+export class QueueLock {
   private held = false;
   private readonly waiters: (() => void)[] = [];
   private head = 0;
+
+  /** Takes the lock if it is free at this moment. */
+  tryLock(): boolean {
+    if (this.held) return false;
+    this.held = true;
+    return true;
+  }
 
   lock(): Promise<void> | void {
     if (!this.held) {
@@ -45,7 +56,9 @@ class QueueLock {
 }
 
 class QueuedSqliteDriver extends SqliteDriver {
-  private readonly queue = new QueueLock();
+  constructor(settings: SqliteDialectConfig, private readonly queue: QueueLock) {
+    super(settings);
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.queue.lock();
@@ -60,12 +73,12 @@ class QueuedSqliteDriver extends SqliteDriver {
 }
 
 class QueuedSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  constructor(private readonly settings: SqliteDialectConfig, private readonly queue: QueueLock) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.settings);
+    return new QueuedSqliteDriver(this.settings, this.queue);
   }
 }
 
@@ -92,6 +105,8 @@ export function cachingHandle(sqlite: SQLite.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
-export function sqliteDialect(sqlite: SQLite.Database): SqliteDialect {
-  return new QueuedSqliteDialect({ database: cachingHandle(sqlite) });
+/** The dialect over the embedded connection, and the queue that guards that connection. */
+export function sqliteDialect(sqlite: SQLite.Database): { dialect: SqliteDialect; queue: QueueLock } {
+  const queue = new QueueLock();
+  return { dialect: new QueuedSqliteDialect({ database: cachingHandle(sqlite) }, queue), queue };
 }

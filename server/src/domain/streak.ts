@@ -23,8 +23,11 @@ export function currentStreak(datesNewestFirst: readonly string[], today: string
   return count;
 }
 
-/** How many dates are read at a time; a longer streak reads the next page. */
+/** How many dates are read at a time after the first page; a longer streak reads on. */
 export const STREAK_PAGE = 120;
+/** The first page is small: most streaks are a few days long, and a member's history is
+ * read on every visit of the home screen. */
+export const FIRST_STREAK_PAGE = 16;
 
 /**
  * Reads the streak page by page (newest first), so a typical member costs one small
@@ -37,11 +40,12 @@ export async function streakFromPages(
   const all: string[] = [];
   let before: string | null = null;
   for (;;) {
-    const page = await readPage(before, STREAK_PAGE);
+    const limit = before === null ? FIRST_STREAK_PAGE : STREAK_PAGE;
+    const page = await readPage(before, limit);
     all.push(...page);
     const streak = currentStreak(all, today);
     // the run stops inside what has been read, or there is nothing more to read
-    if (page.length < STREAK_PAGE || streak < all.filter((d) => d <= addDays(today, 1)).length) return streak;
+    if (page.length < limit || streak < all.filter((d) => d <= addDays(today, 1)).length) return streak;
     before = page[page.length - 1];
   }
 }

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { addDays, localDate, localMonthBounds, parseLocalDate, startOfLocalDay, zonedToInstant } from './time.js';
+import { addDays, localDate, localMonthBounds, localParts, parseLocalDate, startOfLocalDay, zonedToInstant } from './time.js';
 
 describe('gym-zone calendar arithmetic', () => {
   it.each([
@@ -31,5 +31,25 @@ describe('gym-zone calendar arithmetic', () => {
     const { start, end } = localMonthBounds(new Date('2025-01-31T20:00:00Z'), 'Asia/Kolkata');
     expect(start.toISOString()).toBe('2025-01-31T18:30:00.000Z');
     expect(end.toISOString()).toBe('2025-02-28T18:30:00.000Z');
+  });
+
+  it.each([
+    ['a daylight-saving start', 'America/New_York', '2025-03-09T07:00:00Z'],
+    ['a daylight-saving end', 'America/New_York', '2025-11-02T06:00:00Z'],
+    ['a half-hour change', 'Australia/Lord_Howe', '2025-04-05T15:00:00Z'],
+    ['a quarter-hour zone', 'Asia/Kathmandu', '2025-03-06T18:15:00Z'],
+    ['a half-hour zone at midnight', 'Asia/Kolkata', '2025-03-06T18:30:00Z'],
+  ])('reads the wall clock the zone database reads, second by second around %s', (_what, tz, around) => {
+    const reference = new Intl.DateTimeFormat('en-US', {
+      timeZone: tz, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+    });
+    const centre = Date.parse(around);
+    // twice over: the first pass fills the kept offsets, the second reads them back
+    for (let pass = 0; pass < 2; pass++) {
+      for (let ms = centre - 90_000; ms <= centre + 90_000; ms += 999) {
+        const want = Object.fromEntries(reference.formatToParts(new Date(ms)).filter((p) => p.type !== 'literal').map((p) => [p.type, Number(p.value)]));
+        expect(localParts(new Date(ms), tz)).toEqual(want);
+      }
+    }
   });
 });

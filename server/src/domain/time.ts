@@ -16,13 +16,48 @@ function formatter(tz: string): Intl.DateTimeFormat {
   return f;
 }
 
-/** The wall-clock reading of an instant in a time zone. */
-export function localParts(instant: Date, tz: string): LocalParts {
+/** The wall-clock reading of an instant in a time zone, asked of the zone database. */
+function zoneParts(instant: Date, tz: string): LocalParts {
   const parts: Record<string, number> = {};
   for (const p of formatter(tz).formatToParts(instant)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
   }
   return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
+}
+
+const MINUTE = 60_000;
+/** The zone's offset from UTC in milliseconds at the instant (whole seconds). */
+function offsetAt(ms: number, tz: string): number {
+  const p = zoneParts(new Date(ms), tz);
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000;
+}
+
+// Asking the zone database costs several microseconds and every request reads the clock,
+// so offsets are kept per zone and minute. One is kept only when the first and the last
+// millisecond of its minute agree, so a minute in which the offset changes is always
+// asked instant by instant.
+const minuteOffsets = new Map<string, number | null>();
+const MAX_KEPT_MINUTES = 10_000;
+
+/** The wall-clock reading of an instant in a time zone. */
+export function localParts(instant: Date, tz: string): LocalParts {
+  const ms = instant.getTime();
+  if (!Number.isFinite(ms)) return zoneParts(instant, tz);
+  const minute = Math.floor(ms / MINUTE);
+  const key = `${tz}|${minute}`;
+  let offset = minuteOffsets.get(key);
+  if (offset === undefined) {
+    const first = offsetAt(minute * MINUTE, tz);
+    offset = first === offsetAt(minute * MINUTE + MINUTE - 1, tz) ? first : null;
+    if (minuteOffsets.size >= MAX_KEPT_MINUTES) minuteOffsets.clear();
+    minuteOffsets.set(key, offset);
+  }
+  if (offset === null) return zoneParts(instant, tz);
+  const wall = new Date(Math.floor(ms / 1000) * 1000 + offset);
+  return {
+    year: wall.getUTCFullYear(), month: wall.getUTCMonth() + 1, day: wall.getUTCDate(),
+    hour: wall.getUTCHours(), minute: wall.getUTCMinutes(), second: wall.getUTCSeconds(),
+  };
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');

@@ -1,10 +1,13 @@
 // The member record as owners and members see it, built for a whole list of member rows
 // at once: one query per related table, however long the list.
 import type { Kysely, Selectable } from 'kysely';
-import type { DB, MembersTable } from '../db/schema.js';
+import type { DB, MembersTable, MembershipHistoryTable, PtHistoryTable } from '../db/schema.js';
+import type { PrepareQuery } from '../db/prepared.js';
 import { formatMemberToken } from '../auth/member_tokens.js';
 
 export type MemberRow = Selectable<MembersTable>;
+type HistoryRow = Selectable<MembershipHistoryTable>;
+type PtRow = Selectable<PtHistoryTable>;
 
 export interface HistoryJson { extendedOn: string; amountPaid: number; duration: number; deductedDays: number }
 export interface PtHistoryJson { action: string; amount: number; date: string; notes?: string }
@@ -38,6 +41,9 @@ function groupBy<T extends { member_id: string }>(rows: T[]): Map<string, T[]> {
 }
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+// oldest first; entries of the same millisecond keep one stable order by id
+const historyOrder = (a: HistoryRow, b: HistoryRow) => cmp(a.extended_on, b.extended_on) || cmp(a.id, b.id);
+const ptOrder = (a: PtRow, b: PtRow) => cmp(a.date, b.date) || cmp(a.id, b.id);
 
 /** Runs the query for the whole gym (ids null) or for the id list, split into statements of
  * at most ID_LIST_LIMIT ids. */
@@ -63,20 +69,40 @@ export async function buildMemberRecords(db: Kysely<DB>, rows: MemberRow[]): Pro
       ? db.selectFrom('pt_history').selectAll().where('member_id', 'in', q)
       : db.selectFrom('pt_history').selectAll().where('gym_id', '=', gyms[0])),
   ]);
-  // oldest first; entries of the same millisecond keep one stable order by id
-  history.sort((a, b) => cmp(a.extended_on, b.extended_on) || cmp(a.id, b.id));
-  pt.sort((a, b) => cmp(a.date, b.date) || cmp(a.id, b.id));
+  history.sort(historyOrder);
+  pt.sort(ptOrder);
   const historyOf = groupBy(history);
   const ptOf = groupBy(pt);
 
-  return rows.map((m) => ({
+  return rows.map((m) => toMemberJson(m, historyOf.get(m.id) ?? [], ptOf.get(m.id) ?? []));
+}
+
+/** One member's record. */
+export async function buildMemberRecord(db: Kysely<DB>, row: MemberRow): Promise<MemberJson> {
+  const [record] = await buildMemberRecords(db, [row]);
+  return record;
+}
+
+/** Reads one member's record with queries prepared once: the member arena asks it on
+ * every visit of the home screen. */
+export function memberRecordReader(prepare: PrepareQuery): (row: MemberRow) => Promise<MemberJson> {
+  const history = prepare<HistoryRow>((slot, db) => db.selectFrom('membership_history').selectAll().where('member_id', '=', slot<string>(0)));
+  const pt = prepare<PtRow>((slot, db) => db.selectFrom('pt_history').selectAll().where('member_id', '=', slot<string>(0)));
+  return async (row) => {
+    const [h, p] = await Promise.all([history.all([row.id]), pt.all([row.id])]);
+    return toMemberJson(row, [...h].sort(historyOrder), [...p].sort(ptOrder));
+  };
+}
+
+function toMemberJson(m: MemberRow, history: readonly HistoryRow[], pt: readonly PtRow[]): MemberJson {
+  return {
     _id: m.id,
     name: m.name,
     whatsappNumber: m.whatsapp_number,
     memberToken: formatMemberToken(m.member_token),
     joiningDate: m.joining_date,
     expiryDate: m.expiry_date,
-    history: (historyOf.get(m.id) ?? []).map((h) => ({
+    history: history.map((h) => ({
       extendedOn: h.extended_on,
       amountPaid: Number(h.amount_paid),
       duration: Number(h.duration),
@@ -85,17 +111,11 @@ export async function buildMemberRecords(db: Kysely<DB>, rows: MemberRow[]): Pro
     referralCode: m.referral_code,
     ptBalance: Number(m.pt_balance),
     assignedTrainer: m.assigned_trainer,
-    ptHistory: (ptOf.get(m.id) ?? []).map((p) => ({
+    ptHistory: pt.map((p) => ({
       action: p.action,
       amount: Number(p.amount),
       date: p.date,
       ...(p.notes !== null ? { notes: p.notes } : {}),
     })),
-  }));
-}
-
-/** One member's record. */
-export async function buildMemberRecord(db: Kysely<DB>, row: MemberRow): Promise<MemberJson> {
-  const [record] = await buildMemberRecords(db, [row]);
-  return record;
+  };
 }

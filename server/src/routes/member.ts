@@ -2,11 +2,10 @@
 // and personal records. Every query is scoped by the session's gym and member, and reads
 // only that gym's rows through its indexes.
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
+import { sql } from 'kysely';
 import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
-import { buildMemberRecord } from '../records/member_record.js';
+import { memberRecordReader, type MemberRow } from '../records/member_record.js';
 import { addDays, localDate, parseLocalDate } from '../domain/time.js';
 import { streakFromPages } from '../domain/streak.js';
 import { firstName } from '../domain/leaderboard.js';
@@ -16,24 +15,46 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
   const { db, config } = app.ctx;
   const tz = config.gymTimeZone;
 
+  // the member's row with the gym's payment details, in one read
+  const memberWithGym = app.ctx.prepare<MemberRow & GymColumns>((slot, db) => db.selectFrom('members as m')
+    .leftJoin('users as u', (j) => j.onRef('u.id', '=', 'm.gym_id').on('u.role', '=', 'owner'))
+    .selectAll('m')
+    .select(['u.id as owner_id', 'u.gym_name', 'u.upi_id', 'u.upi_qr', 'u.mobile'])
+    .where('m.id', '=', slot<string>(0))
+    .where('m.gym_id', '=', slot<string>(1)));
+  const recordOf = memberRecordReader(app.ctx.prepare);
+  const streakPage = app.ctx.prepare<{ local_date: string }>((slot, db) => db.selectFrom('checkins').select('local_date')
+    .where('member_id', '=', slot<string>(0)).where('local_date', '<', slot<string>(1))
+    .orderBy('local_date', 'desc').limit(slot<number>(2)));
+  const bestLifts = app.ctx.prepare<{ exercise: string; weight: number }>((slot, db) => db.selectFrom('prs')
+    .select(['exercise', (eb) => eb.fn.max('weight').as('weight')])
+    .where('member_id', '=', slot<string>(0)).groupBy('exercise'));
+  const prsOf = async (memberId: string) => bestPerLift(await bestLifts.all([memberId]));
+
   app.get('/member/stats', { config: { access: 'member' } }, async (req) => {
     const gymId = gymOf(req);
     const memberId = sessionOf(req).subjectId;
     const today = localDate(app.ctx.now(), tz);
-    const [row, gym] = await Promise.all([
-      db.selectFrom('members').selectAll().where('id', '=', memberId).where('gym_id', '=', gymId).executeTakeFirst(),
-      db.selectFrom('users').select(['gym_name', 'upi_id', 'upi_qr', 'mobile'])
-        .where('id', '=', gymId).where('role', '=', 'owner').executeTakeFirst(),
-    ]);
+    const row = await memberWithGym.first([memberId, gymId]);
     if (!row) throw httpError(404, 'Member not found.');
-    const [member, streak, prs] = await Promise.all([buildMemberRecord(db, row), streakOf(db, memberId, today), prsOf(db, memberId)]);
+    const { owner_id: ownerId, gym_name: gymName, upi_id: upiId, upi_qr: upiQr, mobile, ...memberRow } = row;
+    const [member, streak, prs] = await Promise.all([
+      recordOf(memberRow),
+      // no visit can carry a date past this one, so the first page starts there
+      streakFromPages(today, async (before, limit) => (await streakPage.all([memberId, before ?? NO_DATE_AFTER, limit])).map((r) => r.local_date)),
+      prsOf(memberId),
+    ]);
     return {
       member: { ...member, streak: { current: streak }, prs },
-      gym: gym
-        ? { gymName: gym.gym_name, upiId: gym.upi_id, upiQrUrl: app.ctx.pictures.publicUrl(gym.upi_qr), mobile: gym.mobile }
+      gym: ownerId
+        ? { gymName, upiId, upiQrUrl: app.ctx.pictures.publicUrl(upiQr), mobile }
         : null,
     };
   });
+
+  const recordVisit = app.ctx.prepare((slot, db) => db.insertInto('checkins').values({
+    id: slot<string>(0), member_id: slot<string>(1), gym_id: slot<string>(2), local_date: slot<string>(3), checked_in_at: slot<string>(4),
+  }).onConflict((oc) => oc.columns(['member_id', 'local_date']).doNothing()));
 
   app.post<{ Body: { gymId: string | number; localDateString: string } }>('/member/checkin', {
     config: { access: 'member' },
@@ -61,44 +82,42 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     }
     // One visit per member and date: the unique key decides, so two scans racing each
     // other leave one row, and the answer is sent only after the row is committed.
-    const result = await db.insertInto('checkins').values({
-      id: randomId(), member_id: memberId, gym_id: gymId, local_date: date, checked_in_at: now.toISOString(),
-    }).onConflict((oc) => oc.columns(['member_id', 'local_date']).doNothing()).executeTakeFirst();
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
+    const inserted = await recordVisit.run([randomId(), memberId, gymId, date, now.toISOString()]);
+    if (inserted === 0) {
       return { message: 'Already checked in today!' };
     }
     return { message: 'Checked in successfully!' };
   });
 
+  // Who is in the gym: the members with a visit inside the window, newest arrival first.
+  // A visit just before and one just after midnight are the same person, so visits are
+  // grouped by member in the database (from the (gym, instant, member, id) index alone),
+  // the whole count is taken over the groups, and only the newest arrivals are named.
+  const arrivals = app.ctx.prepare<{ member_id: string; total: number; name: string | null }>((slot, db) => db
+    .selectFrom((sub) => sub.selectFrom('checkins')
+      .select(['member_id', (eb) => eb.fn.max('checked_in_at').as('arrived_at'), sql<number>`count(*) over ()`.as('total')])
+      .where('gym_id', '=', slot<string>(0))
+      .where('checked_in_at', '>=', slot<string>(1))
+      .where('checked_in_at', '<=', slot<string>(2))
+      .groupBy('member_id')
+      .orderBy('arrived_at', 'desc')
+      .orderBy('member_id')
+      .limit(FEED_LENGTH)
+      .as('v'))
+    // a gym's check-ins are all of its own members
+    .leftJoin('members as m', (j) => j.onRef('m.id', '=', 'v.member_id').on('m.gym_id', '=', slot<string>(0)))
+    .select(['v.member_id', 'v.total', 'm.name'])
+    .orderBy('v.arrived_at', 'desc')
+    .orderBy('v.member_id'));
+
   app.get('/member/live-status', { config: { access: 'member' } }, async (req) => {
     const gymId = gymOf(req);
     const now = app.ctx.now();
     const since = new Date(now.getTime() - config.liveWindowMinutes * 60_000).toISOString();
-    // the window's visits, newest first, read from the (gym, instant, member, id) index alone
-    const rows = await db.selectFrom('checkins')
-      .select('member_id')
-      .where('gym_id', '=', gymId)
-      .where('checked_in_at', '>=', since)
-      .where('checked_in_at', '<=', now.toISOString())
-      .orderBy('checked_in_at', 'desc')
-      .orderBy('id')
-      .execute();
-    // a visit just before and one just after midnight are the same person in the gym
-    const seen = new Set<string>();
-    const feedIds: string[] = [];
-    for (const r of rows) {
-      if (seen.has(r.member_id)) continue;
-      seen.add(r.member_id);
-      if (feedIds.length < FEED_LENGTH) feedIds.push(r.member_id);
-    }
-    // names only for the newest arrivals; a gym's check-ins are all of its own members
-    const names = feedIds.length
-      ? new Map((await db.selectFrom('members').select(['id', 'name'])
-        .where('gym_id', '=', gymId).where('id', 'in', feedIds).execute()).map((m) => [m.id, m.name]))
-      : new Map<string, string>();
+    const rows = await arrivals.all([gymId, since, now.toISOString()]);
     // only first names: the feed is shown to every other member of the gym
-    const socialFeed = feedIds.filter((id) => names.has(id)).map((id) => firstName(names.get(id)!));
-    return { activeCount: seen.size, socialFeed };
+    const socialFeed = rows.filter((r) => r.name !== null).map((r) => firstName(r.name!));
+    return { activeCount: rows.length ? Number(rows[0].total) : 0, socialFeed };
   });
 
   app.post<{ Body: { exercise: string; weight: number } }>('/member/prs', {
@@ -117,32 +136,28 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const gymId = gymOf(req);
     const memberId = sessionOf(req).subjectId;
     const { exercise, weight } = req.body;
-    return db.transaction().execute(async (trx) => {
+    const previousBest = await db.transaction().execute(async (trx) => {
       const prev = await trx.selectFrom('prs').select((eb) => eb.fn.max('weight').as('best'))
         .where('member_id', '=', memberId).where('exercise', '=', exercise).executeTakeFirst();
-      const previousBest = prev?.best == null ? null : Number(prev.best);
       await trx.insertInto('prs').values({
         id: randomId(), member_id: memberId, gym_id: gymId, exercise, weight, recorded_at: app.ctx.now().toISOString(),
       }).execute();
-      return { prs: await prsOf(trx, memberId), isNewRecord: previousBest === null || weight > previousBest };
+      return prev?.best == null ? null : Number(prev.best);
     });
+    return { prs: await prsOf(memberId), isNewRecord: previousBest === null || weight > previousBest };
   });
 }
 
 /** The feed shows the newest arrivals; the count covers everyone. */
 const FEED_LENGTH = 50;
 
-async function streakOf(db: Kysely<DB>, memberId: string, today: string): Promise<number> {
-  return streakFromPages(today, async (before, limit) => {
-    let q = db.selectFrom('checkins').select('local_date').where('member_id', '=', memberId);
-    if (before) q = q.where('local_date', '<', before);
-    const rows = await q.orderBy('local_date', 'desc').limit(limit).execute();
-    return rows.map((r) => r.local_date);
-  });
-}
+/** Later than any date a visit can carry ("YYYY-MM-DD" texts sort by date). */
+const NO_DATE_AFTER = '9999-12-31~';
 
-async function prsOf(db: Kysely<DB>, memberId: string) {
-  const rows = await db.selectFrom('prs').select(['exercise', (eb) => eb.fn.max('weight').as('weight')])
-    .where('member_id', '=', memberId).groupBy('exercise').execute();
-  return bestPerLift(rows.map((r) => ({ exercise: r.exercise, weight: Number(r.weight) })));
+interface GymColumns {
+  owner_id: string | null;
+  gym_name: string | null;
+  upi_id: string | null;
+  upi_qr: string | null;
+  mobile: string | null;
 }

@@ -1,0 +1,67 @@
+// Queries built once and run with values: the values land in their own slots, and on the
+// embedded engine a query run while another request holds the connection waits its turn
+// instead of slipping into that request's transaction.
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { makeApp, type TestApp } from './helpers.js';
+import { addMember, addOwner } from './gym_rows.js';
+import { randomId } from '../src/auth/tokens.js';
+
+describe('prepared queries', () => {
+  let t: TestApp;
+  let gymId: string;
+  beforeEach(async () => {
+    t = await makeApp();
+    gymId = await addOwner(t.database.db);
+  });
+  afterEach(async () => t.close());
+
+  it('puts each value in its slot, in any order of use, and keeps the built-in values', async () => {
+    const [a, b] = [await addMember(t.database.db, gymId, '2026-01-01T00:00:00.000Z'), await addMember(t.database.db, gymId, '2027-01-01T00:00:00.000Z')];
+    const q = t.app.ctx.prepare<{ id: string }>((slot, db) => db.selectFrom('members').select('id')
+      .where('expiry_date', '>', slot<string>(1))
+      .where('gym_id', '=', slot<string>(0))
+      .where('name', '<>', 'nobody')
+      .orderBy('id'));
+    expect((await q.all([gymId, '2026-06-01'])).map((r) => r.id)).toEqual([b]);
+    expect((await q.all([gymId, '2025-06-01'])).map((r) => r.id)).toEqual([a, b].sort());
+    expect(await q.first(['another gym', '2025-06-01'])).toBeUndefined();
+    await expect(Promise.resolve().then(() => q.all([gymId]))).rejects.toThrow(/takes 2 values/);
+  });
+
+  it('tells how many rows a write changed', async () => {
+    const memberId = await addMember(t.database.db, gymId, '2026-01-01T00:00:00.000Z');
+    const visit = t.app.ctx.prepare((slot, db) => db.insertInto('checkins').values({
+      id: slot<string>(0), member_id: memberId, gym_id: gymId, local_date: slot<string>(1), checked_in_at: '2025-03-07T10:00:00.000Z',
+    }).onConflict((oc) => oc.columns(['member_id', 'local_date']).doNothing()));
+    expect(await visit.run([randomId(), '2025-03-07'])).toBe(1);
+    expect(await visit.run([randomId(), '2025-03-07'])).toBe(0);
+    expect(await visit.run([randomId(), '2025-03-08'])).toBe(1);
+  });
+
+  it('stays out of a transaction that another request has open, which then rolls back', async () => {
+    const memberId = await addMember(t.database.db, gymId, '2026-01-01T00:00:00.000Z');
+    const visit = t.app.ctx.prepare((slot, db) => db.insertInto('checkins').values({
+      id: slot<string>(0), member_id: memberId, gym_id: gymId, local_date: slot<string>(1), checked_in_at: '2025-03-07T10:00:00.000Z',
+    }));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let opened!: () => void;
+    const isOpen = new Promise<void>((r) => (opened = r));
+    const failing = t.database.db.transaction().execute(async (trx) => {
+      await trx.insertInto('checkins').values({
+        id: randomId(), member_id: memberId, gym_id: gymId, local_date: '2025-03-01', checked_in_at: '2025-03-01T10:00:00.000Z',
+      }).execute();
+      opened();
+      await held;
+      throw new Error('rolled back');
+    });
+    await isOpen;
+    // asked while the transaction is open: it must neither join it nor be lost with it
+    const written = Promise.resolve(visit.run([randomId(), '2025-03-02']));
+    release();
+    await expect(failing).rejects.toThrow('rolled back');
+    expect(await written).toBe(1);
+    const dates = await t.database.db.selectFrom('checkins').select('local_date').execute();
+    expect(dates.map((d) => d.local_date)).toEqual(['2025-03-02']);
+  });
+});
