@@ -26,6 +26,8 @@ export interface Config {
   rateLimits: boolean;
   /** behind a reverse proxy: take the caller's address from X-Forwarded-For */
   trustProxy: boolean;
+  /** megabytes of gym-wide answers (rosters, leaderboards, figures) kept in memory */
+  answerCacheMb: number;
 }
 
 export class ConfigError extends Error {}
@@ -87,6 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(env.WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
     rateLimits: env.RATE_LIMITS !== 'off',
     trustProxy: env.TRUST_PROXY === '1',
+    answerCacheMb: int(env, 'ANSWER_CACHE_MB', 128, 0, 65_536, errors),
   };
   if (errors.length) throw new ConfigError(errors.join('\n'));
   return cfg;

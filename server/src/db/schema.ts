@@ -136,6 +136,15 @@ export interface MonthlyVisitsTable {
   visits: number;
 }
 
+/** Kept by triggers: how often each gym's data changed, for answers kept in memory. */
+export interface GymRevisionsTable {
+  gym_id: string;
+  /** moves with every write to the gym's members, payments and training history */
+  roster: number;
+  /** moves with every write to the gym's check-ins */
+  visits: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -150,4 +159,5 @@ export interface DB {
   reset_tokens: ResetTokensTable;
   sign_in_counters: SignInCountersTable;
   monthly_visits: MonthlyVisitsTable;
+  gym_revisions: GymRevisionsTable;
 }

@@ -1,30 +1,38 @@
 // The monthly leaderboard of a member's gym: its members ranked by their visits of the
-// current local month, read from the visits kept per member and month.
+// current local month, read from the visits kept per member and month, and kept in
+// memory while the gym's visits and members stay as they are.
 import type { FastifyInstance } from 'fastify';
 import { gymOf } from '../context.js';
 import { localDate, localMonthBounds } from '../domain/time.js';
 import { rankLeaderboard } from '../domain/leaderboard.js';
+import { gymAnswers, sendJson } from '../cache/gym_answers.js';
 
 export default async function memberLeaderboardRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
   const tz = config.gymTimeZone;
+  const answers = gymAnswers(app.ctx);
 
-  app.get('/member/leaderboard', { config: { access: 'member' } }, async (req) => {
+  // the month's board changes only with the gym's visits and its members (names, joins,
+  // leaves), so it is kept per month until one of them is written
+  app.get('/member/leaderboard', { config: { access: 'member' } }, async (req, reply) => {
     const gymId = gymOf(req);
     const now = app.ctx.now();
     const { start } = localMonthBounds(now, tz);
     const month = localDate(start, tz).slice(0, 7);
-    // visits per member of the month, kept beside the check-ins (by the visit's local
-    // date, which is what a member sees as "this month"), then named: one row per member
-    const rows = await db.selectFrom('monthly_visits as v')
-      .innerJoin('members as m', 'm.id', 'v.member_id')
-      .select(['v.member_id', 'm.name', 'v.visits as count'])
-      .where('v.gym_id', '=', gymId)
-      .where('v.month', '=', month)
-      .where('v.visits', '>', 0)
-      .where('m.gym_id', '=', gymId)
-      .execute();
-    const ranked = rankLeaderboard(rows.map((r) => ({ memberId: r.member_id, name: r.name, count: Number(r.count) })));
-    return { leaderboard: ranked, currentMonth: month };
+    const body = await answers.answer(gymId, 'leaderboard', month, { visits: true, at: now }, async () => {
+      // visits per member of the month, kept beside the check-ins (by the visit's local
+      // date, which is what a member sees as "this month"), then named: one row per member
+      const rows = await db.selectFrom('monthly_visits as v')
+        .innerJoin('members as m', 'm.id', 'v.member_id')
+        .select(['v.member_id', 'm.name', 'v.visits as count'])
+        .where('v.gym_id', '=', gymId)
+        .where('v.month', '=', month)
+        .where('v.visits', '>', 0)
+        .where('m.gym_id', '=', gymId)
+        .execute();
+      const ranked = rankLeaderboard(rows.map((r) => ({ memberId: r.member_id, name: r.name, count: Number(r.count) })));
+      return { value: { leaderboard: ranked, currentMonth: month } };
+    });
+    return sendJson(reply, body);
   });
 }

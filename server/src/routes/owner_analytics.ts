@@ -1,11 +1,14 @@
 // The owner's analytics tab: takings of the month, active against expired members and
 // the busy hours of the last 30 days. Every query is bounded by the gym's own rows
 // through its (gym_id, ...) index, so the cost follows the gym's size, not the platform's.
+// The figures are kept in memory until the gym's data is written or the clock alone
+// could change them (cache/gym_answers.ts).
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { gymOf } from '../context.js';
-import { analyticsWindow, wholeRupees, type PeakHour } from '../domain/analytics.js';
+import { analyticsWindow, wholeRupees, PEAK_WINDOW_DAYS, type AnalyticsWindow, type PeakHour } from '../domain/analytics.js';
 import { localParts } from '../domain/time.js';
+import { gymAnswers, sendJson, type Computed } from '../cache/gym_answers.js';
 
 const MINUTE = 60_000;
 /** Zones change their offset a few times a year at most, never twice within hours: the
@@ -55,14 +58,49 @@ export function offsetStretches(since: number, until: number, tz: string): Offse
   return out;
 }
 
+/** The instant a stored ISO text stands for, when it is in the form the server writes;
+ * the texts compare as text, so only that form orders the same as the instants. */
+function instantOf(text: string): number | null {
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) && new Date(ms).toISOString() === text ? ms : null;
+}
+
+/**
+ * The first instant (ms) at which the figures computed in window `w` could differ with no
+ * write at all: the month ends, the next expiry is passed (a member is active while
+ * expiry >= now), the oldest visit of the window falls out of it (counted while it is
+ * >= now - 30 days), or a visit stamped after now comes into it (counted once <= now).
+ * An instant the server did not write itself gives the computation instant: not kept.
+ */
+export function figuresValidUntil(w: AnalyticsWindow, nextExpiry: string | null, oldestVisit: string | null, nextVisit: string | null): number {
+  let until = Date.parse(w.monthEnd);
+  const earlier = (text: string | null, shift: number) => {
+    if (text === null) return;
+    const ms = instantOf(text);
+    until = Math.min(until, ms === null ? Date.parse(w.now) : ms + shift);
+  };
+  earlier(nextExpiry, 1);
+  earlier(oldestVisit, PEAK_WINDOW_DAYS * 86_400_000 + 1);
+  earlier(nextVisit, 0);
+  return until;
+}
+
 export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
+  const answers = gymAnswers(app.ctx);
 
-  app.get('/owner/analytics', { config: { access: 'owner' } }, async (req) => {
+  app.get('/owner/analytics', { config: { access: 'owner' } }, async (req, reply) => {
     const gymId = gymOf(req);
-    const w = analyticsWindow(app.ctx.now(), config.gymTimeZone);
+    const now = app.ctx.now();
+    const body = await answers.answer(gymId, 'analytics', '', { visits: true, at: now }, () => figuresOf(gymId, now));
+    return sendJson(reply, body);
+  });
 
-    const [revenue, active, expired, hourGroups] = await Promise.all([
+  /** The figures at `now`, and the first instant at which the clock alone could change them. */
+  async function figuresOf(gymId: string, now: Date): Promise<Computed> {
+    const w = analyticsWindow(now, config.gymTimeZone);
+
+    const [revenue, active, expired, hourGroups, nextExpiry, oldestVisit, nextVisit] = await Promise.all([
       db.selectFrom('membership_history')
         .select((eb) => eb.fn.sum<string | number | null>('amount_paid').as('total'))
         .where('gym_id', '=', gymId)
@@ -93,15 +131,36 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
           .groupBy(hour)
           .execute();
       })),
+      // what the clock does to the figures: the next member to expire moves from active
+      // to expired, the oldest visit of the window leaves it, a visit stamped later than
+      // now (another server's clock) joins it
+      db.selectFrom('members')
+        .select((eb) => eb.fn.min<string | null>('expiry_date').as('at'))
+        .where('gym_id', '=', gymId)
+        .where('expiry_date', '>=', w.now)
+        .executeTakeFirst(),
+      db.selectFrom('checkins')
+        .select((eb) => eb.fn.min<string | null>('checked_in_at').as('at'))
+        .where('gym_id', '=', gymId)
+        .where('checked_in_at', '>=', w.peakSince)
+        .executeTakeFirst(),
+      db.selectFrom('checkins')
+        .select((eb) => eb.fn.min<string | null>('checked_in_at').as('at'))
+        .where('gym_id', '=', gymId)
+        .where('checked_in_at', '>', w.now)
+        .executeTakeFirst(),
     ]);
 
     return {
-      monthlyRevenue: wholeRupees(revenue?.total),
-      activeMembers: Number(active?.n ?? 0),
-      expiredMembers: Number(expired?.n ?? 0),
-      peakHours: peakHoursOf(hourGroups.flat()),
+      value: {
+        monthlyRevenue: wholeRupees(revenue?.total),
+        activeMembers: Number(active?.n ?? 0),
+        expiredMembers: Number(expired?.n ?? 0),
+        peakHours: peakHoursOf(hourGroups.flat()),
+      },
+      validUntil: figuresValidUntil(w, nextExpiry?.at ?? null, oldestVisit?.at ?? null, nextVisit?.at ?? null),
     };
-  });
+  }
 }
 
 function peakHoursOf(groups: { hour: number; n: string | number }[]): PeakHour[] {

@@ -8,6 +8,7 @@ import { randomId } from '../auth/tokens.js';
 import { newMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { extendedExpiry, importExpiry, newMemberExpiry, referralBonusExpiry } from '../domain/expiry.js';
 import { buildMemberRecord, buildMemberRecords, type MemberRow } from '../records/member_record.js';
+import { gymAnswers, sendJson } from '../cache/gym_answers.js';
 
 interface EnrolBody {
   name: string;
@@ -89,6 +90,7 @@ type Db = Kysely<DB> | Transaction<DB>;
 export default async function ownerMemberRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, engine } = app.ctx;
   const tz = config.gymTimeZone;
+  const answers = gymAnswers(app.ctx);
 
   /** The gym's member by id, locked for the rest of the transaction on PostgreSQL. */
   async function memberOfGym(q: Db, gymId: string, memberId: string, lock = false): Promise<MemberRow> {
@@ -114,13 +116,19 @@ export default async function ownerMemberRoutes(app: FastifyInstance): Promise<v
     throw new Error('could not draw an unused member token');
   }
 
-  app.get('/owner/members', { config: { access: 'owner' } }, async (req) => {
-    const rows = await db.selectFrom('members').selectAll()
-      .where('gym_id', '=', gymOf(req))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    return { members: await buildMemberRecords(db, rows) };
+  // the roster changes only with the gym's members, payments and training history, so
+  // it is kept until one of them is written (see cache/gym_answers.ts)
+  app.get('/owner/members', { config: { access: 'owner' } }, async (req, reply) => {
+    const gymId = gymOf(req);
+    const body = await answers.answer(gymId, 'roster', '', { visits: false, at: app.ctx.now() }, async () => {
+      const rows = await db.selectFrom('members').selectAll()
+        .where('gym_id', '=', gymId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return { value: { members: await buildMemberRecords(db, rows) } };
+    });
+    return sendJson(reply, body);
   });
 
   app.post<{ Body: EnrolBody }>('/owner/members', { config: { access: 'owner' }, schema: { body: enrolSchema } }, async (req, reply) => {

@@ -6,6 +6,7 @@ import * as m30 from './2026-12-20_30_product_prices.js';
 import * as m31 from './2026-12-20_31_lift_weights.js';
 import * as m40 from './2026-12-20_40_read_indexes.js';
 import * as m50 from './2026-12-20_50_monthly_visits.js';
+import * as m60 from './2026-12-20_60_gym_revisions.js';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-20_01_platform': m01,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-20_31_lift_weights': m31,
   '2026-12-20_40_read_indexes': m40,
   '2026-12-20_50_monthly_visits': m50,
+  '2026-12-20_60_gym_revisions': m60,
 };

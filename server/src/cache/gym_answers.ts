@@ -1,0 +1,145 @@
+// Answers of the heavy gym-wide reads (the roster, the monthly leaderboard, the owner's
+// figures), kept as the JSON bytes sent and reused while nothing they depend on changed.
+//
+// An answer is kept with the gym's revisions it was computed at (see the migration
+// `2026-12-20_60_gym_revisions`: triggers move them with every write) and, when the
+// answer also depends on the clock, the stretch of time over which time alone cannot
+// change it. Each request reads the gym's revisions first (one primary-key read) and
+// reuses the kept answer only when they are the same and the request's instant lies in
+// that stretch; so a kept answer is always the answer a fresh computation would give.
+// The revisions are read BEFORE computing: a write that lands during the computation
+// leaves the answer labelled with the older revision, which the next request no longer
+// matches, so an answer can look older than the database but never newer.
+// Several servers on one PostgreSQL each keep their own answers; the revisions read from
+// the database decide for all of them.
+// Memory is bounded by the total bytes kept; the least recently used answers go first.
+import type { FastifyReply } from 'fastify';
+import { CompiledQuery, type Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { AppContext } from '../context.js';
+
+export interface GymRevision {
+  roster: number;
+  visits: number;
+}
+
+/** What a computation gives: the answer, and for an answer that changes with the clock
+ * the first instant (ms, exclusive) at which time alone could change it. */
+export interface Computed {
+  value: unknown;
+  validUntil?: number;
+}
+
+export interface AnswerOptions {
+  /** the answer reads check-ins too, not only the roster */
+  visits: boolean;
+  /** the request's instant; answers with a `validUntil` are reused only from here on */
+  at: Date;
+}
+
+interface Entry {
+  body: Buffer;
+  roster: number;
+  /** -1: the answer does not read check-ins */
+  visits: number;
+  from: number;
+  until: number;
+  size: number;
+}
+
+/** Bookkeeping per entry beyond its bytes (key, numbers, map slot), roughly. */
+const ENTRY_OVERHEAD = 200;
+
+export class GymAnswerStore {
+  // a Map iterates in insertion order: a reused entry is moved to the end, so the first
+  // entry is always the least recently used
+  private readonly entries = new Map<string, Entry>();
+  private total = 0;
+  private readonly revisionQuery: CompiledQuery<GymRevision>;
+
+  constructor(private readonly db: Kysely<DB>, readonly maxBytes: number) {
+    // built once; each request only binds the gym
+    this.revisionQuery = db.selectFrom('gym_revisions').select(['roster', 'visits']).where('gym_id', '=', '').compile();
+  }
+
+  /** The gym's revisions now; a gym that never had a write is at 0 of both. */
+  async revisionOf(gymId: string): Promise<GymRevision> {
+    const { rows } = await this.db.executeQuery<GymRevision>(CompiledQuery.raw(this.revisionQuery.sql, [gymId]) as CompiledQuery<GymRevision>);
+    const row = rows[0];
+    return row ? { roster: Number(row.roster), visits: Number(row.visits) } : { roster: 0, visits: 0 };
+  }
+
+  /**
+   * The JSON bytes of the gym's answer named `name` (and `key`, for answers with a
+   * parameter such as the month): the kept one when still exact, or a fresh computation,
+   * which is then kept.
+   */
+  async answer(gymId: string, name: string, key: string, opts: AnswerOptions, compute: () => Promise<Computed>): Promise<Buffer> {
+    const revision = await this.revisionOf(gymId);
+    const at = opts.at.getTime();
+    const id = `${gymId}|${name}|${key}`;
+    const kept = this.entries.get(id);
+    if (kept && kept.roster === revision.roster && kept.visits === (opts.visits ? revision.visits : -1)
+      && at >= kept.from && at < kept.until) {
+      this.entries.delete(id);
+      this.entries.set(id, kept);
+      return kept.body;
+    }
+    const computed = await compute();
+    const body = Buffer.from(JSON.stringify(computed.value));
+    const until = computed.validUntil ?? Infinity;
+    this.forget(id);
+    const size = body.length + id.length + ENTRY_OVERHEAD;
+    if (until > at && size <= this.maxBytes) {
+      this.entries.set(id, {
+        body,
+        roster: revision.roster,
+        visits: opts.visits ? revision.visits : -1,
+        from: computed.validUntil === undefined ? -Infinity : at,
+        until,
+        size,
+      });
+      this.total += size;
+      for (const [oldest, entry] of this.entries) {
+        if (this.total <= this.maxBytes) break;
+        this.entries.delete(oldest);
+        this.total -= entry.size;
+      }
+    }
+    return body;
+  }
+
+  /** Bytes kept now, bookkeeping included. */
+  get bytes(): number {
+    return this.total;
+  }
+
+  /** Number of answers kept now. */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private forget(id: string): void {
+    const old = this.entries.get(id);
+    if (!old) return;
+    this.entries.delete(id);
+    this.total -= old.size;
+  }
+}
+
+const stores = new WeakMap<AppContext, GymAnswerStore>();
+
+/** The store of one running server (its context), made on first use. */
+export function gymAnswers(ctx: AppContext): GymAnswerStore {
+  let store = stores.get(ctx);
+  if (!store) {
+    store = new GymAnswerStore(ctx.db, ctx.config.answerCacheMb * 1024 * 1024);
+    stores.set(ctx, store);
+  }
+  return store;
+}
+
+/** Sends kept JSON bytes as they are, without serialising them again. */
+export function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
