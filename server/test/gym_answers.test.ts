@@ -10,6 +10,7 @@ import { buildApp } from '../src/app.js';
 import { makeApp, type TestApp } from './helpers.js';
 import { addCheckin, addMember, addOwner, addPayment, bearer, sessionFor } from './gym_rows.js';
 import { GymAnswerStore } from '../src/cache/gym_answers.js';
+import { queryPreparer } from '../src/db/prepared.js';
 import { figuresValidUntil } from '../src/routes/owner_analytics.js';
 import { analyticsWindow } from '../src/domain/analytics.js';
 
@@ -81,7 +82,7 @@ describe('gym revisions', () => {
     const { db } = t.database;
     const gym = await addOwner(db);
     expect(await db.selectFrom('gym_revisions').selectAll().where('gym_id', '=', gym).execute()).toEqual([]);
-    const store = new GymAnswerStore(db, 1 << 20);
+    const store = new GymAnswerStore(queryPreparer(t.database), 1 << 20);
     expect(await store.revisionOf(gym)).toEqual({ roster: 0, visits: 0 });
     const member = await addMember(db, gym, '2027-01-01T00:00:00.000Z');
     expect(await store.revisionOf(gym)).toEqual({ roster: 1, visits: 0 });
@@ -252,8 +253,7 @@ describe('the validity of the owner\'s figures', () => {
 describe('the answer store', () => {
   it('keeps at most its bytes, dropping the least recently used answer first', async () => {
     await start();
-    const { db } = t.database;
-    const store = new GymAnswerStore(db, 3000);
+    const store = new GymAnswerStore(queryPreparer(t.database), 3000);
     const at = new Date();
     let computed = 0;
     const get = (gym: string) => store.answer(gym, 'roster', '', { visits: false, at }, async () => {
@@ -284,7 +284,7 @@ describe('the answer store', () => {
     await start();
     const { db } = t.database;
     const gym = await addOwner(db);
-    const store = new GymAnswerStore(db, 1 << 20);
+    const store = new GymAnswerStore(queryPreparer(t.database), 1 << 20);
     const at = new Date();
     const count = async () => Number((await db.selectFrom('members').select((e) => e.fn.countAll().as('n')).where('gym_id', '=', gym).executeTakeFirstOrThrow()).n);
     const first = await store.answer(gym, 'roster', '', { visits: false, at }, async () => {

@@ -14,8 +14,7 @@
 // the database decide for all of them.
 // Memory is bounded by the total bytes kept; the least recently used answers go first.
 import type { FastifyReply } from 'fastify';
-import { CompiledQuery, type Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
+import type { PrepareQuery, PreparedQuery } from '../db/prepared.js';
 import type { AppContext } from '../context.js';
 
 export interface GymRevision {
@@ -55,17 +54,16 @@ export class GymAnswerStore {
   // entry is always the least recently used
   private readonly entries = new Map<string, Entry>();
   private total = 0;
-  private readonly revisionQuery: CompiledQuery<GymRevision>;
+  private readonly revisionQuery: PreparedQuery<GymRevision>;
 
-  constructor(private readonly db: Kysely<DB>, readonly maxBytes: number) {
+  constructor(prepare: PrepareQuery, readonly maxBytes: number) {
     // built once; each request only binds the gym
-    this.revisionQuery = db.selectFrom('gym_revisions').select(['roster', 'visits']).where('gym_id', '=', '').compile();
+    this.revisionQuery = prepare((slot, db) => db.selectFrom('gym_revisions').select(['roster', 'visits']).where('gym_id', '=', slot<string>(0)));
   }
 
   /** The gym's revisions now; a gym that never had a write is at 0 of both. */
   async revisionOf(gymId: string): Promise<GymRevision> {
-    const { rows } = await this.db.executeQuery<GymRevision>(CompiledQuery.raw(this.revisionQuery.sql, [gymId]) as CompiledQuery<GymRevision>);
-    const row = rows[0];
+    const row = await this.revisionQuery.first([gymId]);
     return row ? { roster: Number(row.roster), visits: Number(row.visits) } : { roster: 0, visits: 0 };
   }
 
@@ -133,7 +131,7 @@ const stores = new WeakMap<AppContext, GymAnswerStore>();
 export function gymAnswers(ctx: AppContext): GymAnswerStore {
   let store = stores.get(ctx);
   if (!store) {
-    store = new GymAnswerStore(ctx.db, ctx.config.answerCacheMb * 1024 * 1024);
+    store = new GymAnswerStore(ctx.prepare, ctx.config.answerCacheMb * 1024 * 1024);
     stores.set(ctx, store);
   }
   return store;
