@@ -20,7 +20,10 @@ parentPort.on('message', async ({ url, spec, seconds, connections }) => {
     },
   };
   try {
-    const opts = { url, connections, duration: seconds, requests: [request], pipelining: 1 };
+    // a fixed amount of work (each pool entry once), or a fixed time
+    const opts = spec.amount
+      ? { url, connections, amount: spec.amount, requests: [request], pipelining: 1 }
+      : { url, connections, duration: seconds, requests: [request], pipelining: 1 };
     // off the main thread autocannon hands back raw histograms, to be aggregated here
     const raw = await autocannon(opts);
     const r = autocannon.aggregateResult([raw], opts);

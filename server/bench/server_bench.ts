@@ -17,7 +17,7 @@ import { buildApp } from '../src/app.js';
 import { createSession } from '../src/auth/sessions.js';
 import { formatMemberToken } from '../src/auth/member_tokens.js';
 import { seedPlatform, type SeedResult } from '../src/seed/seed.js';
-import { localDate } from '../src/domain/time.js';
+import { addDays, localDate } from '../src/domain/time.js';
 
 export interface EndpointFigure {
   engine: string;
@@ -58,7 +58,7 @@ export async function postgresUrl(): Promise<string | undefined> {
 export async function freshDatabase(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string): Promise<{ database: Database; url: string; drop: () => Promise<void> }> {
   if (engine === 'sqlite') {
     const url = path.join(dir, 'bench.sqlite');
-    const database = openDatabase(url);
+    const database = openDatabase(url, { backgroundCheckpoints: true });
     await migrate(database.db);
     return { database, url, drop: async () => {} };
   }
@@ -83,6 +83,18 @@ export async function freshDatabase(engine: 'sqlite' | 'postgres', dir: string, 
   };
 }
 
+/** Distinct members scanning in on every platform: the 20-gym platform has 6,000. */
+const CHECKIN_MEMBERS = 6_000;
+
+function shuffled<T>(xs: readonly T[]): T[] {
+  const out = [...xs];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
 function pickN<T>(xs: T[], n: number): T[] {
   const out: T[] = [];
   for (let i = 0; i < n; i++) out.push(xs[Math.floor(Math.random() * xs.length)]);
@@ -95,6 +107,10 @@ interface LoadSpec {
   path: string;
   order: 'random' | 'sequential';
   pool: { bearer?: string; body?: string }[];
+  /** a fixed number of requests instead of a fixed time: each pool entry once */
+  amount?: number;
+  /** the pool of the warm-up, when the measured pool must not be used up by it */
+  warmPool?: LoadSpec['pool'];
 }
 
 interface LoadResult { rps: number; total: number; p50: number; p99: number; non2xx: number; errors: number; timeouts: number }
@@ -133,18 +149,24 @@ export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Pla
     bearer: await createSession(database.db, { role: 'owner', subjectId: g.ownerId, gymId: g.ownerId }, 1),
   })));
   const today = localDate(now, TZ);
-  // check-ins need a session per scanning member: a fresh member each time, so most
-  // requests record a new visit rather than answering "already checked in"
-  const checkinPool = await Promise.all(pickN(members, 20_000).map(async (m) => ({
-    bearer: await createSession(database.db, { role: 'member', subjectId: m.id, gymId: m.gymId }, 1),
-    body: JSON.stringify({ gymId: m.gymId, localDateString: today }),
-  })));
+  // Check-ins: every request records a new visit, and every platform does the same work,
+  // so that the scale comparison compares like with like. The same distinct members on
+  // each platform (as many as the smallest platform has), each scanning once for each of
+  // the three dates the server accepts (yesterday, today, tomorrow by the phone's clock),
+  // in a shuffled order; the warm-up takes its own share of the pairs.
+  const scanners = shuffled(members).slice(0, CHECKIN_MEMBERS);
+  const checkinPairs = shuffled((await Promise.all(scanners.map(async (m) => {
+    const bearer = await createSession(database.db, { role: 'member', subjectId: m.id, gymId: m.gymId }, 1);
+    return [-1, 0, 1].map((d) => ({ bearer, body: JSON.stringify({ gymId: m.gymId, localDateString: addDays(today, d) }) }));
+  }))).flat());
+  const warmCheckins = checkinPairs.slice(0, Math.floor(checkinPairs.length / 10));
+  const checkinPool = checkinPairs.slice(warmCheckins.length);
   const loginPool = pickN(members, 20_000).map((m) => ({ body: JSON.stringify({ memberToken: formatMemberToken(m.token) }) }));
 
   const get = (p: string, pool: LoadSpec['pool']): LoadSpec => ({ method: 'GET', path: p, order: 'random', pool });
   const classes: [string, LoadSpec][] = [
     ['floor', get('/floor', [])],
-    ['POST /member/checkin', { method: 'POST', path: '/api/member/checkin', order: 'sequential', pool: checkinPool }],
+    ['POST /member/checkin', { method: 'POST', path: '/api/member/checkin', order: 'sequential', pool: checkinPool, amount: checkinPool.length, warmPool: warmCheckins }],
     ['GET /member/stats', get('/api/member/stats', memberPool)],
     ['GET /member/live-status', get('/api/member/live-status', memberPool)],
     ['GET /member/leaderboard', get('/api/member/leaderboard', memberPool)],
@@ -160,9 +182,11 @@ export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Pla
   const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
   for (const [name, request] of classes) {
     if (only.length && name !== 'floor' && !only.some((o) => name.includes(o))) continue;
-    await drive(worker, address, request, 1, opts.connections); // warm-up
+    const { warmPool, amount, ...rest } = request;
+    // warm-up: one second, or its own pool once over for a class of fixed work
+    await drive(worker, address, warmPool ? { ...rest, pool: warmPool, amount: warmPool.length } : rest, 1, opts.connections);
     const before = performance.eventLoopUtilization();
-    const r = await drive(worker, address, request, opts.seconds, opts.connections);
+    const r = await drive(worker, address, { ...rest, amount }, opts.seconds, opts.connections);
     const busy = performance.eventLoopUtilization(before);
     const rps = r.rps;
     if (name === 'floor') floorRps = rps;

@@ -21,7 +21,7 @@ export interface Running {
 export async function start(env: NodeJS.ProcessEnv = process.env, out: (line: string) => void = console.log): Promise<Running> {
   const config = loadConfig(env);
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o750 });
-  const database = openDatabase(config.databaseUrl);
+  const database = openDatabase(config.databaseUrl, { backgroundCheckpoints: true });
   try {
     await migrate(database.db);
     const admin = await ensureAdmin(database.db, { username: config.adminUsername, password: config.adminPassword }, new Date());

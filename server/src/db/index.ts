@@ -2,6 +2,7 @@
 // tests) or PostgreSQL from a postgres:// address, behind one Kysely instance.
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { Worker } from 'node:worker_threads';
 import { Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import type { DB } from './schema.js';
 import { sqliteDialect, type QueueLock } from './sqlite_dialect.js';
@@ -32,7 +33,12 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
-export function openDatabase(url: string): Database {
+export interface OpenOptions {
+  /** the embedded database's checkpoints on a thread of their own (the server, the benchmarks) */
+  backgroundCheckpoints?: boolean;
+}
+
+export function openDatabase(url: string, opts: OpenOptions = {}): Database {
   if (isPostgresUrl(url)) {
     // COUNT(*) and SUM() come back as int8/numeric texts; read them as numbers.
     pg.types.setTypeParser(20, (v) => Number(v));
@@ -56,7 +62,56 @@ export function openDatabase(url: string): Database {
   sqlite.pragma(`cache_size = ${-1024 * sqliteCacheMb()}`);
   const { dialect, queue } = sqliteDialect(sqlite);
   const db = new Kysely<DB>({ dialect });
-  return { db, engine: 'sqlite', sqlite, sqliteQueue: queue, close: () => db.destroy() };
+  const checkpoints = opts.backgroundCheckpoints && file !== ':memory:' && file !== '' ? startCheckpoints(sqlite, file) : null;
+  return {
+    db, engine: 'sqlite', sqlite, sqliteQueue: queue,
+    close: async () => {
+      // the checkpoint thread lets go of the file first, so the server's connection is the
+      // last one and folds the log back into the database as it closes
+      await checkpoints?.stop();
+      await db.destroy();
+    },
+  };
+}
+
+/** Moves checkpoints off the server's thread; they return to it if the thread fails. */
+function startCheckpoints(sqlite: SQLite.Database, file: string): { stop(): Promise<void> } {
+  const worker = new Worker(new URL('./checkpoint_worker.mjs', import.meta.url), {
+    workerData: {
+      file,
+      synchronous: process.env.SQLITE_SYNCHRONOUS === 'FULL' ? 'FULL' : 'NORMAL',
+      intervalMs: 100,
+      // 256 MB of log at the default page size
+      maxLogFrames: 65_536,
+    },
+  });
+  sqlite.pragma('wal_autocheckpoint = 0');
+  let alive = true;
+  const fallBack = (why: string) => {
+    if (!alive) return;
+    alive = false;
+    sqlite.pragma('wal_autocheckpoint = 1000');
+    process.emitWarning(`database checkpoints are back on the server's thread: ${why}`);
+  };
+  worker.on('message', (m: { error?: string }) => {
+    if (m.error) process.emitWarning(`database checkpoint failed: ${m.error}`);
+  });
+  worker.on('error', (err) => fallBack(err.message));
+  worker.on('exit', (code) => {
+    if (alive && code !== 0) fallBack(`the checkpoint thread ended with ${code}`);
+  });
+  return {
+    stop: () => new Promise<void>((resolve) => {
+      if (!alive) return resolve();
+      alive = false;
+      const done = () => resolve();
+      worker.once('exit', done);
+      worker.on('message', (m: { stopped?: boolean }) => {
+        if (m.stopped) void worker.terminate();
+      });
+      worker.postMessage('stop');
+    }),
+  };
 }
 
 /**

@@ -7,6 +7,7 @@ import * as m31 from './2026-12-20_31_lift_weights.js';
 import * as m40 from './2026-12-20_40_read_indexes.js';
 import * as m50 from './2026-12-20_50_monthly_visits.js';
 import * as m60 from './2026-12-20_60_gym_revisions.js';
+import * as m70 from './2026-12-20_70_checkin_write_indexes.js';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-20_01_platform': m01,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-20_40_read_indexes': m40,
   '2026-12-20_50_monthly_visits': m50,
   '2026-12-20_60_gym_revisions': m60,
+  '2026-12-20_70_checkin_write_indexes': m70,
 };
