@@ -214,6 +214,36 @@ describe('member arena', () => {
       expect(socialFeed).toEqual(['Asha', ...crowd.slice(0, 49).map((_, i) => `M${String(i).padStart(2, '0')}`)]);
     });
 
+    it('gives up a kept crowd for a new check-in, a renamed or removed member, and the clock', async () => {
+      const ravi = await seedMember(t, gym, 'Ravi Kumar');
+      const live = async () => (await get(asha, '/api/member/live-status')).json();
+      const now = START.getTime();
+      await seedVisit(t, gym, ravi, '2025-03-07', new Date(now - 80 * 60_000).toISOString());
+      expect(await live()).toEqual({ activeCount: 1, socialFeed: ['Ravi'] });
+      // kept: asked again at a later instant that changes nothing
+      t.clock.now = new Date(now + 60_000);
+      expect(await live()).toEqual({ activeCount: 1, socialFeed: ['Ravi'] });
+      expect((await checkin(asha, { gymId: gym.gymId, localDateString: '2025-03-07' })).statusCode).toBe(200);
+      expect(await live()).toEqual({ activeCount: 2, socialFeed: ['Asha', 'Ravi'] });
+      await t.database.db.updateTable('members').set({ name: 'Ravindra Kumar' }).where('id', '=', ravi.id).execute();
+      expect(await live()).toEqual({ activeCount: 2, socialFeed: ['Asha', 'Ravindra'] });
+      // Ravi's visit 80 minutes before the start leaves the 90-minute window 10 minutes after it
+      t.clock.now = new Date(now + 10 * 60_000);
+      expect(await live()).toEqual({ activeCount: 2, socialFeed: ['Asha', 'Ravindra'] });
+      t.clock.now = new Date(now + 10 * 60_000 + 1);
+      expect(await live()).toEqual({ activeCount: 1, socialFeed: ['Asha'] });
+      // a removed visit leaves at once; one stamped ahead of this server's clock (another
+      // server's) joins the crowd at its own instant
+      await t.database.db.deleteFrom('checkins').where('member_id', '=', asha.id).execute();
+      const ahead = now + 15 * 60_000;
+      await seedVisit(t, gym, asha, '2025-03-07', new Date(ahead).toISOString());
+      expect(await live()).toEqual({ activeCount: 0, socialFeed: [] });
+      t.clock.now = new Date(ahead - 1);
+      expect(await live()).toEqual({ activeCount: 0, socialFeed: [] });
+      t.clock.now = new Date(ahead);
+      expect(await live()).toEqual({ activeCount: 1, socialFeed: ['Asha'] });
+    });
+
     it('follows the window setting', async () => {
       await t.close();
       t = await makeApp({ LIVE_WINDOW_MINUTES: '30' }, START);
