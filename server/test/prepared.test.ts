@@ -38,6 +38,23 @@ describe('prepared queries', () => {
     expect(await visit.run([randomId(), '2025-03-08'])).toBe(1);
   });
 
+  it('commits a burst of writes together, each standing or failing on its own', async () => {
+    const memberId = await addMember(t.database.db, gymId, '2026-01-01T00:00:00.000Z');
+    const visit = t.app.ctx.prepare((slot, db) => db.insertInto('checkins').values({
+      id: slot<string>(0), member_id: slot<string>(1), gym_id: gymId, local_date: slot<string>(2), checked_in_at: '2025-03-07T10:00:00.000Z',
+    }).onConflict((oc) => oc.columns(['member_id', 'local_date']).doNothing()));
+    const burst = [
+      [memberId, '2025-03-01'],
+      [memberId, '2025-03-01'], // the same visit again: kept once
+      [null, '2025-03-03'], // refused: a visit needs its member
+      [memberId, '2025-03-02'],
+    ].map(([m, d]) => visit.runTogether([randomId(), m, d]));
+    const settled = await Promise.allSettled(burst);
+    expect(settled.map((s) => (s.status === 'fulfilled' ? s.value : 'refused'))).toEqual([1, 0, 'refused', 1]);
+    const dates = await t.database.db.selectFrom('checkins').select('local_date').orderBy('local_date').execute();
+    expect(dates.map((d) => d.local_date)).toEqual(['2025-03-01', '2025-03-02']);
+  });
+
   it('stays out of a transaction that another request has open, which then rolls back', async () => {
     const memberId = await addMember(t.database.db, gymId, '2026-01-01T00:00:00.000Z');
     const visit = t.app.ctx.prepare((slot, db) => db.insertInto('checkins').values({

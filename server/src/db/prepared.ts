@@ -23,6 +23,12 @@ export interface PreparedQuery<R> {
   first(values: readonly unknown[]): Promise<R | undefined> | R | undefined;
   /** Runs a statement that writes, and tells how many rows it changed. */
   run(values: readonly unknown[]): Promise<number> | number;
+  /**
+   * As `run`, committed together with the other `runTogether` calls of the same turn of
+   * the event loop: one commit for a burst of writes instead of one each. The promise
+   * settles only after that commit, so a write that is answered is on disk as well.
+   */
+  runTogether(values: readonly unknown[]): Promise<number>;
 }
 
 // No value of this system holds a NUL (the request guard refuses them), so a slot marker
@@ -54,6 +60,8 @@ export function prepareQuery<R>(database: Database, build: (slot: Slot, db: Kyse
       all: async (values) => (await viaBuilder(values)).rows,
       first: async (values) => (await viaBuilder(values)).rows[0],
       run: async (values) => Number((await viaBuilder(values)).numAffectedRows ?? 0),
+      // the pool's connections commit side by side already
+      runTogether: async (values) => Number((await viaBuilder(values)).numAffectedRows ?? 0),
     };
   }
 
@@ -68,6 +76,40 @@ export function prepareQuery<R>(database: Database, build: (slot: Slot, db: Kyse
       queue.unlock();
     }
   };
+  // Writes of one turn, in one transaction. Each write stands or fails on its own: a
+  // statement that fails (a broken constraint) takes back only its own changes, and the
+  // others are still committed; a failure that ends the transaction fails all of them.
+  let pending: { params: unknown[]; resolve: (changes: number) => void; reject: (err: unknown) => void }[] = [];
+  const commitTogether = async (): Promise<void> => {
+    const batch = pending;
+    pending = [];
+    await queue.lock();
+    const outcomes: ({ changes: number } | { error: unknown })[] = [];
+    try {
+      const write = (statement ??= sqlite.prepare(compiled.sql));
+      sqlite.transaction(() => {
+        for (const item of batch) {
+          try {
+            outcomes.push({ changes: write.run(item.params).changes });
+          } catch (error) {
+            if (!sqlite.inTransaction) throw error;
+            outcomes.push({ error });
+          }
+        }
+      })();
+    } catch (error) {
+      for (const item of batch) item.reject(error);
+      return;
+    } finally {
+      queue.unlock();
+    }
+    batch.forEach((item, i) => {
+      const outcome = outcomes[i];
+      if ('error' in outcome) item.reject(outcome.error);
+      else item.resolve(outcome.changes);
+    });
+  };
+
   return {
     all: (values) => {
       const rows = direct(values, (s, p) => s.all(p) as R[]);
@@ -81,6 +123,10 @@ export function prepareQuery<R>(database: Database, build: (slot: Slot, db: Kyse
       const changes = direct(values, (s, p) => s.run(p).changes);
       return changes === BUSY ? viaBuilder(values).then((r) => Number(r.numAffectedRows ?? 0)) : changes;
     },
+    runTogether: (values) => new Promise<number>((resolve, reject) => {
+      pending.push({ params: bind(values), resolve, reject });
+      if (pending.length === 1) setImmediate(() => void commitTogether());
+    }),
   };
 }
 

@@ -83,7 +83,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     }
     // One visit per member and date: the unique key decides, so two scans racing each
     // other leave one row, and the answer is sent only after the row is committed.
-    const inserted = await recordVisit.run([randomId(), memberId, gymId, date, now.toISOString()]);
+    const inserted = await recordVisit.runTogether([randomId(), memberId, gymId, date, now.toISOString()]);
     if (inserted === 0) {
       return { message: 'Already checked in today!' };
     }
