@@ -38,7 +38,8 @@ async function explainEngine(engine: 'sqlite' | 'postgres', pgUrl?: string): Pro
     ? new Kysely<DB>({ dialect: new SqliteDialect({ database: database.sqlite! }), log })
     : new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: dbUrl, max: 2 }) }), log });
   const config = loadConfig({ DATA_DIR: dir, RATE_LIMITS: 'off', GYM_TIME_ZONE: TZ });
-  const app = await buildApp({ config, database: { ...database, db: logged, close: async () => {} } });
+  // without the embedded handle, queries prepared once run through the logging Kysely too
+  const app = await buildApp({ config, database: { ...database, db: logged, sqlite: undefined, sqliteQueue: undefined, close: async () => {} } });
   await app.ready();
   const gym = seeded.gyms[Math.floor(gyms / 2)];
   const owner = await createSession(database.db, { role: 'owner', subjectId: gym.ownerId, gymId: gym.ownerId }, 1);
