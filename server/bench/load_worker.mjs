@@ -2,6 +2,7 @@
 // server's event loop is not shared with autocannon's. Told one endpoint class at a time:
 // a method, a path and a pool of (authorisation, body) pairs, taken in turn or at random.
 import { parentPort } from 'node:worker_threads';
+import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 
 parentPort.on('message', async ({ url, spec, seconds, connections }) => {
@@ -25,10 +26,13 @@ parentPort.on('message', async ({ url, spec, seconds, connections }) => {
       ? { url, connections, amount: spec.amount, requests: [request], pipelining: 1 }
       : { url, connections, duration: seconds, requests: [request], pipelining: 1 };
     // off the main thread autocannon hands back raw histograms, to be aggregated here
+    const started = performance.now();
     const raw = await autocannon(opts);
+    // autocannon's own duration is coarse; a run of fixed work lasts a few seconds only
+    const elapsed = (performance.now() - started) / 1000;
     const r = autocannon.aggregateResult([raw], opts);
     parentPort.postMessage({
-      ok: true, rps: raw.totalCompletedRequests / raw.duration, total: raw.totalCompletedRequests, p50: r.latency.p50, p99: r.latency.p99,
+      ok: true, rps: raw.totalCompletedRequests / (spec.amount ? elapsed : raw.duration), total: raw.totalCompletedRequests, p50: r.latency.p50, p99: r.latency.p99,
       non2xx: r.non2xx, errors: r.errors, timeouts: r.timeouts,
     });
   } catch (e) {

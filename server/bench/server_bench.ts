@@ -122,23 +122,15 @@ function drive(worker: Worker, url: string, spec: LoadSpec, seconds: number, con
   });
 }
 
-export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Platform, opts: { seconds: number; connections: number; pgUrl?: string; log: (s: string) => void }): Promise<{ figures: EndpointFigure[]; seedSeconds: number }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-bench-'));
-  const { database, drop } = await freshDatabase(engine, dir, opts.pgUrl);
-  const now = new Date();
+/** Seeds the platform and draws the sessions and bodies of every endpoint class from it. */
+async function seedAndDraw(database: Database, platform: Platform, engine: string, now: Date, log: (s: string) => void) {
   const t0 = Date.now();
   const seeded: SeedResult = await seedPlatform(database, {
     gyms: platform.gyms, membersPerGym: platform.membersPerGym, days: platform.days, dailyShare: 0.5,
     productsPerGym: 6, ownerPassword: 'bench-owner-pass', timeZone: TZ, now,
   });
   const seedSeconds = (Date.now() - t0) / 1000;
-  opts.log(`  ${engine} ${platform.name}: seeded ${seeded.rows.members} members, ${seeded.rows.checkins} check-ins in ${seedSeconds.toFixed(1)} s`);
-
-  const config = loadConfig({ DATA_DIR: dir, RATE_LIMITS: 'off', GYM_TIME_ZONE: TZ });
-  config.databaseUrl = '(bench)';
-  const app = await buildApp({ config, database });
-  app.get('/floor', { config: { access: 'public' } }, async () => ({ ok: true }));
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  log(`  ${engine} ${platform.name}: seeded ${seeded.rows.members} members, ${seeded.rows.checkins} check-ins in ${seedSeconds.toFixed(1)} s`);
 
   // sessions drawn at random from the seed: members anywhere on the platform, owners of any gym
   const members = seeded.gyms.flatMap((g) => g.memberIds.map((id, i) => ({ id, gymId: g.ownerId, token: g.memberTokens[i] })));
@@ -162,6 +154,23 @@ export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Pla
   const warmCheckins = checkinPairs.slice(0, Math.floor(checkinPairs.length / 10));
   const checkinPool = checkinPairs.slice(warmCheckins.length);
   const loginPool = pickN(members, 20_000).map((m) => ({ body: JSON.stringify({ memberToken: formatMemberToken(m.token) }) }));
+  return { seedSeconds, memberPool, ownerPool, checkinPool, warmCheckins, loginPool };
+}
+
+export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Platform, opts: { seconds: number; connections: number; pgUrl?: string; log: (s: string) => void }): Promise<{ figures: EndpointFigure[]; seedSeconds: number }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-bench-'));
+  const { database, drop } = await freshDatabase(engine, dir, opts.pgUrl);
+  const now = new Date();
+  // the seed's own lists of every member (600,000 on the largest platform) live only
+  // while the sessions are drawn: kept for the run, they would sit in the server's heap
+  // and every collection of it would bill their size to the endpoints being measured
+  const { seedSeconds, memberPool, ownerPool, checkinPool, warmCheckins, loginPool } = await seedAndDraw(database, platform, engine, now, opts.log);
+
+  const config = loadConfig({ DATA_DIR: dir, RATE_LIMITS: 'off', GYM_TIME_ZONE: TZ });
+  config.databaseUrl = '(bench)';
+  const app = await buildApp({ config, database });
+  app.get('/floor', { config: { access: 'public' } }, async () => ({ ok: true }));
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
 
   const get = (p: string, pool: LoadSpec['pool']): LoadSpec => ({ method: 'GET', path: p, order: 'random', pool });
   const classes: [string, LoadSpec][] = [

@@ -14,17 +14,38 @@ export interface SessionInfo {
   gymId: string | null;
 }
 
-export async function createSession(db: Kysely<DB>, info: SessionInfo, days: number, now = new Date()): Promise<string> {
+/** A new bearer token and the row that stores it (by its digest only). */
+function newSession(info: SessionInfo, days: number, now: Date) {
   const token = randomToken(32);
-  await db.insertInto('sessions').values({
+  const row = {
     token_hash: sha256(token),
     subject_id: info.subjectId,
     role: info.role,
     gym_id: info.gymId,
     created_at: now.toISOString(),
     expires_at: new Date(now.getTime() + days * 86_400_000).toISOString(),
-  }).execute();
+  };
+  return { token, row };
+}
+
+export async function createSession(db: Kysely<DB>, info: SessionInfo, days: number, now = new Date()): Promise<string> {
+  const { token, row } = newSession(info, days, now);
+  await db.insertInto('sessions').values(row).execute();
   return token;
+}
+
+/** Opens sessions with a statement prepared once, committed together with the other
+ * sign-ins of the same moment; the token is handed out only after its commit. */
+export function sessionOpener(prepare: PrepareQuery): (info: SessionInfo, days: number, now: Date) => Promise<string> {
+  const insert = prepare((slot, db) => db.insertInto('sessions').values({
+    token_hash: slot<string>(0), subject_id: slot<string>(1), role: slot<SessionInfo['role']>(2),
+    gym_id: slot<string | null>(3), created_at: slot<string>(4), expires_at: slot<string>(5),
+  }));
+  return async (info, days, now) => {
+    const { token, row } = newSession(info, days, now);
+    await insert.runTogether([row.token_hash, row.subject_id, row.role, row.gym_id, row.created_at, row.expires_at]);
+    return token;
+  };
 }
 
 interface SessionRow {

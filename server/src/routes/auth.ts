@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/schema.js';
 import { httpError } from '../context.js';
-import { createSession, revokeSessionsOf, type SessionInfo } from '../auth/sessions.js';
+import { revokeSessionsOf, sessionOpener, type SessionInfo } from '../auth/sessions.js';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import { normaliseMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { randomId } from '../auth/tokens.js';
@@ -54,6 +54,9 @@ const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, pictures, mailer, limits } = app.ctx;
+  const openSession = sessionOpener(app.ctx.prepare);
+  const memberByToken = app.ctx.prepare<{ id: string; gym_id: string }>((slot, qb) => qb.selectFrom('members')
+    .select(['id', 'gym_id']).where('member_token', '=', slot<string>(0)));
   const now = () => app.ctx.now();
 
   // per-address request limit of every sign-in and recovery route
@@ -96,7 +99,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const session: SessionInfo = user.role === 'admin'
       ? { role: 'admin', subjectId: user.id, gymId: null }
       : { role: 'owner', subjectId: user.id, gymId: user.id };
-    const token = await createSession(db, session, config.sessionDays, now());
+    const token = await openSession(session, config.sessionDays, now());
     return { token, user: userJson(user) };
   });
 
@@ -133,13 +136,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       throw err;
     }
     const stored = normaliseMemberToken(req.body.memberToken);
-    const member = stored
-      ? await db.selectFrom('members').select(['id', 'gym_id']).where('member_token', '=', stored).executeTakeFirst()
-      : undefined;
+    const member = stored ? await memberByToken.first([stored]) : undefined;
     if (!member) throw httpError(401, MESSAGES.badMemberToken);
     await limits.refund(BUDGETS.memberLoginPlatform, 'all', at);
     await limits.refund(BUDGETS.memberLoginPerAddress, req.ip, at);
-    const token = await createSession(db, { role: 'member', subjectId: member.id, gymId: member.gym_id }, config.sessionDays, at);
+    const token = await openSession({ role: 'member', subjectId: member.id, gymId: member.gym_id }, config.sessionDays, at);
     return { token };
   });
 
