@@ -26,10 +26,16 @@ parentPort.on('message', async ({ url, spec, seconds, connections }) => {
       ? { url, connections, amount: spec.amount, requests: [request], pipelining: 1 }
       : { url, connections, duration: seconds, requests: [request], pipelining: 1 };
     // off the main thread autocannon hands back raw histograms, to be aggregated here
+    // autocannon ends a run of fixed work at its next whole second, so such a run is timed
+    // here: from the start to the last answer
     const started = performance.now();
-    const raw = await autocannon(opts);
-    // autocannon's own duration is coarse; a run of fixed work lasts a few seconds only
-    const elapsed = (performance.now() - started) / 1000;
+    let lastAnswer = started;
+    const instance = autocannon(opts);
+    instance.on('response', () => {
+      lastAnswer = performance.now();
+    });
+    const raw = await instance;
+    const elapsed = (lastAnswer - started) / 1000;
     const r = autocannon.aggregateResult([raw], opts);
     parentPort.postMessage({
       ok: true, rps: raw.totalCompletedRequests / (spec.amount ? elapsed : raw.duration), total: raw.totalCompletedRequests, p50: r.latency.p50, p99: r.latency.p99,
