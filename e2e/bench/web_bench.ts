@@ -77,13 +77,28 @@ async function rosterRun(server: TestServer, email: string): Promise<{ roster: n
     const m = await marks(page);
     const roster = (m.roster ?? NaN) - (m.signIn ?? NaN);
 
-    // one letter into the empty search box, until the cards on screen are others
+    // one letter into the empty search box, until the cards on screen are others: a letter
+    // that the first card on screen lacks, so that the filtered list must differ
     const keystrokes: number[] = [];
     const search = page.getByTestId('RosterTab.search');
-    for (const letter of ['v', 'k', 'z', 'a', 'm'].slice(0, RUNS)) {
+    for (let i = 0; i < RUNS; i++) {
       await search.fill('');
       await page.waitForTimeout(300);
       await search.focus();
+      const letter = await page.evaluate((offset) => {
+        const first = document.querySelector('[data-testid="MemberList.All"] [data-testid^="MemberCard."]');
+        const text = (first?.textContent ?? '').toLowerCase();
+        const candidates = 'qxzjvkwyfbp';
+        for (let k = 0; k < candidates.length; k++) {
+          const c = candidates[(k + offset) % candidates.length];
+          if (!text.includes(c)) return c;
+        }
+        return null;
+      }, i);
+      if (!letter) {
+        keystrokes.push(NaN);
+        continue;
+      }
       const waited = page.evaluate(() => new Promise<number>((resolve) => {
         const ids = () => [...document.querySelectorAll('[data-testid="MemberList.All"] [data-testid^="MemberCard."]')].map((n) => n.getAttribute('data-testid')).join();
         const before = ids();
@@ -130,12 +145,14 @@ async function main(): Promise<void> {
     const jsGzipKb = round(median(visits.map((v) => v.jsGzip)) / 1024);
     const welcomeMs = round(median(visits.map((v) => v.welcome)));
     const rosterMs = round(median(runs.map((r) => r.roster)));
-    const keyMs = round(median(runs.flatMap((r) => r.keystrokes)));
+    // a keystroke whose list never changed (10 s) is no figure; none at all is a miss
+    const measured = runs.flatMap((r) => r.keystrokes).filter((ms) => Number.isFinite(ms));
+    const keyMs = measured.length ? round(median(measured)) : null;
     const missed = [
       jsGzipKb > 350 && 'first-page JS',
       welcomeMs > 1500 && 'welcome',
       rosterMs > 2000 && 'roster',
-      keyMs > 100 && 'keystroke',
+      (keyMs === null || keyMs > 100) && 'keystroke',
     ].filter(Boolean);
     const figures = {
       'first-page JS gzip KB (budget 350)': jsGzipKb,

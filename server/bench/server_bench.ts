@@ -130,6 +130,9 @@ async function seedAndDraw(database: Database, platform: Platform, engine: strin
     productsPerGym: 6, ownerPassword: 'bench-owner-pass', timeZone: TZ, now,
   });
   const seedSeconds = (Date.now() - t0) / 1000;
+  // the seed's own log is folded into the database file and synced before anything is
+  // measured: what the disk still owes for loading millions of rows is no endpoint's cost
+  database.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
   log(`  ${engine} ${platform.name}: seeded ${seeded.rows.members} members, ${seeded.rows.checkins} check-ins in ${seedSeconds.toFixed(1)} s`);
 
   // sessions drawn at random from the seed: members anywhere on the platform, owners of any gym
