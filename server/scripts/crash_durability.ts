@@ -41,7 +41,11 @@ const exited = (child: ChildProcess) => child.exitCode !== null || child.signalC
 async function waitReady(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (exited(child)) throw new Error('server exited during start');
+    if (exited(child)) {
+      // what it printed arrives after the exit: wait for its streams to end
+      if (child.stdout || child.stderr) await new Promise((r) => { child.once('close', r); setTimeout(r, 2000); });
+      throw new Error(`server exited during start (code ${child.exitCode}, signal ${child.signalCode})`);
+    }
     try {
       const r = await fetch(`${url}/api/admin/settings`);
       if (r.ok) return;
@@ -49,6 +53,32 @@ async function waitReady(url: string, child: ChildProcess): Promise<void> {
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error('server did not start within 30 s');
+}
+
+/** Starts the server on a free port; a port taken in the meantime (the free port was
+ * only free when asked) is a reason to try another, any other failed start is not. */
+async function startServer(databaseUrl: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, ADMIN_PASSWORD: 'crash-admin-pass', GYM_TIME_ZONE: TZ, RATE_LIMITS: 'off' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    // the log of the start (its last lines tell why a start failed), and any error
+    let startLog = '';
+    child.stdout!.on('data', (d) => { startLog = (startLog + d).slice(-4000); });
+    child.stderr!.on('data', (d) => { stderr += d; });
+    try {
+      await waitReady(url, child);
+      return { child, url };
+    } catch (e) {
+      child.kill('SIGKILL');
+      if (attempt < 3 && /EADDRINUSE/.test(stderr + startLog)) continue;
+      throw new Error(`${(e as Error).message}\n${stderr}\n${startLog}`);
+    }
+  }
 }
 
 interface Acked { checkins: { memberId: string; date: string }[]; enrolments: string[] }
@@ -104,15 +134,7 @@ async function main(): Promise<void> {
   let answered = 0;
   let failed = 0;
   for (let round = 1; round <= KILLS; round++) {
-    const port = await freePort();
-    const url = `http://127.0.0.1:${port}`;
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, ADMIN_PASSWORD: 'crash-admin-pass', GYM_TIME_ZONE: TZ, RATE_LIMITS: 'off' },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let stderr = '';
-    child.stderr!.on('data', (d) => { stderr += d; });
-    await waitReady(url, child).catch((e) => { throw new Error(`${e.message}\n${stderr}`); });
+    const { child, url } = await startServer(databaseUrl, dataDir);
 
     const stopAt = Date.now() + 150 + Math.random() * 700;
     let killed = false;
