@@ -7,6 +7,7 @@ import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { memberRecordReader, type MemberRow } from '../records/member_record.js';
 import { gymAnswers, sendJson } from '../cache/gym_answers.js';
+import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
 import { addDays, localDate, parseLocalDate } from '../domain/time.js';
 import { streakFromPages } from '../domain/streak.js';
 import { firstName } from '../domain/leaderboard.js';
@@ -111,16 +112,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     .orderBy('v.arrived_at', 'desc')
     .orderBy('v.member_id'));
 
-  // what the clock alone does to the crowd: the oldest visit of the window leaves it, and
-  // a visit stamped later than now (another server's clock) joins it
-  const nextVisitFrom = app.ctx.prepare<{ at: string | null }>((slot, db) => db.selectFrom('checkins')
-    .select((eb) => eb.fn.min<string | null>('checked_in_at').as('at'))
-    .where('gym_id', '=', slot<string>(0))
-    .where('checked_in_at', '>=', slot<string>(1)));
-  const nextVisitAfter = app.ctx.prepare<{ at: string | null }>((slot, db) => db.selectFrom('checkins')
-    .select((eb) => eb.fn.min<string | null>('checked_in_at').as('at'))
-    .where('gym_id', '=', slot<string>(0))
-    .where('checked_in_at', '>', slot<string>(1)));
+  const edgesOf = visitWindowEdges(app.ctx.prepare);
   const windowMs = config.liveWindowMinutes * 60_000;
   const answers = gymAnswers(app.ctx);
 
@@ -132,18 +124,13 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const body = await answers.answer(gymId, 'live-status', '', { visits: true, at: now }, async () => {
       const since = new Date(now.getTime() - windowMs).toISOString();
       const until = now.toISOString();
-      const [rows, oldest, next] = await Promise.all([
-        arrivals.all([gymId, since, until]),
-        nextVisitFrom.first([gymId, since]),
-        nextVisitAfter.first([gymId, until]),
-      ]);
-      const leaves = oldest?.at ? Date.parse(oldest.at) + windowMs + 1 : Infinity;
-      const joins = next?.at ? Date.parse(next.at) : Infinity;
+      const [rows, edges] = await Promise.all([arrivals.all([gymId, since, until]), edgesOf(gymId, since, until)]);
       // only first names: the feed is shown to every other member of the gym
       const socialFeed = rows.filter((r) => r.name !== null).map((r) => firstName(r.name!));
       return {
         value: { activeCount: rows.length ? Number(rows[0].total) : 0, socialFeed },
-        validUntil: Math.min(leaves, joins),
+        // the oldest visit leaves a millisecond after it is a window old
+        validUntil: Math.min(changesAt(edges.oldest, windowMs + 1, now.getTime()), changesAt(edges.ahead, 0, now.getTime())),
       };
     });
     return sendJson(reply, body);

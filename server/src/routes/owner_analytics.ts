@@ -9,6 +9,7 @@ import { gymOf } from '../context.js';
 import { analyticsWindow, wholeRupees, PEAK_WINDOW_DAYS, type AnalyticsWindow, type PeakHour } from '../domain/analytics.js';
 import { localParts } from '../domain/time.js';
 import { gymAnswers, sendJson, type Computed } from '../cache/gym_answers.js';
+import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
 
 const MINUTE = 60_000;
 /** Zones change their offset a few times a year at most, never twice within hours: the
@@ -58,13 +59,6 @@ export function offsetStretches(since: number, until: number, tz: string): Offse
   return out;
 }
 
-/** The instant a stored ISO text stands for, when it is in the form the server writes;
- * the texts compare as text, so only that form orders the same as the instants. */
-function instantOf(text: string): number | null {
-  const ms = Date.parse(text);
-  return Number.isFinite(ms) && new Date(ms).toISOString() === text ? ms : null;
-}
-
 /**
  * The first instant (ms) at which the figures computed in window `w` could differ with no
  * write at all: the month ends, the next expiry is passed (a member is active while
@@ -73,21 +67,19 @@ function instantOf(text: string): number | null {
  * An instant the server did not write itself gives the computation instant: not kept.
  */
 export function figuresValidUntil(w: AnalyticsWindow, nextExpiry: string | null, oldestVisit: string | null, nextVisit: string | null): number {
-  let until = Date.parse(w.monthEnd);
-  const earlier = (text: string | null, shift: number) => {
-    if (text === null) return;
-    const ms = instantOf(text);
-    until = Math.min(until, ms === null ? Date.parse(w.now) : ms + shift);
-  };
-  earlier(nextExpiry, 1);
-  earlier(oldestVisit, PEAK_WINDOW_DAYS * 86_400_000 + 1);
-  earlier(nextVisit, 0);
-  return until;
+  const now = Date.parse(w.now);
+  return Math.min(
+    Date.parse(w.monthEnd),
+    changesAt(nextExpiry, 1, now),
+    changesAt(oldestVisit, PEAK_WINDOW_DAYS * 86_400_000 + 1, now),
+    changesAt(nextVisit, 0, now),
+  );
 }
 
 export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
   const answers = gymAnswers(app.ctx);
+  const edgesOf = visitWindowEdges(app.ctx.prepare);
 
   app.get('/owner/analytics', { config: { access: 'owner' } }, async (req, reply) => {
     const gymId = gymOf(req);
@@ -100,7 +92,7 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
   async function figuresOf(gymId: string, now: Date): Promise<Computed> {
     const w = analyticsWindow(now, config.gymTimeZone);
 
-    const [revenue, active, expired, hourGroups, nextExpiry, oldestVisit, nextVisit] = await Promise.all([
+    const [revenue, active, expired, hourGroups, nextExpiry, edges] = await Promise.all([
       db.selectFrom('membership_history')
         .select((eb) => eb.fn.sum<string | number | null>('amount_paid').as('total'))
         .where('gym_id', '=', gymId)
@@ -132,23 +124,13 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
           .execute();
       })),
       // what the clock does to the figures: the next member to expire moves from active
-      // to expired, the oldest visit of the window leaves it, a visit stamped later than
-      // now (another server's clock) joins it
+      // to expired, and the window's visits move (cache/visit_window.ts)
       db.selectFrom('members')
         .select((eb) => eb.fn.min<string | null>('expiry_date').as('at'))
         .where('gym_id', '=', gymId)
         .where('expiry_date', '>=', w.now)
         .executeTakeFirst(),
-      db.selectFrom('checkins')
-        .select((eb) => eb.fn.min<string | null>('checked_in_at').as('at'))
-        .where('gym_id', '=', gymId)
-        .where('checked_in_at', '>=', w.peakSince)
-        .executeTakeFirst(),
-      db.selectFrom('checkins')
-        .select((eb) => eb.fn.min<string | null>('checked_in_at').as('at'))
-        .where('gym_id', '=', gymId)
-        .where('checked_in_at', '>', w.now)
-        .executeTakeFirst(),
+      edgesOf(gymId, w.peakSince, w.now),
     ]);
 
     return {
@@ -158,7 +140,7 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
         expiredMembers: Number(expired?.n ?? 0),
         peakHours: peakHoursOf(hourGroups.flat()),
       },
-      validUntil: figuresValidUntil(w, nextExpiry?.at ?? null, oldestVisit?.at ?? null, nextVisit?.at ?? null),
+      validUntil: figuresValidUntil(w, nextExpiry?.at ?? null, edges.oldest, edges.ahead),
     };
   }
 }
