@@ -77,12 +77,6 @@ export async function buildMemberRecords(db: Kysely<DB>, rows: MemberRow[]): Pro
   return rows.map((m) => toMemberJson(m, historyOf.get(m.id) ?? [], ptOf.get(m.id) ?? []));
 }
 
-/** One member's record. */
-export async function buildMemberRecord(db: Kysely<DB>, row: MemberRow): Promise<MemberJson> {
-  const [record] = await buildMemberRecords(db, [row]);
-  return record;
-}
-
 /** Reads one member's record with queries prepared once: the member arena asks it on
  * every visit of the home screen. */
 export function memberRecordReader(prepare: PrepareQuery): (row: MemberRow) => Promise<MemberJson> {

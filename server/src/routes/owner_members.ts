@@ -7,7 +7,7 @@ import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { newMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { extendedExpiry, importExpiry, newMemberExpiry, referralBonusExpiry } from '../domain/expiry.js';
-import { buildMemberRecord, buildMemberRecords, type MemberRow } from '../records/member_record.js';
+import { buildMemberRecords, memberRecordReader, type MemberRow } from '../records/member_record.js';
 import { gymAnswers, sendJson } from '../cache/gym_answers.js';
 
 interface EnrolBody {
@@ -89,6 +89,7 @@ type Db = Kysely<DB> | Transaction<DB>;
 
 export default async function ownerMemberRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, engine } = app.ctx;
+  const recordOf = memberRecordReader(app.ctx.prepare);
   const tz = config.gymTimeZone;
   const answers = gymAnswers(app.ctx);
 
@@ -186,7 +187,7 @@ export default async function ownerMemberRoutes(app: FastifyInstance): Promise<v
       }).execute();
       return member;
     });
-    return reply.code(201).send({ member: await buildMemberRecord(db, row) });
+    return reply.code(201).send({ member: await recordOf(row) });
   });
 
   app.get<{ Querystring: { memberId: string } }>(
@@ -227,6 +228,6 @@ export default async function ownerMemberRoutes(app: FastifyInstance): Promise<v
       }).execute();
       return { ...member, expiry_date: expiry };
     });
-    return { member: await buildMemberRecord(db, updated) };
+    return { member: await recordOf(updated) };
   });
 }
