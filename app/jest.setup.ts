@@ -19,6 +19,7 @@ import { UpdateService } from './src/core/services/update_service';
 import { LocalStorageService } from './src/core/network/local_storage_service';
 import { feedback } from './src/core/utils/ui_utils';
 import { act } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
 import { fetchRouter, TEST_API_BASE_URL } from './test/fetch_router';
 
 jest.mock('./src/core/platform/secure_store', () => jest.requireActual('./src/core/platform/fakes/secure_store'));
@@ -42,6 +43,20 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 process.env.EXPO_PUBLIC_API_BASE_URL = TEST_API_BASE_URL;
+
+// React Native hands out its components through lazy getters and loads its renderer on the
+// first mount of a native view, and Expo installs TextDecoder and URL the same way. So the
+// first render of a suite loads (and, with a cold transform cache, compiles) a few hundred
+// files inside whichever test renders first: five seconds and more when every worker compiles
+// at once on a fresh clone. Touching what the screens use here does that work before any
+// test's clock starts; with a warm cache it only moves loading that a render would do anyway.
+for (const name of [
+  'ActivityIndicator', 'Animated', 'AppState', 'Easing', 'FlatList', 'Image', 'Keyboard',
+  'KeyboardAvoidingView', 'Modal', 'PanResponder', 'Pressable', 'ScrollView', 'StatusBar',
+  'StyleSheet', 'Switch', 'Text', 'TextInput', 'View', 'useWindowDimensions',
+] as const) void ReactNative[name];
+ReactNative.findNodeHandle(null);
+void [globalThis.TextDecoder, globalThis.URL];
 
 const realFetch = globalThis.fetch;
 

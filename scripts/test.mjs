@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Every test layer, in order, stopping at the first failure: type check, lint, the app's
-// screen tests, the server suite on SQLite (and on PostgreSQL when TEST_DATABASE_URL is
-// set), and the browser tests against a real server. Ends with one summary of the counts.
+// Every test layer, in order, stopping at the first failure: the locked packages' Node
+// versions, type check, lint, the app's screen tests, the server suite on SQLite (and on
+// PostgreSQL when TEST_DATABASE_URL is set), and the browser tests against a real server.
+// Ends with one summary of the counts.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -79,6 +80,8 @@ function browserSuite(name, extraEnv) {
 }
 
 const steps = [
+  // a locked package that wants a newer Node only warns at install, then may fail at run time
+  { name: 'locked packages support this Node', cwd: root, cmd: [process.execPath, 'scripts/check-engines.mjs'] },
   { name: 'type check: app', cwd: root, cmd: [bin('tsc'), '--noEmit', '-p', 'app'] },
   { name: 'type check: server', cwd: root, cmd: [bin('tsc'), '--noEmit', '-p', 'server'] },
   { name: 'type check: e2e', cwd: root, cmd: [bin('tsc'), '--noEmit', '-p', 'e2e'] },

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { MemberPrsScreen, formatWeight } from '../../../src/features/member_arena/member_prs_screen';
 import { UIHost } from '../../../src/core/utils/ui_utils';
+import { ConfettiBurst, type ConfettiController } from '../../../src/core/widgets/confetti_burst';
 import type { MemberRecord, PrEntry } from '../../../src/core/network/records';
 import { fetchRouter, type Reply } from '../../fetch_router';
 
@@ -61,6 +62,18 @@ describe('the records shown', () => {
 });
 
 describe('saving a lift', () => {
+  // A first burst starts React Native's native-driven animations, whose modules load on first
+  // use (and compile, on a cold cache, which may take seconds on a busy machine); one burst
+  // played here keeps that out of the tests.
+  beforeAll(async () => {
+    const cannon = React.createRef<ConfettiController>();
+    const burst = render(<ConfettiBurst ref={cannon} />);
+    act(() => cannon.current?.play());
+    // the cannon fires on the turn after it mounts
+    await act(() => new Promise((fired) => setTimeout(fired, 0)));
+    burst.unmount();
+  }, 30_000);
+
   it('a new record replaces the list, plays the confetti and says so', async () => {
     fetchRouter.on('POST', '/member/prs', { status: 200, body: { prs: [{ exercise: 'Squat', weight: 125 }], isNewRecord: true } });
     openPrs([{ exercise: 'Squat', weight: 120 }]);
