@@ -18,7 +18,7 @@ import { fakeInstalledVersion } from './src/core/platform/fakes/installed_versio
 import { UpdateService } from './src/core/services/update_service';
 import { LocalStorageService } from './src/core/network/local_storage_service';
 import { feedback } from './src/core/utils/ui_utils';
-import { act } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { fetchRouter, TEST_API_BASE_URL } from './test/fetch_router';
 
@@ -43,6 +43,12 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 process.env.EXPO_PUBLIC_API_BASE_URL = TEST_API_BASE_URL;
+
+// waitFor and findBy give up after one second by default. A screen that loads in a few
+// milliseconds can take longer than that while the machine is busy with other work (a second
+// test run beside this one, a build), so they wait up to three seconds: a wait still returns
+// as soon as its condition holds, and the test's own five-second limit still catches a hang.
+configure({ asyncUtilTimeout: 3000 });
 
 // React Native hands out its components through lazy getters and loads its renderer on the
 // first mount of a native view, and Expo installs TextDecoder and URL the same way. So the
