@@ -1,7 +1,11 @@
-// One lint configuration for the whole repository: the TypeScript rules everywhere, and the
-// rules of hooks (with complete effect dependencies) for the client.
+// One lint configuration for the whole repository: the TypeScript rules everywhere, the
+// rules of hooks (with complete effect dependencies) for the client, no import cycles in
+// either program, and the client's layers (core below the navigation and the features).
+const path = require('node:path');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
+const importX = require('eslint-plugin-import-x');
+const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
 
 module.exports = tseslint.config(
   {
@@ -24,6 +28,46 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { args: 'after-used', argsIgnorePattern: '^_', ignoreRestSiblings: true, caughtErrors: 'none' },
+      ],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { 'import-x': importX.importX },
+    settings: {
+      // the rules parse every imported module too, so they need the TypeScript parser
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/external-module-folders': importX.flatConfigs.typescript.settings['import-x/external-module-folders'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'].map((p) => path.join(__dirname, p)),
+          // three programs with settings of their own, on purpose
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+  },
+  {
+    // a cycle through `import type` is still a cycle of modules
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx', 'server/src/**/*.ts'],
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+    },
+  },
+  {
+    // the navigator sits above the screens it registers; the shared core sits below both
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            { target: 'app/src/core', from: 'app/src/features', message: 'core/ must not import a feature.' },
+            { target: 'app/src/core', from: 'app/src/navigation', message: 'core/ must not import the navigation.' },
+          ],
+        },
       ],
     },
   },

@@ -7,30 +7,12 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { findChromium, repoRoot as root, webBuildCommand } from './harness.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-test-reports-'));
 const inCi = process.env.CI === 'true' || process.env.CI === '1';
 const pgUrl = process.env.TEST_DATABASE_URL || '';
-
-/** Chromium as the browser tests find it: CHROMIUM_PATH, or `chromium` on PATH. */
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return fs.existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  return null;
-}
 
 /** jest and vitest both write the same JSON summary fields. */
 function readJestJson(file) {
@@ -117,7 +99,7 @@ if (pgUrl) steps.push(crash('crash durability on PostgreSQL', ['--postgres', pgU
 const chromiumPath = findChromium();
 let browserNote = '';
 if (chromiumPath) {
-  steps.push({ name: 'web client build', cwd: root, cmd: [process.execPath, 'scripts/build-web.mjs', '--if-stale'] });
+  steps.push({ name: 'web client build', cwd: root, cmd: [...webBuildCommand] });
   steps.push(browserSuite('browser tests on SQLite', { E2E_DATABASE_URL: undefined, CHROMIUM_PATH: chromiumPath }));
   if (pgUrl) steps.push(browserSuite('browser tests on PostgreSQL', { E2E_DATABASE_URL: pgUrl, CHROMIUM_PATH: chromiumPath }));
 } else {

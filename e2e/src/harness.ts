@@ -1,18 +1,17 @@
 // What every browser test stands on: the web client built once, the real server started as
 // its own process on a fresh data folder and database, and Debian's Chromium driven by
 // playwright-core (never a downloaded browser).
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { buildWebIfStale, findChromium, freePort, freshSchema, repoRoot } from '../../scripts/harness.mjs';
 import { writeY4m } from './fake_camera.js';
 
-export const repoRoot = path.resolve(import.meta.dirname, '../..');
+export { repoRoot };
+
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 const webDir = path.join(repoRoot, 'app', 'dist');
 
@@ -26,29 +25,8 @@ let webBuilt = false;
 /** Builds the web client into app/dist unless the last build is still current. */
 export function ensureWebBuild(): void {
   if (webBuilt) return;
-  try {
-    execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-web.mjs'), '--if-stale'], {
-      cwd: repoRoot,
-      stdio: 'pipe',
-      encoding: 'utf8',
-    });
-  } catch (err) {
-    const e = err as { stdout?: string; stderr?: string };
-    throw new Error(`the web client build failed:\n${e.stdout ?? ''}\n${e.stderr ?? ''}`);
-  }
+  buildWebIfStale();
   webBuilt = true;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 interface FreshDatabase {
@@ -63,20 +41,7 @@ interface FreshDatabase {
 async function freshDatabase(dataDir: string): Promise<FreshDatabase> {
   const pgUrl = process.env.E2E_DATABASE_URL;
   if (!pgUrl) return { url: path.join(dataDir, 'repwise.sqlite'), drop: async () => {} };
-  const schema = 'e2e_' + crypto.randomBytes(6).toString('hex');
-  const run = async (sql: string) => {
-    const client = new pg.Client({ connectionString: pgUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`CREATE SCHEMA ${schema}`);
-  const url = new URL(pgUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
+  return freshSchema(pgUrl, 'e2e_');
 }
 
 const liveServers = new Set<ChildProcess>();
@@ -282,24 +247,6 @@ export function proofPicture(shade = 160): Blob {
   const png = new PNG({ width: 16, height: 16 });
   png.data.fill(shade);
   return new Blob([new Uint8Array(PNG.sync.write(png))], { type: 'image/png' });
-}
-
-/** Debian's Chromium: CHROMIUM_PATH, or `chromium` on PATH; null when neither exists. */
-export function findChromium(): string | null {
-  const explicit = process.env.CHROMIUM_PATH;
-  if (explicit) return fs.existsSync(explicit) ? explicit : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  return null;
 }
 
 export interface BrowserOptions {

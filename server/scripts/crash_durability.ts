@@ -5,18 +5,16 @@
 //   tsx scripts/crash_durability.ts [--kills N] [--postgres URL]
 // On PostgreSQL only the server process is killed; the database server keeps running.
 import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { openDatabase, migrate, type Database } from '../src/db/index.js';
 import { createSession } from '../src/auth/sessions.js';
 import { randomId } from '../src/auth/tokens.js';
 import { newMemberToken, newReferralCode } from '../src/auth/member_tokens.js';
 import { localDate } from '../src/domain/time.js';
+import { freePort, freshSchema } from '../../scripts/harness.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const arg = (name: string, dflt: string) => {
@@ -26,15 +24,6 @@ const arg = (name: string, dflt: string) => {
 const KILLS = Number(arg('--kills', '20'));
 const PG = arg('--postgres', '');
 const TZ = 'Asia/Kolkata';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const exited = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
 
@@ -88,20 +77,9 @@ async function main(): Promise<void> {
   let databaseUrl = path.join(dataDir, 'repwise.sqlite');
   let dropSchema = async () => {};
   if (PG) {
-    const schema = 'crash_' + crypto.randomBytes(5).toString('hex');
-    const c = new pg.Client({ connectionString: PG });
-    await c.connect();
-    await c.query(`CREATE SCHEMA ${schema}`);
-    await c.end();
-    const u = new URL(PG);
-    u.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = u.toString();
-    dropSchema = async () => {
-      const d = new pg.Client({ connectionString: PG });
-      await d.connect();
-      await d.query(`DROP SCHEMA ${schema} CASCADE`);
-      await d.end();
-    };
+    const fresh = await freshSchema(PG, 'crash_');
+    databaseUrl = fresh.url;
+    dropSchema = fresh.drop;
   }
 
   // the gym, its members and their sessions are made before the first start

@@ -6,6 +6,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeApp, type TestApp } from './helpers.js';
+import { addOwner } from './gym_rows.js';
 import { hashPassword } from '../src/auth/password.js';
 import { randomId } from '../src/auth/tokens.js';
 import { formatMemberToken, newMemberToken, newReferralCode } from '../src/auth/member_tokens.js';
@@ -36,13 +37,10 @@ describe('abuse limits', () => {
   let memberToken: string;
   beforeEach(async () => {
     t = await makeApp({}, T0);
-    ownerId = randomId();
-    await t.database.db.insertInto('users').values({
-      id: ownerId, role: 'owner', username: null, email: 'ravi@irongym.in', mobile: '+919876543210',
-      password_hash: await hashPassword('secret-1'), gym_name: 'Iron Den', owner_name: 'Ravi', status: 'approved',
-      is_locked: 0, owner_referral_code: null, applied_owner_referral_code: null, identity_proof: null,
-      upi_id: null, upi_qr: null, created_at: T0.toISOString(),
-    }).execute();
+    ownerId = await addOwner(t.database.db, {
+      email: 'ravi@irongym.in', mobile: '+919876543210', password_hash: await hashPassword('secret-1'),
+      gym_name: 'Iron Den', owner_name: 'Ravi', created_at: T0.toISOString(),
+    });
     const stored = newMemberToken();
     memberToken = formatMemberToken(stored);
     await t.database.db.insertInto('members').values({

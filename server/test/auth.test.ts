@@ -2,6 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeApp, type TestApp } from './helpers.js';
+import { addOwner as insertOwner } from './gym_rows.js';
 import { multipartBody, JPEG, type FormPart } from './form.js';
 import { hashPassword } from '../src/auth/password.js';
 import { randomId } from '../src/auth/tokens.js';
@@ -16,16 +17,13 @@ const freshAddress = () => `10.0.${Math.floor(++addressCounter / 250)}.${address
 
 async function addOwner(t: TestApp, over: Partial<{ email: string; mobile: string; status: string; is_locked: number; password: string; code: string }> = {}) {
   const id = randomId();
-  await t.database.db.insertInto('users').values({
-    id, role: 'owner', username: null,
-    email: over.email ?? `${id}@gym.in`,
-    mobile: over.mobile ?? `+91${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}`,
+  return insertOwner(t.database.db, {
+    id, email: over.email ?? `${id}@gym.in`,
+    ...(over.mobile === undefined ? {} : { mobile: over.mobile }),
     password_hash: await hashPassword(over.password ?? 'secret1'),
     gym_name: 'Iron Den', owner_name: 'Ravi', status: over.status ?? 'approved', is_locked: over.is_locked ?? 0,
-    owner_referral_code: over.code ?? null, applied_owner_referral_code: null, identity_proof: null,
-    upi_id: null, upi_qr: null, created_at: T0.toISOString(),
-  }).execute();
-  return id;
+    owner_referral_code: over.code ?? null, created_at: T0.toISOString(),
+  });
 }
 
 async function addMember(t: TestApp, gymId: string) {

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { makeApp, type TestApp } from './helpers.js';
-import { addGym, addMember, type Gym } from './store_fixtures.js';
+import { addGym, type Gym } from './gym_rows.js';
+import { addMember } from './store_fixtures.js';
 import { runCli, UsageError } from '../src/cli.js';
 import { openDatabase } from '../src/db/index.js';
 

@@ -1,5 +1,5 @@
-// Small row factories for the admin and analytics suites: an owner (a gym), members with
-// payments and check-ins, and sessions made straight in the database.
+// Small row factories made straight in the database: the one home of owner (gym) rows for
+// every suite, and members with payments and check-ins, and sessions.
 import type { Kysely } from 'kysely';
 import type { DB } from '../src/db/schema.js';
 import { randomId } from '../src/auth/tokens.js';
@@ -7,17 +7,35 @@ import { createSession } from '../src/auth/sessions.js';
 
 let serial = 0;
 
+/**
+ * Inserts an owner (a gym), approved and unlocked unless `over` says otherwise, and answers
+ * its id. The fields a test does not name are plain stand-ins, the email (`<id>@gym.test`)
+ * and the mobile unique to the row.
+ */
 export async function addOwner(db: Kysely<DB>, over: Partial<DB['users']> = {}): Promise<string> {
-  const id = randomId();
+  const id = over.id ?? randomId();
   serial += 1;
   await db.insertInto('users').values({
-    id, role: 'owner', username: null, email: `owner${serial}-${id.slice(0, 6)}@example.com`,
+    id, role: 'owner', username: null, email: `${id}@gym.test`,
     mobile: `+9198${String(serial).padStart(4, '0')}${id.slice(0, 4).replace(/\D/g, '0').padEnd(4, '0')}`,
     password_hash: 'x', gym_name: `Gym ${serial}`, owner_name: `Owner ${serial}`, status: 'approved', is_locked: 0,
     owner_referral_code: null, applied_owner_referral_code: null, identity_proof: null, upi_id: null, upi_qr: null,
     created_at: new Date(Date.UTC(2026, 0, 1, 0, 0, serial)).toISOString(), ...over,
   }).execute();
   return id;
+}
+
+export interface Gym {
+  id: string;
+  /** Authorization header of the owner's session */
+  owner: { authorization: string };
+}
+
+/** An approved gym named `name` and a session of its owner. */
+export async function addGym(db: Kysely<DB>, name = 'Iron Temple'): Promise<Gym> {
+  const id = await addOwner(db, { gym_name: name, owner_name: 'Owner', created_at: new Date().toISOString() });
+  const token = await createSession(db, { role: 'owner', subjectId: id, gymId: id }, 30);
+  return { id, owner: { authorization: `Bearer ${token}` } };
 }
 
 export async function addMember(db: Kysely<DB>, gymId: string, expiry: string): Promise<string> {

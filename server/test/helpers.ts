@@ -4,11 +4,10 @@ import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, migrate, type Database } from '../src/db/index.js';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
-import crypto from 'node:crypto';
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
+import { freshSchema } from '../../scripts/harness.mjs';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -28,20 +27,9 @@ export async function makeApp(env: Record<string, string> = {}, start = new Date
   let dropSchema: (() => Promise<void>) | null = null;
   if (pgUrl) {
     // one schema per test app, so suites can run in parallel on one database
-    const schema = 't_' + crypto.randomBytes(6).toString('hex');
-    const admin = new pg.Client({ connectionString: pgUrl });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
-    const u = new URL(pgUrl);
-    u.searchParams.set('options', `-c search_path=${schema}`);
-    dbUrl = u.toString();
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: pgUrl });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    };
+    const fresh = await freshSchema(pgUrl, 't_');
+    dbUrl = fresh.url;
+    dropSchema = fresh.drop;
   }
   const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: dbUrl === ':memory:' ? '' : dbUrl, ...env });
   if (dbUrl === ':memory:') config.databaseUrl = ':memory:';

@@ -3,11 +3,10 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
+import { freshSchema } from '../../scripts/harness.mjs';
 
 const MAIN = path.resolve(import.meta.dirname, '../src/main.ts');
 const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
@@ -58,20 +57,9 @@ describe('the server process', () => {
     env = { DATA_DIR: path.join(cwd, 'data'), WEB_DIR: web };
     const pgUrl = process.env.TEST_DATABASE_URL;
     if (pgUrl) {
-      const schema = 'm_' + crypto.randomBytes(6).toString('hex');
-      const c = new pg.Client({ connectionString: pgUrl });
-      await c.connect();
-      await c.query(`CREATE SCHEMA ${schema}`);
-      await c.end();
-      const u = new URL(pgUrl);
-      u.searchParams.set('options', `-c search_path=${schema}`);
-      env.DATABASE_URL = u.toString();
-      dropSchema = async () => {
-        const d = new pg.Client({ connectionString: pgUrl });
-        await d.connect();
-        await d.query(`DROP SCHEMA ${schema} CASCADE`);
-        await d.end();
-      };
+      const fresh = await freshSchema(pgUrl, 'm_');
+      env.DATABASE_URL = fresh.url;
+      dropSchema = fresh.drop;
     }
   });
   afterAll(async () => {

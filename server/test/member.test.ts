@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeApp, type TestApp } from './helpers.js';
+import { addOwner } from './gym_rows.js';
 import { createSession } from '../src/auth/sessions.js';
 import { newMemberToken, newReferralCode } from '../src/auth/member_tokens.js';
 import { randomId } from '../src/auth/tokens.js';
@@ -11,13 +12,9 @@ interface Gym { gymId: string; ownerAuth: Record<string, string> }
 interface Member { id: string; auth: Record<string, string> }
 
 async function seedGym(t: TestApp, gymName = 'Iron Temple'): Promise<Gym> {
-  const gymId = randomId();
-  await t.database.db.insertInto('users').values({
-    id: gymId, role: 'owner', username: null, email: `${gymId}@example.com`, mobile: `+91${String(Math.random()).slice(2, 12)}`,
-    password_hash: 'x', gym_name: gymName, owner_name: 'Owner', status: 'approved', is_locked: 0,
-    owner_referral_code: null, applied_owner_referral_code: null, identity_proof: null,
-    upi_id: 'gym@upi', upi_qr: null, created_at: START.toISOString(),
-  }).execute();
+  const gymId = await addOwner(t.database.db, {
+    gym_name: gymName, owner_name: 'Owner', upi_id: 'gym@upi', created_at: START.toISOString(),
+  });
   const token = await createSession(t.database.db, { role: 'owner', subjectId: gymId, gymId }, 30, t.clock.now);
   return { gymId, ownerAuth: { authorization: `Bearer ${token}` } };
 }

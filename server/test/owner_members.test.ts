@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeApp, type TestApp } from './helpers.js';
+import { addOwner } from './gym_rows.js';
 import { createSession } from '../src/auth/sessions.js';
 import { randomId } from '../src/auth/tokens.js';
 
@@ -8,12 +9,11 @@ const START = new Date('2025-06-10T06:30:00.000Z');
 
 async function seedOwner(t: TestApp, over: Partial<{ gymName: string; referral: string | null; upiQr: string | null }> = {}) {
   const id = randomId();
-  await t.database.db.insertInto('users').values({
-    id, role: 'owner', username: null, email: `${id}@gym.test`, mobile: `+91${String(Math.random()).slice(2, 12).padEnd(10, '0')}`,
-    password_hash: 'x', gym_name: over.gymName ?? 'Iron Temple', owner_name: 'Ravi', status: 'approved', is_locked: 0,
-    owner_referral_code: over.referral === undefined ? `OWN${id.slice(-6)}` : over.referral, applied_owner_referral_code: null,
-    identity_proof: null, upi_id: 'ravi@upi', upi_qr: over.upiQr ?? null, created_at: START.toISOString(),
-  }).execute();
+  await addOwner(t.database.db, {
+    id, gym_name: over.gymName ?? 'Iron Temple', owner_name: 'Ravi',
+    owner_referral_code: over.referral === undefined ? `OWN${id.slice(-6)}` : over.referral,
+    upi_id: 'ravi@upi', upi_qr: over.upiQr ?? null, created_at: START.toISOString(),
+  });
   const token = await createSession(t.database.db, { role: 'owner', subjectId: id, gymId: id }, 365, t.clock.now);
   return { id, auth: { authorization: `Bearer ${token}` } };
 }

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { makeApp, type TestApp } from './helpers.js';
 import { multipartBody, PNG, type FormPart } from './form.js';
-import { addGym, addMember, type Gym } from './store_fixtures.js';
+import { addGym, type Gym } from './gym_rows.js';
+import { addMember } from './store_fixtures.js';
 import { checkNewProduct, parseVariants, ProductInputError } from '../src/domain/products.js';
 
 describe('product rules', () => {

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, type TestApp } from './helpers.js';
-import { addGym, addMember, type Gym } from './store_fixtures.js';
+import { addGym, type Gym } from './gym_rows.js';
+import { addMember } from './store_fixtures.js';
 
 describe('personal-training actions', () => {
   let t: TestApp;

@@ -5,10 +5,9 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeApp, type TestApp } from './helpers.js';
-import { addMember, bearer } from './gym_rows.js';
+import { addMember, addOwner, bearer } from './gym_rows.js';
 import { hashPassword } from '../src/auth/password.js';
 import { ensureAdmin } from '../src/auth/admin_account.js';
-import { randomId } from '../src/auth/tokens.js';
 import { formatMemberToken, newMemberToken } from '../src/auth/member_tokens.js';
 
 const T0 = new Date('2026-03-01T10:00:00Z');
@@ -19,13 +18,9 @@ const freshAddress = () => `10.9.${Math.floor(++addressCounter / 250)}.${address
 interface Gym { ownerId: string; memberId: string; memberToken: string }
 
 async function addGym(t: TestApp, email: string): Promise<Gym> {
-  const ownerId = randomId();
-  await t.database.db.insertInto('users').values({
-    id: ownerId, role: 'owner', username: null, email, mobile: `+9198${String(++addressCounter).padStart(8, '0')}`,
-    password_hash: await hashPassword('secret-1'), gym_name: 'Iron Den', owner_name: 'Ravi', status: 'approved',
-    is_locked: 0, owner_referral_code: null, applied_owner_referral_code: null, identity_proof: null,
-    upi_id: null, upi_qr: null, created_at: T0.toISOString(),
-  }).execute();
+  const ownerId = await addOwner(t.database.db, {
+    email, password_hash: await hashPassword('secret-1'), gym_name: 'Iron Den', owner_name: 'Ravi', created_at: T0.toISOString(),
+  });
   const memberId = await addMember(t.database.db, ownerId, '2027-01-01T00:00:00.000Z');
   const stored = newMemberToken();
   await t.database.db.updateTable('members').set({ member_token: stored }).where('id', '=', memberId).execute();
