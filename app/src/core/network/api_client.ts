@@ -1,11 +1,12 @@
 // The one way screens reach the backend. Every call reads the session token afresh, is
 // bounded by 10 seconds, and returns the status and body text whatever the status; GET
 // answers are cached per session and served again when the server cannot be reached.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { SecureStore } from '../platform/secure_store';
 import { AppConfig } from './config';
 import { LocalStorageService, isObject } from './local_storage_service';
 import type { JsonObject } from './records';
-import { sha256Hex } from './sha256';
 
 export interface ApiResponse { statusCode: number; body: string }
 
@@ -23,6 +24,11 @@ function headersFor(token: string | null): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token !== null) headers.Authorization = `Bearer ${token}`;
   return headers;
+}
+
+/** SHA-256 of a text's UTF-8 bytes, as lower-case hex. */
+export function sha256Hex(text: string): string {
+  return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
 /** The cache entry of an endpoint belongs to the session that fetched it: another session
