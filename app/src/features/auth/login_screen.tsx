@@ -2,8 +2,8 @@
 // administrator. The home that opens is the one of the role the backend reports.
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../core/navigation/routes';
-import { push, resetTo } from '../../core/navigation/moves';
+import type { ScreenProps } from '../../navigation/routes';
+import { push, resetTo } from '../../navigation/moves';
 import { ApiClient } from '../../core/network/api_client';
 import type { JsonObject } from '../../core/network/records';
 import { BiometricService } from '../../core/services/biometric_service';

@@ -4,7 +4,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { Nav, ScreenProps } from '../../core/navigation/routes';
+import type { Nav, ScreenProps } from '../../navigation/routes';
 import { sendMultipart } from '../../core/network/multipart';
 import { decodeObject } from '../../core/network/records';
 import { pickImage, type PickedImage } from '../../core/platform/image_picker';

@@ -2,7 +2,7 @@
 // home of its role; anything else leads to the welcome screen. Shows no message.
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../core/navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { ApiClient, AUTH_TOKEN_KEY } from '../../core/network/api_client';
 import { SecureStore } from '../../core/platform/secure_store';
 import { Palette } from '../../core/theme/app_theme';

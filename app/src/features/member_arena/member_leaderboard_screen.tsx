@@ -1,7 +1,7 @@
 // The gym's members ranked by check-ins this month, with the member's own place marked.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../core/navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { ApiClient } from '../../core/network/api_client';
 import { decodeObject } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';

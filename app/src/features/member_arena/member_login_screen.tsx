@@ -3,8 +3,8 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { Nav, ScreenProps } from '../../core/navigation/routes';
-import { replace } from '../../core/navigation/moves';
+import type { Nav, ScreenProps } from '../../navigation/routes';
+import { replace } from '../../navigation/moves';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';

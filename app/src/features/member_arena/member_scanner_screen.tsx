@@ -2,8 +2,8 @@
 // local date, and the backend records the visit.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../core/navigation/routes';
-import { popWithResult, settleResult } from '../../core/navigation/moves';
+import type { ScreenProps } from '../../navigation/routes';
+import { popWithResult, settleResult } from '../../navigation/moves';
 import { ApiClient } from '../../core/network/api_client';
 import { BarcodeScanner, type DetectedCode } from '../../core/platform/barcode_scanner';
 import { Fonts, Palette } from '../../core/theme/app_theme';

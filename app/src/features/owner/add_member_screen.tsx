@@ -3,8 +3,8 @@
 // the receipt with the member token over WhatsApp.
 import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../core/navigation/routes';
-import { popWithResult, settleResult } from '../../core/navigation/moves';
+import type { ScreenProps } from '../../navigation/routes';
+import { popWithResult, settleResult } from '../../navigation/moves';
 import { ApiClient } from '../../core/network/api_client';
 import { decodeObject, messageOf, type MemberRecord } from '../../core/network/records';
 import { DatePickerTrigger } from '../../core/platform/date_picker';

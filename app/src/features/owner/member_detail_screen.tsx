@@ -2,8 +2,8 @@
 // and extending the membership with the unpaid visit days deducted.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../core/navigation/routes';
-import { settleResult } from '../../core/navigation/moves';
+import type { ScreenProps } from '../../navigation/routes';
+import { settleResult } from '../../navigation/moves';
 import { ApiClient } from '../../core/network/api_client';
 import { decodeObject, memberHistory, type MemberRecord } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';

@@ -2,7 +2,7 @@
 // code, both shown to members in the store's payment dialog.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../core/navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { ApiClient } from '../../core/network/api_client';
 import { sendMultipart } from '../../core/network/multipart';
 import { decodeObject, type OwnerProfile } from '../../core/network/records';

@@ -205,7 +205,7 @@ describe('owner dashboard', () => {
     fireEvent.press(screen.getByTestId('OwnerDashboard.addMember'));
     await app.waitForRoute('AddMember');
     expect(app.currentParams()).toMatchObject({ isImport: false });
-    const { popWithResult } = jest.requireActual('../../../src/core/navigation/moves');
+    const { popWithResult } = jest.requireActual('../../../src/navigation/moves');
     const { navigationRef } = jest.requireActual('../../../src/main');
     await act(async () => { popWithResult(navigationRef, (app.currentParams() as { resultKey: string }).resultKey, result); });
     await app.waitForRoute('OwnerDashboard');

@@ -3,8 +3,8 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { Nav, ScreenProps } from '../../../core/navigation/routes';
-import { push } from '../../../core/navigation/moves';
+import type { Nav, ScreenProps } from '../../../navigation/routes';
+import { push } from '../../../navigation/moves';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { AppTextField } from '../../../core/widgets/app_text_field';

@@ -2,8 +2,8 @@
 // check; afterwards the owner login is the only screen left.
 import React, { useState } from 'react';
 import { View } from 'react-native';
-import type { ScreenProps } from '../../../core/navigation/routes';
-import { resetTo } from '../../../core/navigation/moves';
+import type { ScreenProps } from '../../../navigation/routes';
+import { resetTo } from '../../../navigation/moves';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { AppTextField } from '../../../core/widgets/app_text_field';

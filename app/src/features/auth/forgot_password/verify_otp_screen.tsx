@@ -1,8 +1,8 @@
 // Second step of password recovery: the six-digit code from the e-mail buys a reset token.
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import type { ScreenProps } from '../../../core/navigation/routes';
-import { replace } from '../../../core/navigation/moves';
+import type { ScreenProps } from '../../../navigation/routes';
+import { replace } from '../../../navigation/moves';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
