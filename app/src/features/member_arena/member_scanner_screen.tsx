@@ -10,7 +10,7 @@ import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
-import { calendarDate } from './member_stats_screen';
+import { localDateText } from '../../core/utils/dates';
 
 /** Pause after a refusal or an unreadable code, so the same code is not sent again at once. */
 export const RETRY_PAUSE_MS = 2000;
@@ -50,7 +50,7 @@ export function MemberScannerScreen({ navigation, route }: ScreenProps<'MemberSc
     _setProcessing(true);
     try {
       const gymId = gymIdOf(raw);
-      const res = await ApiClient.post('/member/checkin', { gymId, localDateString: calendarDate(new Date()) });
+      const res = await ApiClient.post('/member/checkin', { gymId, localDateString: localDateText(new Date()) });
       const body: unknown = JSON.parse(res.body);
       if (!isMounted()) return;
       const message = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).message : undefined;

@@ -13,6 +13,7 @@ import { Clipboard } from '../../core/platform/clipboard';
 import { useUpdateCheck } from '../../core/services/update_service';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
+import { dateTextOf, isExpired } from '../../core/utils/dates';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
@@ -29,20 +30,6 @@ const TABS: { label: string; icon: AppIconName }[] = [
   { label: 'Training', icon: 'sports-gymnastics' },
   { label: 'Store', icon: 'storefront' },
 ];
-
-/** The local calendar date of an ISO instant, "2025-03-07"; empty when it is not one. */
-export function localDateText(iso: string | null | undefined): string {
-  if (!iso) return '';
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return '';
-  return calendarDate(d);
-}
-
-/** "YYYY-MM-DD" of a moment in the device's own time zone. */
-export function calendarDate(d: Date): string {
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 export function crowdLevel(count: number): { text: string; color: string } {
   if (count <= 20) return { text: 'Quiet', color: '#69F0AE' };
@@ -152,7 +139,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
     const streak = memberStreak(member);
     const lit = streak > 0;
     const level = crowdLevel(activeCount);
-    const expired = new Date(member.expiryDate).getTime() < Date.now();
+    const expired = isExpired(member.expiryDate);
     const history = memberHistory(member);
     const referralCode = typeof member.referralCode === 'string' ? member.referralCode : '';
     return (
@@ -207,7 +194,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
             <Text style={[styles.membershipStatus, { color: expired ? Palette.error : Palette.black }]} testID="MemberStats.status">
               {expired ? 'EXPIRED' : 'ACTIVE'}
             </Text>
-            <Text style={styles.membershipValid}>{`Valid until: ${localDateText(member.expiryDate)}`}</Text>
+            <Text style={styles.membershipValid}>{`Valid until: ${dateTextOf(member.expiryDate)}`}</Text>
           </LinearGradient>
 
           {referralCode.length > 0 ? (
@@ -229,7 +216,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
           ) : null}
 
           <View style={styles.statRow}>
-            {_buildStatBox('Joined On', localDateText(member.joiningDate), 'calendar-today')}
+            {_buildStatBox('Joined On', dateTextOf(member.joiningDate), 'calendar-today')}
             {_buildStatBox('Renewals', String(Math.max(0, history.length - 1)), 'autorenew')}
           </View>
 
@@ -241,7 +228,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
               </View>
               <View style={styles.paymentBody}>
                 <Text style={styles.paymentTitle}>{`₹${h.amountPaid} for ${h.duration} Month(s)`}</Text>
-                <Text style={styles.paymentDate}>{localDateText(h.extendedOn)}</Text>
+                <Text style={styles.paymentDate}>{dateTextOf(h.extendedOn)}</Text>
               </View>
             </View>
           ))}

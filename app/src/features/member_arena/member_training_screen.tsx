@@ -12,22 +12,12 @@ import {
 import { Links } from '../../core/platform/links';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
+import { localDateTimeText } from '../../core/utils/dates';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 
 export interface MemberTrainingScreenProps { member: MemberRecord; gym: GymRecord | null }
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** An instant shown in the device's own time: yyyy-MM-dd HH:mm:ss. */
-export function localDateTime(iso: string): string {
-  const instant = new Date(iso);
-  if (Number.isNaN(instant.getTime())) return '';
-  // the device's offset at that instant (summer time included), applied once
-  const d = new Date(instant.getTime() - instant.getTimezoneOffset() * 60_000);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
-}
 
 export function purchaseMessage(pkg: ProductRecord, memberToken: string): string {
   return `Hi! I would like to purchase the Personal Training Package: ${pkg.name} (₹${pkg.price}). My Token is ${memberToken}.`;
@@ -154,7 +144,7 @@ function HistoryRow({ entry }: { entry: PtHistoryEntry }) {
       </View>
       <View style={styles.historyText}>
         <Text style={styles.historyNotes}>{entry.notes ?? ''}</Text>
-        <Text style={styles.muted}>{localDateTime(entry.date ?? '')}</Text>
+        <Text style={styles.muted}>{localDateTimeText(entry.date)}</Text>
       </View>
       <Text style={[styles.historyAmount, { color: colour }]}>{`${deduct ? '-' : '+'}${entry.amount}`}</Text>
     </View>

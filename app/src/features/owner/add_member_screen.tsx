@@ -17,7 +17,8 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { DropDown } from './drop_down';
-import { dateTextOf, importedMemberReceipt, localDateText, localMidnightText, newMemberReceipt, parseWholeNumber } from './member_messages';
+import { dateTextOf, localDateText, localMidnightText } from '../../core/utils/dates';
+import { importedMemberReceipt, newMemberReceipt, parseWholeNumber } from './member_messages';
 
 const DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Month${i + 1 > 1 ? 's' : ''}` }));
 const EARLIEST = new Date(2000, 0, 1);

@@ -15,7 +15,8 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { DropDown } from './drop_down';
-import { dateTextOf, extensionConfirmation, parseInstant, parseWholeNumber, renewalReminder } from './member_messages';
+import { dateTextOf, isExpired } from '../../core/utils/dates';
+import { extensionConfirmation, parseWholeNumber, renewalReminder } from './member_messages';
 
 const SHEET_DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Months` }));
 
@@ -24,11 +25,6 @@ interface SheetState {
   feeText: string;
   deductedText: string;
   expiredAtOpening: boolean;
-}
-
-function isExpiredNow(member: MemberRecord): boolean {
-  const expiry = parseInstant(member.expiryDate);
-  return !expiry || expiry.getTime() < Date.now();
 }
 
 export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDetail'>) {
@@ -66,7 +62,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   };
 
   const _showExtendSheet = () => {
-    setSheet({ duration: 1, feeText: '', deductedText: String(unpaidCount), expiredAtOpening: isExpiredNow(_member) });
+    setSheet({ duration: 1, feeText: '', deductedText: String(unpaidCount), expiredAtOpening: isExpired(_member.expiryDate) });
   };
 
   const _extendMembership = async (months: number, amount: number, deducted: number) => {
@@ -108,7 +104,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     void _extendMembership(sheet.duration, fee, parseWholeNumber(sheet.deductedText) ?? 0);
   };
 
-  const expired = isExpiredNow(_member);
+  const expired = isExpired(_member.expiryDate);
   const history = memberHistory(_member);
 
   return (
