@@ -7,8 +7,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { Nav, ScreenProps } from '../../navigation/routes';
 import { push, pushForResult } from '../../navigation/moves';
 import { logout } from '../../navigation/logout';
-import { ApiClient } from '../../core/network/api_client';
-import { decodeObject, memberHistory, memberStreak, type GymRecord, type MemberRecord } from '../../core/network/records';
+import { getLiveStatus, getMemberStats } from '../../core/network/endpoints/member_arena';
+import { isSessionRefused } from '../../core/network/endpoints/result';
+import { memberHistory, memberStreak, type GymRecord, type MemberRecord } from '../../core/network/records';
 import { Clipboard } from '../../core/platform/clipboard';
 import { useUpdateCheck } from '../../core/services/update_service';
 import { Fonts, Palette } from '../../core/theme/app_theme';
@@ -37,8 +38,6 @@ export function crowdLevel(count: number): { text: string; color: string } {
   return { text: 'Packed', color: Palette.error };
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
   const navigation = useNavigation<Nav>();
   const isMounted = useIsMounted();
@@ -56,32 +55,24 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
 
   const _fetchLiveStatus = useCallback(async () => {
     // the crowd is a nicety: any failure keeps what was shown before
-    try {
-      const res = await ApiClient.get('/member/live-status');
-      if (res.statusCode !== 200) return;
-      const body = decodeObject(res.body);
-      const count = body.activeCount ?? 0;
-      const feed = body.socialFeed ?? [];
-      if (typeof count !== 'number' || !Number.isInteger(count) || !Array.isArray(feed)) return;
-      if (!isMounted()) return;
-      setActiveCount(count);
-      setSocialFeed(feed);
-    } catch {
-      // silent
-    }
+    const answer = await getLiveStatus();
+    if (!answer.ok || !isMounted()) return;
+    setActiveCount(answer.activeCount);
+    setSocialFeed(answer.socialFeed);
   }, [isMounted]);
 
   const _fetchStats = useCallback(async () => {
     try {
-      const res = await ApiClient.get('/member/stats');
+      const answer = await getMemberStats();
       if (!isMounted()) return;
-      if (res.statusCode === 200) {
-        const body = decodeObject(res.body);
+      if (answer.ok) {
         await _fetchLiveStatus();
         if (!isMounted()) return;
-        setMember(isObject(body.member) ? (body.member as unknown as MemberRecord) : null);
-        setGym(isObject(body.gym) ? (body.gym as GymRecord) : null);
-      } else if (res.statusCode === 401 || res.statusCode === 403) {
+        setMember(answer.member);
+        setGym(answer.gym);
+      } else if (answer.kind !== 'refused') {
+        UIUtils.showSnackBar('Error fetching stats', true);
+      } else if (isSessionRefused(answer)) {
         await _logout();
       } else {
         UIUtils.showErrorModal('Server Error. Please try again later.');

@@ -3,10 +3,10 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ApiClient } from '../../core/network/api_client';
+import { getMemberProducts } from '../../core/network/endpoints/products';
 import { AppConfig } from '../../core/network/config';
 import {
-  decodeObject, memberPtBalance, memberPtHistory, memberTrainer,
+  memberPtBalance, memberPtHistory, memberTrainer,
   type GymRecord, type MemberRecord, type ProductRecord, type PtHistoryEntry,
 } from '../../core/network/records';
 import { Links } from '../../core/platform/links';
@@ -35,15 +35,13 @@ export function MemberTrainingScreen({ member, gym }: MemberTrainingScreenProps)
 
   const _fetchPTPackages = useCallback(async () => {
     try {
-      const response = await ApiClient.get('/member/products');
-      if (response.statusCode === 200) {
-        const products = decodeObject(response.body).products;
-        if (!Array.isArray(products)) throw new Error('products missing');
-        const list = (products as unknown as ProductRecord[]).filter((p) => p?.type === 'pt-package');
+      const answer = await getMemberProducts();
+      if (answer.ok) {
+        const list = answer.products.filter((p) => p.type === 'pt-package');
         if (isMounted()) setPackages(list);
+      } else if (answer.kind !== 'refused') {
+        console.debug('Error fetching PT packages');
       }
-    } catch {
-      console.debug('Error fetching PT packages');
     } finally {
       if (isMounted()) setIsLoading(false);
     }

@@ -4,8 +4,8 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { settleResult } from '../../navigation/moves';
-import { ApiClient } from '../../core/network/api_client';
-import { decodeObject, memberHistory, type MemberRecord } from '../../core/network/records';
+import { extendMembership, getUnpaidAttendance } from '../../core/network/endpoints/owner';
+import { memberHistory, type MemberRecord } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
@@ -39,14 +39,9 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   useEffect(() => () => settleResult(resultKey), [resultKey]);
 
   const _fetchUnpaidAttendance = useCallback(async () => {
-    try {
-      const res = await ApiClient.get(`/owner/members/attendance-count?memberId=${route.params.member._id}`);
-      if (res.statusCode !== 200 || !isMounted()) return;
-      const count = decodeObject(res.body).count;
-      setUnpaidCount(typeof count === 'number' && Number.isInteger(count) ? count : 0);
-    } catch {
-      // the count stays as it was; the owner can still type the days in
-    }
+    // otherwise the count stays as it was; the owner can still type the days in
+    const answer = await getUnpaidAttendance(route.params.member._id);
+    if (answer.ok && isMounted()) setUnpaidCount(answer.count);
   }, [isMounted, route.params.member._id]);
 
   useEffect(() => {
@@ -68,16 +63,9 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   const _extendMembership = async (months: number, amount: number, deducted: number) => {
     setLoading(true);
     try {
-      const res = await ApiClient.post('/owner/members/extend', {
-        memberId: _member._id,
-        newDurationMonths: months,
-        newAmountPaid: amount,
-        exactDeductedDays: deducted,
-      });
-      if (res.statusCode === 200) {
-        const updated = decodeObject(res.body).member;
-        if (updated === null || typeof updated !== 'object' || Array.isArray(updated)) throw new Error('member is not an object');
-        const record = updated as unknown as MemberRecord;
+      const answer = await extendMembership(_member._id, months, amount, deducted);
+      if (answer.ok) {
+        const record = answer.member;
         if (!isMounted()) return;
         setMember(record);
         const message = extensionConfirmation({ name: record.name, months, amount, expiry: dateTextOf(record.expiryDate) });
@@ -87,10 +75,8 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
           if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
         }
       } else if (isMounted()) {
-        UIUtils.showSnackBar('Failed to extend', true);
+        UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to extend' : 'Error extending membership', true);
       }
-    } catch {
-      if (isMounted()) UIUtils.showSnackBar('Error extending membership', true);
     } finally {
       if (isMounted()) setLoading(false);
     }

@@ -11,6 +11,7 @@ import { PasswordField } from '../../../core/widgets/password_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { AuthLayout, authStyles } from '../auth_layout';
 import { SuccessPopup } from '../success_popup';
+import { resetPassword } from '../../../core/network/endpoints/auth';
 import { sendRecoveryStep } from './recovery_request';
 
 export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPassword'>) {
@@ -32,7 +33,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
       return;
     }
     setLoading(true);
-    const answer = await sendRecoveryStep('/auth/forgot-password/reset', { resetToken, newPassword }, 'Failed to reset password');
+    const answer = await sendRecoveryStep(resetPassword(resetToken, newPassword), 'Failed to reset password');
     if (answer && isMounted()) _showSuccessPopup();
     if (isMounted()) setLoading(false);
   };
