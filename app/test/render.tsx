@@ -10,7 +10,7 @@ import { render, waitFor, type RenderResult } from '@testing-library/react-nativ
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { InitialState } from '@react-navigation/native';
 import { AppShell, navigationRef } from '../src/main';
-import type { RootStackParamList, ScreenName } from '../src/core/navigation/routes';
+import type { RootStackParamList, ScreenName } from '../src/navigation/routes';
 
 export interface RenderedApp extends RenderResult {
   /** Name of the screen on top of the stack. */

@@ -20,7 +20,7 @@ describe('non-GET requests', () => {
   it('sends the body as JSON to the base URL plus the endpoint and returns any status', async () => {
     fetchRouter.on('PUT', '/owner/products/p1', { status: 422, body: { message: 'bad' } });
     const answer = await ApiClient.put('/owner/products/p1', { quantity: 3 });
-    expect(answer).toEqual({ statusCode: 422, body: '{"message":"bad"}' });
+    expect(answer).toEqual({ statusCode: 422, data: { message: 'bad' } });
     expect(fetchRouter.requests[0].url).toBe('https://repwise.test/api/owner/products/p1');
     expect(fetchRouter.requests[0].json()).toEqual({ quantity: 3 });
   });

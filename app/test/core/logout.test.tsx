@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { cacheKey } from '../../src/core/network/api_client';
 import { CACHE_STORE, QUEUE_STORE } from '../../src/core/network/local_storage_service';
-import { logout } from '../../src/core/navigation/logout';
+import { logout } from '../../src/navigation/logout';
 import { fakeKvStores } from '../../src/core/platform/fakes/kv_store';
 import { fakePreferences } from '../../src/core/platform/fakes/preferences';
 import { fakeSecureStore } from '../../src/core/platform/fakes/secure_store';

@@ -12,7 +12,7 @@ describe('sendMultipart', () => {
     fakeSecureStore.items.set('auth_token', 'tok');
     fetchRouter.on('PATCH', '/owner/profile', { status: 200, body: { ok: true } });
     const answer = await sendMultipart({ method: 'PATCH', endpoint: '/owner/profile', headers: mode, fields: { upiId: 'gym@upi' } });
-    expect(answer).toEqual({ statusCode: 200, body: '{"ok":true}' });
+    expect(answer).toEqual({ statusCode: 200, data: { ok: true } });
     expect(fetchRouter.requests[0].headers).toEqual(expected);
   });
 

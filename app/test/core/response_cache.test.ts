@@ -17,7 +17,7 @@ describe('GET and the response cache', () => {
 
     fetchRouter.offline = true;
     const offline = await ApiClient.get('/owner/members');
-    expect(offline).toEqual({ statusCode: 200, body: JSON.stringify({ members: [{ _id: 'm1' }] }) });
+    expect(offline).toEqual({ statusCode: 200, data: { members: [{ _id: 'm1' }] } });
   });
 
   it('replaces an entry with the next 200 answer', async () => {
@@ -26,7 +26,7 @@ describe('GET and the response cache', () => {
     fetchRouter.on('GET', '/owner/profile', { status: 200, body: { v: 2 } });
     await ApiClient.get('/owner/profile');
     fetchRouter.offline = true;
-    expect(JSON.parse((await ApiClient.get('/owner/profile')).body)).toEqual({ v: 2 });
+    expect((await ApiClient.get('/owner/profile')).data).toEqual({ v: 2 });
     expect(cache().size).toBe(1);
   });
 
@@ -36,7 +36,7 @@ describe('GET and the response cache', () => {
     const before = [...cache().entries()];
 
     fetchRouter.on('GET', '/owner/members', { status: 401, body: { message: 'Session expired' } });
-    expect(await ApiClient.get('/owner/members')).toEqual({ statusCode: 401, body: '{"message":"Session expired"}' });
+    expect(await ApiClient.get('/owner/members')).toEqual({ statusCode: 401, data: { message: 'Session expired' } });
     expect([...cache().entries()]).toEqual(before);
   });
 
@@ -51,7 +51,7 @@ describe('GET and the response cache', () => {
     fetchRouter.on('GET', '/member/stats', { status: 200, body: { ok: true } });
     await ApiClient.get('/member/stats');
     fetchRouter.on('GET', '/member/stats', { status: 200, body });
-    expect(JSON.parse((await ApiClient.get('/member/stats')).body)).toEqual({ ok: true });
+    expect((await ApiClient.get('/member/stats')).data).toEqual({ ok: true });
   });
 
   it('fails with the network error when nothing was cached', async () => {
@@ -65,8 +65,23 @@ describe('GET and the response cache', () => {
     await ApiClient.get('/admin/profiles?type=approved');
     await ApiClient.get('/admin/profiles?type=locked');
     fetchRouter.offline = true;
-    expect(JSON.parse((await ApiClient.get('/admin/profiles?type=approved')).body)).toEqual({ profiles: ['a'] });
-    expect(JSON.parse((await ApiClient.get('/admin/profiles?type=locked')).body)).toEqual({ profiles: ['l'] });
+    expect((await ApiClient.get('/admin/profiles?type=approved')).data).toEqual({ profiles: ['a'] });
+    expect((await ApiClient.get('/admin/profiles?type=locked')).data).toEqual({ profiles: ['l'] });
+  });
+
+  it('keeps a 200 answer as the text that came, and serves it decoded', async () => {
+    const text = '{ "user" : { "_id": "o1" } }';
+    fetchRouter.on('GET', '/owner/profile', { status: 200, body: text });
+    await ApiClient.get('/owner/profile');
+    expect(cache().get(cacheKey('tok-a', '/owner/profile'))).toBe(text);
+    fetchRouter.offline = true;
+    expect(await ApiClient.get('/owner/profile')).toEqual({ statusCode: 200, data: { user: { _id: 'o1' } } });
+  });
+
+  it('serves an entry that an older install wrote', async () => {
+    cache().set(cacheKey('tok-a', '/owner/members'), JSON.stringify({ members: [{ _id: 'kept' }] }));
+    fetchRouter.offline = true;
+    expect(await ApiClient.get('/owner/members')).toEqual({ statusCode: 200, data: { members: [{ _id: 'kept' }] } });
   });
 
   it('works without a cache when the store could not be opened', async () => {
@@ -89,7 +104,7 @@ describe('cache scope', () => {
     await expect(ApiClient.get('/owner/members')).rejects.toThrow('Network request failed');
 
     signIn('tok-a');
-    expect(JSON.parse((await ApiClient.get('/owner/members')).body)).toEqual({ members: ['of a'] });
+    expect((await ApiClient.get('/owner/members')).data).toEqual({ members: ['of a'] });
   });
 
   it('never writes the token or the endpoint into the store keys', async () => {

@@ -1,5 +1,5 @@
 import { createHash } from 'crypto';
-import { sha256Hex } from '../../src/core/network/sha256';
+import { sha256Hex } from '../../src/core/network/api_client';
 
 describe('sha256Hex', () => {
   it.each([

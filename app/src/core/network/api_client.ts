@@ -1,13 +1,17 @@
-// The one way screens reach the backend. Every call reads the session token afresh, is
-// bounded by 10 seconds, and returns the status and body text whatever the status; GET
+// The one transport to the backend. Every call reads the session token afresh, is bounded
+// by 10 seconds, and returns the status and the decoded body whatever the status; GET
 // answers are cached per session and served again when the server cannot be reached.
+// Screens reach it only through the endpoint functions in ./endpoints.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { SecureStore } from '../platform/secure_store';
 import { AppConfig } from './config';
-import { LocalStorageService, isObject } from './local_storage_service';
-import type { JsonObject } from './records';
-import { sha256Hex } from './sha256';
+import { isJsonObject, parseJson } from './decode';
+import { LocalStorageService } from './local_storage_service';
+import type { Json } from './records';
 
-export interface ApiResponse { statusCode: number; body: string }
+/** An answer: its status and its body decoded as JSON (undefined when the body is not JSON). */
+export interface ApiResponse { statusCode: number; data: Json | undefined }
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const REQUEST_TIMEOUT_MS = 10_000;
@@ -25,13 +29,18 @@ function headersFor(token: string | null): Record<string, string> {
   return headers;
 }
 
+/** SHA-256 of a text's UTF-8 bytes, as lower-case hex. */
+export function sha256Hex(text: string): string {
+  return bytesToHex(sha256(utf8ToBytes(text)));
+}
+
 /** The cache entry of an endpoint belongs to the session that fetched it: another session
  * on the same device never sees it, and the token itself is never written down. */
 export function cacheKey(token: string | null, endpoint: string): string {
   return sha256Hex(`${token === null ? 'anonymous' : `bearer:${token}`}\u0000${endpoint}`);
 }
 
-async function send(method: string, endpoint: string, headers: Record<string, string>, body?: JsonObject): Promise<ApiResponse> {
+async function send(method: string, endpoint: string, headers: Record<string, string>, body?: Record<string, unknown>): Promise<{ statusCode: number; text: string }> {
   const url = AppConfig.apiBaseUrl + endpoint;
   const controller = new AbortController();
   let timedOut = false;
@@ -51,7 +60,7 @@ async function send(method: string, endpoint: string, headers: Record<string, st
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: controller.signal,
       });
-      return { statusCode: response.status, body: await response.text() };
+      return { statusCode: response.status, text: await response.text() };
     })();
     exchange.catch(() => undefined);
     return await Promise.race([exchange, timeout]);
@@ -63,44 +72,51 @@ async function send(method: string, endpoint: string, headers: Record<string, st
   }
 }
 
+async function decoded(answer: Promise<{ statusCode: number; text: string }>): Promise<ApiResponse> {
+  const { statusCode, text } = await answer;
+  return { statusCode, data: parseJson(text) };
+}
+
 export class ApiClient {
   static async getHeaders(): Promise<Record<string, string>> {
     return headersFor(await SecureStore.getItem(AUTH_TOKEN_KEY));
   }
 
+  /** A 200 object answer is kept as the text that came, so the cache neither re-encodes it
+   * nor is read again until the server cannot be reached. */
   static async get(endpoint: string): Promise<ApiResponse> {
     let key: string | null = null;
     try {
       const token = await SecureStore.getItem(AUTH_TOKEN_KEY);
       key = cacheKey(token, endpoint);
       const answer = await send('GET', endpoint, headersFor(token));
-      if (answer.statusCode !== 200) return answer;
-      const data: unknown = JSON.parse(answer.body);
-      if (!isObject(data)) {
+      const data = parseJson(answer.text);
+      if (answer.statusCode !== 200) return { statusCode: answer.statusCode, data };
+      if (!isJsonObject(data)) {
         throw new Error(`GET ${endpoint} answered 200 with something other than an object`);
       }
-      await LocalStorageService.saveCache(key, data);
-      return answer;
+      await LocalStorageService.saveCache(key, answer.text);
+      return { statusCode: 200, data };
     } catch (error) {
       const cached = key === null ? null : LocalStorageService.getCache(key);
-      if (cached) return { statusCode: 200, body: JSON.stringify(cached) };
+      if (cached) return { statusCode: 200, data: cached };
       throw error;
     }
   }
 
   static async post(endpoint: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return send('POST', endpoint, await this.getHeaders(), body as JsonObject);
+    return decoded(send('POST', endpoint, await this.getHeaders(), body));
   }
 
   static async put(endpoint: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return send('PUT', endpoint, await this.getHeaders(), body as JsonObject);
+    return decoded(send('PUT', endpoint, await this.getHeaders(), body));
   }
 
   static async patch(endpoint: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return send('PATCH', endpoint, await this.getHeaders(), body as JsonObject);
+    return decoded(send('PATCH', endpoint, await this.getHeaders(), body));
   }
 
   static async delete(endpoint: string): Promise<ApiResponse> {
-    return send('DELETE', endpoint, await this.getHeaders());
+    return decoded(send('DELETE', endpoint, await this.getHeaders()));
   }
 }

@@ -1,6 +1,7 @@
 // The device's own store of backend data: the response cache ("api_cache") and the queue
 // of requests waiting for connectivity ("offline_queue").
 import { openKvStore, type KvStore } from '../platform/kv_store';
+import { isJsonObject, parseJson } from './decode';
 import type { JsonObject } from './records';
 
 export const CACHE_STORE = 'api_cache';
@@ -13,10 +14,6 @@ export interface QueueRecord {
   endpoint: unknown;
   body: unknown;
   timestamp: string;
-}
-
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class LocalStorageService {
@@ -42,18 +39,21 @@ export class LocalStorageService {
     if (failures.length > 0) throw new Error(`Local store not available (${failures.join('; ')})`);
   }
 
-  /** Writes `data` under `key`, replacing an earlier entry. Without a store, nothing is kept. */
-  static async saveCache(key: string, data: JsonObject): Promise<void> {
+  /** Writes the JSON text of an answer object under `key`, replacing an earlier entry.
+   * Without a store, nothing is kept. */
+  static async saveCache(key: string, json: string): Promise<void> {
     if (!this.cache) return;
-    await this.cache.setItem(key, JSON.stringify(data));
+    await this.cache.setItem(key, json);
   }
 
   /** The cached object, or null when there is none. A stored text that is not an object fails. */
   static getCache(key: string): JsonObject | null {
     const text = this.cache?.getItem(key) ?? null;
     if (text === null) return null;
-    const value: unknown = JSON.parse(text);
-    if (!isObject(value)) throw new Error(`Cached answer for ${key} is not an object`);
+    // older installs wrote the re-encoded object, this one the answer's own text: both are
+    // the JSON text of the object
+    const value = parseJson(text);
+    if (!isJsonObject(value)) throw new Error(`Cached answer for ${key} is not an object`);
     return value;
   }
 
@@ -66,13 +66,8 @@ export class LocalStorageService {
     for (const key of store.getAllKeys()) {
       const text = store.getItem(key);
       if (text === null) continue;
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        continue;
-      }
-      if (!isObject(value)) continue;
+      const value = parseJson(text);
+      if (!isJsonObject(value)) continue;
       const at = typeof value.timestamp === 'string' ? Date.parse(value.timestamp) : NaN;
       if (Number.isNaN(at)) continue;
       records.push({ record: { ...value, key } as QueueRecord, at });

@@ -1,9 +1,10 @@
 // Uploads that carry pictures: a multipart form of text fields and picked images, sent to the
-// API base URL by the screen that builds it. Unlike ApiClient there is no time-out, no cache
-// and no queueing; the answer comes back as its status and its whole body as text.
+// API base URL by the endpoint function that builds it. Unlike ApiClient there is no time-out,
+// no cache and no queueing; the answer comes back as its status and its decoded body.
 import type { PickedImage } from '../platform/image_picker';
 import { ApiClient, type ApiResponse } from './api_client';
 import { AppConfig } from './config';
+import { parseJson } from './decode';
 
 /**
  * Which headers go with the upload:
@@ -59,8 +60,10 @@ function appendFile(form: FormData, part: MultipartFile): void {
     form.append(part.field, blob, fileName);
     return;
   }
-  // React Native's FormData reads the file from its device address when the request is sent.
-  form.append(part.field, { uri: image.uri, name: fileName, type: mimeType } as unknown as Blob);
+  // React Native's FormData takes a file descriptor (read from its device address when the
+  // request is sent), which the DOM's FormData type does not know.
+  const descriptor = { uri: image.uri, name: fileName, type: mimeType };
+  Reflect.apply(FormData.prototype.append, form, [part.field, descriptor]);
 }
 
 /** Builds the form from the request's fields and files. */
@@ -71,7 +74,7 @@ export function buildForm(request: Pick<MultipartRequest, 'fields' | 'files'>): 
   return form;
 }
 
-/** Sends the upload and returns its status and body text; network failures reach the caller. */
+/** Sends the upload and returns its status and decoded body; network failures reach the caller. */
 export async function sendMultipart(request: MultipartRequest): Promise<ApiResponse> {
   const headers = await headersFor(request.headers);
   const response = await fetch(`${AppConfig.apiBaseUrl}${request.endpoint}`, {
@@ -79,5 +82,5 @@ export async function sendMultipart(request: MultipartRequest): Promise<ApiRespo
     headers,
     body: buildForm(request),
   });
-  return { statusCode: response.status, body: await response.text() };
+  return { statusCode: response.status, data: parseJson(await response.text()) };
 }

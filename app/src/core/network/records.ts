@@ -54,6 +54,8 @@ export interface ProductRecord {
   ptSessions?: number | null;
 }
 
+export interface LeaderboardEntry { memberId?: string; name?: string; count?: number }
+
 export interface ProfileCard {
   _id: string;
   gymName?: string | null;
@@ -70,20 +72,3 @@ export const memberTrainer = (m: MemberRecord): string => m.assignedTrainer ?? '
 export const memberStreak = (m: MemberRecord): number => m.streak?.current ?? 0;
 export const productVariants = (p: ProductRecord): Variant[] => p.variants ?? [];
 export const productQuantity = (p: ProductRecord): number => p.quantity ?? 0;
-
-/** Decodes a JSON body that must be an object; throws otherwise (callers treat it as a failure). */
-export function decodeObject(body: string): JsonObject {
-  const v: unknown = JSON.parse(body);
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('answer is not a JSON object');
-  return v as JsonObject;
-}
-
-/** The refusal text of an answer body, when it carries one. */
-export function messageOf(body: string): string | null {
-  try {
-    const m = decodeObject(body).message;
-    return typeof m === 'string' ? m : null;
-  } catch {
-    return null;
-  }
-}

@@ -1,7 +1,8 @@
 // Replays the offline queue whenever the device reports a network again.
 import { Connectivity, type NetworkKinds } from '../platform/connectivity';
 import { ApiClient } from './api_client';
-import { LocalStorageService, isObject, type QueueRecord } from './local_storage_service';
+import { isJsonObject } from './decode';
+import { LocalStorageService, type QueueRecord } from './local_storage_service';
 
 export class SyncService {
   private static running: Promise<void> | null = null;
@@ -45,7 +46,7 @@ export class SyncService {
       if (record.method !== 'POST') continue;
       try {
         if (typeof record.endpoint !== 'string') throw new Error('endpoint is not text');
-        if (!isObject(record.body)) throw new Error('body is not an object');
+        if (!isJsonObject(record.body)) throw new Error('body is not an object');
         const answer = await ApiClient.post(record.endpoint, { ...record.body });
         // A client error will not get better by sending again: it counts as delivered.
         if (answer.statusCode >= 200 && answer.statusCode <= 499) await LocalStorageService.removeFromQueue(record.key);

@@ -2,12 +2,11 @@
 // the browser's own calendar, and the picked day comes back as "YYYY-MM-DD".
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { localDateText } from '../utils/dates';
 import type { DatePickerTriggerProps } from './date_picker_props';
 
 export type { DatePickerTriggerProps } from './date_picker_props';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 export function DatePickerTrigger({ initialDate, minimumDate, maximumDate, onPick, children, testID }: DatePickerTriggerProps) {
   const onChange = (event: { currentTarget: HTMLInputElement }) => {
@@ -28,9 +27,9 @@ export function DatePickerTrigger({ initialDate, minimumDate, maximumDate, onPic
         type: 'date',
         'data-testid': testID,
         'aria-label': 'Pick a date',
-        min: dayText(minimumDate),
-        max: dayText(maximumDate),
-        defaultValue: dayText(initialDate),
+        min: localDateText(minimumDate),
+        max: localDateText(maximumDate),
+        defaultValue: localDateText(initialDate),
         onChange,
         onClick,
         style: { position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, cursor: 'pointer', border: 0, padding: 0, margin: 0 },

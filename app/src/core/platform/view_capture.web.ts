@@ -9,8 +9,8 @@ export interface CaptureSize { width: number; height: number }
  * background is left out, so rounded corners stay transparent. */
 export async function captureViewAsPng(view: RefObject<View | null>, _size: CaptureSize, scale = 3): Promise<string> {
   // on the web a View's ref is its DOM element
-  const element = view.current as unknown as HTMLElement | null;
-  if (!element) throw new Error('nothing to capture: the view is not shown');
+  const element: unknown = view.current;
+  if (!(element instanceof HTMLElement)) throw new Error('nothing to capture: the view is not shown');
   const canvas = await html2canvas(element, { scale, backgroundColor: null, logging: false });
   return canvas.toDataURL('image/png');
 }

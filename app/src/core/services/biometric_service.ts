@@ -1,10 +1,12 @@
 // Fingerprint login: the device's own authentication proves the owner's presence, and a copy
 // of the session token kept in secure storage lets the owner login re-enter that session.
 import { AUTH_TOKEN_KEY } from '../network/api_client';
-import { BIOMETRIC_ENABLED_KEY } from '../navigation/logout';
 import * as DeviceAuth from '../platform/device_auth';
 import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
+
+/** The preference that turns fingerprint login on; logout keeps it. */
+export const BIOMETRIC_ENABLED_KEY = 'is_biometric_enabled';
 
 /** The copy of the session token that fingerprint login re-enters; logout leaves it alone. */
 export const SECURE_AUTH_TOKEN_KEY = 'secure_auth_token';

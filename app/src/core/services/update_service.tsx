@@ -5,8 +5,7 @@
 // mounted once at the root, draws that dialog.
 import React, { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { AppConfig } from '../network/config';
-import { decodeObject, type Json } from '../network/records';
+import { getPublishedVersion } from '../network/endpoints/settings';
 import { FileDownload } from '../platform/file_download';
 import { InstalledVersion } from '../platform/installed_version';
 import { PackageInstaller } from '../platform/package_installer';
@@ -47,12 +46,6 @@ function debugLog(line: string): void {
   console.debug(line);
 }
 
-/** A text member of the settings, its default when absent; any other type is a failure. */
-function textMember(value: Json | undefined, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new Error(`expected a text, got ${JSON.stringify(value)}`);
-  return value;
-}
 
 // The offer on screen: one dialog for the whole app, however many checks find it.
 let shownOffer: UpdateOffer | null = null;
@@ -69,12 +62,12 @@ export class UpdateService {
       const installed = InstalledVersion.current();
       // no installed package (the browser): there is nothing to update
       if (installed === null) return;
-      // plain request: no token, no time-out, no cache
-      const response = await fetch(`${AppConfig.apiBaseUrl}/admin/settings`);
-      if (response.status !== 200) return;
-      const settings = decodeObject(await response.text());
-      const latestAppVersion = textMember(settings.latestAppVersion, '1.0.0');
-      const latestApkUrl = textMember(settings.latestApkUrl, '');
+      const settings = await getPublishedVersion();
+      if (!settings.ok) {
+        if (settings.kind !== 'refused') debugLog(`Update Check Error: no readable answer (${settings.kind})`);
+        return;
+      }
+      const { latestAppVersion, latestApkUrl } = settings;
       if (!UpdateService._isUpdateRequired(installed, latestAppVersion) || latestApkUrl === '' || !host.isShown()) return;
       if (!isSecurePackageUrl(latestApkUrl)) {
         // an update that could never be installed safely must not lock the app

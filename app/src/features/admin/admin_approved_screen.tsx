@@ -1,7 +1,7 @@
 // The "Approved" tab: active gym-owner accounts, which can be locked or deleted for good.
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ApiClient } from '../../core/network/api_client';
+import { deleteProfile } from '../../core/network/endpoints/admin';
 import type { ProfileCard } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
@@ -17,7 +17,7 @@ export function AdminApprovedScreen(_props: AdminApprovedScreenProps) {
   const _toggleLock = (userId: string) => _changeProfile(patchLock(userId, true), statusChangeTexts('Profile locked successfully.'));
 
   const _deleteProfile = (userId: string) =>
-    _changeProfile(() => ApiClient.delete(`/admin/profiles?userId=${userId}`), {
+    _changeProfile(() => deleteProfile(userId), {
       successTitle: 'Deleted',
       success: 'Profile permanently deleted.',
       failed: 'Failed to delete profile.',

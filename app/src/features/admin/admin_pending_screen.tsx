@@ -2,7 +2,7 @@
 // proof one tap away.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ApiClient } from '../../core/network/api_client';
+import { decideSignup } from '../../core/network/endpoints/admin';
 import type { ProfileCard } from '../../core/network/records';
 import { Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
@@ -17,7 +17,7 @@ export function AdminPendingScreen(_props: AdminPendingScreenProps) {
   const { loading, profiles, _changeProfile } = useProfileList('pending', 'Failed to fetch pending profiles.');
 
   const _updateStatus = (userId: string, action: 'approve' | 'reject') =>
-    _changeProfile(() => ApiClient.post('/admin/approve', { userId, action }), statusChangeTexts(`Profile ${DECIDED[action]}.`));
+    _changeProfile(() => decideSignup(userId, action), statusChangeTexts(`Profile ${DECIDED[action]}.`));
 
   return (
     <View style={styles.root} testID="AdminPendingScreen">

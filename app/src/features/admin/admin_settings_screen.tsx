@@ -2,9 +2,8 @@
 // package, which every older installation is then made to download and install.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { ApiClient } from '../../core/network/api_client';
-import { sendMultipart } from '../../core/network/multipart';
-import { decodeObject, messageOf } from '../../core/network/records';
+import { getAdminSettings, saveAdminSettings } from '../../core/network/endpoints/settings';
+import { refusalText } from '../../core/network/endpoints/result';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
@@ -20,19 +19,11 @@ export function AdminSettingsScreen(_props: AdminSettingsScreenProps) {
   const [apkUrl, setApkUrl] = useState('');
 
   const _fetchSettings = useCallback(async () => {
-    try {
-      const response = await ApiClient.get('/admin/settings');
-      if (response.statusCode !== 200) return;
-      const settings = decodeObject(response.body);
-      const latestAppVersion = settings.latestAppVersion ?? '1.0.0';
-      const latestApkUrl = settings.latestApkUrl ?? '';
-      if (typeof latestAppVersion !== 'string' || typeof latestApkUrl !== 'string') return;
-      if (!isMounted()) return;
-      setVersion(latestAppVersion);
-      setApkUrl(latestApkUrl);
-    } catch {
-      // nothing filled, nothing shown
-    }
+    // otherwise nothing filled, nothing shown
+    const settings = await getAdminSettings();
+    if (!settings.ok || !isMounted()) return;
+    setVersion(settings.latestAppVersion);
+    setApkUrl(settings.latestApkUrl);
   }, [isMounted]);
 
   useEffect(() => {
@@ -41,27 +32,19 @@ export function AdminSettingsScreen(_props: AdminSettingsScreenProps) {
 
   const _saveSettings = async () => {
     setSaving(true);
-    try {
-      // sent exactly as typed; the server checks the version and refuses a package
-      // address that is not https
-      const response = await sendMultipart({
-        method: 'POST',
-        endpoint: '/admin/settings',
-        headers: 'session',
-        fields: { latestAppVersion: version, latestApkUrl: apkUrl },
-      });
-      if (isMounted()) {
-        if (response.statusCode === 200) {
-          UIUtils.showSuccessModal('Success', 'Settings updated successfully.');
-          void _fetchSettings();
-        } else {
-          UIUtils.showErrorModal(messageOf(response.body) || 'Failed to update settings.');
-        }
-      }
-    } catch {
-      if (isMounted()) UIUtils.showErrorModal('Error updating settings.');
+    // sent exactly as typed; the server checks the version and refuses a package address
+    // that is not https
+    const answer = await saveAdminSettings(version, apkUrl);
+    if (!isMounted()) return;
+    if (answer.ok) {
+      UIUtils.showSuccessModal('Success', 'Settings updated successfully.');
+      void _fetchSettings();
+    } else if (answer.kind === 'refused') {
+      UIUtils.showErrorModal(refusalText(answer) ?? 'Failed to update settings.');
+    } else {
+      UIUtils.showErrorModal('Error updating settings.');
     }
-    if (isMounted()) setSaving(false);
+    setSaving(false);
   };
 
   return (

@@ -2,25 +2,15 @@
 // of them, and the card's heading and contact lines.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { ApiClient, type ApiResponse } from '../../core/network/api_client';
-import { decodeObject, type ProfileCard } from '../../core/network/records';
+import { getProfiles, setProfileLocked, type ProfileListType } from '../../core/network/endpoints/admin';
+import type { Result } from '../../core/network/endpoints/result';
+import type { ProfileCard } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 
-export type ProfileListType = 'pending' | 'approved' | 'locked';
 
 export const gymNameOf = (profile: ProfileCard): string => profile.gymName ?? 'No Name';
-
-function profilesOf(body: string): ProfileCard[] {
-  const profiles = decodeObject(body).profiles;
-  if (!Array.isArray(profiles)) throw new Error('the answer holds no profile list');
-  // a card that is not an object could not be drawn: the answer counts as unreadable
-  if (!profiles.every((p) => p !== null && typeof p === 'object' && !Array.isArray(p))) {
-    throw new Error('the profile list holds something other than profiles');
-  }
-  return profiles as unknown as ProfileCard[];
-}
 
 /**
  * The list of one tab: loaded when the tab opens and by `_fetchData` after each change.
@@ -34,16 +24,12 @@ export function useProfileList(type: ProfileListType, failureText: string) {
 
   const _fetchData = useCallback(async () => {
     setLoading(true);
-    try {
-      const response = await ApiClient.get(`/admin/profiles?type=${type}`);
-      if (response.statusCode === 200) {
-        const list = profilesOf(response.body);
-        if (isMounted()) setProfiles(list);
-      }
-    } catch {
-      if (isMounted()) UIUtils.showErrorModal(failureText);
+    const answer = await getProfiles(type);
+    if (isMounted()) {
+      if (answer.ok) setProfiles(answer.profiles);
+      else if (answer.kind !== 'refused') UIUtils.showErrorModal(failureText);
+      setLoading(false);
     }
-    if (isMounted()) setLoading(false);
   }, [type, failureText, isMounted]);
 
   useEffect(() => {
@@ -55,18 +41,14 @@ export function useProfileList(type: ProfileListType, failureText: string) {
    * shows `texts.failed`, no answer `texts.error`.
    */
   const _changeProfile = useCallback(
-    async (request: () => Promise<ApiResponse>, texts: ProfileChangeTexts) => {
-      try {
-        const response = await request();
-        if (!isMounted()) return;
-        if (response.statusCode === 200) {
-          UIUtils.showSuccessModal(texts.successTitle, texts.success);
-          void _fetchData();
-        } else {
-          UIUtils.showErrorModal(texts.failed);
-        }
-      } catch {
-        if (isMounted()) UIUtils.showErrorModal(texts.error);
+    async (request: () => Promise<Result>, texts: ProfileChangeTexts) => {
+      const answer = await request();
+      if (!isMounted()) return;
+      if (answer.ok) {
+        UIUtils.showSuccessModal(texts.successTitle, texts.success);
+        void _fetchData();
+      } else {
+        UIUtils.showErrorModal(answer.kind === 'refused' ? texts.failed : texts.error);
       }
     },
     [_fetchData, isMounted],
@@ -85,7 +67,7 @@ export interface ProfileChangeTexts {
 const STATUS_CHANGE_FAILED = { failed: 'Failed to update profile.', error: 'Error updating status.' } as const;
 
 /** Lock or unlock an owner's account. */
-export const patchLock = (userId: string, isLocked: boolean) => () => ApiClient.patch('/admin/profiles', { userId, isLocked });
+export const patchLock = (userId: string, isLocked: boolean) => () => setProfileLocked(userId, isLocked);
 
 export const statusChangeTexts = (success: string): ProfileChangeTexts => ({ successTitle: 'Success', success, ...STATUS_CHANGE_FAILED });
 

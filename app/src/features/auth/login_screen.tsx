@@ -2,10 +2,9 @@
 // administrator. The home that opens is the one of the role the backend reports.
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../core/navigation/routes';
-import { push, resetTo } from '../../core/navigation/moves';
-import { ApiClient } from '../../core/network/api_client';
-import type { JsonObject } from '../../core/network/records';
+import type { ScreenProps } from '../../navigation/routes';
+import { push, resetTo } from '../../navigation/moves';
+import { login, verifySession } from '../../core/network/endpoints/auth';
 import { BiometricService } from '../../core/services/biometric_service';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
@@ -26,12 +25,6 @@ export function loginIdentifier(typed: string, isAdmin: boolean): string {
   return !isAdmin && /^\d{10}$/.test(trimmed) ? `+91${trimmed}` : trimmed;
 }
 
-/** The role of the signed-in account, which the answer carries in its user record. */
-function roleOfUser(answer: JsonObject): unknown {
-  const user = answer.user as { role?: unknown } | null | undefined;
-  return user && typeof user === 'object' ? user.role : undefined;
-}
-
 export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const isAdmin = route.params?.isAdmin === true;
   const [identifier, setIdentifier] = useState('');
@@ -44,7 +37,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const _login = async () => {
     if (identifier === '' || password === '') return;
     setLoading(true);
-    const role = await signIn('/auth/login', { identifier: loginIdentifier(identifier, isAdmin), password }, roleOfUser, isMounted);
+    const role = await signIn(login(loginIdentifier(identifier, isAdmin), password), (answer) => answer.role, isMounted);
     if (role !== null && isMounted()) resetTo(navigation, role === 'admin' ? 'AdminDashboard' : 'OwnerDashboard');
     if (isMounted()) setLoading(false);
   };
@@ -56,8 +49,8 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
       const token = await BiometricService.getSecureToken();
       if (token !== null) {
         await storeSessionToken(token);
-        const response = await ApiClient.get('/auth/verify');
-        if (response.statusCode === 200) {
+        const verified = await verifySession();
+        if (verified.ok) {
           // The copy belongs to an owner session, so the owner home opens whatever the answer says.
           if (isMounted()) resetTo(navigation, 'OwnerDashboard');
           return;

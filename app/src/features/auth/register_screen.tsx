@@ -4,9 +4,9 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { Nav, ScreenProps } from '../../core/navigation/routes';
-import { sendMultipart } from '../../core/network/multipart';
-import { decodeObject } from '../../core/network/records';
+import type { Nav, ScreenProps } from '../../navigation/routes';
+import { register } from '../../core/network/endpoints/auth';
+import { refusalText } from '../../core/network/endpoints/result';
 import { pickImage, type PickedImage } from '../../core/platform/image_picker';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
@@ -97,22 +97,14 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
     }
     setLoading(true);
     try {
-      const response = await sendMultipart({
-        method: 'POST',
-        endpoint: '/auth/register',
-        headers: 'none',
-        fields: registrationFields(form),
-        files: [{ field: 'identityProof', image: identityProof }],
-      });
-      const body = decodeObject(response.body);
-      if (response.statusCode === 201) {
+      const answer = await register(registrationFields(form), identityProof);
+      if (answer.ok) {
         if (isMounted()) _showSuccessPopup();
+      } else if (answer.kind !== 'refused' || !answer.readable) {
+        UIUtils.showSnackBar('Error connecting to server.', true);
       } else if (isMounted()) {
-        const message = body.message;
-        UIUtils.showSnackBar(typeof message === 'string' && message !== '' ? message : 'Registration failed', true);
+        UIUtils.showSnackBar(refusalText(answer) ?? 'Registration failed', true);
       }
-    } catch {
-      UIUtils.showSnackBar('Error connecting to server.', true);
     } finally {
       if (isMounted()) setLoading(false);
     }

@@ -2,8 +2,9 @@
 // home of its role; anything else leads to the welcome screen. Shows no message.
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../core/navigation/routes';
-import { ApiClient, AUTH_TOKEN_KEY } from '../../core/network/api_client';
+import type { ScreenProps } from '../../navigation/routes';
+import { AUTH_TOKEN_KEY } from '../../core/network/api_client';
+import { verifySession } from '../../core/network/endpoints/auth';
 import { SecureStore } from '../../core/platform/secure_store';
 import { Palette } from '../../core/theme/app_theme';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
@@ -24,14 +25,12 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
           _goToWelcome();
           return;
         }
-        const answer = await ApiClient.get('/auth/verify');
-        if (answer.statusCode !== 200) {
+        const answer = await verifySession();
+        if (!answer.ok) {
           _goToWelcome();
           return;
         }
-        const data: unknown = JSON.parse(answer.body);
-        if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('verify answer is not an object');
-        const role = (data as { role?: unknown }).role;
+        const { role } = answer;
         if (!isMounted()) return;
         if (role === 'admin') navigation.replace('AdminDashboard');
         else if (role === 'owner') navigation.replace('OwnerDashboard');

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { ScreenProps } from '../../core/navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { useUpdateCheck } from '../../core/services/update_service';
 import { AppTheme, Fonts, Palette } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';

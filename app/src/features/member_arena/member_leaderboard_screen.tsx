@@ -1,15 +1,14 @@
 // The gym's members ranked by check-ins this month, with the member's own place marked.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../core/navigation/routes';
-import { ApiClient } from '../../core/network/api_client';
-import { decodeObject } from '../../core/network/records';
+import type { ScreenProps } from '../../navigation/routes';
+import { getLeaderboard } from '../../core/network/endpoints/member_arena';
+import type { LeaderboardEntry } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 
-interface LeaderboardEntry { memberId?: string; name?: string; count?: number }
 
 const PODIUM = ['#FFD700', '#C0C0C0', '#CD7F32'];
 
@@ -28,21 +27,15 @@ export function MemberLeaderboardScreen({ navigation, route }: ScreenProps<'Memb
 
   useEffect(() => {
     const _fetchLeaderboard = async () => {
-      try {
-        const res = await ApiClient.get('/member/leaderboard');
-        if (!isMounted()) return;
-        if (res.statusCode === 200) {
-          const body = decodeObject(res.body);
-          setLeaderboard(Array.isArray(body.leaderboard) ? (body.leaderboard as LeaderboardEntry[]) : []);
-          setMonth(typeof body.currentMonth === 'string' ? body.currentMonth : '');
-        } else {
-          setError('Failed to load leaderboard');
-        }
-      } catch {
-        if (isMounted()) setError('Network error');
-      } finally {
-        if (isMounted()) setLoading(false);
+      const answer = await getLeaderboard();
+      if (!isMounted()) return;
+      if (answer.ok) {
+        setLeaderboard(answer.leaderboard);
+        setMonth(answer.currentMonth);
+      } else {
+        setError(answer.kind === 'refused' ? 'Failed to load leaderboard' : 'Network error');
       }
+      setLoading(false);
     };
     void _fetchLeaderboard();
   }, [isMounted]);

@@ -3,12 +3,13 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { Nav, ScreenProps } from '../../core/navigation/routes';
-import { replace } from '../../core/navigation/moves';
+import type { Nav, ScreenProps } from '../../navigation/routes';
+import { replace } from '../../navigation/moves';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { AuthLayout, authStyles } from '../auth/auth_layout';
+import { memberLogin } from '../../core/network/endpoints/auth';
 import { signIn } from '../auth/sign_in';
 
 export function MemberLoginScreen(_props: ScreenProps<'MemberLogin'>) {
@@ -21,7 +22,7 @@ export function MemberLoginScreen(_props: ScreenProps<'MemberLogin'>) {
     if (memberToken === '') return;
     setLoading(true);
     // Sent as typed apart from the blanks around it; the backend ignores case and hyphens.
-    const role = await signIn('/auth/member-login', { memberToken: memberToken.trim() }, () => 'member', isMounted);
+    const role = await signIn(memberLogin(memberToken.trim()), () => 'member', isMounted);
     if (role !== null && isMounted()) replace(navigation, 'MemberStats');
     if (isMounted()) setLoading(false);
   };

@@ -2,8 +2,8 @@
 // lift reported through a small dialog, and confetti for a new record.
 import React, { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ApiClient } from '../../core/network/api_client';
-import { decodeObject, memberPrs, type MemberRecord, type PrEntry } from '../../core/network/records';
+import { recordPr } from '../../core/network/endpoints/member_arena';
+import { memberPrs, type MemberRecord, type PrEntry } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
@@ -66,22 +66,19 @@ export function MemberPrsScreen({ member }: MemberPrsScreenProps) {
     if (!isMounted()) return;
     setSaving(true);
     try {
-      const res = await ApiClient.post('/member/prs', { exercise, weight });
+      const answer = await recordPr(exercise, weight);
       if (!isMounted()) return;
-      if (res.statusCode === 200) {
-        const body = decodeObject(res.body);
-        setPrs(Array.isArray(body.prs) ? (body.prs as PrEntry[]) : []);
-        if (body.isNewRecord === true) {
+      if (answer.ok) {
+        setPrs(answer.prs);
+        if (answer.isNewRecord) {
           _confettiController.current?.play();
           UIUtils.showSnackBar('New Personal Record!');
         } else {
           UIUtils.showSnackBar('Weight recorded (Not a new PR)');
         }
       } else {
-        UIUtils.showSnackBar('Failed to save PR', true);
+        UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to save PR' : 'Error saving PR', true);
       }
-    } catch {
-      if (isMounted()) UIUtils.showSnackBar('Error saving PR', true);
     } finally {
       if (isMounted()) setSaving(false);
     }

@@ -2,30 +2,28 @@
 // local date, and the backend records the visit.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../core/navigation/routes';
-import { popWithResult, settleResult } from '../../core/navigation/moves';
-import { ApiClient } from '../../core/network/api_client';
+import type { ScreenProps } from '../../navigation/routes';
+import { popWithResult, settleResult } from '../../navigation/moves';
+import { isJsonObject, parseJson } from '../../core/network/decode';
+import { checkIn } from '../../core/network/endpoints/member_arena';
+import type { Json } from '../../core/network/records';
 import { BarcodeScanner, type DetectedCode } from '../../core/platform/barcode_scanner';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
-import { calendarDate } from './member_stats_screen';
+import { localDateText } from '../../core/utils/dates';
 
 /** Pause after a refusal or an unreadable code, so the same code is not sent again at once. */
 export const RETRY_PAUSE_MS = 2000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-class InvalidCode extends Error {}
-
-/** The gym named by a check-in code: the `gymId` of its JSON object, as it is. */
-function gymIdOf(raw: string): unknown {
-  const payload: unknown = JSON.parse(raw);
-  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) throw new InvalidCode();
-  const gymId = (payload as Record<string, unknown>).gymId;
-  if (gymId === undefined || gymId === null) throw new InvalidCode();
-  return gymId;
+/** The gym named by a check-in code: the `gymId` of its JSON object, as it is; null when
+ * the code names none. */
+function gymIdOf(raw: string): Json | null {
+  const payload = parseJson(raw);
+  return isJsonObject(payload) ? payload.gymId ?? null : null;
 }
 
 export function MemberScannerScreen({ navigation, route }: ScreenProps<'MemberScanner'>) {
@@ -48,27 +46,18 @@ export function MemberScannerScreen({ navigation, route }: ScreenProps<'MemberSc
     const raw = codes[0]?.data;
     if (!raw) return;
     _setProcessing(true);
-    try {
-      const gymId = gymIdOf(raw);
-      const res = await ApiClient.post('/member/checkin', { gymId, localDateString: calendarDate(new Date()) });
-      const body: unknown = JSON.parse(res.body);
-      if (!isMounted()) return;
-      const message = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).message : undefined;
-      if (message != null && typeof message !== 'string') throw new InvalidCode();
-      const text = message ? message : null;
-      if (res.statusCode === 200 || res.statusCode === 201) {
-        // stays "processing" while it closes, so no second code is sent
-        UIUtils.showSnackBar(text ?? 'Checked in!');
-        popWithResult(navigation, resultKey, true);
-        return;
-      }
-      UIUtils.showSnackBar(text ?? 'Check-in failed', true);
-      await wait(RETRY_PAUSE_MS);
-    } catch {
-      if (!isMounted()) return;
-      UIUtils.showSnackBar('Invalid Gym QR Code.', true);
-      await wait(RETRY_PAUSE_MS);
+    const gymId = gymIdOf(raw);
+    const answer = gymId === null ? null : await checkIn(gymId, localDateText(new Date()));
+    if (!isMounted()) return;
+    if (answer?.ok) {
+      // stays "processing" while it closes, so no second code is sent
+      UIUtils.showSnackBar(answer.message ?? 'Checked in!');
+      popWithResult(navigation, resultKey, true);
+      return;
     }
+    if (answer?.kind === 'refused') UIUtils.showSnackBar(answer.message ?? 'Check-in failed', true);
+    else UIUtils.showSnackBar('Invalid Gym QR Code.', true);
+    await wait(RETRY_PAUSE_MS);
     if (isMounted()) _setProcessing(false);
   }, [isMounted, navigation, resultKey, _setProcessing]);
 

@@ -4,15 +4,17 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
-import type { Nav, ScreenProps } from '../../core/navigation/routes';
-import { push, pushForResult } from '../../core/navigation/moves';
-import { logout } from '../../core/navigation/logout';
-import { ApiClient } from '../../core/network/api_client';
-import { decodeObject, memberHistory, memberStreak, type GymRecord, type MemberRecord } from '../../core/network/records';
+import type { Nav, ScreenProps } from '../../navigation/routes';
+import { push, pushForResult } from '../../navigation/moves';
+import { logout } from '../../navigation/logout';
+import { getLiveStatus, getMemberStats } from '../../core/network/endpoints/member_arena';
+import { isSessionRefused } from '../../core/network/endpoints/result';
+import { memberHistory, memberStreak, type GymRecord, type MemberRecord } from '../../core/network/records';
 import { Clipboard } from '../../core/platform/clipboard';
 import { useUpdateCheck } from '../../core/services/update_service';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
+import { dateTextOf, isExpired } from '../../core/utils/dates';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
@@ -30,27 +32,11 @@ const TABS: { label: string; icon: AppIconName }[] = [
   { label: 'Store', icon: 'storefront' },
 ];
 
-/** The local calendar date of an ISO instant, "2025-03-07"; empty when it is not one. */
-export function localDateText(iso: string | null | undefined): string {
-  if (!iso) return '';
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return '';
-  return calendarDate(d);
-}
-
-/** "YYYY-MM-DD" of a moment in the device's own time zone. */
-export function calendarDate(d: Date): string {
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 export function crowdLevel(count: number): { text: string; color: string } {
   if (count <= 20) return { text: 'Quiet', color: '#69F0AE' };
   if (count <= 50) return { text: 'Moderate', color: '#FFAB40' };
   return { text: 'Packed', color: Palette.error };
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
   const navigation = useNavigation<Nav>();
@@ -69,32 +55,24 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
 
   const _fetchLiveStatus = useCallback(async () => {
     // the crowd is a nicety: any failure keeps what was shown before
-    try {
-      const res = await ApiClient.get('/member/live-status');
-      if (res.statusCode !== 200) return;
-      const body = decodeObject(res.body);
-      const count = body.activeCount ?? 0;
-      const feed = body.socialFeed ?? [];
-      if (typeof count !== 'number' || !Number.isInteger(count) || !Array.isArray(feed)) return;
-      if (!isMounted()) return;
-      setActiveCount(count);
-      setSocialFeed(feed);
-    } catch {
-      // silent
-    }
+    const answer = await getLiveStatus();
+    if (!answer.ok || !isMounted()) return;
+    setActiveCount(answer.activeCount);
+    setSocialFeed(answer.socialFeed);
   }, [isMounted]);
 
   const _fetchStats = useCallback(async () => {
     try {
-      const res = await ApiClient.get('/member/stats');
+      const answer = await getMemberStats();
       if (!isMounted()) return;
-      if (res.statusCode === 200) {
-        const body = decodeObject(res.body);
+      if (answer.ok) {
         await _fetchLiveStatus();
         if (!isMounted()) return;
-        setMember(isObject(body.member) ? (body.member as unknown as MemberRecord) : null);
-        setGym(isObject(body.gym) ? (body.gym as GymRecord) : null);
-      } else if (res.statusCode === 401 || res.statusCode === 403) {
+        setMember(answer.member);
+        setGym(answer.gym);
+      } else if (answer.kind !== 'refused') {
+        UIUtils.showSnackBar('Error fetching stats', true);
+      } else if (isSessionRefused(answer)) {
         await _logout();
       } else {
         UIUtils.showErrorModal('Server Error. Please try again later.');
@@ -152,7 +130,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
     const streak = memberStreak(member);
     const lit = streak > 0;
     const level = crowdLevel(activeCount);
-    const expired = new Date(member.expiryDate).getTime() < Date.now();
+    const expired = isExpired(member.expiryDate);
     const history = memberHistory(member);
     const referralCode = typeof member.referralCode === 'string' ? member.referralCode : '';
     return (
@@ -207,7 +185,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
             <Text style={[styles.membershipStatus, { color: expired ? Palette.error : Palette.black }]} testID="MemberStats.status">
               {expired ? 'EXPIRED' : 'ACTIVE'}
             </Text>
-            <Text style={styles.membershipValid}>{`Valid until: ${localDateText(member.expiryDate)}`}</Text>
+            <Text style={styles.membershipValid}>{`Valid until: ${dateTextOf(member.expiryDate)}`}</Text>
           </LinearGradient>
 
           {referralCode.length > 0 ? (
@@ -229,7 +207,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
           ) : null}
 
           <View style={styles.statRow}>
-            {_buildStatBox('Joined On', localDateText(member.joiningDate), 'calendar-today')}
+            {_buildStatBox('Joined On', dateTextOf(member.joiningDate), 'calendar-today')}
             {_buildStatBox('Renewals', String(Math.max(0, history.length - 1)), 'autorenew')}
           </View>
 
@@ -241,7 +219,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
               </View>
               <View style={styles.paymentBody}>
                 <Text style={styles.paymentTitle}>{`₹${h.amountPaid} for ${h.duration} Month(s)`}</Text>
-                <Text style={styles.paymentDate}>{localDateText(h.extendedOn)}</Text>
+                <Text style={styles.paymentDate}>{dateTextOf(h.extendedOn)}</Text>
               </View>
             </View>
           ))}

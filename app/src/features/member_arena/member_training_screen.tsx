@@ -3,31 +3,21 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ApiClient } from '../../core/network/api_client';
+import { getMemberProducts } from '../../core/network/endpoints/products';
 import { AppConfig } from '../../core/network/config';
 import {
-  decodeObject, memberPtBalance, memberPtHistory, memberTrainer,
+  memberPtBalance, memberPtHistory, memberTrainer,
   type GymRecord, type MemberRecord, type ProductRecord, type PtHistoryEntry,
 } from '../../core/network/records';
 import { Links } from '../../core/platform/links';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
+import { localDateTimeText } from '../../core/utils/dates';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 
 export interface MemberTrainingScreenProps { member: MemberRecord; gym: GymRecord | null }
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** An instant shown in the device's own time: yyyy-MM-dd HH:mm:ss. */
-export function localDateTime(iso: string): string {
-  const instant = new Date(iso);
-  if (Number.isNaN(instant.getTime())) return '';
-  // the device's offset at that instant (summer time included), applied once
-  const d = new Date(instant.getTime() - instant.getTimezoneOffset() * 60_000);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
-}
 
 export function purchaseMessage(pkg: ProductRecord, memberToken: string): string {
   return `Hi! I would like to purchase the Personal Training Package: ${pkg.name} (₹${pkg.price}). My Token is ${memberToken}.`;
@@ -45,15 +35,13 @@ export function MemberTrainingScreen({ member, gym }: MemberTrainingScreenProps)
 
   const _fetchPTPackages = useCallback(async () => {
     try {
-      const response = await ApiClient.get('/member/products');
-      if (response.statusCode === 200) {
-        const products = decodeObject(response.body).products;
-        if (!Array.isArray(products)) throw new Error('products missing');
-        const list = (products as unknown as ProductRecord[]).filter((p) => p?.type === 'pt-package');
+      const answer = await getMemberProducts();
+      if (answer.ok) {
+        const list = answer.products.filter((p) => p.type === 'pt-package');
         if (isMounted()) setPackages(list);
+      } else if (answer.kind !== 'refused') {
+        console.debug('Error fetching PT packages');
       }
-    } catch {
-      console.debug('Error fetching PT packages');
     } finally {
       if (isMounted()) setIsLoading(false);
     }
@@ -154,7 +142,7 @@ function HistoryRow({ entry }: { entry: PtHistoryEntry }) {
       </View>
       <View style={styles.historyText}>
         <Text style={styles.historyNotes}>{entry.notes ?? ''}</Text>
-        <Text style={styles.muted}>{localDateTime(entry.date ?? '')}</Text>
+        <Text style={styles.muted}>{localDateTimeText(entry.date)}</Text>
       </View>
       <Text style={[styles.historyAmount, { color: colour }]}>{`${deduct ? '-' : '+'}${entry.amount}`}</Text>
     </View>

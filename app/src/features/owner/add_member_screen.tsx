@@ -3,10 +3,10 @@
 // the receipt with the member token over WhatsApp.
 import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../core/navigation/routes';
-import { popWithResult, settleResult } from '../../core/navigation/moves';
-import { ApiClient } from '../../core/network/api_client';
-import { decodeObject, messageOf, type MemberRecord } from '../../core/network/records';
+import type { ScreenProps } from '../../navigation/routes';
+import { popWithResult, settleResult } from '../../navigation/moves';
+import { addMember, type NewMember } from '../../core/network/endpoints/owner';
+import type { MemberRecord } from '../../core/network/records';
 import { DatePickerTrigger } from '../../core/platform/date_picker';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
@@ -17,7 +17,8 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { DropDown } from './drop_down';
-import { dateTextOf, importedMemberReceipt, localDateText, localMidnightText, newMemberReceipt, parseWholeNumber } from './member_messages';
+import { dateTextOf, localDateText, localMidnightText } from '../../core/utils/dates';
+import { importedMemberReceipt, newMemberReceipt, parseWholeNumber } from './member_messages';
 
 const DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Month${i + 1 > 1 ? 's' : ''}` }));
 const EARLIEST = new Date(2000, 0, 1);
@@ -83,29 +84,24 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
     try {
       const feePaid = parseWholeNumber(fee);
       if (feePaid === null) throw new Error('the fee is not a whole number');
-      const body: Record<string, unknown> = { name, whatsappNumber: `+91${whatsapp.trim()}`, feePaid };
+      if (isImport && !exactExpiryDate) {
+        UIUtils.showSnackBar('Please select an expiry date', true);
+        return;
+      }
       const code = referral.trim();
-      if (code !== '') body.appliedReferralCode = code.toUpperCase();
-      if (isImport) {
-        if (!exactExpiryDate) {
-          UIUtils.showSnackBar('Please select an expiry date', true);
-          return;
-        }
-        body.exactExpiryDate = localMidnightText(exactExpiryDate);
-        body.durationMonths = 0;
-      } else {
-        body.durationMonths = duration;
-      }
-      const res = await ApiClient.post('/owner/members', body);
-      const answer = decodeObject(res.body);
+      // the fields in the order the request has always carried them
+      const body: NewMember = {
+        name,
+        whatsappNumber: `+91${whatsapp.trim()}`,
+        feePaid,
+        ...(code !== '' ? { appliedReferralCode: code.toUpperCase() } : {}),
+        ...(isImport && exactExpiryDate ? { exactExpiryDate: localMidnightText(exactExpiryDate), durationMonths: 0 } : { durationMonths: duration }),
+      };
+      const answer = await addMember(body);
       if (!isMounted()) return;
-      if (res.statusCode === 201) {
-        const member = answer.member;
-        if (member === null || typeof member !== 'object' || Array.isArray(member)) throw new Error('member is not an object');
-        _showReceiptPopup(member as unknown as MemberRecord);
-      } else {
-        UIUtils.showSnackBar(messageOf(res.body) || 'Failed', true);
-      }
+      if (answer.ok) _showReceiptPopup(answer.member);
+      else if (answer.kind === 'refused' && answer.readable) UIUtils.showSnackBar(answer.message || 'Failed', true);
+      else UIUtils.showSnackBar('Error adding member', true);
     } catch {
       if (isMounted()) UIUtils.showSnackBar('Error adding member', true);
     } finally {

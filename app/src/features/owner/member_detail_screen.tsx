@@ -2,10 +2,10 @@
 // and extending the membership with the unpaid visit days deducted.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../core/navigation/routes';
-import { settleResult } from '../../core/navigation/moves';
-import { ApiClient } from '../../core/network/api_client';
-import { decodeObject, memberHistory, type MemberRecord } from '../../core/network/records';
+import type { ScreenProps } from '../../navigation/routes';
+import { settleResult } from '../../navigation/moves';
+import { extendMembership, getUnpaidAttendance } from '../../core/network/endpoints/owner';
+import { memberHistory, type MemberRecord } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
@@ -15,7 +15,8 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { DropDown } from './drop_down';
-import { dateTextOf, extensionConfirmation, parseInstant, parseWholeNumber, renewalReminder } from './member_messages';
+import { dateTextOf, isExpired } from '../../core/utils/dates';
+import { extensionConfirmation, parseWholeNumber, renewalReminder } from './member_messages';
 
 const SHEET_DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Months` }));
 
@@ -24,11 +25,6 @@ interface SheetState {
   feeText: string;
   deductedText: string;
   expiredAtOpening: boolean;
-}
-
-function isExpiredNow(member: MemberRecord): boolean {
-  const expiry = parseInstant(member.expiryDate);
-  return !expiry || expiry.getTime() < Date.now();
 }
 
 export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDetail'>) {
@@ -43,14 +39,9 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   useEffect(() => () => settleResult(resultKey), [resultKey]);
 
   const _fetchUnpaidAttendance = useCallback(async () => {
-    try {
-      const res = await ApiClient.get(`/owner/members/attendance-count?memberId=${route.params.member._id}`);
-      if (res.statusCode !== 200 || !isMounted()) return;
-      const count = decodeObject(res.body).count;
-      setUnpaidCount(typeof count === 'number' && Number.isInteger(count) ? count : 0);
-    } catch {
-      // the count stays as it was; the owner can still type the days in
-    }
+    // otherwise the count stays as it was; the owner can still type the days in
+    const answer = await getUnpaidAttendance(route.params.member._id);
+    if (answer.ok && isMounted()) setUnpaidCount(answer.count);
   }, [isMounted, route.params.member._id]);
 
   useEffect(() => {
@@ -66,22 +57,15 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   };
 
   const _showExtendSheet = () => {
-    setSheet({ duration: 1, feeText: '', deductedText: String(unpaidCount), expiredAtOpening: isExpiredNow(_member) });
+    setSheet({ duration: 1, feeText: '', deductedText: String(unpaidCount), expiredAtOpening: isExpired(_member.expiryDate) });
   };
 
   const _extendMembership = async (months: number, amount: number, deducted: number) => {
     setLoading(true);
     try {
-      const res = await ApiClient.post('/owner/members/extend', {
-        memberId: _member._id,
-        newDurationMonths: months,
-        newAmountPaid: amount,
-        exactDeductedDays: deducted,
-      });
-      if (res.statusCode === 200) {
-        const updated = decodeObject(res.body).member;
-        if (updated === null || typeof updated !== 'object' || Array.isArray(updated)) throw new Error('member is not an object');
-        const record = updated as unknown as MemberRecord;
+      const answer = await extendMembership(_member._id, months, amount, deducted);
+      if (answer.ok) {
+        const record = answer.member;
         if (!isMounted()) return;
         setMember(record);
         const message = extensionConfirmation({ name: record.name, months, amount, expiry: dateTextOf(record.expiryDate) });
@@ -91,10 +75,8 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
           if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
         }
       } else if (isMounted()) {
-        UIUtils.showSnackBar('Failed to extend', true);
+        UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to extend' : 'Error extending membership', true);
       }
-    } catch {
-      if (isMounted()) UIUtils.showSnackBar('Error extending membership', true);
     } finally {
       if (isMounted()) setLoading(false);
     }
@@ -108,7 +90,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     void _extendMembership(sheet.duration, fee, parseWholeNumber(sheet.deductedText) ?? 0);
   };
 
-  const expired = isExpiredNow(_member);
+  const expired = isExpired(_member.expiryDate);
   const history = memberHistory(_member);
 
   return (

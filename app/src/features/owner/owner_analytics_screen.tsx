@@ -5,59 +5,18 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { BarChart, PieChart } from 'react-native-gifted-charts';
-import { ApiClient } from '../../core/network/api_client';
-import { decodeObject, type Json, type JsonObject } from '../../core/network/records';
+import { getAnalytics, type AnalyticsFigures, type PeakHour } from '../../core/network/endpoints/owner';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 
 export type OwnerAnalyticsScreenProps = Record<string, never>;
 
-export interface PeakHour {
-  hour: number;
-  count: number;
-}
-
-export interface AnalyticsFigures {
-  monthlyRevenue: number;
-  activeMembers: number;
-  expiredMembers: number;
-  peakHours: PeakHour[];
-}
-
 const VIOLET = '#6B46C1';
 const CARD = Palette.raised;
 const CHART_HEIGHT = 200;
 const BAR_WIDTH = 12;
 const LABEL_SPACE = 28;
-
-function wholeNumber(value: Json | undefined, key: string): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`${key} is not a whole number`);
-  return value;
-}
-
-function peakHoursOf(value: Json | undefined): PeakHour[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new Error('peakHours is not a list');
-  return value.map((entry) => {
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new Error('a peak hour is not an object');
-    const { hour, count } = entry as JsonObject;
-    if (typeof count !== 'number' || !Number.isFinite(count)) throw new Error('a peak-hour count is not a number');
-    return { hour: wholeNumber(hour, 'hour'), count };
-  });
-}
-
-/** Reads the analytics answer; a value of the wrong type is a failure like an unreadable body. */
-export function readAnalytics(body: string): AnalyticsFigures {
-  const data = decodeObject(body);
-  return {
-    monthlyRevenue: wholeNumber(data.monthlyRevenue, 'monthlyRevenue'),
-    activeMembers: wholeNumber(data.activeMembers, 'activeMembers'),
-    expiredMembers: wholeNumber(data.expiredMembers, 'expiredMembers'),
-    peakHours: peakHoursOf(data.peakHours),
-  };
-}
 
 /** The top of the bar chart's range: the highest bar reaches five sixths of the height.
  * With no check-ins counted at all the range would be empty, so it spans 0 to 1. */
@@ -74,20 +33,11 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
   const [figures, setFigures] = useState<AnalyticsFigures>({ monthlyRevenue: 0, activeMembers: 0, expiredMembers: 0, peakHours: [] });
 
   const _fetchAnalytics = useCallback(async () => {
-    try {
-      const response = await ApiClient.get('/owner/analytics');
-      if (response.statusCode === 200) {
-        const read = readAnalytics(response.body);
-        if (!isMounted()) return;
-        setFigures(read);
-      } else {
-        if (!isMounted()) return;
-        setErrorText('Failed to load analytics');
-      }
-    } catch {
-      if (!isMounted()) return;
-      setErrorText('Network error');
-    }
+    const answer = await getAnalytics();
+    if (!isMounted()) return;
+    // a 200 answer with a value of the wrong type counts as no answer
+    if (answer.ok) setFigures(answer.figures);
+    else setErrorText(answer.kind === 'refused' ? 'Failed to load analytics' : 'Network error');
     setLoading(false);
   }, [isMounted]);
 

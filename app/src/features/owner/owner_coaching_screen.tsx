@@ -4,8 +4,8 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ApiClient } from '../../core/network/api_client';
-import { decodeObject, memberPtBalance, memberTrainer, type MemberRecord } from '../../core/network/records';
+import { changePersonalTraining, getMembers, type PtAction } from '../../core/network/endpoints/owner';
+import { memberPtBalance, memberTrainer, type MemberRecord } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
@@ -14,7 +14,6 @@ import { InputDialog } from './coaching/input_dialog';
 
 export type OwnerCoachingScreenProps = Record<string, never>;
 
-export type PtAction = 'ADD' | 'DEDUCT' | 'ASSIGN_TRAINER';
 
 type OpenDialog = { kind: 'package' | 'trainer'; memberId: string; name: string } | null;
 
@@ -45,18 +44,11 @@ export function OwnerCoachingScreen(_props: OwnerCoachingScreenProps) {
 
   const _fetchMembers = useCallback(async () => {
     setIsLoading(true);
-    try {
-      const response = await ApiClient.get('/owner/members');
-      if (response.statusCode === 200) {
-        const list = decodeObject(response.body).members;
-        if (!Array.isArray(list)) throw new Error('members missing');
-        if (isMounted()) setMembers(list as unknown as MemberRecord[]);
-      }
-    } catch {
-      if (isMounted()) UIUtils.showSnackBar('Error fetching coaching clients', true);
-    } finally {
-      if (isMounted()) setIsLoading(false);
-    }
+    const answer = await getMembers();
+    if (!isMounted()) return;
+    if (answer.ok) setMembers(answer.members);
+    else if (answer.kind !== 'refused') UIUtils.showSnackBar('Error fetching coaching clients', true);
+    setIsLoading(false);
   }, [isMounted]);
 
   const _ptAction = useCallback(async (
@@ -64,17 +56,15 @@ export function OwnerCoachingScreen(_props: OwnerCoachingScreenProps) {
     action: PtAction,
     { amount = 1, trainerName = '' }: { amount?: number; trainerName?: string } = {},
   ) => {
-    try {
-      const response = await ApiClient.post('/owner/members/pt', { memberId, action, amount, trainerName });
-      if (!isMounted()) return;
-      if (response.statusCode === 200) {
-        UIUtils.showSnackBar('Success!');
-        void _fetchMembers();
-      } else {
-        UIUtils.showSnackBar('Failed to perform action', true);
-      }
-    } catch {
-      if (isMounted()) UIUtils.showSnackBar('Error occurred', true);
+    const answer = await changePersonalTraining(memberId, action, amount, trainerName);
+    if (!isMounted()) return;
+    if (answer.ok) {
+      UIUtils.showSnackBar('Success!');
+      void _fetchMembers();
+    } else if (answer.kind === 'refused') {
+      UIUtils.showSnackBar('Failed to perform action', true);
+    } else {
+      UIUtils.showSnackBar('Error occurred', true);
     }
   }, [_fetchMembers, isMounted]);
 

@@ -4,11 +4,12 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
-import type { Nav, ScreenProps } from '../../core/navigation/routes';
-import { push, pushForResult } from '../../core/navigation/moves';
-import { logout } from '../../core/navigation/logout';
-import { ApiClient } from '../../core/network/api_client';
-import { decodeObject, type MemberRecord, type OwnerProfile } from '../../core/network/records';
+import type { Nav, ScreenProps } from '../../navigation/routes';
+import { push, pushForResult } from '../../navigation/moves';
+import { logout } from '../../navigation/logout';
+import { getMembers, getOwnerProfile } from '../../core/network/endpoints/owner';
+import { isSessionRefused } from '../../core/network/endpoints/result';
+import type { MemberRecord, OwnerProfile } from '../../core/network/records';
 import { Clipboard } from '../../core/platform/clipboard';
 import { BiometricService } from '../../core/services/biometric_service';
 import { useUpdateCheck } from '../../core/services/update_service';
@@ -53,40 +54,26 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
   }, [navigation]);
 
   const _fetchProfile = useCallback(async () => {
-    try {
-      const res = await ApiClient.get('/owner/profile');
-      if (!isMounted()) return;
-      if (res.statusCode === 200) {
-        const user = decodeObject(res.body).user;
-        if (user !== null && (typeof user !== 'object' || Array.isArray(user))) throw new Error('user is not an object');
-        setProfile((user as unknown as OwnerProfile | null) ?? null);
-        setProfileLoading(false);
-      } else if (res.statusCode === 401 || res.statusCode === 403) {
-        // the session is gone: the roster keeps its spinner behind the confirmation
-        _logout();
-      } else {
-        setProfileLoading(false);
-      }
-    } catch {
-      if (isMounted()) setProfileLoading(false);
+    const answer = await getOwnerProfile();
+    if (!isMounted()) return;
+    if (answer.ok) {
+      setProfile(answer.user);
+      setProfileLoading(false);
+    } else if (isSessionRefused(answer)) {
+      // the session is gone: the roster keeps its spinner behind the confirmation
+      _logout();
+    } else {
+      setProfileLoading(false);
     }
   }, [isMounted, _logout]);
 
   const _fetchMembers = useCallback(async () => {
     setMembersLoading(true);
-    try {
-      const res = await ApiClient.get('/owner/members');
-      if (!isMounted()) return;
-      if (res.statusCode === 200) {
-        const list = decodeObject(res.body).members;
-        if (!Array.isArray(list)) throw new Error('members is not a list');
-        setMembers(list as unknown as MemberRecord[]);
-      }
-    } catch {
-      if (isMounted()) UIUtils.showSnackBar('Error fetching members', true);
-    } finally {
-      if (isMounted()) setMembersLoading(false);
-    }
+    const answer = await getMembers();
+    if (!isMounted()) return;
+    if (answer.ok) setMembers(answer.members);
+    else if (answer.kind !== 'refused') UIUtils.showSnackBar('Error fetching members', true);
+    setMembersLoading(false);
   }, [isMounted]);
 
   const _checkBiometricStatus = useCallback(async () => {

@@ -2,10 +2,8 @@
 // code, both shown to members in the store's payment dialog.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../core/navigation/routes';
-import { ApiClient } from '../../core/network/api_client';
-import { sendMultipart } from '../../core/network/multipart';
-import { decodeObject, type OwnerProfile } from '../../core/network/records';
+import type { ScreenProps } from '../../navigation/routes';
+import { getOwnerProfile, updatePaymentSettings } from '../../core/network/endpoints/owner';
 import { pickImage, type PickedImage } from '../../core/platform/image_picker';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
@@ -34,22 +32,18 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
   const [isSaving, setIsSaving] = useState(false);
 
   const _fetchProfile = useCallback(async () => {
-    try {
-      const response = await ApiClient.get('/owner/profile');
-      if (response.statusCode === 200) {
-        const user = decodeObject(response.body).user as unknown as OwnerProfile | undefined;
-        if (!user || typeof user !== 'object') throw new Error('profile missing');
-        if (isMounted()) {
-          if (typeof user.upiId === 'string') setUpiText(user.upiId);
-          setStoredQrUrl(user.upiQrUrl ?? null);
-          setStoredQrFailed(false);
-        }
-      }
-    } catch {
-      if (isMounted()) UIUtils.showErrorModal('Failed to fetch profile.');
-    } finally {
-      if (isMounted()) setIsLoading(false);
+    const answer = await getOwnerProfile();
+    if (!isMounted()) return;
+    const user = answer.ok ? answer.user : null;
+    if (user) {
+      if (typeof user.upiId === 'string') setUpiText(user.upiId);
+      setStoredQrUrl(user.upiQrUrl ?? null);
+      setStoredQrFailed(false);
+    } else if (answer.ok || answer.kind !== 'refused') {
+      // no answer, an unreadable one, or one without the profile
+      UIUtils.showErrorModal('Failed to fetch profile.');
     }
+    setIsLoading(false);
   }, [isMounted]);
 
   const _pickImage = async () => {
@@ -60,28 +54,16 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
   const _saveSettings = async () => {
     setIsSaving(true);
     try {
-      const response = await sendMultipart({
-        method: 'PATCH',
-        endpoint: '/owner/profile',
-        headers: 'session',
-        fields: { upiId: upiText.trim() },
-        files: pickedImage
-          ? [{
-            field: 'upiQr',
-            image: pickedImage,
-            fileName: qrFileName(pickedImage),
-          }]
-          : [],
-      });
+      const answer = await updatePaymentSettings(upiText.trim(), pickedImage ? { image: pickedImage, fileName: qrFileName(pickedImage) } : null);
       if (!isMounted()) return;
-      if (response.statusCode === 200) {
+      if (answer.ok) {
         UIUtils.showSuccessModal('Success', 'Payment settings updated successfully.');
         void _fetchProfile();
-      } else {
+      } else if (answer.kind === 'refused') {
         UIUtils.showErrorModal('Failed to save settings.');
+      } else {
+        UIUtils.showErrorModal('Error updating payment settings.');
       }
-    } catch {
-      if (isMounted()) UIUtils.showErrorModal('Error updating payment settings.');
     } finally {
       if (isMounted()) setIsSaving(false);
     }

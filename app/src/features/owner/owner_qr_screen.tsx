@@ -3,7 +3,7 @@
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
-import type { ScreenProps } from '../../core/navigation/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { Gallery } from '../../core/platform/gallery';
 import { captureViewAsPng } from '../../core/platform/view_capture';
 import { Fonts, Palette } from '../../core/theme/app_theme';

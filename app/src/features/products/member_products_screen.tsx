@@ -2,8 +2,8 @@
 // "Buy" the gym's UPI details to pay the owner directly. Nothing is ordered in the app.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApiClient } from '../../core/network/api_client';
-import { decodeObject, productQuantity, productVariants, type GymRecord, type ProductRecord, type Variant } from '../../core/network/records';
+import { getMemberProducts } from '../../core/network/endpoints/products';
+import { productQuantity, productVariants, type GymRecord, type ProductRecord, type Variant } from '../../core/network/records';
 import { Gallery } from '../../core/platform/gallery';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
@@ -37,11 +37,9 @@ export function MemberProductsScreen({ gym }: MemberProductsScreenProps) {
 
   const _fetchProducts = useCallback(async () => {
     try {
-      const response = await ApiClient.get('/member/products');
-      if (response.statusCode === 200) {
-        const list = decodeObject(response.body).products;
-        if (!Array.isArray(list)) throw new Error('products missing');
-        const loaded = list as unknown as ProductRecord[];
+      const answer = await getMemberProducts();
+      if (answer.ok) {
+        const loaded = answer.products;
         if (isMounted()) {
           setProducts(loaded);
           // every load starts each product on its first size
@@ -54,9 +52,9 @@ export function MemberProductsScreen({ gym }: MemberProductsScreenProps) {
             return next;
           });
         }
+      } else if (answer.kind !== 'refused' && isMounted()) {
+        UIUtils.showSnackBar('Error fetching products', true);
       }
-    } catch {
-      if (isMounted()) UIUtils.showSnackBar('Error fetching products', true);
     } finally {
       if (isMounted()) setIsLoading(false);
     }

@@ -2,9 +2,8 @@
 // after confirmation, and new products through the add-product sheet.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApiClient } from '../../core/network/api_client';
-import { sendMultipart } from '../../core/network/multipart';
-import { decodeObject, productQuantity, productVariants, type ProductRecord } from '../../core/network/records';
+import { addProduct, deleteProduct, getOwnerProducts, updateStock } from '../../core/network/endpoints/products';
+import { productQuantity, productVariants, type ProductRecord } from '../../core/network/records';
 import type { PickedImage } from '../../core/platform/image_picker';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
@@ -40,47 +39,32 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
 
   const _fetchProducts = useCallback(async () => {
     setIsLoading(true);
-    try {
-      const response = await ApiClient.get('/owner/products');
-      if (response.statusCode === 200) {
-        const list = decodeObject(response.body).products;
-        if (!Array.isArray(list)) throw new Error('products missing');
-        if (isMounted()) setProducts(list as unknown as ProductRecord[]);
-      }
-    } catch {
-      if (isMounted()) UIUtils.showSnackBar('Error fetching products', true);
-    } finally {
-      if (isMounted()) setIsLoading(false);
-    }
+    const answer = await getOwnerProducts();
+    if (!isMounted()) return;
+    if (answer.ok) setProducts(answer.products);
+    else if (answer.kind !== 'refused') UIUtils.showSnackBar('Error fetching products', true);
+    setIsLoading(false);
   }, [isMounted]);
 
   const _updateStock = async (id: string, quantity: number) => {
     // the minus step at 0 does nothing
     if (quantity < 0) return;
-    try {
-      const response = await ApiClient.put(`/owner/products/${id}`, { quantity });
-      if (!isMounted()) return;
-      if (response.statusCode === 200) void _fetchProducts();
-      else UIUtils.showSnackBar('Failed to update stock', true);
-    } catch {
-      if (isMounted()) UIUtils.showSnackBar('Error updating stock', true);
-    }
+    const answer = await updateStock(id, quantity);
+    if (!isMounted()) return;
+    if (answer.ok) void _fetchProducts();
+    else UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to update stock' : 'Error updating stock', true);
   };
 
   const _deleteProduct = (id: string) => setConfirmDelete(id);
 
   const _confirmedDelete = async (id: string) => {
-    try {
-      const response = await ApiClient.delete(`/owner/products/${id}`);
-      if (!isMounted()) return;
-      if (response.statusCode === 200) {
-        UIUtils.showSnackBar('Product deleted successfully');
-        void _fetchProducts();
-      } else {
-        UIUtils.showSnackBar('Failed to delete product', true);
-      }
-    } catch {
-      if (isMounted()) UIUtils.showSnackBar('Error deleting product', true);
+    const answer = await deleteProduct(id);
+    if (!isMounted()) return;
+    if (answer.ok) {
+      UIUtils.showSnackBar('Product deleted successfully');
+      void _fetchProducts();
+    } else {
+      UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to delete product' : 'Error deleting product', true);
     }
   };
 
@@ -89,16 +73,10 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
   const _addProduct = async (name: string, type: SellType, quantity: string, sizes: KeptSize[], image: PickedImage | null) => {
     setIsLoading(true);
     try {
-      const response = await sendMultipart({
-        method: 'POST',
-        endpoint: '/owner/products',
-        headers: 'authorization',
-        fields: productFields(name, type, quantity, sizes),
-        files: image ? [{ field: 'image', image, mimeType: 'application/octet-stream' }] : [],
-      });
+      const answer = await addProduct(productFields(name, type, quantity, sizes), image);
       if (!isMounted()) return;
-      if (response.statusCode === 201) void _fetchProducts();
-      else UIUtils.showSnackBar('Failed to add product', true);
+      if (answer.ok) void _fetchProducts();
+      else UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to add product' : 'Error uploading', true);
     } catch {
       if (isMounted()) UIUtils.showSnackBar('Error uploading', true);
     } finally {

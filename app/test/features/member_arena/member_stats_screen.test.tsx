@@ -82,6 +82,12 @@ describe('loading the home', () => {
     expect(screen.getByTestId('MemberStats.status')).toHaveTextContent(status);
   });
 
+  it('shows an expiry it cannot read as EXPIRED, never as paid up', async () => {
+    answerStats(member({ expiryDate: 'soon' }));
+    await openHome();
+    expect(screen.getByTestId('MemberStats.status')).toHaveTextContent('EXPIRED');
+  });
+
   it('shows renewals and payments newest first, and hides an empty referral code', async () => {
     answerStats(member({
       referralCode: '',

@@ -1,6 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { MemberTrainingScreen, localDateTime } from '../../../src/features/member_arena/member_training_screen';
+import { MemberTrainingScreen } from '../../../src/features/member_arena/member_training_screen';
+import { localDateTimeText } from '../../../src/core/utils/dates';
 import type { GymRecord, MemberRecord } from '../../../src/core/network/records';
 import { UIHost } from '../../../src/core/utils/ui_utils';
 import { fakeLinks } from '../../../src/core/platform/fakes/links';
@@ -81,7 +82,7 @@ describe('the training tab', () => {
     ['an instant with an offset', '2026-03-07T23:59:59+05:30', '2026-03-07 23:59:59'],
     ['a text that is not a date', 'yesterday', ''],
   ])('writes %s as %p', (_n, iso, shown) => {
-    expect(localDateTime(iso)).toBe(shown);
+    expect(localDateTimeText(iso)).toBe(shown);
   });
 });
 

@@ -5,7 +5,8 @@ import { fakeDeviceAuth } from '../../../src/core/platform/fakes/device_auth';
 import { fakePreferences } from '../../../src/core/platform/fakes/preferences';
 import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
 import { UIUtils } from '../../../src/core/utils/ui_utils';
-import { daysToExpiry, getFilteredMembers, isExpired, type FilterIndex } from '../../../src/features/owner/dashboard/roster_filters';
+import { isExpired } from '../../../src/core/utils/dates';
+import { daysToExpiry, getFilteredMembers, type FilterIndex } from '../../../src/features/owner/dashboard/roster_filters';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
 
@@ -32,7 +33,7 @@ describe('roster filters', () => {
   ])('a member whose expiry is %s: pages and red drawing', (_n, offset, pages, expired) => {
     const m = expiringIn(offset);
     expect(pagesOf(m)).toEqual(pages);
-    expect(isExpired(m, NOW)).toBe(expired);
+    expect(isExpired(m.expiryDate, NOW)).toBe(expired);
   });
 
   it('truncates toward zero and reads a zone-less expiry as local time', () => {
@@ -205,7 +206,7 @@ describe('owner dashboard', () => {
     fireEvent.press(screen.getByTestId('OwnerDashboard.addMember'));
     await app.waitForRoute('AddMember');
     expect(app.currentParams()).toMatchObject({ isImport: false });
-    const { popWithResult } = jest.requireActual('../../../src/core/navigation/moves');
+    const { popWithResult } = jest.requireActual('../../../src/navigation/moves');
     const { navigationRef } = jest.requireActual('../../../src/main');
     await act(async () => { popWithResult(navigationRef, (app.currentParams() as { resultKey: string }).resultKey, result); });
     await app.waitForRoute('OwnerDashboard');

@@ -8,7 +8,7 @@ import { fakeViewCapture } from '../../../src/core/platform/fakes/view_capture';
 import { UIUtils } from '../../../src/core/utils/ui_utils';
 import { whatsappLink } from '../../../src/core/utils/whatsapp';
 import { validateMemberForm } from '../../../src/features/owner/add_member_screen';
-import { localDateText } from '../../../src/features/owner/member_messages';
+import { localDateText } from '../../../src/core/utils/dates';
 import { checkInPayload } from '../../../src/features/owner/owner_qr_screen';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';

@@ -3,13 +3,14 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { Nav, ScreenProps } from '../../../core/navigation/routes';
-import { push } from '../../../core/navigation/moves';
+import type { Nav, ScreenProps } from '../../../navigation/routes';
+import { push } from '../../../navigation/moves';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { AuthLayout, authStyles } from '../auth_layout';
+import { sendResetCode } from '../../../core/network/endpoints/auth';
 import { sendRecoveryStep } from './recovery_request';
 
 export function ForgotPasswordScreen(_props: ScreenProps<'ForgotPassword'>) {
@@ -25,7 +26,7 @@ export function ForgotPasswordScreen(_props: ScreenProps<'ForgotPassword'>) {
     }
     setLoading(true);
     const address = email.trim();
-    const answer = await sendRecoveryStep('/auth/forgot-password/send-otp', { email: address }, 'Failed to send OTP');
+    const answer = await sendRecoveryStep(sendResetCode(address), 'Failed to send OTP');
     if (answer && isMounted()) push(navigation, 'VerifyOtp', { email: address });
     if (isMounted()) setLoading(false);
   };

@@ -2,8 +2,8 @@
 // check; afterwards the owner login is the only screen left.
 import React, { useState } from 'react';
 import { View } from 'react-native';
-import type { ScreenProps } from '../../../core/navigation/routes';
-import { resetTo } from '../../../core/navigation/moves';
+import type { ScreenProps } from '../../../navigation/routes';
+import { resetTo } from '../../../navigation/moves';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { AppTextField } from '../../../core/widgets/app_text_field';
@@ -11,6 +11,7 @@ import { PasswordField } from '../../../core/widgets/password_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { AuthLayout, authStyles } from '../auth_layout';
 import { SuccessPopup } from '../success_popup';
+import { resetPassword } from '../../../core/network/endpoints/auth';
 import { sendRecoveryStep } from './recovery_request';
 
 export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPassword'>) {
@@ -32,7 +33,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
       return;
     }
     setLoading(true);
-    const answer = await sendRecoveryStep('/auth/forgot-password/reset', { resetToken, newPassword }, 'Failed to reset password');
+    const answer = await sendRecoveryStep(resetPassword(resetToken, newPassword), 'Failed to reset password');
     if (answer && isMounted()) _showSuccessPopup();
     if (isMounted()) setLoading(false);
   };

@@ -1,14 +1,15 @@
 // Second step of password recovery: the six-digit code from the e-mail buys a reset token.
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import type { ScreenProps } from '../../../core/navigation/routes';
-import { replace } from '../../../core/navigation/moves';
+import type { ScreenProps } from '../../../navigation/routes';
+import { replace } from '../../../navigation/moves';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { AppTheme, Fonts, Palette } from '../../../core/theme/app_theme';
 import { AuthLayout, authStyles } from '../auth_layout';
-import { CONNECTION_FAILED, sendRecoveryStep } from './recovery_request';
+import { verifyResetCode } from '../../../core/network/endpoints/auth';
+import { sendRecoveryStep } from './recovery_request';
 
 export const OTP_LENGTH = 6;
 
@@ -26,11 +27,9 @@ export function VerifyOtpScreen({ navigation, route }: ScreenProps<'VerifyOtp'>)
       return;
     }
     setLoading(true);
-    const answer = await sendRecoveryStep('/auth/forgot-password/verify-otp', { email, otp: otp.trim() }, 'Invalid OTP');
-    if (answer) {
-      if (typeof answer.resetToken !== 'string') UIUtils.showSnackBar(CONNECTION_FAILED, true);
-      else if (isMounted()) replace(navigation, 'ResetPassword', { resetToken: answer.resetToken });
-    }
+    // a 200 answer without a reset token counts as no readable answer
+    const answer = await sendRecoveryStep(verifyResetCode(email, otp.trim()), 'Invalid OTP');
+    if (answer && isMounted()) replace(navigation, 'ResetPassword', { resetToken: answer.resetToken });
     if (isMounted()) setLoading(false);
   };
 

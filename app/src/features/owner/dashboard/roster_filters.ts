@@ -1,7 +1,7 @@
 // Which members each roster page shows: the search (used as typed) and the four filters by
 // whole days to expiry. Pure functions, so they can be timed and tested on large rosters.
 import type { MemberRecord } from '../../../core/network/records';
-import { parseInstant } from '../member_messages';
+import { parseInstant } from '../../../core/utils/dates';
 
 export const FILTER_TABS = ['All', 'Active', 'Expiring', 'Expired'] as const;
 export type FilterIndex = 0 | 1 | 2 | 3;
@@ -15,13 +15,6 @@ export function daysToExpiry(member: Pick<MemberRecord, 'expiryDate'>, now: Date
   if (!expiry) return null;
   const days = Math.trunc((expiry.getTime() - now.getTime()) / DAY_MS);
   return days === 0 ? 0 : days; // no -0 for a few hours past
-}
-
-/** Expired for display: the expiry instant lies before now. A record without a readable
- * expiry counts as expired, so it is never shown as paid up. */
-export function isExpired(member: Pick<MemberRecord, 'expiryDate'>, now: Date): boolean {
-  const expiry = parseInstant(member.expiryDate);
-  return !expiry || expiry.getTime() < now.getTime();
 }
 
 /** Whether the member matches the search text: name and token ignoring letter case, the

@@ -7,8 +7,8 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import type { MemberRecord } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/widgets/app_icon';
-import { dateTextOf } from '../member_messages';
-import { FILTER_TABS, getFilteredMembers, isExpired, type FilterIndex } from './roster_filters';
+import { dateTextOf, isExpired } from '../../../core/utils/dates';
+import { FILTER_TABS, getFilteredMembers, type FilterIndex } from './roster_filters';
 
 export interface RosterTabProps {
   profileLoading: boolean;
@@ -120,7 +120,7 @@ function MemberList({ members, membersLoading, search, onOpenMember, listIndex }
 }
 
 function MemberCard({ member, now, onOpen }: { member: MemberRecord; now: Date; onOpen: (m: MemberRecord) => void }) {
-  const expired = isExpired(member, now);
+  const expired = isExpired(member.expiryDate, now);
   const tone = expired ? Palette.error : Palette.accent;
   return (
     <View style={styles.card} testID={`MemberCard.${member._id}`}>

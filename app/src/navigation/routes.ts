@@ -1,6 +1,6 @@
 // Every screen of the stack and the arguments it is created with.
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { GymRecord, MemberRecord, OwnerProfile } from '../network/records';
+import type { GymRecord, MemberRecord, OwnerProfile } from '../core/network/records';
 
 export type RootStackParamList = {
   Splash: undefined;

@@ -2,12 +2,11 @@
 // start again from the welcome screen. The cache, the queue and the fingerprint copy of the
 // token stay.
 import { CommonActions } from '@react-navigation/native';
-import { Preferences } from '../platform/preferences';
-import { SecureStore } from '../platform/secure_store';
-import { AUTH_TOKEN_KEY } from '../network/api_client';
+import { Preferences } from '../core/platform/preferences';
+import { SecureStore } from '../core/platform/secure_store';
+import { AUTH_TOKEN_KEY } from '../core/network/api_client';
+import { BIOMETRIC_ENABLED_KEY } from '../core/services/biometric_service';
 import type { Nav } from './routes';
-
-export const BIOMETRIC_ENABLED_KEY = 'is_biometric_enabled';
 
 export async function logout(navigation: Pick<Nav, 'dispatch'>): Promise<void> {
   const biometricEnabled = (await Preferences.getBool(BIOMETRIC_ENABLED_KEY)) === true;

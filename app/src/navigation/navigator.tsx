@@ -2,8 +2,8 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './routes';
-import { SplashScreen } from '../../features/auth/splash_screen';
-import { WelcomeScreen } from '../../features/auth/welcome_screen';
+import { SplashScreen } from '../features/auth/splash_screen';
+import { WelcomeScreen } from '../features/auth/welcome_screen';
 import {
   LoginScreen,
   RegisterScreen,
@@ -21,7 +21,7 @@ import {
   OwnerPaymentSettingsScreen,
   AdminDashboardScreen,
 } from './screens';
-import { Palette } from '../theme/app_theme';
+import { Palette } from '../core/theme/app_theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

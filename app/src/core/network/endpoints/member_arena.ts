@@ -1,0 +1,57 @@
+// The member's own home: stats, the live crowd, records, check-in, leaderboard, the store.
+import { ApiClient } from '../api_client';
+import { isJsonObject, isWholeNumber, objectList, objectOrNull } from '../decode';
+import type { GymRecord, Json, LeaderboardEntry, MemberRecord, PrEntry } from '../records';
+import { NO_ANSWER, request, type Failure, type Result } from './result';
+
+/** GET /member/stats: the member's record and the gym's (each null when absent). */
+export function getMemberStats(): Promise<Result<{ member: MemberRecord | null; gym: GymRecord | null }>> {
+  return request(() => ApiClient.get('/member/stats'), [200], (body) =>
+    body === null ? null : { member: objectOrNull<MemberRecord>(body.member), gym: objectOrNull<GymRecord>(body.gym) });
+}
+
+/** GET /member/live-status: how many are in the gym now, and the feed of who. */
+export function getLiveStatus(): Promise<Result<{ activeCount: number; socialFeed: Json[] }>> {
+  return request(() => ApiClient.get('/member/live-status'), [200], (body) => {
+    if (body === null) return null;
+    const activeCount = body.activeCount ?? 0;
+    const socialFeed = body.socialFeed ?? [];
+    return isWholeNumber(activeCount) && Array.isArray(socialFeed) ? { activeCount, socialFeed } : null;
+  });
+}
+
+/** POST /member/prs: the member's records after this one, and whether it beat the last. */
+export function recordPr(exercise: string, weight: number): Promise<Result<{ prs: PrEntry[]; isNewRecord: boolean }>> {
+  return request(() => ApiClient.post('/member/prs', { exercise, weight }), [200], (body) =>
+    body === null ? null : { prs: objectList<PrEntry>(body.prs) ?? [], isNewRecord: body.isNewRecord === true });
+}
+
+/** POST /member/checkin. Any JSON answer is read; its `message`, when there is one, must be
+ * text (otherwise the answer is unreadable) and is the text to show. */
+export async function checkIn(gymId: Json, localDateString: string): Promise<Result<{ message: string | null }>> {
+  let answer;
+  try {
+    answer = await ApiClient.post('/member/checkin', { gymId, localDateString });
+  } catch {
+    return NO_ANSWER;
+  }
+  const { statusCode, data } = answer;
+  const message = isJsonObject(data) ? data.message : undefined;
+  if (data === undefined || (message !== undefined && message !== null && typeof message !== 'string')) {
+    return { ok: false, kind: 'unreadable', status: statusCode, readable: false };
+  }
+  const text = message ? message : null;
+  if (statusCode === 200 || statusCode === 201) return { ok: true, status: statusCode, message: text };
+  const refused: Failure = { ok: false, kind: 'refused', status: statusCode, readable: isJsonObject(data) };
+  if (text !== null) refused.message = text;
+  return refused;
+}
+
+/** GET /member/leaderboard: this month's ranking and the month's name. */
+export function getLeaderboard(): Promise<Result<{ leaderboard: LeaderboardEntry[]; currentMonth: string }>> {
+  return request(() => ApiClient.get('/member/leaderboard'), [200], (body) =>
+    body === null ? null : {
+      leaderboard: objectList<LeaderboardEntry>(body.leaderboard) ?? [],
+      currentMonth: typeof body.currentMonth === 'string' ? body.currentMonth : '',
+    });
+}

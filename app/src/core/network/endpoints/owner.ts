@@ -1,0 +1,132 @@
+// The gym owner's own profile, roster, members, coaching and figures.
+import { ApiClient } from '../api_client';
+import { isJsonObject, isWholeNumber, objectList, objectOrNull } from '../decode';
+import type { PickedImage } from '../../platform/image_picker';
+import { sendMultipart } from '../multipart';
+import type { Json, JsonObject, MemberRecord, OwnerProfile } from '../records';
+import { nothing, request, type Result } from './result';
+
+/** GET /owner/profile: the owner's record (null when the answer holds none). */
+export function getOwnerProfile(): Promise<Result<{ user: OwnerProfile | null }>> {
+  return request(() => ApiClient.get('/owner/profile'), [200], (body) => {
+    const user = body?.user;
+    if (user === undefined || user === null) return { user: null };
+    const profile = objectOrNull<OwnerProfile>(user);
+    return profile === null ? null : { user: profile };
+  });
+}
+
+/** PATCH /owner/profile: the UPI address and, when one was picked, the payment QR picture. */
+export function updatePaymentSettings(upiId: string, upiQr: { image: PickedImage; fileName: string } | null): Promise<Result> {
+  return request(
+    () => sendMultipart({
+      method: 'PATCH',
+      endpoint: '/owner/profile',
+      headers: 'session',
+      fields: { upiId },
+      files: upiQr ? [{ field: 'upiQr', image: upiQr.image, fileName: upiQr.fileName }] : [],
+    }),
+    [200],
+    nothing,
+  );
+}
+
+/** GET /owner/members: the whole roster. */
+export function getMembers(): Promise<Result<{ members: MemberRecord[] }>> {
+  return request(() => ApiClient.get('/owner/members'), [200], (body) => {
+    const members = objectList<MemberRecord>(body?.members);
+    return members === null ? null : { members };
+  });
+}
+
+export type NewMember = {
+  name: string;
+  whatsappNumber: string;
+  feePaid: number;
+  appliedReferralCode?: string;
+  exactExpiryDate?: string;
+  durationMonths: number;
+};
+
+function memberOf(body: JsonObject | null): { member: MemberRecord } | null {
+  const member = objectOrNull<MemberRecord>(body?.member);
+  return member === null ? null : { member };
+}
+
+/** POST /owner/members: the new member's record. */
+export function addMember(member: NewMember): Promise<Result<{ member: MemberRecord }>> {
+  return request(() => ApiClient.post('/owner/members', member), [201], memberOf);
+}
+
+/** GET /owner/members/attendance-count: visits since the last payment (0 when unreadable). */
+export function getUnpaidAttendance(memberId: string): Promise<Result<{ count: number }>> {
+  return request(() => ApiClient.get(`/owner/members/attendance-count?memberId=${memberId}`), [200], (body) =>
+    body === null ? null : { count: isWholeNumber(body.count) ? body.count : 0 });
+}
+
+/** POST /owner/members/extend: the member's record after the extension. */
+export function extendMembership(memberId: string, newDurationMonths: number, newAmountPaid: number, exactDeductedDays: number): Promise<Result<{ member: MemberRecord }>> {
+  return request(() => ApiClient.post('/owner/members/extend', { memberId, newDurationMonths, newAmountPaid, exactDeductedDays }), [200], memberOf);
+}
+
+export type PtAction = 'ADD' | 'DEDUCT' | 'ASSIGN_TRAINER';
+
+/** POST /owner/members/pt: one personal-training change of a member. */
+export function changePersonalTraining(memberId: string, action: PtAction, amount: number, trainerName: string): Promise<Result> {
+  return request(() => ApiClient.post('/owner/members/pt', { memberId, action, amount, trainerName }), [200], nothing);
+}
+
+export interface PeakHour {
+  hour: number;
+  count: number;
+}
+
+export interface AnalyticsFigures {
+  monthlyRevenue: number;
+  activeMembers: number;
+  expiredMembers: number;
+  peakHours: PeakHour[];
+}
+
+class WrongType extends Error {}
+
+function wholeNumber(value: Json | undefined): number {
+  if (value === undefined || value === null) return 0;
+  if (!isWholeNumber(value)) throw new WrongType();
+  return value;
+}
+
+function peakHoursOf(value: Json | undefined): PeakHour[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new WrongType();
+  return value.map((entry) => {
+    if (!isJsonObject(entry)) throw new WrongType();
+    const { hour, count } = entry;
+    if (typeof count !== 'number' || !Number.isFinite(count)) throw new WrongType();
+    return { hour: wholeNumber(hour), count };
+  });
+}
+
+/** The analytics answer's figures; a value of the wrong type makes it unreadable (null). */
+export function readAnalytics(body: JsonObject | null): AnalyticsFigures | null {
+  if (body === null) return null;
+  try {
+    return {
+      monthlyRevenue: wholeNumber(body.monthlyRevenue),
+      activeMembers: wholeNumber(body.activeMembers),
+      expiredMembers: wholeNumber(body.expiredMembers),
+      peakHours: peakHoursOf(body.peakHours),
+    };
+  } catch (error) {
+    if (error instanceof WrongType) return null;
+    throw error;
+  }
+}
+
+/** GET /owner/analytics. */
+export function getAnalytics(): Promise<Result<{ figures: AnalyticsFigures }>> {
+  return request(() => ApiClient.get('/owner/analytics'), [200], (body) => {
+    const figures = readAnalytics(body);
+    return figures === null ? null : { figures };
+  });
+}

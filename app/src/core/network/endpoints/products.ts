@@ -1,0 +1,47 @@
+// The gym store: the owner's stock and the members' shop window.
+import { ApiClient } from '../api_client';
+import { objectList } from '../decode';
+import type { PickedImage } from '../../platform/image_picker';
+import { sendMultipart } from '../multipart';
+import type { JsonObject, ProductRecord } from '../records';
+import { nothing, request, type Result } from './result';
+
+const productsOf = (body: JsonObject | null): { products: ProductRecord[] } | null => {
+  const products = objectList<ProductRecord>(body?.products);
+  return products === null ? null : { products };
+};
+
+/** GET /owner/products. */
+export function getOwnerProducts(): Promise<Result<{ products: ProductRecord[] }>> {
+  return request(() => ApiClient.get('/owner/products'), [200], productsOf);
+}
+
+/** GET /member/products: what the member's gym sells, personal training included. */
+export function getMemberProducts(): Promise<Result<{ products: ProductRecord[] }>> {
+  return request(() => ApiClient.get('/member/products'), [200], productsOf);
+}
+
+/** PUT /owner/products/:id with the new stock. */
+export function updateStock(id: string, quantity: number): Promise<Result> {
+  return request(() => ApiClient.put(`/owner/products/${id}`, { quantity }), [200], nothing);
+}
+
+/** DELETE /owner/products/:id. */
+export function deleteProduct(id: string): Promise<Result> {
+  return request(() => ApiClient.delete(`/owner/products/${id}`), [200], nothing);
+}
+
+/** POST /owner/products: the product's fields and, when one was picked, its picture. */
+export function addProduct(fields: Record<string, string>, image: PickedImage | null): Promise<Result> {
+  return request(
+    () => sendMultipart({
+      method: 'POST',
+      endpoint: '/owner/products',
+      headers: 'authorization',
+      fields,
+      files: image ? [{ field: 'image', image, mimeType: 'application/octet-stream' }] : [],
+    }),
+    [201],
+    nothing,
+  );
+}

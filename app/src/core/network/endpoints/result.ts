@@ -1,0 +1,67 @@
+// What every endpoint function returns: its success, narrowed and typed, or a failure that
+// tells the screen what happened. None of them throws.
+import type { ApiResponse } from '../api_client';
+import { isJsonObject } from '../decode';
+import type { JsonObject } from '../records';
+
+/**
+ * Not the endpoint's success, of one of three kinds:
+ * - 'no-answer': nothing usable arrived (no connection, time-out, nothing cached); status 0;
+ * - 'unreadable': a success status whose body lacks what the endpoint answers;
+ * - 'refused': any other status; `message` is its text when the body carries one.
+ * `readable` says whether the body was a JSON object at all.
+ */
+export interface Failure {
+  ok: false;
+  kind: 'no-answer' | 'unreadable' | 'refused';
+  status: number;
+  readable: boolean;
+  message?: string;
+}
+
+export type Result<T extends object = object> = ({ ok: true; status: number } & T) | Failure;
+
+export const NO_ANSWER: Failure = { ok: false, kind: 'no-answer', status: 0, readable: false };
+
+/** The session was refused: expired, revoked or of another role. */
+export function isSessionRefused(result: { status: number }): boolean {
+  return result.status === 401 || result.status === 403;
+}
+
+/** The refusal text of a failure when it carries a non-empty one. */
+export function refusalText(result: Failure): string | null {
+  return result.message !== undefined && result.message !== '' ? result.message : null;
+}
+
+/**
+ * Sends one request and reads its answer. `success` names the statuses that count as
+ * success; `read` narrows the success body (null: unreadable). A body that is not an object
+ * reaches `read` as null, so endpoints that go by status alone still succeed.
+ */
+export async function request<T extends object>(
+  send: () => Promise<ApiResponse>,
+  success: readonly number[],
+  read: (body: JsonObject | null) => T | null,
+): Promise<Result<T>> {
+  let answer: ApiResponse;
+  try {
+    answer = await send();
+  } catch {
+    return NO_ANSWER;
+  }
+  const body = isJsonObject(answer.data) ? answer.data : null;
+  if (success.includes(answer.statusCode)) {
+    const value = read(body);
+    if (value === null) return { ok: false, kind: 'unreadable', status: answer.statusCode, readable: body !== null };
+    return { ...value, ok: true, status: answer.statusCode };
+  }
+  const failure: Failure = { ok: false, kind: 'refused', status: answer.statusCode, readable: body !== null };
+  if (typeof body?.message === 'string') failure.message = body.message;
+  return failure;
+}
+
+/** For endpoints whose success body must be an object but carries nothing to read. */
+export const anyObject = (body: JsonObject | null): object | null => (body === null ? null : {});
+
+/** For endpoints that go by status alone. */
+export const nothing = (): object => ({});

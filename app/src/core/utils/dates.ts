@@ -1,0 +1,48 @@
+// The client's one reading of dates: texts from the backend read as instants, the local
+// calendar date a member or owner sees, and whether a membership has run out.
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A date-time text (a text without a zone is local time) read as an instant; null when
+ * it is not a date. */
+export function parseInstant(text: string | null | undefined): Date | null {
+  if (typeof text !== 'string' || text === '') return null;
+  // a bare date would be read as UTC by Date; as a gym date it is local
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const d = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(text);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** The local calendar date of an instant as 2025-03-07. */
+export function localDateText(instant: Date): string {
+  return `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
+}
+
+/** The local date of a date-time text, or "" when it is not one. */
+export function dateTextOf(text: string | null | undefined): string {
+  const d = parseInstant(text);
+  return d ? localDateText(d) : '';
+}
+
+/** An instant shown in the device's own time (its offset at that instant, summer time
+ * included): 2025-03-07 18:05:09; "" when the text is not a date. */
+export function localDateTimeText(text: string | null | undefined): string {
+  const instant = parseInstant(text);
+  if (!instant) return '';
+  // the device's offset at that instant, applied once
+  const d = new Date(instant.getTime() - instant.getTimezoneOffset() * 60_000);
+  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}
+
+/** Local midnight of a picked day as a local date-time without zone: 2025-03-15T00:00:00.000. */
+export function localMidnightText(day: Date): string {
+  return `${localDateText(day)}T00:00:00.000`;
+}
+
+/** Whether a membership with this expiry has run out at `now`: the expiry instant lies
+ * before it. An expiry that cannot be read counts as expired, so a member is never shown
+ * as paid up on a record nobody can check. */
+export function isExpired(expiryDate: string | null | undefined, now: Date = new Date()): boolean {
+  const expiry = parseInstant(expiryDate);
+  return !expiry || expiry.getTime() < now.getTime();
+}
