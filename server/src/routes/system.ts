@@ -1,7 +1,7 @@
 // The session check and the published app settings.
 import { sessionOf } from '../context.js';
 import type { TypedApp } from '../schemas/common.js';
-import { PublishedSettingsReply, VerifyReply } from '../schemas/admin.js';
+import { VerifyReply } from '../schemas/admin.js';
 
 export default async function systemRoutes(app: TypedApp): Promise<void> {
   const { db } = app.ctx;
@@ -10,7 +10,9 @@ export default async function systemRoutes(app: TypedApp): Promise<void> {
     return { role: sessionOf(req).role };
   });
 
-  app.get('/admin/settings', { config: { access: 'public' }, schema: { response: { 200: PublishedSettingsReply } } }, async () => {
+  // no answer schema: its serializer would write the always-present latestApkUrl before
+  // the optional version, and the answer keeps its order
+  app.get('/admin/settings', { config: { access: 'public' } }, async () => {
     const rows = await db.selectFrom('app_settings').selectAll()
       .where('key', 'in', ['latestAppVersion', 'latestApkUrl']).execute();
     const map = Object.fromEntries(rows.map((r) => [r.key, r.value]));

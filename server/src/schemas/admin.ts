@@ -20,11 +20,6 @@ export const ApproveBody = Type.Object({ userId: UserId, action: StringEnum(['ap
 export const LockBody = Type.Object({ userId: UserId, isLocked: Type.Boolean() });
 export const DeleteProfileQuery = Type.Object({ userId: UserId });
 
-/** What the administrator published; before the first publication the version is left out. */
-export const PublishedSettingsReply = Type.Object({
-  latestAppVersion: Type.Optional(Type.String()),
-  latestApkUrl: Type.String(),
-});
 export const SavedSettingsReply = Type.Object({ latestAppVersion: Type.String(), latestApkUrl: Type.String() });
 
 export const VerifyReply = Type.Object({ role: StringEnum(['admin', 'owner', 'member']) });
