@@ -94,7 +94,7 @@ async function main(): Promise<number> {
   try {
     const config = loadConfig();
     fs.mkdirSync(config.dataDir, { recursive: true });
-    database = openDatabase(config.databaseUrl);
+    database = openDatabase(config.databaseUrl, { cacheMb: config.sqliteCacheMb, synchronous: config.sqliteSynchronous });
     await migrate(database.db);
     await runCli(process.argv.slice(2), { db: database.db, now: () => new Date(), out: (l) => console.log(l) });
     return 0;

@@ -28,7 +28,13 @@ export interface Config {
   trustProxy: boolean;
   /** megabytes of gym-wide answers (rosters, leaderboards, figures) kept in memory */
   answerCacheMb: number;
+  /** megabytes of page cache of the embedded database's connection */
+  sqliteCacheMb: number;
+  /** FULL: the embedded database also survives a power loss, at a cost per write */
+  sqliteSynchronous: SqliteSynchronous;
 }
+
+export type SqliteSynchronous = 'NORMAL' | 'FULL';
 
 export class ConfigError extends Error {}
 
@@ -71,6 +77,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (env.RATE_LIMITS && !['on', 'off'].includes(env.RATE_LIMITS)) errors.push('RATE_LIMITS must be "on" or "off"');
   if (env.TRUST_PROXY && !['0', '1'].includes(env.TRUST_PROXY)) errors.push('TRUST_PROXY must be 1 (behind a reverse proxy) or 0');
   const linkSecret = env.LINK_SECRET || '';
+  const sqliteSynchronous = env.SQLITE_SYNCHRONOUS || 'NORMAL';
+  if (sqliteSynchronous !== 'NORMAL' && sqliteSynchronous !== 'FULL') errors.push('SQLITE_SYNCHRONOUS must be "NORMAL" or "FULL"');
   if (linkSecret && linkSecret.length < 16) errors.push('LINK_SECRET must have at least 16 characters');
   const cfg: Config = {
     port,
@@ -90,7 +98,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimits: env.RATE_LIMITS !== 'off',
     trustProxy: env.TRUST_PROXY === '1',
     answerCacheMb: int(env, 'ANSWER_CACHE_MB', 128, 0, 65_536, errors),
+    sqliteCacheMb: int(env, 'SQLITE_CACHE_MB', 64, 1, 65_536, errors),
+    sqliteSynchronous: sqliteSynchronous === 'FULL' ? 'FULL' : 'NORMAL',
   };
   if (errors.length) throw new ConfigError(errors.join('\n'));
   return cfg;
+}
+
+/** Whether the environment names a setting at all (the demo picks its own folder otherwise). */
+export function settingGiven(key: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  return (env[key] ?? '') !== '';
 }

@@ -18,10 +18,11 @@ export interface Running {
   stop(): Promise<void>;
 }
 
-export async function start(env: NodeJS.ProcessEnv = process.env, out: (line: string) => void = console.log): Promise<Running> {
-  const config = loadConfig(env);
+export async function start(config: Config, out: (line: string) => void = console.log): Promise<Running> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o750 });
-  const database = openDatabase(config.databaseUrl, { backgroundCheckpoints: true });
+  const database = openDatabase(config.databaseUrl, {
+    backgroundCheckpoints: true, cacheMb: config.sqliteCacheMb, synchronous: config.sqliteSynchronous,
+  });
   try {
     await migrate(database.db);
     const admin = await ensureAdmin(database.db, { username: config.adminUsername, password: config.adminPassword }, new Date());
@@ -66,7 +67,7 @@ export async function start(env: NodeJS.ProcessEnv = process.env, out: (line: st
 async function main(): Promise<void> {
   let running: Running;
   try {
-    running = await start();
+    running = await start(loadConfig());
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(`RepWise cannot start: the settings are not valid.\n${err.message}`);

@@ -20,7 +20,6 @@ export interface TestApp {
 }
 
 export async function makeApp(env: Record<string, string> = {}, start = new Date(), extra: Pick<BuildOptions, 'onRoute'> = {}): Promise<TestApp> {
-  process.env.SCRYPT_N ??= '1024';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL;
   let dbUrl = ':memory:';

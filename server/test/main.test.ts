@@ -18,7 +18,7 @@ function run(cwd: string, env: Record<string, string>): Child {
   let err = '';
   const proc = spawn(process.execPath, ['--import', TSX, MAIN], {
     cwd,
-    env: { PATH: process.env.PATH ?? '', HOME: cwd, SCRYPT_N: '1024', HOST: '127.0.0.1', PORT: '0', ...env },
+    env: { PATH: process.env.PATH ?? '', HOME: cwd, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   proc.stdout!.on('data', (d) => { out += d; });
@@ -127,6 +127,8 @@ describe('the server process', () => {
     ['a port that is no number', { PORT: 'eighty' }, /PORT must be a whole number/],
     ['an unknown time zone', { GYM_TIME_ZONE: 'Mars/Olympus' }, /GYM_TIME_ZONE/],
     ['a short admin password', { ADMIN_PASSWORD: 'short' }, /ADMIN_PASSWORD must have at least 8 characters/],
+    ['a page cache of no whole megabytes', { SQLITE_CACHE_MB: '0.5' }, /SQLITE_CACHE_MB must be a whole number from 1 to 65536/],
+    ['an unknown sync level', { SQLITE_SYNCHRONOUS: 'OFF' }, /SQLITE_SYNCHRONOUS must be "NORMAL" or "FULL"/],
   ])('refuses to start with %s, saying why', async (_n, bad, message) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-bad-'));
     try {

@@ -7,10 +7,22 @@ const scrypt = promisify(crypto.scrypt) as (
   pw: crypto.BinaryLike, salt: crypto.BinaryLike, len: number, opts: crypto.ScryptOptions,
 ) => Promise<Buffer>;
 
-/** N=2^17 in production; tests lower it through SCRYPT_N to keep the suite quick. */
+export const PRODUCTION_SCRYPT_N = 2 ** 17;
+
+let cost = PRODUCTION_SCRYPT_N;
+
+/** The cost of new hashes: N=2^17, unless the test build lowered it. */
 export function scryptCost(): number {
-  const n = Number(process.env.SCRYPT_N);
-  return Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0 ? n : 2 ** 17;
+  return cost;
+}
+
+/**
+ * TEST BUILD ONLY (test/setup.ts): a lower cost keeps the server suite quick. Nothing in
+ * the server calls it and no setting reaches it, so production always hashes at 2^17.
+ */
+export function lowerScryptCostForTests(n: number): void {
+  if (!Number.isInteger(n) || n < 2 || (n & (n - 1)) !== 0) throw new Error(`the scrypt cost must be a power of two, not ${n}`);
+  cost = n;
 }
 
 export async function hashPassword(password: string, N = scryptCost()): Promise<string> {

@@ -14,6 +14,7 @@
 // the database decide for all of them.
 // Memory is bounded by the total bytes kept; the least recently used answers go first.
 import type { FastifyReply } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import type { PrepareQuery, PreparedQuery } from '../db/prepared.js';
 import type { AppContext } from '../context.js';
 
@@ -50,15 +51,16 @@ interface Entry {
 const ENTRY_OVERHEAD = 200;
 
 export class GymAnswerStore {
-  // a Map iterates in insertion order: a reused entry is moved to the end, so the first
-  // entry is always the least recently used
-  private readonly entries = new Map<string, Entry>();
-  private total = 0;
+  // null when the bound is 0 bytes: nothing is kept
+  private readonly entries: LRUCache<string, Entry> | null;
   private readonly revisionQuery: PreparedQuery<GymRevision>;
 
   constructor(prepare: PrepareQuery, readonly maxBytes: number) {
     // built once; each request only binds the gym
     this.revisionQuery = prepare((slot, db) => db.selectFrom('gym_revisions').select(['roster', 'visits']).where('gym_id', '=', slot<string>(0)));
+    this.entries = maxBytes > 0
+      ? new LRUCache<string, Entry>({ maxSize: maxBytes, sizeCalculation: (entry) => entry.size })
+      : null;
   }
 
   /** The gym's revisions now; a gym that never had a write is at 0 of both. */
@@ -76,19 +78,20 @@ export class GymAnswerStore {
     const revision = await this.revisionOf(gymId);
     const at = opts.at.getTime();
     const id = `${gymId}|${name}|${key}`;
-    const kept = this.entries.get(id);
+    // looked at without counting as a use: only an answer still exact becomes the most recent
+    const kept = this.entries?.peek(id);
     if (kept && kept.roster === revision.roster && kept.visits === (opts.visits ? revision.visits : -1)
       && at >= kept.from && at < kept.until) {
-      this.entries.delete(id);
-      this.entries.set(id, kept);
+      this.entries!.get(id);
       return kept.body;
     }
     const computed = await compute();
     const body = Buffer.from(JSON.stringify(computed.value));
     const until = computed.validUntil ?? Infinity;
-    this.forget(id);
+    this.entries?.delete(id);
     const size = body.length + id.length + ENTRY_OVERHEAD;
-    if (until > at && size <= this.maxBytes) {
+    if (this.entries && until > at && size <= this.maxBytes) {
+      // the least recently used answers make room first
       this.entries.set(id, {
         body,
         roster: revision.roster,
@@ -97,31 +100,18 @@ export class GymAnswerStore {
         until,
         size,
       });
-      this.total += size;
-      for (const [oldest, entry] of this.entries) {
-        if (this.total <= this.maxBytes) break;
-        this.entries.delete(oldest);
-        this.total -= entry.size;
-      }
     }
     return body;
   }
 
   /** Bytes kept now, bookkeeping included. */
   get bytes(): number {
-    return this.total;
+    return this.entries?.calculatedSize ?? 0;
   }
 
   /** Number of answers kept now. */
   get size(): number {
-    return this.entries.size;
-  }
-
-  private forget(id: string): void {
-    const old = this.entries.get(id);
-    if (!old) return;
-    this.entries.delete(id);
-    this.total -= old.size;
+    return this.entries?.size ?? 0;
   }
 }
 

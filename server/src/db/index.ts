@@ -7,6 +7,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import type { DB } from './schema.js';
 import { sqliteDialect, type QueueLock } from './sqlite_dialect.js';
 import { migrations } from './migrations/index.js';
+import type { SqliteSynchronous } from '../config.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -20,15 +21,6 @@ export interface Database {
   close(): Promise<void>;
 }
 
-/** SQLITE_CACHE_MB: megabytes of page cache for the embedded database (default 64). */
-export function sqliteCacheMb(env: NodeJS.ProcessEnv = process.env): number {
-  const raw = env.SQLITE_CACHE_MB;
-  if (raw === undefined || raw === '') return 64;
-  const mb = Number(raw);
-  if (!Number.isInteger(mb) || mb < 1 || mb > 65_536) throw new Error(`SQLITE_CACHE_MB must be a whole number of megabytes from 1 to 65536, not "${raw}"`);
-  return mb;
-}
-
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
@@ -36,6 +28,10 @@ export function isPostgresUrl(url: string): boolean {
 export interface OpenOptions {
   /** the embedded database's checkpoints on a thread of their own (the server, the benchmarks) */
   backgroundCheckpoints?: boolean;
+  /** megabytes of page cache of the embedded database (SQLITE_CACHE_MB; 64 when not given) */
+  cacheMb?: number;
+  /** the embedded database's sync level (SQLITE_SYNCHRONOUS; NORMAL when not given) */
+  synchronous?: SqliteSynchronous;
 }
 
 export function openDatabase(url: string, opts: OpenOptions = {}): Database {
@@ -49,20 +45,21 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Database {
   }
   const file = url.replace(/^sqlite:/, '');
   const sqlite = new SQLite(file);
+  const synchronous = opts.synchronous ?? 'NORMAL';
   // WAL with synchronous=NORMAL: a committed transaction survives a crash of the process
   // (the WAL is written before the answer goes out); FULL adds power-loss safety at a
   // large cost per check-in, so it is left as a setting of the host.
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma(`synchronous = ${process.env.SQLITE_SYNCHRONOUS === 'FULL' ? 'FULL' : 'NORMAL'}`);
+  sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   // SQLite's own page cache is 2 MB by default; a platform database is gigabytes, and the
   // pages every request touches (sessions, members, the check-in indexes) are read again
   // and again, so the cache is sized by a setting of the host
-  sqlite.pragma(`cache_size = ${-1024 * sqliteCacheMb()}`);
+  sqlite.pragma(`cache_size = ${-1024 * (opts.cacheMb ?? 64)}`);
   const { dialect, queue } = sqliteDialect(sqlite);
   const db = new Kysely<DB>({ dialect });
-  const checkpoints = opts.backgroundCheckpoints && file !== ':memory:' && file !== '' ? startCheckpoints(sqlite, file) : null;
+  const checkpoints = opts.backgroundCheckpoints && file !== ':memory:' && file !== '' ? startCheckpoints(sqlite, file, synchronous) : null;
   return {
     db, engine: 'sqlite', sqlite, sqliteQueue: queue,
     close: async () => {
@@ -75,11 +72,11 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Database {
 }
 
 /** Moves checkpoints off the server's thread; they return to it if the thread fails. */
-function startCheckpoints(sqlite: SQLite.Database, file: string): { stop(): Promise<void> } {
+function startCheckpoints(sqlite: SQLite.Database, file: string, synchronous: SqliteSynchronous): { stop(): Promise<void> } {
   const worker = new Worker(new URL('./checkpoint_worker.mjs', import.meta.url), {
     workerData: {
       file,
-      synchronous: process.env.SQLITE_SYNCHRONOUS === 'FULL' ? 'FULL' : 'NORMAL',
+      synchronous,
       intervalMs: 100,
       // 256 MB of log at the default page size
       maxLogFrames: 65_536,

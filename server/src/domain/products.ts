@@ -1,6 +1,7 @@
 // The rules of a gym's store items: what a new product may hold, and how a stored row
 // reads as the product record the app shows. No I/O here.
 import type { ProductsTable } from '../db/schema.js';
+import type { ProductJson, Variant } from '../schemas/products.js';
 
 export const PRODUCT_TYPES = ['ready-to-sell', 'prebooking', 'pt-package'] as const;
 export type ProductType = (typeof PRODUCT_TYPES)[number];
@@ -14,10 +15,7 @@ export const LIMITS = {
   ptSessions: 500,
 } as const;
 
-export interface Variant {
-  size: string;
-  price: number;
-}
+export type { Variant, ProductJson } from '../schemas/products.js';
 
 export interface NewProduct {
   name: string;
@@ -113,17 +111,6 @@ export function checkQuantity(value: unknown): number {
 }
 
 export type ProductRow = Pick<ProductsTable, 'id' | 'name' | 'type' | 'quantity' | 'price' | 'variants' | 'image' | 'pt_sessions'>;
-
-export interface ProductJson {
-  _id: string;
-  name: string;
-  type: string;
-  quantity: number;
-  price: number;
-  variants: Variant[];
-  imageUrl: string;
-  ptSessions: number;
-}
 
 /** The product record as the app reads it; `imageUrl` is "" when there is no picture. */
 export function productJson(row: ProductRow, imageUrl: string | null): ProductJson {

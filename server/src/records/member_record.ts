@@ -4,27 +4,13 @@ import type { Kysely, Selectable } from 'kysely';
 import type { DB, MembersTable, MembershipHistoryTable, PtHistoryTable } from '../db/schema.js';
 import type { PrepareQuery } from '../db/prepared.js';
 import { formatMemberToken } from '../auth/member_tokens.js';
+import type { MemberJson } from '../schemas/members.js';
 
 export type MemberRow = Selectable<MembersTable>;
 type HistoryRow = Selectable<MembershipHistoryTable>;
 type PtRow = Selectable<PtHistoryTable>;
 
-export interface HistoryJson { extendedOn: string; amountPaid: number; duration: number; deductedDays: number }
-export interface PtHistoryJson { action: string; amount: number; date: string; notes?: string }
-
-export interface MemberJson {
-  _id: string;
-  name: string;
-  whatsappNumber: string;
-  memberToken: string;
-  joiningDate: string;
-  expiryDate: string;
-  history: HistoryJson[];
-  referralCode: string;
-  ptBalance: number;
-  assignedTrainer: string;
-  ptHistory: PtHistoryJson[];
-}
+export type { HistoryJson, PtHistoryJson, MemberJson } from '../schemas/members.js';
 
 // Above this many members of one gym the related rows are read by gym, not by an id list,
 // which keeps the statement small (engines cap the number of bound parameters).

@@ -1,21 +1,18 @@
 // The administrator's console: owner applications, locking and deleting owner accounts,
 // and publishing the newest app version. Every route here is for the administrator only.
-import type { FastifyInstance } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { httpError } from '../context.js';
 import { revokeSessionsOf } from '../auth/sessions.js';
 import { readMultipart } from '../uploads/multipart.js';
 import { settingsProblem } from '../domain/versions.js';
+import { MessageReply, type TypedApp } from '../schemas/common.js';
+import { ApproveBody, DeleteProfileQuery, LockBody, ProfilesQuery, ProfilesReply, SavedSettingsReply } from '../schemas/admin.js';
 
 /** How long an identity-proof link shown to the administrator keeps working. */
 export const IDENTITY_LINK_SECONDS = 15 * 60;
 
-type ProfileList = 'pending' | 'approved' | 'locked';
-
-const userIdSchema = { type: 'string', minLength: 1, maxLength: 64 } as const;
-
-export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+export default async function adminRoutes(app: TypedApp): Promise<void> {
   const { db, pictures } = app.ctx;
 
   async function ownerOrNotFound(userId: string) {
@@ -25,15 +22,9 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     return owner;
   }
 
-  app.get<{ Querystring: { type: ProfileList } }>('/admin/profiles', {
+  app.get('/admin/profiles', {
     config: { access: 'admin' },
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['type'],
-        properties: { type: { type: 'string', enum: ['pending', 'approved', 'locked'] } },
-      },
-    },
+    schema: { querystring: ProfilesQuery, response: { 200: ProfilesReply } },
   }, async (req) => {
     let q = db.selectFrom('users')
       .select(['id', 'gym_name', 'owner_name', 'mobile', 'email', 'identity_proof'])
@@ -56,15 +47,9 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<{ Body: { userId: string; action: 'approve' | 'reject' } }>('/admin/approve', {
+  app.post('/admin/approve', {
     config: { access: 'admin' },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['userId', 'action'],
-        properties: { userId: userIdSchema, action: { type: 'string', enum: ['approve', 'reject'] } },
-      },
-    },
+    schema: { body: ApproveBody, response: { 200: MessageReply } },
   }, async (req) => {
     const { userId, action } = req.body;
     await ownerOrNotFound(userId);
@@ -77,15 +62,9 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     return { message: action === 'approve' ? 'Profile approved.' : 'Profile rejected.' };
   });
 
-  app.patch<{ Body: { userId: string; isLocked: boolean } }>('/admin/profiles', {
+  app.patch('/admin/profiles', {
     config: { access: 'admin' },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['userId', 'isLocked'],
-        properties: { userId: userIdSchema, isLocked: { type: 'boolean' } },
-      },
-    },
+    schema: { body: LockBody, response: { 200: MessageReply } },
   }, async (req) => {
     const { userId, isLocked } = req.body;
     await ownerOrNotFound(userId);
@@ -96,11 +75,9 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     return { message: isLocked ? 'Profile locked.' : 'Profile unlocked.' };
   });
 
-  app.delete<{ Querystring: { userId: string } }>('/admin/profiles', {
+  app.delete('/admin/profiles', {
     config: { access: 'admin' },
-    schema: {
-      querystring: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
-    },
+    schema: { querystring: DeleteProfileQuery, response: { 200: MessageReply } },
   }, async (req) => {
     const { userId } = req.query;
     await ownerOrNotFound(userId);
@@ -117,7 +94,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     return { message: 'Profile permanently deleted.' };
   });
 
-  app.post('/admin/settings', { config: { access: 'admin' } }, async (req) => {
+  app.post('/admin/settings', { config: { access: 'admin' }, schema: { response: { 200: SavedSettingsReply } } }, async (req) => {
     const form = await readMultipart(req, { files: [] });
     const latestAppVersion = (form.fields.latestAppVersion ?? '').trim();
     const latestApkUrl = (form.fields.latestApkUrl ?? '').trim();

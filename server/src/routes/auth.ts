@@ -1,7 +1,6 @@
 // Sign-in and onboarding: owner/admin login, member login, owner registration and
 // password recovery. None of these routes needs a session; all of the sign-in and
 // recovery ones are rate-limited (see auth/limits.ts).
-import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/schema.js';
 import { httpError } from '../context.js';
@@ -15,6 +14,11 @@ import {
 } from '../auth/recovery.js';
 import { isUniqueViolation } from '../auth/unique.js';
 import { readMultipart } from '../uploads/multipart.js';
+import { MessageReply, type TypedApp } from '../schemas/common.js';
+import {
+  LoginBody, LoginReply, MAX_EMAIL, MAX_PASSWORD, MemberLoginBody, ResetPasswordBody, ResetTokenReply, SendCodeBody,
+  TokenReply, VerifyCodeBody,
+} from '../schemas/auth.js';
 
 export const MESSAGES = {
   badCredentials: 'Invalid credentials. Please check your details and try again.',
@@ -32,8 +36,6 @@ export const MESSAGES = {
 
 const MOBILE = /^\+91[0-9]{10}$/;
 const MAX_NAME = 200;
-const MAX_EMAIL = 254;
-const MAX_PASSWORD = 1024;
 
 type UserRow = Selectable<UsersTable>;
 
@@ -50,9 +52,7 @@ function userJson(u: UserRow) {
   };
 }
 
-const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(app: TypedApp): Promise<void> {
   const { db, config, pictures, mailer, limits } = app.ctx;
   const openSession = sessionOpener(app.ctx.prepare);
   const memberByToken = app.ctx.prepare<{ id: string; gym_id: string }>((slot, qb) => qb.selectFrom('members')
@@ -69,15 +69,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   let dummy: Promise<string> | null = null;
   const dummyHash = () => (dummy ??= hashPassword('not-a-real-password'));
 
-  app.post<{ Body: { identifier: string; password: string } }>('/auth/login', {
+  app.post('/auth/login', {
     config: { access: 'public', ...perAddress },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['identifier', 'password'],
-        properties: { identifier: str(MAX_EMAIL), password: str(MAX_PASSWORD) },
-      },
-    },
+    schema: { body: LoginBody, response: { 200: LoginReply } },
   }, async (req) => {
     const identifier = req.body.identifier.trim();
     const accountKey = identifier.toLowerCase();
@@ -119,11 +113,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       .where('role', '=', 'admin').where('username', '=', identifier).executeTakeFirst();
   }
 
-  app.post<{ Body: { memberToken: string } }>('/auth/member-login', {
+  app.post('/auth/member-login', {
     config: { access: 'public', ...perAddress },
-    schema: {
-      body: { type: 'object', required: ['memberToken'], properties: { memberToken: str(64) } },
-    },
+    schema: { body: MemberLoginBody, response: { 200: TokenReply } },
   }, async (req) => {
     const at = now();
     // counted first and given back on success (see the login above); the address first,
@@ -144,7 +136,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { token };
   });
 
-  app.post('/auth/register', { config: { access: 'public' } }, async (req, reply) => {
+  app.post('/auth/register', { config: { access: 'public' }, schema: { response: { 201: MessageReply } } }, async (req, reply) => {
     const form = await readMultipart(req, { files: ['identityProof'] });
     const f = form.fields;
     const gymName = (f.gymName ?? '').trim();
@@ -218,9 +210,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (taken.some((u) => u.mobile === mobile)) throw httpError(409, 'An account with this mobile number already exists.');
   }
 
-  app.post<{ Body: { email: string } }>('/auth/forgot-password/send-otp', {
+  app.post('/auth/forgot-password/send-otp', {
     config: { access: 'public', ...perAddress },
-    schema: { body: { type: 'object', required: ['email'], properties: { email: str(MAX_EMAIL) } } },
+    schema: { body: SendCodeBody, response: { 200: MessageReply } },
   }, async (req) => {
     const email = req.body.email.trim().toLowerCase();
     if (!email.includes('@')) throw httpError(400, 'Please enter a valid e-mail address.');
@@ -245,15 +237,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { message: MESSAGES.codeSent };
   });
 
-  app.post<{ Body: { email: string; otp: string } }>('/auth/forgot-password/verify-otp', {
+  app.post('/auth/forgot-password/verify-otp', {
     config: { access: 'public', ...perAddress },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['email', 'otp'],
-        properties: { email: str(MAX_EMAIL), otp: str(32) },
-      },
-    },
+    schema: { body: VerifyCodeBody, response: { 200: ResetTokenReply } },
   }, async (req) => {
     const email = req.body.email.trim().toLowerCase();
     const at = now();
@@ -268,15 +254,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { resetToken: await issueResetToken(db, owner.id, now()) };
   });
 
-  app.post<{ Body: { resetToken: string; newPassword: string } }>('/auth/forgot-password/reset', {
+  app.post('/auth/forgot-password/reset', {
     config: { access: 'public', ...perAddress },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['resetToken', 'newPassword'],
-        properties: { resetToken: str(128), newPassword: str(MAX_PASSWORD) },
-      },
-    },
+    schema: { body: ResetPasswordBody, response: { 200: MessageReply } },
   }, async (req) => {
     // checked first, so a short password does not use up the reset token
     if (req.body.newPassword.length < 6) throw httpError(400, MESSAGES.shortPassword);

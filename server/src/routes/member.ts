@@ -1,7 +1,6 @@
 // The member arena: the member's own record and gym, the daily check-in, the live crowd
 // and personal records. Every query is scoped by the session's gym and member, and reads
 // only that gym's rows through its indexes.
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
@@ -11,9 +10,11 @@ import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
 import { addDays, localDate, parseLocalDate } from '../domain/time.js';
 import { streakFromPages } from '../domain/streak.js';
 import { firstName } from '../domain/leaderboard.js';
-import { LIFTS, MAX_LIFT_KG, bestPerLift } from '../domain/prs.js';
+import { bestPerLift } from '../domain/prs.js';
+import { MessageReply, type TypedApp } from '../schemas/common.js';
+import { CheckinBody, PrBody, PrsReply, StatsReply } from '../schemas/member_arena.js';
 
-export default async function memberRoutes(app: FastifyInstance): Promise<void> {
+export default async function memberRoutes(app: TypedApp): Promise<void> {
   const { db, config } = app.ctx;
   const tz = config.gymTimeZone;
 
@@ -33,7 +34,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     .where('member_id', '=', slot<string>(0)).groupBy('exercise'));
   const prsOf = async (memberId: string) => bestPerLift(await bestLifts.all([memberId]));
 
-  app.get('/member/stats', { config: { access: 'member' } }, async (req) => {
+  app.get('/member/stats', { config: { access: 'member' }, schema: { response: { 200: StatsReply } } }, async (req) => {
     const gymId = gymOf(req);
     const memberId = sessionOf(req).subjectId;
     const today = localDate(app.ctx.now(), tz);
@@ -58,16 +59,9 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     id: slot<string>(0), member_id: slot<string>(1), gym_id: slot<string>(2), local_date: slot<string>(3), checked_in_at: slot<string>(4),
   }).onConflict((oc) => oc.columns(['member_id', 'local_date']).doNothing()));
 
-  app.post<{ Body: { gymId: string | number; localDateString: string } }>('/member/checkin', {
+  app.post('/member/checkin', {
     config: { access: 'member' },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['gymId', 'localDateString'],
-        // the code's gymId as read, whatever its type; only this gym's own id is accepted
-        properties: { gymId: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'number' }] }, localDateString: { type: 'string', maxLength: 10 } },
-      },
-    },
+    schema: { body: CheckinBody, response: { 200: MessageReply } },
   }, async (req) => {
     const gymId = gymOf(req);
     const memberId = sessionOf(req).subjectId;
@@ -136,18 +130,9 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     return sendJson(reply, body);
   });
 
-  app.post<{ Body: { exercise: string; weight: number } }>('/member/prs', {
+  app.post('/member/prs', {
     config: { access: 'member' },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['exercise', 'weight'],
-        properties: {
-          exercise: { type: 'string', enum: [...LIFTS] },
-          weight: { type: 'number', exclusiveMinimum: 0, maximum: MAX_LIFT_KG },
-        },
-      },
-    },
+    schema: { body: PrBody, response: { 200: PrsReply } },
   }, async (req) => {
     const gymId = gymOf(req);
     const memberId = sessionOf(req).subjectId;

@@ -1,6 +1,5 @@
 // The owner's roster: list, enrol (new or imported), unpaid visits and extensions.
 // Every query is scoped by the owner's gym, so another gym's member answers 404.
-import type { FastifyInstance } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { gymOf, httpError } from '../context.js';
@@ -9,22 +8,8 @@ import { newMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { extendedExpiry, importExpiry, newMemberExpiry, referralBonusExpiry } from '../domain/expiry.js';
 import { buildMemberRecords, memberRecordReader, type MemberRow } from '../records/member_record.js';
 import { gymAnswers, sendJson } from '../cache/gym_answers.js';
-
-interface EnrolBody {
-  name: string;
-  whatsappNumber: string;
-  feePaid: number;
-  appliedReferralCode?: string;
-  durationMonths: number;
-  exactExpiryDate?: string;
-}
-
-interface ExtendBody {
-  memberId: string;
-  newDurationMonths: number;
-  newAmountPaid: number;
-  exactDeductedDays?: number;
-}
+import type { TypedApp } from '../schemas/common.js';
+import { CountReply, EnrolBody, ExtendBody, MemberQuery, MemberReply } from '../schemas/members.js';
 
 const WHATSAPP_NUMBER = /^\+91[0-9]{10}$/;
 const MAX_NAME_LENGTH = 200;
@@ -55,39 +40,9 @@ export function extensionProblem(b: ExtendBody): string | null {
   return null;
 }
 
-const enrolSchema = {
-  type: 'object',
-  required: ['name', 'whatsappNumber', 'feePaid', 'durationMonths'],
-  properties: {
-    name: { type: 'string' },
-    whatsappNumber: { type: 'string' },
-    feePaid: { type: 'number' },
-    appliedReferralCode: { type: 'string' },
-    durationMonths: { type: 'number' },
-    exactExpiryDate: { type: 'string' },
-  },
-} as const;
-
-const extendSchema = {
-  type: 'object',
-  required: ['memberId', 'newDurationMonths', 'newAmountPaid'],
-  properties: {
-    memberId: { type: 'string', minLength: 1 },
-    newDurationMonths: { type: 'number' },
-    newAmountPaid: { type: 'number' },
-    exactDeductedDays: { type: 'number' },
-  },
-} as const;
-
-const memberQuerySchema = {
-  type: 'object',
-  required: ['memberId'],
-  properties: { memberId: { type: 'string', minLength: 1 } },
-} as const;
-
 type Db = Kysely<DB> | Transaction<DB>;
 
-export default async function ownerMemberRoutes(app: FastifyInstance): Promise<void> {
+export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
   const { db, config, engine } = app.ctx;
   const recordOf = memberRecordReader(app.ctx.prepare);
   const tz = config.gymTimeZone;
@@ -132,7 +87,7 @@ export default async function ownerMemberRoutes(app: FastifyInstance): Promise<v
     return sendJson(reply, body);
   });
 
-  app.post<{ Body: EnrolBody }>('/owner/members', { config: { access: 'owner' }, schema: { body: enrolSchema } }, async (req, reply) => {
+  app.post('/owner/members', { config: { access: 'owner' }, schema: { body: EnrolBody, response: { 201: MemberReply } } }, async (req, reply) => {
     const gymId = gymOf(req);
     const body = req.body;
     const problem = enrolmentProblem(body);
@@ -190,9 +145,9 @@ export default async function ownerMemberRoutes(app: FastifyInstance): Promise<v
     return reply.code(201).send({ member: await recordOf(row) });
   });
 
-  app.get<{ Querystring: { memberId: string } }>(
+  app.get(
     '/owner/members/attendance-count',
-    { config: { access: 'owner' }, schema: { querystring: memberQuerySchema } },
+    { config: { access: 'owner' }, schema: { querystring: MemberQuery, response: { 200: CountReply } } },
     async (req) => {
       const gymId = gymOf(req);
       const member = await memberOfGym(db, gymId, req.query.memberId);
@@ -206,7 +161,7 @@ export default async function ownerMemberRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  app.post<{ Body: ExtendBody }>('/owner/members/extend', { config: { access: 'owner' }, schema: { body: extendSchema } }, async (req) => {
+  app.post('/owner/members/extend', { config: { access: 'owner' }, schema: { body: ExtendBody, response: { 200: MemberReply } } }, async (req) => {
     const gymId = gymOf(req);
     const body = req.body;
     const problem = extensionProblem(body);

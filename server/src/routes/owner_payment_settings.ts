@@ -1,15 +1,16 @@
 // The gym's payment details for store purchases: its UPI id and a picture of its UPI QR
 // code, which members see in the store's payment dialog.
-import type { FastifyInstance } from 'fastify';
 import { gymOf, httpError } from '../context.js';
 import { readMultipart } from '../uploads/multipart.js';
+import type { TypedApp } from '../schemas/common.js';
+import { PaymentSettingsReply } from '../schemas/owner.js';
 
 export const MAX_UPI_ID = 100;
 
-export default async function ownerPaymentSettingsRoutes(app: FastifyInstance): Promise<void> {
+export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise<void> {
   const { db, pictures } = app.ctx;
 
-  app.patch('/owner/profile', { config: { access: 'owner' } }, async (req) => {
+  app.patch('/owner/profile', { config: { access: 'owner' }, schema: { response: { 200: PaymentSettingsReply } } }, async (req) => {
     const gymId = gymOf(req);
     const form = await readMultipart(req, { files: ['upiQr'] });
     const changes: { upi_id?: string; upi_qr?: string } = {};

@@ -1,11 +1,12 @@
 // The owner's own profile, as the owner console reads it.
-import type { FastifyInstance } from 'fastify';
 import { gymOf, httpError } from '../context.js';
+import type { TypedApp } from '../schemas/common.js';
+import { OwnerProfileReply } from '../schemas/owner.js';
 
-export default async function ownerProfileRoutes(app: FastifyInstance): Promise<void> {
+export default async function ownerProfileRoutes(app: TypedApp): Promise<void> {
   const { db, pictures } = app.ctx;
 
-  app.get('/owner/profile', { config: { access: 'owner' } }, async (req) => {
+  app.get('/owner/profile', { config: { access: 'owner' }, schema: { response: { 200: OwnerProfileReply } } }, async (req) => {
     const user = await db.selectFrom('users')
       .select(['id', 'gym_name', 'owner_name', 'owner_referral_code', 'upi_id', 'upi_qr', 'mobile', 'email'])
       .where('id', '=', gymOf(req))

@@ -1,39 +1,20 @@
 // Personal training from the owner's coaching tab: add prepaid sessions, log a session,
 // assign a trainer. Each change writes the member's PT history in the same transaction.
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
+import type { TypedApp } from '../schemas/common.js';
+import { PtBody, PtReply } from '../schemas/owner.js';
 
-export const MAX_SESSIONS_PER_ACTION = 500;
+export { MAX_SESSIONS_PER_ACTION } from '../schemas/owner.js';
 export const MAX_TRAINER_NAME = 80;
 
-type PtAction = 'ADD' | 'DEDUCT' | 'ASSIGN_TRAINER';
-
-interface PtBody {
-  memberId: string;
-  action: PtAction;
-  amount?: number;
-  trainerName?: string;
-}
-
-export default async function ownerPtRoutes(app: FastifyInstance): Promise<void> {
+export default async function ownerPtRoutes(app: TypedApp): Promise<void> {
   const { db } = app.ctx;
 
-  app.post<{ Body: PtBody }>('/owner/members/pt', {
+  app.post('/owner/members/pt', {
     config: { access: 'owner' },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['memberId', 'action'],
-        properties: {
-          memberId: { type: 'string', minLength: 1, maxLength: 64 },
-          action: { type: 'string', enum: ['ADD', 'DEDUCT', 'ASSIGN_TRAINER'] },
-          amount: { type: 'integer', minimum: 1, maximum: MAX_SESSIONS_PER_ACTION },
-          trainerName: { type: 'string', maxLength: 200 },
-        },
-      },
-    },
+    schema: { body: PtBody, response: { 200: PtReply } },
   }, async (req) => {
     const gymId = gymOf(req);
     const { memberId, action } = req.body;

@@ -1,21 +1,16 @@
 // The gym store: the owner lists, adds, restocks and removes products; members browse
 // their own gym's products (training packages among them).
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { readMultipart } from '../uploads/multipart.js';
 import type { PictureStore } from '../uploads/picture_store.js';
-import { checkNewProduct, checkQuantity, productJson, ProductInputError, type NewProduct, type ProductJson } from '../domain/products.js';
+import { checkNewProduct, checkQuantity, productJson, ProductInputError, type NewProduct } from '../domain/products.js';
+import { MessageReply, type TypedApp } from '../schemas/common.js';
+import { ProductParams, ProductReply, ProductsReply, QuantityBody, type ProductJson } from '../schemas/products.js';
 
 const NOT_FOUND = 'Product not found.';
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
 
 function columns() {
   return ['id', 'name', 'type', 'quantity', 'price', 'variants', 'image', 'pt_sessions'] as const;
@@ -54,14 +49,14 @@ function asBadRequest(err: unknown): never {
   throw err;
 }
 
-export default async function productRoutes(app: FastifyInstance): Promise<void> {
+export default async function productRoutes(app: TypedApp): Promise<void> {
   const { db, pictures } = app.ctx;
 
-  app.get('/owner/products', { config: { access: 'owner' } }, async (req) => {
+  app.get('/owner/products', { config: { access: 'owner' }, schema: { response: { 200: ProductsReply } } }, async (req) => {
     return { products: await listProducts(db, pictures, gymOf(req)) };
   });
 
-  app.post('/owner/products', { config: { access: 'owner' } }, async (req, reply) => {
+  app.post('/owner/products', { config: { access: 'owner' }, schema: { response: { 201: ProductReply } } }, async (req, reply) => {
     const gymId = gymOf(req);
     const form = await readMultipart(req, { files: ['image'] });
     let product: NewProduct;
@@ -82,16 +77,9 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     }
   });
 
-  app.put<{ Params: { id: string }; Body: { quantity: number } }>('/owner/products/:id', {
+  app.put('/owner/products/:id', {
     config: { access: 'owner' },
-    schema: {
-      params: idParams,
-      body: {
-        type: 'object',
-        required: ['quantity'],
-        properties: { quantity: { type: 'number' } },
-      },
-    },
+    schema: { params: ProductParams, body: QuantityBody, response: { 200: ProductReply } },
   }, async (req) => {
     const gymId = gymOf(req);
     let quantity: number;
@@ -109,9 +97,9 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     return { product: productJson(row, pictures.publicUrl(row.image)) };
   });
 
-  app.delete<{ Params: { id: string } }>('/owner/products/:id', {
+  app.delete('/owner/products/:id', {
     config: { access: 'owner' },
-    schema: { params: idParams },
+    schema: { params: ProductParams, response: { 200: MessageReply } },
   }, async (req) => {
     const gymId = gymOf(req);
     const row = await db.deleteFrom('products')
@@ -123,7 +111,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     return { message: 'Product deleted.' };
   });
 
-  app.get('/member/products', { config: { access: 'member' } }, async (req) => {
+  app.get('/member/products', { config: { access: 'member' }, schema: { response: { 200: ProductsReply } } }, async (req) => {
     return { products: await listProducts(db, pictures, gymOf(req)) };
   });
 }

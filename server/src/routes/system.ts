@@ -1,14 +1,17 @@
 // The session check and the published app settings.
-import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../context.js';
+import type { TypedApp } from '../schemas/common.js';
+import { VerifyReply } from '../schemas/admin.js';
 
-export default async function systemRoutes(app: FastifyInstance): Promise<void> {
+export default async function systemRoutes(app: TypedApp): Promise<void> {
   const { db } = app.ctx;
 
-  app.get('/auth/verify', { config: { access: 'session' } }, async (req) => {
+  app.get('/auth/verify', { config: { access: 'session' }, schema: { response: { 200: VerifyReply } } }, async (req) => {
     return { role: sessionOf(req).role };
   });
 
+  // no answer schema: its serializer would write the always-present latestApkUrl before
+  // the optional version, and the answer keeps its order
   app.get('/admin/settings', { config: { access: 'public' } }, async () => {
     const rows = await db.selectFrom('app_settings').selectAll()
       .where('key', 'in', ['latestAppVersion', 'latestApkUrl']).execute();

@@ -14,15 +14,14 @@ import { hashPassword } from '../auth/password.js';
 import { formatMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { localDate } from '../domain/time.js';
 import { start } from '../main.js';
+import { loadConfig, settingGiven, type Config } from '../config.js';
 
 const OWNER_PASSWORD = 'demo-owner-1';
-const ADMIN_USERNAME = process.env.ADMIN_USERNAME || 'admin';
-const ADMIN_PASSWORD = process.env.ADMIN_PASSWORD || 'demo-admin-1';
+const DEMO_ADMIN_PASSWORD = 'demo-admin-1';
 
-function freshDataDir(): string {
-  const wanted = process.env.DATA_DIR;
-  if (!wanted) return fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-demo-'));
-  const dir = path.resolve(wanted);
+function freshDataDir(settings: Config): string {
+  if (!settingGiven('DATA_DIR')) return fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-demo-'));
+  const dir = settings.dataDir;
   if (fs.existsSync(dir) && fs.readdirSync(dir).length > 0) {
     console.error(`The demo needs a fresh folder, and DATA_DIR (${dir}) is not empty. Unset DATA_DIR to use a new temporary one.`);
     process.exit(1);
@@ -47,9 +46,18 @@ function upiPicture(): Buffer {
 }
 
 async function main(): Promise<void> {
-  const dataDir = freshDataDir();
-  const timeZone = process.env.GYM_TIME_ZONE || 'Asia/Kolkata';
-  const database = openDatabase(path.join(dataDir, 'repwise.sqlite'));
+  const settings = loadConfig();
+  const dataDir = freshDataDir(settings);
+  const timeZone = settings.gymTimeZone;
+  const config: Config = {
+    ...settings,
+    dataDir,
+    databaseUrl: path.join(dataDir, 'repwise.sqlite'),
+    adminPassword: settings.adminPassword || DEMO_ADMIN_PASSWORD,
+  };
+  const ADMIN_USERNAME = config.adminUsername;
+  const ADMIN_PASSWORD = config.adminPassword;
+  const database = openDatabase(config.databaseUrl, { cacheMb: config.sqliteCacheMb, synchronous: config.sqliteSynchronous });
   await migrate(database.db);
   const now = new Date();
   const seeded = await seedPlatform(database, {
@@ -98,7 +106,7 @@ async function main(): Promise<void> {
   const tokens = await db.selectFrom('members').select(['id', 'name', 'member_token', 'expiry_date']).where('gym_id', '=', gym.ownerId).execute();
   await database.close();
 
-  const running = await start({ ...process.env, DATA_DIR: dataDir, ADMIN_USERNAME, ADMIN_PASSWORD, GYM_TIME_ZONE: timeZone }, () => {});
+  const running = await start(config, () => {});
   const pickState = (label: string, test: (expiry: number) => boolean) => {
     const m = tokens.find((t) => test(Date.parse(t.expiry_date)));
     return m ? `  ${label.padEnd(18)} ${formatMemberToken(m.member_token)}  (${m.name})` : null;

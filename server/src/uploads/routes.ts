@@ -1,7 +1,9 @@
 // Serving stored pictures: public ones by name, private ones (identity proofs) only
 // through a signed link that has not expired.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { PictureFile } from './picture_store.js';
+import type { TypedApp } from '../schemas/common.js';
+import { PictureParams, SignedLinkQuery } from '../schemas/uploads.js';
 
 const MISSING = { message: 'No such picture.' };
 
@@ -16,19 +18,14 @@ function send(reply: FastifyReply, file: PictureFile, cache: string) {
     .send(file.bytes);
 }
 
-export default async function pictureRoutes(app: FastifyInstance): Promise<void> {
+export default async function pictureRoutes(app: TypedApp): Promise<void> {
   const { pictures } = app.ctx;
 
-  app.get<{ Params: { name: string }; Querystring: { expires?: string; signature?: string } }>(
+  app.get(
     '/uploads/private/:name',
     {
       config: { access: 'public' },
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { expires: { type: 'string' }, signature: { type: 'string' } },
-        },
-      },
+      schema: { params: PictureParams, querystring: SignedLinkQuery },
     },
     async (req, reply) => {
       const { name } = req.params;
@@ -41,7 +38,7 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', { config: { access: 'public' } }, async (req, reply) => {
+  app.get('/uploads/:name', { config: { access: 'public' }, schema: { params: PictureParams } }, async (req, reply) => {
     const file = await pictures.read(req.params.name);
     if (!file) return reply.code(404).send(MISSING);
     // names are never reused, so a picture under a name never changes

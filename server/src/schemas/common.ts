@@ -1,0 +1,26 @@
+// Pieces shared by the route schemas. Every route's body, query, parameters and answer
+// are declared once, here as TypeBox schemas; the handlers' types come from them.
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TObject } from 'typebox';
+
+/** The Fastify instance the route modules receive: request and answer types from the schemas. */
+export type TypedApp = FastifyInstance<
+  RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider
+>;
+
+/** A text out of a fixed list, refused as "must be equal to one of the allowed values". */
+export function StringEnum<const T extends readonly string[]>(values: T) {
+  return Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
+}
+
+/** A text or null; as one type list, the answer's serializer writes a null as null. */
+export const NullableString = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
+/** An object or null, as one type list (see NullableString). */
+export function NullableObject<T extends TObject>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: ['object', 'null'] });
+}
+
+/** The answer that only tells the user what happened. */
+export const MessageReply = Type.Object({ message: Type.String() });

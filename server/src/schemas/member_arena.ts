@@ -1,0 +1,36 @@
+// The member arena: the member's own record with the gym's payment details, the daily
+// check-in and personal records.
+import { Type, type Static } from 'typebox';
+import { LIFTS, MAX_LIFT_KG } from '../domain/prs.js';
+import { NullableObject, NullableString, StringEnum } from './common.js';
+import { memberRecordFields } from './members.js';
+
+const PrEntry = Type.Object({ exercise: StringEnum(LIFTS), weight: Type.Number() });
+export type PrEntry = Static<typeof PrEntry>;
+
+export const StatsReply = Type.Object({
+  member: Type.Object({
+    ...memberRecordFields,
+    streak: Type.Object({ current: Type.Number() }),
+    prs: Type.Array(PrEntry),
+  }),
+  // null while the member's gym has no owner account
+  gym: NullableObject(Type.Object({
+    gymName: NullableString,
+    upiId: NullableString,
+    upiQrUrl: NullableString,
+    mobile: NullableString,
+  })),
+});
+
+export const CheckinBody = Type.Object({
+  // the code's gymId as read, whatever its type; only this gym's own id is accepted
+  gymId: Type.Union([Type.String({ maxLength: 100 }), Type.Number()]),
+  localDateString: Type.String({ maxLength: 10 }),
+});
+
+export const PrBody = Type.Object({
+  exercise: StringEnum(LIFTS),
+  weight: Type.Number({ exclusiveMinimum: 0, maximum: MAX_LIFT_KG }),
+});
+export const PrsReply = Type.Object({ prs: Type.Array(PrEntry), isNewRecord: Type.Boolean() });

@@ -1,0 +1,59 @@
+// The owner's roster: enrolment, extension, attendance, and the member record itself as
+// owners and members read it.
+import { Type, type Static } from 'typebox';
+
+export const EnrolBody = Type.Object({
+  name: Type.String(),
+  whatsappNumber: Type.String(),
+  feePaid: Type.Number(),
+  appliedReferralCode: Type.Optional(Type.String()),
+  durationMonths: Type.Number(),
+  exactExpiryDate: Type.Optional(Type.String()),
+});
+export type EnrolBody = Static<typeof EnrolBody>;
+
+export const ExtendBody = Type.Object({
+  memberId: Type.String({ minLength: 1 }),
+  newDurationMonths: Type.Number(),
+  newAmountPaid: Type.Number(),
+  exactDeductedDays: Type.Optional(Type.Number()),
+});
+export type ExtendBody = Static<typeof ExtendBody>;
+
+export const MemberQuery = Type.Object({ memberId: Type.String({ minLength: 1 }) });
+export const CountReply = Type.Object({ count: Type.Number() });
+
+export const HistoryEntry = Type.Object({
+  extendedOn: Type.String(),
+  amountPaid: Type.Number(),
+  duration: Type.Number(),
+  deductedDays: Type.Number(),
+});
+export type HistoryJson = Static<typeof HistoryEntry>;
+
+export const PtHistoryEntry = Type.Object({
+  action: Type.String(),
+  amount: Type.Number(),
+  date: Type.String(),
+  notes: Type.Optional(Type.String()),
+});
+export type PtHistoryJson = Static<typeof PtHistoryEntry>;
+
+/** The member record's fields, for answers that add their own beside them. */
+export const memberRecordFields = {
+  _id: Type.String(),
+  name: Type.String(),
+  whatsappNumber: Type.String(),
+  memberToken: Type.String(),
+  joiningDate: Type.String(),
+  expiryDate: Type.String(),
+  history: Type.Array(HistoryEntry),
+  referralCode: Type.String(),
+  ptBalance: Type.Number(),
+  assignedTrainer: Type.String(),
+  ptHistory: Type.Array(PtHistoryEntry),
+};
+export const MemberRecord = Type.Object(memberRecordFields);
+export type MemberJson = Static<typeof MemberRecord>;
+
+export const MemberReply = Type.Object({ member: MemberRecord });

@@ -1,0 +1,24 @@
+// The gym store: products as the app reads them, and the owner's stock changes.
+import { Type, type Static } from 'typebox';
+
+export const Variant = Type.Object({ size: Type.String(), price: Type.Number() });
+export type Variant = Static<typeof Variant>;
+
+/** The product record; `imageUrl` is "" when there is no picture. */
+export const ProductRecord = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  type: Type.String(),
+  quantity: Type.Number(),
+  price: Type.Number(),
+  variants: Type.Array(Variant),
+  imageUrl: Type.String(),
+  ptSessions: Type.Number(),
+});
+export type ProductJson = Static<typeof ProductRecord>;
+
+export const ProductsReply = Type.Object({ products: Type.Array(ProductRecord) });
+export const ProductReply = Type.Object({ product: ProductRecord });
+
+export const ProductParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+export const QuantityBody = Type.Object({ quantity: Type.Number() });
