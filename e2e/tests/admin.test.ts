@@ -144,6 +144,12 @@ test('the administrator publishes version 9.9.9 with an https package address', 
   await admin.getByText('In-App Updater Settings').waitFor();
   const version = admin.getByTestId('AdminSettings.version');
   const url = admin.getByTestId('AdminSettings.apkUrl');
+  // the stored settings fill the fields when they arrive, over anything typed before that
+  const stored = (await server.api('GET', '/admin/settings')).json.latestAppVersion ?? '1.0.0';
+  await admin.waitForFunction(
+    (want) => (document.querySelector('[data-testid="AdminSettings.version"]') as HTMLInputElement | null)?.value === want,
+    stored,
+  );
 
   // an address that is not https is refused
   await version.fill('9.9.9');
