@@ -1,13 +1,13 @@
 // Small row factories for the admin and analytics suites: an owner (a gym), members with
 // payments and check-ins, and sessions made straight in the database.
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../src/db/schema.js';
 import { randomId } from '../src/auth/tokens.js';
 import { createSession } from '../src/auth/sessions.js';
 
 let serial = 0;
 
-export async function addOwner(db: Kysely<DB>, over: Partial<DB['users']> = {}): Promise<string> {
+export async function addOwner(db: Kysely<DB>, over: Partial<Insertable<DB['users']>> = {}): Promise<string> {
   const id = randomId();
   serial += 1;
   await db.insertInto('users').values({

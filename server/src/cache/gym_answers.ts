@@ -14,7 +14,8 @@
 // the database decide for all of them.
 // Memory is bounded by the total bytes kept; the least recently used answers go first.
 import type { FastifyReply } from 'fastify';
-import type { PrepareQuery, PreparedQuery } from '../db/prepared.js';
+import type { PrepareQuery } from '../db/prepared.js';
+import { revisionsRepository, type RevisionsRepository } from '../repositories/revisions.js';
 import type { AppContext } from '../context.js';
 
 export interface GymRevision {
@@ -54,16 +55,15 @@ export class GymAnswerStore {
   // entry is always the least recently used
   private readonly entries = new Map<string, Entry>();
   private total = 0;
-  private readonly revisionQuery: PreparedQuery<GymRevision>;
+  private readonly revisions: RevisionsRepository;
 
   constructor(prepare: PrepareQuery, readonly maxBytes: number) {
-    // built once; each request only binds the gym
-    this.revisionQuery = prepare((slot, db) => db.selectFrom('gym_revisions').select(['roster', 'visits']).where('gym_id', '=', slot<string>(0)));
+    this.revisions = revisionsRepository({ prepare });
   }
 
   /** The gym's revisions now; a gym that never had a write is at 0 of both. */
   async revisionOf(gymId: string): Promise<GymRevision> {
-    const row = await this.revisionQuery.first([gymId]);
+    const row = await this.revisions.ofGym({ gymId });
     return row ? { roster: Number(row.roster), visits: Number(row.visits) } : { roster: 0, visits: 0 };
   }
 

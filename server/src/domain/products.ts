@@ -1,5 +1,6 @@
 // The rules of a gym's store items: what a new product may hold, and how a stored row
 // reads as the product record the app shows. No I/O here.
+import type { Selectable } from 'kysely';
 import type { ProductsTable } from '../db/schema.js';
 
 export const PRODUCT_TYPES = ['ready-to-sell', 'prebooking', 'pt-package'] as const;
@@ -112,7 +113,7 @@ export function checkQuantity(value: unknown): number {
   return value;
 }
 
-export type ProductRow = Pick<ProductsTable, 'id' | 'name' | 'type' | 'quantity' | 'price' | 'variants' | 'image' | 'pt_sessions'>;
+export type ProductRow = Pick<Selectable<ProductsTable>, 'id' | 'name' | 'type' | 'quantity' | 'price' | 'variants' | 'image' | 'pt_sessions'>;
 
 export interface ProductJson {
   _id: string;

@@ -3,14 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { gymOf, httpError } from '../context.js';
 
 export default async function ownerProfileRoutes(app: FastifyInstance): Promise<void> {
-  const { db, pictures } = app.ctx;
+  const { pictures, repos: { owners } } = app.ctx;
 
   app.get('/owner/profile', { config: { access: 'owner' } }, async (req) => {
-    const user = await db.selectFrom('users')
-      .select(['id', 'gym_name', 'owner_name', 'owner_referral_code', 'upi_id', 'upi_qr', 'mobile', 'email'])
-      .where('id', '=', gymOf(req))
-      .where('role', '=', 'owner')
-      .executeTakeFirst();
+    const user = await owners.profileOf({ gymId: gymOf(req) });
     if (!user) throw httpError(404, 'Owner profile not found.');
     return {
       user: {

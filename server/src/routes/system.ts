@@ -3,16 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { sessionOf } from '../context.js';
 
 export default async function systemRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.ctx;
+  const { settings } = app.ctx.repos;
 
   app.get('/auth/verify', { config: { access: 'session' } }, async (req) => {
     return { role: sessionOf(req).role };
   });
 
   app.get('/admin/settings', { config: { access: 'public' } }, async () => {
-    const rows = await db.selectFrom('app_settings').selectAll()
-      .where('key', 'in', ['latestAppVersion', 'latestApkUrl']).execute();
-    const map = Object.fromEntries(rows.map((r) => [r.key, r.value]));
+    const map = await settings.read({ keys: ['latestAppVersion', 'latestApkUrl'] });
     // before anything is published the version is left out, so that clients apply their
     // own default ("1.0.0") rather than an empty version
     return {
