@@ -56,9 +56,11 @@ export function prepareQuery<V extends Values, R>(database: Preparable, build: B
   const names = compiled.parameters.map((v) => (typeof v === 'string' && v.startsWith(MARK) ? v.slice(MARK.length) : null));
   const wanted = [...new Set(names.filter((n): n is string => n !== null))];
   const bind = (values: V): unknown[] => {
-    const missing = wanted.filter((n) => !(n in values));
-    if (missing.length) throw new Error(`prepared query takes the values ${wanted.join(', ')}; missing ${missing.join(', ')}`);
-    return compiled.parameters.map((v, i) => (names[i] !== null ? (values as Record<string, unknown>)[names[i]!] : v));
+    const given = values as Record<string, unknown>;
+    for (const name of wanted) {
+      if (!(name in given)) throw new Error(`prepared query takes the values ${wanted.join(', ')}; missing ${name}`);
+    }
+    return compiled.parameters.map((v, i) => (names[i] !== null ? given[names[i]!] : v));
   };
   const viaBuilder = (values: V) => database.db.executeQuery<R>({ ...compiled, parameters: bind(values) } as CompiledQuery<R>);
 

@@ -62,13 +62,14 @@ export interface MemberRecordReader {
 }
 
 export function memberRecordReader({ payments, pt }: { payments: PaymentsRepository; pt: PtRepository }): MemberRecordReader {
+  async function one(row: MemberRow): Promise<MemberJson> {
+    const [h, p] = await Promise.all([payments.ofMember({ memberId: row.id }), pt.ofMember({ memberId: row.id })]);
+    return toMemberJson(row, [...h].sort(historyOrder), [...p].sort(ptOrder));
+  }
+
   async function all(rows: MemberRow[]): Promise<MemberJson[]> {
     if (rows.length === 0) return [];
-    if (rows.length === 1) {
-      const memberId = rows[0].id;
-      const [h, p] = await Promise.all([payments.ofMember({ memberId }), pt.ofMember({ memberId })]);
-      return [toMemberJson(rows[0], [...h].sort(historyOrder), [...p].sort(ptOrder))];
-    }
+    if (rows.length === 1) return [await one(rows[0])];
     const ids = rows.map((r) => r.id);
     const gyms = [...new Set(rows.map((r) => r.gym_id))];
     const byGym = rows.length > ID_LIST_LIMIT && gyms.length === 1;
@@ -84,7 +85,7 @@ export function memberRecordReader({ payments, pt }: { payments: PaymentsReposit
 
     return rows.map((m) => toMemberJson(m, historyOf.get(m.id) ?? [], ptOf.get(m.id) ?? []));
   }
-  return { all, one: async (row) => (await all([row]))[0] };
+  return { all, one };
 }
 
 function toMemberJson(m: MemberRow, history: readonly HistoryRow[], pt: readonly PtRow[]): MemberJson {

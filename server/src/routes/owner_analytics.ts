@@ -93,7 +93,8 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
 
     const [revenue, standing, hourGroups, edges] = await Promise.all([
       payments.takings({ gymId, from: w.monthStart, until: w.monthEnd }),
-      // expired: the paid period ended before now
+      // active and expired members (expired: the paid period ended before now), and the
+      // next to expire, who moves from one to the other with the clock alone
       members.standing({ gymId, at: w.now }),
       // the busy hours, counted in the database over each stretch of one zone offset
       Promise.all(offsetStretches(Date.parse(w.peakSince), Date.parse(w.now), config.gymTimeZone).map((s, i, all) => checkins.hoursOf({
@@ -103,8 +104,7 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
         toIncluded: i === all.length - 1,
         offsetMinutes: s.offset,
       }))),
-      // what the clock does to the figures: the next member to expire moves from active
-      // to expired, and the window's visits move (cache/visit_window.ts)
+      // what the clock does to the window's visits (cache/visit_window.ts)
       edgesOf(gymId, w.peakSince, w.now),
     ]);
 
