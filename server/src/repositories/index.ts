@@ -13,7 +13,6 @@ import { productsRepository } from './products.js';
 import { prsRepository } from './prs.js';
 import { ptRepository } from './pt.js';
 import { recoveryRepository } from './recovery.js';
-import { revisionsRepository } from './revisions.js';
 import { sessionsRepository } from './sessions.js';
 import { settingsRepository } from './settings.js';
 
@@ -30,7 +29,6 @@ export function repositories(source: Source) {
     prs: prsRepository(source),
     pt: ptRepository(source),
     recovery: recoveryRepository(source),
-    revisions: revisionsRepository(source),
     sessions: sessionsRepository(source),
     settings: settingsRepository(source),
   };
