@@ -7,8 +7,9 @@ import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import type { AppContext, Access } from './context.js';
-import { sessionFinder } from './auth/sessions.js';
+import { findSession } from './auth/sessions.js';
 import { queryPreparer } from './db/prepared.js';
+import { repositories } from './repositories/index.js';
 import systemRoutes from './routes/system.js';
 import authRoutes from './routes/auth.js';
 import { createMailer } from './mail/mailer.js';
@@ -60,10 +61,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   const now = opts.now ?? (() => new Date());
+  const prepare = queryPreparer(opts.database);
+  const repos = repositories({ db: opts.database.db, prepare });
   const ctx: AppContext = {
     db: opts.database.db,
     engine: opts.database.engine,
-    prepare: queryPreparer(opts.database),
+    prepare,
+    repos,
     config: opts.config,
     now,
     pictures: new LocalPictureStore({
@@ -78,10 +82,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       dataDir: opts.config.dataDir,
       log: app.log,
     }),
-    limits: new SignInLimits(opts.database.db, opts.config.rateLimits),
+    limits: new SignInLimits(repos.limits, opts.config.rateLimits),
   };
   app.decorate('ctx', ctx);
-  const findSession = sessionFinder(ctx.prepare);
   app.decorateRequest('auth', null);
   // the client sends its JSON content type with every request, also with a DELETE that
   // has no body; an empty body reads as none instead of a 400
@@ -110,7 +113,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (!access || access === 'public') return;
     const header = req.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-    const session = token ? await findSession(token, ctx.now()) : null;
+    const session = token ? await findSession(repos.sessions, token, ctx.now()) : null;
     if (!session) {
       return reply.code(401).send({ message: 'Session expired. Please log in again.' });
     }

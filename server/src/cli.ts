@@ -14,6 +14,7 @@ import { loadConfig, ConfigError } from './config.js';
 import { openDatabase, migrate } from './db/index.js';
 import { checkNewProduct, ProductInputError } from './domain/products.js';
 import { insertProduct } from './routes/products.js';
+import { repositoriesOn } from './repositories/index.js';
 
 export interface CliContext {
   db: Kysely<DB>;
@@ -30,10 +31,7 @@ const USAGE = [
 ].join('\n');
 
 async function findGym(db: Kysely<DB>, ref: string): Promise<{ id: string; gym_name: string | null }> {
-  const gym = await db.selectFrom('users').select(['id', 'gym_name'])
-    .where('role', '=', 'owner')
-    .where((eb) => eb.or([eb('id', '=', ref), eb('email', '=', ref.toLowerCase()), eb('mobile', '=', ref)]))
-    .executeTakeFirst();
+  const gym = await repositoriesOn(db).owners.findGym({ ref });
   if (!gym) throw new UsageError(`No gym found for "${ref}". Run list-gyms to see them.`);
   return gym;
 }
@@ -65,13 +63,12 @@ async function addPtPackage(ctx: CliContext, args: string[]): Promise<void> {
     if (err instanceof ProductInputError) throw new UsageError(err.message);
     throw err;
   }
-  const saved = await insertProduct(ctx.db, gym.id, product, null, ctx.now());
+  const saved = await insertProduct(repositoriesOn(ctx.db).products, gym.id, product, null, ctx.now());
   ctx.out(`Added "${saved.name}" (${saved.ptSessions} sessions, ₹${saved.price}) to ${gym.gym_name ?? gym.id}: product ${saved._id}`);
 }
 
 async function listGyms(ctx: CliContext): Promise<void> {
-  const gyms = await ctx.db.selectFrom('users').select(['id', 'gym_name', 'email', 'mobile', 'status'])
-    .where('role', '=', 'owner').orderBy('created_at').execute();
+  const gyms = await repositoriesOn(ctx.db).owners.gyms();
   if (gyms.length === 0) ctx.out('No gyms yet.');
   for (const g of gyms) ctx.out([g.id, g.gym_name ?? '', g.email ?? '', g.mobile ?? '', g.status].join('\t'));
 }

@@ -8,12 +8,18 @@ import type { SessionInfo } from './auth/sessions.js';
 import type { PictureStore } from './uploads/picture_store.js';
 import type { Mailer } from './mail/mailer.js';
 import type { SignInLimits } from './auth/limits.js';
+import type { Repositories } from './repositories/index.js';
+import { httpError } from './errors.js';
+
+export { httpError };
 
 export interface AppContext {
   db: Kysely<DB>;
   engine: Engine;
   /** builds a hot query once, to be run with its values many times */
   prepare: PrepareQuery;
+  /** the only way into the tables: one repository per aggregate */
+  repos: Repositories;
   config: Config;
   /** the clock; tests replace it to cross month ends and midnights */
   now: () => Date;
@@ -42,17 +48,13 @@ declare module 'fastify' {
 
 /** The session of a guarded route; the access hook has already checked it is there. */
 export function sessionOf(req: { auth: SessionInfo | null }): SessionInfo {
-  if (!req.auth) throw Object.assign(new Error('Please log in again.'), { statusCode: 401 });
+  if (!req.auth) throw httpError(401, 'Please log in again.');
   return req.auth;
 }
 
 /** The gym an owner or member session acts on. */
 export function gymOf(req: { auth: SessionInfo | null }): string {
   const s = sessionOf(req);
-  if (!s.gymId) throw Object.assign(new Error('This action needs a gym account.'), { statusCode: 403 });
+  if (!s.gymId) throw httpError(403, 'This action needs a gym account.');
   return s.gymId;
-}
-
-export function httpError(statusCode: number, message: string): Error {
-  return Object.assign(new Error(message), { statusCode });
 }

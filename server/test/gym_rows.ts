@@ -1,6 +1,6 @@
 // Small row factories made straight in the database: the one home of owner (gym) rows for
 // every suite, and members with payments and check-ins, and sessions.
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../src/db/schema.js';
 import { randomId } from '../src/auth/tokens.js';
 import { createSession } from '../src/auth/sessions.js';
@@ -12,7 +12,7 @@ let serial = 0;
  * its id. The fields a test does not name are plain stand-ins, the email (`<id>@gym.test`)
  * and the mobile unique to the row.
  */
-export async function addOwner(db: Kysely<DB>, over: Partial<DB['users']> = {}): Promise<string> {
+export async function addOwner(db: Kysely<DB>, over: Partial<Insertable<DB['users']>> = {}): Promise<string> {
   const id = over.id ?? randomId();
   serial += 1;
   await db.insertInto('users').values({

@@ -17,38 +17,39 @@ describe('prepared queries', () => {
 
   it('puts each value in its slot, in any order of use, and keeps the built-in values', async () => {
     const [a, b] = [await addMember(t.database.db, gymId, '2026-01-01T00:00:00.000Z'), await addMember(t.database.db, gymId, '2027-01-01T00:00:00.000Z')];
-    const q = t.app.ctx.prepare<{ id: string }>((slot, db) => db.selectFrom('members').select('id')
-      .where('expiry_date', '>', slot<string>(1))
-      .where('gym_id', '=', slot<string>(0))
+    const q = t.app.ctx.prepare<{ gymId: string; after: string }, { id: string }>((slot, db) => db.selectFrom('members').select('id')
+      .where('expiry_date', '>', slot('after'))
+      .where('gym_id', '=', slot('gymId'))
       .where('name', '<>', 'nobody')
       .orderBy('id'));
-    expect((await q.all([gymId, '2026-06-01'])).map((r) => r.id)).toEqual([b]);
-    expect((await q.all([gymId, '2025-06-01'])).map((r) => r.id)).toEqual([a, b].sort());
-    expect(await q.first(['another gym', '2025-06-01'])).toBeUndefined();
-    await expect(Promise.resolve().then(() => q.all([gymId]))).rejects.toThrow(/takes 2 values/);
+    expect((await q.all({ after: '2026-06-01', gymId })).map((r) => r.id)).toEqual([b]);
+    expect((await q.all({ gymId, after: '2025-06-01' })).map((r) => r.id)).toEqual([a, b].sort());
+    expect(await q.first({ gymId: 'another gym', after: '2025-06-01' })).toBeUndefined();
+    // a value left out is refused, not bound as nothing
+    await expect(Promise.resolve().then(() => q.all({ gymId } as never))).rejects.toThrow(/missing after/);
   });
 
   it('tells how many rows a write changed', async () => {
     const memberId = await addMember(t.database.db, gymId, '2026-01-01T00:00:00.000Z');
-    const visit = t.app.ctx.prepare((slot, db) => db.insertInto('checkins').values({
-      id: slot<string>(0), member_id: memberId, gym_id: gymId, local_date: slot<string>(1), checked_in_at: '2025-03-07T10:00:00.000Z',
+    const visit = t.app.ctx.prepare<{ id: string; date: string }>((slot, db) => db.insertInto('checkins').values({
+      id: slot('id'), member_id: memberId, gym_id: gymId, local_date: slot('date'), checked_in_at: '2025-03-07T10:00:00.000Z',
     }).onConflict((oc) => oc.columns(['member_id', 'local_date']).doNothing()));
-    expect(await visit.run([randomId(), '2025-03-07'])).toBe(1);
-    expect(await visit.run([randomId(), '2025-03-07'])).toBe(0);
-    expect(await visit.run([randomId(), '2025-03-08'])).toBe(1);
+    expect(await visit.run({ id: randomId(), date: '2025-03-07' })).toBe(1);
+    expect(await visit.run({ id: randomId(), date: '2025-03-07' })).toBe(0);
+    expect(await visit.run({ id: randomId(), date: '2025-03-08' })).toBe(1);
   });
 
   it('commits a burst of writes together, each standing or failing on its own', async () => {
     const memberId = await addMember(t.database.db, gymId, '2026-01-01T00:00:00.000Z');
-    const visit = t.app.ctx.prepare((slot, db) => db.insertInto('checkins').values({
-      id: slot<string>(0), member_id: slot<string>(1), gym_id: gymId, local_date: slot<string>(2), checked_in_at: '2025-03-07T10:00:00.000Z',
+    const visit = t.app.ctx.prepare<{ id: string; memberId: string | null; date: string }>((slot, db) => db.insertInto('checkins').values({
+      id: slot('id'), member_id: slot('memberId') as string, gym_id: gymId, local_date: slot('date'), checked_in_at: '2025-03-07T10:00:00.000Z',
     }).onConflict((oc) => oc.columns(['member_id', 'local_date']).doNothing()));
     const burst = [
       [memberId, '2025-03-01'],
       [memberId, '2025-03-01'], // the same visit again: kept once
       [null, '2025-03-03'], // refused: a visit needs its member
       [memberId, '2025-03-02'],
-    ].map(([m, d]) => visit.runTogether([randomId(), m, d]));
+    ].map(([m, d]) => visit.runTogether({ id: randomId(), memberId: m, date: d! }));
     const settled = await Promise.allSettled(burst);
     expect(settled.map((s) => (s.status === 'fulfilled' ? s.value : 'refused'))).toEqual([1, 0, 'refused', 1]);
     const dates = await t.database.db.selectFrom('checkins').select('local_date').orderBy('local_date').execute();
@@ -57,8 +58,8 @@ describe('prepared queries', () => {
 
   it('stays out of a transaction that another request has open, which then rolls back', async () => {
     const memberId = await addMember(t.database.db, gymId, '2026-01-01T00:00:00.000Z');
-    const visit = t.app.ctx.prepare((slot, db) => db.insertInto('checkins').values({
-      id: slot<string>(0), member_id: memberId, gym_id: gymId, local_date: slot<string>(1), checked_in_at: '2025-03-07T10:00:00.000Z',
+    const visit = t.app.ctx.prepare<{ id: string; date: string }>((slot, db) => db.insertInto('checkins').values({
+      id: slot('id'), member_id: memberId, gym_id: gymId, local_date: slot('date'), checked_in_at: '2025-03-07T10:00:00.000Z',
     }));
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -74,7 +75,7 @@ describe('prepared queries', () => {
     });
     await isOpen;
     // asked while the transaction is open: it must neither join it nor be lost with it
-    const written = Promise.resolve(visit.run([randomId(), '2025-03-02']));
+    const written = Promise.resolve(visit.run({ id: randomId(), date: '2025-03-02' }));
     release();
     await expect(failing).rejects.toThrow('rolled back');
     expect(await written).toBe(1);

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { hashPassword, verifyPassword } from './password.js';
 import { randomId, randomToken } from './tokens.js';
-import { revokeSessionsOf } from './sessions.js';
+import { repositoriesOn } from '../repositories/index.js';
 
 export interface AdminSetup {
   /** 'created' on first start; 'password-updated' when ADMIN_PASSWORD changed */
@@ -20,11 +20,11 @@ export async function ensureAdmin(
   opts: { username: string; password: string },
   now: Date,
 ): Promise<AdminSetup> {
-  const existing = await db.selectFrom('users').select(['id', 'username', 'password_hash'])
-    .where('role', '=', 'admin').orderBy('created_at').executeTakeFirst();
+  const { owners, sessions } = repositoriesOn(db);
+  const existing = await owners.firstAdmin();
   if (!existing) {
     const generated = opts.password ? null : randomToken(18);
-    await db.insertInto('users').values({
+    await owners.add({
       id: randomId(),
       role: 'admin',
       username: opts.username,
@@ -41,7 +41,7 @@ export async function ensureAdmin(
       upi_id: null,
       upi_qr: null,
       created_at: now.toISOString(),
-    }).execute();
+    });
     return { outcome: 'created', username: opts.username, generatedPassword: generated };
   }
   const changes: { username?: string; password_hash?: string } = {};
@@ -53,8 +53,8 @@ export async function ensureAdmin(
   if (!changes.username && !changes.password_hash) {
     return { outcome: 'unchanged', username: existing.username ?? opts.username, generatedPassword: null };
   }
-  await db.updateTable('users').set(changes).where('id', '=', existing.id).execute();
-  if (changes.password_hash) await revokeSessionsOf(db, existing.id);
+  await owners.update({ userId: existing.id, changes });
+  if (changes.password_hash) await sessions.revokeOf({ subjectId: existing.id });
   return {
     outcome: changes.password_hash ? 'password-updated' : 'unchanged',
     username: opts.username,

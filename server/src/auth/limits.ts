@@ -5,9 +5,8 @@
 //    failed logins per account, failed member logins per address and platform-wide,
 //    reset-code requests and wrong codes per e-mail address.
 // RATE_LIMITS=off lifts all of them, for benchmarks only.
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
-import { httpError } from '../context.js';
+import { httpError } from '../errors.js';
+import type { LimitsRepository } from '../repositories/limits.js';
 import { sha256 } from './tokens.js';
 
 export interface Budget {
@@ -68,18 +67,14 @@ let hitsSinceSweep = 0;
 
 export class SignInLimits {
   constructor(
-    private readonly db: Kysely<DB>,
+    private readonly counters: LimitsRepository,
     private readonly enabled: boolean,
   ) {}
 
   /** The count in the current window. */
   async count(budget: Budget, subject: string, now: Date): Promise<number> {
     if (!this.enabled) return 0;
-    const row = await this.db.selectFrom('sign_in_counters').select('count')
-      .where('key', '=', counterKey(budget, subject))
-      .where('window_start', '=', windowStart(budget, now))
-      .executeTakeFirst();
-    return row ? Number(row.count) : 0;
+    return this.counters.count({ key: counterKey(budget, subject), windowStart: windowStart(budget, now) });
   }
 
   /** Refuses with 429 when the budget of this window is spent. */
@@ -90,24 +85,12 @@ export class SignInLimits {
   /** Counts one more attempt and answers the new count. */
   async hit(budget: Budget, subject: string, now: Date): Promise<number> {
     if (!this.enabled) return 0;
-    const start = windowStart(budget, now);
-    const row = await this.db.insertInto('sign_in_counters')
-      .values({ key: counterKey(budget, subject), window_start: start, count: 1 })
-      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({
-        count: eb.case()
-          .when('sign_in_counters.window_start', '=', start)
-          .then(eb('sign_in_counters.count', '+', 1))
-          .else(1)
-          .end(),
-        window_start: start,
-      })))
-      .returning('count')
-      .executeTakeFirstOrThrow();
+    const count = await this.counters.hit({ key: counterKey(budget, subject), windowStart: windowStart(budget, now) });
     if (++hitsSinceSweep >= 500) {
       hitsSinceSweep = 0;
       await this.sweep(now);
     }
-    return Number(row.count);
+    return count;
   }
 
   /** Counts an attempt and refuses with 429 once it goes over the budget. */
@@ -122,17 +105,11 @@ export class SignInLimits {
    */
   async refund(budget: Budget, subject: string, now: Date): Promise<void> {
     if (!this.enabled) return;
-    await this.db.updateTable('sign_in_counters')
-      .set((eb) => ({ count: eb('count', '-', 1) }))
-      .where('key', '=', counterKey(budget, subject))
-      .where('window_start', '=', windowStart(budget, now))
-      .where('count', '>', 0)
-      .execute();
+    await this.counters.refund({ key: counterKey(budget, subject), windowStart: windowStart(budget, now) });
   }
 
   /** Forgets counters whose windows ended more than a day ago. */
   async sweep(now: Date): Promise<void> {
-    const cutoff = new Date(now.getTime() - 86_400_000).toISOString();
-    await this.db.deleteFrom('sign_in_counters').where('window_start', '<', cutoff).execute();
+    await this.counters.sweep({ before: new Date(now.getTime() - 86_400_000).toISOString() });
   }
 }

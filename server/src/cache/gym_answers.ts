@@ -15,7 +15,8 @@
 // Memory is bounded by the total bytes kept; the least recently used answers go first.
 import type { FastifyReply } from 'fastify';
 import { LRUCache } from 'lru-cache';
-import type { PrepareQuery, PreparedQuery } from '../db/prepared.js';
+import type { PrepareQuery } from '../db/prepared.js';
+import { revisionsRepository, type RevisionsRepository } from '../repositories/revisions.js';
 import type { AppContext } from '../context.js';
 
 export interface GymRevision {
@@ -53,11 +54,10 @@ const ENTRY_OVERHEAD = 200;
 export class GymAnswerStore {
   // null when the bound is 0 bytes: nothing is kept
   private readonly entries: LRUCache<string, Entry> | null;
-  private readonly revisionQuery: PreparedQuery<GymRevision>;
+  private readonly revisions: RevisionsRepository;
 
   constructor(prepare: PrepareQuery, readonly maxBytes: number) {
-    // built once; each request only binds the gym
-    this.revisionQuery = prepare((slot, db) => db.selectFrom('gym_revisions').select(['roster', 'visits']).where('gym_id', '=', slot<string>(0)));
+    this.revisions = revisionsRepository({ prepare });
     this.entries = maxBytes > 0
       ? new LRUCache<string, Entry>({ maxSize: maxBytes, sizeCalculation: (entry) => entry.size })
       : null;
@@ -65,7 +65,7 @@ export class GymAnswerStore {
 
   /** The gym's revisions now; a gym that never had a write is at 0 of both. */
   async revisionOf(gymId: string): Promise<GymRevision> {
-    const row = await this.revisionQuery.first([gymId]);
+    const row = await this.revisions.ofGym({ gymId });
     return row ? { roster: Number(row.roster), visits: Number(row.visits) } : { roster: 0, visits: 0 };
   }
 

@@ -2,7 +2,7 @@
 // (from `since` to now): the oldest visit of the window leaves it as the window moves on,
 // and a visit stamped later than now (another server's clock) joins it at its own
 // instant. Kept answers over such a window end at the first of the two.
-import type { PrepareQuery } from '../db/prepared.js';
+import type { CheckinsRepository } from '../repositories/checkins.js';
 
 export interface VisitWindowEdges {
   /** the oldest visit at or after the window's start, if any */
@@ -12,15 +12,9 @@ export interface VisitWindowEdges {
 }
 
 /** The two edges of a gym's visit window, each one read from the (gym, instant) index. */
-export function visitWindowEdges(prepare: PrepareQuery): (gymId: string, since: string, now: string) => Promise<VisitWindowEdges> {
-  const first = (op: '>=' | '>') => prepare<{ at: string | null }>((slot, db) => db.selectFrom('checkins')
-    .select((eb) => eb.fn.min<string | null>('checked_in_at').as('at'))
-    .where('gym_id', '=', slot<string>(0))
-    .where('checked_in_at', op, slot<string>(1)));
-  const from = first('>=');
-  const after = first('>');
+export function visitWindowEdges(checkins: CheckinsRepository): (gymId: string, since: string, now: string) => Promise<VisitWindowEdges> {
   return async (gymId, since, now) => {
-    const [oldest, ahead] = await Promise.all([from.first([gymId, since]), after.first([gymId, now])]);
+    const [oldest, ahead] = await Promise.all([checkins.firstFrom({ gymId, at: since }), checkins.firstAfter({ gymId, at: now })]);
     return { oldest: oldest?.at ?? null, ahead: ahead?.at ?? null };
   };
 }

@@ -3,7 +3,7 @@
 // indexed read of the embedded database itself, so the hot paths (the session check, the
 // member's own record, the check-in) are prepared when the server starts.
 //
-// A query is built with numbered slots in place of its values; the slots are found again
+// A query is built with named slots in place of its values; the slots are found again
 // in the compiled parameters, and each run puts the values there. On SQLite the compiled
 // statement is run at once whenever nobody holds the connection (the usual case: every
 // statement is synchronous, so only a transaction keeps it across a wait), and through
@@ -13,45 +13,56 @@ import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { DB } from './schema.js';
 import type { Database } from './index.js';
 
-/** Stands in for the value numbered `n` while the query is built. */
-export type Slot = <T>(n: number) => T;
+/** Stands in for the value named `name` while the query is built. */
+export type Slot<V> = <K extends keyof V & string>(name: K) => V[K];
 
-export interface PreparedQuery<R> {
+/** The values of one run, by name. */
+export type Values = object;
+
+export interface PreparedQuery<V extends Values, R> {
   /** Every row. */
-  all(values: readonly unknown[]): Promise<R[]> | R[];
+  all(values: V): Promise<R[]> | R[];
   /** The first row, if any. */
-  first(values: readonly unknown[]): Promise<R | undefined> | R | undefined;
+  first(values: V): Promise<R | undefined> | R | undefined;
   /** Runs a statement that writes, and tells how many rows it changed. */
-  run(values: readonly unknown[]): Promise<number> | number;
+  run(values: V): Promise<number> | number;
   /**
    * As `run`, committed together with the other `runTogether` calls of the same turn of
    * the event loop: one commit for a burst of writes instead of one each. The promise
    * settles only after that commit, so a write that is answered is on disk as well.
    */
-  runTogether(values: readonly unknown[]): Promise<number>;
+  runTogether(values: V): Promise<number>;
 }
 
 // No value of this system holds a NUL (the request guard refuses them), so a slot marker
 // that starts with one cannot be mistaken for a real value that the builder kept.
 const MARK = '\u0000slot:';
 
-export type PrepareQuery = <R>(build: (slot: Slot, db: Kysely<DB>) => Compilable<R>) => PreparedQuery<R>;
+export type Build<V extends Values, R> = (slot: Slot<V>, db: Kysely<DB>) => Compilable<R>;
+
+export type PrepareQuery = <V extends Values, R = unknown>(build: Build<V, R>) => PreparedQuery<V, R>;
+
+/** What preparing needs of an open database: the builder, and the embedded handle when there is one. */
+export type Preparable = Pick<Database, 'db' | 'sqlite' | 'sqliteQueue'>;
 
 /** The prepare function of one open database. */
-export function queryPreparer(database: Database): PrepareQuery {
-  return <R>(build: (slot: Slot, db: Kysely<DB>) => Compilable<R>) => prepareQuery<R>(database, build);
+export function queryPreparer(database: Preparable): PrepareQuery {
+  return <V extends Values, R>(build: Build<V, R>) => prepareQuery<V, R>(database, build);
 }
 
-export function prepareQuery<R>(database: Database, build: (slot: Slot, db: Kysely<DB>) => Compilable<R>): PreparedQuery<R> {
-  const slot: Slot = <T>(n: number) => `${MARK}${n}` as T;
+export function prepareQuery<V extends Values, R>(database: Preparable, build: Build<V, R>): PreparedQuery<V, R> {
+  const slot = (<K extends keyof V & string>(name: K) => `${MARK}${name}` as V[K]) as Slot<V>;
   const compiled = build(slot, database.db).compile();
-  const positions = compiled.parameters.map((v) => (typeof v === 'string' && v.startsWith(MARK) ? Number(v.slice(MARK.length)) : -1));
-  const count = Math.max(-1, ...positions) + 1;
-  const bind = (values: readonly unknown[]): unknown[] => {
-    if (values.length !== count) throw new Error(`prepared query takes ${count} values, got ${values.length}`);
-    return compiled.parameters.map((v, i) => (positions[i] >= 0 ? values[positions[i]] : v));
+  const names = compiled.parameters.map((v) => (typeof v === 'string' && v.startsWith(MARK) ? v.slice(MARK.length) : null));
+  const wanted = [...new Set(names.filter((n): n is string => n !== null))];
+  const bind = (values: V): unknown[] => {
+    const given = values as Record<string, unknown>;
+    for (const name of wanted) {
+      if (!(name in given)) throw new Error(`prepared query takes the values ${wanted.join(', ')}; missing ${name}`);
+    }
+    return compiled.parameters.map((v, i) => (names[i] !== null ? given[names[i]!] : v));
   };
-  const viaBuilder = (values: readonly unknown[]) => database.db.executeQuery<R>({ ...compiled, parameters: bind(values) } as CompiledQuery<R>);
+  const viaBuilder = (values: V) => database.db.executeQuery<R>({ ...compiled, parameters: bind(values) } as CompiledQuery<R>);
 
   const sqlite = database.sqlite;
   const queue = database.sqliteQueue;
@@ -66,7 +77,7 @@ export function prepareQuery<R>(database: Database, build: (slot: Slot, db: Kyse
   }
 
   let statement: SQLite.Statement | undefined;
-  const direct = <T>(values: readonly unknown[], call: (s: SQLite.Statement, params: unknown[]) => T): T | typeof BUSY => {
+  const direct = <T>(values: V, call: (s: SQLite.Statement, params: unknown[]) => T): T | typeof BUSY => {
     if (!queue.tryLock()) return BUSY;
     try {
       if (sqlite.inTransaction) return BUSY;

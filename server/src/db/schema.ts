@@ -1,5 +1,11 @@
 // Row types of every table. Instants are ISO-8601 UTC texts (they sort and compare
 // the same way on both engines); local calendar dates are "YYYY-MM-DD" texts.
+// Generated<> marks a column the database fills in when an insert leaves it out (a
+// default of the migrations); the counters kept by triggers are never written here.
+import type { ColumnType, Generated } from 'kysely';
+
+/** A column that only the database's triggers write. */
+type KeptByTriggers<T> = ColumnType<T, never, never>;
 export interface UsersTable {
   id: string;
   role: 'admin' | 'owner';
@@ -11,7 +17,7 @@ export interface UsersTable {
   owner_name: string | null;
   /** owners: 'pending' | 'approved' | 'rejected'; the administrator: 'approved' */
   status: string;
-  is_locked: number;
+  is_locked: Generated<number>;
   owner_referral_code: string | null;
   applied_owner_referral_code: string | null;
   identity_proof: string | null;
@@ -41,8 +47,8 @@ export interface MembersTable {
   referral_code: string;
   joining_date: string;
   expiry_date: string;
-  pt_balance: number;
-  assigned_trainer: string;
+  pt_balance: Generated<number>;
+  assigned_trainer: Generated<string>;
   created_at: string;
 }
 
@@ -53,7 +59,7 @@ export interface MembershipHistoryTable {
   extended_on: string;
   amount_paid: number;
   duration: number;
-  deducted_days: number;
+  deducted_days: Generated<number>;
 }
 
 export interface PtHistoryTable {
@@ -88,12 +94,12 @@ export interface ProductsTable {
   gym_id: string;
   name: string;
   type: string;
-  quantity: number;
+  quantity: Generated<number>;
   price: number;
   /** JSON text of [{ size, price }] */
-  variants: string;
+  variants: Generated<string>;
   image: string | null;
-  pt_sessions: number;
+  pt_sessions: Generated<number>;
   created_at: string;
 }
 
@@ -107,8 +113,8 @@ export interface OtpCodesTable {
   user_id: string;
   code_hash: string;
   expires_at: string;
-  tries: number;
-  used: number;
+  tries: Generated<number>;
+  used: Generated<number>;
   created_at: string;
 }
 
@@ -116,7 +122,7 @@ export interface ResetTokensTable {
   token_hash: string;
   user_id: string;
   expires_at: string;
-  used: number;
+  used: Generated<number>;
 }
 
 /** fixed-window counts of sign-in attempts (by address, account or platform-wide) */
@@ -129,20 +135,20 @@ export interface SignInCountersTable {
 
 /** Kept by triggers on checkins: visits per member and local month. */
 export interface MonthlyVisitsTable {
-  gym_id: string;
+  gym_id: KeptByTriggers<string>;
   /** 'YYYY-MM' of the visits' local dates */
-  month: string;
-  member_id: string;
-  visits: number;
+  month: KeptByTriggers<string>;
+  member_id: KeptByTriggers<string>;
+  visits: KeptByTriggers<number>;
 }
 
 /** Kept by triggers: how often each gym's data changed, for answers kept in memory. */
 export interface GymRevisionsTable {
-  gym_id: string;
+  gym_id: KeptByTriggers<string>;
   /** moves with every write to the gym's members, payments and training history */
-  roster: number;
+  roster: KeptByTriggers<number>;
   /** moves with every write to the gym's check-ins */
-  visits: number;
+  visits: KeptByTriggers<number>;
 }
 
 export interface DB {

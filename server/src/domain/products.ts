@@ -1,5 +1,6 @@
 // The rules of a gym's store items: what a new product may hold, and how a stored row
 // reads as the product record the app shows. No I/O here.
+import type { Selectable } from 'kysely';
 import type { ProductsTable } from '../db/schema.js';
 import type { ProductJson, Variant } from '../schemas/products.js';
 
@@ -110,7 +111,7 @@ export function checkQuantity(value: unknown): number {
   return value;
 }
 
-export type ProductRow = Pick<ProductsTable, 'id' | 'name' | 'type' | 'quantity' | 'price' | 'variants' | 'image' | 'pt_sessions'>;
+export type ProductRow = Pick<Selectable<ProductsTable>, 'id' | 'name' | 'type' | 'quantity' | 'price' | 'variants' | 'image' | 'pt_sessions'>;
 
 /** The product record as the app reads it; `imageUrl` is "" when there is no picture. */
 export function productJson(row: ProductRow, imageUrl: string | null): ProductJson {

@@ -1,5 +1,4 @@
 // Personal records: the three lifts a member can log, and the best of each.
-import type { PrEntry } from '../schemas/member_arena.js';
 
 export const LIFTS = ['Bench Press', 'Squat', 'Deadlift'] as const;
 export type Lift = (typeof LIFTS)[number];
@@ -7,10 +6,8 @@ export type Lift = (typeof LIFTS)[number];
 /** Heavier than any single lift ever made; anything above is a typing slip. */
 export const MAX_LIFT_KG = 1000;
 
-export type { PrEntry } from '../schemas/member_arena.js';
-
 /** One entry per lift that has a record, at its heaviest, in the fixed lift order. */
-export function bestPerLift(lifts: readonly { exercise: string; weight: number }[]): PrEntry[] {
+export function bestPerLift(lifts: readonly { exercise: string; weight: number }[]): { exercise: Lift; weight: number }[] {
   const best = new Map<string, number>();
   for (const l of lifts) {
     const w = Number(l.weight);

@@ -1,14 +1,14 @@
-// The member record as owners and members see it, built for a whole list of member rows
-// at once: one query per related table, however long the list.
-import type { Kysely, Selectable } from 'kysely';
-import type { DB, MembersTable, MembershipHistoryTable, PtHistoryTable } from '../db/schema.js';
-import type { PrepareQuery } from '../db/prepared.js';
+// The member record as owners and members see it, with its payments and training history.
+// One member's record (the member arena asks for it on every visit of the home screen)
+// is read with statements prepared once; a list is read with one query per related table,
+// however long the list.
 import { formatMemberToken } from '../auth/member_tokens.js';
 import type { MemberJson } from '../schemas/members.js';
+import type { MemberRow } from '../repositories/members.js';
+import type { PaymentRow, PaymentsRepository } from '../repositories/payments.js';
+import type { PtRepository, PtRow } from '../repositories/pt.js';
 
-export type MemberRow = Selectable<MembersTable>;
-type HistoryRow = Selectable<MembershipHistoryTable>;
-type PtRow = Selectable<PtHistoryTable>;
+type HistoryRow = PaymentRow;
 
 export type { HistoryJson, PtHistoryJson, MemberJson } from '../schemas/members.js';
 
@@ -31,47 +31,47 @@ const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const historyOrder = (a: HistoryRow, b: HistoryRow) => cmp(a.extended_on, b.extended_on) || cmp(a.id, b.id);
 const ptOrder = (a: PtRow, b: PtRow) => cmp(a.date, b.date) || cmp(a.id, b.id);
 
-/** Runs the query for the whole gym (ids null) or for the id list, split into statements of
- * at most ID_LIST_LIMIT ids. */
-async function inBatches<T>(ids: string[], byGym: boolean, query: (ids: string[] | null) => { execute(): Promise<T[]> }): Promise<T[]> {
-  if (byGym) return query(null).execute();
+/** Runs the read for the whole gym (ids null) or for the id list, split into reads of at
+ * most ID_LIST_LIMIT ids. */
+async function inBatches<T>(ids: string[], byGym: boolean, read: (ids: string[] | null) => Promise<T[]>): Promise<T[]> {
+  if (byGym) return read(null);
   const out: T[] = [];
-  for (let i = 0; i < ids.length; i += ID_LIST_LIMIT) out.push(...(await query(ids.slice(i, i + ID_LIST_LIMIT)).execute()));
+  for (let i = 0; i < ids.length; i += ID_LIST_LIMIT) out.push(...(await read(ids.slice(i, i + ID_LIST_LIMIT))));
   return out;
 }
 
-/** Member records in the order of `rows`, each with its histories (oldest first). */
-export async function buildMemberRecords(db: Kysely<DB>, rows: MemberRow[]): Promise<MemberJson[]> {
-  if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.id);
-  const gyms = [...new Set(rows.map((r) => r.gym_id))];
-  const byGym = rows.length > ID_LIST_LIMIT && gyms.length === 1;
-
-  const [history, pt] = await Promise.all([
-    inBatches(ids, byGym, (q) => q
-      ? db.selectFrom('membership_history').selectAll().where('member_id', 'in', q)
-      : db.selectFrom('membership_history').selectAll().where('gym_id', '=', gyms[0])),
-    inBatches(ids, byGym, (q) => q
-      ? db.selectFrom('pt_history').selectAll().where('member_id', 'in', q)
-      : db.selectFrom('pt_history').selectAll().where('gym_id', '=', gyms[0])),
-  ]);
-  history.sort(historyOrder);
-  pt.sort(ptOrder);
-  const historyOf = groupBy(history);
-  const ptOf = groupBy(pt);
-
-  return rows.map((m) => toMemberJson(m, historyOf.get(m.id) ?? [], ptOf.get(m.id) ?? []));
+export interface MemberRecordReader {
+  /** Member records in the order of `rows`, each with its histories (oldest first). */
+  all(rows: MemberRow[]): Promise<MemberJson[]>;
+  /** One member's record. */
+  one(row: MemberRow): Promise<MemberJson>;
 }
 
-/** Reads one member's record with queries prepared once: the member arena asks it on
- * every visit of the home screen. */
-export function memberRecordReader(prepare: PrepareQuery): (row: MemberRow) => Promise<MemberJson> {
-  const history = prepare<HistoryRow>((slot, db) => db.selectFrom('membership_history').selectAll().where('member_id', '=', slot<string>(0)));
-  const pt = prepare<PtRow>((slot, db) => db.selectFrom('pt_history').selectAll().where('member_id', '=', slot<string>(0)));
-  return async (row) => {
-    const [h, p] = await Promise.all([history.all([row.id]), pt.all([row.id])]);
+export function memberRecordReader({ payments, pt }: { payments: PaymentsRepository; pt: PtRepository }): MemberRecordReader {
+  async function one(row: MemberRow): Promise<MemberJson> {
+    const [h, p] = await Promise.all([payments.ofMember({ memberId: row.id }), pt.ofMember({ memberId: row.id })]);
     return toMemberJson(row, [...h].sort(historyOrder), [...p].sort(ptOrder));
-  };
+  }
+
+  async function all(rows: MemberRow[]): Promise<MemberJson[]> {
+    if (rows.length === 0) return [];
+    if (rows.length === 1) return [await one(rows[0])];
+    const ids = rows.map((r) => r.id);
+    const gyms = [...new Set(rows.map((r) => r.gym_id))];
+    const byGym = rows.length > ID_LIST_LIMIT && gyms.length === 1;
+
+    const [history, lines] = await Promise.all([
+      inBatches(ids, byGym, (q) => (q ? payments.ofMembers({ memberIds: q }) : payments.ofGym({ gymId: gyms[0] }))),
+      inBatches(ids, byGym, (q) => (q ? pt.ofMembers({ memberIds: q }) : pt.ofGym({ gymId: gyms[0] }))),
+    ]);
+    history.sort(historyOrder);
+    lines.sort(ptOrder);
+    const historyOf = groupBy(history);
+    const ptOf = groupBy(lines);
+
+    return rows.map((m) => toMemberJson(m, historyOf.get(m.id) ?? [], ptOf.get(m.id) ?? []));
+  }
+  return { all, one };
 }
 
 function toMemberJson(m: MemberRow, history: readonly HistoryRow[], pt: readonly PtRow[]): MemberJson {

@@ -1,16 +1,14 @@
 // Sign-in and onboarding: owner/admin login, member login, owner registration and
 // password recovery. None of these routes needs a session; all of the sign-in and
 // recovery ones are rate-limited (see auth/limits.ts).
-import type { Selectable } from 'kysely';
-import type { UsersTable } from '../db/schema.js';
 import { httpError } from '../context.js';
-import { revokeSessionsOf, sessionOpener, type SessionInfo } from '../auth/sessions.js';
+import { openSession, type SessionInfo } from '../auth/sessions.js';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import { normaliseMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { randomId } from '../auth/tokens.js';
 import { BUDGETS, REQUESTS_PER_ADDRESS_PER_MINUTE } from '../auth/limits.js';
 import {
-  CODE_MINUTES, issueResetCode, issueResetToken, redeemResetCode, redeemResetToken, voidRecoveryOf,
+  CODE_MINUTES, issueResetCode, issueResetToken, redeemResetCode, redeemResetToken,
 } from '../auth/recovery.js';
 import { isUniqueViolation } from '../auth/unique.js';
 import { readMultipart } from '../uploads/multipart.js';
@@ -19,6 +17,7 @@ import {
   LoginBody, LoginReply, MAX_EMAIL, MAX_PASSWORD, MemberLoginBody, ResetPasswordBody, ResetTokenReply, SendCodeBody,
   TokenReply, VerifyCodeBody,
 } from '../schemas/auth.js';
+import type { UserRow } from '../repositories/owners.js';
 
 export const MESSAGES = {
   badCredentials: 'Invalid credentials. Please check your details and try again.',
@@ -37,8 +36,6 @@ export const MESSAGES = {
 const MOBILE = /^\+91[0-9]{10}$/;
 const MAX_NAME = 200;
 
-type UserRow = Selectable<UsersTable>;
-
 function userJson(u: UserRow) {
   if (u.role === 'admin') return { _id: u.id, role: u.role, username: u.username };
   return {
@@ -53,10 +50,8 @@ function userJson(u: UserRow) {
 }
 
 export default async function authRoutes(app: TypedApp): Promise<void> {
-  const { db, config, pictures, mailer, limits } = app.ctx;
-  const openSession = sessionOpener(app.ctx.prepare);
-  const memberByToken = app.ctx.prepare<{ id: string; gym_id: string }>((slot, qb) => qb.selectFrom('members')
-    .select(['id', 'gym_id']).where('member_token', '=', slot<string>(0)));
+  const { config, pictures, mailer, limits, repos } = app.ctx;
+  const { owners, members, sessions, recovery } = repos;
   const now = () => app.ctx.now();
 
   // per-address request limit of every sign-in and recovery route
@@ -93,24 +88,21 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     const session: SessionInfo = user.role === 'admin'
       ? { role: 'admin', subjectId: user.id, gymId: null }
       : { role: 'owner', subjectId: user.id, gymId: user.id };
-    const token = await openSession(session, config.sessionDays, now());
+    const token = await openSession(sessions, session, config.sessionDays, now());
     return { token, user: userJson(user) };
   });
 
   /** An owner by e-mail (any case) or mobile number, or the administrator by username. */
   async function findByIdentifier(identifier: string): Promise<UserRow | undefined> {
     if (identifier.includes('@')) {
-      const byEmail = await db.selectFrom('users').selectAll()
-        .where('role', '=', 'owner').where('email', '=', identifier.toLowerCase()).executeTakeFirst();
+      const byEmail = await owners.byEmail({ email: identifier.toLowerCase() });
       if (byEmail) return byEmail;
     }
     if (MOBILE.test(identifier)) {
-      const byMobile = await db.selectFrom('users').selectAll()
-        .where('role', '=', 'owner').where('mobile', '=', identifier).executeTakeFirst();
+      const byMobile = await owners.byMobile({ mobile: identifier });
       if (byMobile) return byMobile;
     }
-    return db.selectFrom('users').selectAll()
-      .where('role', '=', 'admin').where('username', '=', identifier).executeTakeFirst();
+    return owners.adminByUsername({ username: identifier });
   }
 
   app.post('/auth/member-login', {
@@ -128,11 +120,11 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
       throw err;
     }
     const stored = normaliseMemberToken(req.body.memberToken);
-    const member = stored ? await memberByToken.first([stored]) : undefined;
+    const member = stored ? await members.byToken({ memberToken: stored }) : undefined;
     if (!member) throw httpError(401, MESSAGES.badMemberToken);
     await limits.refund(BUDGETS.memberLoginPlatform, 'all', at);
     await limits.refund(BUDGETS.memberLoginPerAddress, req.ip, at);
-    const token = await openSession({ role: 'member', subjectId: member.id, gymId: member.gym_id }, config.sessionDays, at);
+    const token = await openSession(sessions, { role: 'member', subjectId: member.id, gymId: member.gym_id }, config.sessionDays, at);
     return { token };
   });
 
@@ -157,8 +149,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     if (!proof) throw httpError(400, 'Please upload a photo of your identity proof.');
 
     if (referral) {
-      const referrer = await db.selectFrom('users').select('id')
-        .where('role', '=', 'owner').where('owner_referral_code', '=', referral).executeTakeFirst();
+      const referrer = await owners.byReferralCode({ code: referral });
       if (!referrer) throw httpError(400, 'Unknown referral code. Please check it or leave it empty.');
     }
     await refuseTaken(email, mobile);
@@ -168,7 +159,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     try {
       for (let attempt = 0; ; attempt++) {
         try {
-          await db.insertInto('users').values({
+          await owners.add({
             id: randomId(),
             role: 'owner',
             username: null,
@@ -185,7 +176,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
             upi_id: null,
             upi_qr: null,
             created_at: now().toISOString(),
-          }).execute();
+          });
           break;
         } catch (err) {
           if (!isUniqueViolation(err)) throw err;
@@ -203,9 +194,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
   });
 
   async function refuseTaken(email: string, mobile: string): Promise<void> {
-    const taken = await db.selectFrom('users').select(['email', 'mobile'])
-      .where((eb) => eb.or([eb('email', '=', email), eb('mobile', '=', mobile)]))
-      .execute();
+    const taken = await owners.holdersOf({ email, mobile });
     if (taken.some((u) => u.email === email)) throw httpError(409, 'An account with this e-mail address already exists.');
     if (taken.some((u) => u.mobile === mobile)) throw httpError(409, 'An account with this mobile number already exists.');
   }
@@ -218,10 +207,9 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     if (!email.includes('@')) throw httpError(400, 'Please enter a valid e-mail address.');
     // counted whether or not the address is registered, so a refusal tells nothing
     await limits.spend(BUDGETS.otpPerEmail, email, now());
-    const owner = await db.selectFrom('users').select(['id', 'email'])
-      .where('role', '=', 'owner').where('email', '=', email).executeTakeFirst();
+    const owner = await owners.byEmail({ email });
     if (owner) {
-      const code = await issueResetCode(db, owner.id, now());
+      const code = await issueResetCode(recovery, owner.id, now());
       // sent in the background: the answer comes as fast as for an unknown address
       mailer.sendLater({
         to: owner.email!,
@@ -246,12 +234,11 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     // besides the 5 tries of each code, at most 10 wrong codes a day per address; counted
     // first and given back for the right code (see the login above)
     await limits.spend(BUDGETS.codeFailuresPerEmail, email, at);
-    const owner = await db.selectFrom('users').select('id')
-      .where('role', '=', 'owner').where('email', '=', email).executeTakeFirst();
-    const ok = owner ? await redeemResetCode(db, owner.id, req.body.otp.trim(), now()) : false;
+    const owner = await owners.byEmail({ email });
+    const ok = owner ? await redeemResetCode(recovery, owner.id, req.body.otp.trim(), now()) : false;
     if (!owner || !ok) throw httpError(400, MESSAGES.badCode);
     await limits.refund(BUDGETS.codeFailuresPerEmail, email, at);
-    return { resetToken: await issueResetToken(db, owner.id, now()) };
+    return { resetToken: await issueResetToken(recovery, owner.id, now()) };
   });
 
   app.post('/auth/forgot-password/reset', {
@@ -260,13 +247,12 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
   }, async (req) => {
     // checked first, so a short password does not use up the reset token
     if (req.body.newPassword.length < 6) throw httpError(400, MESSAGES.shortPassword);
-    const userId = await redeemResetToken(db, req.body.resetToken, now());
+    const userId = await redeemResetToken(recovery, req.body.resetToken, now());
     if (!userId) throw httpError(400, MESSAGES.badResetToken);
     const passwordHash = await hashPassword(req.body.newPassword);
-    await db.updateTable('users').set({ password_hash: passwordHash })
-      .where('id', '=', userId).where('role', '=', 'owner').execute();
-    await voidRecoveryOf(db, userId);
-    await revokeSessionsOf(db, userId);
+    await owners.setOwnerPassword({ userId, passwordHash });
+    await recovery.voidAllOf({ userId });
+    await sessions.revokeOf({ subjectId: userId });
     return { message: MESSAGES.passwordReset };
   });
 }

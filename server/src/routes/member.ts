@@ -1,10 +1,9 @@
 // The member arena: the member's own record and gym, the daily check-in, the live crowd
 // and personal records. Every query is scoped by the session's gym and member, and reads
 // only that gym's rows through its indexes.
-import { sql } from 'kysely';
 import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
-import { memberRecordReader, type MemberRow } from '../records/member_record.js';
+import { memberRecordReader } from '../records/member_record.js';
 import { gymAnswers, sendJson } from '../cache/gym_answers.js';
 import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
 import { addDays, localDate, parseLocalDate } from '../domain/time.js';
@@ -15,36 +14,24 @@ import { MessageReply, type TypedApp } from '../schemas/common.js';
 import { CheckinBody, PrBody, PrsReply, StatsReply } from '../schemas/member_arena.js';
 
 export default async function memberRoutes(app: TypedApp): Promise<void> {
-  const { db, config } = app.ctx;
+  const { db, config, repos } = app.ctx;
+  const { members, checkins, prs: lifts } = repos;
   const tz = config.gymTimeZone;
 
-  // the member's row with the gym's payment details, in one read
-  const memberWithGym = app.ctx.prepare<MemberRow & GymColumns>((slot, db) => db.selectFrom('members as m')
-    .leftJoin('users as u', (j) => j.onRef('u.id', '=', 'm.gym_id').on('u.role', '=', 'owner'))
-    .selectAll('m')
-    .select(['u.id as owner_id', 'u.gym_name', 'u.upi_id', 'u.upi_qr', 'u.mobile'])
-    .where('m.id', '=', slot<string>(0))
-    .where('m.gym_id', '=', slot<string>(1)));
-  const recordOf = memberRecordReader(app.ctx.prepare);
-  const streakPage = app.ctx.prepare<{ local_date: string }>((slot, db) => db.selectFrom('checkins').select('local_date')
-    .where('member_id', '=', slot<string>(0)).where('local_date', '<', slot<string>(1))
-    .orderBy('local_date', 'desc').limit(slot<number>(2)));
-  const bestLifts = app.ctx.prepare<{ exercise: string; weight: number }>((slot, db) => db.selectFrom('prs')
-    .select(['exercise', (eb) => eb.fn.max('weight').as('weight')])
-    .where('member_id', '=', slot<string>(0)).groupBy('exercise'));
-  const prsOf = async (memberId: string) => bestPerLift(await bestLifts.all([memberId]));
+  const recordOf = memberRecordReader(repos);
+  const prsOf = async (memberId: string) => bestPerLift(await lifts.bestOf({ memberId }));
 
   app.get('/member/stats', { config: { access: 'member' }, schema: { response: { 200: StatsReply } } }, async (req) => {
     const gymId = gymOf(req);
     const memberId = sessionOf(req).subjectId;
     const today = localDate(app.ctx.now(), tz);
-    const row = await memberWithGym.first([memberId, gymId]);
+    const row = await members.withGym({ memberId, gymId });
     if (!row) throw httpError(404, 'Member not found.');
     const { owner_id: ownerId, gym_name: gymName, upi_id: upiId, upi_qr: upiQr, mobile, ...memberRow } = row;
     const [member, streak, prs] = await Promise.all([
-      recordOf(memberRow),
+      recordOf.one(memberRow),
       // no visit can carry a date past this one, so the first page starts there
-      streakFromPages(today, async (before, limit) => (await streakPage.all([memberId, before ?? NO_DATE_AFTER, limit])).map((r) => r.local_date)),
+      streakFromPages(today, async (before, limit) => (await checkins.streakPage({ memberId, before: before ?? NO_DATE_AFTER, limit })).map((r) => r.local_date)),
       prsOf(memberId),
     ]);
     return {
@@ -54,10 +41,6 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
         : null,
     };
   });
-
-  const recordVisit = app.ctx.prepare((slot, db) => db.insertInto('checkins').values({
-    id: slot<string>(0), member_id: slot<string>(1), gym_id: slot<string>(2), local_date: slot<string>(3), checked_in_at: slot<string>(4),
-  }).onConflict((oc) => oc.columns(['member_id', 'local_date']).doNothing()));
 
   app.post('/member/checkin', {
     config: { access: 'member' },
@@ -78,7 +61,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     }
     // One visit per member and date: the unique key decides, so two scans racing each
     // other leave one row, and the answer is sent only after the row is committed.
-    const inserted = await recordVisit.runTogether([randomId(), memberId, gymId, date, now.toISOString()]);
+    const inserted = await checkins.record({ id: randomId(), memberId, gymId, localDate: date, at: now.toISOString() });
     if (inserted === 0) {
       return { message: 'Already checked in today!' };
     }
@@ -87,26 +70,8 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
 
   // Who is in the gym: the members with a visit inside the window, newest arrival first.
   // A visit just before and one just after midnight are the same person, so visits are
-  // grouped by member in the database (from the (gym, instant, member, id) index alone),
-  // the whole count is taken over the groups, and only the newest arrivals are named.
-  const arrivals = app.ctx.prepare<{ member_id: string; total: number; name: string | null }>((slot, db) => db
-    .selectFrom((sub) => sub.selectFrom('checkins')
-      .select(['member_id', (eb) => eb.fn.max('checked_in_at').as('arrived_at'), sql<number>`count(*) over ()`.as('total')])
-      .where('gym_id', '=', slot<string>(0))
-      .where('checked_in_at', '>=', slot<string>(1))
-      .where('checked_in_at', '<=', slot<string>(2))
-      .groupBy('member_id')
-      .orderBy('arrived_at', 'desc')
-      .orderBy('member_id')
-      .limit(FEED_LENGTH)
-      .as('v'))
-    // a gym's check-ins are all of its own members
-    .leftJoin('members as m', (j) => j.onRef('m.id', '=', 'v.member_id').on('m.gym_id', '=', slot<string>(0)))
-    .select(['v.member_id', 'v.total', 'm.name'])
-    .orderBy('v.arrived_at', 'desc')
-    .orderBy('v.member_id'));
-
-  const edgesOf = visitWindowEdges(app.ctx.prepare);
+  // counted once per member.
+  const edgesOf = visitWindowEdges(checkins);
   const windowMs = config.liveWindowMinutes * 60_000;
   const answers = gymAnswers(app.ctx);
 
@@ -118,7 +83,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     const body = await answers.answer(gymId, 'live-status', '', { visits: true, at: now }, async () => {
       const since = new Date(now.getTime() - windowMs).toISOString();
       const until = now.toISOString();
-      const [rows, edges] = await Promise.all([arrivals.all([gymId, since, until]), edgesOf(gymId, since, until)]);
+      const [rows, edges] = await Promise.all([checkins.arrivals({ gymId, since, until }), edgesOf(gymId, since, until)]);
       // only first names: the feed is shown to every other member of the gym
       const socialFeed = rows.filter((r) => r.name !== null).map((r) => firstName(r.name!));
       return {
@@ -138,27 +103,15 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     const memberId = sessionOf(req).subjectId;
     const { exercise, weight } = req.body;
     const previousBest = await db.transaction().execute(async (trx) => {
-      const prev = await trx.selectFrom('prs').select((eb) => eb.fn.max('weight').as('best'))
-        .where('member_id', '=', memberId).where('exercise', '=', exercise).executeTakeFirst();
-      await trx.insertInto('prs').values({
+      const best = await lifts.bestOfLift({ memberId, exercise }, trx);
+      await lifts.add({
         id: randomId(), member_id: memberId, gym_id: gymId, exercise, weight, recorded_at: app.ctx.now().toISOString(),
-      }).execute();
-      return prev?.best == null ? null : Number(prev.best);
+      }, trx);
+      return best;
     });
     return { prs: await prsOf(memberId), isNewRecord: previousBest === null || weight > previousBest };
   });
 }
 
-/** The feed shows the newest arrivals; the count covers everyone. */
-const FEED_LENGTH = 50;
-
 /** Later than any date a visit can carry ("YYYY-MM-DD" texts sort by date). */
 const NO_DATE_AFTER = '9999-12-31~';
-
-interface GymColumns {
-  owner_id: string | null;
-  gym_name: string | null;
-  upi_id: string | null;
-  upi_qr: string | null;
-  mobile: string | null;
-}

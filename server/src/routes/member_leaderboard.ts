@@ -8,7 +8,7 @@ import { rankLeaderboard } from '../domain/leaderboard.js';
 import { gymAnswers, sendJson } from '../cache/gym_answers.js';
 
 export default async function memberLeaderboardRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app.ctx;
+  const { config, repos: { checkins } } = app.ctx;
   const tz = config.gymTimeZone;
   const answers = gymAnswers(app.ctx);
 
@@ -22,14 +22,7 @@ export default async function memberLeaderboardRoutes(app: FastifyInstance): Pro
     const body = await answers.answer(gymId, 'leaderboard', month, { visits: true, at: now }, async () => {
       // visits per member of the month, kept beside the check-ins (by the visit's local
       // date, which is what a member sees as "this month"), then named: one row per member
-      const rows = await db.selectFrom('monthly_visits as v')
-        .innerJoin('members as m', 'm.id', 'v.member_id')
-        .select(['v.member_id', 'm.name', 'v.visits as count'])
-        .where('v.gym_id', '=', gymId)
-        .where('v.month', '=', month)
-        .where('v.visits', '>', 0)
-        .where('m.gym_id', '=', gymId)
-        .execute();
+      const rows = await checkins.monthOf({ gymId, month });
       const ranked = rankLeaderboard(rows.map((r) => ({ memberId: r.member_id, name: r.name, count: Number(r.count) })));
       return { value: { leaderboard: ranked, currentMonth: month } };
     });

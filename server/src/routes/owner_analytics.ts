@@ -4,7 +4,6 @@
 // The figures are kept in memory until the gym's data is written or the clock alone
 // could change them (cache/gym_answers.ts).
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { gymOf } from '../context.js';
 import { analyticsWindow, wholeRupees, PEAK_WINDOW_DAYS, type AnalyticsWindow, type PeakHour } from '../domain/analytics.js';
 import { localParts } from '../domain/time.js';
@@ -77,9 +76,9 @@ export function figuresValidUntil(w: AnalyticsWindow, nextExpiry: string | null,
 }
 
 export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app.ctx;
+  const { config, repos: { checkins, members, payments } } = app.ctx;
   const answers = gymAnswers(app.ctx);
-  const edgesOf = visitWindowEdges(app.ctx.prepare);
+  const edgesOf = visitWindowEdges(checkins);
 
   app.get('/owner/analytics', { config: { access: 'owner' } }, async (req, reply) => {
     const gymId = gymOf(req);
@@ -92,55 +91,31 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
   async function figuresOf(gymId: string, now: Date): Promise<Computed> {
     const w = analyticsWindow(now, config.gymTimeZone);
 
-    const [revenue, active, expired, hourGroups, nextExpiry, edges] = await Promise.all([
-      db.selectFrom('membership_history')
-        .select((eb) => eb.fn.sum<string | number | null>('amount_paid').as('total'))
-        .where('gym_id', '=', gymId)
-        .where('extended_on', '>=', w.monthStart)
-        .where('extended_on', '<', w.monthEnd)
-        .executeTakeFirst(),
-      db.selectFrom('members')
-        .select((eb) => eb.fn.countAll<string | number>().as('n'))
-        .where('gym_id', '=', gymId)
-        .where('expiry_date', '>=', w.now)
-        .executeTakeFirst(),
-      // expired: the paid period ended before now
-      db.selectFrom('members')
-        .select((eb) => eb.fn.countAll<string | number>().as('n'))
-        .where('gym_id', '=', gymId)
-        .where('expiry_date', '<', w.now)
-        .executeTakeFirst(),
-      // the busy hours, counted in the database: the local hour of a visit is its UTC
-      // hour and minute moved by the zone's offset, which holds over each stretch
-      Promise.all(offsetStretches(Date.parse(w.peakSince), Date.parse(w.now), config.gymTimeZone).map((s, i, all) => {
-        const hour = sql<number>`((cast(substr(checked_in_at, 12, 2) as integer) * 60 + cast(substr(checked_in_at, 15, 2) as integer) + ${sql.lit(s.offset + 1440)}) / 60) % 24`;
-        const last = i === all.length - 1;
-        return db.selectFrom('checkins')
-          .select([hour.as('hour'), (eb) => eb.fn.countAll<string | number>().as('n')])
-          .where('gym_id', '=', gymId)
-          .where('checked_in_at', '>=', new Date(s.from).toISOString())
-          .where('checked_in_at', last ? '<=' : '<', new Date(s.to).toISOString())
-          .groupBy(hour)
-          .execute();
-      })),
-      // what the clock does to the figures: the next member to expire moves from active
-      // to expired, and the window's visits move (cache/visit_window.ts)
-      db.selectFrom('members')
-        .select((eb) => eb.fn.min<string | null>('expiry_date').as('at'))
-        .where('gym_id', '=', gymId)
-        .where('expiry_date', '>=', w.now)
-        .executeTakeFirst(),
+    const [revenue, standing, hourGroups, edges] = await Promise.all([
+      payments.takings({ gymId, from: w.monthStart, until: w.monthEnd }),
+      // active and expired members (expired: the paid period ended before now), and the
+      // next to expire, who moves from one to the other with the clock alone
+      members.standing({ gymId, at: w.now }),
+      // the busy hours, counted in the database over each stretch of one zone offset
+      Promise.all(offsetStretches(Date.parse(w.peakSince), Date.parse(w.now), config.gymTimeZone).map((s, i, all) => checkins.hoursOf({
+        gymId,
+        from: new Date(s.from).toISOString(),
+        to: new Date(s.to).toISOString(),
+        toIncluded: i === all.length - 1,
+        offsetMinutes: s.offset,
+      }))),
+      // what the clock does to the window's visits (cache/visit_window.ts)
       edgesOf(gymId, w.peakSince, w.now),
     ]);
 
     return {
       value: {
-        monthlyRevenue: wholeRupees(revenue?.total),
-        activeMembers: Number(active?.n ?? 0),
-        expiredMembers: Number(expired?.n ?? 0),
+        monthlyRevenue: wholeRupees(revenue),
+        activeMembers: standing.active,
+        expiredMembers: standing.expired,
         peakHours: peakHoursOf(hourGroups.flat()),
       },
-      validUntil: figuresValidUntil(w, nextExpiry?.at ?? null, edges.oldest, edges.ahead),
+      validUntil: figuresValidUntil(w, standing.nextExpiry, edges.oldest, edges.ahead),
     };
   }
 }

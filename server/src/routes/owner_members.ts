@@ -1,12 +1,12 @@
 // The owner's roster: list, enrol (new or imported), unpaid visits and extensions.
 // Every query is scoped by the owner's gym, so another gym's member answers 404.
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
-import { newMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { extendedExpiry, importExpiry, newMemberExpiry, referralBonusExpiry } from '../domain/expiry.js';
-import { buildMemberRecords, memberRecordReader, type MemberRow } from '../records/member_record.js';
+import { memberRecordReader } from '../records/member_record.js';
+import type { MemberRow } from '../repositories/members.js';
 import { gymAnswers, sendJson } from '../cache/gym_answers.js';
 import type { TypedApp } from '../schemas/common.js';
 import { CountReply, EnrolBody, ExtendBody, MemberQuery, MemberReply } from '../schemas/members.js';
@@ -40,36 +40,18 @@ export function extensionProblem(b: ExtendBody): string | null {
   return null;
 }
 
-type Db = Kysely<DB> | Transaction<DB>;
-
 export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
-  const { db, config, engine } = app.ctx;
-  const recordOf = memberRecordReader(app.ctx.prepare);
+  const { db, config, repos } = app.ctx;
+  const { members, payments } = repos;
+  const recordOf = memberRecordReader(repos);
   const tz = config.gymTimeZone;
   const answers = gymAnswers(app.ctx);
 
   /** The gym's member by id, locked for the rest of the transaction on PostgreSQL. */
-  async function memberOfGym(q: Db, gymId: string, memberId: string, lock = false): Promise<MemberRow> {
-    const row = await q.selectFrom('members').selectAll()
-      .where('id', '=', memberId)
-      .where('gym_id', '=', gymId)
-      .$if(lock && engine === 'postgres', (qb) => qb.forUpdate())
-      .executeTakeFirst();
+  async function memberOfGym(q: Kysely<DB>, gymId: string, memberId: string, lock = false): Promise<MemberRow> {
+    const row = await members.ofGym({ gymId, memberId, lock }, q);
     if (!row) throw httpError(404, 'Member not found.');
     return row;
-  }
-
-  /** A member token and a referral code that no member holds yet. */
-  async function freshCodes(q: Db): Promise<{ token: string; referral: string }> {
-    for (let attempt = 0; attempt < 8; attempt++) {
-      const token = newMemberToken();
-      const referral = newReferralCode();
-      const taken = await q.selectFrom('members').select('id')
-        .where((eb) => eb.or([eb('member_token', '=', token), eb('referral_code', '=', referral)]))
-        .executeTakeFirst();
-      if (!taken) return { token, referral };
-    }
-    throw new Error('could not draw an unused member token');
   }
 
   // the roster changes only with the gym's members, payments and training history, so
@@ -77,12 +59,8 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
   app.get('/owner/members', { config: { access: 'owner' } }, async (req, reply) => {
     const gymId = gymOf(req);
     const body = await answers.answer(gymId, 'roster', '', { visits: false, at: app.ctx.now() }, async () => {
-      const rows = await db.selectFrom('members').selectAll()
-        .where('gym_id', '=', gymId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
-      return { value: { members: await buildMemberRecords(db, rows) } };
+      const rows = await members.roster({ gymId });
+      return { value: { members: await recordOf.all(rows) } };
     });
     return sendJson(reply, body);
   });
@@ -105,18 +83,12 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
 
     const row = await db.transaction().execute(async (trx) => {
       if (referralCode) {
-        const referrer = await trx.selectFrom('members').select('id')
-          .where('gym_id', '=', gymId)
-          .where('referral_code', '=', referralCode)
-          .executeTakeFirst();
-        if (!referrer) throw httpError(400, 'Invalid referral code.');
-        const locked = await memberOfGym(trx, gymId, referrer.id, true);
-        await trx.updateTable('members')
-          .set({ expiry_date: referralBonusExpiry(new Date(locked.expiry_date), tz).toISOString() })
-          .where('id', '=', locked.id)
-          .execute();
+        const referrerId = await members.referrerOf({ gymId, referralCode }, trx);
+        if (!referrerId) throw httpError(400, 'Invalid referral code.');
+        const locked = await memberOfGym(trx, gymId, referrerId, true);
+        await members.setExpiry({ memberId: locked.id, expiryDate: referralBonusExpiry(new Date(locked.expiry_date), tz).toISOString() }, trx);
       }
-      const { token, referral } = await freshCodes(trx);
+      const { token, referral } = await members.freshCodes(trx);
       const member: MemberRow = {
         id: randomId(),
         gym_id: gymId,
@@ -130,8 +102,8 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
         assigned_trainer: '',
         created_at: now.toISOString(),
       };
-      await trx.insertInto('members').values(member).execute();
-      await trx.insertInto('membership_history').values({
+      await members.add(member, trx);
+      await payments.add({
         id: randomId(),
         member_id: member.id,
         gym_id: gymId,
@@ -139,10 +111,10 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
         amount_paid: body.feePaid,
         duration: body.durationMonths,
         deducted_days: 0,
-      }).execute();
+      }, trx);
       return member;
     });
-    return reply.code(201).send({ member: await recordOf(row) });
+    return reply.code(201).send({ member: await recordOf.one(row) });
   });
 
   app.get(
@@ -151,13 +123,7 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     async (req) => {
       const gymId = gymOf(req);
       const member = await memberOfGym(db, gymId, req.query.memberId);
-      const row = await db.selectFrom('checkins')
-        .select((eb) => eb.fn.count<number | string>('local_date').distinct().as('days'))
-        .where('member_id', '=', member.id)
-        .where('gym_id', '=', gymId)
-        .where('checked_in_at', '>', member.expiry_date)
-        .executeTakeFirst();
-      return { count: Number(row?.days ?? 0) };
+      return { count: await repos.checkins.daysAfter({ gymId, memberId: member.id, after: member.expiry_date }) };
     },
   );
 
@@ -171,8 +137,8 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     const updated = await db.transaction().execute(async (trx) => {
       const member = await memberOfGym(trx, gymId, body.memberId, true);
       const expiry = extendedExpiry(new Date(member.expiry_date), now, body.newDurationMonths, deducted, tz).toISOString();
-      await trx.updateTable('members').set({ expiry_date: expiry }).where('id', '=', member.id).execute();
-      await trx.insertInto('membership_history').values({
+      await members.setExpiry({ memberId: member.id, expiryDate: expiry }, trx);
+      await payments.add({
         id: randomId(),
         member_id: member.id,
         gym_id: gymId,
@@ -180,9 +146,9 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
         amount_paid: body.newAmountPaid,
         duration: body.newDurationMonths,
         deducted_days: deducted,
-      }).execute();
+      }, trx);
       return { ...member, expiry_date: expiry };
     });
-    return { member: await recordOf(updated) };
+    return { member: await recordOf.one(updated) };
   });
 }

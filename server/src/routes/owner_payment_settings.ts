@@ -8,7 +8,7 @@ import { PaymentSettingsReply } from '../schemas/owner.js';
 export const MAX_UPI_ID = 100;
 
 export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise<void> {
-  const { db, pictures } = app.ctx;
+  const { pictures, repos: { owners } } = app.ctx;
 
   app.patch('/owner/profile', { config: { access: 'owner' }, schema: { response: { 200: PaymentSettingsReply } } }, async (req) => {
     const gymId = gymOf(req);
@@ -20,15 +20,14 @@ export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise
       if (/[\u0000-\u001f\u007f]/.test(upiId)) throw httpError(400, 'The UPI ID cannot contain control characters.');
       changes.upi_id = upiId;
     }
-    const before = await db.selectFrom('users').select(['upi_qr'])
-      .where('id', '=', gymId).where('role', '=', 'owner').executeTakeFirst();
+    const before = await owners.qrOf({ gymId });
     if (!before) throw httpError(404, 'Gym not found.');
 
     const qr = form.files.upiQr;
     if (qr) changes.upi_qr = await pictures.save(qr.bytes);
     try {
       if (Object.keys(changes).length > 0) {
-        await db.updateTable('users').set(changes).where('id', '=', gymId).execute();
+        await owners.update({ userId: gymId, changes });
       }
     } catch (err) {
       await pictures.remove(changes.upi_qr ?? null);
@@ -37,7 +36,7 @@ export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise
     // the old code is replaced, not kept: it would only confuse a member paying later
     if (changes.upi_qr && before.upi_qr && before.upi_qr !== changes.upi_qr) await pictures.remove(before.upi_qr);
 
-    const after = await db.selectFrom('users').select(['upi_id', 'upi_qr']).where('id', '=', gymId).executeTakeFirstOrThrow();
+    const after = await owners.paymentDetailsOf({ gymId });
     return { message: 'Payment settings saved.', upiId: after.upi_id ?? '', upiQrUrl: pictures.publicUrl(after.upi_qr) ?? '' };
   });
 }

@@ -4,14 +4,10 @@ import type { TypedApp } from '../schemas/common.js';
 import { OwnerProfileReply } from '../schemas/owner.js';
 
 export default async function ownerProfileRoutes(app: TypedApp): Promise<void> {
-  const { db, pictures } = app.ctx;
+  const { pictures, repos: { owners } } = app.ctx;
 
   app.get('/owner/profile', { config: { access: 'owner' }, schema: { response: { 200: OwnerProfileReply } } }, async (req) => {
-    const user = await db.selectFrom('users')
-      .select(['id', 'gym_name', 'owner_name', 'owner_referral_code', 'upi_id', 'upi_qr', 'mobile', 'email'])
-      .where('id', '=', gymOf(req))
-      .where('role', '=', 'owner')
-      .executeTakeFirst();
+    const user = await owners.profileOf({ gymId: gymOf(req) });
     if (!user) throw httpError(404, 'Owner profile not found.');
     return {
       user: {

@@ -1,6 +1,5 @@
 // Personal training from the owner's coaching tab: add prepaid sessions, log a session,
 // assign a trainer. Each change writes the member's PT history in the same transaction.
-import { sql } from 'kysely';
 import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import type { TypedApp } from '../schemas/common.js';
@@ -10,7 +9,7 @@ export { MAX_SESSIONS_PER_ACTION } from '../schemas/owner.js';
 export const MAX_TRAINER_NAME = 80;
 
 export default async function ownerPtRoutes(app: TypedApp): Promise<void> {
-  const { db } = app.ctx;
+  const { db, repos: { pt } } = app.ctx;
 
   app.post('/owner/members/pt', {
     config: { access: 'owner' },
@@ -29,35 +28,32 @@ export default async function ownerPtRoutes(app: TypedApp): Promise<void> {
     const date = app.ctx.now().toISOString();
 
     return db.transaction().execute(async (trx) => {
-      const mine = trx.updateTable('members').where('id', '=', memberId).where('gym_id', '=', gymId);
       // balances change inside one UPDATE, so two owners' taps never overwrite each other
-      let changed: bigint;
+      let changed: boolean;
       let notes: string;
       let historyAmount = amount;
       if (action === 'ADD') {
-        changed = (await mine.set({ pt_balance: sql`pt_balance + ${amount}` }).executeTakeFirst()).numUpdatedRows;
+        changed = await pt.change({ gymId, memberId, action, amount }, trx);
         notes = `Added ${amount} session${amount === 1 ? '' : 's'}`;
       } else if (action === 'DEDUCT') {
-        changed = (await mine.set({ pt_balance: sql`pt_balance - ${amount}` })
-          .where('pt_balance', '>=', amount).executeTakeFirst()).numUpdatedRows;
+        changed = await pt.change({ gymId, memberId, action, amount }, trx);
         notes = amount === 1 ? 'Session logged' : `${amount} sessions logged`;
       } else {
-        changed = (await mine.set({ assigned_trainer: trainerName }).executeTakeFirst()).numUpdatedRows;
+        changed = await pt.change({ gymId, memberId, action, trainerName }, trx);
         notes = `Trainer assigned: ${trainerName}`;
         // no sessions change hands, so the history line carries none
         historyAmount = 0;
       }
-      const member = await trx.selectFrom('members').select(['pt_balance', 'assigned_trainer'])
-        .where('id', '=', memberId).where('gym_id', '=', gymId).executeTakeFirst();
+      const member = await pt.balanceOf({ gymId, memberId }, trx);
       if (!member) throw httpError(404, 'Member not found.');
-      if (Number(changed) === 0) {
+      if (!changed) {
         throw httpError(400, member.pt_balance > 0
           ? `Only ${member.pt_balance} session${member.pt_balance === 1 ? '' : 's'} left.`
           : 'This member has no sessions left. Add a package first.');
       }
-      await trx.insertInto('pt_history').values({
+      await pt.addLine({
         id: randomId(), member_id: memberId, gym_id: gymId, action, amount: historyAmount, date, notes,
-      }).execute();
+      }, trx);
       return {
         message: 'Success',
         memberId,

@@ -1,32 +1,24 @@
 // The gym store: the owner lists, adds, restocks and removes products; members browse
 // their own gym's products (training packages among them).
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
 import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { readMultipart } from '../uploads/multipart.js';
 import type { PictureStore } from '../uploads/picture_store.js';
+import type { ProductsRepository } from '../repositories/products.js';
 import { checkNewProduct, checkQuantity, productJson, ProductInputError, type NewProduct } from '../domain/products.js';
 import { MessageReply, type TypedApp } from '../schemas/common.js';
 import { ProductParams, ProductReply, ProductsReply, QuantityBody, type ProductJson } from '../schemas/products.js';
 
 const NOT_FOUND = 'Product not found.';
 
-function columns() {
-  return ['id', 'name', 'type', 'quantity', 'price', 'variants', 'image', 'pt_sessions'] as const;
-}
-
-export async function listProducts(db: Kysely<DB>, pictures: PictureStore, gymId: string): Promise<ProductJson[]> {
-  const rows = await db.selectFrom('products').select(columns())
-    .where('gym_id', '=', gymId)
-    .orderBy('created_at', 'desc').orderBy('id', 'desc')
-    .execute();
+export async function listProducts(products: ProductsRepository, pictures: PictureStore, gymId: string): Promise<ProductJson[]> {
+  const rows = await products.ofGym({ gymId });
   return rows.map((r) => productJson(r, pictures.publicUrl(r.image)));
 }
 
 /** Stores a checked product of one gym; shared by the owner's upload and the operator command. */
 export async function insertProduct(
-  db: Kysely<DB>, gymId: string, p: NewProduct, image: string | null, now: Date,
+  products: ProductsRepository, gymId: string, p: NewProduct, image: string | null, now: Date,
 ): Promise<ProductJson & { image: string | null }> {
   const row = {
     id: randomId(),
@@ -40,7 +32,7 @@ export async function insertProduct(
     pt_sessions: p.ptSessions,
     created_at: now.toISOString(),
   };
-  await db.insertInto('products').values(row).execute();
+  await products.add(row);
   return { ...productJson(row, null), image };
 }
 
@@ -50,10 +42,10 @@ function asBadRequest(err: unknown): never {
 }
 
 export default async function productRoutes(app: TypedApp): Promise<void> {
-  const { db, pictures } = app.ctx;
+  const { pictures, repos: { products } } = app.ctx;
 
   app.get('/owner/products', { config: { access: 'owner' }, schema: { response: { 200: ProductsReply } } }, async (req) => {
-    return { products: await listProducts(db, pictures, gymOf(req)) };
+    return { products: await listProducts(products, pictures, gymOf(req)) };
   });
 
   app.post('/owner/products', { config: { access: 'owner' }, schema: { response: { 201: ProductReply } } }, async (req, reply) => {
@@ -68,7 +60,7 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
     const file = form.files.image;
     const image = file ? await pictures.save(file.bytes) : null;
     try {
-      const { image: _stored, ...saved } = await insertProduct(db, gymId, product, image, app.ctx.now());
+      const { image: _stored, ...saved } = await insertProduct(products, gymId, product, image, app.ctx.now());
       return reply.code(201).send({ product: { ...saved, imageUrl: pictures.publicUrl(image) ?? '' } });
     } catch (err) {
       // a product that was not stored must not leave its picture behind
@@ -88,12 +80,8 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
     } catch (err) {
       asBadRequest(err);
     }
-    const res = await db.updateTable('products').set({ quantity })
-      .where('id', '=', req.params.id).where('gym_id', '=', gymId)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) === 0) throw httpError(404, NOT_FOUND);
-    const row = await db.selectFrom('products').select(columns())
-      .where('id', '=', req.params.id).where('gym_id', '=', gymId).executeTakeFirstOrThrow();
+    const row = await products.restock({ gymId, productId: req.params.id, quantity });
+    if (!row) throw httpError(404, NOT_FOUND);
     return { product: productJson(row, pictures.publicUrl(row.image)) };
   });
 
@@ -102,16 +90,13 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
     schema: { params: ProductParams, response: { 200: MessageReply } },
   }, async (req) => {
     const gymId = gymOf(req);
-    const row = await db.deleteFrom('products')
-      .where('id', '=', req.params.id).where('gym_id', '=', gymId)
-      .returning(['image'])
-      .executeTakeFirst();
+    const row = await products.remove({ gymId, productId: req.params.id });
     if (!row) throw httpError(404, NOT_FOUND);
     await pictures.remove(row.image);
     return { message: 'Product deleted.' };
   });
 
   app.get('/member/products', { config: { access: 'member' }, schema: { response: { 200: ProductsReply } } }, async (req) => {
-    return { products: await listProducts(db, pictures, gymOf(req)) };
+    return { products: await listProducts(products, pictures, gymOf(req)) };
   });
 }

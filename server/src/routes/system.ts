@@ -4,7 +4,7 @@ import type { TypedApp } from '../schemas/common.js';
 import { VerifyReply } from '../schemas/admin.js';
 
 export default async function systemRoutes(app: TypedApp): Promise<void> {
-  const { db } = app.ctx;
+  const { settings } = app.ctx.repos;
 
   app.get('/auth/verify', { config: { access: 'session' }, schema: { response: { 200: VerifyReply } } }, async (req) => {
     return { role: sessionOf(req).role };
@@ -13,9 +13,7 @@ export default async function systemRoutes(app: TypedApp): Promise<void> {
   // no answer schema: its serializer would write the always-present latestApkUrl before
   // the optional version, and the answer keeps its order
   app.get('/admin/settings', { config: { access: 'public' } }, async () => {
-    const rows = await db.selectFrom('app_settings').selectAll()
-      .where('key', 'in', ['latestAppVersion', 'latestApkUrl']).execute();
-    const map = Object.fromEntries(rows.map((r) => [r.key, r.value]));
+    const map = await settings.read({ keys: ['latestAppVersion', 'latestApkUrl'] });
     // before anything is published the version is left out, so that clients apply their
     // own default ("1.0.0") rather than an empty version
     return {

@@ -1,0 +1,99 @@
+// Visits: one check-in per member and local date, the gym's live crowd, the streak pages,
+// the owner's busy hours and the monthly board kept beside the check-ins.
+import { sql } from 'kysely';
+import type { Source } from './source.js';
+
+/** The crowd's feed shows the newest arrivals; its count covers everyone. */
+export const FEED_LENGTH = 50;
+
+export interface Arrival { member_id: string; total: number; name: string | null }
+
+export type CheckinsRepository = ReturnType<typeof checkinsRepository>;
+
+export function checkinsRepository({ db, prepare }: Source) {
+  const insert = prepare<{ id: string; memberId: string; gymId: string; localDate: string; at: string }>((slot, qb) => qb.insertInto('checkins').values({
+    id: slot('id'), member_id: slot('memberId'), gym_id: slot('gymId'), local_date: slot('localDate'), checked_in_at: slot('at'),
+  }).onConflict((oc) => oc.columns(['member_id', 'local_date']).doNothing()));
+  const streakPage = prepare<{ memberId: string; before: string; limit: number }, { local_date: string }>((slot, qb) => qb.selectFrom('checkins').select('local_date')
+    .where('member_id', '=', slot('memberId')).where('local_date', '<', slot('before'))
+    .orderBy('local_date', 'desc').limit(slot('limit')));
+  // Visits are grouped by member in the database (from the (gym, instant, member, id)
+  // index alone), the whole count is taken over the groups, and only the newest arrivals
+  // are named.
+  const arrivals = prepare<{ gymId: string; since: string; until: string }, Arrival>((slot, qb) => qb
+    .selectFrom((sub) => sub.selectFrom('checkins')
+      .select(['member_id', (eb) => eb.fn.max('checked_in_at').as('arrived_at'), sql<number>`count(*) over ()`.as('total')])
+      .where('gym_id', '=', slot('gymId'))
+      .where('checked_in_at', '>=', slot('since'))
+      .where('checked_in_at', '<=', slot('until'))
+      .groupBy('member_id')
+      .orderBy('arrived_at', 'desc')
+      .orderBy('member_id')
+      .limit(FEED_LENGTH)
+      .as('v'))
+    // a gym's check-ins are all of its own members
+    .leftJoin('members as m', (j) => j.onRef('m.id', '=', 'v.member_id').on('m.gym_id', '=', slot('gymId')))
+    .select(['v.member_id', 'v.total', 'm.name'])
+    .orderBy('v.arrived_at', 'desc')
+    .orderBy('v.member_id'));
+  const first = (op: '>=' | '>') => prepare<{ gymId: string; at: string }, { at: string | null }>((slot, qb) => qb.selectFrom('checkins')
+    .select((eb) => eb.fn.min<string | null>('checked_in_at').as('at'))
+    .where('gym_id', '=', slot('gymId'))
+    .where('checked_in_at', op, slot('at')));
+  const firstFrom = first('>=');
+  const firstAfter = first('>');
+
+  return {
+    /** Records a visit, committed together with the other check-ins of the same moment;
+     * answers 0 when the member already has a visit on that date. */
+    record: (visit: { id: string; memberId: string; gymId: string; localDate: string; at: string }) => insert.runTogether(visit),
+
+    /** Up to `limit` of the member's visit dates before `before`, newest first. */
+    streakPage: (args: { memberId: string; before: string; limit: number }) => streakPage.all(args),
+
+    /** The members with a visit from `since` to `until`, newest arrival first. */
+    arrivals: (args: { gymId: string; since: string; until: string }) => arrivals.all(args),
+
+    /** The gym's first visit stamped at or after `at`. */
+    firstFrom: (args: { gymId: string; at: string }) => firstFrom.first(args),
+
+    /** The gym's first visit stamped after `at`. */
+    firstAfter: (args: { gymId: string; at: string }) => firstAfter.first(args),
+
+    /** The distinct days the member came after an instant. */
+    async daysAfter({ gymId, memberId, after }: { gymId: string; memberId: string; after: string }): Promise<number> {
+      const row = await db.selectFrom('checkins')
+        .select((eb) => eb.fn.count<number | string>('local_date').distinct().as('days'))
+        .where('member_id', '=', memberId)
+        .where('gym_id', '=', gymId)
+        .where('checked_in_at', '>', after)
+        .executeTakeFirst();
+      return Number(row?.days ?? 0);
+    },
+
+    /** Visits per local hour over a stretch in which the zone keeps one offset (minutes). */
+    hoursOf({ gymId, from, to, toIncluded, offsetMinutes }: { gymId: string; from: string; to: string; toIncluded: boolean; offsetMinutes: number }): Promise<{ hour: number; n: string | number }[]> {
+      // the local hour of a visit is its UTC hour and minute moved by the zone's offset
+      const hour = sql<number>`((cast(substr(checked_in_at, 12, 2) as integer) * 60 + cast(substr(checked_in_at, 15, 2) as integer) + ${sql.lit(offsetMinutes + 1440)}) / 60) % 24`;
+      return db.selectFrom('checkins')
+        .select([hour.as('hour'), (eb) => eb.fn.countAll<string | number>().as('n')])
+        .where('gym_id', '=', gymId)
+        .where('checked_in_at', '>=', from)
+        .where('checked_in_at', toIncluded ? '<=' : '<', to)
+        .groupBy(hour)
+        .execute();
+    },
+
+    /** Visits per member of one month ('YYYY-MM' of the local dates), with their names. */
+    monthOf({ gymId, month }: { gymId: string; month: string }): Promise<{ member_id: string; name: string; count: number }[]> {
+      return db.selectFrom('monthly_visits as v')
+        .innerJoin('members as m', 'm.id', 'v.member_id')
+        .select(['v.member_id', 'm.name', 'v.visits as count'])
+        .where('v.gym_id', '=', gymId)
+        .where('v.month', '=', month)
+        .where('v.visits', '>', 0)
+        .where('m.gym_id', '=', gymId)
+        .execute();
+    },
+  };
+}

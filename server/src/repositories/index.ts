@@ -1,0 +1,41 @@
+// Every repository of one open database, made once when the server starts (the hot
+// statements among them are prepared then).
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { queryPreparer } from '../db/prepared.js';
+import type { Source } from './source.js';
+import { checkinsRepository } from './checkins.js';
+import { limitsRepository } from './limits.js';
+import { membersRepository } from './members.js';
+import { ownersRepository } from './owners.js';
+import { paymentsRepository } from './payments.js';
+import { productsRepository } from './products.js';
+import { prsRepository } from './prs.js';
+import { ptRepository } from './pt.js';
+import { recoveryRepository } from './recovery.js';
+import { sessionsRepository } from './sessions.js';
+import { settingsRepository } from './settings.js';
+
+export type Repositories = ReturnType<typeof repositories>;
+
+export function repositories(source: Source) {
+  return {
+    checkins: checkinsRepository(source),
+    limits: limitsRepository(source),
+    members: membersRepository(source),
+    owners: ownersRepository(source),
+    payments: paymentsRepository(source),
+    products: productsRepository(source),
+    prs: prsRepository(source),
+    pt: ptRepository(source),
+    recovery: recoveryRepository(source),
+    sessions: sessionsRepository(source),
+    settings: settingsRepository(source),
+  };
+}
+
+/** The repositories over a bare query builder, for tools and tests that run no server:
+ * the hot statements then go through the builder as every other query. */
+export function repositoriesOn(db: Kysely<DB>): Repositories {
+  return repositories({ db, prepare: queryPreparer({ db }) });
+}

@@ -1,0 +1,49 @@
+// Fixed-window counters of sign-in attempts, shared by every server instance.
+import type { Source } from './source.js';
+
+export type LimitsRepository = ReturnType<typeof limitsRepository>;
+
+export function limitsRepository({ db }: Source) {
+  return {
+    /** The count of a counter in the window that began at `windowStart`. */
+    async count({ key, windowStart }: { key: string; windowStart: string }): Promise<number> {
+      const row = await db.selectFrom('sign_in_counters').select('count')
+        .where('key', '=', key)
+        .where('window_start', '=', windowStart)
+        .executeTakeFirst();
+      return row ? Number(row.count) : 0;
+    },
+
+    /** Counts one more attempt (a counter of an older window starts again at 1) and answers the new count. */
+    async hit({ key, windowStart }: { key: string; windowStart: string }): Promise<number> {
+      const row = await db.insertInto('sign_in_counters')
+        .values({ key, window_start: windowStart, count: 1 })
+        .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({
+          count: eb.case()
+            .when('sign_in_counters.window_start', '=', windowStart)
+            .then(eb('sign_in_counters.count', '+', 1))
+            .else(1)
+            .end(),
+          window_start: windowStart,
+        })))
+        .returning('count')
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    },
+
+    /** Takes one attempt back from the counter of this window, never below 0. */
+    async refund({ key, windowStart }: { key: string; windowStart: string }): Promise<void> {
+      await db.updateTable('sign_in_counters')
+        .set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('key', '=', key)
+        .where('window_start', '=', windowStart)
+        .where('count', '>', 0)
+        .execute();
+    },
+
+    /** Forgets the counters of windows that began before `before`. */
+    async sweep({ before }: { before: string }): Promise<void> {
+      await db.deleteFrom('sign_in_counters').where('window_start', '<', before).execute();
+    },
+  };
+}

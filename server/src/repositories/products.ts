@@ -1,0 +1,44 @@
+// The gym store's products (training packages among them).
+import type { Insertable } from 'kysely';
+import type { ProductsTable } from '../db/schema.js';
+import type { Source } from './source.js';
+
+export type NewProduct = Insertable<ProductsTable>;
+
+const COLUMNS = ['id', 'name', 'type', 'quantity', 'price', 'variants', 'image', 'pt_sessions'] as const;
+
+export type ProductsRepository = ReturnType<typeof productsRepository>;
+
+export function productsRepository({ db }: Source) {
+  return {
+    /** The gym's products, newest first. */
+    ofGym({ gymId }: { gymId: string }) {
+      return db.selectFrom('products').select(COLUMNS)
+        .where('gym_id', '=', gymId)
+        .orderBy('created_at', 'desc').orderBy('id', 'desc')
+        .execute();
+    },
+
+    async add(product: NewProduct): Promise<void> {
+      await db.insertInto('products').values(product).execute();
+    },
+
+    /** Sets the stock of the gym's product and answers it, or nothing when there is no such product. */
+    async restock({ gymId, productId, quantity }: { gymId: string; productId: string; quantity: number }) {
+      const res = await db.updateTable('products').set({ quantity })
+        .where('id', '=', productId).where('gym_id', '=', gymId)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) === 0) return undefined;
+      return db.selectFrom('products').select(COLUMNS)
+        .where('id', '=', productId).where('gym_id', '=', gymId).executeTakeFirstOrThrow();
+    },
+
+    /** Removes the gym's product and answers its picture, or nothing when there is no such product. */
+    remove({ gymId, productId }: { gymId: string; productId: string }): Promise<{ image: string | null } | undefined> {
+      return db.deleteFrom('products')
+        .where('id', '=', productId).where('gym_id', '=', gymId)
+        .returning(['image'])
+        .executeTakeFirst();
+    },
+  };
+}

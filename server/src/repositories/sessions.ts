@@ -1,0 +1,52 @@
+// Sessions: stored by the digest of their bearer token only.
+import type { SessionsTable } from '../db/schema.js';
+import type { Queries, Source } from './source.js';
+
+export interface NewSession {
+  tokenHash: string;
+  subjectId: string;
+  role: SessionsTable['role'];
+  gymId: string | null;
+  createdAt: string;
+  expiresAt: string;
+}
+
+/** A live session joined to the member or the user it belongs to. */
+export interface LiveSessionRow {
+  role: SessionsTable['role'];
+  subject_id: string;
+  gym_id: string | null;
+  member_id: string | null;
+  status: string | null;
+  is_locked: number | boolean | null;
+  user_role: string | null;
+}
+
+export type SessionsRepository = ReturnType<typeof sessionsRepository>;
+
+export function sessionsRepository({ db, prepare }: Source) {
+  const insert = prepare<NewSession>((slot, qb) => qb.insertInto('sessions').values({
+    token_hash: slot('tokenHash'), subject_id: slot('subjectId'), role: slot('role'),
+    gym_id: slot('gymId'), created_at: slot('createdAt'), expires_at: slot('expiresAt'),
+  }));
+  // asked on every request: the session by its digest, joined to its account
+  const live = prepare<{ tokenHash: string; now: string }, LiveSessionRow>((slot, qb) => qb.selectFrom('sessions as s')
+    .leftJoin('members as m', (j) => j.onRef('m.id', '=', 's.subject_id').on('s.role', '=', 'member'))
+    .leftJoin('users as u', (j) => j.onRef('u.id', '=', 's.subject_id').on('s.role', '<>', 'member'))
+    .select(['s.role', 's.subject_id', 's.gym_id', 'm.id as member_id', 'u.status', 'u.is_locked', 'u.role as user_role'])
+    .where('s.token_hash', '=', slot('tokenHash'))
+    .where('s.expires_at', '>', slot('now')));
+
+  return {
+    /** Stores a new session, committed together with the other sign-ins of the same moment. */
+    add: (session: NewSession): Promise<number> => insert.runTogether(session),
+
+    /** The unexpired session behind a token digest, with its account's standing. */
+    live: (args: { tokenHash: string; now: string }) => live.first(args),
+
+    /** Ends every session of one account. */
+    async revokeOf({ subjectId }: { subjectId: string }, q: Queries = db): Promise<void> {
+      await q.deleteFrom('sessions').where('subject_id', '=', subjectId).execute();
+    },
+  };
+}

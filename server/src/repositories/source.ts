@@ -1,0 +1,16 @@
+// What every repository is made from: the query builder, for statements built per call,
+// and the prepare function, for the hot statements built once and then only given values.
+import { PostgresAdapter, type Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { PrepareQuery } from '../db/prepared.js';
+
+export interface Source {
+  db: Kysely<DB>;
+  prepare: PrepareQuery;
+}
+
+/** The database a statement runs on: the repository's own, or an open transaction. */
+export type Queries = Kysely<DB>;
+
+/** Row locks exist only on PostgreSQL; the embedded engine has one writer at a time. */
+export const locksRows = (q: Queries): boolean => q.getExecutor().adapter instanceof PostgresAdapter;
