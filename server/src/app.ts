@@ -7,11 +7,13 @@ import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import type { AppContext, Access } from './context.js';
-import { findSession } from './auth/sessions.js';
+import { bearerToken, findSession } from './auth/sessions.js';
 import { queryPreparer } from './db/prepared.js';
 import { repositories } from './repositories/index.js';
 import systemRoutes from './routes/system.js';
 import authRoutes from './routes/auth.js';
+import logoutRoutes from './routes/logout.js';
+import memberTokenRoutes from './routes/owner_member_tokens.js';
 import { createMailer } from './mail/mailer.js';
 import { SignInLimits } from './auth/limits.js';
 import { hasWebClient, registerWebClient, sendClientPage, wantsClientPage } from './plugins/web.js';
@@ -111,8 +113,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (req, reply) => {
     const access = req.routeOptions.config?.access;
     if (!access || access === 'public') return;
-    const header = req.headers.authorization ?? '';
-    const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+    const token = bearerToken(req.headers.authorization);
     const session = token ? await findSession(repos.sessions, token, ctx.now()) : null;
     if (!session) {
       return reply.code(401).send({ message: 'Session expired. Please log in again.' });
@@ -157,9 +158,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerWebClient(app, opts.config.webDir);
   await app.register(systemRoutes, { prefix: '/api' });
   await app.register(authRoutes, { prefix: '/api' });
+  await app.register(logoutRoutes, { prefix: '/api' });
   await app.register(adminRoutes, { prefix: '/api' });
   await app.register(ownerAnalyticsRoutes, { prefix: '/api' });
   await app.register(ownerMemberRoutes, { prefix: '/api' });
+  await app.register(memberTokenRoutes, { prefix: '/api' });
   await app.register(ownerProfileRoutes, { prefix: '/api' });
   await app.register(productRoutes, { prefix: '/api' });
   await app.register(ownerPtRoutes, { prefix: '/api' });

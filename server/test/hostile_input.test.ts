@@ -400,6 +400,9 @@ const GENERATORS: Record<string, Generator> = {
   'POST /api/auth/forgot-password/reset': json('POST', '/api/auth/forgot-password/reset', () => ({
     resetToken: fc.base64String({ maxLength: 43 }), newPassword: fc.string({ maxLength: 20 }),
   })),
+  // any bearer, real or not, and any body: a logout is always answered alike
+  'POST /api/auth/logout': (w) => fc.tuple(fc.oneof(fc.constant(w.sessions.member), fc.base64String({ maxLength: 60 }), fc.string()), jsonBody({}))
+    .map(([token, b]) => ({ method: 'POST', url: '/api/auth/logout', ...b, headers: { ...b.headers, authorization: `Bearer ${token}` } })),
   'POST /api/admin/approve': json('POST', '/api/admin/approve', (w) => ({
     userId: fc.constantFrom(w.pending, w.ownerA, w.memberA, w.admin, 'nobody'), action: fc.constantFrom('approve', 'reject'),
   })),
@@ -427,6 +430,7 @@ const GENERATORS: Record<string, Generator> = {
     newAmountPaid: fc.integer({ min: 0, max: 100_000 }),
     exactDeductedDays: fc.integer({ min: 0, max: 400 }),
   })),
+  'POST /api/owner/members/reset-token': json('POST', '/api/owner/members/reset-token', (w) => ({ memberId: fc.constantFrom(w.memberA, w.pending, 'nobody') })),
   'POST /api/owner/members/pt': json('POST', '/api/owner/members/pt', (w) => ({
     memberId: fc.constantFrom(w.memberA, 'nobody'),
     action: fc.constantFrom('ADD', 'DEDUCT', 'ASSIGN_TRAINER'),

@@ -1,6 +1,6 @@
 // Server sessions over their whole life: handed out by the sign-in routes, ending on
-// their own after SESSION_DAYS, untouched when a device forgets its token, and ended at
-// once (on every device) by a password reset, a lock or a deletion of the account.
+// their own after SESSION_DAYS, ended by the device's logout, and ended at once (on every
+// device) by a password reset, a lock or a deletion of the account.
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -78,28 +78,39 @@ describe('sessions', () => {
     expect(await status(t, '/api/auth/verify', await ownerLogin(t, 'ravi@irongym.in'))).toBe(200);
   });
 
-  it('a device that logs out just forgets its token: the server keeps no logout route and the session as it was', async () => {
-    const table: string[] = [];
-    const probe = await makeApp({}, T0, { onRoute: (r) => table.push(`${r.method} ${r.url}`) });
-    await probe.close();
-    expect(table.filter((k) => /logout|sign-?out|session/i.test(k))).toEqual([]);
+  const logout = (token: string | null) =>
+    t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: token === null ? {} : bearer(token) });
 
+  it.each([
+    ['owner', '/api/owner/members'],
+    ['member', '/api/member/stats'],
+    ['admin', '/api/admin/profiles?type=pending'],
+  ] as const)('a logout of an %s ends that session on the server, and only that one', async (role, url) => {
     const gym = await addGym(t, 'ravi@irongym.in');
-    const first = await ownerLogin(t, 'ravi@irongym.in');
-    expect(await status(t, '/api/auth/verify', first)).toBe(200);
-    const before = await t.database.db.selectFrom('sessions').selectAll().execute();
-    // the device forgets `first` and signs in again later
-    t.clock.now = new Date(T0.getTime() + DAY);
-    const second = await ownerLogin(t, 'ravi@irongym.in');
-    expect(second).not.toBe(first);
-    const after = await t.database.db.selectFrom('sessions').selectAll().orderBy('created_at').execute();
-    // the forgotten session is still the same row, used by nobody since, and only the
-    // digest of either token is kept
-    expect(after[0]).toEqual(before[0]);
-    expect(after).toHaveLength(2);
-    expect(after.map((s) => s.subject_id)).toEqual([gym.ownerId, gym.ownerId]);
-    expect(JSON.stringify(after)).not.toContain(first);
-    expect(JSON.stringify(after)).not.toContain(second);
+    await ensureAdmin(t.database.db, { username: 'root', password: 'admin-pass-1' }, T0);
+    const signIn = () => (role === 'owner' ? ownerLogin(t, 'ravi@irongym.in')
+      : role === 'member' ? memberLogin(t, gym.memberToken) : ownerLogin(t, 'root', 'admin-pass-1'));
+    const leaving = await signIn();
+    const staying = await signIn();
+    expect(await status(t, url, leaving)).toBe(200);
+    // only the digest of either token is kept
+    const rows = JSON.stringify(await t.database.db.selectFrom('sessions').selectAll().execute());
+    expect(rows).not.toContain(leaving);
+    expect(rows).not.toContain(staying);
+
+    expect((await logout(leaving)).statusCode).toBe(204);
+    for (const u of [url, '/api/auth/verify']) {
+      const res = await t.app.inject({ method: 'GET', url: u, headers: bearer(leaving) });
+      expect(res.statusCode, u).toBe(401);
+      expect(res.json().message).toBe('Session expired. Please log in again.');
+    }
+    // the same logout sent again (a device that was offline), or one without a session,
+    // is answered alike and ends nothing else
+    expect((await logout(leaving)).statusCode).toBe(204);
+    expect((await logout(null)).statusCode).toBe(204);
+    expect((await logout('not-a-session')).statusCode).toBe(204);
+    expect(await status(t, url, staying)).toBe(200);
+    expect(await t.database.db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(1);
   });
 
   async function resetPassword(email: string): Promise<void> {

@@ -15,6 +15,18 @@ export interface SessionInfo {
   gymId: string | null;
 }
 
+/** The token of an `Authorization: Bearer …` header, or '' when there is none. */
+export function bearerToken(header: string | undefined): string {
+  const text = header ?? '';
+  return text.startsWith('Bearer ') ? text.slice(7).trim() : '';
+}
+
+/** Ends the session behind a bearer token, wherever it was used; a token that opens no
+ * session (already ended, expired, never issued) changes nothing. */
+export async function endSession(sessions: SessionsRepository, token: string): Promise<void> {
+  if (token) await sessions.end({ tokenHash: sha256(token) });
+}
+
 /** Opens a session: a new bearer token, stored by its digest, committed together with the
  * other sign-ins of the same moment; the token is handed out only after its commit. */
 export async function openSession(sessions: SessionsRepository, info: SessionInfo, days: number, now: Date): Promise<string> {

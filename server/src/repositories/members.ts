@@ -80,6 +80,11 @@ export function membersRepository({ db, prepare }: Source) {
       await q.insertInto('members').values(member).execute();
     },
 
+    /** Gives the member a new (normalised) token; the old one matches no member from now on. */
+    async setToken({ memberId, memberToken }: { memberId: string; memberToken: string }, q: Queries = db): Promise<void> {
+      await q.updateTable('members').set({ member_token: memberToken }).where('id', '=', memberId).execute();
+    },
+
     async setExpiry({ memberId, expiryDate }: { memberId: string; expiryDate: string }, q: Queries = db): Promise<void> {
       await q.updateTable('members').set({ expiry_date: expiryDate }).where('id', '=', memberId).execute();
     },

@@ -44,6 +44,11 @@ export function sessionsRepository({ db, prepare }: Source) {
     /** The unexpired session behind a token digest, with its account's standing. */
     live: (args: { tokenHash: string; now: string }) => live.first(args),
 
+    /** Ends the one session behind a token digest; ending one already gone changes nothing. */
+    async end({ tokenHash }: { tokenHash: string }): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    },
+
     /** Ends every session of one account. */
     async revokeOf({ subjectId }: { subjectId: string }, q: Queries = db): Promise<void> {
       await q.deleteFrom('sessions').where('subject_id', '=', subjectId).execute();
