@@ -108,6 +108,11 @@ export class ApiClient {
     return decoded(send('POST', endpoint, await this.getHeaders(), body));
   }
 
+  /** A POST with the named session's token instead of the stored one (a queued logout). */
+  static async postAs(token: string, endpoint: string, body: Record<string, unknown>): Promise<ApiResponse> {
+    return decoded(send('POST', endpoint, headersFor(token), body));
+  }
+
   static async put(endpoint: string, body: Record<string, unknown>): Promise<ApiResponse> {
     return decoded(send('PUT', endpoint, await this.getHeaders(), body));
   }

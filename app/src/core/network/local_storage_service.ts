@@ -13,6 +13,8 @@ export interface QueueRecord {
   method: unknown;
   endpoint: unknown;
   body: unknown;
+  /** the session a request is sent with instead of the current one (a logout) */
+  bearer?: unknown;
   timestamp: string;
 }
 
@@ -80,11 +82,22 @@ export class LocalStorageService {
     await this.queue?.removeItem(key);
   }
 
-  /** Queues a request for the next replay, under the next integer key. */
-  static async addToQueue(method: string, endpoint: string, body: JsonObject): Promise<void> {
+  /** Queues a request for the next replay, under the next integer key, which it answers.
+   * `bearer` names the session it is sent with when that is not the current one. */
+  static async addToQueue(method: string, endpoint: string, body: JsonObject, bearer?: string): Promise<string> {
     if (!this.queue) throw new Error('The offline queue is not available');
     const keys = this.queue.getAllKeys().map(Number).filter(Number.isInteger);
     const key = String(keys.length === 0 ? 1 : Math.max(...keys) + 1);
-    await this.queue.setItem(key, JSON.stringify({ method, endpoint, body, timestamp: new Date().toISOString() }));
+    const record = { method, endpoint, body, ...(bearer === undefined ? {} : { bearer }), timestamp: new Date().toISOString() };
+    await this.queue.setItem(key, JSON.stringify(record));
+    return key;
+  }
+
+  /** Forgets every cached answer: after a logout nothing that session read (the roster and
+   * its member tokens among it) stays on the device. */
+  static async clearCache(): Promise<void> {
+    const store = this.cache;
+    if (!store) return;
+    for (const key of store.getAllKeys()) await store.removeItem(key);
   }
 }
