@@ -1,10 +1,10 @@
 // One member of the gym: status, token and payment history, a WhatsApp renewal reminder,
-// and extending the membership with the unpaid visit days deducted.
+// extending the membership with the unpaid visit days deducted, and a new member token.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { settleResult } from '../../navigation/moves';
-import { extendMembership, getUnpaidAttendance } from '../../core/network/endpoints/owner';
+import { extendMembership, getUnpaidAttendance, resetMemberToken } from '../../core/network/endpoints/owner';
 import { memberHistory, type MemberRecord } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
@@ -16,7 +16,8 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { DropDown } from './drop_down';
 import { dateTextOf, isExpired } from '../../core/utils/dates';
-import { extensionConfirmation, parseWholeNumber, renewalReminder } from './member_messages';
+import { extensionConfirmation, newTokenMessage, parseWholeNumber, renewalReminder } from './member_messages';
+import { ResetTokenDialog } from './reset_token_dialog';
 
 const SHEET_DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Months` }));
 
@@ -34,6 +35,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   const [loading, setLoading] = useState(false);
   const [unpaidCount, setUnpaidCount] = useState(0);
   const [sheet, setSheet] = useState<SheetState | null>(null);
+  const [confirmingReset, setConfirmingReset] = useState(false);
 
   // the roster reloads whenever this screen goes away, however it was closed
   useEffect(() => () => settleResult(resultKey), [resultKey]);
@@ -60,26 +62,47 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     setSheet({ duration: 1, feeText: '', deductedText: String(unpaidCount), expiredAtOpening: isExpired(_member.expiryDate) });
   };
 
-  const _extendMembership = async (months: number, amount: number, deducted: number) => {
+  /** Sends one change of the member; on success shows the new record and opens WhatsApp
+   * with the message about it, otherwise tells which of the two failures it was. */
+  const _changeMember = async (
+    send: () => ReturnType<typeof extendMembership>,
+    messageFor: (record: MemberRecord) => string,
+    failures: { refused: string; other: string },
+  ) => {
     setLoading(true);
     try {
-      const answer = await extendMembership(_member._id, months, amount, deducted);
+      const answer = await send();
       if (answer.ok) {
         const record = answer.member;
         if (!isMounted()) return;
         setMember(record);
-        const message = extensionConfirmation({ name: record.name, months, amount, expiry: dateTextOf(record.expiryDate) });
         try {
-          await openWhatsApp(record.whatsappNumber, message);
+          await openWhatsApp(record.whatsappNumber, messageFor(record));
         } catch {
           if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
         }
       } else if (isMounted()) {
-        UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to extend' : 'Error extending membership', true);
+        UIUtils.showSnackBar(answer.kind === 'refused' ? failures.refused : failures.other, true);
       }
     } finally {
       if (isMounted()) setLoading(false);
     }
+  };
+
+  const _extendMembership = (months: number, amount: number, deducted: number) =>
+    _changeMember(
+      () => extendMembership(_member._id, months, amount, deducted),
+      (record) => extensionConfirmation({ name: record.name, months, amount, expiry: dateTextOf(record.expiryDate) }),
+      { refused: 'Failed to extend', other: 'Error extending membership' },
+    );
+
+  const _resetToken = () => {
+    setConfirmingReset(false);
+    void _changeMember(
+      () => resetMemberToken(_member._id),
+      (record) => newTokenMessage({ name: record.name, memberToken: record.memberToken }),
+      { refused: 'Failed to reset token', other: 'Error resetting token' },
+    );
   };
 
   const _confirmExtension = () => {
@@ -107,7 +130,11 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
               {`Status: ${expired ? 'EXPIRED' : 'ACTIVE'}`}
             </Text>
             <Text style={styles.expiry} testID="MemberDetailScreen.expiry">{`Expiry Date: ${dateTextOf(_member.expiryDate)}`}</Text>
-            <Text style={styles.token}>{`Member Token: ${_member.memberToken}`}</Text>
+            <Text style={styles.token} testID="MemberDetailScreen.token">{`Member Token: ${_member.memberToken}`}</Text>
+            <Pressable onPress={() => setConfirmingReset(true)} accessibilityRole="button" style={styles.resetToken} testID="MemberDetailScreen.resetToken">
+              <AppIcon name="refresh" size={18} color={Palette.muted} />
+              <Text style={styles.resetTokenLabel}>Reset token</Text>
+            </Pressable>
           </View>
           <View style={styles.buttons}>
             <Pressable style={[styles.button, styles.whatsapp]} onPress={() => void _sendReminder()} accessibilityRole="button" testID="MemberDetailScreen.whatsapp">
@@ -131,6 +158,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
           ))}
         </ScrollView>
       )}
+      {confirmingReset ? <ResetTokenDialog onCancel={() => setConfirmingReset(false)} onReset={_resetToken} /> : null}
       <Modal transparent visible={sheet !== null} animationType="slide" onRequestClose={() => setSheet(null)}>
         <Pressable style={styles.sheetBackdrop} onPress={() => setSheet(null)} accessibilityLabel="Dismiss" testID="ExtendSheet.backdrop" />
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.sheetHolder} pointerEvents="box-none">
@@ -181,6 +209,8 @@ const styles = StyleSheet.create({
   status: { fontFamily: Fonts.bold, fontWeight: '700', fontSize: 24 },
   expiry: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 16, marginTop: 10 },
   token: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 18, marginTop: 10 },
+  resetToken: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 12, paddingVertical: 4 },
+  resetTokenLabel: { color: Palette.muted, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14, marginLeft: 6 },
   buttons: { flexDirection: 'row', marginTop: 24, marginBottom: 32, gap: 16 },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingVertical: 14 },
   whatsapp: { backgroundColor: '#25D366' },

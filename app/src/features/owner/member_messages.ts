@@ -23,3 +23,7 @@ export function renewalReminder(r: { name: string; expiry: string }): string {
 export function extensionConfirmation(r: { name: string; months: number; amount: number; expiry: string }): string {
   return `Hi ${r.name}! 💪\nYour membership has been successfully extended!\n- Duration Added: ${r.months} Month(s)\n- Amount Paid: ₹${r.amount}\n- New Valid Until: ${r.expiry}\n\nKeep crushing your goals! 🔥\n`;
 }
+
+export function newTokenMessage(r: { name: string; memberToken: string }): string {
+  return `Hi ${r.name}! 💪\nYour Member Token has been reset. Your old token no longer works.\n- Your New Member Token: ${r.memberToken}\n\nUse your token to log in to the Member Arena in the Repwise app!\n`;
+}

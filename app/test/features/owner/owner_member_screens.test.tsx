@@ -243,6 +243,47 @@ describe('member detail', () => {
     expect(screen.getByTestId('MemberDetailScreen.expiry')).toHaveTextContent(`Expiry Date: ${localDateText(new Date(m.expiryDate))}`);
     expect(fakeLinks.opened).toHaveLength(0);
   });
+
+  describe('reset token', () => {
+    it('asks first; "Cancel" sends nothing and keeps the token', async () => {
+      await open(record(5 * DAY));
+      fireEvent.press(screen.getByTestId('MemberDetailScreen.resetToken'));
+      expect(within(screen.getByTestId('ResetTokenDialog')).getByText("Reset this member's token? The old token will stop working at once.")).toBeTruthy();
+      fireEvent.press(screen.getByTestId('ResetTokenDialog.cancel'));
+      expect(screen.queryByTestId('ResetTokenDialog')).toBeNull();
+      expect(fetchRouter.requestsTo('POST', '/owner/members/reset-token')).toHaveLength(0);
+      expect(screen.getByTestId('MemberDetailScreen.token')).toHaveTextContent('Member Token: K7QM-2XPA-9RTD');
+    });
+
+    it('"Reset" shows the new token and opens WhatsApp with it', async () => {
+      const m = record(5 * DAY);
+      fetchRouter.on('POST', '/owner/members/reset-token', { status: 200, body: { member: { ...m, memberToken: 'ZX4N-8HQ2-MW7C' } } });
+      await open(m);
+      fireEvent.press(screen.getByTestId('MemberDetailScreen.resetToken'));
+      await act(async () => { fireEvent.press(screen.getByTestId('ResetTokenDialog.reset')); });
+      await waitFor(() => expect(fakeLinks.opened).toHaveLength(1));
+      expect(fetchRouter.requestsTo('POST', '/owner/members/reset-token').map((r) => r.json())).toEqual([{ memberId: 'm1' }]);
+      expect(screen.getByTestId('MemberDetailScreen.token')).toHaveTextContent('Member Token: ZX4N-8HQ2-MW7C');
+      expect(fakeLinks.opened[0].startsWith('https://wa.me/919876543210?text=')).toBe(true);
+      expect(decodedText(fakeLinks.opened[0])).toBe(
+        'Hi Asha Rao! 💪\nYour Member Token has been reset. Your old token no longer works.\n- Your New Member Token: ZX4N-8HQ2-MW7C\n\nUse your token to log in to the Member Arena in the Repwise app!\n',
+      );
+      expect(screen.queryByTestId('ResetTokenDialog')).toBeNull();
+    });
+
+    it.each([
+      ['a refusal', () => fetchRouter.on('POST', '/owner/members/reset-token', { status: 404, body: { message: 'Member not found.' } }), 'Failed to reset token'],
+      ['no network', () => fetchRouter.fail('POST', '/owner/members/reset-token'), 'Error resetting token'],
+    ])('%s keeps the old token and shows its text', async (_n, arrange, message) => {
+      arrange();
+      await open(record(5 * DAY));
+      fireEvent.press(screen.getByTestId('MemberDetailScreen.resetToken'));
+      await act(async () => { fireEvent.press(screen.getByTestId('ResetTokenDialog.reset')); });
+      await waitFor(() => expect(snack).toHaveBeenCalledWith(message, true));
+      expect(screen.getByTestId('MemberDetailScreen.token')).toHaveTextContent('Member Token: K7QM-2XPA-9RTD');
+      expect(fakeLinks.opened).toHaveLength(0);
+    });
+  });
 });
 
 describe('check-in QR', () => {

@@ -69,6 +69,11 @@ export function extendMembership(memberId: string, newDurationMonths: number, ne
   return request(() => ApiClient.post('/owner/members/extend', { memberId, newDurationMonths, newAmountPaid, exactDeductedDays }), [200], memberOf);
 }
 
+/** POST /owner/members/reset-token: the member's record with its new token. */
+export function resetMemberToken(memberId: string): Promise<Result<{ member: MemberRecord }>> {
+  return request(() => ApiClient.post('/owner/members/reset-token', { memberId }), [200], memberOf);
+}
+
 export type PtAction = 'ADD' | 'DEDUCT' | 'ASSIGN_TRAINER';
 
 /** POST /owner/members/pt: one personal-training change of a member. */

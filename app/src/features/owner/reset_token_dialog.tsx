@@ -1,0 +1,31 @@
+// The owner confirms replacing a member's token before the old one stops working.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { DialogFrame } from '../../core/widgets/dialog_frame';
+
+export function ResetTokenDialog({ onCancel, onReset }: { onCancel: () => void; onReset: () => void }) {
+  return (
+    <DialogFrame onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="ResetTokenDialog.backdrop" look="alert" testID="ResetTokenDialog">
+      <Text style={styles.title}>Reset token</Text>
+      <Text style={styles.message}>Reset this member&apos;s token? The old token will stop working at once.</Text>
+      <View style={styles.actions}>
+        <Pressable onPress={onCancel} accessibilityRole="button" style={styles.cancel} testID="ResetTokenDialog.cancel">
+          <Text style={[styles.label, { color: Palette.muted }]}>Cancel</Text>
+        </Pressable>
+        <Pressable onPress={onReset} accessibilityRole="button" style={styles.reset} testID="ResetTokenDialog.reset">
+          <Text style={[styles.label, { color: Palette.white }]}>Reset</Text>
+        </Pressable>
+      </View>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20 },
+  message: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, marginTop: 16, marginBottom: 24 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  cancel: { paddingHorizontal: 12, paddingVertical: 10 },
+  reset: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, marginLeft: 8, backgroundColor: Palette.error },
+  label: { fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14 },
+});
