@@ -96,8 +96,6 @@ export class LocalStorageService {
   /** Forgets every cached answer: after a logout nothing that session read (the roster and
    * its member tokens among it) stays on the device. */
   static async clearCache(): Promise<void> {
-    const store = this.cache;
-    if (!store) return;
-    for (const key of store.getAllKeys()) await store.removeItem(key);
+    await this.cache?.clear();
   }
 }

@@ -30,6 +30,10 @@ export async function openKvStore(name: string): Promise<KvStore> {
     async removeItem(key) {
       items.delete(key);
     },
+    async clear() {
+      if (failWrites.has(name)) throw new Error(`cannot write ${name}`);
+      items.clear();
+    },
   };
 }
 
