@@ -16,7 +16,7 @@ let server: TestServer;
 let browser: TestBrowser | null = null;
 let page: Page;
 let ownerApiToken: string;
-let members: MemberJson[] = [];
+const members: MemberJson[] = [];
 
 before(async () => {
   server = await TestServer.start();
