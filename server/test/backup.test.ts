@@ -121,7 +121,7 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('a backup of the embedded datab
     };
     const writers = [enrol, enrol, checkIn, checkIn, upload, upload, register].map(keepWriting);
 
-    await new Promise((r) => setTimeout(r, 500));
+    await new Promise((r) => setTimeout(r, 1000));
     const archive = path.join(tmp('repwise-archive-'), 'backup.tar.gz');
     const began = performance.now();
     const backedUp = await cli(dataDir, 'backup', archive);

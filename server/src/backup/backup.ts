@@ -93,6 +93,8 @@ export async function backup(place: DataPlace, file: string): Promise<BackupSumm
 
     const partial = path.join(work, 'archive');
     const out = fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 });
+    const closed = once(out, 'close');
+    closed.catch(() => { /* the writer reports the failure */ });
     let sink: Writable = out;
     if (gzipped(archive)) {
       const gzip = zlib.createGzip();
@@ -118,7 +120,7 @@ export async function backup(place: DataPlace, file: string): Promise<BackupSumm
       }
     }
     await tar.finish();
-    if (sink !== out) await new Promise<void>((resolve, reject) => { out.once('close', resolve); out.once('error', reject); });
+    await closed;
     const fd = fs.openSync(partial, 'r');
     fs.fsyncSync(fd);
     fs.closeSync(fd);
@@ -171,6 +173,7 @@ async function openArchive(archive: string): Promise<Readable> {
   if (magic[0] !== 0x1f || magic[1] !== 0x8b) return raw;
   const gunzip = zlib.createGunzip();
   raw.on('error', (err) => gunzip.destroy(err));
+  gunzip.once('close', () => raw.destroy());
   return raw.pipe(gunzip);
 }
 
@@ -185,8 +188,9 @@ export async function restore(place: DataPlace, file: string): Promise<RestoreSu
   try {
     const pictures: { folder: string; name: string }[] = [];
     let database = false;
+    const input = await openArchive(archive);
     try {
-      for await (const { entry, content } of readTar(await openArchive(archive))) {
+      for await (const { entry, content } of readTar(input)) {
         const why = unsafeName(entry.name);
         if (why) throw new BackupRefused(`The archive holds ${why}; nothing was restored.`);
         if (entry.type === 'directory') continue;
@@ -220,6 +224,8 @@ export async function restore(place: DataPlace, file: string): Promise<RestoreSu
         throw new BackupRefused(`${archive} cannot be read: ${(err as Error).message}; nothing was restored.`);
       }
       throw err;
+    } finally {
+      input.destroy();
     }
     if (!database) throw new BackupRefused(`${archive} holds no database; nothing was restored.`);
 
