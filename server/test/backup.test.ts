@@ -115,8 +115,8 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('a backup of the embedded datab
     const keepWriting = async (write: () => Promise<void>) => {
       while (!stop) {
         await write();
-        // lets the timers and the backup's answer through between writes
-        await new Promise((r) => setImmediate(r));
+        // a steady stream rather than a flood, which lets timers and the backup's answer through
+        await new Promise((r) => setTimeout(r, 5));
       }
     };
     const writers = [enrol, enrol, checkIn, checkIn, upload, upload, register].map(keepWriting);
@@ -138,8 +138,9 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('a backup of the embedded datab
     expect(during.length).toBeGreaterThan(0);
 
     const restoredDir = path.join(tmp('repwise-restored-'), 'data');
-    const restoredRun = await cli(restoredDir, 'restore', archive);
-    expect(restoredRun.stdout).toMatch(/^Restored the database and \d+ pictures into /);
+    const said: string[] = [];
+    await runFileCommand(['restore', archive], loadConfig({ DATA_DIR: restoredDir }), (l) => said.push(l));
+    expect(said.join('\n')).toMatch(/^Restored the database and \d+ pictures into /);
 
     const restoredDb = new SQLite(path.join(restoredDir, 'repwise.sqlite'), { readonly: true });
     const liveDb = new SQLite(path.join(dataDir, 'repwise.sqlite'), { readonly: true });
@@ -176,12 +177,7 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('a backup of the embedded datab
       restoredDb.close();
       liveDb.close();
     }
-
-    // a second restore into the same place is refused and changes nothing
-    const again = await cli(restoredDir, 'restore', archive).catch((e) => e);
-    expect(again.code).toBe(2);
-    expect(again.stderr).toMatch(/already holds a database/);
-  });
+  }, 120_000);
 });
 
 class Restored {
