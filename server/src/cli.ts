@@ -2,6 +2,8 @@
 //
 //   npm run server -- add-pt-package --gym <gym id, e-mail or mobile> --name "10 PT Sessions" --sessions 10 --price 5000
 //   npm run server -- list-gyms
+//   npm run server -- backup /backups/repwise-2026-12-20.tar.gz    (while the server runs)
+//   npm run server -- restore /backups/repwise-2026-12-20.tar.gz   (into an empty DATA_DIR)
 //
 // A gym's personal-training packages are made here (or through the owner's product API),
 // never by the app.
@@ -10,7 +12,8 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.js';
-import { loadConfig, ConfigError } from './config.js';
+import { loadConfig, ConfigError, type Config } from './config.js';
+import { backup, BackupRefused, dataPlace, restore } from './backup/backup.js';
 import { openDatabase, migrate } from './db/index.js';
 import { checkNewProduct, ProductInputError } from './domain/products.js';
 import { insertProduct } from './routes/products.js';
@@ -28,6 +31,8 @@ const USAGE = [
   'Usage:',
   '  add-pt-package --gym <gym id, e-mail or mobile> --name <name> --sessions <1-500> --price <rupees>',
   '  list-gyms',
+  '  backup <file.tar or file.tar.gz>   copies the database and the pictures, while the server runs',
+  '  restore <file>                     unpacks a backup into an empty DATA_DIR',
 ].join('\n');
 
 async function findGym(db: Kysely<DB>, ref: string): Promise<{ id: string; gym_name: string | null }> {
@@ -86,10 +91,32 @@ export async function runCli(argv: string[], ctx: CliContext): Promise<void> {
   }
 }
 
+/** The commands on DATA_DIR's files, which need no connection of the server's kind. */
+export async function runFileCommand(argv: string[], config: Config, out: (line: string) => void): Promise<boolean> {
+  const [command, ...rest] = argv;
+  if (command !== 'backup' && command !== 'restore') return false;
+  if (rest.length !== 1 || rest[0].startsWith('-')) throw new UsageError(`${command} takes one file name.\n${USAGE}`);
+  try {
+    const place = dataPlace(config);
+    if (command === 'backup') {
+      const done = await backup(place, rest[0]);
+      out(`Backed up the database and ${done.pictures} pictures to ${rest[0]} (${done.bytes} bytes) in ${done.ms} ms.`);
+    } else {
+      const done = await restore(place, rest[0]);
+      out(`Restored the database and ${done.pictures} pictures into ${config.dataDir} in ${done.ms} ms.`);
+    }
+  } catch (err) {
+    if (err instanceof BackupRefused) throw new UsageError(err.message);
+    throw err;
+  }
+  return true;
+}
+
 async function main(): Promise<number> {
   let database;
   try {
     const config = loadConfig();
+    if (await runFileCommand(process.argv.slice(2), config, (l) => console.log(l))) return 0;
     fs.mkdirSync(config.dataDir, { recursive: true });
     database = openDatabase(config.databaseUrl, { cacheMb: config.sqliteCacheMb, synchronous: config.sqliteSynchronous });
     await migrate(database.db);

@@ -141,6 +141,42 @@ describe('the store endpoints', () => {
     expect(list.find((p: { _id: string }) => p._id === product._id).quantity).toBe(3);
   });
 
+  it('two phones stepping one product up fifty times each at once end 100 higher', async () => {
+    const { product } = (await upload(gym.owner, fields({ name: 'Shaker', type: 'ready-to-sell', quantity: '0', price: '250' }))).json();
+    const shown = async () => (await t.app.inject({ method: 'GET', url: '/api/owner/products', headers: gym.owner }))
+      .json().products.find((p: { _id: string }) => p._id === product._id).quantity as number;
+    // each phone does what the stepper does: read the shown figure, send it plus one beside the step
+    const phone = async () => {
+      for (let i = 0; i < 50; i++) {
+        const quantity = (await shown()) + 1;
+        const res = await t.app.inject({ method: 'PUT', url: `/api/owner/products/${product._id}`, headers: gym.owner, payload: { quantity, quantityChange: 1 } });
+        expect(res.statusCode).toBe(200);
+      }
+    };
+    await Promise.all([phone(), phone()]);
+    expect(await shown()).toBe(100);
+  });
+
+  it('a step answers the stored figure and never goes below 0; a bad step is refused', async () => {
+    const { product } = (await upload(gym.owner, fields({ name: 'Chalk', type: 'ready-to-sell', quantity: '1', price: '90' }))).json();
+    const put = (payload: object) => t.app.inject({ method: 'PUT', url: `/api/owner/products/${product._id}`, headers: gym.owner, payload });
+    // another phone stepped down first, so this one's minus finds 0 already
+    for (const expected of [0, 0]) {
+      const res = await put({ quantity: 0, quantityChange: -1 });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().product.quantity).toBe(expected);
+    }
+    const up = await put({ quantity: 7, quantityChange: 1 });
+    expect(up.json().product.quantity).toBe(1);
+    for (const bad of [0, 2, -2, 1.5, '1', null]) {
+      const res = await put({ quantity: 2, quantityChange: bad });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(/quantity/i);
+    }
+    const list = (await t.app.inject({ method: 'GET', url: '/api/owner/products', headers: gym.owner })).json().products;
+    expect(list.find((p: { _id: string }) => p._id === product._id).quantity).toBe(1);
+  });
+
   it("deleting a product removes its picture; another gym's product answers 404 and stays", async () => {
     const { product } = (await upload(gym.owner, [
       ...fields({ name: 'Gloves', type: 'ready-to-sell', quantity: '1', price: '700' }),

@@ -111,6 +111,17 @@ export function checkQuantity(value: unknown): number {
   return value;
 }
 
+/** The stock steps the store's stepper sends: one unit up or down. */
+export const QUANTITY_STEPS = [-1, 1] as const;
+
+/** A stock step, applied to the stored count where two phones' steps cannot overwrite each other. */
+export function checkQuantityChange(value: unknown): number {
+  if (typeof value !== 'number' || !(QUANTITY_STEPS as readonly number[]).includes(value)) {
+    throw new ProductInputError('The quantity change must be 1 or -1.');
+  }
+  return value;
+}
+
 export type ProductRow = Pick<Selectable<ProductsTable>, 'id' | 'name' | 'type' | 'quantity' | 'price' | 'variants' | 'image' | 'pt_sessions'>;
 
 /** The product record as the app reads it; `imageUrl` is "" when there is no picture. */

@@ -1,7 +1,7 @@
 // The gym store's products (training packages among them).
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { ProductsTable } from '../db/schema.js';
-import type { Source } from './source.js';
+import { locksRows, type Source } from './source.js';
 
 export type NewProduct = Insertable<ProductsTable>;
 
@@ -31,6 +31,21 @@ export function productsRepository({ db }: Source) {
       if (Number(res.numUpdatedRows) === 0) return undefined;
       return db.selectFrom('products').select(COLUMNS)
         .where('id', '=', productId).where('gym_id', '=', gymId).executeTakeFirstOrThrow();
+    },
+
+    /**
+     * Steps the stock of the gym's product in one statement, never below 0, and answers it,
+     * or nothing when there is no such product. The step is added to the stored count, so
+     * two phones stepping at once both count.
+     */
+    step({ gymId, productId, change }: { gymId: string; productId: string; change: number }) {
+      const stepped = locksRows(db)
+        ? sql<number>`greatest(quantity + ${change}, 0)`
+        : sql<number>`max(quantity + ${change}, 0)`;
+      return db.updateTable('products').set({ quantity: stepped })
+        .where('id', '=', productId).where('gym_id', '=', gymId)
+        .returning(COLUMNS)
+        .executeTakeFirst();
     },
 
     /** Removes the gym's product and answers its picture, or nothing when there is no such product. */

@@ -5,7 +5,7 @@ import { randomId } from '../auth/tokens.js';
 import { readMultipart } from '../uploads/multipart.js';
 import type { PictureStore } from '../uploads/picture_store.js';
 import type { ProductsRepository } from '../repositories/products.js';
-import { checkNewProduct, checkQuantity, productJson, ProductInputError, type NewProduct } from '../domain/products.js';
+import { checkNewProduct, checkQuantity, checkQuantityChange, productJson, ProductInputError, type NewProduct } from '../domain/products.js';
 import { MessageReply, type TypedApp } from '../schemas/common.js';
 import { ProductParams, ProductReply, ProductsReply, QuantityBody, type ProductJson } from '../schemas/products.js';
 
@@ -74,13 +74,16 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
     schema: { params: ProductParams, body: QuantityBody, response: { 200: ProductReply } },
   }, async (req) => {
     const gymId = gymOf(req);
-    let quantity: number;
+    const { quantity, quantityChange } = req.body;
+    let change: { quantity: number } | { change: number };
     try {
-      quantity = checkQuantity(req.body.quantity);
+      // a step counts from the stored figure: the absolute figure the phone saw may be stale
+      change = quantityChange === undefined ? { quantity: checkQuantity(quantity) } : { change: checkQuantityChange(quantityChange) };
     } catch (err) {
       asBadRequest(err);
     }
-    const row = await products.restock({ gymId, productId: req.params.id, quantity });
+    const where = { gymId, productId: req.params.id };
+    const row = 'change' in change ? await products.step({ ...where, ...change }) : await products.restock({ ...where, ...change });
     if (!row) throw httpError(404, NOT_FOUND);
     return { product: productJson(row, pictures.publicUrl(row.image)) };
   });

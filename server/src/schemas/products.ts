@@ -21,4 +21,5 @@ export const ProductsReply = Type.Object({ products: Type.Array(ProductRecord) }
 export const ProductReply = Type.Object({ product: ProductRecord });
 
 export const ProductParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-export const QuantityBody = Type.Object({ quantity: Type.Number() });
+/** `quantity` is the new absolute stock; `quantityChange`, when sent, is the step that made it and wins. */
+export const QuantityBody = Type.Object({ quantity: Type.Number(), quantityChange: Type.Optional(Type.Number()) });

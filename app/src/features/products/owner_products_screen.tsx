@@ -46,10 +46,10 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
     setIsLoading(false);
   }, [isMounted]);
 
-  const _updateStock = async (id: string, quantity: number) => {
+  const _updateStock = async (id: string, quantity: number, step: 1 | -1) => {
     // the minus step at 0 does nothing
     if (quantity < 0) return;
-    const answer = await updateStock(id, quantity);
+    const answer = await updateStock(id, quantity, step);
     if (!isMounted()) return;
     if (answer.ok) void _fetchProducts();
     else UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to update stock' : 'Error updating stock', true);
@@ -104,7 +104,7 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
           products={products}
           aspectRatio={0.58}
           renderCard={(p) => (
-            <OwnerProductCard product={p} onDelete={() => _deleteProduct(p._id)} onStock={(q) => void _updateStock(p._id, q)} />
+            <OwnerProductCard product={p} onDelete={() => _deleteProduct(p._id)} onStock={(q, step) => void _updateStock(p._id, q, step)} />
           )}
         />
       )}
@@ -133,7 +133,7 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
   );
 }
 
-function OwnerProductCard({ product, onDelete, onStock }: { product: ProductRecord; onDelete: () => void; onStock: (quantity: number) => void }) {
+function OwnerProductCard({ product, onDelete, onStock }: { product: ProductRecord; onDelete: () => void; onStock: (quantity: number, step: 1 | -1) => void }) {
   const variants = productVariants(product);
   const quantity = productQuantity(product);
   return (
@@ -149,11 +149,11 @@ function OwnerProductCard({ product, onDelete, onStock }: { product: ProductReco
         {variants.length > 0 ? <Text style={styles.sizes}>{`${variants.length} sizes available`}</Text> : null}
         {product.type !== 'prebooking' ? (
           <View style={styles.stepper}>
-            <Pressable onPress={() => onStock(quantity - 1)} accessibilityRole="button" accessibilityLabel="Less stock" hitSlop={6} testID="OwnerProductCard.minus">
+            <Pressable onPress={() => onStock(quantity - 1, -1)} accessibilityRole="button" accessibilityLabel="Less stock" hitSlop={6} testID="OwnerProductCard.minus">
               <AppIcon name="remove" size={20} color={Palette.white} />
             </Pressable>
             <Text style={styles.quantity} testID="OwnerProductCard.quantity">{String(quantity)}</Text>
-            <Pressable onPress={() => onStock(quantity + 1)} accessibilityRole="button" accessibilityLabel="More stock" hitSlop={6} testID="OwnerProductCard.plus">
+            <Pressable onPress={() => onStock(quantity + 1, 1)} accessibilityRole="button" accessibilityLabel="More stock" hitSlop={6} testID="OwnerProductCard.plus">
               <AppIcon name="add" size={20} color={Palette.accent} />
             </Pressable>
           </View>

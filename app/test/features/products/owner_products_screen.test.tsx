@@ -67,7 +67,7 @@ describe('the owner store grid', () => {
     expect(await screen.findByText('No products listed.')).toBeTruthy();
   });
 
-  it('steps the stock as an absolute quantity; minus at 0 sends nothing', async () => {
+  it('steps the stock: the absolute quantity beside the step; minus at 0 sends nothing', async () => {
     fetchRouter.on('GET', '/owner/products', { status: 200, body: { products } });
     fetchRouter.on('PUT', '/owner/products/band', { status: 200, body: {} });
     fetchRouter.on('PUT', '/owner/products/whey', { status: 200, body: {} });
@@ -80,8 +80,8 @@ describe('the owner store grid', () => {
     fireEvent.press(card('whey').getByTestId('OwnerProductCard.minus'));
     await waitFor(() => expect(fetchRouter.requestsTo('PUT', '/owner/products/whey')).toHaveLength(1));
     expect(fetchRouter.requestsTo('PUT').map((r) => [r.endpoint, r.json()])).toEqual([
-      ['/owner/products/band', { quantity: 1 }],
-      ['/owner/products/whey', { quantity: 3 }],
+      ['/owner/products/band', { quantity: 1, quantityChange: 1 }],
+      ['/owner/products/whey', { quantity: 3, quantityChange: -1 }],
     ]);
   });
 

@@ -21,9 +21,12 @@ export function getMemberProducts(): Promise<Result<{ products: ProductRecord[] 
   return request(() => ApiClient.get('/member/products'), [200], productsOf);
 }
 
-/** PUT /owner/products/:id with the new stock. */
-export function updateStock(id: string, quantity: number): Promise<Result> {
-  return request(() => ApiClient.put(`/owner/products/${id}`, { quantity }), [200], nothing);
+/**
+ * PUT /owner/products/:id with the new stock and the step (+1 or -1) that made it; the
+ * server adds the step to its own figure, so steps from two phones at once both count.
+ */
+export function updateStock(id: string, quantity: number, quantityChange: 1 | -1): Promise<Result> {
+  return request(() => ApiClient.put(`/owner/products/${id}`, { quantity, quantityChange }), [200], nothing);
 }
 
 /** DELETE /owner/products/:id. */

@@ -1,0 +1,253 @@
+// Backups of a platform on the embedded database: one archive holding a consistent copy
+// of the SQLite file, taken through its own connection while the server keeps writing,
+// and the pictures; and the restore of such an archive into an empty DATA_DIR.
+//
+// The database is copied first and the pictures after it: a picture is stored before the
+// row that names it, so every picture the copied rows name is already on disk.
+import fs from 'node:fs';
+import { once } from 'node:events';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import SQLite from 'better-sqlite3';
+import type { Readable, Writable } from 'node:stream';
+import type { Config } from '../config.js';
+import { isPostgresUrl } from '../db/index.js';
+import { isPictureName } from '../uploads/picture_store.js';
+import { readTar, TarFormatError, TarWriter } from './tar.js';
+
+/** A refused backup or restore, with the text the operator reads. */
+export class BackupRefused extends Error {}
+
+/** Where a server keeps what a backup holds. */
+export interface DataPlace {
+  dataDir: string;
+  databaseFile: string;
+  uploadsDir: string;
+}
+
+const DATABASE_ENTRY = 'repwise.sqlite';
+const PICTURE_FOLDERS = ['public', 'private'] as const;
+const PICTURE_ENTRY = /^uploads\/(public|private)\/([^/]+)$/;
+
+export function dataPlace(config: Pick<Config, 'dataDir' | 'databaseUrl'>): DataPlace {
+  if (isPostgresUrl(config.databaseUrl)) {
+    throw new BackupRefused(
+      'DATABASE_URL names a PostgreSQL database: back it up with pg_dump and copy the pictures, '
+      + 'as the "Backups" section of server/README.md describes.',
+    );
+  }
+  return {
+    dataDir: config.dataDir,
+    databaseFile: config.databaseUrl.replace(/^sqlite:/, ''),
+    uploadsDir: path.join(config.dataDir, 'uploads'),
+  };
+}
+
+export interface BackupSummary {
+  pictures: number;
+  bytes: number;
+  ms: number;
+}
+
+const gzipped = (file: string) => /\.(tgz|gz)$/i.test(file);
+
+function pictureNames(uploadsDir: string, folder: string): string[] {
+  try {
+    return fs.readdirSync(path.join(uploadsDir, folder)).filter(isPictureName).sort();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw err;
+  }
+}
+
+/** Moves a finished file to its place, never over an existing one. */
+function placeFile(from: string, to: string): void {
+  try {
+    fs.linkSync(from, to);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+    fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL);
+  }
+  fs.unlinkSync(from);
+}
+
+/** Writes FILE (a tar archive, gzipped when its name ends in .gz or .tgz); never overwrites one. */
+export async function backup(place: DataPlace, file: string): Promise<BackupSummary> {
+  const started = Date.now();
+  const archive = path.resolve(file);
+  if (fs.existsSync(archive)) throw new BackupRefused(`${archive} already exists; name a new file for the backup.`);
+  if (!fs.existsSync(place.databaseFile)) throw new BackupRefused(`There is no database at ${place.databaseFile}.`);
+  if (!fs.existsSync(path.dirname(archive))) throw new BackupRefused(`The folder ${path.dirname(archive)} does not exist.`);
+  const work = fs.mkdtempSync(path.join(path.dirname(archive), '.repwise-backup-'));
+  try {
+    const copy = path.join(work, DATABASE_ENTRY);
+    const live = new SQLite(place.databaseFile, { fileMustExist: true });
+    try {
+      live.pragma('busy_timeout = 5000');
+      // every page in one step: a copy made in several steps starts over each time the
+      // server writes in between, which under steady load may be forever
+      await live.backup(copy, { progress: () => 0x7fffffff });
+    } finally {
+      live.close();
+    }
+
+    const partial = path.join(work, 'archive');
+    const out = fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 });
+    const closed = once(out, 'close');
+    closed.catch(() => { /* the writer reports the failure */ });
+    let sink: Writable = out;
+    if (gzipped(archive)) {
+      const gzip = zlib.createGzip();
+      gzip.pipe(out);
+      sink = gzip;
+    }
+    const tar = new TarWriter(sink);
+    await tar.addFile(DATABASE_ENTRY, copy, 0o600);
+    let pictures = 0;
+    for (const folder of PICTURE_FOLDERS) {
+      for (const name of pictureNames(place.uploadsDir, folder)) {
+        let bytes: Buffer;
+        try {
+          bytes = await fs.promises.readFile(path.join(place.uploadsDir, folder, name));
+        } catch (err) {
+          // removed with its product since the copy: the copied rows may still name it,
+          // but it is gone from the live store too
+          if ((err as NodeJS.ErrnoException).code === 'ENOENT') continue;
+          throw err;
+        }
+        await tar.addBuffer(`uploads/${folder}/${name}`, bytes);
+        pictures++;
+      }
+    }
+    await tar.finish();
+    await closed;
+    const fd = fs.openSync(partial, 'r');
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+    placeFile(partial, archive);
+    return { pictures, bytes: fs.statSync(archive).size, ms: Date.now() - started };
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** Why an entry's name may not be written under DATA_DIR, or null when it may. */
+function unsafeName(name: string): string | null {
+  if (name === '' || name.includes('\0')) return 'an empty or unreadable name';
+  if (name.startsWith('/') || name.startsWith('\\') || /^[a-zA-Z]:/.test(name)) return `the absolute path "${name}"`;
+  if (name.split(/[/\\]/).some((part) => part === '..')) return `the path "${name}", which climbs out with ".."`;
+  return null;
+}
+
+function holdsPictures(uploadsDir: string): boolean {
+  return PICTURE_FOLDERS.some((folder) => {
+    try {
+      return fs.readdirSync(path.join(uploadsDir, folder)).length > 0;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw err;
+    }
+  });
+}
+
+function refuseUnlessEmpty(place: DataPlace): void {
+  for (const f of [place.databaseFile, `${place.databaseFile}-wal`]) {
+    if (fs.existsSync(f)) throw new BackupRefused(`${place.dataDir} already holds a database (${f}); restore only into an empty DATA_DIR.`);
+  }
+  if (holdsPictures(place.uploadsDir)) {
+    throw new BackupRefused(`${place.dataDir} already holds pictures (${place.uploadsDir}); restore only into an empty DATA_DIR.`);
+  }
+}
+
+export interface RestoreSummary {
+  pictures: number;
+  ms: number;
+}
+
+async function openArchive(archive: string): Promise<Readable> {
+  const fd = await fs.promises.open(archive, 'r');
+  const magic = Buffer.alloc(2);
+  await fd.read(magic, 0, 2, 0);
+  await fd.close();
+  const raw = fs.createReadStream(archive);
+  if (magic[0] !== 0x1f || magic[1] !== 0x8b) return raw;
+  const gunzip = zlib.createGunzip();
+  raw.on('error', (err) => gunzip.destroy(err));
+  gunzip.once('close', () => raw.destroy());
+  return raw.pipe(gunzip);
+}
+
+/** Unpacks a backup into an empty DATA_DIR; nothing is put in place unless all of it reads well. */
+export async function restore(place: DataPlace, file: string): Promise<RestoreSummary> {
+  const started = Date.now();
+  const archive = path.resolve(file);
+  if (!fs.existsSync(archive)) throw new BackupRefused(`There is no file ${archive}.`);
+  refuseUnlessEmpty(place);
+  fs.mkdirSync(place.dataDir, { recursive: true });
+  const staging = fs.mkdtempSync(path.join(place.dataDir, '.restore-'));
+  try {
+    const pictures: { folder: string; name: string }[] = [];
+    let database = false;
+    const input = await openArchive(archive);
+    try {
+      for await (const { entry, content } of readTar(input)) {
+        const why = unsafeName(entry.name);
+        if (why) throw new BackupRefused(`The archive holds ${why}; nothing was restored.`);
+        if (entry.type === 'directory') continue;
+        const picture = PICTURE_ENTRY.exec(entry.name);
+        const known = entry.name === DATABASE_ENTRY || (picture !== null && isPictureName(picture[2]));
+        if (entry.type !== 'file' || !known) {
+          throw new BackupRefused(`The archive holds "${entry.name}", which is not part of a RepWise backup; nothing was restored.`);
+        }
+        const target = path.join(staging, entry.name);
+        // the name was checked above; this keeps it so should the checks ever change
+        if (!target.startsWith(staging + path.sep)) throw new BackupRefused(`The archive holds the path "${entry.name}"; nothing was restored.`);
+        fs.mkdirSync(path.dirname(target), { recursive: true });
+        let fd: number;
+        try {
+          fd = fs.openSync(target, 'wx', 0o640);
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new BackupRefused(`The archive holds "${entry.name}" twice; nothing was restored.`);
+          throw err;
+        }
+        const out = fs.createWriteStream(target, { fd });
+        for await (const chunk of content) {
+          if (!out.write(chunk)) await once(out, 'drain');
+        }
+        out.end();
+        await once(out, 'close');
+        if (picture) pictures.push({ folder: picture[1], name: picture[2] });
+        else database = true;
+      }
+    } catch (err) {
+      if (err instanceof TarFormatError || ['Z_DATA_ERROR', 'Z_BUF_ERROR'].includes(String((err as NodeJS.ErrnoException).code))) {
+        throw new BackupRefused(`${archive} cannot be read: ${(err as Error).message}; nothing was restored.`);
+      }
+      throw err;
+    } finally {
+      input.destroy();
+    }
+    if (!database) throw new BackupRefused(`${archive} holds no database; nothing was restored.`);
+
+    const staged = path.join(staging, DATABASE_ENTRY);
+    const check = new SQLite(staged, { fileMustExist: true });
+    try {
+      const result = check.pragma('integrity_check', { simple: true });
+      if (result !== 'ok') throw new BackupRefused(`The database in ${archive} is damaged (${String(result)}); nothing was restored.`);
+    } finally {
+      check.close();
+    }
+
+    // the pictures first and the database last: a database in place means a whole restore
+    refuseUnlessEmpty(place);
+    for (const folder of PICTURE_FOLDERS) {
+      fs.mkdirSync(path.join(place.uploadsDir, folder), { recursive: true, mode: folder === 'private' ? 0o700 : 0o755 });
+    }
+    for (const p of pictures) placeFile(path.join(staging, 'uploads', p.folder, p.name), path.join(place.uploadsDir, p.folder, p.name));
+    fs.mkdirSync(path.dirname(place.databaseFile), { recursive: true });
+    placeFile(staged, place.databaseFile);
+    return { pictures: pictures.length, ms: Date.now() - started };
+  } finally {
+    fs.rmSync(staging, { recursive: true, force: true });
+  }
+}
