@@ -6,8 +6,9 @@
 //   tsx scripts/crash_durability.ts [--kills N] [--postgres URL] [--pg-faults N] [--pg-restart COMMAND]
 // On PostgreSQL only the server process is killed; the database server keeps running.
 // Then, under the same load, the database itself goes away while one server keeps running:
-// PostgreSQL restarted by COMMAND (default `pg_ctlcluster 15 main restart`; skipped with a
-// note when it is not available, or with --pg-restart off), and the server's own sessions
+// PostgreSQL restarted by COMMAND (default `pg_ctlcluster <its major version> main restart`;
+// skipped with a note when it is not available or not allowed, or with --pg-restart off),
+// and the server's own sessions
 // ended, N times each. The server must stay up, answer again within a second of the
 // database being back, and lose no acknowledged write.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -31,7 +32,8 @@ const arg = (name: string, dflt: string) => {
 const KILLS = Number(arg('--kills', '20'));
 const PG = arg('--postgres', '');
 const PG_FAULTS = Number(arg('--pg-faults', '5'));
-const PG_RESTART = arg('--pg-restart', 'pg_ctlcluster 15 main restart');
+/** empty: `pg_ctlcluster <major version> main restart`, the version asked of the server itself */
+const PG_RESTART = arg('--pg-restart', '');
 /** Most a fault may keep the server from answering once the database is back. */
 const RECOVERY_MS = 1000;
 const TZ = 'Asia/Kolkata';
@@ -314,18 +316,30 @@ async function databaseFaults(databaseUrl: string, appName: string, dataDir: str
       await sleep(5);
     }
   };
+  const startedAt = async () => (await asOperator(databaseUrl, 'select pg_postmaster_start_time()::text as at')).rows[0].at as string;
+  const major = Math.floor(Number((await asOperator(databaseUrl, 'show server_version_num')).rows[0].server_version_num) / 10_000);
+  const restart = PG_RESTART || `pg_ctlcluster ${major} main restart`;
   try {
-    if (!available(PG_RESTART)) {
-      figures.skipped = `PostgreSQL restarts skipped: "${PG_RESTART}" is not available here (name another with --pg-restart)`;
+    if (!available(restart)) {
+      figures.skipped = `PostgreSQL restarts skipped: "${restart}" is not available here (name another with --pg-restart)`;
     } else {
       for (let i = 0; i < PG_FAULTS; i++) {
         await sleep(300);
-        const before = (await asOperator(databaseUrl, 'select pg_postmaster_start_time()::text as at')).rows[0].at;
-        execFileSync('sh', ['-c', PG_RESTART], { stdio: ['ignore', 'ignore', 'inherit'] });
+        const before = await startedAt();
+        try {
+          execFileSync('sh', ['-c', restart], { stdio: ['ignore', 'ignore', 'pipe'] });
+        } catch (err) {
+          const why = String((err as { stderr?: Buffer }).stderr ?? '').trim() || (err as Error).message;
+          // not allowed here (another user's cluster): a note, as when the command is missing
+          if (i === 0 && await startedAt().then((at) => at === before, () => false)) {
+            figures.skipped = `PostgreSQL restarts skipped: "${restart}" failed here: ${why}`;
+            break;
+          }
+          throw new Error(`"${restart}" failed: ${why}`);
+        }
         figures.restarts.push(await recovered());
-        const after = (await asOperator(databaseUrl, 'select pg_postmaster_start_time()::text as at')).rows[0].at;
-        if (after === before) {
-          problems.push(`"${PG_RESTART}" did not restart the PostgreSQL server behind the test database`);
+        if (await startedAt() === before) {
+          problems.push(`"${restart}" did not restart the PostgreSQL server behind the test database`);
           break;
         }
       }
