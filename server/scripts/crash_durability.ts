@@ -281,7 +281,7 @@ async function asOperator<T>(url: string, query: string, params: unknown[] = [])
 /** Whether the first word of a shell command names a program that exists here. */
 function available(command: string): boolean {
   const program = command.trim().split(/\s+/)[0];
-  if (!program || command === 'off') return false;
+  if (!program) return false;
   try {
     execFileSync('sh', ['-c', `command -v ${JSON.stringify(program)}`], { stdio: 'ignore' });
     return true;
@@ -320,7 +320,9 @@ async function databaseFaults(databaseUrl: string, appName: string, dataDir: str
   const major = Math.floor(Number((await asOperator(databaseUrl, 'show server_version_num')).rows[0].server_version_num) / 10_000);
   const restart = PG_RESTART || `pg_ctlcluster ${major} main restart`;
   try {
-    if (!available(restart)) {
+    if (restart === 'off') {
+      figures.skipped = 'PostgreSQL restarts not asked for (--pg-restart off)';
+    } else if (!available(restart)) {
       figures.skipped = `PostgreSQL restarts skipped: "${restart}" is not available here (name another with --pg-restart)`;
     } else {
       for (let i = 0; i < PG_FAULTS; i++) {
