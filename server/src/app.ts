@@ -28,7 +28,7 @@ import pictureRoutes from './uploads/routes.js';
 import { LocalPictureStore, loadLinkSecret } from './uploads/picture_store.js';
 import { MULTIPART_LIMITS } from './uploads/multipart.js';
 import { refuseNulText } from './plugins/text_guard.js';
-import { isConnectionError } from './db/postgres.js';
+import { isDatabaseUnreachable } from './db/postgres.js';
 import { DATABASE_UNREACHABLE } from './errors.js';
 
 export interface BuildOptions {
@@ -137,7 +137,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err.validation) {
       return reply.code(400).send({ message: validationMessage(err) });
     }
-    if (isConnectionError(err)) {
+    if (isDatabaseUnreachable(err)) {
       req.log.warn({ err }, 'the database is not reachable');
       return reply.code(503).send({ message: DATABASE_UNREACHABLE });
     }

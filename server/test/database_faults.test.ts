@@ -12,7 +12,7 @@ import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { DB } from '../src/db/schema.js';
 import { openDatabase } from '../src/db/index.js';
-import { isConnectionError } from '../src/db/postgres.js';
+import { isDatabaseUnreachable } from '../src/db/postgres.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { DATABASE_UNREACHABLE } from '../src/errors.js';
@@ -71,7 +71,7 @@ describe.runIf(pgUrl)('dropped PostgreSQL connections', () => {
       await expect(attempt).resolves.toEqual(expect.any(Array));
     } else {
       const err = await attempt.then(() => null, (e: unknown) => e);
-      expect(isConnectionError(err)).toBe(true);
+      expect(isDatabaseUnreachable(err)).toBe(true);
     }
     // the session ended before the write was sent: run again, it would be stored now; and
     // the pool carries on with fresh connections

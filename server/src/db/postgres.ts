@@ -21,13 +21,27 @@ const CONNECTION_CODES = new Set(['57P01', '57P02', '57P03', '08000', '08003', '
 const CONNECTION_WORDS = /Connection terminated|not queryable|connection error|timeout exceeded when trying to connect/i;
 
 /** Whether an error means the database could not be reached, rather than that it refused the statement. */
-export function isConnectionError(err: unknown): boolean {
+function isConnectionError(err: unknown): boolean {
   if (!(err instanceof Error)) return false;
   const code = (err as { code?: unknown }).code;
   if (typeof code === 'string' && CONNECTION_CODES.has(code)) return true;
   // a refused connection to a name with several addresses arrives as one error of many
   if (err instanceof AggregateError) return err.errors.some(isConnectionError);
   return CONNECTION_WORDS.test(err.message);
+}
+
+const UNREACHABLE = Symbol('the database could not be reached');
+
+/** Whether an error came from the database's driver because the database could not be
+ * reached (not from another service the request used, such as a picture store). */
+export function isDatabaseUnreachable(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && UNREACHABLE in err;
+}
+
+/** Rethrows an error of the driver, marked when it means the database could not be reached. */
+function marked(err: unknown): never {
+  if (isConnectionError(err)) Object.defineProperty(err, UNREACHABLE, { value: true });
+  throw err;
 }
 
 /** A statement that only reads: nothing is lost or doubled by running it twice. */
@@ -45,10 +59,10 @@ class RetryingConnection implements DatabaseConnection {
     try {
       return await this.inner.executeQuery<R>(query);
     } catch (err) {
-      if (this.inTransaction || !onlyReads(query) || !isConnectionError(err)) throw err;
-      const fresh = await this.driver.acquireConnection();
+      if (this.inTransaction || !onlyReads(query) || !isConnectionError(err)) return marked(err);
+      const fresh = await this.driver.acquireConnection().catch(marked);
       try {
-        return await fresh.executeQuery<R>(query);
+        return await fresh.executeQuery<R>(query).catch(marked);
       } finally {
         await this.driver.releaseConnection(fresh);
       }
@@ -70,7 +84,7 @@ class RetryingDriver implements Driver {
   destroy(): Promise<void> { return this.#inner.destroy(); }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const inner = await this.#inner.acquireConnection();
+    const inner = await this.#inner.acquireConnection().catch(marked);
     let conn = this.#wrapped.get(inner);
     if (!conn) {
       conn = new RetryingConnection(inner, this.#inner);
@@ -88,13 +102,13 @@ class RetryingDriver implements Driver {
   async beginTransaction(conn: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     const c = conn as RetryingConnection;
     c.inTransaction = true;
-    await this.#inner.beginTransaction(c.inner, settings);
+    await this.#inner.beginTransaction(c.inner, settings).catch(marked);
   }
 
   async commitTransaction(conn: DatabaseConnection): Promise<void> {
     const c = conn as RetryingConnection;
     try {
-      await this.#inner.commitTransaction(c.inner);
+      await this.#inner.commitTransaction(c.inner).catch(marked);
     } finally {
       c.inTransaction = false;
     }
@@ -103,22 +117,22 @@ class RetryingDriver implements Driver {
   async rollbackTransaction(conn: DatabaseConnection): Promise<void> {
     const c = conn as RetryingConnection;
     try {
-      await this.#inner.rollbackTransaction(c.inner);
+      await this.#inner.rollbackTransaction(c.inner).catch(marked);
     } finally {
       c.inTransaction = false;
     }
   }
 
   savepoint(conn: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
-    return this.#inner.savepoint((conn as RetryingConnection).inner, name, compile);
+    return this.#inner.savepoint((conn as RetryingConnection).inner, name, compile).catch(marked);
   }
 
   rollbackToSavepoint(conn: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
-    return this.#inner.rollbackToSavepoint((conn as RetryingConnection).inner, name, compile);
+    return this.#inner.rollbackToSavepoint((conn as RetryingConnection).inner, name, compile).catch(marked);
   }
 
   releaseSavepoint(conn: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
-    return this.#inner.releaseSavepoint((conn as RetryingConnection).inner, name, compile);
+    return this.#inner.releaseSavepoint((conn as RetryingConnection).inner, name, compile).catch(marked);
   }
 }
 
