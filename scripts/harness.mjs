@@ -70,11 +70,14 @@ async function runSql(connectionString, sql) {
 /**
  * A new schema on the PostgreSQL server at `pgUrl`, so that runs sharing one database stay
  * apart: `url` connects with the schema as its search path, `drop` removes it and all in it.
+ * Its sessions carry the schema's name as their application name, so one run's connections
+ * can be told apart from another's in pg_stat_activity.
  */
 export async function freshSchema(pgUrl, prefix) {
   const schema = prefix + crypto.randomBytes(6).toString('hex');
   await runSql(pgUrl, `CREATE SCHEMA ${schema}`);
   const url = new URL(pgUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
+  url.searchParams.set('application_name', schema);
   return { schema, url: url.toString(), drop: () => runSql(pgUrl, `DROP SCHEMA ${schema} CASCADE`) };
 }

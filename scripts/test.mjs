@@ -94,7 +94,10 @@ const crash = (name, extra) => ({
   cmd: [process.execPath, '--import', 'tsx', 'scripts/crash_durability.ts', '--kills', process.env.CRASH_KILLS || '20', ...extra],
 });
 steps.push(crash('crash durability on SQLite', []));
-if (pgUrl) steps.push(crash('crash durability on PostgreSQL', ['--postgres', pgUrl]));
+// then PostgreSQL restarted and the server's sessions ended under load; CRASH_PG_RESTART
+// names the restart command where the cluster is not `pg_ctlcluster <version> main` ("off": none)
+const pgRestart = process.env.CRASH_PG_RESTART ? ['--pg-restart', process.env.CRASH_PG_RESTART] : [];
+if (pgUrl) steps.push(crash('crash durability on PostgreSQL', ['--postgres', pgUrl, ...pgRestart]));
 
 const chromiumPath = findChromium();
 let browserNote = '';

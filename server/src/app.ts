@@ -30,6 +30,8 @@ import pictureRoutes from './uploads/routes.js';
 import { LocalPictureStore, loadLinkSecret } from './uploads/picture_store.js';
 import { MULTIPART_LIMITS } from './uploads/multipart.js';
 import { refuseNulText } from './plugins/text_guard.js';
+import { isDatabaseUnreachable } from './db/postgres.js';
+import { DATABASE_UNREACHABLE } from './errors.js';
 
 export interface BuildOptions {
   config: Config;
@@ -59,6 +61,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       }
       : false,
     bodyLimit: 1024 * 1024,
+    // at shutdown idle keep-alive connections are closed at once; the requests that still
+    // arrive on busy ones get the drain answer below rather than Fastify's own 503 body
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     trustProxy: opts.config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
@@ -87,6 +93,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     limits: new SignInLimits(repos.limits, opts.config.rateLimits),
   };
   app.decorate('ctx', ctx);
+  drainOnClose(app);
   app.decorateRequest('auth', null);
   // the client sends its JSON content type with every request, also with a DELETE that
   // has no body; an empty body reads as none instead of a 400
@@ -131,6 +138,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err.validation) {
       return reply.code(400).send({ message: validationMessage(err) });
     }
+    if (isDatabaseUnreachable(err)) {
+      req.log.warn({ err }, 'the database is not reachable');
+      return reply.code(503).send({ message: DATABASE_UNREACHABLE });
+    }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
@@ -170,6 +181,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(memberRoutes, { prefix: '/api' });
   await app.register(memberLeaderboardRoutes, { prefix: '/api' });
   return app;
+}
+
+/**
+ * While the server drains at shutdown, a request that still arrives on an open connection
+ * is answered 503 at once and told to close the connection, so the caller retries on
+ * another instance (or this one, restarted) instead of meeting a reset socket; the answers
+ * of requests already running close their connection too.
+ */
+function drainOnClose(app: FastifyInstance): void {
+  let draining = false;
+  app.addHook('preClose', async () => { draining = true; });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (!draining) return;
+    return reply.code(503).header('connection', 'close').send({ message: 'The server is restarting. Please try again.' });
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (draining) reply.header('connection', 'close');
+  });
 }
 
 function validationMessage(err: FastifyError): string {

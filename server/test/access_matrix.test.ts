@@ -82,6 +82,7 @@ const today = localDate(NOW, 'Asia/Kolkata');
 const ROUTES: Record<string, RouteCase> = {
   'GET /api/auth/verify': { build: json('GET', '/api/auth/verify'), ownScope: true },
   'GET /api/admin/settings': { build: json('GET', '/api/admin/settings') },
+  'GET /api/health': { build: json('GET', '/api/health') },
   'POST /api/auth/login': { build: json('POST', '/api/auth/login', () => ({ identifier: 'nobody@example.com', password: 'wrong-pass' })) },
   'POST /api/auth/member-login': { build: json('POST', '/api/auth/member-login', () => ({ memberToken: 'ZZZZ-ZZZZ-ZZZZ' })) },
   'POST /api/auth/register': { build: form('POST', '/api/auth/register', [{ name: 'gymName', value: 'G' }]) },

@@ -461,6 +461,7 @@ const GENERATORS: Record<string, Generator> = {
   // reads: only their query strings can be hostile
   'GET /api/auth/verify': get('/api/auth/verify'),
   'GET /api/admin/settings': get('/api/admin/settings'),
+  'GET /api/health': get('/api/health'),
   'GET /api/admin/profiles': get('/api/admin/profiles', () => ({ type: fc.constantFrom('pending', 'approved', 'locked') })),
   'GET /api/owner/analytics': get('/api/owner/analytics'),
   'GET /api/owner/members': get('/api/owner/members'),

@@ -1,9 +1,9 @@
 // Opens the platform database: embedded SQLite (a file under DATA_DIR, or ':memory:' in
 // tests) or PostgreSQL from a postgres:// address, behind one Kysely instance.
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
 import { Worker } from 'node:worker_threads';
-import { Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, sql } from 'kysely';
+import { openPostgres } from './postgres.js';
 import type { DB } from './schema.js';
 import { sqliteDialect, type QueueLock } from './sqlite_dialect.js';
 import { migrations } from './migrations/index.js';
@@ -36,11 +36,7 @@ export interface OpenOptions {
 
 export function openDatabase(url: string, opts: OpenOptions = {}): Database {
   if (isPostgresUrl(url)) {
-    // COUNT(*) and SUM() come back as int8/numeric texts; read them as numbers.
-    pg.types.setTypeParser(20, (v) => Number(v));
-    pg.types.setTypeParser(1700, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = openPostgres(url);
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
   const file = url.replace(/^sqlite:/, '');

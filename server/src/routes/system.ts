@@ -1,10 +1,23 @@
-// The session check and the published app settings.
+// The session check, the published app settings, and the health check.
 import { sessionOf } from '../context.js';
+import { DATABASE_UNREACHABLE } from '../errors.js';
 import type { TypedApp } from '../schemas/common.js';
 import { VerifyReply } from '../schemas/admin.js';
+import { HealthReply } from '../schemas/system.js';
 
 export default async function systemRoutes(app: TypedApp): Promise<void> {
-  const { settings } = app.ctx.repos;
+  const { settings, health } = app.ctx.repos;
+
+  // for load balancers and monitors: no session, no rate limit, one trivial statement
+  app.get('/health', { config: { access: 'public' }, schema: { response: { 200: HealthReply, 503: HealthReply } } }, async (req, reply) => {
+    try {
+      await health.ping();
+      return { status: 'ok' as const };
+    } catch (err) {
+      req.log.warn({ err }, 'health check: the database does not answer');
+      return reply.code(503).send({ status: 'unavailable', message: DATABASE_UNREACHABLE });
+    }
+  });
 
   app.get('/auth/verify', { config: { access: 'session' }, schema: { response: { 200: VerifyReply } } }, async (req) => {
     return { role: sessionOf(req).role };
