@@ -57,9 +57,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: opts.config.trustProxy,
+    trustProxy: trustedProxies(opts.config.trustProxy),
+    ...connectionLimits(opts.config),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+  // the socket is made with the instance: connections past the cap are closed at once
+  app.server.maxConnections = opts.config.maxConnections;
   const now = opts.now ?? (() => new Date());
   const prepare = queryPreparer(opts.database);
   const repos = repositories({ db: opts.database.db, prepare });
@@ -167,6 +170,31 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(memberRoutes, { prefix: '/api' });
   await app.register(memberLeaderboardRoutes, { prefix: '/api' });
   return app;
+}
+
+/** A number counts hops from the socket inwards: 1 trusts the proxy next to us only. */
+function trustedProxies(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (Array.isArray(trust)) return trust;
+  return trust === 0 ? false : (_address, hop) => hop < trust;
+}
+
+/**
+ * How long a request and a connection may take. A slow or silent caller holds a socket
+ * and a file descriptor, so every wait is bounded; the request timeout is long enough
+ * for a 5 MB picture sent from a phone on a slow network.
+ */
+function connectionLimits(config: Config) {
+  const requestTimeout = config.requestTimeoutSeconds * 1000;
+  return {
+    requestTimeout,
+    connectionTimeout: config.connectionTimeoutSeconds * 1000,
+    keepAliveTimeout: config.keepAliveSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeout),
+      // how often Node looks for requests past their time (its own default is 30 s)
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, requestTimeout / 4)),
+    },
+  };
 }
 
 function validationMessage(err: FastifyError): string {
