@@ -183,3 +183,50 @@ describe('the store endpoints', () => {
     expect(nobody.statusCode).toBe(401);
   });
 });
+
+describe('room for a gym\'s pictures', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await makeApp({ PICTURES_PER_GYM: '3', PICTURE_MB_PER_GYM: '1' }); });
+  afterAll(async () => { await t.close(); });
+
+  const send = (gym: Gym, method: 'POST' | 'PATCH', url: string, parts: FormPart[]) => {
+    const body = multipartBody(parts);
+    return t.app.inject({ method, url, payload: body.payload, headers: { ...gym.owner, ...body.headers } });
+  };
+  const picture = (name: string, kb = 1): FormPart => ({
+    name, filename: 'p.png', type: 'image/png', content: Buffer.concat([PNG, Buffer.alloc(kb * 1024 - PNG.length)]),
+  });
+  const product = (gym: Gym, kb?: number) => send(gym, 'POST', '/api/owner/products', [
+    { name: 'name', value: 'Shaker' }, { name: 'type', value: 'prebooking' }, ...(kb === undefined ? [] : [picture('image', kb)]),
+  ]);
+  const qr = (gym: Gym, kb = 1) => send(gym, 'PATCH', '/api/owner/profile', [picture('upiQr', kb)]);
+  const refusal = { statusCode: 429, message: 'This gym has no room for more pictures. Remove some first.' };
+  const outcome = (res: { statusCode: number; json: () => { message?: string } }) =>
+    (res.statusCode === 429 ? { statusCode: 429, message: res.json().message } : { statusCode: res.statusCode });
+
+  it('counts product pictures and the UPI QR code together against PICTURES_PER_GYM', async () => {
+    const gym = await addGym(t.database.db, 'Counted Gym');
+    expect(outcome(await product(gym, 1))).toEqual({ statusCode: 201 });
+    expect(outcome(await qr(gym))).toEqual({ statusCode: 200 });
+    const second = await product(gym, 1);
+    expect(outcome(second)).toEqual({ statusCode: 201 });
+    expect(outcome(await product(gym, 1))).toEqual(refusal);
+    // a new QR code takes the old one's place, and a product without a picture takes none
+    expect(outcome(await qr(gym))).toEqual({ statusCode: 200 });
+    expect(outcome(await product(gym))).toEqual({ statusCode: 201 });
+    expect(fs.readdirSync(path.join(t.dataDir, 'uploads', 'public')).filter((f) => !f.startsWith('.'))).toHaveLength(3);
+    // removing a product frees its picture's place
+    expect((await t.app.inject({ method: 'DELETE', url: `/api/owner/products/${second.json().product._id}`, headers: gym.owner })).statusCode).toBe(200);
+    expect(outcome(await product(gym, 1))).toEqual({ statusCode: 201 });
+  });
+
+  it('counts their bytes against PICTURE_MB_PER_GYM, gym by gym', async () => {
+    const gym = await addGym(t.database.db, 'Heavy Gym');
+    const other = await addGym(t.database.db, 'Light Gym');
+    expect(outcome(await product(gym, 600))).toEqual({ statusCode: 201 });
+    expect(outcome(await product(gym, 600))).toEqual(refusal);
+    expect(outcome(await qr(gym, 600))).toEqual(refusal);
+    expect(outcome(await qr(gym, 400))).toEqual({ statusCode: 200 });
+    expect(outcome(await product(other, 600))).toEqual({ statusCode: 201 });
+  });
+});

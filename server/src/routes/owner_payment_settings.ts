@@ -2,6 +2,7 @@
 // code, which members see in the store's payment dialog.
 import { gymOf, httpError } from '../context.js';
 import { readMultipart } from '../uploads/multipart.js';
+import { ensurePictureRoom } from '../uploads/quota.js';
 import type { TypedApp } from '../schemas/common.js';
 import { PaymentSettingsReply } from '../schemas/owner.js';
 
@@ -24,7 +25,10 @@ export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise
     if (!before) throw httpError(404, 'Gym not found.');
 
     const qr = form.files.upiQr;
-    if (qr) changes.upi_qr = await pictures.save(qr.bytes);
+    if (qr) {
+      await ensurePictureRoom(app.ctx, { gymId, bytes: qr.bytes.length, replacing: before.upi_qr });
+      changes.upi_qr = await pictures.save(qr.bytes);
+    }
     try {
       if (Object.keys(changes).length > 0) {
         await owners.update({ userId: gymId, changes });

@@ -3,6 +3,7 @@
 import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { readMultipart } from '../uploads/multipart.js';
+import { ensurePictureRoom } from '../uploads/quota.js';
 import type { PictureStore } from '../uploads/picture_store.js';
 import type { ProductsRepository } from '../repositories/products.js';
 import { checkNewProduct, checkQuantity, productJson, ProductInputError, type NewProduct } from '../domain/products.js';
@@ -58,6 +59,7 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
       asBadRequest(err);
     }
     const file = form.files.image;
+    if (file) await ensurePictureRoom(app.ctx, { gymId, bytes: file.bytes.length });
     const image = file ? await pictures.save(file.bytes) : null;
     try {
       const { image: _stored, ...saved } = await insertProduct(products, gymId, product, image, app.ctx.now());

@@ -28,6 +28,8 @@ export interface PictureStore {
   signedUrl(name: string, ttlSeconds: number): string;
   /** The bytes of a stored picture, or null when there is none by that name. */
   read(name: string, opts?: { private?: boolean }): Promise<PictureFile | null>;
+  /** The bytes a stored picture takes, 0 when there is none by that name. */
+  sizeOf(name: string, opts?: { private?: boolean }): Promise<number>;
   /** Whether a signed link's expiry and signature are genuine and still valid. */
   verifyLink(name: string, expires: string, signature: string): boolean;
 }
@@ -144,6 +146,16 @@ export class LocalPictureStore implements PictureStore {
       return { bytes, mime: MIME_OF_EXTENSION[name.slice(name.lastIndexOf('.') + 1)] };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  }
+
+  async sizeOf(name: string, opts: { private?: boolean } = {}): Promise<number> {
+    if (!isPictureName(name)) return 0;
+    try {
+      return (await fs.promises.stat(path.join(opts.private ? this.privateDir : this.publicDir, name))).size;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
       throw err;
     }
   }
