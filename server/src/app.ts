@@ -8,6 +8,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import type { AppContext, Access } from './context.js';
 import { findSession } from './auth/sessions.js';
+import { scheduleSweeps } from './auth/sweeper.js';
 import { queryPreparer } from './db/prepared.js';
 import { repositories } from './repositories/index.js';
 import systemRoutes from './routes/system.js';
@@ -88,6 +89,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     limits: new SignInLimits(repos.limits, opts.config.rateLimits),
   };
   app.decorate('ctx', ctx);
+  scheduleSweeps(app);
   app.decorateRequest('auth', null);
   // the client sends its JSON content type with every request, also with a DELETE that
   // has no body; an empty body reads as none instead of a 400
