@@ -79,7 +79,7 @@ describe('the store endpoints', () => {
       variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4599.5 }],
     });
     expect(product._id).toEqual(expect.any(String));
-    expect(product.imageUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(product.imageUrl).toMatch(/^http:\/\/localhost:80\/uploads\/[0-9a-f]{32}\.png$/);
 
     const picture = await t.app.inject({ method: 'GET', url: product.imageUrl });
     expect(picture.statusCode).toBe(200);
@@ -228,5 +228,30 @@ describe('room for a gym\'s pictures', () => {
     expect(outcome(await qr(gym, 600))).toEqual(refusal);
     expect(outcome(await qr(gym, 400))).toEqual({ statusCode: 200 });
     expect(outcome(await product(other, 600))).toEqual({ statusCode: 201 });
+  });
+});
+
+describe('picture addresses a phone can fetch', () => {
+  it.each([
+    ['the request\'s own host', {}, { host: 'gym.example.com:8080' }, 'http://gym.example.com:8080'],
+    ['PUBLIC_URL when it is set', { PUBLIC_URL: 'https://cdn.example.com/' }, { host: 'gym.example.com' }, 'https://cdn.example.com'],
+    ['the scheme and host a trusted proxy forwarded', { TRUST_PROXY: '1' }, { host: 'internal:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'gym.example.com' }, 'https://gym.example.com'],
+    ['not those of an untrusted caller', {}, { host: 'internal:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example.com' }, 'http://internal:8080'],
+    ['no origin for a host that is not one', {}, { host: 'a b/c' }, ''],
+  ])('start with %s', async (_n, env, headers, origin) => {
+    const t = await makeApp(env);
+    try {
+      const gym = await addGym(t.database.db);
+      const body = multipartBody([
+        { name: 'name', value: 'Shaker' }, { name: 'type', value: 'prebooking' },
+        { name: 'image', filename: 'p.png', type: 'image/png', content: PNG },
+      ]);
+      const made = await t.app.inject({ method: 'POST', url: '/api/owner/products', payload: body.payload, headers: { ...gym.owner, ...body.headers, ...headers } });
+      expect(made.json().product.imageUrl).toMatch(new RegExp(`^${origin.replace(/[.]/g, '\\.')}/uploads/[0-9a-f]{32}\\.png$`));
+      const listed = await t.app.inject({ method: 'GET', url: '/api/owner/products', headers: { ...gym.owner, ...headers } });
+      expect(listed.json().products[0].imageUrl).toBe(made.json().product.imageUrl);
+    } finally {
+      await t.close();
+    }
   });
 });

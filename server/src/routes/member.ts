@@ -3,6 +3,7 @@
 // only that gym's rows through its indexes.
 import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
+import { requestOrigin } from '../uploads/origin.js';
 import { memberRecordReader } from '../records/member_record.js';
 import { gymAnswers, sendJson } from '../cache/gym_answers.js';
 import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
@@ -38,7 +39,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     return {
       member: { ...member, streak: { current: streak }, prs },
       gym: ownerId
-        ? { gymName, upiId, upiQrUrl: app.ctx.pictures.publicUrl(upiQr), mobile }
+        ? { gymName, upiId, upiQrUrl: app.ctx.pictures.publicUrl(upiQr, requestOrigin(req)), mobile }
         : null,
     };
   });

@@ -3,6 +3,7 @@
 import { gymOf, httpError } from '../context.js';
 import { readMultipart } from '../uploads/multipart.js';
 import { ensurePictureRoom } from '../uploads/quota.js';
+import { requestOrigin } from '../uploads/origin.js';
 import type { TypedApp } from '../schemas/common.js';
 import { PaymentSettingsReply } from '../schemas/owner.js';
 
@@ -41,6 +42,6 @@ export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise
     if (changes.upi_qr && before.upi_qr && before.upi_qr !== changes.upi_qr) await pictures.remove(before.upi_qr);
 
     const after = await owners.paymentDetailsOf({ gymId });
-    return { message: 'Payment settings saved.', upiId: after.upi_id ?? '', upiQrUrl: pictures.publicUrl(after.upi_qr) ?? '' };
+    return { message: 'Payment settings saved.', upiId: after.upi_id ?? '', upiQrUrl: pictures.publicUrl(after.upi_qr, requestOrigin(req)) ?? '' };
   });
 }

@@ -4,6 +4,7 @@ import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { readMultipart } from '../uploads/multipart.js';
 import { ensurePictureRoom } from '../uploads/quota.js';
+import { requestOrigin } from '../uploads/origin.js';
 import type { PictureStore } from '../uploads/picture_store.js';
 import type { ProductsRepository } from '../repositories/products.js';
 import { checkNewProduct, checkQuantity, productJson, ProductInputError, type NewProduct } from '../domain/products.js';
@@ -12,9 +13,9 @@ import { ProductParams, ProductReply, ProductsReply, QuantityBody, type ProductJ
 
 const NOT_FOUND = 'Product not found.';
 
-export async function listProducts(products: ProductsRepository, pictures: PictureStore, gymId: string): Promise<ProductJson[]> {
+export async function listProducts(products: ProductsRepository, pictures: PictureStore, gymId: string, origin: string): Promise<ProductJson[]> {
   const rows = await products.ofGym({ gymId });
-  return rows.map((r) => productJson(r, pictures.publicUrl(r.image)));
+  return rows.map((r) => productJson(r, pictures.publicUrl(r.image, origin)));
 }
 
 /** Stores a checked product of one gym; shared by the owner's upload and the operator command. */
@@ -46,7 +47,7 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
   const { pictures, repos: { products } } = app.ctx;
 
   app.get('/owner/products', { config: { access: 'owner' }, schema: { response: { 200: ProductsReply } } }, async (req) => {
-    return { products: await listProducts(products, pictures, gymOf(req)) };
+    return { products: await listProducts(products, pictures, gymOf(req), requestOrigin(req)) };
   });
 
   app.post('/owner/products', { config: { access: 'owner' }, schema: { response: { 201: ProductReply } } }, async (req, reply) => {
@@ -63,7 +64,7 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
     const image = file ? await pictures.save(file.bytes) : null;
     try {
       const { image: _stored, ...saved } = await insertProduct(products, gymId, product, image, app.ctx.now());
-      return reply.code(201).send({ product: { ...saved, imageUrl: pictures.publicUrl(image) ?? '' } });
+      return reply.code(201).send({ product: { ...saved, imageUrl: pictures.publicUrl(image, requestOrigin(req)) ?? '' } });
     } catch (err) {
       // a product that was not stored must not leave its picture behind
       await pictures.remove(image);
@@ -84,7 +85,7 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
     }
     const row = await products.restock({ gymId, productId: req.params.id, quantity });
     if (!row) throw httpError(404, NOT_FOUND);
-    return { product: productJson(row, pictures.publicUrl(row.image)) };
+    return { product: productJson(row, pictures.publicUrl(row.image, requestOrigin(req))) };
   });
 
   app.delete('/owner/products/:id', {
@@ -99,6 +100,6 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
   });
 
   app.get('/member/products', { config: { access: 'member' }, schema: { response: { 200: ProductsReply } } }, async (req) => {
-    return { products: await listProducts(products, pictures, gymOf(req)) };
+    return { products: await listProducts(products, pictures, gymOf(req), requestOrigin(req)) };
   });
 }
