@@ -15,7 +15,7 @@ import systemRoutes from './routes/system.js';
 import authRoutes from './routes/auth.js';
 import { createMailer } from './mail/mailer.js';
 import { SignInLimits } from './auth/limits.js';
-import { hasWebClient, registerWebClient, sendClientPage, wantsClientPage } from './plugins/web.js';
+import { hasWebClient, registerSecurityHeaders, registerWebClient, sendClientPage, wantsClientPage } from './plugins/web.js';
 import adminRoutes from './routes/admin.js';
 import ownerAnalyticsRoutes from './routes/owner_analytics.js';
 import ownerMemberRoutes from './routes/owner_members.js';
@@ -127,6 +127,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     req.auth = session;
   });
+
+  registerSecurityHeaders(app, opts.config.publicUrl);
 
   // after the session check: a caller without one learns nothing about the input rules
   app.addHook('preValidation', refuseNulText);
