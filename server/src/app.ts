@@ -195,8 +195,9 @@ function connectionLimits(config: Config) {
     keepAliveTimeout: config.keepAliveSeconds * 1000,
     http: {
       headersTimeout: Math.min(60_000, requestTimeout),
-      // how often Node looks for requests past their time (its own default is 30 s)
-      connectionsCheckingInterval: Math.min(30_000, Math.max(250, requestTimeout / 4)),
+      // how often Node looks for requests past their time: its own 30 s would let a slow
+      // body stay that much longer
+      connectionsCheckingInterval: Math.min(5_000, Math.max(250, requestTimeout / 4)),
     },
   };
 }
