@@ -293,12 +293,18 @@ export async function launchBrowser(opts: BrowserOptions = {}): Promise<TestBrow
     chromiumSandbox: process.getuid?.() !== 0,
     args,
     viewport: opts.viewport ?? { width: 412, height: 915 },
+    // the gym's phones keep its time: a check-in carries the phone's own date
+    timezoneId: 'Asia/Kolkata',
     permissions: opts.fakeCameraPng ? ['camera'] : [],
   });
   // tsx compiles the tests with esbuild's keepNames, so functions handed to page.evaluate
   // call its __name helper, which the page lacks
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   context.on('weberror', (e) => console.error(`page error: ${e.error().message}`));
+  // what the server's content policy blocked would otherwise pass unseen
+  context.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) console.error(`page blocked: ${m.text()}`);
+  });
   // the profile opens with one blank page: the first caller gets it
   let initial: Page | undefined = context.pages()[0];
   return {

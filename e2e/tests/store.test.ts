@@ -112,7 +112,9 @@ test('the owner adds a product with two sizes and a picture, and steps its stock
   assert.ok(whey);
   assert.equal(whey.quantity, 3);
   assert.deepEqual(whey.variants, [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4500 }]);
-  const picture = await fetch(`${server.baseUrl}${whey.imageUrl}`);
+  // a full address, which a phone can fetch as it is
+  assert.ok(whey.imageUrl.startsWith(`${server.baseUrl}/uploads/`), whey.imageUrl);
+  const picture = await fetch(whey.imageUrl);
   assert.equal(picture.headers.get('x-content-type-options'), 'nosniff');
   assert.equal(picture.headers.get('content-type'), 'image/png');
 });

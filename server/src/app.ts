@@ -8,6 +8,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import type { AppContext, Access } from './context.js';
 import { bearerToken, findSession } from './auth/sessions.js';
+import { scheduleSweeps } from './auth/sweeper.js';
 import { queryPreparer } from './db/prepared.js';
 import { repositories } from './repositories/index.js';
 import systemRoutes from './routes/system.js';
@@ -16,7 +17,7 @@ import logoutRoutes from './routes/logout.js';
 import memberTokenRoutes from './routes/owner_member_tokens.js';
 import { createMailer } from './mail/mailer.js';
 import { SignInLimits } from './auth/limits.js';
-import { hasWebClient, registerWebClient, sendClientPage, wantsClientPage } from './plugins/web.js';
+import { hasWebClient, registerSecurityHeaders, registerWebClient, sendClientPage, wantsClientPage } from './plugins/web.js';
 import adminRoutes from './routes/admin.js';
 import ownerAnalyticsRoutes from './routes/owner_analytics.js';
 import ownerMemberRoutes from './routes/owner_members.js';
@@ -65,9 +66,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // arrive on busy ones get the drain answer below rather than Fastify's own 503 body
     forceCloseConnections: 'idle',
     return503OnClosing: false,
-    trustProxy: opts.config.trustProxy,
+    trustProxy: trustedProxies(opts.config.trustProxy),
+    ...connectionLimits(opts.config),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+  // the socket is made with the instance: connections past the cap are closed at once
+  app.server.maxConnections = opts.config.maxConnections;
   const now = opts.now ?? (() => new Date());
   const prepare = queryPreparer(opts.database);
   const repos = repositories({ db: opts.database.db, prepare });
@@ -94,6 +98,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   };
   app.decorate('ctx', ctx);
   drainOnClose(app);
+  scheduleSweeps(app);
   app.decorateRequest('auth', null);
   // the client sends its JSON content type with every request, also with a DELETE that
   // has no body; an empty body reads as none instead of a 400
@@ -130,6 +135,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     req.auth = session;
   });
+
+  registerSecurityHeaders(app, opts.config.publicUrl);
 
   // after the session check: a caller without one learns nothing about the input rules
   app.addHook('preValidation', refuseNulText);
@@ -199,6 +206,32 @@ function drainOnClose(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply) => {
     if (draining) reply.header('connection', 'close');
   });
+}
+
+/** A number counts hops from the socket inwards: 1 trusts the proxy next to us only. */
+function trustedProxies(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (Array.isArray(trust)) return trust;
+  return trust === 0 ? false : (_address, hop) => hop < trust;
+}
+
+/**
+ * How long a request and a connection may take. A slow or silent caller holds a socket
+ * and a file descriptor, so every wait is bounded; the request timeout is long enough
+ * for a 5 MB picture sent from a phone on a slow network.
+ */
+function connectionLimits(config: Config) {
+  const requestTimeout = config.requestTimeoutSeconds * 1000;
+  return {
+    requestTimeout,
+    connectionTimeout: config.connectionTimeoutSeconds * 1000,
+    keepAliveTimeout: config.keepAliveSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeout),
+      // how often Node looks for requests past their time: its own 30 s would let a slow
+      // body stay that much longer
+      connectionsCheckingInterval: Math.min(5_000, Math.max(250, requestTimeout / 4)),
+    },
+  };
 }
 
 function validationMessage(err: FastifyError): string {

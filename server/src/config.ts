@@ -1,5 +1,6 @@
 // Every setting of the server, read from the environment once at start and checked,
 // with one clear message per bad value.
+import net from 'node:net';
 import path from 'node:path';
 
 export interface Config {
@@ -24,8 +25,25 @@ export interface Config {
   webDir: string;
   /** off only in benchmarks: the sign-in rate limits */
   rateLimits: boolean;
-  /** behind a reverse proxy: take the caller's address from X-Forwarded-For */
-  trustProxy: boolean;
+  /** behind reverse proxies: how many X-Forwarded-For hops to trust (0: none), or the
+   * proxies' own addresses; the caller's address is the first one not trusted */
+  trustProxy: number | string[];
+  /** seconds a whole request (headers and body) may take to arrive */
+  requestTimeoutSeconds: number;
+  /** seconds a connection may stay silent, in the middle of a request or between requests */
+  connectionTimeoutSeconds: number;
+  /** seconds an idle kept-alive connection is held open for the next request */
+  keepAliveSeconds: number;
+  /** open connections at once; more are closed as they arrive */
+  maxConnections: number;
+  /** lift records one member can add per gym day */
+  liftRecordsPerDay: number;
+  /** pictures one gym can keep (products and its UPI QR code) */
+  picturesPerGym: number;
+  /** megabytes of pictures one gym can keep */
+  pictureMbPerGym: number;
+  /** minutes between sweeps of expired sessions and spent reset codes */
+  sweepMinutes: number;
   /** megabytes of gym-wide answers (rosters, leaderboards, figures) kept in memory */
   answerCacheMb: number;
   /** megabytes of page cache of the embedded database's connection */
@@ -75,7 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const adminPassword = env.ADMIN_PASSWORD || '';
   if (adminPassword && adminPassword.length < 8) errors.push('ADMIN_PASSWORD must have at least 8 characters');
   if (env.RATE_LIMITS && !['on', 'off'].includes(env.RATE_LIMITS)) errors.push('RATE_LIMITS must be "on" or "off"');
-  if (env.TRUST_PROXY && !['0', '1'].includes(env.TRUST_PROXY)) errors.push('TRUST_PROXY must be 1 (behind a reverse proxy) or 0');
+  const trustProxy = trustedProxies(env.TRUST_PROXY ?? '', errors);
   const linkSecret = env.LINK_SECRET || '';
   const sqliteSynchronous = env.SQLITE_SYNCHRONOUS || 'NORMAL';
   if (sqliteSynchronous !== 'NORMAL' && sqliteSynchronous !== 'FULL') errors.push('SQLITE_SYNCHRONOUS must be "NORMAL" or "FULL"');
@@ -96,13 +114,50 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: int(env, 'SESSION_DAYS', 30, 1, 365, errors),
     webDir: path.resolve(env.WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
     rateLimits: env.RATE_LIMITS !== 'off',
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy,
+    requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600, errors),
+    connectionTimeoutSeconds: int(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600, errors),
+    keepAliveSeconds: int(env, 'KEEP_ALIVE_SECONDS', 72, 1, 3600, errors),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000, errors),
+    liftRecordsPerDay: int(env, 'LIFT_RECORDS_PER_DAY', 20, 1, 10_000, errors),
+    picturesPerGym: int(env, 'PICTURES_PER_GYM', 200, 1, 1_000_000, errors),
+    pictureMbPerGym: int(env, 'PICTURE_MB_PER_GYM', 200, 1, 1_000_000, errors),
+    sweepMinutes: int(env, 'SWEEP_MINUTES', 60, 1, 24 * 60, errors),
     answerCacheMb: int(env, 'ANSWER_CACHE_MB', 128, 0, 65_536, errors),
     sqliteCacheMb: int(env, 'SQLITE_CACHE_MB', 64, 1, 65_536, errors),
     sqliteSynchronous: sqliteSynchronous === 'FULL' ? 'FULL' : 'NORMAL',
   };
   if (errors.length) throw new ConfigError(errors.join('\n'));
   return cfg;
+}
+
+/** Names proxy-addr knows for whole address ranges. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * TRUST_PROXY: a number of hops, or a comma-separated list of proxy addresses, ranges
+ * (CIDR) and range names. Trusting every hop is refused: then any caller could name its
+ * own address in X-Forwarded-For and slip past every per-address limit.
+ */
+function trustedProxies(raw: string, errors: string[]): number | string[] {
+  const text = raw.trim();
+  if (text === '') return 0;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops <= 20) return hops;
+  } else {
+    const entries = text.split(',').map((e) => e.trim()).filter((e) => e !== '');
+    const proxyEntry = (e: string) => {
+      if (PROXY_RANGES.includes(e)) return true;
+      const [address, bits, ...rest] = e.split('/');
+      const family = net.isIP(address);
+      if (!family || rest.length) return false;
+      return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+    };
+    if (entries.length && entries.every(proxyEntry)) return entries;
+  }
+  errors.push(`TRUST_PROXY must be the number of trusted proxy hops (0 to 20) or a comma-separated list of proxy addresses, got "${raw}"`);
+  return 0;
 }
 
 /** Whether the environment names a setting at all (the demo picks its own folder otherwise). */

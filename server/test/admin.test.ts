@@ -184,7 +184,8 @@ describe('admin console', () => {
     for (const [fields, pattern] of [
       [{ latestAppVersion: '9.9.10', latestApkUrl: 'http://downloads.example.com/repwise.apk' }, /https/],
       [{ latestAppVersion: '9.9.10', latestApkUrl: 'file:///sdcard/evil.apk' }, /https/],
-      [{ latestAppVersion: 'latest', latestApkUrl: '' }, /version/],
+      [{ latestAppVersion: '   ', latestApkUrl: '' }, /version/],
+      [{ latestAppVersion: '1'.repeat(51), latestApkUrl: '' }, /version/],
       [{ latestApkUrl: '' }, /version/],
     ] as const) {
       const res = await saveSettings(adminToken, fields);
@@ -193,6 +194,10 @@ describe('admin console', () => {
     }
     expect(await read()).toEqual({ latestAppVersion: '9.9.9', latestApkUrl: 'https://downloads.example.com/repwise-9.9.9.apk' });
 
+    // the version is any text: what the release is called
+    for (const version of ['1.0.1-beta', 'v1.0.2', ` ${'9'.repeat(50)} `]) {
+      expect((await saveSettings(adminToken, { latestAppVersion: version, latestApkUrl: '' })).json()).toEqual({ latestAppVersion: version.trim(), latestApkUrl: '' });
+    }
     // an empty address withdraws the package: no update is offered
     expect((await saveSettings(adminToken, { latestAppVersion: '9.9.9', latestApkUrl: '' })).statusCode).toBe(200);
     expect(await read()).toEqual({ latestAppVersion: '9.9.9', latestApkUrl: '' });

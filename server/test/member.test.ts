@@ -82,11 +82,55 @@ describe('member arena', () => {
       expect(res.json().message).not.toBe('Already checked in today!');
     });
 
+    // the gym's midnight starting 8 March is 2025-03-07T18:30Z
     it.each([
-      ['the phone just past midnight', '2025-03-08'],
-      ['the phone still before midnight', '2025-03-06'],
-    ])('accepts %s', async (_n, date) => {
-      expect((await checkin(asha, { gymId: gym.gymId, localDateString: date })).statusCode).toBe(200);
+      ['the phone just past midnight, the gym not yet', '2025-03-07T18:10:00Z', '2025-03-08'],
+      ['the phone still before midnight, the gym past it', '2025-03-07T18:50:00Z', '2025-03-07'],
+      ['the phone 3 hours ahead of midnight', '2025-03-07T15:30:00Z', '2025-03-08'],
+    ])('accepts %s', async (_n, at, date) => {
+      t.clock.now = new Date(at);
+      const res = await checkin(asha, { gymId: gym.gymId, localDateString: date });
+      expect([res.statusCode, res.json().message]).toEqual([200, 'Checked in successfully!']);
+    });
+
+    it.each([
+      ['the next day in the morning', '2025-03-07T04:30:00Z', '2025-03-08'],
+      ['the day before in the morning', '2025-03-07T04:30:00Z', '2025-03-06'],
+      ['the next day, more than 3 hours before midnight', '2025-03-07T15:29:00Z', '2025-03-08'],
+      ['the day before, 3 hours after midnight', '2025-03-07T21:30:00Z', '2025-03-07'],
+    ])('refuses %s, recording nothing', async (_n, at, date) => {
+      t.clock.now = new Date(at);
+      const res = await checkin(asha, { gymId: gym.gymId, localDateString: date });
+      expect([res.statusCode, res.json().message]).toEqual([400, 'Your phone\'s date does not match today. Please check the date settings.']);
+      expect(await t.database.db.selectFrom('checkins').selectAll().execute()).toEqual([]);
+    });
+
+    it('counts one scan sent with several dates once, whether in turn or at once', async () => {
+      // 00:20 on 8 March: both 7 and 8 March are dates a phone may show
+      t.clock.now = new Date('2025-03-07T18:50:00Z');
+      const inTurn = [];
+      for (const date of ['2025-03-07', '2025-03-08', '2025-03-09']) {
+        inTurn.push((await checkin(asha, { gymId: gym.gymId, localDateString: date })).statusCode);
+      }
+      expect(inTurn).toEqual([200, 409, 400]);
+      const ravi = await seedMember(t, gym, 'Ravi Kumar');
+      await Promise.all(['2025-03-07', '2025-03-08', '2025-03-07', '2025-03-08'].map((date) => checkin(ravi, { gymId: gym.gymId, localDateString: date })));
+      const rows = await t.database.db.selectFrom('checkins').select(['member_id', 'local_date']).execute();
+      expect(rows.filter((r) => r.member_id === asha.id)).toEqual([{ member_id: asha.id, local_date: '2025-03-07' }]);
+      expect(rows.filter((r) => r.member_id === ravi.id).length).toBeLessThanOrEqual(1);
+      const { visits } = await t.database.db.selectFrom('monthly_visits').select((eb) => eb.fn.sum<number>('visits').as('visits')).executeTakeFirstOrThrow();
+      expect(Number(visits)).toBe(rows.length);
+    });
+
+    it('takes a visit on the next date once 4 hours have passed', async () => {
+      t.clock.now = new Date('2025-03-07T15:30:00Z');
+      expect((await checkin(asha, { gymId: gym.gymId, localDateString: '2025-03-07' })).statusCode).toBe(200);
+      t.clock.now = new Date('2025-03-07T19:29:00Z');
+      const early = await checkin(asha, { gymId: gym.gymId, localDateString: '2025-03-08' });
+      expect([early.statusCode, early.json().message]).toEqual([409, 'You checked in less than 4 hours ago. Please try again later.']);
+      t.clock.now = new Date('2025-03-07T19:30:00Z');
+      expect((await checkin(asha, { gymId: gym.gymId, localDateString: '2025-03-08' })).json()).toEqual({ message: 'Checked in successfully!' });
+      expect(await get(asha, '/api/member/stats').then((r) => r.json().member.streak.current)).toBe(2);
     });
 
     it('refuses another gym\'s code, a numeric id and bad dates with a message, recording nothing', async () => {
@@ -272,6 +316,25 @@ describe('member arena', () => {
       expect(last).toEqual([{ exercise: 'Bench Press', weight: 62.5 }, { exercise: 'Squat', weight: 120 }]);
       const kept = await t.database.db.selectFrom('prs').select('weight').where('member_id', '=', asha.id).execute();
       expect(kept).toHaveLength(5);
+    });
+
+    it('takes at most LIFT_RECORDS_PER_DAY lifts of a member a gym day, also when sent at once', async () => {
+      await t.close();
+      // 23:00 in Kolkata on 7 March
+      t = await makeApp({ LIFT_RECORDS_PER_DAY: '3' }, new Date('2025-03-07T17:30:00Z'));
+      gym = await seedGym(t);
+      asha = await seedMember(t, gym, 'Asha Verma');
+      const ravi = await seedMember(t, gym, 'Ravi Kumar');
+      const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => save({ exercise: 'Squat', weight: 50 + i })));
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 200, 429, 429, 429]);
+      expect(answers.find((a) => a.statusCode === 429)!.json()).toEqual({ message: 'You can add at most 3 lift records a day.' });
+      const ravis = await t.app.inject({ method: 'POST', url: '/api/member/prs', headers: ravi.auth, payload: { exercise: 'Squat', weight: 60 } });
+      expect(ravis.statusCode).toBe(200);
+      // the gym's next day starts at 18:30 UTC
+      t.clock.now = new Date('2025-03-07T18:30:00Z');
+      expect((await save({ exercise: 'Squat', weight: 70 })).statusCode).toBe(200);
+      const kept = await t.database.db.selectFrom('prs').select('id').where('member_id', '=', asha.id).execute();
+      expect(kept).toHaveLength(4);
     });
 
     it('keeps a weight with decimals exactly as lifted', async () => {

@@ -31,7 +31,7 @@ describe('the gym payment settings', () => {
     expect(first.statusCode).toBe(200);
     const one = await profile();
     expect(one.upiId).toBe('gym@upi');
-    expect(one.upiQrUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(one.upiQrUrl).toMatch(/^http:\/\/localhost:80\/uploads\/[0-9a-f]{32}\.png$/);
     const oldName = one.upiQrUrl.split('/').pop();
     expect(stored()).toContain(oldName);
 
@@ -41,7 +41,7 @@ describe('the gym payment settings', () => {
     ]);
     expect(second.statusCode).toBe(200);
     const two = await profile();
-    expect(two.upiQrUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(two.upiQrUrl).toMatch(/^http:\/\/localhost:80\/uploads\/[0-9a-f]{32}\.jpg$/);
     expect(stored()).not.toContain(oldName);
     expect(stored()).toContain(two.upiQrUrl.split('/').pop());
     const qr = await t.app.inject({ method: 'GET', url: two.upiQrUrl });

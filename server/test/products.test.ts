@@ -79,7 +79,7 @@ describe('the store endpoints', () => {
       variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4599.5 }],
     });
     expect(product._id).toEqual(expect.any(String));
-    expect(product.imageUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(product.imageUrl).toMatch(/^http:\/\/localhost:80\/uploads\/[0-9a-f]{32}\.png$/);
 
     const picture = await t.app.inject({ method: 'GET', url: product.imageUrl });
     expect(picture.statusCode).toBe(200);
@@ -217,5 +217,77 @@ describe('the store endpoints', () => {
     expect(owner.statusCode).toBe(403);
     const nobody = await t.app.inject({ method: 'GET', url: '/api/member/products' });
     expect(nobody.statusCode).toBe(401);
+  });
+});
+
+describe('room for a gym\'s pictures', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await makeApp({ PICTURES_PER_GYM: '3', PICTURE_MB_PER_GYM: '1' }); });
+  afterAll(async () => { await t.close(); });
+
+  const send = (gym: Gym, method: 'POST' | 'PATCH', url: string, parts: FormPart[]) => {
+    const body = multipartBody(parts);
+    return t.app.inject({ method, url, payload: body.payload, headers: { ...gym.owner, ...body.headers } });
+  };
+  const picture = (name: string, kb = 1): FormPart => ({
+    name, filename: 'p.png', type: 'image/png', content: Buffer.concat([PNG, Buffer.alloc(kb * 1024 - PNG.length)]),
+  });
+  const product = (gym: Gym, kb?: number) => send(gym, 'POST', '/api/owner/products', [
+    { name: 'name', value: 'Shaker' }, { name: 'type', value: 'prebooking' }, ...(kb === undefined ? [] : [picture('image', kb)]),
+  ]);
+  const qr = (gym: Gym, kb = 1) => send(gym, 'PATCH', '/api/owner/profile', [picture('upiQr', kb)]);
+  const refusal = { statusCode: 429, message: 'This gym has no room for more pictures. Remove some first.' };
+  const outcome = (res: { statusCode: number; json: () => { message?: string } }) =>
+    (res.statusCode === 429 ? { statusCode: 429, message: res.json().message } : { statusCode: res.statusCode });
+
+  it('counts product pictures and the UPI QR code together against PICTURES_PER_GYM', async () => {
+    const gym = await addGym(t.database.db, 'Counted Gym');
+    expect(outcome(await product(gym, 1))).toEqual({ statusCode: 201 });
+    expect(outcome(await qr(gym))).toEqual({ statusCode: 200 });
+    const second = await product(gym, 1);
+    expect(outcome(second)).toEqual({ statusCode: 201 });
+    expect(outcome(await product(gym, 1))).toEqual(refusal);
+    // a new QR code takes the old one's place, and a product without a picture takes none
+    expect(outcome(await qr(gym))).toEqual({ statusCode: 200 });
+    expect(outcome(await product(gym))).toEqual({ statusCode: 201 });
+    expect(fs.readdirSync(path.join(t.dataDir, 'uploads', 'public')).filter((f) => !f.startsWith('.'))).toHaveLength(3);
+    // removing a product frees its picture's place
+    expect((await t.app.inject({ method: 'DELETE', url: `/api/owner/products/${second.json().product._id}`, headers: gym.owner })).statusCode).toBe(200);
+    expect(outcome(await product(gym, 1))).toEqual({ statusCode: 201 });
+  });
+
+  it('counts their bytes against PICTURE_MB_PER_GYM, gym by gym', async () => {
+    const gym = await addGym(t.database.db, 'Heavy Gym');
+    const other = await addGym(t.database.db, 'Light Gym');
+    expect(outcome(await product(gym, 600))).toEqual({ statusCode: 201 });
+    expect(outcome(await product(gym, 600))).toEqual(refusal);
+    expect(outcome(await qr(gym, 600))).toEqual(refusal);
+    expect(outcome(await qr(gym, 400))).toEqual({ statusCode: 200 });
+    expect(outcome(await product(other, 600))).toEqual({ statusCode: 201 });
+  });
+});
+
+describe('picture addresses a phone can fetch', () => {
+  it.each([
+    ['the request\'s own host', {}, { host: 'gym.example.com:8080' }, 'http://gym.example.com:8080'],
+    ['PUBLIC_URL when it is set', { PUBLIC_URL: 'https://cdn.example.com/' }, { host: 'gym.example.com' }, 'https://cdn.example.com'],
+    ['the scheme and host a trusted proxy forwarded', { TRUST_PROXY: '1' }, { host: 'internal:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'gym.example.com' }, 'https://gym.example.com'],
+    ['not those of an untrusted caller', {}, { host: 'internal:8080', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example.com' }, 'http://internal:8080'],
+    ['no origin for a host that is not one', {}, { host: 'a b/c' }, ''],
+  ])('start with %s', async (_n, env, headers, origin) => {
+    const t = await makeApp(env);
+    try {
+      const gym = await addGym(t.database.db);
+      const body = multipartBody([
+        { name: 'name', value: 'Shaker' }, { name: 'type', value: 'prebooking' },
+        { name: 'image', filename: 'p.png', type: 'image/png', content: PNG },
+      ]);
+      const made = await t.app.inject({ method: 'POST', url: '/api/owner/products', payload: body.payload, headers: { ...gym.owner, ...body.headers, ...headers } });
+      expect(made.json().product.imageUrl).toMatch(new RegExp(`^${origin.replace(/[.]/g, '\\.')}/uploads/[0-9a-f]{32}\\.png$`));
+      const listed = await t.app.inject({ method: 'GET', url: '/api/owner/products', headers: { ...gym.owner, ...headers } });
+      expect(listed.json().products[0].imageUrl).toBe(made.json().product.imageUrl);
+    } finally {
+      await t.close();
+    }
   });
 });

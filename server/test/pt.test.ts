@@ -20,7 +20,7 @@ describe('personal-training actions', () => {
   const stats = async (headers: Record<string, string>) =>
     (await t.app.inject({ method: 'GET', url: '/api/member/stats', headers })).json().member;
 
-  it('adds sessions, logs one and assigns a trainer, each with its history line', async () => {
+  it('adds sessions and logs one, each with its history line, and assigns a trainer without one', async () => {
     const member = await addMember(t.database.db, gym.id);
     expect((await pt(gym.owner, member.id, 'ADD', 10)).statusCode).toBe(200);
     t.clock.now = new Date('2026-05-01T05:00:00Z');
@@ -35,7 +35,6 @@ describe('personal-training actions', () => {
     expect(seen.ptHistory).toEqual([
       { action: 'ADD', amount: 10, date: '2026-05-01T04:00:00.000Z', notes: 'Added 10 sessions' },
       { action: 'DEDUCT', amount: 1, date: '2026-05-01T05:00:00.000Z', notes: 'Session logged' },
-      { action: 'ASSIGN_TRAINER', amount: 0, date: '2026-05-01T06:00:00.000Z', notes: 'Trainer assigned: Ravi Kumar' },
     ]);
   });
 

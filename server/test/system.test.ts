@@ -73,3 +73,64 @@ describe('the web client', () => {
     expect((await t.app.inject({ method: 'POST', url: '/somewhere' })).statusCode).toBe(404);
   });
 });
+
+describe('security headers', () => {
+  let web: string;
+  beforeAll(() => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>RepWise</title>');
+    fs.writeFileSync(path.join(web, 'service_worker.js'), 'self.x = 1');
+  });
+  afterAll(() => { fs.rmSync(web, { recursive: true, force: true }); });
+
+  const COMMON = { 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' };
+
+  it.each([
+    ['the page', '/', {}],
+    ['a page of the client\'s own navigation', '/owner/members/42', {}],
+    ['a file of the client', '/service_worker.js', {}],
+    ['the page, with pictures at PUBLIC_URL', '/', { PUBLIC_URL: 'https://cdn.example.com/repwise' }],
+  ])('%s runs its own scripts only, talks to this server, and is framed by no one', async (_n, url, env) => {
+    const t = await makeApp({ WEB_DIR: web, ...env });
+    try {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject(COMMON);
+      const policy = Object.fromEntries(String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)]));
+      const pictures = 'PUBLIC_URL' in env ? ' https://cdn.example.com' : '';
+      expect(policy).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self' 'wasm-unsafe-eval'",
+        'style-src': "'self' 'unsafe-inline'",
+        'img-src': `'self' data: blob:${pictures}`,
+        'connect-src': `'self'${pictures}`,
+        'frame-ancestors': "'none'",
+      });
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('API answers and errors load nothing; pictures keep their sandbox; https answers ask for https from then on', async () => {
+    const t = await makeApp({ WEB_DIR: web, TRUST_PROXY: '127.0.0.1' });
+    try {
+      for (const url of ['/api/admin/settings', '/api/nope', '/api/auth/verify']) {
+        const res = await t.app.inject({ method: 'GET', url });
+        expect(res.headers).toMatchObject({ ...COMMON, 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" });
+      }
+      const name = await t.app.ctx.pictures.save(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]));
+      const picture = await t.app.inject({ method: 'GET', url: `/uploads/${name}` });
+      expect(picture.headers).toMatchObject({ ...COMMON, 'content-security-policy': "default-src 'none'; sandbox" });
+      for (const url of ['/', '/api/admin/settings']) {
+        const secure = await t.app.inject({ method: 'GET', url, headers: { 'x-forwarded-proto': 'https' } });
+        expect(secure.headers['strict-transport-security']).toBe('max-age=31536000');
+        // a caller that is not the proxy cannot claim https
+        const direct = await t.app.inject({ method: 'GET', url, headers: { 'x-forwarded-proto': 'https' }, remoteAddress: '203.0.113.9' });
+        expect(direct.headers['strict-transport-security']).toBeUndefined();
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});

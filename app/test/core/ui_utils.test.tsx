@@ -94,6 +94,12 @@ describe('logout confirmation', () => {
 });
 
 describe('image preview', () => {
+  it('loads a picture given as a path (an identity proof link) from the API\'s origin', () => {
+    host();
+    act(() => UIUtils.showImagePreview('/uploads/private/p.jpg?expires=1&signature=ab'));
+    expect(screen.getByTestId('ImagePreview.image').props.source).toEqual({ uri: 'https://repwise.test/uploads/private/p.jpg?expires=1&signature=ab' });
+  });
+
   it('shows a broken-image icon when the picture cannot be loaded and can still be closed', () => {
     host();
     act(() => UIUtils.showImagePreview('https://unreachable.test/p.png'));

@@ -4,8 +4,8 @@ import { settingsProblem, apkUrlProblem } from './versions.js';
 describe('published app settings', () => {
   it.each([
     ['1', true], ['1.0.1', true], ['10.20.30.40', true], ['9.9.9', true],
-    ['', false], ['1.0.1-beta', false], ['v1.0', false], ['1..0', false], ['1.0.', false],
-    ['1.0.0.0.1', false], [' 1.0', false],
+    ['1.0.1-beta', true], ['v1.0.2', true], ['1.0.0.0.1', true], ['x'.repeat(50), true],
+    ['', false], ['x'.repeat(51), false],
   ])('version %j publishable: %s', (version, ok) => {
     expect(settingsProblem({ latestAppVersion: version, latestApkUrl: '' }) === null).toBe(ok);
   });

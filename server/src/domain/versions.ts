@@ -3,18 +3,19 @@
 // downloads the package from the address and hands it to the system installer, so the
 // address must be one whose content cannot be swapped on the way (https only).
 
-/** Dotted numbers, one to four pieces: "1", "1.0", "1.0.1", "1.0.1.7". */
-export const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}$/;
+/** The version is shown as given ("1.0.2", "1.0.1-beta", "v1.0.2"): any text up to this long. */
+export const MAX_VERSION_LENGTH = 50;
 
 export interface PublishedSettings {
   latestAppVersion: string;
   latestApkUrl: string;
 }
 
-/** Why the given settings cannot be published, or null when they can. */
+/** Why the given settings (trimmed) cannot be published, or null when they can. */
 export function settingsProblem(s: PublishedSettings): string | null {
-  if (!VERSION_PATTERN.test(s.latestAppVersion)) {
-    return 'The app version must be dotted numbers, such as 1.0.1.';
+  if (s.latestAppVersion === '') return 'Please enter the app version.';
+  if (s.latestAppVersion.length > MAX_VERSION_LENGTH) {
+    return `The app version can have at most ${MAX_VERSION_LENGTH} characters.`;
   }
   return apkUrlProblem(s.latestApkUrl);
 }

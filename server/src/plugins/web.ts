@@ -15,6 +15,51 @@ const ISOLATION = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 } as const;
 
+/**
+ * The web client's page may run only its own scripts, talk only to this server (and
+ * PUBLIC_URL, where the pictures are), and be framed by no one. react-native-web writes
+ * its styles inline; the local stores run SQLite as WebAssembly in a worker; pictures
+ * taken or captured on the page are data: and blob: addresses.
+ */
+export function clientPolicy(publicUrl: string): string {
+  const pictures = publicUrl ? ` ${new URL(publicUrl).origin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${pictures}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${pictures}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** API answers are data, never a page: nothing in them may load or be framed. */
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Headers on every answer: the web client's files get its policy, everything else (the
+ * API, errors) the closed one; pictures keep their own sandboxing policy. Strict
+ * transport security is sent only over https (as the trusted proxy saw it), since it
+ * would make a browser refuse a plain-http server for a year.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, publicUrl: string): void {
+  const client = clientPolicy(publicUrl);
+  app.addHook('onSend', async (req, reply, payload) => {
+    // the client's files (its worker scripts too: a worker runs under its own file's policy)
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', wantsClientPage(req) ? client : API_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
+    return payload;
+  });
+}
+
 /** Looked up at each use: the client may be (re)built while the server runs. */
 export function hasWebClient(webDir: string): boolean {
   return fs.existsSync(path.join(webDir, 'index.html'));

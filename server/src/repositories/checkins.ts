@@ -48,6 +48,18 @@ export function checkinsRepository({ db, prepare }: Source) {
      * answers 0 when the member already has a visit on that date. */
     record: (visit: { id: string; memberId: string; gymId: string; localDate: string; at: string }) => insert.runTogether(visit),
 
+    /** The member's visits dated from `from` to `to`, for the spacing of visits on other dates. */
+    near({ memberId, from, to }: { memberId: string; from: string; to: string }): Promise<{ id: string; local_date: string; checked_in_at: string }[]> {
+      return db.selectFrom('checkins').select(['id', 'local_date', 'checked_in_at'])
+        .where('member_id', '=', memberId).where('local_date', '>=', from).where('local_date', '<=', to)
+        .execute();
+    },
+
+    /** Takes back one visit (the monthly board follows by its triggers). */
+    async forget({ id }: { id: string }): Promise<void> {
+      await db.deleteFrom('checkins').where('id', '=', id).execute();
+    },
+
     /** Up to `limit` of the member's visit dates before `before`, newest first. */
     streakPage: (args: { memberId: string; before: string; limit: number }) => streakPage.all(args),
 

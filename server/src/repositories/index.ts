@@ -16,6 +16,7 @@ import { ptRepository } from './pt.js';
 import { recoveryRepository } from './recovery.js';
 import { sessionsRepository } from './sessions.js';
 import { settingsRepository } from './settings.js';
+import { sweepsRepository } from './sweeps.js';
 
 export type Repositories = ReturnType<typeof repositories>;
 
@@ -33,6 +34,7 @@ export function repositories(source: Source) {
     recovery: recoveryRepository(source),
     sessions: sessionsRepository(source),
     settings: settingsRepository(source),
+    sweeps: sweepsRepository(source),
   };
 }
 

@@ -19,6 +19,13 @@ export function productsRepository({ db }: Source) {
         .execute();
     },
 
+    /** The names of the gym's product pictures. */
+    async imagesOf({ gymId }: { gymId: string }): Promise<string[]> {
+      const rows = await db.selectFrom('products').select('image')
+        .where('gym_id', '=', gymId).where('image', 'is not', null).execute();
+      return rows.map((r) => r.image!);
+    },
+
     async add(product: NewProduct): Promise<void> {
       await db.insertInto('products').values(product).execute();
     },

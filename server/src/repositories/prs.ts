@@ -23,6 +23,13 @@ export function prsRepository({ db, prepare }: Source) {
       return row?.best == null ? null : Number(row.best);
     },
 
+    /** How many lifts the member has logged from an instant on. */
+    async countSince({ memberId, since }: { memberId: string; since: string }, q: Queries = db): Promise<number> {
+      const row = await q.selectFrom('prs').select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('member_id', '=', memberId).where('recorded_at', '>=', since).executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+
     async add(lift: NewLift, q: Queries = db): Promise<void> {
       await q.insertInto('prs').values(lift).execute();
     },

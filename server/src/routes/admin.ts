@@ -2,6 +2,7 @@
 // and publishing the newest app version. Every route here is for the administrator only.
 import { httpError } from '../context.js';
 import { readMultipart } from '../uploads/multipart.js';
+import { requestOrigin } from '../uploads/origin.js';
 import { settingsProblem } from '../domain/versions.js';
 import { MessageReply, type TypedApp } from '../schemas/common.js';
 import { ApproveBody, DeleteProfileQuery, LockBody, ProfilesQuery, ProfilesReply, SavedSettingsReply } from '../schemas/admin.js';
@@ -31,7 +32,7 @@ export default async function adminRoutes(app: TypedApp): Promise<void> {
         mobile: r.mobile ?? '',
         email: r.email ?? '',
         // the proof itself is never public: only a link that stops working soon
-        identityProofUrl: r.identity_proof ? pictures.signedUrl(r.identity_proof, IDENTITY_LINK_SECONDS) : null,
+        identityProofUrl: r.identity_proof ? pictures.signedUrl(r.identity_proof, IDENTITY_LINK_SECONDS, requestOrigin(req)) : null,
       })),
     };
   });

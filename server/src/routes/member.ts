@@ -3,10 +3,12 @@
 // only that gym's rows through its indexes.
 import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
+import { requestOrigin } from '../uploads/origin.js';
 import { memberRecordReader } from '../records/member_record.js';
 import { gymAnswers, sendJson } from '../cache/gym_answers.js';
 import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
-import { addDays, localDate, parseLocalDate } from '../domain/time.js';
+import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
+import { checkinDateAllowed, tooSoonAfter } from '../domain/checkin_window.js';
 import { streakFromPages } from '../domain/streak.js';
 import { firstName } from '../domain/leaderboard.js';
 import { bestPerLift } from '../domain/prs.js';
@@ -37,7 +39,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     return {
       member: { ...member, streak: { current: streak }, prs },
       gym: ownerId
-        ? { gymName, upiId, upiQrUrl: app.ctx.pictures.publicUrl(upiQr), mobile }
+        ? { gymName, upiId, upiQrUrl: app.ctx.pictures.publicUrl(upiQr, requestOrigin(req)), mobile }
         : null,
     };
   });
@@ -52,18 +54,24 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
       throw httpError(403, 'This QR code belongs to another gym.');
     }
     const now = app.ctx.now();
-    const today = localDate(now, tz);
     const date = req.body.localDateString;
-    // The phone's own date is kept (a visit just after midnight belongs to the new day),
-    // but only a day either side of the gym's date: time zones differ by less than that.
-    if (!parseLocalDate(date) || date < addDays(today, -1) || date > addDays(today, 1)) {
+    if (!checkinDateAllowed(date, now, tz)) {
       throw httpError(400, 'Your phone\'s date does not match today. Please check the date settings.');
     }
     // One visit per member and date: the unique key decides, so two scans racing each
     // other leave one row, and the answer is sent only after the row is committed.
-    const inserted = await checkins.record({ id: randomId(), memberId, gymId, localDate: date, at: now.toISOString() });
+    const id = randomId();
+    const inserted = await checkins.record({ id, memberId, gymId, localDate: date, at: now.toISOString() });
     if (inserted === 0) {
       return { message: 'Already checked in today!' };
+    }
+    // A visit on another date too near in time is the same visit sent with a second date.
+    // Looked at once the row is in, so scans racing each other with different dates see
+    // each other's rows and each gives its own back.
+    const near = await checkins.near({ memberId, from: addDays(date, -2), to: addDays(date, 2) });
+    if (tooSoonAfter(near.filter((v) => v.id !== id), date, now)) {
+      await checkins.forget({ id });
+      throw httpError(409, 'You checked in less than 4 hours ago. Please try again later.');
     }
     return { message: 'Checked in successfully!' };
   });
@@ -102,10 +110,17 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     const gymId = gymOf(req);
     const memberId = sessionOf(req).subjectId;
     const { exercise, weight } = req.body;
+    const now = app.ctx.now();
     const previousBest = await db.transaction().execute(async (trx) => {
+      // the member's row is held so that lifts sent at once are counted one after another
+      await members.ofGym({ gymId, memberId, lock: true }, trx);
+      const today = startOfLocalDay(localDate(now, tz), tz).toISOString();
+      if (await lifts.countSince({ memberId, since: today }, trx) >= config.liftRecordsPerDay) {
+        throw httpError(429, `You can add at most ${config.liftRecordsPerDay} lift records a day.`);
+      }
       const best = await lifts.bestOfLift({ memberId, exercise }, trx);
       await lifts.add({
-        id: randomId(), member_id: memberId, gym_id: gymId, exercise, weight, recorded_at: app.ctx.now().toISOString(),
+        id: randomId(), member_id: memberId, gym_id: gymId, exercise, weight, recorded_at: now.toISOString(),
       }, trx);
       return best;
     });

@@ -2,6 +2,8 @@
 // code, which members see in the store's payment dialog.
 import { gymOf, httpError } from '../context.js';
 import { readMultipart } from '../uploads/multipart.js';
+import { ensurePictureRoom } from '../uploads/quota.js';
+import { requestOrigin } from '../uploads/origin.js';
 import type { TypedApp } from '../schemas/common.js';
 import { PaymentSettingsReply } from '../schemas/owner.js';
 
@@ -24,7 +26,10 @@ export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise
     if (!before) throw httpError(404, 'Gym not found.');
 
     const qr = form.files.upiQr;
-    if (qr) changes.upi_qr = await pictures.save(qr.bytes);
+    if (qr) {
+      await ensurePictureRoom(app.ctx, { gymId, bytes: qr.bytes.length, replacing: before.upi_qr });
+      changes.upi_qr = await pictures.save(qr.bytes);
+    }
     try {
       if (Object.keys(changes).length > 0) {
         await owners.update({ userId: gymId, changes });
@@ -37,6 +42,6 @@ export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise
     if (changes.upi_qr && before.upi_qr && before.upi_qr !== changes.upi_qr) await pictures.remove(before.upi_qr);
 
     const after = await owners.paymentDetailsOf({ gymId });
-    return { message: 'Payment settings saved.', upiId: after.upi_id ?? '', upiQrUrl: pictures.publicUrl(after.upi_qr) ?? '' };
+    return { message: 'Payment settings saved.', upiId: after.upi_id ?? '', upiQrUrl: pictures.publicUrl(after.upi_qr, requestOrigin(req)) ?? '' };
   });
 }

@@ -1,5 +1,6 @@
 // The owner's own profile, as the owner console reads it.
 import { gymOf, httpError } from '../context.js';
+import { requestOrigin } from '../uploads/origin.js';
 import type { TypedApp } from '../schemas/common.js';
 import { OwnerProfileReply } from '../schemas/owner.js';
 
@@ -16,7 +17,7 @@ export default async function ownerProfileRoutes(app: TypedApp): Promise<void> {
         ownerName: user.owner_name,
         ownerReferralCode: user.owner_referral_code,
         upiId: user.upi_id,
-        upiQrUrl: pictures.publicUrl(user.upi_qr),
+        upiQrUrl: pictures.publicUrl(user.upi_qr, requestOrigin(req)),
         mobile: user.mobile,
         email: user.email,
       },

@@ -1,5 +1,6 @@
 // Personal training from the owner's coaching tab: add prepaid sessions, log a session,
-// assign a trainer. Each change writes the member's PT history in the same transaction.
+// assign a trainer. Sessions added and logged write the member's PT history in the same
+// transaction.
 import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import type { TypedApp } from '../schemas/common.js';
@@ -30,8 +31,8 @@ export default async function ownerPtRoutes(app: TypedApp): Promise<void> {
     return db.transaction().execute(async (trx) => {
       // balances change inside one UPDATE, so two owners' taps never overwrite each other
       let changed: boolean;
-      let notes: string;
-      let historyAmount = amount;
+      // the history lists sessions added and logged; a trainer is shown on its own
+      let notes: string | null = null;
       if (action === 'ADD') {
         changed = await pt.change({ gymId, memberId, action, amount }, trx);
         notes = `Added ${amount} session${amount === 1 ? '' : 's'}`;
@@ -40,9 +41,6 @@ export default async function ownerPtRoutes(app: TypedApp): Promise<void> {
         notes = amount === 1 ? 'Session logged' : `${amount} sessions logged`;
       } else {
         changed = await pt.change({ gymId, memberId, action, trainerName }, trx);
-        notes = `Trainer assigned: ${trainerName}`;
-        // no sessions change hands, so the history line carries none
-        historyAmount = 0;
       }
       const member = await pt.balanceOf({ gymId, memberId }, trx);
       if (!member) throw httpError(404, 'Member not found.');
@@ -51,9 +49,9 @@ export default async function ownerPtRoutes(app: TypedApp): Promise<void> {
           ? `Only ${member.pt_balance} session${member.pt_balance === 1 ? '' : 's'} left.`
           : 'This member has no sessions left. Add a package first.');
       }
-      await pt.addLine({
-        id: randomId(), member_id: memberId, gym_id: gymId, action, amount: historyAmount, date, notes,
-      }, trx);
+      if (notes !== null) {
+        await pt.addLine({ id: randomId(), member_id: memberId, gym_id: gymId, action, amount, date, notes }, trx);
+      }
       return {
         message: 'Success',
         memberId,

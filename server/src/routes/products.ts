@@ -3,6 +3,8 @@
 import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { readMultipart } from '../uploads/multipart.js';
+import { ensurePictureRoom } from '../uploads/quota.js';
+import { requestOrigin } from '../uploads/origin.js';
 import type { PictureStore } from '../uploads/picture_store.js';
 import type { ProductsRepository } from '../repositories/products.js';
 import { checkNewProduct, checkQuantity, checkQuantityChange, productJson, ProductInputError, type NewProduct } from '../domain/products.js';
@@ -11,9 +13,9 @@ import { ProductParams, ProductReply, ProductsReply, QuantityBody, type ProductJ
 
 const NOT_FOUND = 'Product not found.';
 
-export async function listProducts(products: ProductsRepository, pictures: PictureStore, gymId: string): Promise<ProductJson[]> {
+export async function listProducts(products: ProductsRepository, pictures: PictureStore, gymId: string, origin: string): Promise<ProductJson[]> {
   const rows = await products.ofGym({ gymId });
-  return rows.map((r) => productJson(r, pictures.publicUrl(r.image)));
+  return rows.map((r) => productJson(r, pictures.publicUrl(r.image, origin)));
 }
 
 /** Stores a checked product of one gym; shared by the owner's upload and the operator command. */
@@ -45,7 +47,7 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
   const { pictures, repos: { products } } = app.ctx;
 
   app.get('/owner/products', { config: { access: 'owner' }, schema: { response: { 200: ProductsReply } } }, async (req) => {
-    return { products: await listProducts(products, pictures, gymOf(req)) };
+    return { products: await listProducts(products, pictures, gymOf(req), requestOrigin(req)) };
   });
 
   app.post('/owner/products', { config: { access: 'owner' }, schema: { response: { 201: ProductReply } } }, async (req, reply) => {
@@ -58,10 +60,11 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
       asBadRequest(err);
     }
     const file = form.files.image;
+    if (file) await ensurePictureRoom(app.ctx, { gymId, bytes: file.bytes.length });
     const image = file ? await pictures.save(file.bytes) : null;
     try {
       const { image: _stored, ...saved } = await insertProduct(products, gymId, product, image, app.ctx.now());
-      return reply.code(201).send({ product: { ...saved, imageUrl: pictures.publicUrl(image) ?? '' } });
+      return reply.code(201).send({ product: { ...saved, imageUrl: pictures.publicUrl(image, requestOrigin(req)) ?? '' } });
     } catch (err) {
       // a product that was not stored must not leave its picture behind
       await pictures.remove(image);
@@ -85,7 +88,7 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
     const where = { gymId, productId: req.params.id };
     const row = 'change' in change ? await products.step({ ...where, ...change }) : await products.restock({ ...where, ...change });
     if (!row) throw httpError(404, NOT_FOUND);
-    return { product: productJson(row, pictures.publicUrl(row.image)) };
+    return { product: productJson(row, pictures.publicUrl(row.image, requestOrigin(req))) };
   });
 
   app.delete('/owner/products/:id', {
@@ -100,6 +103,6 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
   });
 
   app.get('/member/products', { config: { access: 'member' }, schema: { response: { 200: ProductsReply } } }, async (req) => {
-    return { products: await listProducts(products, pictures, gymOf(req)) };
+    return { products: await listProducts(products, pictures, gymOf(req), requestOrigin(req)) };
   });
 }

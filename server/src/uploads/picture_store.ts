@@ -22,12 +22,14 @@ export interface PictureStore {
   save(bytes: Buffer, opts?: { private?: boolean }): Promise<string>;
   /** Forgets a picture; an unknown or empty name is ignored. */
   remove(name: string | null): Promise<void>;
-  /** The address of a public picture, or null for none. */
-  publicUrl(name: string | null): string | null;
+  /** The address of a public picture, or null for none; `origin` goes in front when PUBLIC_URL is not set. */
+  publicUrl(name: string | null, origin?: string): string | null;
   /** An address of a private picture that works for `ttlSeconds` from now. */
-  signedUrl(name: string, ttlSeconds: number): string;
+  signedUrl(name: string, ttlSeconds: number, origin?: string): string;
   /** The bytes of a stored picture, or null when there is none by that name. */
   read(name: string, opts?: { private?: boolean }): Promise<PictureFile | null>;
+  /** The bytes a stored picture takes, 0 when there is none by that name. */
+  sizeOf(name: string, opts?: { private?: boolean }): Promise<number>;
   /** Whether a signed link's expiry and signature are genuine and still valid. */
   verifyLink(name: string, expires: string, signature: string): boolean;
 }
@@ -83,7 +85,7 @@ export interface LocalPictureStoreOptions {
   /** the folder holding `public/` and `private/` */
   dir: string;
   secret: string;
-  /** prefix of the addresses handed to clients (PUBLIC_URL), empty for same-origin paths */
+  /** prefix of the addresses handed to clients (PUBLIC_URL), empty for the request's own */
   baseUrl: string;
   now: () => Date;
 }
@@ -118,15 +120,15 @@ export class LocalPictureStore implements PictureStore {
     }
   }
 
-  publicUrl(name: string | null): string | null {
+  publicUrl(name: string | null, origin = ''): string | null {
     if (!name) return null;
-    return `${this.opts.baseUrl}/uploads/${encodeURIComponent(name)}`;
+    return `${this.opts.baseUrl || origin}/uploads/${encodeURIComponent(name)}`;
   }
 
-  signedUrl(name: string, ttlSeconds: number): string {
+  signedUrl(name: string, ttlSeconds: number, origin = ''): string {
     const expires = String(Math.floor(this.opts.now().getTime() / 1000) + Math.max(1, Math.floor(ttlSeconds)));
     const signature = this.sign(name, expires);
-    return `${this.opts.baseUrl}${PRIVATE_PREFIX}${encodeURIComponent(name)}?expires=${expires}&signature=${signature}`;
+    return `${this.opts.baseUrl || origin}${PRIVATE_PREFIX}${encodeURIComponent(name)}?expires=${expires}&signature=${signature}`;
   }
 
   verifyLink(name: string, expires: string, signature: string): boolean {
@@ -144,6 +146,16 @@ export class LocalPictureStore implements PictureStore {
       return { bytes, mime: MIME_OF_EXTENSION[name.slice(name.lastIndexOf('.') + 1)] };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  }
+
+  async sizeOf(name: string, opts: { private?: boolean } = {}): Promise<number> {
+    if (!isPictureName(name)) return 0;
+    try {
+      return (await fs.promises.stat(path.join(opts.private ? this.privateDir : this.publicDir, name))).size;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
       throw err;
     }
   }

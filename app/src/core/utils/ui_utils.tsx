@@ -7,6 +7,7 @@ import { Fonts, Palette } from '../theme/app_theme';
 import { AppIcon } from '../widgets/app_icon';
 import { DialogFrame } from '../widgets/dialog_frame';
 import { ZoomableImage } from '../widgets/zoomable_image';
+import { pictureAddress } from '../network/picture_address';
 
 export const SNACK_BAR_MS = 3000;
 
@@ -149,7 +150,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
         <View style={styles.previewBackdrop} testID="ImagePreview">
           <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close preview" testID="ImagePreview.backdrop" />
           <View style={styles.previewBody} pointerEvents="box-none">
-            <ZoomableImage uri={dialog.imageUrl} testID="ImagePreview.image" />
+            <ZoomableImage uri={pictureAddress(dialog.imageUrl)} testID="ImagePreview.image" />
           </View>
           <Pressable onPress={close} style={styles.previewClose} accessibilityRole="button" accessibilityLabel="Close" testID="ImagePreview.close" hitSlop={8}>
             <AppIcon name="close" size={32} color={Palette.white} />

@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { getOwnerProfile, updatePaymentSettings } from '../../core/network/endpoints/owner';
+import { pictureAddress } from '../../core/network/picture_address';
 import { pickImage, type PickedImage } from '../../core/platform/image_picker';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
@@ -101,7 +102,7 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
               <Image source={{ uri: pickedImage.uri }} resizeMode="contain" style={styles.qrImage} testID="OwnerPaymentSettingsScreen.pickedQr" />
             ) : showStored ? (
               <Image
-                source={{ uri: storedQrUrl }}
+                source={{ uri: pictureAddress(storedQrUrl) }}
                 resizeMode="contain"
                 style={styles.qrImage}
                 onError={() => setStoredQrFailed(true)}

@@ -3,6 +3,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getMemberProducts } from '../../core/network/endpoints/products';
+import { pictureAddress } from '../../core/network/picture_address';
 import { productQuantity, productVariants, type GymRecord, type ProductRecord, type Variant } from '../../core/network/records';
 import { Gallery } from '../../core/platform/gallery';
 import { Fonts, Palette } from '../../core/theme/app_theme';
@@ -85,7 +86,7 @@ export function MemberProductsScreen({ gym }: MemberProductsScreenProps) {
         return;
       }
       // a plain download: the picture address needs no session
-      const response = await fetch(url);
+      const response = await fetch(pictureAddress(url));
       const bytes = new Uint8Array(await response.arrayBuffer());
       const outcome = await Gallery.savePicture({ bytes, mimeType: qrPictureType(bytes) }, 'repwise_upi_qr');
       if (!isMounted()) return;

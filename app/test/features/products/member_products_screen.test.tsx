@@ -127,9 +127,9 @@ describe('saving the QR code', () => {
     });
   }
 
-  async function download() {
+  async function download(g: GymRecord = gym) {
     fetchRouter.on('GET', '/member/products', { status: 200, body: { products } });
-    renderTab();
+    renderTab(g);
     await loaded();
     fireEvent.press(card('whey').getByTestId('MemberProductCard.buy'));
     fireEvent.press(screen.getByText('Download QR'));
@@ -142,6 +142,14 @@ describe('saving the QR code', () => {
     expect(qrCalls).toEqual([[QR_URL, undefined]]);
     expect(fakeGallery.saved).toHaveLength(1);
     expect(fakeGallery.saved[0]).toMatchObject({ name: 'repwise_upi_qr', mimeType: 'image/png', picture: { bytes: PNG } });
+  });
+
+  it('shows and downloads a picture given as a path from the API\'s own origin', async () => {
+    serveQr(PNG);
+    await download({ ...gym, upiQrUrl: '/uploads/qr.png' });
+    expect(screen.getByTestId('PaymentDialog.qrImage').props.source).toEqual({ uri: QR_URL });
+    expect(await screen.findByText('QR Code saved to gallery!')).toBeTruthy();
+    expect(qrCalls).toEqual([[QR_URL, undefined]]);
   });
 
   it.each([

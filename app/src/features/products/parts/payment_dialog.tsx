@@ -2,6 +2,7 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { pictureAddress } from '../../../core/network/picture_address';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { DialogFrame } from '../../../core/widgets/dialog_frame';
 import { ORANGE } from './product_picture';
@@ -33,7 +34,7 @@ export function PaymentDialog({ info, onClose, onDownload }: { info: PaymentInfo
             {qrFailed ? (
               <AppIcon name="qr-code" size={80} color={Palette.black} />
             ) : (
-              <Image source={{ uri: info.upiQrUrl }} resizeMode="contain" style={styles.qrImage} onError={() => setQrFailed(true)} testID="PaymentDialog.qrImage" />
+              <Image source={{ uri: pictureAddress(info.upiQrUrl) }} resizeMode="contain" style={styles.qrImage} onError={() => setQrFailed(true)} testID="PaymentDialog.qrImage" />
             )}
           </View>
           <Pressable onPress={() => onDownload(info.upiQrUrl)} accessibilityRole="button" style={styles.download} testID="PaymentDialog.download">

@@ -3,6 +3,7 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { pictureAddress } from '../../../core/network/picture_address';
 import { AppIcon } from '../../../core/widgets/app_icon';
 
 export const ORANGE = '#FF9800';
@@ -14,7 +15,7 @@ export function ProductPicture({ imageUrl, type, children }: { imageUrl?: string
   return (
     <View style={styles.area}>
       {hasPicture ? (
-        <Image source={{ uri: imageUrl }} resizeMode="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} testID="ProductPicture.image" />
+        <Image source={{ uri: pictureAddress(imageUrl) }} resizeMode="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} testID="ProductPicture.image" />
       ) : (
         <View style={styles.empty}>
           <AppIcon name="inventory" size={48} color={Palette.muted} />

@@ -1,0 +1,28 @@
+// The periodic sweep of spent sign-in secrets (repositories/sweeps.ts), every
+// SWEEP_MINUTES while the app runs. Each instance sweeps; a second sweep finds nothing.
+import type { FastifyInstance } from 'fastify';
+
+export function scheduleSweeps(app: FastifyInstance): void {
+  const { repos, config, now } = app.ctx;
+  let timer: NodeJS.Timeout | null = null;
+  let running: Promise<void> | null = null;
+  const sweep = async () => {
+    try {
+      const swept = await repos.sweeps.spent({ now: now().toISOString() });
+      if (swept.sessions + swept.codes + swept.resetTokens > 0) app.log.info(swept, 'spent sessions and reset codes swept');
+    } catch (err) {
+      app.log.warn({ err }, 'sweeping spent sessions failed; trying again at the next sweep');
+    }
+  };
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => { running ??= sweep().finally(() => { running = null; }); }, config.sweepMinutes * 60_000);
+    // the sweep never keeps a stopping process alive
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+    timer = null;
+    // a sweep under way finishes before the database is closed
+    await running;
+  });
+}

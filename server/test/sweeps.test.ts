@@ -1,0 +1,57 @@
+// The periodic sweep of sessions and reset secrets that no request can use any more.
+import { describe, it, expect, afterEach, vi } from 'vitest';
+import { makeApp, type TestApp } from './helpers.js';
+import { addOwner } from './gym_rows.js';
+
+const NOW = new Date('2026-06-01T10:00:00Z');
+const at = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000).toISOString();
+
+async function seedSecrets(t: TestApp, userId: string) {
+  const { db } = t.database;
+  await db.insertInto('sessions').values([
+    { token_hash: 'expired', subject_id: userId, role: 'owner', gym_id: userId, created_at: at(-100), expires_at: at(-1) },
+    { token_hash: 'live', subject_id: userId, role: 'owner', gym_id: userId, created_at: at(-100), expires_at: at(60) },
+  ]).execute();
+  await db.insertInto('otp_codes').values([
+    { id: 'used', user_id: userId, code_hash: 'x', expires_at: at(5), tries: 0, used: 1, created_at: at(-5) },
+    { id: 'expired', user_id: userId, code_hash: 'x', expires_at: at(-1), tries: 0, used: 0, created_at: at(-11) },
+    { id: 'live', user_id: userId, code_hash: 'x', expires_at: at(5), tries: 2, used: 0, created_at: at(-5) },
+  ]).execute();
+  await db.insertInto('reset_tokens').values([
+    { token_hash: 'used', user_id: userId, expires_at: at(5), used: 1 },
+    { token_hash: 'expired', user_id: userId, expires_at: at(-1), used: 0 },
+    { token_hash: 'live', user_id: userId, expires_at: at(5), used: 0 },
+  ]).execute();
+}
+
+async function left(t: TestApp) {
+  const { db } = t.database;
+  return {
+    sessions: (await db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash).sort(),
+    codes: (await db.selectFrom('otp_codes').select('id').execute()).map((r) => r.id).sort(),
+    tokens: (await db.selectFrom('reset_tokens').select('token_hash').execute()).map((r) => r.token_hash).sort(),
+  };
+}
+
+describe('sweeps', () => {
+  let t: TestApp | null = null;
+  afterEach(async () => {
+    await t?.close();
+    vi.useRealTimers();
+  });
+
+  it('every SWEEP_MINUTES deletes expired sessions and used or expired reset codes and tokens, and stops with the app', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    t = await makeApp({ SWEEP_MINUTES: '5' }, NOW);
+    await seedSecrets(t, await addOwner(t.database.db));
+    const everything = { sessions: ['expired', 'live'], codes: ['expired', 'live', 'used'], tokens: ['expired', 'live', 'used'] };
+    vi.advanceTimersByTime(4 * 60_000);
+    expect(await left(t)).toEqual(everything);
+    vi.advanceTimersByTime(60_000);
+    await vi.waitFor(async () => expect(await left(t!)).toEqual({ sessions: ['live'], codes: ['live'], tokens: ['live'] }));
+    expect(vi.getTimerCount()).toBe(1);
+    await t.close();
+    t = null;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
