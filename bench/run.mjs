@@ -41,7 +41,7 @@ if (results.server) {
   for (const f of results.server.figures) {
     lines.push(`| ${f.engine} | ${f.platform} | ${f.endpoint} | ${f.rps} | ${f.p50} | ${f.p99} | ${f.endpoint === 'floor' ? '—' : pct(f.ofFloor)} | ${f.busyUs ?? '—'} | ${f.non2xx} |`);
   }
-  lines.push('', 'POST /member/checkin runs a fixed amount of work instead of a fixed time: every request records a new visit (6,000 members of the platform, each scanning for the three dates the server accepts, a tenth of the pairs taken by the warm-up), the same on every platform.');
+  lines.push('', 'POST /member/checkin runs a fixed amount of work instead of a fixed time: every request records a new visit (6,000 members of the platform, each scanning once for the gym's date, a tenth of them taken by the warm-up), the same on every platform.');
   for (const s of results.server.skipped ?? []) lines.push('', `Not run: ${s}.`);
   // the cost of other gyms: requests per second at 20 gyms over those at 2,000 gyms
   const at = (engine, name, endpoint) => results.server.figures.find((f) => f.engine === engine && f.platform === name && f.endpoint === endpoint);

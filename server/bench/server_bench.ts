@@ -17,7 +17,7 @@ import { buildApp } from '../src/app.js';
 import { createSession } from '../src/auth/sessions.js';
 import { formatMemberToken } from '../src/auth/member_tokens.js';
 import { seedPlatform, type SeedResult } from '../src/seed/seed.js';
-import { addDays, localDate } from '../src/domain/time.js';
+import { localDate } from '../src/domain/time.js';
 
 export interface EndpointFigure {
   engine: string;
@@ -146,14 +146,14 @@ async function seedAndDraw(database: Database, platform: Platform, engine: strin
   const today = localDate(now, TZ);
   // Check-ins: every request records a new visit, and every platform does the same work,
   // so that the scale comparison compares like with like. The same distinct members on
-  // each platform (as many as the smallest platform has), each scanning once for each of
-  // the three dates the server accepts (yesterday, today, tomorrow by the phone's clock),
-  // in a shuffled order; the warm-up takes its own share of the pairs.
+  // each platform (as many as the smallest platform has), each scanning once for the
+  // gym's date (a member's visits on other dates must lie hours apart), in a shuffled
+  // order; the warm-up takes its own share of them.
   const scanners = shuffled(members).slice(0, CHECKIN_MEMBERS);
-  const checkinPairs = shuffled((await Promise.all(scanners.map(async (m) => {
+  const checkinPairs = await Promise.all(scanners.map(async (m) => {
     const bearer = await createSession(database.db, { role: 'member', subjectId: m.id, gymId: m.gymId }, 1);
-    return [-1, 0, 1].map((d) => ({ bearer, body: JSON.stringify({ gymId: m.gymId, localDateString: addDays(today, d) }) }));
-  }))).flat());
+    return { bearer, body: JSON.stringify({ gymId: m.gymId, localDateString: today }) };
+  }));
   const warmCheckins = checkinPairs.slice(0, Math.floor(checkinPairs.length / 10));
   const checkinPool = checkinPairs.slice(warmCheckins.length);
   const loginPool = pickN(members, 20_000).map((m) => ({ body: JSON.stringify({ memberToken: formatMemberToken(m.token) }) }));
