@@ -28,6 +28,7 @@ import pictureRoutes from './uploads/routes.js';
 import { LocalPictureStore, loadLinkSecret } from './uploads/picture_store.js';
 import { MULTIPART_LIMITS } from './uploads/multipart.js';
 import { refuseNulText } from './plugins/text_guard.js';
+import { registerIdempotency } from './plugins/idempotency.js';
 
 export interface BuildOptions {
   config: Config;
@@ -125,6 +126,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // after the session check: a caller without one learns nothing about the input rules
   app.addHook('preValidation', refuseNulText);
+  // a repeated write with the same Idempotency-Key gets its first answer (routes opt in)
+  await registerIdempotency(app, ctx);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {

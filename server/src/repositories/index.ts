@@ -5,6 +5,7 @@ import type { DB } from '../db/schema.js';
 import { queryPreparer } from '../db/prepared.js';
 import type { Source } from './source.js';
 import { checkinsRepository } from './checkins.js';
+import { idempotencyRepository } from './idempotency.js';
 import { limitsRepository } from './limits.js';
 import { membersRepository } from './members.js';
 import { ownersRepository } from './owners.js';
@@ -21,6 +22,7 @@ export type Repositories = ReturnType<typeof repositories>;
 export function repositories(source: Source) {
   return {
     checkins: checkinsRepository(source),
+    idempotency: idempotencyRepository(source),
     limits: limitsRepository(source),
     members: membersRepository(source),
     owners: ownersRepository(source),
