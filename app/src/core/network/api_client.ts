@@ -104,8 +104,9 @@ export class ApiClient {
     }
   }
 
-  static async post(endpoint: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return decoded(send('POST', endpoint, await this.getHeaders(), body));
+  /** `headers` are sent besides the session's (an Idempotency-Key). */
+  static async post(endpoint: string, body: Record<string, unknown>, headers: Record<string, string> = {}): Promise<ApiResponse> {
+    return decoded(send('POST', endpoint, { ...(await this.getHeaders()), ...headers }, body));
   }
 
   static async put(endpoint: string, body: Record<string, unknown>): Promise<ApiResponse> {

@@ -14,6 +14,8 @@ export interface QueueRecord {
   endpoint: unknown;
   body: unknown;
   timestamp: string;
+  /** the Idempotency-Key the request was first sent with, sent again with every replay */
+  idempotencyKey?: unknown;
 }
 
 export class LocalStorageService {
@@ -80,11 +82,12 @@ export class LocalStorageService {
     await this.queue?.removeItem(key);
   }
 
-  /** Queues a request for the next replay, under the next integer key. */
-  static async addToQueue(method: string, endpoint: string, body: JsonObject): Promise<void> {
+  /** Queues a request for the next replay, under the next integer key; a write that
+   * creates or pays keeps the key of its first attempt. */
+  static async addToQueue(method: string, endpoint: string, body: JsonObject, idempotencyKey?: string): Promise<void> {
     if (!this.queue) throw new Error('The offline queue is not available');
     const keys = this.queue.getAllKeys().map(Number).filter(Number.isInteger);
     const key = String(keys.length === 0 ? 1 : Math.max(...keys) + 1);
-    await this.queue.setItem(key, JSON.stringify({ method, endpoint, body, timestamp: new Date().toISOString() }));
+    await this.queue.setItem(key, JSON.stringify({ method, endpoint, body, timestamp: new Date().toISOString(), idempotencyKey }));
   }
 }

@@ -2,6 +2,7 @@
 import { Connectivity, type NetworkKinds } from '../platform/connectivity';
 import { ApiClient } from './api_client';
 import { isJsonObject } from './decode';
+import { idempotencyHeaders } from './idempotency';
 import { LocalStorageService, type QueueRecord } from './local_storage_service';
 
 export class SyncService {
@@ -47,7 +48,8 @@ export class SyncService {
       try {
         if (typeof record.endpoint !== 'string') throw new Error('endpoint is not text');
         if (!isJsonObject(record.body)) throw new Error('body is not an object');
-        const answer = await ApiClient.post(record.endpoint, { ...record.body });
+        const key = typeof record.idempotencyKey === 'string' ? record.idempotencyKey : undefined;
+        const answer = await ApiClient.post(record.endpoint, { ...record.body }, idempotencyHeaders(key));
         // A client error will not get better by sending again: it counts as delivered.
         if (answer.statusCode >= 200 && answer.statusCode <= 499) await LocalStorageService.removeFromQueue(record.key);
       } catch {

@@ -9,6 +9,7 @@ import { memberHistory, type MemberRecord } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { openWhatsApp } from '../../core/utils/whatsapp';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
@@ -29,6 +30,7 @@ interface SheetState {
 
 export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDetail'>) {
   const isMounted = useIsMounted();
+  const submission = useSubmissionKey();
   const resultKey = route.params.resultKey;
   const [_member, setMember] = useState<MemberRecord>(route.params.member);
   const [loading, setLoading] = useState(false);
@@ -63,8 +65,10 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   const _extendMembership = async (months: number, amount: number, deducted: number) => {
     setLoading(true);
     try {
-      const answer = await extendMembership(_member._id, months, amount, deducted);
+      const form = { memberId: _member._id, months, amount, deducted };
+      const answer = await extendMembership(_member._id, months, amount, deducted, submission.for(form));
       if (answer.ok) {
+        submission.done();
         const record = answer.member;
         if (!isMounted()) return;
         setMember(record);
