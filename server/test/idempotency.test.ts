@@ -3,7 +3,7 @@ import { makeApp, type TestApp } from './helpers.js';
 import { addGym, type Gym } from './gym_rows.js';
 import { addMember, type Member } from './store_fixtures.js';
 import { multipartBody } from './form.js';
-import { IDEMPOTENCY_MESSAGES } from '../src/plugins/idempotency.js';
+import { IDEMPOTENCY_MESSAGES, REPEAT_WAIT_MS } from '../src/plugins/idempotency.js';
 
 // 2025-06-10 12:00 in India
 const START = new Date('2025-06-10T06:30:00.000Z');
@@ -177,4 +177,15 @@ describe('writes sent with an Idempotency-Key', () => {
     expect(res.body).toBe(first.body);
     expect(await count('members')).toBe(2);
   });
+
+  it('a repeat whose first request is still running after a while is told to try again', async () => {
+    await enrol('busy');
+    await leaveUnanswered('busy');
+    const started = Date.now();
+    const res = await enrol('busy');
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ message: IDEMPOTENCY_MESSAGES.running });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(REPEAT_WAIT_MS);
+    expect(await count('members')).toBe(2);
+  }, REPEAT_WAIT_MS + 10_000);
 });

@@ -24,17 +24,14 @@ const KEPT_MS = 24 * 60 * 60 * 1000;
 /** a claim this old whose request never answered (a crash) may be taken over */
 const ABANDONED_MS = 2 * 60 * 1000;
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
+/** how long a repeat waits for the first request's answer before it is told to try again */
+export const REPEAT_WAIT_MS = 5000;
 
 export const IDEMPOTENCY_MESSAGES = {
   badKey: 'Idempotency-Key must be 1 to 100 letters, digits, hyphens or underscores.',
   otherRequest: 'This Idempotency-Key was already used for a different request.',
   running: 'This request is still being processed. Please try again in a moment.',
 } as const;
-
-export interface IdempotencyOptions {
-  /** how long a repeat waits for the first request's answer before it is told to retry */
-  waitMs?: number;
-}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -45,24 +42,18 @@ function fingerprintOf(req: FastifyRequest): string {
   return sha256(`${req.method} ${req.url}\n${body}`);
 }
 
-/** Adds the hooks to the root instance, so they serve every route registered after. */
-export async function registerIdempotency(app: FastifyInstance, ctx: AppContext, opts: IdempotencyOptions = {}): Promise<void> {
+/** Called before the routes are added: every route that opts in gets the hooks. Expired
+ * keys are swept now and then every few minutes by a write with a key. */
+export async function registerIdempotency(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const keys = ctx.repos.idempotency;
-  const waitMs = opts.waitMs ?? 5000;
   let lastSweep = ctx.now().getTime();
   await keys.sweep({ now: ctx.now().toISOString() });
 
   app.decorateRequest('idempotencyClaim', null);
 
-  app.addHook('onRoute', (route) => {
-    if (route.config?.idempotent && route.config.access === 'public') {
-      throw new Error(`route ${route.method} ${route.url} is idempotent but has no session to keep its keys under`);
-    }
-  });
-
   /** Answers a repeat with the kept answer; waits while the first request still runs. */
   async function answerRepeat(req: FastifyRequest, reply: FastifyReply, ref: KeyRef, fingerprint: string): Promise<boolean> {
-    const deadline = Date.now() + waitMs;
+    const deadline = Date.now() + REPEAT_WAIT_MS;
     for (;;) {
       const now = ctx.now();
       const expiresAt = new Date(now.getTime() + KEPT_MS).toISOString();
@@ -93,8 +84,7 @@ export async function registerIdempotency(app: FastifyInstance, ctx: AppContext,
   }
 
   // after the session check and the body's validation: a refused request claims nothing
-  app.addHook('preHandler', async (req, reply) => {
-    if (!req.routeOptions.config?.idempotent) return;
+  async function claimKey(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const header = req.headers[IDEMPOTENCY_HEADER];
     if (header === undefined) return;
     if (typeof header !== 'string' || !KEY.test(header)) return reply.code(400).send({ message: IDEMPOTENCY_MESSAGES.badKey });
@@ -106,10 +96,11 @@ export async function registerIdempotency(app: FastifyInstance, ctx: AppContext,
       await keys.sweep({ now: now.toISOString() });
     }
     if (await answerRepeat(req, reply, { scope: `${auth.role}:${auth.subjectId}`, key: header }, fingerprintOf(req))) return reply;
-  });
+    return undefined;
+  }
 
   // only a success is kept: after a refusal or a failure the same key may be sent again
-  app.addHook('onSend', async (req, reply, payload) => {
+  async function keepAnswer(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
     const ref = req.idempotencyClaim;
     if (!ref) return payload;
     req.idempotencyClaim = null;
@@ -119,13 +110,24 @@ export async function registerIdempotency(app: FastifyInstance, ctx: AppContext,
       await keys.release(ref);
     }
     return payload;
-  });
+  }
 
   // the answer never got as far as being sent (the caller went away): free the key
-  app.addHook('onResponse', async (req) => {
+  async function freeKey(req: FastifyRequest): Promise<void> {
     const ref = req.idempotencyClaim;
     if (!ref) return;
     req.idempotencyClaim = null;
     await keys.release(ref);
+  }
+
+  // only the routes that opt in carry the hooks; every other request runs as before
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.idempotent) return;
+    if (route.config.access === 'public') {
+      throw new Error(`route ${route.method} ${route.url} is idempotent but has no session to keep its keys under`);
+    }
+    route.preHandler = [claimKey, ...[route.preHandler ?? []].flat()];
+    route.onSend = [keepAnswer, ...[route.onSend ?? []].flat()];
+    route.onResponse = [freeKey, ...[route.onResponse ?? []].flat()];
   });
 }
