@@ -164,6 +164,12 @@ export class TestServer {
     this.child = null;
   }
 
+  /** Sends the running process a signal: SIGSTOP freezes it mid-request, SIGCONT resumes it. */
+  signal(name: NodeJS.Signals): void {
+    if (!this.child) throw new Error('the server is not running');
+    this.child.kill(name);
+  }
+
   async restart(): Promise<void> {
     await this.stop();
     await this.resume();

@@ -33,6 +33,7 @@ import { MULTIPART_LIMITS } from './uploads/multipart.js';
 import { refuseNulText } from './plugins/text_guard.js';
 import { isDatabaseUnreachable } from './db/postgres.js';
 import { DATABASE_UNREACHABLE } from './errors.js';
+import { registerIdempotency } from './plugins/idempotency.js';
 
 export interface BuildOptions {
   config: Config;
@@ -140,6 +141,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // after the session check: a caller without one learns nothing about the input rules
   app.addHook('preValidation', refuseNulText);
+  // a repeated write with the same Idempotency-Key gets its first answer (routes opt in)
+  await registerIdempotency(app, ctx);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {

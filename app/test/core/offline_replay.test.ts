@@ -36,6 +36,15 @@ describe('reading the queue', () => {
     expect(stored).toEqual({ method: 'POST', endpoint: '/member/prs', body: { exercise: 'Squat', weight: 100 }, timestamp: expect.any(String) });
     expect(Number.isNaN(Date.parse(stored.timestamp))).toBe(false);
   });
+
+  it('replays a queued write with the Idempotency-Key of its first attempt, and others without one', async () => {
+    await LocalStorageService.addToQueue('POST', '/owner/members', { name: 'Asha' }, { idempotencyKey: 'first-attempt-key' });
+    await LocalStorageService.addToQueue('POST', '/member/prs', { exercise: 'Squat', weight: 100 });
+    fetchRouter.on('POST', '/owner/members', { status: 201, body: {} }).on('POST', '/member/prs', { status: 200, body: {} });
+    await SyncService._syncOfflineQueue();
+    expect(fetchRouter.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['first-attempt-key', undefined]);
+    expect(queue().size).toBe(0);
+  });
 });
 
 describe('replay pass', () => {

@@ -151,6 +151,22 @@ export interface GymRevisionsTable {
   visits: KeptByTriggers<number>;
 }
 
+/** The kept answers of writes sent with an Idempotency-Key. */
+export interface IdempotencyKeysTable {
+  /** whose key it is: role and account id, so two accounts' keys never meet */
+  scope: string;
+  key: string;
+  /** digest of the method, the address and the body of the first request */
+  fingerprint: string;
+  /** the first answer's status; null while the first request still runs */
+  status: number | null;
+  /** the first answer's body text */
+  body: string | null;
+  /** when the running request claimed the key */
+  claimed_at: string;
+  expires_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -166,4 +182,5 @@ export interface DB {
   sign_in_counters: SignInCountersTable;
   monthly_visits: MonthlyVisitsTable;
   gym_revisions: GymRevisionsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -6,6 +6,7 @@ import { queryPreparer } from '../db/prepared.js';
 import type { Source } from './source.js';
 import { checkinsRepository } from './checkins.js';
 import { healthRepository } from './health.js';
+import { idempotencyRepository } from './idempotency.js';
 import { limitsRepository } from './limits.js';
 import { membersRepository } from './members.js';
 import { ownersRepository } from './owners.js';
@@ -24,6 +25,7 @@ export function repositories(source: Source) {
   return {
     checkins: checkinsRepository(source),
     health: healthRepository(source),
+    idempotency: idempotencyRepository(source),
     limits: limitsRepository(source),
     members: membersRepository(source),
     owners: ownersRepository(source),

@@ -45,7 +45,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
   });
 
   app.post('/member/checkin', {
-    config: { access: 'member' },
+    config: { access: 'member', idempotent: true },
     schema: { body: CheckinBody, response: { 200: MessageReply } },
   }, async (req) => {
     const gymId = gymOf(req);

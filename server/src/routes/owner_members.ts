@@ -65,7 +65,7 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     return sendJson(reply, body);
   });
 
-  app.post('/owner/members', { config: { access: 'owner' }, schema: { body: EnrolBody, response: { 201: MemberReply } } }, async (req, reply) => {
+  app.post('/owner/members', { config: { access: 'owner', idempotent: true }, schema: { body: EnrolBody, response: { 201: MemberReply } } }, async (req, reply) => {
     const gymId = gymOf(req);
     const body = req.body;
     const problem = enrolmentProblem(body);
@@ -127,7 +127,7 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     },
   );
 
-  app.post('/owner/members/extend', { config: { access: 'owner' }, schema: { body: ExtendBody, response: { 200: MemberReply } } }, async (req) => {
+  app.post('/owner/members/extend', { config: { access: 'owner', idempotent: true }, schema: { body: ExtendBody, response: { 200: MemberReply } } }, async (req) => {
     const gymId = gymOf(req);
     const body = req.body;
     const problem = extensionProblem(body);

@@ -13,7 +13,7 @@ export default async function ownerPtRoutes(app: TypedApp): Promise<void> {
   const { db, repos: { pt } } = app.ctx;
 
   app.post('/owner/members/pt', {
-    config: { access: 'owner' },
+    config: { access: 'owner', idempotent: true },
     schema: { body: PtBody, response: { 200: PtReply } },
   }, async (req) => {
     const gymId = gymOf(req);

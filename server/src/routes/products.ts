@@ -50,7 +50,7 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
     return { products: await listProducts(products, pictures, gymOf(req), requestOrigin(req)) };
   });
 
-  app.post('/owner/products', { config: { access: 'owner' }, schema: { response: { 201: ProductReply } } }, async (req, reply) => {
+  app.post('/owner/products', { config: { access: 'owner', idempotent: true }, schema: { response: { 201: ProductReply } } }, async (req, reply) => {
     const gymId = gymOf(req);
     const form = await readMultipart(req, { files: ['image'] });
     let product: NewProduct;

@@ -104,13 +104,14 @@ export class ApiClient {
     }
   }
 
-  static async post(endpoint: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return decoded(send('POST', endpoint, await this.getHeaders(), body));
+  /** `headers` are sent besides the session's (an Idempotency-Key). */
+  static async post(endpoint: string, body: Record<string, unknown>, headers: Record<string, string> = {}): Promise<ApiResponse> {
+    return decoded(send('POST', endpoint, { ...(await this.getHeaders()), ...headers }, body));
   }
 
   /** A POST with the named session's token instead of the stored one (a queued logout). */
-  static async postAs(token: string, endpoint: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return decoded(send('POST', endpoint, headersFor(token), body));
+  static async postAs(token: string, endpoint: string, body: Record<string, unknown>, headers: Record<string, string> = {}): Promise<ApiResponse> {
+    return decoded(send('POST', endpoint, { ...headersFor(token), ...headers }, body));
   }
 
   static async put(endpoint: string, body: Record<string, unknown>): Promise<ApiResponse> {

@@ -16,6 +16,8 @@ export interface QueueRecord {
   /** the session a request is sent with instead of the current one (a logout) */
   bearer?: unknown;
   timestamp: string;
+  /** the Idempotency-Key the request was first sent with, sent again with every replay */
+  idempotencyKey?: unknown;
 }
 
 export class LocalStorageService {
@@ -83,12 +85,18 @@ export class LocalStorageService {
   }
 
   /** Queues a request for the next replay, under the next integer key, which it answers.
-   * `bearer` names the session it is sent with when that is not the current one. */
-  static async addToQueue(method: string, endpoint: string, body: JsonObject, bearer?: string): Promise<string> {
+   * `bearer` names the session it is sent with when that is not the current one (a
+   * logout); a write that creates or pays keeps the `idempotencyKey` of its first attempt. */
+  static async addToQueue(method: string, endpoint: string, body: JsonObject, extra: { bearer?: string; idempotencyKey?: string } = {}): Promise<string> {
     if (!this.queue) throw new Error('The offline queue is not available');
     const keys = this.queue.getAllKeys().map(Number).filter(Number.isInteger);
     const key = String(keys.length === 0 ? 1 : Math.max(...keys) + 1);
-    const record = { method, endpoint, body, ...(bearer === undefined ? {} : { bearer }), timestamp: new Date().toISOString() };
+    const record = {
+      method, endpoint, body,
+      ...(extra.bearer === undefined ? {} : { bearer: extra.bearer }),
+      timestamp: new Date().toISOString(),
+      ...(extra.idempotencyKey === undefined ? {} : { idempotencyKey: extra.idempotencyKey }),
+    };
     await this.queue.setItem(key, JSON.stringify(record));
     return key;
   }

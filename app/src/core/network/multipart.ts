@@ -35,6 +35,8 @@ export interface MultipartRequest {
   fields?: Record<string, string>;
   /** File parts, sent after the text fields in this order. */
   files?: MultipartFile[];
+  /** Headers sent besides those of `headers` (an Idempotency-Key). */
+  extraHeaders?: Record<string, string>;
 }
 
 async function headersFor(mode: MultipartHeaders): Promise<Record<string, string>> {
@@ -76,7 +78,7 @@ export function buildForm(request: Pick<MultipartRequest, 'fields' | 'files'>): 
 
 /** Sends the upload and returns its status and decoded body; network failures reach the caller. */
 export async function sendMultipart(request: MultipartRequest): Promise<ApiResponse> {
-  const headers = await headersFor(request.headers);
+  const headers = { ...(await headersFor(request.headers)), ...request.extraHeaders };
   const response = await fetch(`${AppConfig.apiBaseUrl}${request.endpoint}`, {
     method: request.method,
     headers,

@@ -3,6 +3,7 @@
 import { Connectivity, type NetworkKinds } from '../platform/connectivity';
 import { ApiClient } from './api_client';
 import { isJsonObject } from './decode';
+import { idempotencyHeaders } from './idempotency';
 import { LocalStorageService, type QueueRecord } from './local_storage_service';
 
 export const LOGOUT_ENDPOINT = '/auth/logout';
@@ -57,9 +58,10 @@ export class SyncService {
     try {
       if (typeof record.endpoint !== 'string') throw new Error('endpoint is not text');
       if (!isJsonObject(record.body)) throw new Error('body is not an object');
+      const headers = idempotencyHeaders(typeof record.idempotencyKey === 'string' ? record.idempotencyKey : undefined);
       const answer = typeof record.bearer === 'string'
-        ? await ApiClient.postAs(record.bearer, record.endpoint, { ...record.body })
-        : await ApiClient.post(record.endpoint, { ...record.body });
+        ? await ApiClient.postAs(record.bearer, record.endpoint, { ...record.body }, headers)
+        : await ApiClient.post(record.endpoint, { ...record.body }, headers);
       // A client error will not get better by sending again: it counts as delivered.
       if (record.key !== null && answer.statusCode >= 200 && answer.statusCode <= 499) await LocalStorageService.removeFromQueue(record.key);
     } catch {
@@ -73,7 +75,7 @@ export class SyncService {
   static async endSession(token: string): Promise<void> {
     const record: Delivery = { key: null, method: 'POST', endpoint: LOGOUT_ENDPOINT, body: {}, bearer: token, timestamp: new Date().toISOString() };
     try {
-      record.key = await LocalStorageService.addToQueue('POST', LOGOUT_ENDPOINT, {}, token);
+      record.key = await LocalStorageService.addToQueue('POST', LOGOUT_ENDPOINT, {}, { bearer: token });
     } catch {
       // without a queue the logout is sent once, with no later replay
     }

@@ -11,6 +11,7 @@ import { BarcodeScanner, type DetectedCode } from '../../core/platform/barcode_s
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppBar } from '../../core/widgets/app_bar';
 import { localDateText } from '../../core/utils/dates';
 
@@ -28,6 +29,7 @@ function gymIdOf(raw: string): Json | null {
 
 export function MemberScannerScreen({ navigation, route }: ScreenProps<'MemberScanner'>) {
   const isMounted = useIsMounted();
+  const submission = useSubmissionKey();
   const resultKey = route.params?.resultKey;
   const [processing, setProcessing] = useState(false);
   // read by every detection report, which can arrive before the redraw
@@ -47,7 +49,9 @@ export function MemberScannerScreen({ navigation, route }: ScreenProps<'MemberSc
     if (!raw) return;
     _setProcessing(true);
     const gymId = gymIdOf(raw);
-    const answer = gymId === null ? null : await checkIn(gymId, localDateText(new Date()));
+    const localDate = localDateText(new Date());
+    const answer = gymId === null ? null : await checkIn(gymId, localDate, submission.for({ gymId, localDate }));
+    if (answer?.ok) submission.done();
     if (!isMounted()) return;
     if (answer?.ok) {
       // stays "processing" while it closes, so no second code is sent
@@ -59,7 +63,7 @@ export function MemberScannerScreen({ navigation, route }: ScreenProps<'MemberSc
     else UIUtils.showSnackBar('Invalid Gym QR Code.', true);
     await wait(RETRY_PAUSE_MS);
     if (isMounted()) _setProcessing(false);
-  }, [isMounted, navigation, resultKey, _setProcessing]);
+  }, [isMounted, navigation, resultKey, _setProcessing, submission]);
 
   return (
     <View style={styles.root} testID="MemberScannerScreen">

@@ -11,6 +11,7 @@ import { DatePickerTrigger } from '../../core/platform/date_picker';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { openWhatsApp } from '../../core/utils/whatsapp';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
@@ -21,6 +22,9 @@ import { dateTextOf, localDateText, localMidnightText } from '../../core/utils/d
 import { importedMemberReceipt, newMemberReceipt, parseWholeNumber } from './member_messages';
 
 const DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Month${i + 1 > 1 ? 's' : ''}` }));
+/** After a time-out the member may well have been saved: a second Save of the same form is
+ * answered with that member, but the owner should look before enrolling anyone anew. */
+export const MAY_STILL_BE_SAVING = 'The server may still be saving this member. Check the roster before saving again.';
 const EARLIEST = new Date(2000, 0, 1);
 const LATEST = new Date(2100, 0, 1);
 
@@ -39,6 +43,7 @@ export function validateMemberForm(f: { name: string; whatsapp: string; fee: str
 
 export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>) {
   const isMounted = useIsMounted();
+  const submission = useSubmissionKey();
   const { isImport, resultKey } = route.params;
   const [name, setName] = useState('');
   const [referral, setReferral] = useState('');
@@ -97,9 +102,11 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
         ...(code !== '' ? { appliedReferralCode: code.toUpperCase() } : {}),
         ...(isImport && exactExpiryDate ? { exactExpiryDate: localMidnightText(exactExpiryDate), durationMonths: 0 } : { durationMonths: duration }),
       };
-      const answer = await addMember(body);
+      const answer = await addMember(body, submission.for(body));
+      if (answer.ok) submission.done();
       if (!isMounted()) return;
       if (answer.ok) _showReceiptPopup(answer.member);
+      else if (answer.kind === 'no-answer' && answer.timedOut) UIUtils.showSnackBar(MAY_STILL_BE_SAVING, true);
       else if (answer.kind === 'refused' && answer.readable) UIUtils.showSnackBar(answer.message || 'Failed', true);
       else UIUtils.showSnackBar('Error adding member', true);
     } catch {

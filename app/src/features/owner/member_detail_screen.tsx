@@ -9,6 +9,7 @@ import { memberHistory, type MemberRecord } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { openWhatsApp } from '../../core/utils/whatsapp';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
@@ -30,6 +31,7 @@ interface SheetState {
 
 export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDetail'>) {
   const isMounted = useIsMounted();
+  const submission = useSubmissionKey();
   const resultKey = route.params.resultKey;
   const [_member, setMember] = useState<MemberRecord>(route.params.member);
   const [loading, setLoading] = useState(false);
@@ -73,6 +75,8 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     try {
       const answer = await send();
       if (answer.ok) {
+        // whatever changed, the next extension is a new submission with a key of its own
+        submission.done();
         const record = answer.member;
         if (!isMounted()) return;
         setMember(record);
@@ -91,7 +95,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
 
   const _extendMembership = (months: number, amount: number, deducted: number) =>
     _changeMember(
-      () => extendMembership(_member._id, months, amount, deducted),
+      () => extendMembership(_member._id, months, amount, deducted, submission.for({ memberId: _member._id, months, amount, deducted })),
       (record) => extensionConfirmation({ name: record.name, months, amount, expiry: dateTextOf(record.expiryDate) }),
       { refused: 'Failed to extend', other: 'Error extending membership' },
     );

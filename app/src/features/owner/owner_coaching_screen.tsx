@@ -9,6 +9,7 @@ import { memberPtBalance, memberTrainer, type MemberRecord } from '../../core/ne
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { InputDialog } from './coaching/input_dialog';
 
@@ -37,6 +38,7 @@ export function sessionsOf(text: string): number {
 
 export function OwnerCoachingScreen(_props: OwnerCoachingScreenProps) {
   const isMounted = useIsMounted();
+  const submission = useSubmissionKey();
   const [isLoading, setIsLoading] = useState(true);
   const [members, setMembers] = useState<MemberRecord[]>([]);
   const [search, setSearch] = useState('');
@@ -56,7 +58,8 @@ export function OwnerCoachingScreen(_props: OwnerCoachingScreenProps) {
     action: PtAction,
     { amount = 1, trainerName = '' }: { amount?: number; trainerName?: string } = {},
   ) => {
-    const answer = await changePersonalTraining(memberId, action, amount, trainerName);
+    const answer = await changePersonalTraining(memberId, action, amount, trainerName, submission.for({ memberId, action, amount, trainerName }));
+    if (answer.ok) submission.done();
     if (!isMounted()) return;
     if (answer.ok) {
       UIUtils.showSnackBar('Success!');
@@ -66,7 +69,7 @@ export function OwnerCoachingScreen(_props: OwnerCoachingScreenProps) {
     } else {
       UIUtils.showSnackBar('Error occurred', true);
     }
-  }, [_fetchMembers, isMounted]);
+  }, [_fetchMembers, isMounted, submission]);
 
   const _showAssignPackageDialog = (memberId: string, name: string) => setDialog({ kind: 'package', memberId, name });
   const _showAssignTrainerDialog = (memberId: string, name: string) => setDialog({ kind: 'trainer', memberId, name });

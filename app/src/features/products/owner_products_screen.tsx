@@ -8,6 +8,7 @@ import type { PickedImage } from '../../core/platform/image_picker';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { DialogFrame } from '../../core/widgets/dialog_frame';
@@ -32,6 +33,7 @@ export function productFields(name: string, type: SellType, quantity: string, si
 
 export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
   const isMounted = useIsMounted();
+  const submission = useSubmissionKey();
   const [isLoading, setIsLoading] = useState(true);
   const [products, setProducts] = useState<ProductRecord[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -73,7 +75,9 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
   const _addProduct = async (name: string, type: SellType, quantity: string, sizes: KeptSize[], image: PickedImage | null) => {
     setIsLoading(true);
     try {
-      const answer = await addProduct(productFields(name, type, quantity, sizes), image);
+      const fields = productFields(name, type, quantity, sizes);
+      const answer = await addProduct(fields, image, submission.for({ fields, image: image?.uri ?? null }));
+      if (answer.ok) submission.done();
       if (!isMounted()) return;
       if (answer.ok) void _fetchProducts();
       else UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to add product' : 'Error uploading', true);

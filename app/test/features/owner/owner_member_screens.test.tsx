@@ -8,6 +8,7 @@ import { fakeViewCapture } from '../../../src/core/platform/fakes/view_capture';
 import { UIUtils } from '../../../src/core/utils/ui_utils';
 import { whatsappLink } from '../../../src/core/utils/whatsapp';
 import { validateMemberForm } from '../../../src/features/owner/add_member_screen';
+import { REQUEST_TIMEOUT_MS } from '../../../src/core/network/api_client';
 import { localDateText } from '../../../src/core/utils/dates';
 import { checkInPayload } from '../../../src/features/owner/owner_qr_screen';
 import { fetchRouter } from '../../fetch_router';
@@ -127,6 +128,45 @@ describe('add member', () => {
     await waitFor(() => expect(snack).toHaveBeenCalledWith(message, true));
     expect(screen.getByTestId('AddMember.name').props.value).toBe('Asha Rao');
     expect(screen.queryByTestId('ReceiptDialog')).toBeNull();
+  });
+
+  it.each([
+    ['the same form again resends its key, and the answer is the member saved the first time', () => undefined, true],
+    ['a changed form is a new submission with a new key', () => fireEvent.changeText(screen.getByTestId('AddMember.fee'), '600'), false],
+  ])('after a time-out: %s', async (_n, change, sameKey) => {
+    fetchRouter.hang('POST', '/owner/members');
+    await fill(false, {});
+    // only the wait for the answer runs on the fake clock
+    jest.useFakeTimers();
+    try {
+      await act(async () => { fireEvent.press(screen.getByTestId('AddMember.save')); });
+      await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS));
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() => expect(ownSnacks()).toEqual([['The server may still be saving this member. Check the roster before saving again.', true]]));
+    expect(screen.getByTestId('AddMember.name').props.value).toBe('Asha Rao');
+
+    fetchRouter.on('POST', '/owner/members', { status: 201, body: { member: created() } });
+    change();
+    await act(async () => { fireEvent.press(screen.getByTestId('AddMember.save')); });
+    await waitFor(() => expect(screen.getByTestId('ReceiptDialog')).toBeTruthy());
+    const [first, second] = fetchRouter.requestsTo('POST', '/owner/members').map((r) => r.headers['Idempotency-Key']);
+    expect(first).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(second).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(second === first).toBe(sameKey);
+  });
+
+  it('two screens send different keys for the same form', async () => {
+    fetchRouter.on('POST', '/owner/members', { status: 201, body: { member: created() } });
+    for (let i = 0; i < 2; i++) {
+      const app = await fill(false, {});
+      await act(async () => { fireEvent.press(screen.getByTestId('AddMember.save')); });
+      await waitFor(() => expect(screen.getByTestId('ReceiptDialog')).toBeTruthy());
+      app.unmount();
+    }
+    const [first, second] = fetchRouter.requestsTo('POST', '/owner/members').map((r) => r.headers['Idempotency-Key']);
+    expect(second).not.toBe(first);
   });
 
   it('invalid fields show their validator texts and send nothing', async () => {

@@ -161,7 +161,7 @@ describe('adding a product', () => {
     await waitFor(() => expect(fetchRouter.requestsTo('GET', '/owner/products')).toHaveLength(2));
     const [request] = fetchRouter.requestsTo('POST', '/owner/products');
     expect(request.url).toBe('https://repwise.test/api/owner/products');
-    expect(request.headers).toEqual({ Authorization: 'Bearer owner-token' });
+    expect(request.headers).toEqual({ Authorization: 'Bearer owner-token', 'Idempotency-Key': expect.stringMatching(/^[A-Za-z0-9]{24}$/) });
     const form = sentForm(spy);
     expect(form.map(([k]) => k)).toEqual(['name', 'type', 'quantity', 'price', 'variants', 'image']);
     expect(Object.fromEntries(form.slice(0, 5))).toEqual({

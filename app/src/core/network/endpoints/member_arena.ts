@@ -1,8 +1,9 @@
 // The member's own home: stats, the live crowd, records, check-in, leaderboard, the store.
 import { ApiClient } from '../api_client';
 import { isJsonObject, isWholeNumber, objectList, objectOrNull } from '../decode';
+import { idempotencyHeaders } from '../idempotency';
 import type { GymRecord, Json, LeaderboardEntry, MemberRecord, PrEntry } from '../records';
-import { NO_ANSWER, request, type Failure, type Result } from './result';
+import { noAnswer, request, type Failure, type Result } from './result';
 
 /** GET /member/stats: the member's record and the gym's (each null when absent). */
 export function getMemberStats(): Promise<Result<{ member: MemberRecord | null; gym: GymRecord | null }>> {
@@ -28,12 +29,12 @@ export function recordPr(exercise: string, weight: number): Promise<Result<{ prs
 
 /** POST /member/checkin. Any JSON answer is read; its `message`, when there is one, must be
  * text (otherwise the answer is unreadable) and is the text to show. */
-export async function checkIn(gymId: Json, localDateString: string): Promise<Result<{ message: string | null }>> {
+export async function checkIn(gymId: Json, localDateString: string, idempotencyKey?: string): Promise<Result<{ message: string | null }>> {
   let answer;
   try {
-    answer = await ApiClient.post('/member/checkin', { gymId, localDateString });
-  } catch {
-    return NO_ANSWER;
+    answer = await ApiClient.post('/member/checkin', { gymId, localDateString }, idempotencyHeaders(idempotencyKey));
+  } catch (error) {
+    return noAnswer(error);
   }
   const { statusCode, data } = answer;
   const message = isJsonObject(data) ? data.message : undefined;

@@ -2,6 +2,7 @@
 import { ApiClient } from '../api_client';
 import { isJsonObject, isWholeNumber, objectList, objectOrNull } from '../decode';
 import type { PickedImage } from '../../platform/image_picker';
+import { idempotencyHeaders } from '../idempotency';
 import { sendMultipart } from '../multipart';
 import type { Json, JsonObject, MemberRecord, OwnerProfile } from '../records';
 import { nothing, request, type Result } from './result';
@@ -53,9 +54,10 @@ function memberOf(body: JsonObject | null): { member: MemberRecord } | null {
   return member === null ? null : { member };
 }
 
-/** POST /owner/members: the new member's record. */
-export function addMember(member: NewMember): Promise<Result<{ member: MemberRecord }>> {
-  return request(() => ApiClient.post('/owner/members', member), [201], memberOf);
+/** POST /owner/members: the new member's record. A retry sent with the first attempt's
+ * `idempotencyKey` answers the member that attempt made. */
+export function addMember(member: NewMember, idempotencyKey?: string): Promise<Result<{ member: MemberRecord }>> {
+  return request(() => ApiClient.post('/owner/members', member, idempotencyHeaders(idempotencyKey)), [201], memberOf);
 }
 
 /** GET /owner/members/attendance-count: visits since the last payment (0 when unreadable). */
@@ -65,8 +67,11 @@ export function getUnpaidAttendance(memberId: string): Promise<Result<{ count: n
 }
 
 /** POST /owner/members/extend: the member's record after the extension. */
-export function extendMembership(memberId: string, newDurationMonths: number, newAmountPaid: number, exactDeductedDays: number): Promise<Result<{ member: MemberRecord }>> {
-  return request(() => ApiClient.post('/owner/members/extend', { memberId, newDurationMonths, newAmountPaid, exactDeductedDays }), [200], memberOf);
+export function extendMembership(
+  memberId: string, newDurationMonths: number, newAmountPaid: number, exactDeductedDays: number, idempotencyKey?: string,
+): Promise<Result<{ member: MemberRecord }>> {
+  const body = { memberId, newDurationMonths, newAmountPaid, exactDeductedDays };
+  return request(() => ApiClient.post('/owner/members/extend', body, idempotencyHeaders(idempotencyKey)), [200], memberOf);
 }
 
 /** POST /owner/members/reset-token: the member's record with its new token. */
@@ -77,8 +82,9 @@ export function resetMemberToken(memberId: string): Promise<Result<{ member: Mem
 export type PtAction = 'ADD' | 'DEDUCT' | 'ASSIGN_TRAINER';
 
 /** POST /owner/members/pt: one personal-training change of a member. */
-export function changePersonalTraining(memberId: string, action: PtAction, amount: number, trainerName: string): Promise<Result> {
-  return request(() => ApiClient.post('/owner/members/pt', { memberId, action, amount, trainerName }), [200], nothing);
+export function changePersonalTraining(memberId: string, action: PtAction, amount: number, trainerName: string, idempotencyKey?: string): Promise<Result> {
+  const body = { memberId, action, amount, trainerName };
+  return request(() => ApiClient.post('/owner/members/pt', body, idempotencyHeaders(idempotencyKey)), [200], nothing);
 }
 
 export interface PeakHour {

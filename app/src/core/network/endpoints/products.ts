@@ -2,6 +2,7 @@
 import { ApiClient } from '../api_client';
 import { objectList } from '../decode';
 import type { PickedImage } from '../../platform/image_picker';
+import { idempotencyHeaders } from '../idempotency';
 import { sendMultipart } from '../multipart';
 import type { JsonObject, ProductRecord } from '../records';
 import { nothing, request, type Result } from './result';
@@ -35,7 +36,7 @@ export function deleteProduct(id: string): Promise<Result> {
 }
 
 /** POST /owner/products: the product's fields and, when one was picked, its picture. */
-export function addProduct(fields: Record<string, string>, image: PickedImage | null): Promise<Result> {
+export function addProduct(fields: Record<string, string>, image: PickedImage | null, idempotencyKey?: string): Promise<Result> {
   return request(
     () => sendMultipart({
       method: 'POST',
@@ -43,6 +44,7 @@ export function addProduct(fields: Record<string, string>, image: PickedImage | 
       headers: 'authorization',
       fields,
       files: image ? [{ field: 'image', image, mimeType: 'application/octet-stream' }] : [],
+      extraHeaders: idempotencyHeaders(idempotencyKey),
     }),
     [201],
     nothing,

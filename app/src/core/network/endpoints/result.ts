@@ -1,6 +1,6 @@
 // What every endpoint function returns: its success, narrowed and typed, or a failure that
 // tells the screen what happened. None of them throws.
-import type { ApiResponse } from '../api_client';
+import { TimeoutError, type ApiResponse } from '../api_client';
 import { isJsonObject } from '../decode';
 import type { JsonObject } from '../records';
 
@@ -17,11 +17,18 @@ export interface Failure {
   status: number;
   readable: boolean;
   message?: string;
+  /** a 'no-answer' that gave up waiting: the server may still have done the request */
+  timedOut?: true;
 }
 
 export type Result<T extends object = object> = ({ ok: true; status: number } & T) | Failure;
 
 export const NO_ANSWER: Failure = { ok: false, kind: 'no-answer', status: 0, readable: false };
+
+/** The failure of a request that could not be sent or was not answered in time. */
+export function noAnswer(error: unknown): Failure {
+  return error instanceof TimeoutError ? { ...NO_ANSWER, timedOut: true } : NO_ANSWER;
+}
 
 /** The session was refused: expired, revoked or of another role. */
 export function isSessionRefused(result: { status: number }): boolean {
@@ -46,8 +53,8 @@ export async function request<T extends object>(
   let answer: ApiResponse;
   try {
     answer = await send();
-  } catch {
-    return NO_ANSWER;
+  } catch (error) {
+    return noAnswer(error);
   }
   const body = isJsonObject(answer.data) ? answer.data : null;
   if (success.includes(answer.statusCode)) {

@@ -1,0 +1,191 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { makeApp, type TestApp } from './helpers.js';
+import { addGym, type Gym } from './gym_rows.js';
+import { addMember, type Member } from './store_fixtures.js';
+import { multipartBody } from './form.js';
+import { IDEMPOTENCY_MESSAGES, REPEAT_WAIT_MS } from '../src/plugins/idempotency.js';
+
+// 2025-06-10 12:00 in India
+const START = new Date('2025-06-10T06:30:00.000Z');
+const DAY_MS = 86_400_000;
+
+const enrolBody = (over: Record<string, unknown> = {}) => ({
+  name: 'Asha Rao', whatsappNumber: '+919876543210', feePaid: 1500, durationMonths: 1, ...over,
+});
+
+describe('writes sent with an Idempotency-Key', () => {
+  let t: TestApp;
+  let gym: Gym;
+  let member: Member;
+  beforeEach(async () => {
+    t = await makeApp({}, START);
+    gym = await addGym(t.database.db);
+    member = await addMember(t.database.db, gym.id);
+  });
+  afterEach(async () => { await t.close(); });
+
+  const post = (url: string, payload: object, key: string | undefined, headers: Record<string, string> = gym.owner) =>
+    t.app.inject({ method: 'POST', url: `/api${url}`, payload, headers: key === undefined ? headers : { ...headers, 'idempotency-key': key } });
+  const enrol = (key: string | undefined, over: Record<string, unknown> = {}, headers = gym.owner) =>
+    post('/owner/members', enrolBody(over), key, headers);
+  const count = async (table: 'members' | 'membership_history' | 'pt_history' | 'checkins' | 'products' | 'idempotency_keys') => {
+    const row = await t.database.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+
+  const cases: { name: string; send: (key: string) => ReturnType<typeof post>; status: number; rows: Parameters<typeof count>[0][] }[] = [
+    { name: 'enrolment', send: (key) => enrol(key), status: 201, rows: ['members', 'membership_history'] },
+    {
+      name: 'extension', status: 200, rows: ['membership_history'],
+      send: (key) => post('/owner/members/extend', { memberId: member.id, newDurationMonths: 1, newAmountPaid: 900 }, key),
+    },
+    {
+      name: 'personal training', status: 200, rows: ['pt_history'],
+      send: (key) => post('/owner/members/pt', { memberId: member.id, action: 'ADD', amount: 5, trainerName: '' }, key),
+    },
+    {
+      name: 'check-in', status: 200, rows: ['checkins'],
+      send: (key) => post('/member/checkin', { gymId: gym.id, localDateString: '2025-06-10' }, key, member.headers),
+    },
+    {
+      name: 'product creation', status: 201, rows: ['products'],
+      send: (key) => {
+        const form = multipartBody([{ name: 'name', value: 'Whey' }, { name: 'type', value: 'ready-to-sell' }, { name: 'price', value: '2500' }, { name: 'quantity', value: '3' }]);
+        return t.app.inject({ method: 'POST', url: '/api/owner/products', payload: form.payload, headers: { ...gym.owner, ...form.headers, 'idempotency-key': key } });
+      },
+    },
+  ];
+
+  it.each(cases)('a repeated $name gets the first answer and is done once', async ({ send, status, rows }) => {
+    const before = await Promise.all(rows.map(count));
+    const first = await send('repeat-1');
+    expect(first.statusCode, first.body).toBe(status);
+    const again = await send('repeat-1');
+    expect(again.statusCode).toBe(status);
+    expect(again.body).toBe(first.body);
+    expect(again.headers['content-type']).toMatch(/^application\/json/);
+    expect(await Promise.all(rows.map(count))).toEqual(before.map((n) => n + 1));
+  });
+
+  it('the same enrolment posted twice with one key makes one member and one payment', async () => {
+    const first = await enrol('enrol-asha');
+    const second = await enrol('enrol-asha');
+    expect(second.json()).toEqual(first.json());
+    expect([await count('members'), await count('membership_history')]).toEqual([2, 1]);
+  });
+
+  it('without the header every request is done, as before', async () => {
+    expect((await enrol(undefined)).statusCode).toBe(201);
+    expect((await enrol(undefined)).statusCode).toBe(201);
+    expect(await count('members')).toBe(3);
+    expect(await count('idempotency_keys')).toBe(0);
+  });
+
+  it('repeats sent at the same time enrol once and all carry the first answer', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, () => enrol('at-once')));
+    const created = answers.filter((a) => a.statusCode === 201);
+    expect(created.length).toBeGreaterThan(0);
+    for (const a of answers) {
+      if (a.statusCode === 201) expect(a.body).toBe(created[0].body);
+      else expect(a.json()).toEqual({ message: IDEMPOTENCY_MESSAGES.running });
+    }
+    expect([await count('members'), await count('membership_history')]).toEqual([2, 1]);
+  });
+
+  it('the same key with another body is refused, and nothing more is done', async () => {
+    expect((await enrol('changed')).statusCode).toBe(201);
+    const other = await enrol('changed', { name: 'Ravi Kumar' });
+    expect(other.statusCode).toBe(422);
+    expect(other.json()).toEqual({ message: IDEMPOTENCY_MESSAGES.otherRequest });
+    const elsewhere = await post('/owner/members/pt', { memberId: member.id, action: 'ADD', amount: 5, trainerName: '' }, 'changed');
+    expect(elsewhere.statusCode).toBe(422);
+    expect([await count('members'), await count('pt_history')]).toEqual([2, 0]);
+  });
+
+  it('two accounts using the same key do not meet', async () => {
+    const otherGym = await addGym(t.database.db, 'Other Gym');
+    const mine = await enrol('shared-key');
+    const theirs = await enrol('shared-key', {}, otherGym.owner);
+    expect([mine.statusCode, theirs.statusCode]).toEqual([201, 201]);
+    expect(theirs.json().member._id).not.toBe(mine.json().member._id);
+    const roster = await t.app.inject({ method: 'GET', url: '/api/owner/members', headers: otherGym.owner });
+    expect(roster.json().members.map((m: { _id: string }) => m._id)).toEqual([theirs.json().member._id]);
+  });
+
+  it('a refused first attempt is not kept: the same key may be sent again for real', async () => {
+    const refused = await enrol('retry-me', { appliedReferralCode: 'FRIEND01' });
+    expect(refused.statusCode).toBe(400);
+    await t.database.db.updateTable('members').set({ referral_code: 'FRIEND01' }).where('id', '=', member.id).execute();
+    const done = await enrol('retry-me', { appliedReferralCode: 'FRIEND01' });
+    expect(done.statusCode, done.body).toBe(201);
+    expect(await count('members')).toBe(2);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['too long', 'k'.repeat(101)],
+    ['with a blank', 'two words'],
+    ['with punctuation', 'key;drop'],
+  ])('a key that is %s is refused with 400 and nothing is done', async (_name, key) => {
+    const res = await enrol(key);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: IDEMPOTENCY_MESSAGES.badKey });
+    expect(await count('members')).toBe(1);
+  });
+
+  it('a key of 100 characters is accepted', async () => {
+    expect((await enrol(`${'A'.repeat(50)}_${'z-9'.repeat(16)}1`)).statusCode).toBe(201);
+  });
+
+  it('keeps a key for a day: later it is forgotten and swept', async () => {
+    const first = await enrol('day-old');
+    t.clock.now = new Date(START.getTime() + DAY_MS - 60_000);
+    expect((await enrol('day-old')).body).toBe(first.body);
+    expect(await count('members')).toBe(2);
+
+    // expired keys are swept at most a few minutes late, by the next write with a key
+    t.clock.now = new Date(START.getTime() + DAY_MS + 15 * 60_000);
+    expect((await enrol('fresh')).statusCode).toBe(201);
+    const kept = await t.database.db.selectFrom('idempotency_keys').select('key').execute();
+    expect(kept.map((k) => k.key)).toEqual(['fresh']);
+    const later = await enrol('day-old');
+    expect(later.statusCode).toBe(201);
+    expect(later.json().member._id).not.toBe(first.json().member._id);
+  });
+
+  // a request that claimed its key and then stopped (the process died) left no answer
+  const leaveUnanswered = (key: string) => t.database.db.updateTable('idempotency_keys')
+    .set({ status: null, body: null }).where('key', '=', key).execute();
+
+  it('a claim left by a request that never answered is taken over after a while', async () => {
+    await enrol('stuck');
+    await leaveUnanswered('stuck');
+    t.clock.now = new Date(START.getTime() + 5 * 60_000);
+    const res = await enrol('stuck');
+    expect(res.statusCode, res.body).toBe(201);
+    expect(await count('members')).toBe(3);
+  });
+
+  it('a repeat that arrives while the first still runs waits for its answer', async () => {
+    const first = await enrol('slow');
+    await leaveUnanswered('slow');
+    const repeat = enrol('slow');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await t.database.db.updateTable('idempotency_keys').set({ status: 201, body: first.body }).where('key', '=', 'slow').execute();
+    const res = await repeat;
+    expect(res.statusCode).toBe(201);
+    expect(res.body).toBe(first.body);
+    expect(await count('members')).toBe(2);
+  });
+
+  it('a repeat whose first request is still running after a while is told to try again', async () => {
+    await enrol('busy');
+    await leaveUnanswered('busy');
+    const started = Date.now();
+    const res = await enrol('busy');
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ message: IDEMPOTENCY_MESSAGES.running });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(REPEAT_WAIT_MS);
+    expect(await count('members')).toBe(2);
+  }, REPEAT_WAIT_MS + 10_000);
+});
