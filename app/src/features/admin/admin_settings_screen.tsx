@@ -1,6 +1,6 @@
 // The "Settings" tab: publishing the newest app version and the direct address of its
 // package, which every older installation is then made to download and install.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { getAdminSettings, saveAdminSettings } from '../../core/network/endpoints/settings';
 import { refusalText } from '../../core/network/endpoints/result';
@@ -17,14 +17,27 @@ export function AdminSettingsScreen(_props: AdminSettingsScreenProps) {
   const [saving, setSaving] = useState(false);
   const [version, setVersion] = useState('');
   const [apkUrl, setApkUrl] = useState('');
+  // the fields typed in while the stored settings were on their way: a late answer must not
+  // overwrite what the administrator is writing
+  const typedSinceLoad = useRef({ version: false, apkUrl: false });
 
   const _fetchSettings = useCallback(async () => {
+    typedSinceLoad.current = { version: false, apkUrl: false };
     // otherwise nothing filled, nothing shown
     const settings = await getAdminSettings();
     if (!settings.ok || !isMounted()) return;
-    setVersion(settings.latestAppVersion);
-    setApkUrl(settings.latestApkUrl);
+    if (!typedSinceLoad.current.version) setVersion(settings.latestAppVersion);
+    if (!typedSinceLoad.current.apkUrl) setApkUrl(settings.latestApkUrl);
   }, [isMounted]);
+
+  const _typeVersion = (text: string) => {
+    typedSinceLoad.current.version = true;
+    setVersion(text);
+  };
+  const _typeApkUrl = (text: string) => {
+    typedSinceLoad.current.apkUrl = true;
+    setApkUrl(text);
+  };
 
   useEffect(() => {
     void _fetchSettings();
@@ -54,7 +67,7 @@ export function AdminSettingsScreen(_props: AdminSettingsScreenProps) {
       <AppTextField
         label="Latest App Version (e.g. 1.0.1)"
         value={version}
-        onChangeText={setVersion}
+        onChangeText={_typeVersion}
         autoCapitalize="none"
         autoCorrect={false}
         testID="AdminSettings.version"
@@ -63,7 +76,7 @@ export function AdminSettingsScreen(_props: AdminSettingsScreenProps) {
       <AppTextField
         label="Direct APK Download URL"
         value={apkUrl}
-        onChangeText={setApkUrl}
+        onChangeText={_typeApkUrl}
         autoCapitalize="none"
         autoCorrect={false}
         testID="AdminSettings.apkUrl"

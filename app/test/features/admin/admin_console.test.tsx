@@ -267,6 +267,17 @@ describe('AdminSettingsScreen', () => {
     expect(field('apkUrl').props.value).toBe(url);
   });
 
+  it('keeps what is typed while the stored settings are still on their way, and fills the rest', async () => {
+    let answer!: (reply: { status: number; body: object }) => void;
+    fetchRouter.on('GET', '/admin/settings', () => new Promise((resolve) => { answer = resolve; }));
+    await openSettings();
+    await waitFor(() => expect(answer).toBeDefined());
+    fireEvent.changeText(field('version'), '2.0.0');
+    await act(async () => answer({ status: 200, body: { latestAppVersion: '1.0.4', latestApkUrl: 'https://dl.repwise.test/a.apk' } }));
+    expect(field('version').props.value).toBe('2.0.0');
+    expect(field('apkUrl').props.value).toBe('https://dl.repwise.test/a.apk');
+  });
+
   it('leaves both fields empty without a message when the settings cannot be read', async () => {
     fetchRouter.fail('GET', '/admin/settings');
     await openSettings();
