@@ -2,19 +2,26 @@
 // log back into the database file (and syncing it) takes milliseconds, which on the
 // server's own thread would stall every request waiting behind the write that tripped it.
 // This thread has its own connection and asks for a passive checkpoint at a steady pace;
-// a passive checkpoint never blocks the server's writers or readers. Should the log still
-// outgrow its bound (writes that never pause), one restarting checkpoint waits for the
-// writer in hand and lets the next write start the log afresh.
+// a passive checkpoint never blocks the server's writers or readers, but it never starts
+// the log afresh either while writes keep coming, so under sustained writes the file would
+// only grow. Once the log passes its bound, a restarting checkpoint takes the write lock
+// between two of the server's transactions, waits for the readers of the old log, and
+// lets the next write start at the top of the file again; when the writes pause, the file
+// is cut to nothing. All the waiting for locks happens here, on this thread: the server's
+// writers meanwhile wait between turns of their event loop.
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 
-const { file, synchronous, intervalMs, maxLogFrames } = workerData;
+const { file, synchronous, intervalMs, restartBytes, limitBytes } = workerData;
 const db = new SQLite(file, { fileMustExist: true });
 db.pragma(`synchronous = ${synchronous}`);
+db.pragma(`journal_size_limit = ${limitBytes}`);
 db.pragma('busy_timeout = 2000');
+const restartFrames = Math.max(1, Math.floor(restartBytes / db.pragma('page_size', { simple: true })));
 
 let timer = null;
 let stopping = false;
+let lastLog = -1;
 
 function checkpoint(mode) {
   const [result] = db.pragma(`wal_checkpoint(${mode})`);
@@ -25,8 +32,14 @@ function tick() {
   timer = null;
   if (stopping) return;
   try {
-    const { log } = checkpoint('PASSIVE');
-    if (log > maxLogFrames) checkpoint('RESTART');
+    const { log, checkpointed } = checkpoint('PASSIVE');
+    if (log > restartFrames) {
+      checkpoint('RESTART');
+    } else if (log > 0 && log === checkpointed && log === lastLog) {
+      // nothing written since the last look and everything copied: the writes paused
+      checkpoint('TRUNCATE');
+    }
+    lastLog = log;
   } catch (err) {
     parentPort.postMessage({ error: String(err && err.message ? err.message : err) });
   }

@@ -21,6 +21,10 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/** The log is started afresh once it holds this much; the file is kept to twice that. */
+const LOG_RESTART_BYTES = 4 * 1024 * 1024;
+const LOG_LIMIT_BYTES = 2 * LOG_RESTART_BYTES;
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
@@ -51,7 +55,11 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Database {
   // large cost per check-in, so it is left as a setting of the host.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${synchronous}`);
-  sqlite.pragma('busy_timeout = 5000');
+  // never wait inside SQLite on this thread: a held write lock is waited for between
+  // turns of the event loop (sqlite_dialect.ts), so the other requests go on meanwhile
+  sqlite.pragma('busy_timeout = 0');
+  // the log file is cut back to this size whenever it starts afresh
+  sqlite.pragma(`journal_size_limit = ${LOG_LIMIT_BYTES}`);
   sqlite.pragma('foreign_keys = ON');
   // SQLite's own page cache is 2 MB by default; a platform database is gigabytes, and the
   // pages every request touches (sessions, members, the check-in indexes) are read again
@@ -77,9 +85,9 @@ function startCheckpoints(sqlite: SQLite.Database, file: string, synchronous: Sq
     workerData: {
       file,
       synchronous,
-      intervalMs: 100,
-      // 256 MB of log at the default page size
-      maxLogFrames: 65_536,
+      intervalMs: 50,
+      restartBytes: LOG_RESTART_BYTES,
+      limitBytes: LOG_LIMIT_BYTES,
     },
   });
   sqlite.pragma('wal_autocheckpoint = 0');

@@ -7,17 +7,50 @@
 //    with better-sqlite3, instead of being prepared anew for every query. Statement texts
 //    come from the query builder, so their number is bounded by the code; the cap only
 //    guards against texts that carry id lists of many lengths.
+//  - Writes wait for the write lock without holding up the event loop. The checkpoint
+//    thread takes the lock for a moment when it starts the log afresh; better-sqlite3 is
+//    synchronous, so a busy wait on this connection would freeze every request. The
+//    connection therefore never waits inside SQLite (busy_timeout 0): transactions open
+//    with BEGIN IMMEDIATE, so the lock is asked for at the start, where a refusal is safe
+//    to repeat, and that start (or a statement on its own) is tried again after a pause.
 // The same queue lets a query prepared once (db/prepared.ts) run at once, without a
 // round of promises, whenever nobody holds the connection: the lock is taken and given
 // back around the one synchronous call, so it never runs inside another request's
 // transaction.
 import type SQLite from 'better-sqlite3';
 import {
-  SqliteDialect, SqliteDriver,
-  type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement,
+  CompiledQuery, SqliteDialect, SqliteDriver,
+  type DatabaseConnection, type QueryResult, type Driver, type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement,
 } from 'kysely';
 
 const MAX_STATEMENTS = 1000;
+
+/** How long a write waits for the lock before it fails: a checkpoint takes milliseconds. */
+const LOCK_WAIT_MS = 10_000;
+
+/** The write lock was held by another connection (the checkpoint thread). */
+export function isBusy(err: unknown): boolean {
+  return typeof (err as { code?: unknown })?.code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY');
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `attempt` until it is not refused for a held lock, pausing between tries so that the
+ * event loop goes on serving. Only for work that a refusal leaves undone: a statement
+ * outside a transaction, or the start of one.
+ */
+export async function whenUnlocked<T>(attempt: () => T | Promise<T>): Promise<T> {
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  for (let wait = 1; ; wait = Math.min(wait * 2, 20)) {
+    try {
+      return await attempt();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() > deadline) throw err;
+    }
+    await pause(wait);
+  }
+}
 
 /** A lock handed to its waiters in the order they asked for it. */
 export class QueueLock {
@@ -56,14 +89,27 @@ export class QueueLock {
 }
 
 class QueuedSqliteDriver extends SqliteDriver {
-  constructor(settings: SqliteDialectConfig, private readonly queue: QueueLock) {
+  constructor(settings: SqliteDialectConfig, private readonly queue: QueueLock, private readonly sqlite: SQLite.Database) {
     super(settings);
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.queue.lock();
     // only the holder of the queue asks Kysely's own lock, which is therefore always free
-    return super.acquireConnection();
+    const connection = await super.acquireConnection();
+    const sqlite = this.sqlite;
+    return {
+      executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+        // inside a transaction the lock is already held: nothing there waits for it
+        if (sqlite.inTransaction) return connection.executeQuery<R>(query);
+        return whenUnlocked(() => connection.executeQuery<R>(query));
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   override async releaseConnection(): Promise<void> {
@@ -73,12 +119,12 @@ class QueuedSqliteDriver extends SqliteDriver {
 }
 
 class QueuedSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig, private readonly queue: QueueLock) {
+  constructor(private readonly settings: SqliteDialectConfig, private readonly queue: QueueLock, private readonly sqlite: SQLite.Database) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.settings, this.queue);
+    return new QueuedSqliteDriver(this.settings, this.queue, this.sqlite);
   }
 }
 
@@ -108,5 +154,5 @@ export function cachingHandle(sqlite: SQLite.Database): SqliteDatabase {
 /** The dialect over the embedded connection, and the queue that guards that connection. */
 export function sqliteDialect(sqlite: SQLite.Database): { dialect: SqliteDialect; queue: QueueLock } {
   const queue = new QueueLock();
-  return { dialect: new QueuedSqliteDialect({ database: cachingHandle(sqlite) }, queue), queue };
+  return { dialect: new QueuedSqliteDialect({ database: cachingHandle(sqlite) }, queue, sqlite), queue };
 }
