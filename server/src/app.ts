@@ -28,6 +28,7 @@ import pictureRoutes from './uploads/routes.js';
 import { LocalPictureStore, loadLinkSecret } from './uploads/picture_store.js';
 import { MULTIPART_LIMITS } from './uploads/multipart.js';
 import { refuseNulText } from './plugins/text_guard.js';
+import { isNoRoom, NO_ROOM_MESSAGE, oncePerMinute } from './errors.js';
 
 export interface BuildOptions {
   config: Config;
@@ -126,9 +127,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // after the session check: a caller without one learns nothing about the input rules
   app.addHook('preValidation', refuseNulText);
 
+  const noRoomLog = oncePerMinute();
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       return reply.code(400).send({ message: validationMessage(err) });
+    }
+    if (isNoRoom(err)) {
+      // a full disk fails every write until someone frees space: say so once a minute
+      const { log, since } = noRoomLog(now().getTime());
+      if (log) req.log.error({ err, alsoRefusedSinceLastLog: since }, 'no room to save: the disk is full or read-only');
+      return reply.code(507).send({ message: NO_ROOM_MESSAGE });
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {

@@ -12,7 +12,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 
-const { file, synchronous, intervalMs, restartBytes, limitBytes } = workerData;
+const { file, synchronous, intervalMs, restartBytes, limitBytes, quietMs } = workerData;
 const db = new SQLite(file, { fileMustExist: true });
 db.pragma(`synchronous = ${synchronous}`);
 db.pragma(`journal_size_limit = ${limitBytes}`);
@@ -21,7 +21,10 @@ const restartFrames = Math.max(1, Math.floor(restartBytes / db.pragma('page_size
 
 let timer = null;
 let stopping = false;
+// the log as last seen, since when it has stood still, and the log last started afresh
 let lastLog = -1;
+let stillSince = 0;
+let restarted = -1;
 
 function checkpoint(mode) {
   const [result] = db.pragma(`wal_checkpoint(${mode})`);
@@ -33,13 +36,16 @@ function tick() {
   if (stopping) return;
   try {
     const { log, checkpointed } = checkpoint('PASSIVE');
-    if (log > restartFrames) {
-      checkpoint('RESTART');
-    } else if (log > 0 && log === checkpointed && log === lastLog) {
-      // nothing written since the last look and everything copied: the writes paused
+    const now = Date.now();
+    if (log !== lastLog) {
+      lastLog = log;
+      stillSince = now;
+    }
+    if (log > restartFrames && log !== restarted) {
+      if (checkpoint('RESTART').busy === 0) restarted = log;
+    } else if (log > 0 && log === checkpointed && now - stillSince >= quietMs) {
       checkpoint('TRUNCATE');
     }
-    lastLog = log;
   } catch (err) {
     parentPort.postMessage({ error: String(err && err.message ? err.message : err) });
   }

@@ -88,6 +88,8 @@ function startCheckpoints(sqlite: SQLite.Database, file: string, synchronous: Sq
       intervalMs: 50,
       restartBytes: LOG_RESTART_BYTES,
       limitBytes: LOG_LIMIT_BYTES,
+      // a second without writes: the log file is cut to nothing
+      quietMs: 1000,
     },
   });
   sqlite.pragma('wal_autocheckpoint = 0');
