@@ -8,15 +8,24 @@
 // between two of the server's transactions, waits for the readers of the old log, and
 // lets the next write start at the top of the file again; when the writes pause, the file
 // is cut to nothing. All the waiting for locks happens here, on this thread: the server's
-// writers meanwhile wait between turns of their event loop.
+// writers meanwhile wait between turns of their event loop. When the server's writes come
+// back to back and the lock is never free when this thread looks, it asks the server for
+// a turn (a word both threads share): the server's next query waits, asynchronously, until
+// the checkpoint is done.
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 
-const { file, synchronous, intervalMs, restartBytes, limitBytes, quietMs } = workerData;
+const { file, synchronous, intervalMs, restartBytes, limitBytes, quietMs, turn } = workerData;
+// the states of the turn, as in sqlite_dialect.ts
+const TURN_IDLE = 0;
+const TURN_WANTED = 1;
+const TURN_GIVEN = 2;
+const shared = new Int32Array(turn);
 const db = new SQLite(file, { fileMustExist: true });
 db.pragma(`synchronous = ${synchronous}`);
 db.pragma(`journal_size_limit = ${limitBytes}`);
-db.pragma('busy_timeout = 2000');
+// a short look for the lock between the server's writes; then the turn is asked for
+db.pragma('busy_timeout = 20');
 const restartFrames = Math.max(1, Math.floor(restartBytes / db.pragma('page_size', { simple: true })));
 
 let timer = null;
@@ -31,6 +40,22 @@ function checkpoint(mode) {
   return result;
 }
 
+/** Starts the log afresh, with a turn of the server's connection if the lock is never free. */
+function restart() {
+  const first = checkpoint('RESTART');
+  if (first.busy === 0) return first;
+  Atomics.store(shared, 0, TURN_WANTED);
+  Atomics.wait(shared, 0, TURN_WANTED, 1000);
+  // not given in time (the server is stuck in a long transaction): withdrawn, tried next tick
+  if (Atomics.compareExchange(shared, 0, TURN_WANTED, TURN_IDLE) === TURN_WANTED) return first;
+  try {
+    return checkpoint('RESTART');
+  } finally {
+    Atomics.store(shared, 0, TURN_IDLE);
+    Atomics.notify(shared, 0);
+  }
+}
+
 function tick() {
   timer = null;
   if (stopping) return;
@@ -42,7 +67,7 @@ function tick() {
       stillSince = now;
     }
     if (log > restartFrames && log !== restarted) {
-      if (checkpoint('RESTART').busy === 0) restarted = log;
+      if (restart().busy === 0) restarted = log;
     } else if (log > 0 && log === checkpointed && now - stillSince >= quietMs) {
       checkpoint('TRUNCATE');
     }

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { Worker } from 'node:worker_threads';
 import { Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import type { DB } from './schema.js';
-import { sqliteDialect, type QueueLock } from './sqlite_dialect.js';
+import { sqliteDialect, TURN_IDLE, type QueueLock } from './sqlite_dialect.js';
 import { migrations } from './migrations/index.js';
 import type { SqliteSynchronous } from '../config.js';
 
@@ -65,9 +65,11 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Database {
   // pages every request touches (sessions, members, the check-in indexes) are read again
   // and again, so the cache is sized by a setting of the host
   sqlite.pragma(`cache_size = ${-1024 * (opts.cacheMb ?? 64)}`);
-  const { dialect, queue } = sqliteDialect(sqlite);
+  const background = opts.backgroundCheckpoints && file !== ':memory:' && file !== '';
+  const turn = background ? new Int32Array(new SharedArrayBuffer(4)) : undefined;
+  const { dialect, queue } = sqliteDialect(sqlite, turn);
   const db = new Kysely<DB>({ dialect });
-  const checkpoints = opts.backgroundCheckpoints && file !== ':memory:' && file !== '' ? startCheckpoints(sqlite, file, synchronous) : null;
+  const checkpoints = turn ? startCheckpoints(sqlite, file, synchronous, turn) : null;
   return {
     db, engine: 'sqlite', sqlite, sqliteQueue: queue,
     close: async () => {
@@ -80,11 +82,12 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Database {
 }
 
 /** Moves checkpoints off the server's thread; they return to it if the thread fails. */
-function startCheckpoints(sqlite: SQLite.Database, file: string, synchronous: SqliteSynchronous): { stop(): Promise<void> } {
+function startCheckpoints(sqlite: SQLite.Database, file: string, synchronous: SqliteSynchronous, turn: Int32Array): { stop(): Promise<void> } {
   const worker = new Worker(new URL('./checkpoint_worker.mjs', import.meta.url), {
     workerData: {
       file,
       synchronous,
+      turn: turn.buffer,
       intervalMs: 50,
       restartBytes: LOG_RESTART_BYTES,
       limitBytes: LOG_LIMIT_BYTES,
@@ -94,6 +97,11 @@ function startCheckpoints(sqlite: SQLite.Database, file: string, synchronous: Sq
   });
   sqlite.pragma('wal_autocheckpoint = 0');
   let alive = true;
+  // a thread that ended while it had its turn does not keep the server waiting for it
+  const endTurn = () => {
+    Atomics.store(turn, 0, TURN_IDLE);
+    Atomics.notify(turn, 0);
+  };
   const fallBack = (why: string) => {
     if (!alive) return;
     alive = false;
@@ -105,6 +113,7 @@ function startCheckpoints(sqlite: SQLite.Database, file: string, synchronous: Sq
   });
   worker.on('error', (err) => fallBack(err.message));
   worker.on('exit', (code) => {
+    endTurn();
     if (alive && code !== 0) fallBack(`the checkpoint thread ended with ${code}`);
   });
   return {

@@ -52,15 +52,31 @@ export async function whenUnlocked<T>(attempt: () => T | Promise<T>): Promise<T>
   }
 }
 
+// The states of the checkpoint thread's turn, a word shared with that thread. When a
+// restarting checkpoint cannot catch the write lock free between the server's writes
+// (writes that come back to back), it asks for a turn; the next holder of the queue gives
+// it, waiting without blocking the event loop until the checkpoint is done.
+export const TURN_IDLE = 0;
+export const TURN_WANTED = 1;
+export const TURN_GIVEN = 2;
+/** A turn the checkpoint thread does not hand back in this time is taken back. */
+const TURN_MAX_MS = 5000;
+
+type WaitAsync = (a: Int32Array, index: number, value: number, timeout?: number) => { async: false } | { async: true; value: Promise<unknown> };
+const waitAsync = (Atomics as unknown as { waitAsync: WaitAsync }).waitAsync;
+
 /** A lock handed to its waiters in the order they asked for it. */
 export class QueueLock {
   private held = false;
   private readonly waiters: (() => void)[] = [];
   private head = 0;
 
-  /** Takes the lock if it is free at this moment. */
+  /** `turn`: the word shared with the checkpoint thread, when there is one */
+  constructor(private readonly turn?: Int32Array) {}
+
+  /** Takes the lock if it is free at this moment (and no checkpoint is waiting for it). */
   tryLock(): boolean {
-    if (this.held) return false;
+    if (this.held || this.turnWanted()) return false;
     this.held = true;
     return true;
   }
@@ -68,9 +84,23 @@ export class QueueLock {
   lock(): Promise<void> | void {
     if (!this.held) {
       this.held = true;
-      return;
+      return this.turnWanted() ? this.giveTurn() : undefined;
     }
-    return new Promise<void>((resolve) => this.waiters.push(resolve));
+    return new Promise<void>((resolve) => this.waiters.push(resolve)).then(() => (this.turnWanted() ? this.giveTurn() : undefined));
+  }
+
+  private turnWanted(): boolean {
+    return this.turn !== undefined && Atomics.load(this.turn, 0) === TURN_WANTED;
+  }
+
+  /** Lets the checkpoint thread have the connection's file to itself, holding the lock meanwhile. */
+  private async giveTurn(): Promise<void> {
+    const turn = this.turn!;
+    if (Atomics.compareExchange(turn, 0, TURN_WANTED, TURN_GIVEN) !== TURN_WANTED) return;
+    Atomics.notify(turn, 0);
+    const wait = waitAsync(turn, 0, TURN_GIVEN, TURN_MAX_MS);
+    if (wait.async) await wait.value;
+    Atomics.compareExchange(turn, 0, TURN_GIVEN, TURN_IDLE);
   }
 
   unlock(): void {
@@ -152,7 +182,7 @@ export function cachingHandle(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 /** The dialect over the embedded connection, and the queue that guards that connection. */
-export function sqliteDialect(sqlite: SQLite.Database): { dialect: SqliteDialect; queue: QueueLock } {
-  const queue = new QueueLock();
+export function sqliteDialect(sqlite: SQLite.Database, checkpointTurn?: Int32Array): { dialect: SqliteDialect; queue: QueueLock } {
+  const queue = new QueueLock(checkpointTurn);
   return { dialect: new QueuedSqliteDialect({ database: cachingHandle(sqlite) }, queue, sqlite), queue };
 }
