@@ -22,7 +22,7 @@ export interface Database {
 }
 
 /** The log is started afresh once it holds this much; the file is kept to twice that. */
-const LOG_RESTART_BYTES = 4 * 1024 * 1024;
+const LOG_RESTART_BYTES = 8 * 1024 * 1024;
 const LOG_LIMIT_BYTES = 2 * LOG_RESTART_BYTES;
 
 export function isPostgresUrl(url: string): boolean {
@@ -88,7 +88,7 @@ function startCheckpoints(sqlite: SQLite.Database, file: string, synchronous: Sq
       file,
       synchronous,
       turn: turn.buffer,
-      intervalMs: 50,
+      intervalMs: 100,
       restartBytes: LOG_RESTART_BYTES,
       limitBytes: LOG_LIMIT_BYTES,
       // a second without writes: the log file is cut to nothing

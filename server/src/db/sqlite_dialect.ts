@@ -123,19 +123,26 @@ class QueuedSqliteDriver extends SqliteDriver {
     super(settings);
   }
 
+  private waiting?: DatabaseConnection;
+
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.queue.lock();
     // only the holder of the queue asks Kysely's own lock, which is therefore always free
     const connection = await super.acquireConnection();
     const sqlite = this.sqlite;
-    return {
-      executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-        // inside a transaction the lock is already held: nothing there waits for it
+    // the one embedded connection, with its statements outside a transaction (and the
+    // start of one) tried again while the write lock is held elsewhere; inside a
+    // transaction the lock is already this connection's
+    return (this.waiting ??= {
+      executeQuery: <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
         if (sqlite.inTransaction) return connection.executeQuery<R>(query);
-        return whenUnlocked(() => connection.executeQuery<R>(query));
+        return connection.executeQuery<R>(query).catch((err: unknown) => {
+          if (!isBusy(err)) throw err;
+          return whenUnlocked(() => connection.executeQuery<R>(query));
+        });
       },
       streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
-    };
+    });
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
