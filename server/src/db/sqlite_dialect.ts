@@ -42,13 +42,15 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export async function whenUnlocked<T>(attempt: () => T | Promise<T>): Promise<T> {
   const deadline = Date.now() + LOCK_WAIT_MS;
-  for (let wait = 1; ; wait = Math.min(wait * 2, 20)) {
+  for (;;) {
     try {
       return await attempt();
     } catch (err) {
       if (!isBusy(err) || Date.now() > deadline) throw err;
     }
-    await pause(wait);
+    // the shortest pause: the lock is held for milliseconds, and every request behind
+    // this one in the queue waits with it
+    await pause(1);
   }
 }
 
