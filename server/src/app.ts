@@ -32,7 +32,7 @@ import { LocalPictureStore, loadLinkSecret } from './uploads/picture_store.js';
 import { MULTIPART_LIMITS } from './uploads/multipart.js';
 import { refuseNulText } from './plugins/text_guard.js';
 import { isDatabaseUnreachable } from './db/postgres.js';
-import { DATABASE_UNREACHABLE } from './errors.js';
+import { DATABASE_UNREACHABLE, isNoRoom, NO_ROOM_MESSAGE, oncePerMinute } from './errors.js';
 import { registerIdempotency } from './plugins/idempotency.js';
 
 export interface BuildOptions {
@@ -144,6 +144,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // a repeated write with the same Idempotency-Key gets its first answer (routes opt in)
   await registerIdempotency(app, ctx);
 
+  const noRoomLog = oncePerMinute();
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       return reply.code(400).send({ message: validationMessage(err) });
@@ -151,6 +152,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (isDatabaseUnreachable(err)) {
       req.log.warn({ err }, 'the database is not reachable');
       return reply.code(503).send({ message: DATABASE_UNREACHABLE });
+    }
+    if (isNoRoom(err)) {
+      // a full disk fails every write until someone frees space: say so once a minute
+      const { log, since } = noRoomLog(now().getTime());
+      if (log) req.log.error({ err, alsoRefusedSinceLastLog: since }, 'no room to save: the disk is full or read-only');
+      return reply.code(507).send({ message: NO_ROOM_MESSAGE });
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {

@@ -9,6 +9,7 @@ import { loadConfig, ConfigError, type Config } from './config.js';
 import { openDatabase, migrate, isPostgresUrl, type Database } from './db/index.js';
 import { buildApp } from './app.js';
 import { ensureAdmin } from './auth/admin_account.js';
+import { lockDataDir, DataDirInUse } from './data_dir_lock.js';
 
 export interface Running {
   app: FastifyInstance;
@@ -20,6 +21,7 @@ export interface Running {
 
 export async function start(config: Config, out: (line: string) => void = console.log): Promise<Running> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o750 });
+  const dirLock = lockDataDir(config.dataDir);
   const database = openDatabase(config.databaseUrl, {
     backgroundCheckpoints: true, cacheMb: config.sqliteCacheMb, synchronous: config.sqliteSynchronous,
   });
@@ -56,10 +58,12 @@ export async function start(config: Config, out: (line: string) => void = consol
       await app.close();
       await app.ctx.mailer.idle();
       await database.close();
+      dirLock.release();
     })());
     return { app, database, config, address, stop };
   } catch (err) {
     await database.close().catch(() => {});
+    dirLock.release();
     throw err;
   }
 }
@@ -69,7 +73,9 @@ async function main(): Promise<void> {
   try {
     running = await start(loadConfig());
   } catch (err) {
-    if (err instanceof ConfigError) {
+    if (err instanceof DataDirInUse) {
+      console.error(err.message);
+    } else if (err instanceof ConfigError) {
       console.error(`RepWise cannot start: the settings are not valid.\n${err.message}`);
     } else {
       console.error(`RepWise cannot start: ${err instanceof Error ? err.message : String(err)}`);

@@ -123,6 +123,32 @@ describe('the server process', () => {
     expect(await again.exited).toBe(0);
   });
 
+  it('refuses a second server on the same DATA_DIR, and starts again at once after the first is killed outright', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-twice-'));
+    const dataDir = path.join(dir, 'data');
+    try {
+      const first = run(dir, { ...env, DATA_DIR: dataDir });
+      const base = await listening(first);
+
+      const second = run(dir, { ...env, DATA_DIR: dataDir });
+      expect(await second.exited).toBe(1);
+      expect(second.err().trim()).toBe(`Another RepWise server is using ${dataDir}.`);
+      expect(second.out()).not.toMatch(/listening/);
+      // the first one went on serving
+      expect((await fetch(`${base}/api/auth/verify`)).status).toBe(401);
+
+      // no chance to clean up: the lock goes with the process
+      first.proc.kill('SIGKILL');
+      await first.exited;
+      const third = run(dir, { ...env, DATA_DIR: dataDir });
+      await listening(third);
+      third.proc.kill('SIGTERM');
+      expect(await third.exited).toBe(0);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['a port that is no number', { PORT: 'eighty' }, /PORT must be a whole number/],
     ['an unknown time zone', { GYM_TIME_ZONE: 'Mars/Olympus' }, /GYM_TIME_ZONE/],

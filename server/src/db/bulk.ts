@@ -4,6 +4,7 @@
 import type { Insertable } from 'kysely';
 import type { DB } from './schema.js';
 import type { Database } from './index.js';
+import { whenUnlocked } from './sqlite_dialect.js';
 
 export type BulkRows = { [T in keyof DB]?: Insertable<DB[T]>[] };
 
@@ -16,7 +17,7 @@ export async function bulkInsert(database: Database, tables: BulkRows, batchSize
     const cacheSize = sqlite.pragma('cache_size', { simple: true });
     sqlite.pragma('cache_size = -262144');
     try {
-      sqlite.transaction(() => {
+      await whenUnlocked(() => sqlite.transaction(() => {
         for (const [table, rows] of entries) {
           if (!rows.length) continue;
           const cols = Object.keys(rows[0]);
@@ -24,7 +25,7 @@ export async function bulkInsert(database: Database, tables: BulkRows, batchSize
           const stmt = sqlite.prepare(`INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
           for (const row of rows) stmt.run(cols.map((c) => row[c] as never));
         }
-      })();
+      }).immediate());
     } finally {
       sqlite.pragma(`cache_size = ${Number(cacheSize)}`);
     }

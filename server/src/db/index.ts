@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { Kysely, PostgresAdapter, sql } from 'kysely';
 import { openPostgres } from './postgres.js';
 import type { DB } from './schema.js';
-import { sqliteDialect, type QueueLock } from './sqlite_dialect.js';
+import { sqliteDialect, TURN_IDLE, type QueueLock } from './sqlite_dialect.js';
 import { migrations } from './migrations/index.js';
 import type { SqliteSynchronous } from '../config.js';
 
@@ -20,6 +20,10 @@ export interface Database {
   sqliteQueue?: QueueLock;
   close(): Promise<void>;
 }
+
+/** The log is started afresh once it holds this much; the file is kept to twice that. */
+const LOG_RESTART_BYTES = 8 * 1024 * 1024;
+const LOG_LIMIT_BYTES = 2 * LOG_RESTART_BYTES;
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -47,15 +51,21 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Database {
   // large cost per check-in, so it is left as a setting of the host.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${synchronous}`);
-  sqlite.pragma('busy_timeout = 5000');
+  // never wait inside SQLite on this thread: a held write lock is waited for between
+  // turns of the event loop (sqlite_dialect.ts), so the other requests go on meanwhile
+  sqlite.pragma('busy_timeout = 0');
+  // the log file is cut back to this size whenever it starts afresh
+  sqlite.pragma(`journal_size_limit = ${LOG_LIMIT_BYTES}`);
   sqlite.pragma('foreign_keys = ON');
   // SQLite's own page cache is 2 MB by default; a platform database is gigabytes, and the
   // pages every request touches (sessions, members, the check-in indexes) are read again
   // and again, so the cache is sized by a setting of the host
   sqlite.pragma(`cache_size = ${-1024 * (opts.cacheMb ?? 64)}`);
-  const { dialect, queue } = sqliteDialect(sqlite);
+  const background = opts.backgroundCheckpoints && file !== ':memory:' && file !== '';
+  const turn = background ? new Int32Array(new SharedArrayBuffer(4)) : undefined;
+  const { dialect, queue } = sqliteDialect(sqlite, turn);
   const db = new Kysely<DB>({ dialect });
-  const checkpoints = opts.backgroundCheckpoints && file !== ':memory:' && file !== '' ? startCheckpoints(sqlite, file, synchronous) : null;
+  const checkpoints = turn ? startCheckpoints(sqlite, file, synchronous, turn) : null;
   return {
     db, engine: 'sqlite', sqlite, sqliteQueue: queue,
     close: async () => {
@@ -68,18 +78,26 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Database {
 }
 
 /** Moves checkpoints off the server's thread; they return to it if the thread fails. */
-function startCheckpoints(sqlite: SQLite.Database, file: string, synchronous: SqliteSynchronous): { stop(): Promise<void> } {
+function startCheckpoints(sqlite: SQLite.Database, file: string, synchronous: SqliteSynchronous, turn: Int32Array): { stop(): Promise<void> } {
   const worker = new Worker(new URL('./checkpoint_worker.mjs', import.meta.url), {
     workerData: {
       file,
       synchronous,
+      turn: turn.buffer,
       intervalMs: 100,
-      // 256 MB of log at the default page size
-      maxLogFrames: 65_536,
+      restartBytes: LOG_RESTART_BYTES,
+      limitBytes: LOG_LIMIT_BYTES,
+      // a second without writes: the log file is cut to nothing
+      quietMs: 1000,
     },
   });
   sqlite.pragma('wal_autocheckpoint = 0');
   let alive = true;
+  // a thread that ended while it had its turn does not keep the server waiting for it
+  const endTurn = () => {
+    Atomics.store(turn, 0, TURN_IDLE);
+    Atomics.notify(turn, 0);
+  };
   const fallBack = (why: string) => {
     if (!alive) return;
     alive = false;
@@ -91,6 +109,7 @@ function startCheckpoints(sqlite: SQLite.Database, file: string, synchronous: Sq
   });
   worker.on('error', (err) => fallBack(err.message));
   worker.on('exit', (code) => {
+    endTurn();
     if (alive && code !== 0) fallBack(`the checkpoint thread ended with ${code}`);
   });
   return {

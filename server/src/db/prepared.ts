@@ -12,6 +12,7 @@ import type SQLite from 'better-sqlite3';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { DB } from './schema.js';
 import type { Database } from './index.js';
+import { isBusy, whenUnlocked } from './sqlite_dialect.js';
 
 /** Stands in for the value named `name` while the query is built. */
 export type Slot<V> = <K extends keyof V & string>(name: K) => V[K];
@@ -83,6 +84,10 @@ export function prepareQuery<V extends Values, R>(database: Preparable, build: B
       if (sqlite.inTransaction) return BUSY;
       statement ??= sqlite.prepare(compiled.sql);
       return call(statement, bind(values));
+    } catch (err) {
+      // the write lock is with the checkpoint thread: wait for it in the queue
+      if (isBusy(err)) return BUSY;
+      throw err;
     } finally {
       queue.unlock();
     }
@@ -95,19 +100,22 @@ export function prepareQuery<V extends Values, R>(database: Preparable, build: B
     const batch = pending;
     pending = [];
     await queue.lock();
-    const outcomes: ({ changes: number } | { error: unknown })[] = [];
+    let outcomes: ({ changes: number } | { error: unknown })[] = [];
     try {
       const write = (statement ??= sqlite.prepare(compiled.sql));
-      sqlite.transaction(() => {
-        for (const item of batch) {
-          try {
-            outcomes.push({ changes: write.run(item.params).changes });
-          } catch (error) {
-            if (!sqlite.inTransaction) throw error;
-            outcomes.push({ error });
+      await whenUnlocked(() => {
+        outcomes = [];
+        sqlite.transaction(() => {
+          for (const item of batch) {
+            try {
+              outcomes.push({ changes: write.run(item.params).changes });
+            } catch (error) {
+              if (!sqlite.inTransaction) throw error;
+              outcomes.push({ error });
+            }
           }
-        }
-      })();
+        }).immediate();
+      });
     } catch (error) {
       for (const item of batch) item.reject(error);
       return;

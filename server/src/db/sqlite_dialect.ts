@@ -7,17 +7,65 @@
 //    with better-sqlite3, instead of being prepared anew for every query. Statement texts
 //    come from the query builder, so their number is bounded by the code; the cap only
 //    guards against texts that carry id lists of many lengths.
+//  - Writes wait for the write lock without holding up the event loop. The checkpoint
+//    thread takes the lock for a moment when it starts the log afresh; better-sqlite3 is
+//    synchronous, so a busy wait on this connection would freeze every request. The
+//    connection therefore never waits inside SQLite (busy_timeout 0): transactions open
+//    with BEGIN IMMEDIATE, so the lock is asked for at the start, where a refusal is safe
+//    to repeat, and that start (or a statement on its own) is tried again after a pause.
 // The same queue lets a query prepared once (db/prepared.ts) run at once, without a
 // round of promises, whenever nobody holds the connection: the lock is taken and given
 // back around the one synchronous call, so it never runs inside another request's
 // transaction.
 import type SQLite from 'better-sqlite3';
 import {
-  SqliteDialect, SqliteDriver,
-  type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement,
+  CompiledQuery, SqliteDialect, SqliteDriver,
+  type DatabaseConnection, type QueryResult, type Driver, type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement,
 } from 'kysely';
 
 const MAX_STATEMENTS = 1000;
+
+/** How long a write waits for the lock before it fails: a checkpoint takes milliseconds. */
+const LOCK_WAIT_MS = 10_000;
+
+/** The write lock was held by another connection (the checkpoint thread). */
+export function isBusy(err: unknown): boolean {
+  return typeof (err as { code?: unknown })?.code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY');
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `attempt` until it is not refused for a held lock, pausing between tries so that the
+ * event loop goes on serving. Only for work that a refusal leaves undone: a statement
+ * outside a transaction, or the start of one.
+ */
+export async function whenUnlocked<T>(attempt: () => T | Promise<T>): Promise<T> {
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      return await attempt();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() > deadline) throw err;
+    }
+    // the shortest pause: the lock is held for milliseconds, and every request behind
+    // this one in the queue waits with it
+    await pause(1);
+  }
+}
+
+// The states of the checkpoint thread's turn, a word shared with that thread. When a
+// restarting checkpoint cannot catch the write lock free between the server's writes
+// (writes that come back to back), it asks for a turn; the next holder of the queue gives
+// it, waiting without blocking the event loop until the checkpoint is done.
+export const TURN_IDLE = 0;
+export const TURN_WANTED = 1;
+export const TURN_GIVEN = 2;
+/** A turn the checkpoint thread does not hand back in this time is taken back. */
+const TURN_MAX_MS = 5000;
+
+type WaitAsync = (a: Int32Array, index: number, value: number, timeout?: number) => { async: false } | { async: true; value: Promise<unknown> };
+const waitAsync = (Atomics as unknown as { waitAsync: WaitAsync }).waitAsync;
 
 /** A lock handed to its waiters in the order they asked for it. */
 export class QueueLock {
@@ -25,9 +73,12 @@ export class QueueLock {
   private readonly waiters: (() => void)[] = [];
   private head = 0;
 
-  /** Takes the lock if it is free at this moment. */
+  /** `turn`: the word shared with the checkpoint thread, when there is one */
+  constructor(private readonly turn?: Int32Array) {}
+
+  /** Takes the lock if it is free at this moment (and no checkpoint is waiting for it). */
   tryLock(): boolean {
-    if (this.held) return false;
+    if (this.held || this.turnWanted()) return false;
     this.held = true;
     return true;
   }
@@ -35,9 +86,23 @@ export class QueueLock {
   lock(): Promise<void> | void {
     if (!this.held) {
       this.held = true;
-      return;
+      return this.turnWanted() ? this.giveTurn() : undefined;
     }
-    return new Promise<void>((resolve) => this.waiters.push(resolve));
+    return new Promise<void>((resolve) => this.waiters.push(resolve)).then(() => (this.turnWanted() ? this.giveTurn() : undefined));
+  }
+
+  private turnWanted(): boolean {
+    return this.turn !== undefined && Atomics.load(this.turn, 0) === TURN_WANTED;
+  }
+
+  /** Lets the checkpoint thread have the connection's file to itself, holding the lock meanwhile. */
+  private async giveTurn(): Promise<void> {
+    const turn = this.turn!;
+    if (Atomics.compareExchange(turn, 0, TURN_WANTED, TURN_GIVEN) !== TURN_WANTED) return;
+    Atomics.notify(turn, 0);
+    const wait = waitAsync(turn, 0, TURN_GIVEN, TURN_MAX_MS);
+    if (wait.async) await wait.value;
+    Atomics.compareExchange(turn, 0, TURN_GIVEN, TURN_IDLE);
   }
 
   unlock(): void {
@@ -56,14 +121,34 @@ export class QueueLock {
 }
 
 class QueuedSqliteDriver extends SqliteDriver {
-  constructor(settings: SqliteDialectConfig, private readonly queue: QueueLock) {
+  constructor(settings: SqliteDialectConfig, private readonly queue: QueueLock, private readonly sqlite: SQLite.Database) {
     super(settings);
   }
+
+  private waiting?: DatabaseConnection;
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.queue.lock();
     // only the holder of the queue asks Kysely's own lock, which is therefore always free
-    return super.acquireConnection();
+    const connection = await super.acquireConnection();
+    const sqlite = this.sqlite;
+    // the one embedded connection, with its statements outside a transaction (and the
+    // start of one) tried again while the write lock is held elsewhere; inside a
+    // transaction the lock is already this connection's
+    return (this.waiting ??= {
+      executeQuery: <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
+        if (sqlite.inTransaction) return connection.executeQuery<R>(query);
+        return connection.executeQuery<R>(query).catch((err: unknown) => {
+          if (!isBusy(err)) throw err;
+          return whenUnlocked(() => connection.executeQuery<R>(query));
+        });
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    });
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   override async releaseConnection(): Promise<void> {
@@ -73,12 +158,12 @@ class QueuedSqliteDriver extends SqliteDriver {
 }
 
 class QueuedSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig, private readonly queue: QueueLock) {
+  constructor(private readonly settings: SqliteDialectConfig, private readonly queue: QueueLock, private readonly sqlite: SQLite.Database) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.settings, this.queue);
+    return new QueuedSqliteDriver(this.settings, this.queue, this.sqlite);
   }
 }
 
@@ -106,7 +191,7 @@ export function cachingHandle(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 /** The dialect over the embedded connection, and the queue that guards that connection. */
-export function sqliteDialect(sqlite: SQLite.Database): { dialect: SqliteDialect; queue: QueueLock } {
-  const queue = new QueueLock();
-  return { dialect: new QueuedSqliteDialect({ database: cachingHandle(sqlite) }, queue), queue };
+export function sqliteDialect(sqlite: SQLite.Database, checkpointTurn?: Int32Array): { dialect: SqliteDialect; queue: QueueLock } {
+  const queue = new QueueLock(checkpointTurn);
+  return { dialect: new QueuedSqliteDialect({ database: cachingHandle(sqlite) }, queue, sqlite), queue };
 }
