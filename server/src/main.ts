@@ -22,9 +22,16 @@ export interface Running {
 export async function start(config: Config, out: (line: string) => void = console.log): Promise<Running> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o750 });
   const dirLock = lockDataDir(config.dataDir);
-  const database = openDatabase(config.databaseUrl, {
-    backgroundCheckpoints: true, cacheMb: config.sqliteCacheMb, synchronous: config.sqliteSynchronous,
-  });
+  let database: Database;
+  try {
+    database = openDatabase(config.databaseUrl, {
+      backgroundCheckpoints: true, cacheMb: config.sqliteCacheMb, synchronous: config.sqliteSynchronous,
+    });
+  } catch (err) {
+    // a database that cannot be opened must not keep the data directory from the next start
+    dirLock.release();
+    throw err;
+  }
   try {
     await migrate(database.db);
     const admin = await ensureAdmin(database.db, { username: config.adminUsername, password: config.adminPassword }, new Date());
