@@ -46,8 +46,9 @@ function fingerprintOf(req: FastifyRequest): string {
  * keys are swept now and then every few minutes by a write with a key. */
 export async function registerIdempotency(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const keys = ctx.repos.idempotency;
-  let lastSweep = ctx.now().getTime();
-  await keys.sweep({ now: ctx.now().toISOString() });
+  // the first keyed write sweeps: a server that starts while its database is away must
+  // still start, and answer 503 until the database is back
+  let lastSweep = -Infinity;
 
   app.decorateRequest('idempotencyClaim', null);
 
