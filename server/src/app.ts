@@ -14,6 +14,7 @@ import systemRoutes from './routes/system.js';
 import authRoutes from './routes/auth.js';
 import { createMailer } from './mail/mailer.js';
 import { SignInLimits } from './auth/limits.js';
+import { scheduleApplicationSweep } from './auth/stale_applications.js';
 import { hasWebClient, registerWebClient, sendClientPage, wantsClientPage } from './plugins/web.js';
 import adminRoutes from './routes/admin.js';
 import ownerAnalyticsRoutes from './routes/owner_analytics.js';
@@ -153,6 +154,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     global: false,
     errorResponseBuilder: () => Object.assign(new Error('Too many requests. Please wait a minute and try again.'), { statusCode: 429 }),
   });
+  scheduleApplicationSweep(app);
   await app.register(pictureRoutes);
   await registerWebClient(app, opts.config.webDir);
   await app.register(systemRoutes, { prefix: '/api' });

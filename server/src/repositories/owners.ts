@@ -89,6 +89,33 @@ export function ownersRepository({ db }: Source) {
       return q.orderBy('created_at').orderBy('id').execute();
     },
 
+    /** How many applications wait for the administrator's decision. */
+    async pendingCount(): Promise<number> {
+      const row = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n'))
+        .where('role', '=', 'owner').where('status', '=', 'pending').executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    /**
+     * Removes the applications still pending that were made before `before`, and answers
+     * the names of their identity proofs (for the caller to remove after the commit).
+     */
+    removePendingBefore({ before }: { before: string }): Promise<string[]> {
+      return db.transaction().execute(async (trx) => {
+        const gone = await trx.deleteFrom('users')
+          .where('role', '=', 'owner').where('status', '=', 'pending').where('created_at', '<', before)
+          .returning(['id', 'identity_proof'])
+          .execute();
+        const ids = gone.map((g) => g.id);
+        if (ids.length) {
+          await trx.deleteFrom('otp_codes').where('user_id', 'in', ids).execute();
+          await trx.deleteFrom('reset_tokens').where('user_id', 'in', ids).execute();
+          await trx.deleteFrom('sessions').where('subject_id', 'in', ids).execute();
+        }
+        return gone.map((g) => g.identity_proof).filter((n): n is string => !!n);
+      });
+    },
+
     /** Decides a pending application; answers false when it was decided already. */
     async decide({ userId, status }: { userId: string; status: 'approved' | 'rejected' }): Promise<boolean> {
       const result = await db.updateTable('users').set({ status })
