@@ -139,7 +139,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     const at = now();
     // checked before the upload is read: a refusal costs the server nothing
     if ((await owners.pendingCount()) >= config.maxPendingApplications) {
-      throw httpError(503, 'We are not taking new registrations right now. Please try again later.');
+      throw httpError(429, 'We are not taking new registrations right now. Please try again later.');
     }
     await limits.spend(BUDGETS.registerPerAddress, req.ip, at);
     await registrations.run(async () => {

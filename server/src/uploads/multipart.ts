@@ -144,7 +144,7 @@ function asUploadError(err: unknown): Error {
 
 /**
  * At most `slots` uploads handled at once, the rest waiting their turn (their bodies stay
- * unread in the network buffers meanwhile), and no more than `waiting` of those: memory
+ * unread in the network buffers meanwhile), and no more than `waiting` of those (429 beyond): memory
  * stays bounded however many arrive together.
  */
 export class UploadQueue {
@@ -155,7 +155,7 @@ export class UploadQueue {
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.slots) {
-      if (this.queue.length >= this.waiting) throw httpError(503, 'The server is busy. Please try again in a minute.');
+      if (this.queue.length >= this.waiting) throw httpError(429, 'The server is busy. Please try again in a minute.');
       await new Promise<void>((resolve) => this.queue.push(resolve));
     } else {
       this.running++;
