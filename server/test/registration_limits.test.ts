@@ -9,7 +9,7 @@ import { addOwner } from './gym_rows.js';
 import { multipartBody, JPEG, type FormPart } from './form.js';
 import { BUDGETS } from '../src/auth/limits.js';
 import { sweepStaleApplications, STALE_APPLICATION_DAYS } from '../src/auth/stale_applications.js';
-import { UNEXPECTED_FILE, UploadQueue } from '../src/uploads/multipart.js';
+import { UNEXPECTED_FILE, WorkQueue } from '../src/uploads/multipart.js';
 import { randomId } from '../src/auth/tokens.js';
 
 const T0 = new Date('2026-03-01T10:00:00Z');
@@ -118,9 +118,9 @@ describe('registration limits', () => {
   });
 });
 
-describe('the upload queue', () => {
+describe('the work queue', () => {
   it('runs at most its slots at once, lets a few wait, and refuses the rest with 429', async () => {
-    const queue = new UploadQueue(2, 1);
+    const queue = new WorkQueue(2, 1);
     let running = 0;
     let most = 0;
     const gates: (() => void)[] = [];

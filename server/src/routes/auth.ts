@@ -11,7 +11,7 @@ import {
   CODE_MINUTES, issueResetCode, issueResetToken, redeemResetCode, redeemResetToken,
 } from '../auth/recovery.js';
 import { isUniqueViolation } from '../auth/unique.js';
-import { readMultipart, UploadQueue } from '../uploads/multipart.js';
+import { readMultipart, WorkQueue } from '../uploads/multipart.js';
 import { MessageReply, type TypedApp } from '../schemas/common.js';
 import {
   LoginBody, LoginReply, MAX_EMAIL, MAX_PASSWORD, MemberLoginBody, ResetPasswordBody, ResetTokenReply, SendCodeBody,
@@ -128,9 +128,10 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     return { token };
   });
 
-  // a few registrations at a time: each streams a proof to disk and hashes a password
-  // (scrypt takes 128 MB while it runs)
-  const registrations = new UploadQueue(2, 50);
+  // a few proofs read at a time (each streams to disk), and one new password hashed at a
+  // time (scrypt holds 128 MB while it runs)
+  const uploads = new WorkQueue(3, 50);
+  const hashing = new WorkQueue(1, 50);
 
   app.post('/auth/register', {
     config: { access: 'public', ...perAddress },
@@ -142,18 +143,16 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
       throw httpError(429, 'We are not taking new registrations right now. Please try again later.');
     }
     await limits.spend(BUDGETS.registerPerAddress, req.ip, at);
-    await registrations.run(async () => {
-      const form = await readMultipart(req, { files: ['identityProof'], store: { pictures, private: true } });
-      const proofName = form.stored.identityProof?.name ?? null;
-      try {
-        await registerOwner(form.fields, proofName);
-      } catch (err) {
-        await pictures.remove(proofName);
-        // a form refused for a mistyped field does not count towards the address's registrations
-        if ((err as { statusCode?: number }).statusCode === 400) await limits.refund(BUDGETS.registerPerAddress, req.ip, at);
-        throw err;
-      }
-    });
+    const form = await uploads.run(() => readMultipart(req, { files: ['identityProof'], store: { pictures, private: true } }));
+    const proofName = form.stored.identityProof?.name ?? null;
+    try {
+      await registerOwner(form.fields, proofName);
+    } catch (err) {
+      await pictures.remove(proofName);
+      // a form refused for a mistyped field does not count towards the address's registrations
+      if ((err as { statusCode?: number }).statusCode === 400) await limits.refund(BUDGETS.registerPerAddress, req.ip, at);
+      throw err;
+    }
     return reply.code(201).send({ message: MESSAGES.registered });
   });
 
@@ -181,7 +180,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     }
     await refuseTaken(email, mobile);
 
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashing.run(() => hashPassword(password));
     for (let attempt = 0; ; attempt++) {
       try {
         await owners.add({

@@ -143,11 +143,12 @@ function asUploadError(err: unknown): Error {
 }
 
 /**
- * At most `slots` uploads handled at once, the rest waiting their turn (their bodies stay
- * unread in the network buffers meanwhile), and no more than `waiting` of those (429 beyond): memory
- * stays bounded however many arrive together.
+ * At most `slots` pieces of work (reading an upload, hashing a password) at once, the rest
+ * waiting their turn (an upload's body stays unread in the network buffers meanwhile), and
+ * no more than `waiting` of those (429 beyond): memory stays bounded however many arrive
+ * together.
  */
-export class UploadQueue {
+export class WorkQueue {
   private running = 0;
   private readonly queue: (() => void)[] = [];
 

@@ -9,7 +9,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 
 export type PictureMime = 'image/jpeg' | 'image/png' | 'image/webp';
 
@@ -117,15 +116,18 @@ export class LocalPictureStore implements PictureStore {
   async saveStream(chunks: AsyncIterable<Buffer>, opts: { private?: boolean } = {}): Promise<string> {
     const dir = opts.private ? this.privateDir : this.publicDir;
     const tmp = path.join(dir, `.${crypto.randomBytes(16).toString('hex')}.tmp`);
+    // opened before any chunk is read, so that a refusal always finds the file to remove
+    const file = await fs.promises.open(tmp, 'wx', 0o640);
     let head = Buffer.alloc(0);
-    async function* noting(): AsyncGenerator<Buffer> {
-      for await (const chunk of chunks) {
-        if (head.length < 12) head = Buffer.concat([head, chunk.subarray(0, 12)]);
-        yield chunk;
-      }
-    }
     try {
-      await pipeline(noting(), fs.createWriteStream(tmp, { flags: 'wx', mode: 0o640 }));
+      try {
+        for await (const chunk of chunks) {
+          if (head.length < 12) head = Buffer.concat([head, chunk.subarray(0, 12)]);
+          await file.write(chunk);
+        }
+      } finally {
+        await file.close();
+      }
       const mime = checkImage(head);
       if (!mime) throw new Error('refusing to store bytes that are not a JPEG, PNG or WebP picture');
       const name = `${crypto.randomBytes(16).toString('hex')}.${EXTENSIONS[mime]}`;
