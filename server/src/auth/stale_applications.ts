@@ -18,15 +18,21 @@ export async function sweepStaleApplications(ctx: Pick<AppContext, 'repos' | 'pi
 /** Sweeps once the app is ready and every hour after, until the app closes. */
 export function scheduleApplicationSweep(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | null = null;
+  let running: Promise<void> = Promise.resolve();
   const sweep = () => {
-    sweepStaleApplications(app.ctx).catch((err: unknown) => app.log.error({ err }, 'sweeping stale applications failed'));
+    running = sweepStaleApplications(app.ctx).then(
+      () => undefined,
+      (err: unknown) => app.log.error({ err }, 'sweeping stale applications failed'),
+    );
   };
   app.addHook('onReady', async () => {
     sweep();
     timer = setInterval(sweep, SWEEP_EVERY_MS);
     timer.unref();
   });
+  // a sweep under way ends before the database is closed
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
+    await running;
   });
 }
