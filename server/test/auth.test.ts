@@ -411,6 +411,8 @@ describe('password recovery', () => {
     expect((await sendOtp('ravi@irongym.in', asker)).statusCode).toBe(200);
     // 5 codes so far; 15 more from anywhere spend the day's 20
     for (let i = 0; i < 15; i++) expect((await sendOtp()).statusCode).toBe(200);
-    expect((await sendOtp()).statusCode).toBe(429);
+    const spent = await sendOtp();
+    expect(spent.statusCode).toBe(429);
+    expect(spent.json().message).toMatch(/tomorrow/);
   });
 });

@@ -64,7 +64,7 @@ export const BUDGETS = {
     name: 'otp-email',
     max: 20,
     windowMinutes: 24 * 60,
-    message: 'Too many codes requested. Please wait 15 minutes before asking for a new one.',
+    message: 'Too many codes requested for this e-mail address today. Please try again tomorrow.',
   },
   /** wrong codes for one e-mail address from one caller address */
   codeFailuresPerEmailAddress: {
