@@ -11,6 +11,7 @@ import { BUDGETS } from '../src/auth/limits.js';
 import { sweepStaleApplications, STALE_APPLICATION_DAYS } from '../src/auth/stale_applications.js';
 import { UNEXPECTED_FILE, WorkQueue } from '../src/uploads/multipart.js';
 import { randomId } from '../src/auth/tokens.js';
+import { issueResetCode } from '../src/auth/recovery.js';
 
 const T0 = new Date('2026-03-01T10:00:00Z');
 const DAY = 86_400_000;
@@ -110,11 +111,14 @@ describe('registration limits', () => {
     const stale = await add(31, 'pending');
     const recent = await add(29, 'pending');
     const decided = await add(40, 'approved');
+    await issueResetCode(t.app.ctx.repos.recovery, stale.id, T0);
+    await issueResetCode(t.app.ctx.repos.recovery, recent.id, T0);
     expect(await sweepStaleApplications(t.app.ctx)).toBe(1);
+    const codes = await t.database.db.selectFrom('otp_codes').select('user_id').execute();
+    expect(codes.map((c) => c.user_id)).toEqual([recent.id]);
     const left = await t.database.db.selectFrom('users').select('id').where('role', '=', 'owner').orderBy('id').execute();
     expect(left.map((u) => u.id)).toEqual([recent.id, decided.id].sort());
     expect(storedFiles(t).sort()).toEqual([recent.name, decided.name].sort());
-    expect(stale.name).not.toBe(recent.name);
   });
 });
 

@@ -15,7 +15,7 @@ export async function sweepStaleApplications(ctx: Pick<AppContext, 'repos' | 'pi
   return proofs.length;
 }
 
-/** Sweeps once the app is ready and every hour after, until the app closes. */
+/** Sweeps every hour from the moment the app is ready until it closes. */
 export function scheduleApplicationSweep(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> = Promise.resolve();
@@ -26,7 +26,6 @@ export function scheduleApplicationSweep(app: FastifyInstance): void {
     );
   };
   app.addHook('onReady', async () => {
-    sweep();
     timer = setInterval(sweep, SWEEP_EVERY_MS);
     timer.unref();
   });

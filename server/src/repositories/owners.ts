@@ -98,22 +98,21 @@ export function ownersRepository({ db }: Source) {
 
     /**
      * Removes the applications still pending that were made before `before`, and answers
-     * the names of their identity proofs (for the caller to remove after the commit).
+     * the names of their identity proofs (for the caller to remove). One statement decides
+     * which go, so an application approved meanwhile stays; what hung on them (reset codes
+     * and tokens, never sessions: a pending owner cannot sign in) goes after.
      */
-    removePendingBefore({ before }: { before: string }): Promise<string[]> {
-      return db.transaction().execute(async (trx) => {
-        const gone = await trx.deleteFrom('users')
-          .where('role', '=', 'owner').where('status', '=', 'pending').where('created_at', '<', before)
-          .returning(['id', 'identity_proof'])
-          .execute();
-        const ids = gone.map((g) => g.id);
-        if (ids.length) {
-          await trx.deleteFrom('otp_codes').where('user_id', 'in', ids).execute();
-          await trx.deleteFrom('reset_tokens').where('user_id', 'in', ids).execute();
-          await trx.deleteFrom('sessions').where('subject_id', 'in', ids).execute();
-        }
-        return gone.map((g) => g.identity_proof).filter((n): n is string => !!n);
-      });
+    async removePendingBefore({ before }: { before: string }): Promise<string[]> {
+      const gone = await db.deleteFrom('users')
+        .where('role', '=', 'owner').where('status', '=', 'pending').where('created_at', '<', before)
+        .returning(['id', 'identity_proof'])
+        .execute();
+      const ids = gone.map((g) => g.id);
+      if (ids.length) {
+        await db.deleteFrom('otp_codes').where('user_id', 'in', ids).execute();
+        await db.deleteFrom('reset_tokens').where('user_id', 'in', ids).execute();
+      }
+      return gone.map((g) => g.identity_proof).filter((n): n is string => !!n);
     },
 
     /** Decides a pending application; answers false when it was decided already. */
