@@ -50,6 +50,8 @@ export interface Config {
   sqliteCacheMb: number;
   /** FULL: the embedded database also survives a power loss, at a cost per write */
   sqliteSynchronous: SqliteSynchronous;
+  /** applications waiting for the administrator beyond which registration is refused */
+  maxPendingApplications: number;
 }
 
 export type SqliteSynchronous = 'NORMAL' | 'FULL';
@@ -126,6 +128,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     answerCacheMb: int(env, 'ANSWER_CACHE_MB', 128, 0, 65_536, errors),
     sqliteCacheMb: int(env, 'SQLITE_CACHE_MB', 64, 1, 65_536, errors),
     sqliteSynchronous: sqliteSynchronous === 'FULL' ? 'FULL' : 'NORMAL',
+    maxPendingApplications: int(env, 'MAX_PENDING_APPLICATIONS', 300, 1, 1_000_000, errors),
   };
   if (errors.length) throw new ConfigError(errors.join('\n'));
   return cfg;

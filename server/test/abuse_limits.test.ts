@@ -10,9 +10,11 @@ import { addOwner } from './gym_rows.js';
 import { hashPassword } from '../src/auth/password.js';
 import { randomId } from '../src/auth/tokens.js';
 import { formatMemberToken, newMemberToken, newReferralCode } from '../src/auth/member_tokens.js';
-import { BUDGETS, REQUESTS_PER_ADDRESS_PER_MINUTE } from '../src/auth/limits.js';
+import { BUDGETS, REQUESTS_PER_ADDRESS_PER_MINUTE, SLOWDOWNS, networkOf } from '../src/auth/limits.js';
+import { STALE_APPLICATION_DAYS } from '../src/auth/stale_applications.js';
 import { CODE_TRIES } from '../src/auth/recovery.js';
 import { MESSAGES } from '../src/routes/auth.js';
+import { ensureAdmin } from '../src/auth/admin_account.js';
 
 const T0 = new Date('2026-03-01T10:00:00Z');
 let counter = 0;
@@ -53,20 +55,32 @@ describe('abuse limits', () => {
 
   it('states the limits the README promises', () => {
     expect(REQUESTS_PER_ADDRESS_PER_MINUTE).toBe(20);
-    expect([BUDGETS.loginPerAccount.max, BUDGETS.loginPerAccount.windowMinutes]).toEqual([10, 15]);
-    expect([BUDGETS.memberLoginPerAddress.max, BUDGETS.memberLoginPerAddress.windowMinutes]).toEqual([10, 15]);
-    expect([BUDGETS.memberLoginPlatform.max, BUDGETS.memberLoginPlatform.windowMinutes]).toEqual([1000, 10]);
-    expect([BUDGETS.otpPerEmail.max, BUDGETS.otpPerEmail.windowMinutes]).toEqual([3, 15]);
-    expect([BUDGETS.codeFailuresPerEmail.max, BUDGETS.codeFailuresPerEmail.windowMinutes]).toEqual([10, 24 * 60]);
+    const b = BUDGETS;
+    expect([b.loginPerAccountAddress.max, b.loginPerAccountAddress.windowMinutes]).toEqual([10, 15]);
+    expect([b.memberLoginPerAddress.max, b.memberLoginPerAddress.windowMinutes]).toEqual([10, 15]);
+    expect([b.memberLoginPerNetwork.max, b.memberLoginPerNetwork.windowMinutes]).toEqual([100, 15]);
+    expect([b.otpPerEmailAddress.max, b.otpPerEmailAddress.windowMinutes]).toEqual([3, 15]);
+    expect([b.otpPerEmail.max, b.otpPerEmail.windowMinutes]).toEqual([20, 24 * 60]);
+    expect([b.codeFailuresPerEmailAddress.max, b.codeFailuresPerEmailAddress.windowMinutes]).toEqual([10, 24 * 60]);
+    expect([b.registerPerAddress.max, b.registerPerAddress.windowMinutes]).toEqual([5, 60]);
+    const s = SLOWDOWNS;
+    expect([s.loginPerAccount.after, s.loginPerAccount.windowMinutes, s.loginPerAccount.stepMs, s.loginPerAccount.maxMs]).toEqual([10, 15, 250, 3000]);
+    expect([s.memberLoginPlatform.after, s.memberLoginPlatform.windowMinutes, s.memberLoginPlatform.stepMs, s.memberLoginPlatform.maxMs]).toEqual([1000, 10, 10, 3000]);
     expect(CODE_TRIES).toBe(5);
+    expect(STALE_APPLICATION_DAYS).toBe(30);
     const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
     for (const line of [
-      '| requests per address to each sign-in and recovery route | 20 per minute |',
-      '| failed logins per account (by identifier, known or not) | 10 per 15 minutes |',
+      '| requests per address to each sign-in, recovery and registration route | 20 per minute |',
+      '| failed logins per account (e-mail and mobile together; by identifier when unknown) from one address | 10 per 15 minutes |',
+      '| failed logins per account from every address | past 10 in 15 minutes each attempt waits 250 ms more, up to 3 s; never refused |',
       '| failed member logins per address | 10 per 15 minutes |',
-      '| failed member logins on the whole platform | 1000 per 10 minutes',
-      '| reset codes requested per e-mail address (registered or not) | 3 per 15 minutes |',
-      '| wrong reset codes per e-mail address | 10 per day |',
+      '| failed member logins per network (IPv4 /24, IPv6 /64) | 100 per 15 minutes |',
+      '| failed member logins on the whole platform | past 1000 in 10 minutes each attempt waits 10 ms more, up to 3 s; never refused |',
+      '| reset codes requested per e-mail address (registered or not) from one address | 3 per 15 minutes |',
+      '| reset codes requested per e-mail address from every address | 20 per day |',
+      '| wrong reset codes per e-mail address from one address | 10 per day |',
+      '| registrations per address | 5 per hour |',
+      '| applications waiting for the administrator | `MAX_PENDING_APPLICATIONS` (300) |',
     ]) expect(readme).toContain(line);
   });
 
@@ -80,7 +94,7 @@ describe('abuse limits', () => {
       expect(blocked.statusCode).toBe(429);
       expect(blocked.json().message).toBe(BUDGETS.memberLoginPerAddress.message);
       // refused guesses are not looked up, so they do not eat into the platform budget
-      expect(await t.app.ctx.limits.count(BUDGETS.memberLoginPlatform, 'all', T0)).toBe(10);
+      expect(await t.app.ctx.limits.count(SLOWDOWNS.memberLoginPlatform, 'all', T0)).toBe(10);
       expect((await post(t, '/auth/member-login', { memberToken })).statusCode).toBe(200);
       // and the in-memory limit stops the address altogether after 20 requests a minute
       for (let i = 0; i < 4; i++) await post(t, '/auth/member-login', { memberToken }, one);
@@ -96,48 +110,81 @@ describe('abuse limits', () => {
       expect(tally(codes)).toEqual({ 401: 10, 429: 10 });
     });
 
-    it('from a thousand addresses: the platform-wide budget stops every member login after 1000 failures', async () => {
-      for (let i = 0; i < 1000; i++) {
-        expect((await post(t, '/auth/member-login', { memberToken: wrongToken(i) })).statusCode).toBe(401);
-      }
-      const blocked = await post(t, '/auth/member-login', { memberToken });
-      expect(blocked.statusCode).toBe(429);
-      expect(blocked.json().message).toBe(BUDGETS.memberLoginPlatform.message);
-      t.clock.now = new Date(T0.getTime() + 10 * 60_000);
-      expect((await post(t, '/auth/member-login', { memberToken })).statusCode).toBe(200);
+    it('from a thousand networks at once: every guess is looked up, and a valid token still gets in', async () => {
+      // one address in each of 1,100 networks: no address or network budget binds
+      const flood = Array.from({ length: 1100 }, (_, i) =>
+        post(t, '/auth/member-login', { memberToken: wrongToken(i) }, `10.${i >> 8}.${i & 255}.1`).then((r) => r.statusCode));
+      const member = post(t, '/auth/member-login', { memberToken }, '192.0.2.44');
+      const [codes, answer] = await Promise.all([Promise.all(flood), member]);
+      expect(tally(codes)).toEqual({ 401: 1100 });
+      expect(answer.statusCode).toBe(200);
+      // past the platform's 1000 failures the next attempt waits, and still gets in
+      const started = Date.now();
+      expect((await post(t, '/auth/member-login', { memberToken }, '192.0.2.45')).statusCode).toBe(200);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
     });
 
-    it('from many addresses at once: the platform-wide budget is not overrun', async () => {
-      const codes = await Promise.all(Array.from({ length: 1100 }, (_, i) =>
-        post(t, '/auth/member-login', { memberToken: wrongToken(i) }).then((r) => r.statusCode)));
-      const counts = tally(codes);
-      expect(counts[401]).toBe(1000);
-      expect(counts[429]).toBe(100);
+    it('from many addresses of one network at once: the network\'s budget is not overrun, other networks are not refused', async () => {
+      const codes = await Promise.all(Array.from({ length: 150 }, (_, i) =>
+        post(t, '/auth/member-login', { memberToken: wrongToken(i) }, `172.16.5.${i + 1}`).then((r) => r.statusCode)));
+      expect(tally(codes)).toEqual({ 401: 100, 429: 50 });
+      const refused = await post(t, '/auth/member-login', { memberToken }, '172.16.5.200');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().message).toBe(BUDGETS.memberLoginPerNetwork.message);
+      expect((await post(t, '/auth/member-login', { memberToken }, '172.16.6.1')).statusCode).toBe(200);
+    });
+
+    it.each([
+      ['203.0.113.77', '203.0.113.0/24'],
+      ['::ffff:203.0.113.77', '203.0.113.0/24'],
+      ['2001:db8:0:12:aa::1', '2001:db8:0:12::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+    ])('counts %s in the network %s', (address, network) => {
+      expect(networkOf(address)).toBe(network);
     });
   });
 
   describe('password guessing against one account', () => {
-    it('from many addresses at once: 10 wrong passwords are checked, the rest refused with 429', async () => {
-      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) =>
-        post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: `guess-${i}` })));
-      expect(tally(answers.map((a) => a.statusCode))).toEqual({ 401: 10, 429: 30 });
-      for (const a of answers.filter((x) => x.statusCode === 429)) expect(a.json().message).toBe(BUDGETS.loginPerAccount.message);
-      // the right password is refused too until the window ends
-      expect((await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: 'secret-1' })).statusCode).toBe(429);
+    it.each([
+      ['an owner', 'ravi@irongym.in', 'secret-1'],
+      ['the administrator', 'admin', 'admin-pass-1'],
+    ])('against %s from many addresses at once: every guess is slowed, none refused; the right password from a clean address signs in', async (_who, identifier, password) => {
+      await ensureAdmin(t.database.db, { username: 'admin', password: 'admin-pass-1' }, T0);
+      const guesses = Promise.all(Array.from({ length: 40 }, (_, i) =>
+        post(t, '/auth/login', { identifier, password: `guess-${i}` })));
+      // the owner signs in while the guessing runs
+      const during = post(t, '/auth/login', { identifier, password });
+      const [answers, right] = await Promise.all([guesses, during]);
+      expect(tally(answers.map((a) => a.statusCode))).toEqual({ 401: 40 });
+      expect(right.statusCode).toBe(200);
+      // after 40 failures the next attempt waits the longest, and still gets in
+      const started = Date.now();
+      expect((await post(t, '/auth/login', { identifier, password })).statusCode).toBe(200);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(SLOWDOWNS.loginPerAccount.maxMs);
+    });
+
+    it('from one address at once: 10 wrong passwords are checked, the rest refused with 429, whichever identifier', async () => {
+      const one = '198.51.100.30';
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+        post(t, '/auth/login', { identifier: i % 2 ? 'ravi@irongym.in' : '+919876543210', password: `guess-${i}` }, one)));
+      expect(tally(answers.map((a) => a.statusCode))).toEqual({ 401: 10, 429: 10 });
+      for (const a of answers.filter((x) => x.statusCode === 429)) expect(a.json().message).toBe(BUDGETS.loginPerAccountAddress.message);
       t.clock.now = new Date(T0.getTime() + 15 * 60_000);
-      expect((await post(t, '/auth/login', { identifier: '+919876543210', password: 'secret-1' })).statusCode).toBe(200);
+      expect((await post(t, '/auth/login', { identifier: '+919876543210', password: 'secret-1' }, '198.51.100.31')).statusCode).toBe(200);
     });
 
     it('a right password among the guesses still signs in and spends nothing', async () => {
-      for (let i = 0; i < 9; i++) await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: `guess-${i}` });
-      expect((await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: 'secret-1' })).statusCode).toBe(200);
-      expect((await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: 'guess-9' })).statusCode).toBe(401);
-      expect((await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: 'secret-1' })).statusCode).toBe(429);
+      const one = '198.51.100.32';
+      for (let i = 0; i < 9; i++) await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: `guess-${i}` }, one);
+      expect((await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: 'secret-1' }, one)).statusCode).toBe(200);
+      expect((await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: 'guess-9' }, one)).statusCode).toBe(401);
+      expect((await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: 'secret-1' }, one)).statusCode).toBe(429);
     });
   });
 
   describe('password recovery', () => {
-    const sendOtp = () => post(t, '/auth/forgot-password/send-otp', { email: 'ravi@irongym.in' });
+    const sendOtp = (from?: string) => post(t, '/auth/forgot-password/send-otp', { email: 'ravi@irongym.in' }, from);
     async function mails(): Promise<string[]> {
       await t.app.ctx.mailer.idle();
       const dir = path.join(t.dataDir, 'outbox');
@@ -159,29 +206,52 @@ describe('abuse limits', () => {
       expect((await post(t, '/auth/forgot-password/verify-otp', { email: 'ravi@irongym.in', otp: code })).statusCode).toBe(400);
     });
 
-    it('resends: 3 codes per 15 minutes even when asked for at once, the rest 429 with a message', async () => {
-      const answers = await Promise.all(Array.from({ length: 8 }, () => sendOtp()));
+    it('resends from one address: 3 codes per 15 minutes even when asked for at once, the rest 429 with a message', async () => {
+      const answers = await Promise.all(Array.from({ length: 8 }, () => sendOtp('198.51.100.40')));
       expect(tally(answers.map((a) => a.statusCode))).toEqual({ 200: 3, 429: 5 });
-      for (const a of answers.filter((x) => x.statusCode === 429)) expect(a.json().message).toBe(BUDGETS.otpPerEmail.message);
+      for (const a of answers.filter((x) => x.statusCode === 429)) expect(a.json().message).toBe(BUDGETS.otpPerEmailAddress.message);
       expect(await mails()).toHaveLength(3);
+      // the owner, from their own address, still gets a code
+      expect((await sendOtp()).statusCode).toBe(200);
+      expect(await mails()).toHaveLength(4);
     });
 
-    it('wrong codes of a day stop at 10 per address, even raced across fresh codes', async () => {
+    it('resends from many addresses at once: 20 codes a day, the rest 429', async () => {
+      const answers = await Promise.all(Array.from({ length: 30 }, () => sendOtp()));
+      expect(tally(answers.map((a) => a.statusCode))).toEqual({ 200: 20, 429: 10 });
+      expect(await mails()).toHaveLength(20);
+    });
+
+    it('answers before the owner is looked up or a code is made', async () => {
+      const answered = await sendOtp();
+      expect(answered.statusCode).toBe(200);
+      const codesAtAnswer = await t.database.db.selectFrom('otp_codes').select('id').execute();
+      await mails();
+      const codesAfter = await t.database.db.selectFrom('otp_codes').select('id').execute();
+      expect([codesAtAnswer.length, codesAfter.length]).toEqual([0, 1]);
+    });
+
+    it('wrong codes of a day stop at 10 per e-mail and caller address, even raced across fresh codes', async () => {
+      const one = '198.51.100.41';
       const statuses: number[] = [];
       // 9 wrong codes spread over three codes, then five guesses at once at a fresh code
       for (const [round, guesses] of [3, 3, 3, 5].entries()) {
         t.clock.now = new Date(T0.getTime() + round * 15 * 60_000);
-        expect((await sendOtp()).statusCode).toBe(200);
+        expect((await sendOtp(one)).statusCode).toBe(200);
+        await mails();
         const answers = await Promise.all(Array.from({ length: guesses }, (_, i) =>
-          post(t, '/auth/forgot-password/verify-otp', { email: 'ravi@irongym.in', otp: String(999_990 + i) })));
+          post(t, '/auth/forgot-password/verify-otp', { email: 'ravi@irongym.in', otp: String(999_990 + i) }, one)));
         statuses.push(...answers.map((a) => a.statusCode));
       }
       expect(tally(statuses)).toEqual({ 400: 10, 429: 4 });
       t.clock.now = new Date(T0.getTime() + 4 * 15 * 60_000);
-      await sendOtp();
-      const right = await post(t, '/auth/forgot-password/verify-otp', { email: 'ravi@irongym.in', otp: codeOf((await mails()).pop()!) });
+      await sendOtp(one);
+      const code = codeOf((await mails()).pop()!);
+      const right = await post(t, '/auth/forgot-password/verify-otp', { email: 'ravi@irongym.in', otp: code }, one);
       expect(right.statusCode).toBe(429);
-      expect(right.json().message).toBe(BUDGETS.codeFailuresPerEmail.message);
+      expect(right.json().message).toBe(BUDGETS.codeFailuresPerEmailAddress.message);
+      // the genuine code still works from the owner's own address
+      expect((await post(t, '/auth/forgot-password/verify-otp', { email: 'ravi@irongym.in', otp: code })).statusCode).toBe(200);
     });
   });
 });

@@ -107,20 +107,26 @@ describe('sign-in', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
-  it('locks an account out after 10 failed logins in 15 minutes, from any address', async () => {
-    await addOwner(t, { email: 'ravi@irongym.in' });
+  it('refuses the guessing address after 10 failed logins in 15 minutes, by e-mail and mobile together', async () => {
+    await addOwner(t, { email: 'ravi@irongym.in', mobile: '+919876543210' });
+    const guesser = '203.0.113.5';
     for (let i = 0; i < 10; i++) {
-      expect((await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: `wrong${i}` })).statusCode).toBe(401);
+      const identifier = i % 2 ? '+919876543210' : 'ravi@irongym.in';
+      expect((await post(t, '/auth/login', { identifier, password: `wrong${i}` }, guesser)).statusCode).toBe(401);
     }
-    const blocked = await post(t, '/auth/login', { identifier: 'RAVI@irongym.in', password: 'secret1' });
+    // one budget per owner, whichever identifier was used
+    const blocked = await post(t, '/auth/login', { identifier: 'RAVI@irongym.in', password: 'secret1' }, guesser);
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().message).toMatch(/15 minutes/);
+    expect((await post(t, '/auth/login', { identifier: '+919876543210', password: 'secret1' }, guesser)).statusCode).toBe(429);
+    // the owner, from an address that has not been guessing, signs in
+    expect((await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: 'secret1' })).statusCode).toBe(200);
     // an unknown account is counted the same way, so the limit tells nothing either
-    for (let i = 0; i < 10; i++) await post(t, '/auth/login', { identifier: 'ghost@irongym.in', password: 'x' });
-    expect((await post(t, '/auth/login', { identifier: 'ghost@irongym.in', password: 'x' })).statusCode).toBe(429);
+    for (let i = 0; i < 10; i++) await post(t, '/auth/login', { identifier: 'ghost@irongym.in', password: 'x' }, '203.0.113.6');
+    expect((await post(t, '/auth/login', { identifier: 'ghost@irongym.in', password: 'x' }, '203.0.113.6')).statusCode).toBe(429);
 
     t.clock.now = new Date(T0.getTime() + 15 * 60_000);
-    expect((await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: 'secret1' })).statusCode).toBe(200);
+    expect((await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: 'secret1' }, guesser)).statusCode).toBe(200);
   });
 
   it('limits one address to 20 requests a minute on each sign-in route', async () => {
@@ -183,19 +189,21 @@ describe('member login', () => {
     expect((await post(t, '/auth/member-login', { memberToken: stored }, '198.51.100.2')).statusCode).toBe(200);
   });
 
-  it('keeps a platform-wide budget of 1000 failures per 10 minutes for everyone', async () => {
+  it('past 1000 failures on the platform in 10 minutes, slows member logins down but refuses none', async () => {
     const gym = await addOwner(t);
     const { stored } = await addMember(t, gym);
-    // 999 failures spread over many addresses: the budget's counter, as the routes would leave it
+    // 1099 failures spread over many addresses: the counter, as the routes would leave it
     await t.database.db.insertInto('sign_in_counters').values({
       key: `member-platform:${(await import('../src/auth/tokens.js')).sha256('all')}`,
       window_start: new Date(Math.floor(T0.getTime() / 600_000) * 600_000).toISOString(),
-      count: 999,
+      count: 1099,
     }).execute();
     expect((await post(t, '/auth/member-login', { memberToken: 'ZZZZZZZZZZZZ' })).statusCode).toBe(401);
-    const blocked = await post(t, '/auth/member-login', { memberToken: stored });
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().message).toMatch(/busy/);
+    const started = Date.now();
+    const slowed = await post(t, '/auth/member-login', { memberToken: stored });
+    expect(slowed.statusCode).toBe(200);
+    // the 1101st attempt of the window waits 101 × 10 ms
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
 
     t.clock.now = new Date(T0.getTime() + 10 * 60_000);
     expect((await post(t, '/auth/member-login', { memberToken: stored })).statusCode).toBe(200);
@@ -291,8 +299,8 @@ describe('password recovery', () => {
     const text = fs.readFileSync(path.join(dir, files[files.length - 1]), 'utf8');
     return /code is (\d{6})/.exec(text)![1];
   }
-  const sendOtp = (email = 'ravi@irongym.in') => post(t, '/auth/forgot-password/send-otp', { email });
-  const verifyOtp = (otp: string, email = 'ravi@irongym.in') => post(t, '/auth/forgot-password/verify-otp', { email, otp });
+  const sendOtp = (email = 'ravi@irongym.in', from?: string) => post(t, '/auth/forgot-password/send-otp', { email }, from);
+  const verifyOtp = (otp: string, email = 'ravi@irongym.in', from?: string) => post(t, '/auth/forgot-password/verify-otp', { email, otp }, from);
   const reset = (resetToken: string, newPassword = 'brand-new') => post(t, '/auth/forgot-password/reset', { resetToken, newPassword });
 
   it('sends a code, trades it for a reset token, sets the password and ends every session', async () => {
@@ -370,30 +378,41 @@ describe('password recovery', () => {
     expect(res.json().message).toBe(MESSAGES.badResetToken);
   });
 
-  it('allows 10 wrong codes per address a day, registered or not', async () => {
-    for (const email of ['ravi@irongym.in', 'nobody@irongym.in']) {
+  it('allows 10 wrong codes a day for an e-mail address from one caller, registered or not; a new code works elsewhere', async () => {
+    for (const [email, guesser] of [['ravi@irongym.in', '203.0.113.9'], ['nobody@irongym.in', '203.0.113.19']]) {
       for (let i = 0; i < 10; i++) {
         if (i % 5 === 0) {
           t.clock.now = new Date(t.clock.now.getTime() + 15 * 60_000); // a fresh code budget
-          await sendOtp(email);
+          await sendOtp(email, guesser);
         }
-        expect((await verifyOtp('000000', email)).statusCode).toBe(400);
+        expect((await verifyOtp('000000', email, guesser)).statusCode).toBe(400);
       }
-      await sendOtp(email);
-      const res = await verifyOtp(email === 'ravi@irongym.in' ? await lastCode() : '000000', email);
+      await sendOtp(email, guesser);
+      const res = await verifyOtp(email === 'ravi@irongym.in' ? await lastCode() : '000000', email, guesser);
       expect(res.statusCode).toBe(429);
       expect(res.json().message).toMatch(/tomorrow/);
     }
+    // the owner asks for a new code and types it from their own address
+    await sendOtp();
+    expect((await verifyOtp(await lastCode())).statusCode).toBe(200);
   });
 
-  it('allows 3 codes per address per 15 minutes, registered or not', async () => {
+  it('allows 3 codes per e-mail address from one caller per 15 minutes, and 20 a day from all callers', async () => {
+    const asker = '203.0.113.10';
     for (const email of ['ravi@irongym.in', 'nobody@irongym.in']) {
-      for (let i = 0; i < 3; i++) expect((await sendOtp(email)).statusCode).toBe(200);
-      const res = await sendOtp(email);
+      for (let i = 0; i < 3; i++) expect((await sendOtp(email, asker)).statusCode).toBe(200);
+      const res = await sendOtp(email, asker);
       expect(res.statusCode).toBe(429);
       expect(res.json().message).toMatch(/15 minutes/);
+      // another caller still gets a code
+      expect((await sendOtp(email)).statusCode).toBe(200);
     }
     t.clock.now = new Date(T0.getTime() + 15 * 60_000);
-    expect((await sendOtp()).statusCode).toBe(200);
+    expect((await sendOtp('ravi@irongym.in', asker)).statusCode).toBe(200);
+    // 5 codes so far; 15 more from anywhere spend the day's 20
+    for (let i = 0; i < 15; i++) expect((await sendOtp()).statusCode).toBe(200);
+    const spent = await sendOtp();
+    expect(spent.statusCode).toBe(429);
+    expect(spent.json().message).toMatch(/tomorrow/);
   });
 });

@@ -521,6 +521,8 @@ describe('hostile input', () => {
     try {
       await fc.assert(fc.asyncProperty(GENERATORS[key](w), async (req) => {
         stats.cases += 1;
+        // work an accepted request left for after its answer (a reset code) is done first
+        await w.t.app.ctx.mailer.idle();
         const before = await snapshot(w);
         const filesBefore = filesBelow(uploads);
         const res = await w.t.app.inject({

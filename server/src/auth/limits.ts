@@ -1,67 +1,122 @@
 // Sign-in rate limits. Two layers:
-//  - per address, every request to a sign-in or recovery route (@fastify/rate-limit,
-//    counted in the memory of each server instance);
-//  - failure budgets kept in the database (fixed windows, shared by every instance):
-//    failed logins per account, failed member logins per address and platform-wide,
-//    reset-code requests and wrong codes per e-mail address.
+//  - per address, every request to a sign-in, recovery or registration route
+//    (@fastify/rate-limit, counted in the memory of each server instance);
+//  - failure budgets kept in the database (fixed windows, shared by every instance).
+// A budget that an attacker could spend on someone else's behalf never refuses: failures
+// of one account from every address, and member-login failures of the whole platform,
+// only slow the attempts down, so the right secret from an address that has not been
+// guessing still gets in. Refusals (429) fall on the guessing address or network.
 // RATE_LIMITS=off lifts all of them, for benchmarks only.
+import { isIP } from 'node:net';
 import { httpError } from '../errors.js';
 import type { LimitsRepository } from '../repositories/limits.js';
 import { sha256 } from './tokens.js';
 
-export interface Budget {
+interface Counter {
   /** counter name prefix */
   name: string;
-  max: number;
   windowMinutes: number;
+}
+
+/** A counter that refuses with 429 once `max` is spent in a window. */
+export interface Budget extends Counter {
+  max: number;
   message: string;
+}
+
+/** A counter that never refuses: past `after` in a window each attempt waits longer, up to `maxMs`. */
+export interface Slowdown extends Counter {
+  after: number;
+  stepMs: number;
+  maxMs: number;
 }
 
 /** Requests per address per minute to each sign-in and recovery route. */
 export const REQUESTS_PER_ADDRESS_PER_MINUTE = 20;
 
+const LOGIN_MESSAGE = 'Too many failed login attempts for this account. Please try again in 15 minutes.';
+
 export const BUDGETS = {
-  loginPerAccount: {
-    name: 'login-account',
-    max: 10,
-    windowMinutes: 15,
-    message: 'Too many failed login attempts for this account. Please try again in 15 minutes.',
-  },
+  /** wrong passwords for one account (an owner by any identifier, or the administrator) from one address */
+  loginPerAccountAddress: { name: 'login-account-address', max: 10, windowMinutes: 15, message: LOGIN_MESSAGE },
   memberLoginPerAddress: {
     name: 'member-address',
     max: 10,
     windowMinutes: 15,
     message: 'Too many failed attempts. Please try again in 15 minutes.',
   },
-  memberLoginPlatform: {
-    name: 'member-platform',
-    max: 1000,
-    windowMinutes: 10,
-    message: 'Member login is busy. Please try again in a few minutes.',
+  /** the same from one network (an IPv4 /24, an IPv6 /64): what one operator's addresses share */
+  memberLoginPerNetwork: {
+    name: 'member-network',
+    max: 100,
+    windowMinutes: 15,
+    message: 'Too many failed attempts. Please try again in 15 minutes.',
   },
-  otpPerEmail: {
-    name: 'otp-email',
+  /** reset codes asked for one e-mail address from one caller address */
+  otpPerEmailAddress: {
+    name: 'otp-email-address',
     max: 3,
     windowMinutes: 15,
     message: 'Too many codes requested. Please wait 15 minutes before asking for a new one.',
   },
-  codeFailuresPerEmail: {
-    name: 'otp-failures',
+  /** reset codes issued for one e-mail address from every caller: each code takes 5 guesses */
+  otpPerEmail: {
+    name: 'otp-email',
+    max: 20,
+    windowMinutes: 24 * 60,
+    message: 'Too many codes requested for this e-mail address today. Please try again tomorrow.',
+  },
+  /** wrong codes for one e-mail address from one caller address */
+  codeFailuresPerEmailAddress: {
+    name: 'otp-failures-address',
     max: 10,
     windowMinutes: 24 * 60,
     message: 'Too many wrong codes for this e-mail address. Please try again tomorrow.',
   },
+  registerPerAddress: {
+    name: 'register-address',
+    max: 5,
+    windowMinutes: 60,
+    message: 'Too many registrations from this address. Please try again in an hour.',
+  },
 } satisfies Record<string, Budget>;
 
-function windowStart(budget: Budget, now: Date): string {
-  const ms = budget.windowMinutes * 60_000;
+export const SLOWDOWNS = {
+  /** wrong passwords for one account from every address */
+  loginPerAccount: { name: 'login-account', after: 10, windowMinutes: 15, stepMs: 250, maxMs: 3000 },
+  /** wrong member tokens on the whole platform */
+  memberLoginPlatform: { name: 'member-platform', after: 1000, windowMinutes: 10, stepMs: 10, maxMs: 3000 },
+} satisfies Record<string, Slowdown>;
+
+/** How long an attempt waits when the counter, this attempt included, stands at `count`. */
+export function slowdownMs(s: Slowdown, count: number): number {
+  return count <= s.after ? 0 : Math.min(s.maxMs, (count - s.after) * s.stepMs);
+}
+
+/** The network an address belongs to: its /24 (IPv4) or /64 (IPv6). */
+export function networkOf(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+)\.\d+$/i.exec(address);
+  if (v4) return `${v4[1]}.0/24`;
+  if (isIP(address) !== 6) return address;
+  // expand "::" so that the first four groups are the /64 prefix
+  const [head, tail = ''] = address.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') && tail ? tail.split(':') : [];
+  const groups = [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+function windowStart(counter: Counter, now: Date): string {
+  const ms = counter.windowMinutes * 60_000;
   return new Date(Math.floor(now.getTime() / ms) * ms).toISOString();
 }
 
-function counterKey(budget: Budget, subject: string): string {
+function counterKey(counter: Counter, subject: string): string {
   // subjects (addresses, e-mails) are stored only as digests
-  return `${budget.name}:${sha256(subject)}`;
+  return `${counter.name}:${sha256(subject)}`;
 }
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let hitsSinceSweep = 0;
 
@@ -72,9 +127,9 @@ export class SignInLimits {
   ) {}
 
   /** The count in the current window. */
-  async count(budget: Budget, subject: string, now: Date): Promise<number> {
+  async count(counter: Counter, subject: string, now: Date): Promise<number> {
     if (!this.enabled) return 0;
-    return this.counters.count({ key: counterKey(budget, subject), windowStart: windowStart(budget, now) });
+    return this.counters.count({ key: counterKey(counter, subject), windowStart: windowStart(counter, now) });
   }
 
   /** Refuses with 429 when the budget of this window is spent. */
@@ -83,9 +138,9 @@ export class SignInLimits {
   }
 
   /** Counts one more attempt and answers the new count. */
-  async hit(budget: Budget, subject: string, now: Date): Promise<number> {
+  async hit(counter: Counter, subject: string, now: Date): Promise<number> {
     if (!this.enabled) return 0;
-    const count = await this.counters.hit({ key: counterKey(budget, subject), windowStart: windowStart(budget, now) });
+    const count = await this.counters.hit({ key: counterKey(counter, subject), windowStart: windowStart(counter, now) });
     if (++hitsSinceSweep >= 500) {
       hitsSinceSweep = 0;
       await this.sweep(now);
@@ -98,14 +153,37 @@ export class SignInLimits {
     if ((await this.hit(budget, subject, now)) > budget.max) throw httpError(429, budget.message);
   }
 
+  /** Spends each budget in turn; when one refuses, the ones spent before it are given back. */
+  async spendAll(budgets: readonly (readonly [Budget, string])[], now: Date): Promise<void> {
+    for (const [i, [budget, subject]] of budgets.entries()) {
+      try {
+        await this.spend(budget, subject, now);
+      } catch (err) {
+        for (const [b, s] of budgets.slice(0, i + 1)) await this.refund(b, s, now);
+        throw err;
+      }
+    }
+  }
+
+  /** Gives back every attempt counted by `spendAll` or `slowDown`. */
+  async refundAll(counters: readonly (readonly [Counter, string])[], now: Date): Promise<void> {
+    for (const [c, s] of counters) await this.refund(c, s, now);
+  }
+
+  /** Counts an attempt and waits as long as the count asks for (see `slowdownMs`). */
+  async slowDown(s: Slowdown, subject: string, now: Date): Promise<void> {
+    const ms = slowdownMs(s, await this.hit(s, subject, now));
+    if (ms > 0) await sleep(ms);
+  }
+
   /**
    * Gives back one attempt counted by `spend` that turned out to be a success. Counting
    * first and giving back after is what keeps a budget exact when guesses arrive at once:
    * checking the count before a slow password check would let every guess of a burst in.
    */
-  async refund(budget: Budget, subject: string, now: Date): Promise<void> {
+  async refund(counter: Counter, subject: string, now: Date): Promise<void> {
     if (!this.enabled) return;
-    await this.counters.refund({ key: counterKey(budget, subject), windowStart: windowStart(budget, now) });
+    await this.counters.refund({ key: counterKey(counter, subject), windowStart: windowStart(counter, now) });
   }
 
   /** Forgets counters whose windows ended more than a day ago. */

@@ -23,6 +23,11 @@ export interface Mailer {
   send(message: MailMessage): Promise<void>;
   /** Starts a delivery without waiting for it; a failure is logged. */
   sendLater(message: MailMessage): void;
+  /**
+   * Runs `compose` once the current request has been answered, and sends its message
+   * (none for null) as `sendLater` does: the answer's timing then owes nothing to it.
+   */
+  composeLater(compose: () => Promise<MailMessage | null>): void;
   /** Resolves once every delivery started by `sendLater` has ended. */
   idle(): Promise<void>;
 }
@@ -56,15 +61,25 @@ export function createMailer(opts: MailerOptions): Mailer {
     opts.log.info({ to: message.to, file }, 'mail written to the outbox');
   }
 
+  function track(work: Promise<void>): void {
+    const p = work.finally(() => pending.delete(p));
+    pending.add(p);
+  }
+
   return {
     send,
     sendLater(message) {
-      const p = send(message)
+      track(send(message).catch((err: unknown) => {
+        opts.log.error({ to: message.to, err: err instanceof Error ? err.message : String(err) }, 'mail delivery failed');
+      }));
+    },
+    composeLater(compose) {
+      track(new Promise<void>((resolve) => setImmediate(resolve))
+        .then(compose)
+        .then((message) => (message ? send(message) : undefined))
         .catch((err: unknown) => {
-          opts.log.error({ to: message.to, err: err instanceof Error ? err.message : String(err) }, 'mail delivery failed');
-        })
-        .finally(() => pending.delete(p));
-      pending.add(p);
+          opts.log.error({ err: err instanceof Error ? err.message : String(err) }, 'mail composition or delivery failed');
+        }));
     },
     async idle() {
       while (pending.size) await Promise.all([...pending]);

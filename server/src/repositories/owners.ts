@@ -89,6 +89,32 @@ export function ownersRepository({ db }: Source) {
       return q.orderBy('created_at').orderBy('id').execute();
     },
 
+    /** How many applications wait for the administrator's decision. */
+    async pendingCount(): Promise<number> {
+      const row = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n'))
+        .where('role', '=', 'owner').where('status', '=', 'pending').executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    /**
+     * Removes the applications still pending that were made before `before`, and answers
+     * the names of their identity proofs (for the caller to remove). One statement decides
+     * which go, so an application approved meanwhile stays; what hung on them (reset codes
+     * and tokens, never sessions: a pending owner cannot sign in) goes after.
+     */
+    async removePendingBefore({ before }: { before: string }): Promise<string[]> {
+      const gone = await db.deleteFrom('users')
+        .where('role', '=', 'owner').where('status', '=', 'pending').where('created_at', '<', before)
+        .returning(['id', 'identity_proof'])
+        .execute();
+      const ids = gone.map((g) => g.id);
+      if (ids.length) {
+        await db.deleteFrom('otp_codes').where('user_id', 'in', ids).execute();
+        await db.deleteFrom('reset_tokens').where('user_id', 'in', ids).execute();
+      }
+      return gone.map((g) => g.identity_proof).filter((n): n is string => !!n);
+    },
+
     /** Decides a pending application; answers false when it was decided already. */
     async decide({ userId, status }: { userId: string; status: 'approved' | 'rejected' }): Promise<boolean> {
       const result = await db.updateTable('users').set({ status })

@@ -6,12 +6,12 @@ import { openSession, type SessionInfo } from '../auth/sessions.js';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import { normaliseMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { randomId } from '../auth/tokens.js';
-import { BUDGETS, REQUESTS_PER_ADDRESS_PER_MINUTE } from '../auth/limits.js';
+import { BUDGETS, REQUESTS_PER_ADDRESS_PER_MINUTE, SLOWDOWNS, networkOf } from '../auth/limits.js';
 import {
   CODE_MINUTES, issueResetCode, issueResetToken, redeemResetCode, redeemResetToken,
 } from '../auth/recovery.js';
 import { isUniqueViolation } from '../auth/unique.js';
-import { readMultipart } from '../uploads/multipart.js';
+import { readMultipart, WorkQueue } from '../uploads/multipart.js';
 import { MessageReply, type TypedApp } from '../schemas/common.js';
 import {
   LoginBody, LoginReply, MAX_EMAIL, MAX_PASSWORD, MemberLoginBody, ResetPasswordBody, ResetTokenReply, SendCodeBody,
@@ -69,17 +69,21 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     schema: { body: LoginBody, response: { 200: LoginReply } },
   }, async (req) => {
     const identifier = req.body.identifier.trim();
-    const accountKey = identifier.toLowerCase();
     const at = now();
-    // counted before the password check and given back on success, so that guesses sent
-    // all at once cannot each pass a count taken before any of them failed
-    await limits.spend(BUDGETS.loginPerAccount, accountKey, at);
     const user = identifier ? await findByIdentifier(identifier) : undefined;
+    // one budget per account, whichever identifier (e-mail or mobile) named it
+    const account = user ? `user:${user.id}` : `name:${identifier.toLowerCase()}`;
+    const counted = [[BUDGETS.loginPerAccountAddress, `${account}|${req.ip}`], [SLOWDOWNS.loginPerAccount, account]] as const;
+    // counted before the password check and given back on success, so that guesses sent
+    // all at once cannot each pass a count taken before any of them failed; the guessing
+    // address is refused, every other one only slowed down
+    await limits.spend(...counted[0], at);
+    await limits.slowDown(...counted[1], at);
     const ok = user
       ? await verifyPassword(req.body.password, user.password_hash)
       : (await verifyPassword(req.body.password, await dummyHash()), false);
     if (!user || !ok) throw httpError(401, MESSAGES.badCredentials);
-    await limits.refund(BUDGETS.loginPerAccount, accountKey, at);
+    await limits.refundAll(counted, at);
     // the standing of an account is told only to someone who knows its password
     if (user.is_locked) throw httpError(403, MESSAGES.locked);
     if (user.status === 'pending') throw httpError(403, MESSAGES.pending);
@@ -110,27 +114,50 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     schema: { body: MemberLoginBody, response: { 200: TokenReply } },
   }, async (req) => {
     const at = now();
-    // counted first and given back on success (see the login above); the address first,
-    // so that an address over its own budget cannot drain the platform's
-    await limits.spend(BUDGETS.memberLoginPerAddress, req.ip, at);
-    try {
-      await limits.spend(BUDGETS.memberLoginPlatform, 'all', at);
-    } catch (err) {
-      await limits.refund(BUDGETS.memberLoginPerAddress, req.ip, at);
-      throw err;
-    }
+    // counted first and given back on success (see the login above); the address and its
+    // network first, so that a refused address does not count towards the platform's
+    // failures, which slow every member login down but refuse none
+    const refusing = [[BUDGETS.memberLoginPerAddress, req.ip], [BUDGETS.memberLoginPerNetwork, networkOf(req.ip)]] as const;
+    await limits.spendAll(refusing, at);
+    await limits.slowDown(SLOWDOWNS.memberLoginPlatform, 'all', at);
     const stored = normaliseMemberToken(req.body.memberToken);
     const member = stored ? await members.byToken({ memberToken: stored }) : undefined;
     if (!member) throw httpError(401, MESSAGES.badMemberToken);
-    await limits.refund(BUDGETS.memberLoginPlatform, 'all', at);
-    await limits.refund(BUDGETS.memberLoginPerAddress, req.ip, at);
+    await limits.refundAll([...refusing, [SLOWDOWNS.memberLoginPlatform, 'all']], at);
     const token = await openSession(sessions, { role: 'member', subjectId: member.id, gymId: member.gym_id }, config.sessionDays, at);
     return { token };
   });
 
-  app.post('/auth/register', { config: { access: 'public' }, schema: { response: { 201: MessageReply } } }, async (req, reply) => {
-    const form = await readMultipart(req, { files: ['identityProof'] });
-    const f = form.fields;
+  // a few proofs read at a time (each streams to disk), and one new password hashed at a
+  // time (scrypt holds 128 MB while it runs)
+  const uploads = new WorkQueue(3, 50);
+  const hashing = new WorkQueue(1, 50);
+
+  app.post('/auth/register', {
+    config: { access: 'public', ...perAddress },
+    schema: { response: { 201: MessageReply } },
+  }, async (req, reply) => {
+    const at = now();
+    // checked before the upload is read: a refusal costs the server nothing
+    if ((await owners.pendingCount()) >= config.maxPendingApplications) {
+      throw httpError(429, 'We are not taking new registrations right now. Please try again later.');
+    }
+    await limits.spend(BUDGETS.registerPerAddress, req.ip, at);
+    const form = await uploads.run(() => readMultipart(req, { files: ['identityProof'], store: { pictures, private: true } }));
+    const proofName = form.stored.identityProof?.name ?? null;
+    try {
+      await registerOwner(form.fields, proofName);
+    } catch (err) {
+      await pictures.remove(proofName);
+      // a form refused for a mistyped field does not count towards the address's registrations
+      if ((err as { statusCode?: number }).statusCode === 400) await limits.refund(BUDGETS.registerPerAddress, req.ip, at);
+      throw err;
+    }
+    return reply.code(201).send({ message: MESSAGES.registered });
+  });
+
+  /** Checks a registration form and adds the pending owner; the proof is stored already. */
+  async function registerOwner(f: Record<string, string>, proofName: string | null): Promise<void> {
     const gymName = (f.gymName ?? '').trim();
     const ownerName = (f.ownerName ?? '').trim();
     const mobile = (f.mobile ?? '').trim();
@@ -145,8 +172,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     if (!email.includes('@') || email.length > MAX_EMAIL) throw httpError(400, 'Please enter a valid e-mail address.');
     if (password.length < 6) throw httpError(400, MESSAGES.shortPassword);
     if (password.length > MAX_PASSWORD) throw httpError(400, 'Password is too long.');
-    const proof = form.files.identityProof;
-    if (!proof) throw httpError(400, 'Please upload a photo of your identity proof.');
+    if (!proofName) throw httpError(400, 'Please upload a photo of your identity proof.');
 
     if (referral) {
       const referrer = await owners.byReferralCode({ code: referral });
@@ -154,44 +180,37 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     }
     await refuseTaken(email, mobile);
 
-    const passwordHash = await hashPassword(password);
-    const proofName = await pictures.save(proof.bytes, { private: true });
-    try {
-      for (let attempt = 0; ; attempt++) {
-        try {
-          await owners.add({
-            id: randomId(),
-            role: 'owner',
-            username: null,
-            email,
-            mobile,
-            password_hash: passwordHash,
-            gym_name: gymName,
-            owner_name: ownerName,
-            status: 'pending',
-            is_locked: 0,
-            owner_referral_code: newReferralCode(),
-            applied_owner_referral_code: referral || null,
-            identity_proof: proofName,
-            upi_id: null,
-            upi_qr: null,
-            created_at: now().toISOString(),
-          });
-          break;
-        } catch (err) {
-          if (!isUniqueViolation(err)) throw err;
-          // a simultaneous registration took the address or number: say which
-          await refuseTaken(email, mobile);
-          // otherwise the new referral code collided with an existing one: draw again
-          if (attempt >= 4) throw err;
-        }
+    const passwordHash = await hashing.run(() => hashPassword(password));
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await owners.add({
+          id: randomId(),
+          role: 'owner',
+          username: null,
+          email,
+          mobile,
+          password_hash: passwordHash,
+          gym_name: gymName,
+          owner_name: ownerName,
+          status: 'pending',
+          is_locked: 0,
+          owner_referral_code: newReferralCode(),
+          applied_owner_referral_code: referral || null,
+          identity_proof: proofName,
+          upi_id: null,
+          upi_qr: null,
+          created_at: now().toISOString(),
+        });
+        break;
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+        // a simultaneous registration took the address or number: say which
+        await refuseTaken(email, mobile);
+        // otherwise the new referral code collided with an existing one: draw again
+        if (attempt >= 4) throw err;
       }
-    } catch (err) {
-      await pictures.remove(proofName);
-      throw err;
     }
-    return reply.code(201).send({ message: MESSAGES.registered });
-  });
+  }
 
   async function refuseTaken(email: string, mobile: string): Promise<void> {
     const taken = await owners.holdersOf({ email, mobile });
@@ -206,12 +225,14 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     const email = req.body.email.trim().toLowerCase();
     if (!email.includes('@')) throw httpError(400, 'Please enter a valid e-mail address.');
     // counted whether or not the address is registered, so a refusal tells nothing
-    await limits.spend(BUDGETS.otpPerEmail, email, now());
-    const owner = await owners.byEmail({ email });
-    if (owner) {
+    await limits.spendAll([[BUDGETS.otpPerEmailAddress, `${email}|${req.ip}`], [BUDGETS.otpPerEmail, email]], now());
+    // the owner is looked up and the code issued only once the answer has gone, so the
+    // answer takes as long for an unknown address as for a registered one
+    mailer.composeLater(async () => {
+      const owner = await owners.byEmail({ email });
+      if (!owner) return null;
       const code = await issueResetCode(recovery, owner.id, now());
-      // sent in the background: the answer comes as fast as for an unknown address
-      mailer.sendLater({
+      return {
         to: owner.email!,
         subject: 'Your RepWise password reset code',
         text: [
@@ -220,8 +241,8 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
           `It is valid for ${CODE_MINUTES} minutes and can be used once.`,
           'If you did not ask to reset your password, you can ignore this message.',
         ].join('\n'),
-      });
-    }
+      };
+    });
     return { message: MESSAGES.codeSent };
   });
 
@@ -231,13 +252,15 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
   }, async (req) => {
     const email = req.body.email.trim().toLowerCase();
     const at = now();
-    // besides the 5 tries of each code, at most 10 wrong codes a day per address; counted
-    // first and given back for the right code (see the login above)
-    await limits.spend(BUDGETS.codeFailuresPerEmail, email, at);
+    // besides the 5 tries of each code (a new code starts afresh), at most 10 wrong codes
+    // a day for one e-mail address from one caller; counted first and given back for the
+    // right code (see the login above)
+    const failures = `${email}|${req.ip}`;
+    await limits.spend(BUDGETS.codeFailuresPerEmailAddress, failures, at);
     const owner = await owners.byEmail({ email });
     const ok = owner ? await redeemResetCode(recovery, owner.id, req.body.otp.trim(), now()) : false;
     if (!owner || !ok) throw httpError(400, MESSAGES.badCode);
-    await limits.refund(BUDGETS.codeFailuresPerEmail, email, at);
+    await limits.refund(BUDGETS.codeFailuresPerEmailAddress, failures, at);
     return { resetToken: await issueResetToken(recovery, owner.id, now()) };
   });
 

@@ -1,12 +1,14 @@
-// Reading a multipart form: text fields and picture files, each picture held in memory
-// (at most 5 MB) and checked by its bytes before any route sees it.
+// Reading a multipart form: text fields and picture files, each picture either held in
+// memory or streamed into the picture store (at most 5 MB either way) and checked by its
+// bytes before any route sees it.
 //
 // Decompression bombs: the server never decodes a picture (no resizing, no thumbnails);
 // it only stores the bytes and serves them back, so the byte cap below is the whole
 // defence needed here. A viewer decodes pictures on the device.
 import type { FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
 import { httpError } from '../context.js';
-import { checkImage, type PictureMime } from './picture_store.js';
+import { checkImage, type PictureMime, type PictureStore } from './picture_store.js';
 import { NUL_MESSAGE } from '../plugins/text_guard.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -28,23 +30,46 @@ export interface UploadedFile {
   mime: PictureMime;
 }
 
+/** A file written straight into the picture store as it arrived. */
+export interface StoredUpload {
+  filename: string;
+  /** the store's name for it */
+  name: string;
+}
+
 export interface MultipartForm {
   fields: Record<string, string>;
   files: Record<string, UploadedFile>;
+  /** the files of a form read with `store`; the caller removes them when it refuses the form */
+  stored: Record<string, StoredUpload>;
+}
+
+export interface MultipartOptions {
+  /** the file fields the route takes, each at most once */
+  files: string[];
+  /** streams the files into this store instead of holding them in memory */
+  store?: { pictures: PictureStore; private: boolean };
 }
 
 const TOO_LARGE = 'The picture is too large. Please choose one under 5 MB.';
 const NOT_AN_IMAGE = 'The file is not a picture. Please choose a JPEG, PNG or WebP image.';
+export const UNEXPECTED_FILE = 'The form has an unexpected file.';
+
+/** Bytes enough to tell a JPEG, PNG or WebP picture by its first bytes. */
+const HEAD_BYTES = 12;
 
 /**
- * Reads the whole form. `files` names the file fields the route takes; other file
- * parts are read through (still capped) and dropped. Throws 400 with a message for a
- * request that is not multipart, a picture over 5 MB or a file that is not a picture.
+ * Reads the whole form. `files` names the file fields the route takes; a file under
+ * another name, or a second one under the same name, is refused before its bytes are
+ * read. Throws 400 with a message for a request that is not multipart, a picture over
+ * 5 MB or a file that is not a picture.
  */
-export async function readMultipart(req: FastifyRequest, opts: { files: string[] }): Promise<MultipartForm> {
+export async function readMultipart(req: FastifyRequest, opts: MultipartOptions): Promise<MultipartForm> {
   if (!req.isMultipart()) throw httpError(400, 'Please send the form as a multipart upload.');
   const fields: Record<string, string> = Object.create(null);
   const files: Record<string, UploadedFile> = Object.create(null);
+  const stored: Record<string, StoredUpload> = Object.create(null);
+  const seen = new Set<string>();
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
@@ -54,16 +79,45 @@ export async function readMultipart(req: FastifyRequest, opts: { files: string[]
         fields[part.fieldname] = value;
         continue;
       }
+      if (!opts.files.includes(part.fieldname) || seen.has(part.fieldname)) throw httpError(400, UNEXPECTED_FILE);
+      seen.add(part.fieldname);
+      const filename = part.filename ?? '';
+      if (opts.store) {
+        const name = await opts.store.pictures.saveStream(checkedPicture(part.file), { private: opts.store.private });
+        stored[part.fieldname] = { filename, name };
+        continue;
+      }
       const bytes = await part.toBuffer();
-      if (!opts.files.includes(part.fieldname)) continue;
       const mime = checkImage(bytes);
       if (!mime) throw httpError(400, NOT_AN_IMAGE);
-      files[part.fieldname] = { filename: part.filename ?? '', bytes, mime };
+      files[part.fieldname] = { filename, bytes, mime };
     }
   } catch (err) {
+    for (const file of Object.values(stored)) await opts.store?.pictures.remove(file.name);
     throw asUploadError(err);
   }
-  return { fields: { ...fields }, files: { ...files } };
+  return { fields: { ...fields }, files: { ...files }, stored: { ...stored } };
+}
+
+/** The chunks of an uploaded file as they arrive, refused (400) once it passes 5 MB or when its first bytes are not a picture's. */
+async function* checkedPicture(file: Readable & { truncated?: boolean }): AsyncGenerator<Buffer> {
+  let head: Buffer | null = Buffer.alloc(0);
+  for await (const chunk of file as AsyncIterable<Buffer>) {
+    if (file.truncated) throw httpError(400, TOO_LARGE);
+    if (head === null) {
+      yield chunk;
+      continue;
+    }
+    head = Buffer.concat([head, chunk]);
+    if (head.length < HEAD_BYTES) continue;
+    if (!checkImage(head)) throw httpError(400, NOT_AN_IMAGE);
+    yield head;
+    head = null;
+  }
+  if (head !== null) {
+    if (!checkImage(head)) throw httpError(400, NOT_AN_IMAGE);
+    yield head;
+  }
 }
 
 function asUploadError(err: unknown): Error {
@@ -86,4 +140,34 @@ function asUploadError(err: unknown): Error {
     return httpError(400, 'The upload could not be read. Please try again.');
   }
   return err as Error;
+}
+
+/**
+ * At most `slots` pieces of work (reading an upload, hashing a password) at once, the rest
+ * waiting their turn (an upload's body stays unread in the network buffers meanwhile), and
+ * no more than `waiting` of those (429 beyond): memory stays bounded however many arrive
+ * together.
+ */
+export class WorkQueue {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(private readonly slots: number, private readonly waiting: number) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.slots) {
+      if (this.queue.length >= this.waiting) throw httpError(429, 'The server is busy. Please try again in a minute.');
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      // the slot passes straight to the next in line
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
 }

@@ -20,6 +20,8 @@ export interface PictureFile {
 export interface PictureStore {
   /** Keeps checked picture bytes and answers the server-chosen name. */
   save(bytes: Buffer, opts?: { private?: boolean }): Promise<string>;
+  /** The same for a picture arriving in chunks, written as they come (never whole in memory). */
+  saveStream(chunks: AsyncIterable<Buffer>, opts?: { private?: boolean }): Promise<string>;
   /** Forgets a picture; an unknown or empty name is ignored. */
   remove(name: string | null): Promise<void>;
   /** The address of a public picture, or null for none; `origin` goes in front when PUBLIC_URL is not set. */
@@ -111,6 +113,32 @@ export class LocalPictureStore implements PictureStore {
     await fs.promises.writeFile(tmp, bytes, { flag: 'wx', mode: 0o640 });
     await fs.promises.rename(tmp, path.join(dir, name));
     return name;
+  }
+
+  async saveStream(chunks: AsyncIterable<Buffer>, opts: { private?: boolean } = {}): Promise<string> {
+    const dir = opts.private ? this.privateDir : this.publicDir;
+    const tmp = path.join(dir, `.${crypto.randomBytes(16).toString('hex')}.tmp`);
+    // opened before any chunk is read, so that a refusal always finds the file to remove
+    const file = await fs.promises.open(tmp, 'wx', 0o640);
+    let head = Buffer.alloc(0);
+    try {
+      try {
+        for await (const chunk of chunks) {
+          if (head.length < 12) head = Buffer.concat([head, chunk.subarray(0, 12)]);
+          await file.write(chunk);
+        }
+      } finally {
+        await file.close();
+      }
+      const mime = checkImage(head);
+      if (!mime) throw new Error('refusing to store bytes that are not a JPEG, PNG or WebP picture');
+      const name = `${crypto.randomBytes(16).toString('hex')}.${EXTENSIONS[mime]}`;
+      await fs.promises.rename(tmp, path.join(dir, name));
+      return name;
+    } catch (err) {
+      await fs.promises.rm(tmp, { force: true });
+      throw err;
+    }
   }
 
   async remove(name: string | null): Promise<void> {
