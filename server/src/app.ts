@@ -17,7 +17,6 @@ import logoutRoutes from './routes/logout.js';
 import memberTokenRoutes from './routes/owner_member_tokens.js';
 import { createMailer } from './mail/mailer.js';
 import { SignInLimits } from './auth/limits.js';
-import { scheduleApplicationSweep } from './auth/stale_applications.js';
 import { hasWebClient, registerSecurityHeaders, registerWebClient, sendClientPage, wantsClientPage } from './plugins/web.js';
 import adminRoutes from './routes/admin.js';
 import ownerAnalyticsRoutes from './routes/owner_analytics.js';
@@ -183,7 +182,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     global: false,
     errorResponseBuilder: () => Object.assign(new Error('Too many requests. Please wait a minute and try again.'), { statusCode: 429 }),
   });
-  scheduleApplicationSweep(app);
   await app.register(pictureRoutes);
   await registerWebClient(app, opts.config.webDir);
   await app.register(systemRoutes, { prefix: '/api' });

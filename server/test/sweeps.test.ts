@@ -40,15 +40,20 @@ describe('sweeps', () => {
     vi.useRealTimers();
   });
 
-  it('every SWEEP_MINUTES deletes expired sessions and used or expired reset codes and tokens, and stops with the app', async () => {
+  it('every SWEEP_MINUTES deletes expired sessions, used or expired reset codes and tokens and stale applications, and stops with the app', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     t = await makeApp({ SWEEP_MINUTES: '5' }, NOW);
     await seedSecrets(t, await addOwner(t.database.db));
+    // an application nobody decided on for 31 days goes too
+    const staleId = await addOwner(t.database.db, { status: 'pending', created_at: at(-31 * 24 * 60) });
+    const pendingLeft = async () => (await t!.database.db.selectFrom('users').select('id').where('id', '=', staleId).execute()).length;
     const everything = { sessions: ['expired', 'live'], codes: ['expired', 'live', 'used'], tokens: ['expired', 'live', 'used'] };
     vi.advanceTimersByTime(4 * 60_000);
     expect(await left(t)).toEqual(everything);
+    expect(await pendingLeft()).toBe(1);
     vi.advanceTimersByTime(60_000);
     await vi.waitFor(async () => expect(await left(t!)).toEqual({ sessions: ['live'], codes: ['live'], tokens: ['live'] }));
+    await vi.waitFor(async () => expect(await pendingLeft()).toBe(0));
     expect(vi.getTimerCount()).toBe(1);
     await t.close();
     t = null;

@@ -1,6 +1,8 @@
-// The periodic sweep of spent sign-in secrets (repositories/sweeps.ts), every
-// SWEEP_MINUTES while the app runs. Each instance sweeps; a second sweep finds nothing.
+// The periodic sweep, every SWEEP_MINUTES while the app runs: spent sign-in secrets
+// (repositories/sweeps.ts) and applications nobody decided on (stale_applications.ts).
+// Each instance sweeps; a second sweep finds nothing.
 import type { FastifyInstance } from 'fastify';
+import { sweepStaleApplications } from './stale_applications.js';
 
 export function scheduleSweeps(app: FastifyInstance): void {
   const { repos, config, now } = app.ctx;
@@ -12,6 +14,12 @@ export function scheduleSweeps(app: FastifyInstance): void {
       if (swept.sessions + swept.codes + swept.resetTokens > 0) app.log.info(swept, 'spent sessions and reset codes swept');
     } catch (err) {
       app.log.warn({ err }, 'sweeping spent sessions failed; trying again at the next sweep');
+    }
+    try {
+      const proofs = await sweepStaleApplications(app.ctx);
+      if (proofs > 0) app.log.info({ identityProofs: proofs }, 'stale applications removed with their identity proofs');
+    } catch (err) {
+      app.log.warn({ err }, 'sweeping stale applications failed; trying again at the next sweep');
     }
   };
   app.addHook('onReady', async () => {
