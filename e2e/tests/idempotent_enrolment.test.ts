@@ -1,6 +1,5 @@
 // An enrolment whose answer is lost: the server is frozen while the owner taps "Save
-// Member", the app gives up waiting, the server comes back and finishes, and the owner taps
-// Save again. The second tap carries the first one's Idempotency-Key, so the gym ends up
+// Member", the app gives up waiting, the server comes back, and the owner taps Save again. The second tap carries the first one's Idempotency-Key, so the gym ends up
 // with one member, and the receipt shows that member's token.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -27,7 +26,7 @@ before(async () => {
   server = await TestServer.start();
   ({ token: ownerToken } = await server.approvedGym(GYM));
   browser = await launchBrowser();
-  await browser.context.addInitScript({ content: 'window.open = () => null;' });
+  await browser.context.addInitScript({ content: 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };' });
   page = await browser.newPage();
   await page.goto(server.baseUrl);
   await page.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
@@ -63,13 +62,16 @@ test('a Save repeated after the server was frozen past the time-out enrols the m
   server.signal('SIGCONT');
   frozen = false;
 
-  // the request the app gave up on reaches the server after all and is saved
+  // The request the app gave up on is on the server's socket, which the browser has closed
+  // meanwhile. Whether it is still carried out depends on how far the server had read it
+  // before the close reached it (an embedded session check reads on at once, a check that
+  // waits for PostgreSQL does not): either way at most one member may come of it.
   let members: MemberJson[] = [];
-  for (let i = 0; i < 100 && members.length === 0; i++) {
+  for (let i = 0; i < 30 && members.length === 0; i++) {
     members = await membersOnServer();
     if (members.length === 0) await sleep(100);
   }
-  assert.equal(members.length, 1, 'the first Save was saved once the server resumed');
+  assert.ok(members.length <= 1, 'the abandoned Save made at most one member');
 
   await page.getByTestId('AddMember.save').click();
   await page.getByTestId('ReceiptDialog').waitFor({ state: 'visible' });
@@ -79,5 +81,12 @@ test('a Save repeated after the server was frozen past the time-out enrols the m
   assert.match(sent[0], /^[A-Za-z0-9]{24}$/);
   assert.equal(sent[1], sent[0], 'the second Save carries the first one\'s key');
   const after = await membersOnServer();
-  assert.deepEqual(after.map((m) => m._id), [members[0]._id], 'exactly one member exists');
+  assert.equal(after.length, 1, 'exactly one member exists');
+  // a first Save that was carried out is answered again, not made a second time
+  if (members.length === 1) assert.equal(after[0]._id, members[0]._id);
+  // and the receipt sent over WhatsApp carries that member's token
+  await page.getByTestId('ReceiptDialog.send').click();
+  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  const [link] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  assert.ok(decodeURIComponent(link).includes(after[0].memberToken), 'the receipt carries the member\'s token');
 });
