@@ -4,8 +4,9 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
-import { extendedExpiry, importExpiry, newMemberExpiry, referralBonusExpiry } from '../domain/expiry.js';
+import { importExpiry, newMemberExpiry, referralBonusExpiry } from '../domain/expiry.js';
 import { memberRecordReader } from '../records/member_record.js';
+import { extendMembership, memberOfGym as memberOfGymIn } from '../records/extension.js';
 import type { MemberRow } from '../repositories/members.js';
 import { gymAnswers, sendJson } from '../cache/gym_answers.js';
 import type { TypedApp } from '../schemas/common.js';
@@ -47,12 +48,7 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
   const tz = config.gymTimeZone;
   const answers = gymAnswers(app.ctx);
 
-  /** The gym's member by id, locked for the rest of the transaction on PostgreSQL. */
-  async function memberOfGym(q: Kysely<DB>, gymId: string, memberId: string, lock = false): Promise<MemberRow> {
-    const row = await members.ofGym({ gymId, memberId, lock }, q);
-    if (!row) throw httpError(404, 'Member not found.');
-    return row;
-  }
+  const memberOfGym = (q: Kysely<DB>, gymId: string, memberId: string, lock = false) => memberOfGymIn(repos, q, gymId, memberId, lock);
 
   // the roster changes only with the gym's members, payments and training history, so
   // it is kept until one of them is written (see cache/gym_answers.ts)
@@ -132,23 +128,11 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     const body = req.body;
     const problem = extensionProblem(body);
     if (problem) throw httpError(400, problem);
-    const deducted = body.exactDeductedDays ?? 0;
     const now = app.ctx.now();
-    const updated = await db.transaction().execute(async (trx) => {
-      const member = await memberOfGym(trx, gymId, body.memberId, true);
-      const expiry = extendedExpiry(new Date(member.expiry_date), now, body.newDurationMonths, deducted, tz).toISOString();
-      await members.setExpiry({ memberId: member.id, expiryDate: expiry }, trx);
-      await payments.add({
-        id: randomId(),
-        member_id: member.id,
-        gym_id: gymId,
-        extended_on: now.toISOString(),
-        amount_paid: body.newAmountPaid,
-        duration: body.newDurationMonths,
-        deducted_days: deducted,
-      }, trx);
-      return { ...member, expiry_date: expiry };
-    });
+    const updated = await db.transaction().execute((trx) => extendMembership(repos, trx, {
+      gymId, memberId: body.memberId, months: body.newDurationMonths, amountPaid: body.newAmountPaid,
+      deductedDays: body.exactDeductedDays ?? 0, now, timeZone: tz,
+    }));
     return { member: await recordOf.one(updated) };
   });
 }
