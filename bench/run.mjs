@@ -36,10 +36,12 @@ if (fs.existsSync(webScript)) results.web = runJson('web', 'npx', ['tsx', webScr
 const pct = (x) => `${(x * 100).toFixed(0)} %`;
 const lines = [];
 if (results.server) {
-  lines.push(`Server (autocannon in a worker thread of the server's process, ${results.server.connections} connections, ${results.server.seconds} s per class; busy = the server's event loop time per request)`, '');
-  lines.push('| engine | platform | endpoint | req/s | p50 ms | p99 ms | of floor | busy µs | non-2xx |', '|---|---|---|---:|---:|---:|---:|---:|---:|');
+  lines.push(`Server (autocannon in a process of its own, ${results.server.connections} connections, ${results.server.seconds} s per class in rounds, each round after a round of the floor; of floor = the median of the rounds' ratios; busy = the server's event loop time per request; cpu = CPU time per request of the server and, on PostgreSQL, of its database; cost of floor = the floor's CPU time per request over the class's)`, '');
+  lines.push('| engine | platform | endpoint | req/s | p50 ms | p99 ms | of floor | busy µs | cpu µs | cost of floor | non-2xx |', '|---|---|---|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const f of results.server.figures) {
-    lines.push(`| ${f.engine} | ${f.platform} | ${f.endpoint} | ${f.rps} | ${f.p50} | ${f.p99} | ${f.endpoint === 'floor' ? '—' : pct(f.ofFloor)} | ${f.busyUs ?? '—'} | ${f.non2xx} |`);
+    const floor = f.endpoint === 'floor';
+    const cpu = f.cpuUs === undefined ? '—' : f.dbCpuUs ? `${f.cpuUs} + ${f.dbCpuUs}` : `${f.cpuUs}`;
+    lines.push(`| ${f.engine} | ${f.platform} | ${f.endpoint} | ${f.rps} | ${f.p50} | ${f.p99} | ${floor ? '—' : pct(f.ofFloor)} | ${f.busyUs ?? '—'} | ${cpu} | ${floor || f.costOfFloor === undefined ? '—' : pct(f.costOfFloor)} | ${f.non2xx} |`);
   }
   lines.push('', 'POST /member/checkin runs a fixed amount of work instead of a fixed time: every request records a new visit (6,000 members of the platform, each scanning once for the gym's date, a tenth of them taken by the warm-up), the same on every platform.');
   for (const s of results.server.skipped ?? []) lines.push('', `Not run: ${s}.`);

@@ -1,9 +1,13 @@
-// Load generator of the server benchmarks, in a worker thread of its own so that the
-// server's event loop is not shared with autocannon's. Told one endpoint class at a time:
-// a method, a path and a pool of (authorisation, body) pairs, taken in turn or at random.
-import { parentPort } from 'node:worker_threads';
+// Load generator of the server benchmarks, in a process of its own (or a worker thread)
+// so that the server's event loop and its CPU time are not shared with autocannon's. Told
+// one endpoint class at a time: a method, a path and a pool of (authorisation, body)
+// pairs, taken in turn or at random.
+import { parentPort as workerPort } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+
+// forked as a child process, the same messages arrive over its IPC channel
+const parentPort = workerPort ?? { on: (event, f) => process.on(event, f), postMessage: (m) => process.send(m) };
 
 parentPort.on('message', async ({ url, spec, seconds, connections }) => {
   let next = 0;
@@ -23,9 +27,9 @@ parentPort.on('message', async ({ url, spec, seconds, connections }) => {
   try {
     // a fixed amount of work (each pool entry once), or a fixed time
     const opts = spec.amount
-      ? { url, connections, amount: spec.amount, requests: [request], pipelining: 1 }
-      : { url, connections, duration: seconds, requests: [request], pipelining: 1 };
-    // off the main thread autocannon hands back raw histograms, to be aggregated here
+      ? { url, connections, amount: spec.amount, requests: [request], pipelining: 1, skipAggregateResult: true }
+      : { url, connections, duration: seconds, requests: [request], pipelining: 1, skipAggregateResult: true };
+    // raw histograms (as autocannon hands back off the main thread), aggregated here
     // autocannon ends a run of fixed work at its next whole second, so such a run is timed
     // here: from the start to the last answer
     const started = performance.now();

@@ -1,12 +1,12 @@
 // Server throughput and latency, endpoint by endpoint, beside the floor: a bare route
 // of the same Fastify instance answering a constant. Each run seeds a fresh platform
 // through the database layer, starts the real app on a loopback port and drives it
-// with autocannon in a worker thread of this process (load_worker.mjs), so that the
-// load generator does not eat into the server's event loop; the floor is measured the
-// same way. Not a test: it reports figures, it asserts nothing.
+// with autocannon in a child process (load_worker.mjs), so that the load generator
+// neither eats into the server's event loop nor counts in its CPU time; the floor is
+// measured the same way. Not a test: it reports figures, it asserts nothing.
 import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,9 +31,17 @@ export interface EndpointFigure {
   non2xx: number;
   /** the server's event loop busy time per answered request, in microseconds */
   busyUs: number;
+  /** CPU time per answered request, in microseconds: the server process's, and on
+   * PostgreSQL its database backends' */
+  cpuUs: number;
+  dbCpuUs: number;
+  /** the floor's CPU time per request as a share of this class's (server and database):
+   * what the throughput ratio would be on a machine of its own, since neither the
+   * neighbours' load nor the clock speed they leave counts in it */
+  costOfFloor: number;
 }
 
-interface Platform { name: string; gyms: number; membersPerGym: number; days: number }
+export interface Platform { name: string; gyms: number; membersPerGym: number; days: number }
 
 const SESSIONS = 400;
 const TZ = 'Asia/Kolkata';
@@ -95,6 +103,12 @@ function shuffled<T>(xs: readonly T[]): T[] {
   return out;
 }
 
+export function median(xs: number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 function pickN<T>(xs: T[], n: number): T[] {
   const out: T[] = [];
   for (let i = 0; i < n; i++) out.push(xs[Math.floor(Math.random() * xs.length)]);
@@ -102,7 +116,7 @@ function pickN<T>(xs: T[], n: number): T[] {
 }
 
 /** One endpoint class as the load worker takes it: the pool is cloned into the worker. */
-interface LoadSpec {
+export interface LoadSpec {
   method: 'GET' | 'POST';
   path: string;
   order: 'random' | 'sequential';
@@ -113,13 +127,58 @@ interface LoadSpec {
   warmPool?: LoadSpec['pool'];
 }
 
-interface LoadResult { rps: number; total: number; p50: number; p99: number; non2xx: number; errors: number; timeouts: number }
+export interface LoadResult { rps: number; total: number; p50: number; p99: number; non2xx: number; errors: number; timeouts: number }
 
-function drive(worker: Worker, url: string, spec: LoadSpec, seconds: number, connections: number): Promise<LoadResult> {
+function drive(worker: ChildProcess, url: string, spec: LoadSpec, seconds: number, connections: number): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     worker.once('message', (m: { ok: boolean; message?: string } & LoadResult) => (m.ok ? resolve(m) : reject(new Error(m.message))));
-    worker.postMessage({ url, spec, seconds, connections });
+    worker.send({ url, spec, seconds, connections });
   });
+}
+
+/** CPU time so far of one process, in microseconds, and its parent; undefined once it ended. */
+export function processCpu(pid: number): { cpuUs: number; parent: number } | undefined {
+  try {
+    // the command name may hold spaces: the fields that follow it are counted from its ')'
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // user and system time, in ticks of USER_HZ (100 on Linux)
+    return { cpuUs: (Number(fields[11]) + Number(fields[12])) * 10_000, parent: Number(fields[1]) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** CPU time so far, in microseconds, of the PostgreSQL server behind `url` (every process
+ * of its postmaster), or of nothing when it is not on this machine or not readable. */
+async function databaseCpuMeter(url: string | undefined): Promise<() => number> {
+  if (!url) return () => 0;
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  let dataDir: string;
+  try {
+    dataDir = (await c.query<{ data_directory: string }>('SHOW data_directory')).rows[0].data_directory;
+  } catch {
+    return () => 0;
+  } finally {
+    await c.end();
+  }
+  let postmaster: number;
+  try {
+    postmaster = Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return () => 0;
+  }
+  return () => {
+    let sum = 0;
+    for (const entry of fs.readdirSync('/proc')) {
+      if (!/^[0-9]+$/.test(entry)) continue;
+      const pid = Number(entry);
+      const p = processCpu(pid);
+      if (p && (pid === postmaster || p.parent === postmaster)) sum += p.cpuUs;
+    }
+    return sum;
+  };
 }
 
 /** Seeds the platform and draws the sessions and bodies of every endpoint class from it. */
@@ -149,7 +208,11 @@ async function seedAndDraw(database: Database, platform: Platform, engine: strin
   // each platform (as many as the smallest platform has), each scanning once for the
   // gym's date (a member's visits on other dates must lie hours apart), in a shuffled
   // order; the warm-up takes its own share of them.
-  const scanners = shuffled(members).slice(0, CHECKIN_MEMBERS);
+  // A member seen in the last hours (late yesterday, when the run is soon after the gym's
+  // midnight) is turned away as the same visit again: such a scan is not the work measured.
+  const recent = new Set((await database.db.selectFrom('checkins').select('member_id')
+    .where('checked_in_at', '>=', new Date(now.getTime() - 5 * 3_600_000).toISOString()).execute()).map((r) => r.member_id));
+  const scanners = shuffled(members.filter((m) => !recent.has(m.id))).slice(0, CHECKIN_MEMBERS);
   const checkinPairs = await Promise.all(scanners.map(async (m) => {
     const bearer = await createSession(database.db, { role: 'member', subjectId: m.id, gymId: m.gymId }, 1);
     return { bearer, body: JSON.stringify({ gymId: m.gymId, localDateString: today }) };
@@ -160,7 +223,16 @@ async function seedAndDraw(database: Database, platform: Platform, engine: strin
   return { seedSeconds, memberPool, ownerPool, checkinPool, warmCheckins, loginPool };
 }
 
-export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Platform, opts: { seconds: number; connections: number; pgUrl?: string; log: (s: string) => void }): Promise<{ figures: EndpointFigure[]; seedSeconds: number }> {
+/** A seeded platform served by the real app on a loopback port, with the load of each
+ * endpoint class drawn from its seed; the floor comes first. */
+export interface BenchServer {
+  address: string;
+  seedSeconds: number;
+  classes: [string, LoadSpec][];
+  close: () => Promise<void>;
+}
+
+export async function startBenchServer(engine: 'sqlite' | 'postgres', platform: Platform, opts: { pgUrl?: string; log: (s: string) => void }): Promise<BenchServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-bench-'));
   const { database, drop } = await freshDatabase(engine, dir, opts.pgUrl);
   const now = new Date();
@@ -186,34 +258,91 @@ export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Pla
     ['GET /owner/analytics', get('/api/owner/analytics', ownerPool)],
     ['POST /auth/member-login', { method: 'POST', path: '/api/auth/member-login', order: 'random', pool: loginPool }],
   ];
+  return {
+    address, seedSeconds, classes,
+    close: async () => {
+      await app.close();
+      await database.close();
+      await drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
+export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Platform, opts: { seconds: number; connections: number; pgUrl?: string; log: (s: string) => void }): Promise<{ figures: EndpointFigure[]; seedSeconds: number }> {
+  const { address, seedSeconds, classes, close } = await startBenchServer(engine, platform, opts);
   const figures: EndpointFigure[] = [];
-  let floorRps = 0;
-  const worker = new Worker(new URL('./load_worker.mjs', import.meta.url));
+  const worker = fork(new URL('./load_worker.mjs', import.meta.url));
+  const dbCpu = await databaseCpuMeter(engine === 'postgres' ? opts.pgUrl : undefined);
+  /** one round of load, with the CPU time it cost the server and its database */
+  const measured = async (spec: LoadSpec, seconds: number) => {
+    const cpu0 = process.cpuUsage();
+    const db0 = dbCpu();
+    const before = performance.eventLoopUtilization();
+    const r = await drive(worker, address, spec, seconds, opts.connections);
+    const active = performance.eventLoopUtilization(before).active;
+    const cpu = process.cpuUsage(cpu0);
+    const n = Math.max(r.total, 1);
+    return { ...r, active, cpuUs: (cpu.user + cpu.system) / n, dbCpuUs: (dbCpu() - db0) / n };
+  };
   // BENCH_ONLY=checkin,stats narrows a run to some classes while profiling (the floor always runs)
   const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
-  for (const [name, request] of classes) {
-    if (only.length && name !== 'floor' && !only.some((o) => name.includes(o))) continue;
+  // The machine's speed drifts over a run by more than the differences worth finding, so a
+  // class is never compared with a floor measured minutes earlier: each class runs in
+  // rounds, each round right after a round of the floor, and its figure is the median of
+  // its rounds' ratios to their floors.
+  const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 5));
+  const roundSeconds = Math.max(1, Math.round(opts.seconds / rounds));
+  const [, floorSpec] = classes[0];
+  await drive(worker, address, floorSpec, 1, opts.connections);
+  type Round = Awaited<ReturnType<typeof measured>>;
+  const floorRounds: Round[] = [];
+  for (const [name, request] of classes.slice(1)) {
+    if (only.length && !only.some((o) => name.includes(o))) continue;
     const { warmPool, amount, ...rest } = request;
     // warm-up: one second, or its own pool once over for a class of fixed work
     await drive(worker, address, warmPool ? { ...rest, pool: warmPool, amount: warmPool.length } : rest, 1, opts.connections);
-    const before = performance.eventLoopUtilization();
-    const r = await drive(worker, address, { ...rest, amount }, opts.seconds, opts.connections);
-    const busy = performance.eventLoopUtilization(before);
-    const rps = r.rps;
-    if (name === 'floor') floorRps = rps;
-    const failed = r.non2xx + r.errors + r.timeouts;
-    const busyUs = Math.round((busy.active * 1000) / Math.max(r.total, 1));
-    figures.push({
-      engine, platform: platform.name, endpoint: name, rps: Math.round(rps), p50: r.p50, p99: r.p99,
-      ofFloor: floorRps ? rps / floorRps : 0, non2xx: failed, busyUs,
-    });
-    opts.log(`    ${name.padEnd(26)} ${Math.round(rps).toString().padStart(7)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  busy ${busyUs} µs/req  non-2xx ${failed}`);
+    // a class of fixed work shares its pool out between the rounds
+    const share = amount ? Math.ceil(rest.pool.length / rounds) : 0;
+    const results: Round[] = [];
+    const ratios: number[] = [];
+    const costRatios: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const spec = amount ? { ...rest, pool: rest.pool.slice(i * share, (i + 1) * share) } : rest;
+      if (amount && !spec.pool.length) break;
+      const floor = await measured(floorSpec, roundSeconds);
+      floorRounds.push(floor);
+      const r = await measured({ ...spec, amount: amount ? spec.pool.length : undefined }, roundSeconds);
+      results.push(r);
+      ratios.push(r.rps / floor.rps);
+      costRatios.push((floor.cpuUs + floor.dbCpuUs) / (r.cpuUs + r.dbCpuUs));
+    }
+    const active = results.reduce((n, r) => n + r.active, 0);
+    const total = results.reduce((n, r) => n + r.total, 0);
+    const failed = results.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0);
+    const busyUs = Math.round((active * 1000) / Math.max(total, 1));
+    const figure: EndpointFigure = {
+      engine, platform: platform.name, endpoint: name, rps: Math.round(median(results.map((r) => r.rps))),
+      p50: median(results.map((r) => r.p50)), p99: median(results.map((r) => r.p99)),
+      ofFloor: median(ratios), non2xx: failed, busyUs,
+      cpuUs: Math.round(median(results.map((r) => r.cpuUs))), dbCpuUs: Math.round(median(results.map((r) => r.dbCpuUs))),
+      costOfFloor: median(costRatios),
+    };
+    figures.push(figure);
+    const range = (xs: number[]) => `${(Math.min(...xs) * 100).toFixed(1)}–${(Math.max(...xs) * 100).toFixed(1)}`;
+    const spread = range(ratios) + ' %';
+    const costSpread = range(costRatios);
+    opts.log(`    ${name.padEnd(26)} ${figure.rps.toString().padStart(7)} req/s  ${(figure.ofFloor * 100).toFixed(1).padStart(5)} % of floor (rounds ${spread})  cost ${(figure.costOfFloor * 100).toFixed(1)} % of floor's (rounds ${costSpread})  p50 ${figure.p50} ms  p99 ${figure.p99} ms  cpu ${figure.cpuUs}+${figure.dbCpuUs} µs/req  non-2xx ${failed}`);
   }
-  await worker.terminate();
-  await app.close();
-  await database.close();
-  await drop();
-  fs.rmSync(dir, { recursive: true, force: true });
+  const floorFailed = floorRounds.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0);
+  figures.unshift({
+    engine, platform: platform.name, endpoint: 'floor', rps: Math.round(median(floorRounds.map((r) => r.rps))),
+    p50: median(floorRounds.map((r) => r.p50)), p99: median(floorRounds.map((r) => r.p99)), ofFloor: 1, non2xx: floorFailed,
+    busyUs: Math.round((floorRounds.reduce((n, r) => n + r.active, 0) * 1000) / Math.max(floorRounds.reduce((n, r) => n + r.total, 0), 1)),
+    cpuUs: Math.round(median(floorRounds.map((r) => r.cpuUs))), dbCpuUs: Math.round(median(floorRounds.map((r) => r.dbCpuUs))), costOfFloor: 1,
+  });
+  opts.log(`    ${'floor'.padEnd(26)} ${figures[0].rps.toString().padStart(7)} req/s  (median of ${floorRounds.length} rounds)`);
+  worker.kill();
+  await close();
   return { figures, seedSeconds };
 }
