@@ -81,11 +81,11 @@ function QuantityStepper({ quantity, max, onChange }: { quantity: number; max: n
   const step = (by: number) => onChange(Math.min(Math.max(1, quantity + by), Math.max(1, max)));
   return (
     <View style={styles.stepper}>
-      <Pressable onPress={() => step(-1)} disabled={quantity <= 1} accessibilityRole="button" accessibilityLabel="One less" hitSlop={8} testID="PaymentDialog.less">
+      <Pressable onPress={() => step(-1)} disabled={quantity <= 1} accessibilityState={{ disabled: quantity <= 1 }} accessibilityRole="button" accessibilityLabel="One less" hitSlop={8} testID="PaymentDialog.less">
         <AppIcon name="remove" size={22} color={quantity <= 1 ? Palette.muted : Palette.accent} />
       </Pressable>
       <Text style={styles.quantity} testID="PaymentDialog.quantity">{String(quantity)}</Text>
-      <Pressable onPress={() => step(1)} disabled={quantity >= max} accessibilityRole="button" accessibilityLabel="One more" hitSlop={8} testID="PaymentDialog.more">
+      <Pressable onPress={() => step(1)} disabled={quantity >= max} accessibilityState={{ disabled: quantity >= max }} accessibilityRole="button" accessibilityLabel="One more" hitSlop={8} testID="PaymentDialog.more">
         <AppIcon name="add" size={22} color={quantity >= max ? Palette.muted : Palette.accent} />
       </Pressable>
     </View>
