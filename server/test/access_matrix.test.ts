@@ -17,7 +17,7 @@ interface World {
   t: TestApp;
   tokens: Record<Exclude<Caller, 'none'>, string>;
   ownerA: string; ownerB: string; pending: string;
-  memberA: string; memberB: string; productA: string;
+  memberA: string; memberB: string; productA: string; claimA: string;
 }
 
 const NOW = new Date('2026-06-15T06:30:00Z');
@@ -38,6 +38,10 @@ async function makeWorld(): Promise<World> {
     id: productA, gym_id: ownerA, name: 'Whey', type: 'ready-to-sell', quantity: 4, price: 1800,
     variants: '[]', image: null, pt_sessions: 0, created_at: NOW.toISOString(),
   }).execute();
+  const claimA = randomId();
+  await db.insertInto('payment_claims').values({
+    id: claimA, gym_id: ownerA, member_id: memberA, kind: 'membership', product_id: null, amount_paise: 50000, claimed_at: NOW.toISOString(), decided_at: null,
+  }).execute();
   const tokens = {
     memberA: await sessionFor(db, 'member', memberA, ownerA, NOW),
     memberB: await sessionFor(db, 'member', memberB, ownerB, NOW),
@@ -49,19 +53,20 @@ async function makeWorld(): Promise<World> {
   };
   // locked after its session was made, as an administrator would
   await db.updateTable('users').set({ is_locked: 1 }).where('id', '=', locked).execute();
-  return { t, tokens, ownerA, ownerB, pending, memberA, memberB, productA };
+  return { t, tokens, ownerA, ownerB, pending, memberA, memberB, productA, claimA };
 }
 
 /** Gym A's rows, and the platform settings, as one comparable text. */
 async function gymASnapshot(w: World): Promise<string> {
   const { db } = w.t.database;
-  const byGym = async (table: 'members' | 'membership_history' | 'pt_history' | 'checkins' | 'prs' | 'products') =>
+  const byGym = async (table: 'members' | 'membership_history' | 'pt_history' | 'checkins' | 'prs' | 'products' | 'payment_claims') =>
     (await db.selectFrom(table).selectAll().where('gym_id', '=', w.ownerA).execute())
       .map((r) => JSON.stringify(r)).sort();
   return JSON.stringify({
     users: await db.selectFrom('users').selectAll().where('id', 'in', [w.ownerA, w.pending]).orderBy('id').execute(),
     members: await byGym('members'), history: await byGym('membership_history'), pt: await byGym('pt_history'),
     checkins: await byGym('checkins'), prs: await byGym('prs'), products: await byGym('products'),
+    claims: await byGym('payment_claims'),
     settings: await db.selectFrom('app_settings').selectAll().orderBy('key').execute(),
   });
 }
@@ -121,6 +126,11 @@ const ROUTES: Record<string, RouteCase> = {
   'GET /api/member/products': { build: json('GET', '/api/member/products'), ownScope: true },
   'POST /api/member/checkin': { build: json('POST', '/api/member/checkin', (w) => ({ gymId: w.ownerA, localDateString: today })) },
   'POST /api/member/prs': { build: json('POST', '/api/member/prs', () => ({ exercise: 'Squat', weight: 100 })), ownScope: true },
+  'GET /api/member/payment-claims': { build: json('GET', '/api/member/payment-claims'), ownScope: true },
+  'POST /api/member/payment-claims': { build: json('POST', '/api/member/payment-claims', () => ({ kind: 'membership', amountPaise: 50000, reference: '412345678901' })), ownScope: true },
+  'GET /api/owner/payment-claims': { build: json('GET', '/api/owner/payment-claims'), ownScope: true },
+  'POST /api/owner/payment-claims/:id/confirm': { build: (w) => ({ method: 'POST', url: `/api/owner/payment-claims/${w.claimA}/confirm` }) },
+  'POST /api/owner/payment-claims/:id/reject': { build: (w) => ({ method: 'POST', url: `/api/owner/payment-claims/${w.claimA}/reject`, payload: { reason: 'Not received' } }) },
 };
 
 // Pictures outside the API carry their own checks (signed links for private ones)

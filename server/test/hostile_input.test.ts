@@ -40,7 +40,7 @@ interface World {
   t: TestApp;
   ownerA: string; ownerEmail: string; ownerMobile: string; ownerPassword: string;
   memberA: string; memberToken: string; memberReferral: string;
-  pending: string; admin: string; productA: string;
+  pending: string; admin: string; productA: string; claimA: string;
   sessions: Record<'owner' | 'member' | 'admin', string>;
 }
 
@@ -68,9 +68,13 @@ async function makeWorld(onRoute?: BuildOptions['onRoute']): Promise<World> {
     id: productA, gym_id: ownerA, name: 'Whey', type: 'ready-to-sell', quantity: 4, price: 1800,
     variants: '[]', image: null, pt_sessions: 0, created_at: NOW.toISOString(),
   }).execute();
+  const claimA = randomId();
+  await db.insertInto('payment_claims').values({
+    id: claimA, gym_id: ownerA, member_id: memberA, kind: 'membership', product_id: null, amount_paise: 50000, claimed_at: NOW.toISOString(), decided_at: null,
+  }).execute();
   return {
     t, ownerA, ownerEmail, ownerMobile, ownerPassword, memberA, memberToken: formatMemberToken(stored), memberReferral,
-    pending, admin, productA,
+    pending, admin, productA, claimA,
     sessions: {
       owner: await sessionFor(db, 'owner', ownerA, ownerA, NOW),
       member: await sessionFor(db, 'member', memberA, ownerA, NOW),
@@ -81,7 +85,7 @@ async function makeWorld(onRoute?: BuildOptions['onRoute']): Promise<World> {
 
 const TABLES: (keyof DB)[] = [
   'users', 'sessions', 'members', 'membership_history', 'pt_history', 'checkins', 'prs', 'products',
-  'app_settings', 'otp_codes', 'reset_tokens',
+  'app_settings', 'otp_codes', 'reset_tokens', 'payment_claims',
   // sign_in_counters is left out: counting refused sign-in attempts is its whole job
 ];
 
@@ -458,7 +462,21 @@ const GENERATORS: Record<string, Generator> = {
     exercise: fc.constantFrom('Bench Press', 'Squat', 'Deadlift', 'squat'),
     weight: fc.oneof(fc.integer({ min: 1, max: 400 }), fc.double({ min: 0.5, max: 1000, noNaN: true })),
   })),
+  'POST /api/member/payment-claims': json('POST', '/api/member/payment-claims', (w) => ({
+    kind: fc.constantFrom('membership', 'store', 'gift'),
+    productId: fc.constantFrom(w.productA, 'nobody'),
+    size: fc.constantFrom('', '1kg', 'M'),
+    quantity: fc.oneof(fc.integer({ min: 1, max: 100 }), fc.constantFrom(0, 101, 1.5)),
+    amountPaise: fc.oneof(fc.integer({ min: 1, max: 1_000_000_000 }), fc.constantFrom(0, 1_000_000_001, 99.5)),
+    reference: fc.oneof(digits(12), fc.constant('')),
+  })),
+  'POST /api/owner/payment-claims/:id/confirm': (w) => fc.tuple(segment(w.claimA), jsonBody({}))
+    .map(([id, b]) => ({ method: 'POST', url: `/api/owner/payment-claims/${id}/confirm`, ...b })),
+  'POST /api/owner/payment-claims/:id/reject': (w) => fc.tuple(segment(w.claimA), jsonBody({ reason: fc.constantFrom('Not received', '', 'x'.repeat(201)) }))
+    .map(([id, b]) => ({ method: 'POST', url: `/api/owner/payment-claims/${id}/reject`, ...b })),
   // reads: only their query strings can be hostile
+  'GET /api/member/payment-claims': get('/api/member/payment-claims'),
+  'GET /api/owner/payment-claims': get('/api/owner/payment-claims'),
   'GET /api/auth/verify': get('/api/auth/verify'),
   'GET /api/admin/settings': get('/api/admin/settings'),
   'GET /api/health': get('/api/health'),
@@ -602,6 +620,8 @@ describe('a NUL character in any field', () => {
     ['product name', 'owner', () => ({ method: 'POST', url: '/api/owner/products', ...multipart([{ name: 'name', value: 'Whey\u0000' }, { name: 'type', value: 'ready-to-sell' }], 'normal') })],
     ['member id in the query', 'owner', (x) => ({ method: 'GET', url: `/api/owner/members/attendance-count?memberId=${x.memberA}%00`, headers: {} })],
     ['owner id in the query', 'admin', (x) => ({ method: 'DELETE', url: `/api/admin/profiles?userId=${x.ownerA}%00`, headers: {} })],
+    ['UPI reference', 'member', () => ({ method: 'POST', url: '/api/member/payment-claims', payload: jsonText({ kind: 'membership', amountPaise: 100, reference: '4\u00001' }), headers: { 'content-type': 'application/json' } })],
+    ['rejection reason', 'owner', (x) => ({ method: 'POST', url: `/api/owner/payment-claims/${x.claimA}/reject`, payload: jsonText({ reason: 'No\u0000' }), headers: { 'content-type': 'application/json' } })],
     ['a key of the body', 'member', (x) => ({ method: 'POST', url: '/api/member/checkin', payload: jsonText({ gymId: x.ownerA, localDateString: TODAY, 'x\u0000': 1 }), headers: { 'content-type': 'application/json' } })],
   ];
   it.each(cases)('in the %s is refused with 400 and changes nothing', async (_name, caller, build) => {

@@ -13,9 +13,11 @@ export type RootStackParamList = {
   ResetPassword: { resetToken: string };
   OwnerDashboard: undefined;
   AddMember: { isImport: boolean; resultKey?: string };
-  MemberDetail: { member: MemberRecord; resultKey?: string };
+  /** `payee`: the gym's UPI id and name, for the payment link in the renewal reminder */
+  MemberDetail: { member: MemberRecord; resultKey?: string; payee?: { upiId: string; gymName: string } };
   OwnerQr: { profile: OwnerProfile };
   OwnerPaymentSettings: undefined;
+  OwnerPayments: undefined;
   MemberStats: undefined;
   MemberScanner: { resultKey?: string };
   MemberLeaderboard: { member: MemberRecord };

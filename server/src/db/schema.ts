@@ -167,6 +167,24 @@ export interface IdempotencyKeysTable {
   expires_at: string;
 }
 
+/** A member's word that they paid by UPI, until the owner confirms or rejects it. */
+export interface PaymentClaimsTable {
+  id: string;
+  gym_id: string;
+  member_id: string;
+  kind: 'membership' | 'store';
+  product_id: string | null;
+  size: Generated<string>;
+  quantity: Generated<number>;
+  amount_paise: number;
+  reference: Generated<string>;
+  claimed_at: string;
+  status: Generated<'pending' | 'confirmed' | 'rejected'>;
+  /** the owner's reason for a rejection, shown to the member */
+  reason: Generated<string>;
+  decided_at: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -183,4 +201,5 @@ export interface DB {
   monthly_visits: MonthlyVisitsTable;
   gym_revisions: GymRevisionsTable;
   idempotency_keys: IdempotencyKeysTable;
+  payment_claims: PaymentClaimsTable;
 }

@@ -11,6 +11,7 @@ import { limitsRepository } from './limits.js';
 import { membersRepository } from './members.js';
 import { ownersRepository } from './owners.js';
 import { paymentsRepository } from './payments.js';
+import { paymentClaimsRepository } from './payment_claims.js';
 import { productsRepository } from './products.js';
 import { prsRepository } from './prs.js';
 import { ptRepository } from './pt.js';
@@ -30,6 +31,7 @@ export function repositories(source: Source) {
     members: membersRepository(source),
     owners: ownersRepository(source),
     payments: paymentsRepository(source),
+    paymentClaims: paymentClaimsRepository(source),
     products: productsRepository(source),
     prs: prsRepository(source),
     pt: ptRepository(source),

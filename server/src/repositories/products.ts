@@ -1,7 +1,7 @@
 // The gym store's products (training packages among them).
 import { sql, type Insertable } from 'kysely';
 import type { ProductsTable } from '../db/schema.js';
-import { locksRows, type Source } from './source.js';
+import { locksRows, type Queries, type Source } from './source.js';
 
 export type NewProduct = Insertable<ProductsTable>;
 
@@ -17,6 +17,11 @@ export function productsRepository({ db }: Source) {
         .where('gym_id', '=', gymId)
         .orderBy('created_at', 'desc').orderBy('id', 'desc')
         .execute();
+    },
+
+    /** One product of the gym, or nothing. */
+    one({ gymId, productId }: { gymId: string; productId: string }, q: Queries = db) {
+      return q.selectFrom('products').select(COLUMNS).where('id', '=', productId).where('gym_id', '=', gymId).executeTakeFirst();
     },
 
     /** The names of the gym's product pictures. */
@@ -51,6 +56,17 @@ export function productsRepository({ db }: Source) {
         : sql<number>`max(quantity + ${change}, 0)`;
       return db.updateTable('products').set({ quantity: stepped })
         .where('id', '=', productId).where('gym_id', '=', gymId)
+        .returning(COLUMNS)
+        .executeTakeFirst();
+    },
+
+    /**
+     * Takes `quantity` items of the gym's product from its stock in one statement and
+     * answers the product, or nothing when there is no such product or not that many left.
+     */
+    take({ gymId, productId, quantity }: { gymId: string; productId: string; quantity: number }, q: Queries = db) {
+      return q.updateTable('products').set((eb) => ({ quantity: eb('quantity', '-', quantity) }))
+        .where('id', '=', productId).where('gym_id', '=', gymId).where('quantity', '>=', quantity)
         .returning(COLUMNS)
         .executeTakeFirst();
     },

@@ -54,6 +54,25 @@ export interface ProductRecord {
   ptSessions?: number | null;
 }
 
+/** A member's UPI payment claim; the owner's list adds who claimed and for what. */
+export interface PaymentClaim {
+  _id: string;
+  kind: 'membership' | 'store' | string;
+  productId?: string | null;
+  size?: string;
+  quantity?: number;
+  amountPaise: number;
+  reference?: string;
+  claimedAt?: string;
+  status: 'pending' | 'confirmed' | 'rejected' | string;
+  reason?: string;
+  decidedAt?: string | null;
+  memberId?: string;
+  memberName?: string;
+  memberExpiryDate?: string | null;
+  productName?: string | null;
+}
+
 export interface LeaderboardEntry { memberId?: string; name?: string; count?: number }
 
 export interface ProfileCard {

@@ -21,6 +21,8 @@ import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
 import { MemberPrsScreen } from './member_prs_screen';
 import { MemberTrainingScreen } from './member_training_screen';
 import { MemberProductsScreen } from '../products/member_products_screen';
+import { MembershipUpiPay } from './membership_upi_pay';
+import { MemberPaymentClaims } from './member_payment_claims';
 
 const ORANGE = '#FF9800';
 const GOLD = '#FFD700';
@@ -47,6 +49,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
   const [activeCount, setActiveCount] = useState(0);
   const [socialFeed, setSocialFeed] = useState<unknown[]>([]);
   const [selectedTab, setSelectedTab] = useState(0);
+  const [claimsReload, setClaimsReload] = useState(0);
   useUpdateCheck();
 
   const _logout = useCallback(async () => {
@@ -186,6 +189,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
               {expired ? 'EXPIRED' : 'ACTIVE'}
             </Text>
             <Text style={styles.membershipValid}>{`Valid until: ${dateTextOf(member.expiryDate)}`}</Text>
+            <MembershipUpiPay member={member} gym={gym} onClaimed={() => setClaimsReload((n) => n + 1)} />
           </LinearGradient>
 
           {referralCode.length > 0 ? (
@@ -223,6 +227,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
               </View>
             </View>
           ))}
+          <MemberPaymentClaims reloadKey={claimsReload} />
 
           <Pressable style={styles.leaderboardButton} onPress={() => push(navigation, 'MemberLeaderboard', { member })} accessibilityRole="button" testID="MemberStats.leaderboard">
             <AppIcon name="leaderboard" size={22} color={GOLD} />
@@ -256,7 +261,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
         {TABS.map((t, i) => {
           const color = i === selectedTab ? Palette.accent : Palette.muted;
           return (
-            <Pressable key={t.label} style={styles.tab} onPress={() => setSelectedTab(i)} accessibilityRole="tab" accessibilityState={{ selected: i === selectedTab }} testID={`MemberStats.tab.${t.label}`}>
+            <Pressable key={t.label} style={styles.tab} onPress={() => { setSelectedTab(i); if (i === 0) setClaimsReload((n) => n + 1); }} accessibilityRole="tab" accessibilityState={{ selected: i === selectedTab }} testID={`MemberStats.tab.${t.label}`}>
               <AppIcon name={t.icon} size={24} color={color} />
               <Text style={[styles.tabLabel, { color }]}>{t.label}</Text>
             </Pressable>

@@ -10,6 +10,7 @@ import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
+import { paiseOf, upiPayLink } from '../../core/utils/upi_link';
 import { openWhatsApp } from '../../core/utils/whatsapp';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
@@ -19,6 +20,14 @@ import { DropDown } from './drop_down';
 import { dateTextOf, isExpired } from '../../core/utils/dates';
 import { extensionConfirmation, newTokenMessage, parseWholeNumber, renewalReminder } from './member_messages';
 import { ResetTokenDialog } from './reset_token_dialog';
+
+/** The UPI link for the last fee of the member's plan, when the gym takes UPI and there is a fee. */
+export function renewalPayLink(member: MemberRecord, payee: { upiId: string; gymName: string } | undefined): string | undefined {
+  const history = memberHistory(member);
+  const fee = history[history.length - 1]?.amountPaid ?? 0;
+  if (!payee || payee.upiId === '' || !(fee > 0)) return undefined;
+  return upiPayLink({ upiId: payee.upiId, payeeName: payee.gymName, amountPaise: paiseOf(fee), note: `Membership renewal - ${member.name}` });
+}
 
 const SHEET_DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Months` }));
 
@@ -54,7 +63,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
 
   const _sendReminder = async () => {
     try {
-      await openWhatsApp(_member.whatsappNumber, renewalReminder({ name: _member.name, expiry: dateTextOf(_member.expiryDate) }));
+      await openWhatsApp(_member.whatsappNumber, renewalReminder({ name: _member.name, expiry: dateTextOf(_member.expiryDate), payLink: renewalPayLink(_member, route.params.payee) }));
     } catch {
       if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
     }

@@ -16,8 +16,10 @@ export function importedMemberReceipt(r: { name: string; fee: string; validUntil
   return `Hi ${r.name}! 💪\nWelcome to our new digital system! Here are your membership details:\n- Valid Until: ${r.validUntil}\n- Amount Logged: ₹${r.fee}\n- Your Member Token: ${r.memberToken}\n\nUse your token to log in to the Member Arena in the Repwise app!\n`;
 }
 
-export function renewalReminder(r: { name: string; expiry: string }): string {
-  return `Hi ${r.name},\nThis is a gentle reminder that your gym membership is expiring (or has expired) on ${r.expiry}. \nPlease renew your membership to continue your fitness journey! 💪\n`;
+/** `payLink`, when the gym takes UPI, is the payment link the member taps to renew. */
+export function renewalReminder(r: { name: string; expiry: string; payLink?: string }): string {
+  const text = `Hi ${r.name},\nThis is a gentle reminder that your gym membership is expiring (or has expired) on ${r.expiry}. \nPlease renew your membership to continue your fitness journey! 💪\n`;
+  return r.payLink ? `${text}${r.payLink}` : text;
 }
 
 export function extensionConfirmation(r: { name: string; months: number; amount: number; expiry: string }): string {

@@ -98,7 +98,7 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
   };
 
   const _openMember = async (member: MemberRecord) => {
-    await pushForResult(navigation, 'MemberDetail', { member });
+    await pushForResult(navigation, 'MemberDetail', { member, payee: { upiId: profile?.upiId ?? '', gymName: profile?.gymName ?? '' } });
     if (isMounted()) void _fetchMembers();
   };
 
@@ -149,6 +149,7 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
       onFingerprintChange={(v) => void _changeFingerprint(v)}
       onImportMember={() => void _addMember(true)}
       onPaymentSettings={() => push(navigation, 'OwnerPaymentSettings')}
+      onPayments={() => push(navigation, 'OwnerPayments')}
       onLogout={_logout}
     />,
   ];

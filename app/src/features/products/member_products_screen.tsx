@@ -15,6 +15,9 @@ import { ProductGrid, cardStyle } from './parts/product_grid';
 import { ProductPicture } from './parts/product_picture';
 import { SizePicker } from './parts/size_picker';
 
+/** The most items of one product a member claims to have paid for at once. */
+const MAX_QUANTITY = 100;
+
 export interface MemberProductsScreenProps { gym: GymRecord | null }
 
 /** Only a product sold from stock can run out. */
@@ -75,6 +78,10 @@ export function MemberProductsScreen({ gym }: MemberProductsScreenProps) {
       upiId: gym?.upiId ?? '',
       upiQrUrl: gym?.upiQrUrl ?? '',
       hasGym: gym !== null,
+      productId: p._id,
+      size: chosen?.size ?? '',
+      gymName: gym?.gymName ?? '',
+      maxQuantity: p.type === 'ready-to-sell' ? productQuantity(p) : MAX_QUANTITY,
     });
   };
 

@@ -5,7 +5,9 @@ import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { pictureAddress } from '../../../core/network/picture_address';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { DialogFrame } from '../../../core/widgets/dialog_frame';
+import { paiseOf, upiAmountText } from '../../../core/utils/upi_link';
 import { ORANGE } from './product_picture';
+import { UpiPayment } from './upi_payment';
 
 export interface PaymentInfo {
   name: string;
@@ -16,15 +18,28 @@ export interface PaymentInfo {
   upiQrUrl: string;
   /** false when the member home has no gym record to read the details from */
   hasGym: boolean;
+  productId: string;
+  /** the chosen size, "" when the product has none */
+  size: string;
+  gymName: string;
+  /** how many the member may buy at once (the stock of an item sold from stock) */
+  maxQuantity: number;
 }
+
+/** What the member pays for `quantity` items, in paise. */
+export const totalPaise = (info: PaymentInfo, quantity: number): number => paiseOf(info.price) * quantity;
 
 export function PaymentDialog({ info, onClose, onDownload }: { info: PaymentInfo; onClose: () => void; onDownload: (url: string) => void }) {
   const [qrFailed, setQrFailed] = useState(false);
+  const [quantity, setQuantity] = useState(1);
+  const total = totalPaise(info, quantity);
   return (
     <DialogFrame onRequestClose={onClose} onDismiss={onClose} dismissTestID="PaymentDialog.backdrop" style={styles.dialog} testID="PaymentDialog">
       <Text style={styles.title}>Pay Owner Directly</Text>
       <Text style={styles.item}>{`Item: ${info.name}${info.sizeSuffix}`}</Text>
       <Text style={styles.price}>{`Price: ₹${info.price}`}</Text>
+      <QuantityStepper quantity={quantity} max={info.maxQuantity} onChange={setQuantity} />
+      {quantity > 1 ? <Text style={styles.total} testID="PaymentDialog.total">{`Total: ₹${upiAmountText(total)}`}</Text> : null}
       <Text style={styles.notice}>Verify on call via trainer first.</Text>
       {!info.hasGym ? <Text style={styles.missing}>{"The gym's payment details are not available right now."}</Text> : null}
       {info.upiId !== '' ? <Text style={styles.upi}>{`UPI ID: ${info.upiId}`}</Text> : null}
@@ -47,6 +62,12 @@ export function PaymentDialog({ info, onClose, onDownload }: { info: PaymentInfo
           <AppIcon name="qr-code" size={80} color={Palette.black} />
         </View>
       )}
+      <UpiPayment
+        upiId={info.upiId}
+        gymName={info.gymName}
+        note={`${info.name}${info.sizeSuffix} x${quantity}`}
+        subject={{ kind: 'store', productId: info.productId, size: info.size, quantity, amountPaise: total }}
+      />
       <View style={styles.actions}>
         <Pressable onPress={onClose} accessibilityRole="button" style={styles.close} testID="PaymentDialog.close">
           <Text style={styles.closeText}>Close</Text>
@@ -56,7 +77,25 @@ export function PaymentDialog({ info, onClose, onDownload }: { info: PaymentInfo
   );
 }
 
+function QuantityStepper({ quantity, max, onChange }: { quantity: number; max: number; onChange: (n: number) => void }) {
+  const step = (by: number) => onChange(Math.min(Math.max(1, quantity + by), Math.max(1, max)));
+  return (
+    <View style={styles.stepper}>
+      <Pressable onPress={() => step(-1)} disabled={quantity <= 1} accessibilityState={{ disabled: quantity <= 1 }} accessibilityRole="button" accessibilityLabel="One less" hitSlop={8} testID="PaymentDialog.less">
+        <AppIcon name="remove" size={22} color={quantity <= 1 ? Palette.muted : Palette.accent} />
+      </Pressable>
+      <Text style={styles.quantity} testID="PaymentDialog.quantity">{String(quantity)}</Text>
+      <Pressable onPress={() => step(1)} disabled={quantity >= max} accessibilityState={{ disabled: quantity >= max }} accessibilityRole="button" accessibilityLabel="One more" hitSlop={8} testID="PaymentDialog.more">
+        <AppIcon name="add" size={22} color={quantity >= max ? Palette.muted : Palette.accent} />
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: 16, marginBottom: 4 },
+  quantity: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 18, minWidth: 24, textAlign: 'center' },
+  total: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16, marginBottom: 8 },
   dialog: { alignItems: 'center' },
   title: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, marginBottom: 16 },
   item: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 16, textAlign: 'center' },

@@ -1,0 +1,47 @@
+// UPI payment claims: the member says they paid; the owner confirms or rejects.
+import { ApiClient } from '../api_client';
+import { objectList, objectOrNull } from '../decode';
+import { idempotencyHeaders } from '../idempotency';
+import type { JsonObject, PaymentClaim } from '../records';
+import { request, type Result } from './result';
+
+/** What the member paid for. */
+export type ClaimSubject =
+  | { kind: 'membership'; amountPaise: number }
+  | { kind: 'store'; productId: string; size: string; quantity: number; amountPaise: number };
+/** The claim as sent: what was paid for and the UPI reference ("" when the member has none). */
+export type ClaimDraft = ClaimSubject & { reference: string };
+
+const claimsOf = (body: JsonObject | null) => {
+  const claims = objectList<PaymentClaim>(body?.claims);
+  return claims === null ? null : { claims };
+};
+const claimOf = (body: JsonObject | null) => {
+  const claim = objectOrNull<PaymentClaim>(body?.claim);
+  return claim === null ? null : { claim, message: typeof body?.message === 'string' ? body.message : '' };
+};
+
+/** GET /member/payment-claims: the member's own claims, newest first. */
+export function getMyPaymentClaims(): Promise<Result<{ claims: PaymentClaim[] }>> {
+  return request(() => ApiClient.get('/member/payment-claims'), [200], claimsOf);
+}
+
+/** POST /member/payment-claims: the stored claim, pending. */
+export function claimPayment(draft: ClaimDraft, idempotencyKey?: string): Promise<Result<{ claim: PaymentClaim }>> {
+  return request(() => ApiClient.post('/member/payment-claims', draft, idempotencyHeaders(idempotencyKey)), [201], claimOf);
+}
+
+/** GET /owner/payment-claims: the gym's claims, pending ones first. */
+export function getGymPaymentClaims(): Promise<Result<{ claims: PaymentClaim[] }>> {
+  return request(() => ApiClient.get('/owner/payment-claims'), [200], claimsOf);
+}
+
+/** POST /owner/payment-claims/:id/confirm: the confirmed claim (with the member's new expiry). */
+export function confirmPaymentClaim(claimId: string, idempotencyKey?: string): Promise<Result<{ claim: PaymentClaim; message: string }>> {
+  return request(() => ApiClient.post(`/owner/payment-claims/${encodeURIComponent(claimId)}/confirm`, {}, idempotencyHeaders(idempotencyKey)), [200], claimOf);
+}
+
+/** POST /owner/payment-claims/:id/reject: the rejected claim with the reason. */
+export function rejectPaymentClaim(claimId: string, reason: string): Promise<Result<{ claim: PaymentClaim; message: string }>> {
+  return request(() => ApiClient.post(`/owner/payment-claims/${encodeURIComponent(claimId)}/reject`, { reason }), [200], claimOf);
+}

@@ -1,0 +1,164 @@
+// "Payments": the members' UPI payment claims. The owner checks each against the money
+// received and confirms it (renewing the membership, or taking the item from stock) or
+// rejects it with a reason the member sees.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from '../../navigation/routes';
+import { confirmPaymentClaim, getGymPaymentClaims, rejectPaymentClaim } from '../../core/network/endpoints/payment_claims';
+import { refusalText, type Failure } from '../../core/network/endpoints/result';
+import type { PaymentClaim } from '../../core/network/records';
+import { Fonts, Palette } from '../../core/theme/app_theme';
+import { dateTextOf, localDateTimeText } from '../../core/utils/dates';
+import { UIUtils } from '../../core/utils/ui_utils';
+import { upiAmountText } from '../../core/utils/upi_link';
+import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { useSubmissionKey } from '../../core/utils/use_submission_key';
+import { AppBar } from '../../core/widgets/app_bar';
+import { InputDialog } from './coaching/input_dialog';
+
+/** What the claim pays for, as the owner reads it. */
+export function claimSubjectText(c: PaymentClaim): string {
+  if (c.kind === 'membership') return 'Membership renewal';
+  const size = c.size ? ` (${c.size})` : '';
+  return `${c.productName ?? 'Removed product'}${size} × ${c.quantity ?? 1}`;
+}
+
+const STATUS: Record<string, { text: string; colour: string }> = {
+  pending: { text: 'Pending', colour: Palette.accent },
+  confirmed: { text: 'Confirmed', colour: Palette.success },
+  rejected: { text: 'Rejected', colour: Palette.error },
+};
+
+export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>) {
+  const isMounted = useIsMounted();
+  const submission = useSubmissionKey();
+  const [claims, setClaims] = useState<PaymentClaim[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [rejecting, setRejecting] = useState<PaymentClaim | null>(null);
+  // a second tap before the redraw must not send a second decision
+  const busy = useRef(false);
+
+  const _fetchClaims = useCallback(async () => {
+    try {
+      const answer = await getGymPaymentClaims();
+      if (!isMounted()) return;
+      if (answer.ok) setClaims(answer.claims);
+      else UIUtils.showSnackBar('Could not load payments', true);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _fetchClaims();
+  }, [_fetchClaims]);
+
+  const _decide = async (claim: PaymentClaim, send: () => Promise<{ ok: true; claim: PaymentClaim; message: string } | Failure>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setBusyId(claim._id);
+    try {
+      const answer = await send();
+      if (!isMounted()) return;
+      if (answer.ok) {
+        UIUtils.showSnackBar(answer.message || 'Saved.');
+        setClaims((list) => list.map((c) => (c._id === claim._id ? answer.claim : c)));
+      } else {
+        UIUtils.showSnackBar(answer.kind === 'refused' ? refusalText(answer) ?? 'Could not save the decision.' : 'No connection. Please try again.', true);
+        // another phone may have decided it meanwhile
+        if (answer.status === 409) void _fetchClaims();
+      }
+    } finally {
+      busy.current = false;
+      if (isMounted()) setBusyId(null);
+    }
+  };
+
+  const _confirm = (claim: PaymentClaim) => _decide(claim, async () => {
+    const answer = await confirmPaymentClaim(claim._id, submission.for({ confirm: claim._id }));
+    if (answer.ok) submission.done();
+    return answer;
+  });
+
+  const _reject = (claim: PaymentClaim, reason: string) => {
+    setRejecting(null);
+    void _decide(claim, () => rejectPaymentClaim(claim._id, reason.trim()));
+  };
+
+  return (
+    <View style={styles.root} testID="OwnerPaymentsScreen">
+      <AppBar title="Payments" onBack={() => navigation.goBack()} />
+      {loading ? (
+        <View style={styles.centre}><ActivityIndicator color={Palette.accent} testID="OwnerPaymentsScreen.loading" /></View>
+      ) : claims.length === 0 ? (
+        <View style={styles.centre}><Text style={styles.empty}>No UPI payments claimed yet.</Text></View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {claims.map((c) => {
+            const status = STATUS[c.status] ?? STATUS.pending;
+            return (
+              <View key={c._id} style={styles.card} testID={`OwnerPaymentsScreen.claim.${c._id}`}>
+                <View style={styles.row}>
+                  <Text style={styles.name}>{c.memberName ?? ''}</Text>
+                  <Text style={styles.amount}>{`₹${upiAmountText(c.amountPaise)}`}</Text>
+                </View>
+                <Text style={styles.detail}>{claimSubjectText(c)}</Text>
+                <Text style={styles.detail}>{c.reference ? `UPI ref: ${c.reference}` : 'No UPI reference'}</Text>
+                <Text style={styles.detail}>{localDateTimeText(c.claimedAt)}</Text>
+                <Text style={[styles.status, { color: status.colour }]} testID="OwnerPaymentsScreen.status">
+                  {c.status === 'rejected' && c.reason ? `${status.text}: ${c.reason}` : status.text}
+                </Text>
+                {c.status === 'confirmed' && c.kind === 'membership' && c.memberExpiryDate ? (
+                  <Text style={styles.detail} testID="OwnerPaymentsScreen.expiry">{`Valid until: ${dateTextOf(c.memberExpiryDate)}`}</Text>
+                ) : null}
+                {c.status === 'pending' ? (
+                  <View style={styles.actions}>
+                    <Pressable onPress={() => setRejecting(c)} disabled={busyId !== null} accessibilityRole="button" style={styles.reject} testID="OwnerPaymentsScreen.reject">
+                      <Text style={styles.rejectText}>Reject</Text>
+                    </Pressable>
+                    <Pressable onPress={() => void _confirm(c)} disabled={busyId !== null} accessibilityRole="button" style={[styles.confirm, busyId === c._id && styles.busy]} testID="OwnerPaymentsScreen.confirm">
+                      <Text style={styles.confirmText}>Confirm</Text>
+                    </Pressable>
+                  </View>
+                ) : null}
+              </View>
+            );
+          })}
+        </ScrollView>
+      )}
+      {rejecting ? (
+        <InputDialog
+          title="Reject payment"
+          label="Reason (the member sees it)"
+          confirmLabel="Reject"
+          onCancel={() => setRejecting(null)}
+          onConfirm={(text) => {
+            if (text.trim() === '') UIUtils.showSnackBar('Please give a reason.', true);
+            else _reject(rejecting, text);
+          }}
+          testID="OwnerPaymentsScreen.reasonDialog"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 16, textAlign: 'center' },
+  list: { padding: 16 },
+  card: { backgroundColor: Palette.surface, borderRadius: 16, padding: 16, marginBottom: 12, borderWidth: 1, borderColor: Palette.raised },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  name: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 17, flexShrink: 1 },
+  amount: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 18 },
+  detail: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, marginTop: 4 },
+  status: { fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14, marginTop: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 12 },
+  reject: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10, borderWidth: 1, borderColor: Palette.error },
+  rejectText: { color: Palette.error, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
+  confirm: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10, backgroundColor: Palette.accent },
+  confirmText: { color: Palette.black, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
+  busy: { opacity: 0.6 },
+});

@@ -1,0 +1,20 @@
+// In the browser no UPI app opens the payment link, so it is drawn as a QR code that a
+// phone's UPI app scans with the payee and the amount filled in.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { Palette } from '../../../core/theme/app_theme';
+
+const QR_SIZE = 200;
+
+export function UpiLinkQr({ link }: { link: string }) {
+  return (
+    <View style={styles.box} testID="UpiPayment.qr" accessibilityLabel="UPI payment QR code">
+      <QRCode value={link} size={QR_SIZE} quietZone={10} ecl="L" color="black" backgroundColor="white" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'center', backgroundColor: Palette.white, borderRadius: 12, overflow: 'hidden', marginTop: 12 },
+});

@@ -1,0 +1,100 @@
+// The owner's "Payments": the members' UPI claims, confirmed or rejected with a reason;
+// and the UPI link at the end of the renewal reminder.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { MemberRecord } from '../../../src/core/network/records';
+import { fakeLinks } from '../../../src/core/platform/fakes/links';
+import { localDateText } from '../../../src/core/utils/dates';
+import { fetchRouter } from '../../fetch_router';
+import { renderScreen } from '../../render';
+
+const claim = (over: object) => ({
+  _id: 'c1', kind: 'membership', amountPaise: 240000, reference: '412345678901', claimedAt: '2026-06-15T06:30:00.000Z',
+  status: 'pending', reason: '', memberId: 'm1', memberName: 'Asha Rao', memberExpiryDate: '2026-06-20T18:30:00.000Z', productName: null, ...over,
+});
+const store = claim({ _id: 'c2', kind: 'store', amountPaise: 919900, reference: '', productId: 'whey', productName: 'Whey', size: '2kg', quantity: 2 });
+
+async function openPayments(claims: object[]) {
+  fetchRouter.on('GET', '/owner/payment-claims', { status: 200, body: { claims } });
+  renderScreen('OwnerPayments');
+  await waitFor(() => expect(screen.queryByTestId('OwnerPaymentsScreen.loading')).toBeNull());
+}
+const card = (id: string) => within(screen.getByTestId(`OwnerPaymentsScreen.claim.${id}`));
+
+describe('the Payments list', () => {
+  it('shows each claim with what it pays for, its reference and its status', async () => {
+    await openPayments([claim({}), store, claim({ _id: 'c3', status: 'rejected', reason: 'Not received' })]);
+    expect(card('c1').getByText('Asha Rao')).toBeTruthy();
+    expect(card('c1').getByText('₹2400')).toBeTruthy();
+    expect(card('c1').getByText('Membership renewal')).toBeTruthy();
+    expect(card('c1').getByText('UPI ref: 412345678901')).toBeTruthy();
+    expect(card('c2').getByText('₹9199')).toBeTruthy();
+    expect(card('c2').getByText('Whey (2kg) × 2')).toBeTruthy();
+    expect(card('c2').getByText('No UPI reference')).toBeTruthy();
+    expect(card('c3').getByText('Rejected: Not received')).toBeTruthy();
+    expect(card('c3').queryByText('Confirm')).toBeNull();
+  });
+
+  it('with no claims says so', async () => {
+    await openPayments([]);
+    expect(screen.getByText('No UPI payments claimed yet.')).toBeTruthy();
+  });
+
+  it('confirms a claim with a key and shows the new expiry', async () => {
+    await openPayments([claim({})]);
+    fetchRouter.on('POST', '/owner/payment-claims/c1/confirm', {
+      status: 200, body: { message: 'Payment confirmed.', claim: claim({ status: 'confirmed', memberExpiryDate: '2026-09-20T18:30:00.000Z' }) },
+    });
+    await act(async () => { fireEvent.press(card('c1').getByText('Confirm')); });
+    const [sent] = fetchRouter.requestsTo('POST', '/owner/payment-claims/c1/confirm');
+    expect(sent.headers['Idempotency-Key']).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(await screen.findByText('Payment confirmed.')).toBeTruthy();
+    expect(card('c1').getByText('Confirmed')).toBeTruthy();
+    expect(card('c1').getByTestId('OwnerPaymentsScreen.expiry')).toHaveTextContent(`Valid until: ${localDateText(new Date('2026-09-20T18:30:00.000Z'))}`);
+  });
+
+  it('a claim decided on another phone shows the refusal and reloads the list', async () => {
+    await openPayments([store]);
+    fetchRouter.on('POST', '/owner/payment-claims/c2/confirm', { status: 409, body: { message: 'This payment was already rejected.' } });
+    fetchRouter.on('GET', '/owner/payment-claims', { status: 200, body: { claims: [{ ...store, status: 'rejected', reason: 'Duplicate' }] } });
+    await act(async () => { fireEvent.press(card('c2').getByText('Confirm')); });
+    expect(await screen.findByText('This payment was already rejected.')).toBeTruthy();
+    expect(await screen.findByText('Rejected: Duplicate')).toBeTruthy();
+  });
+
+  it('rejects a claim with the reason typed', async () => {
+    await openPayments([claim({})]);
+    fetchRouter.on('POST', '/owner/payment-claims/c1/reject', (req) => ({
+      status: 200, body: { message: 'Payment rejected.', claim: claim({ status: 'rejected', reason: req.json().reason }) },
+    }));
+    fireEvent.press(card('c1').getByText('Reject'));
+    const dialog = within(screen.getByTestId('OwnerPaymentsScreen.reasonDialog'));
+    fireEvent.changeText(dialog.getByTestId('OwnerPaymentsScreen.reasonDialog.field'), '  Not in the bank statement ');
+    await act(async () => { fireEvent.press(dialog.getByText('Reject')); });
+    expect(fetchRouter.requestsTo('POST', '/owner/payment-claims/c1/reject')[0].json()).toEqual({ reason: 'Not in the bank statement' });
+    expect(await screen.findByText('Rejected: Not in the bank statement')).toBeTruthy();
+  });
+});
+
+describe('the renewal reminder', () => {
+  const member: MemberRecord = {
+    _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD',
+    expiryDate: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+    history: [
+      { extendedOn: '2025-01-01T06:30:00.000Z', amountPaid: 1000, duration: 1, deductedDays: 0 },
+      { extendedOn: '2025-02-05T06:30:00.000Z', amountPaid: 2500.5, duration: 3, deductedDays: 0 },
+    ],
+  };
+  const reminder = `Hi Asha Rao,\nThis is a gentle reminder that your gym membership is expiring (or has expired) on ${localDateText(new Date(member.expiryDate))}. \nPlease renew your membership to continue your fitness journey! 💪\n`;
+
+  it.each([
+    ['a gym with a UPI id adds the link for the last fee', { upiId: 'irontemple@upi', gymName: 'Iron Temple' },
+      `${reminder}upi://pay?pa=irontemple%40upi&pn=Iron%20Temple&am=2500.50&cu=INR&tn=Membership%20renewal%20-%20Asha%20Rao`],
+    ['a gym without one keeps the text as it is', { upiId: '', gymName: 'Iron Temple' }, reminder],
+  ])('%s', async (_name, payee, text) => {
+    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+    renderScreen('MemberDetail', { member, payee }, ['OwnerDashboard']);
+    await waitFor(() => expect(fetchRouter.requestsTo('GET', '/owner/members/attendance-count')).toHaveLength(1));
+    await act(async () => { fireEvent.press(screen.getByTestId('MemberDetailScreen.whatsapp')); });
+    expect(decodeURIComponent(fakeLinks.opened[0].split('?text=')[1])).toBe(text);
+  });
+});

@@ -1,0 +1,158 @@
+// UPI payment claims: a member who paid the gym through a UPI app says so (with the UPI
+// reference when they have it); the gym's owner confirms the claim, which renews the
+// membership or takes the item from stock, or rejects it with a reason the member sees.
+// Every query is scoped by the session's gym, so another gym's claim answers 404.
+import { gymOf, httpError, sessionOf } from '../context.js';
+import { randomId } from '../auth/tokens.js';
+import { extendMembership } from '../records/extension.js';
+import type { ClaimRow, OwnerClaimRow } from '../repositories/payment_claims.js';
+import type { PaymentRow } from '../repositories/payments.js';
+import type { TypedApp } from '../schemas/common.js';
+import {
+  ClaimBody, ClaimParams, ClaimReply, ClaimsReply, DecisionReply, OwnerClaimsReply, RejectBody, type ClaimJson,
+} from '../schemas/payment_claims.js';
+
+/** ₹1 crore: far above any gym payment, and well inside the 32-bit integer column. */
+export const MAX_AMOUNT_PAISE = 1_000_000_000;
+export const MAX_QUANTITY = 100;
+export const MAX_REFERENCE = 50;
+export const MAX_REASON = 200;
+const MAX_SIZE = 100;
+const NOT_FOUND = 'Payment claim not found.';
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+const isWhole = (n: number, min: number, max: number) => Number.isInteger(n) && n >= min && n <= max;
+
+/** Why a claim is refused, or null when it is acceptable. */
+export function claimProblem(b: ClaimBody): string | null {
+  if (!isWhole(b.amountPaise, 1, MAX_AMOUNT_PAISE)) return 'The amount must be a whole number of paise, from 1 to 1000000000.';
+  const reference = (b.reference ?? '').trim();
+  if (reference.length > MAX_REFERENCE) return `The UPI reference can have at most ${MAX_REFERENCE} characters.`;
+  if (CONTROL.test(reference) || CONTROL.test(b.size ?? '')) return 'The claim cannot contain control characters.';
+  if (b.kind === 'membership') {
+    if (b.productId !== undefined || (b.size ?? '') !== '' || (b.quantity ?? 1) !== 1) return 'A membership payment names no product.';
+    return null;
+  }
+  if (b.productId === undefined) return 'A store payment must name its product.';
+  if (!isWhole(b.quantity ?? 1, 1, MAX_QUANTITY)) return `The quantity must be a whole number from 1 to ${MAX_QUANTITY}.`;
+  if ((b.size ?? '').trim().length > MAX_SIZE) return `The size can have at most ${MAX_SIZE} characters.`;
+  return null;
+}
+
+/** The plan length of the member's last payment, or 1 month when there is none (or it was an import). */
+export function lastPlanMonths(payments: PaymentRow[]): number {
+  let last: PaymentRow | null = null;
+  for (const p of payments) {
+    if (!last || p.extended_on > last.extended_on || (p.extended_on === last.extended_on && p.id > last.id)) last = p;
+  }
+  return last && Number.isInteger(last.duration) && last.duration >= 1 && last.duration <= 12 ? last.duration : 1;
+}
+
+function claimJson(r: ClaimRow): ClaimJson {
+  return {
+    _id: r.id, kind: r.kind, productId: r.product_id, size: r.size, quantity: r.quantity, amountPaise: r.amount_paise,
+    reference: r.reference, claimedAt: r.claimed_at, status: r.status, reason: r.reason, decidedAt: r.decided_at,
+  };
+}
+
+function ownerClaimJson(r: OwnerClaimRow) {
+  return {
+    ...claimJson(r), memberId: r.member_id, memberName: r.member_name ?? '', memberExpiryDate: r.expiry_date, productName: r.product_name,
+  };
+}
+
+export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
+  const { db, config, repos } = app.ctx;
+  const { paymentClaims: claims, products, members, payments } = repos;
+
+  app.get('/member/payment-claims', { config: { access: 'member' }, schema: { response: { 200: ClaimsReply } } }, async (req) => {
+    const rows = await claims.ofMember({ gymId: gymOf(req), memberId: sessionOf(req).subjectId });
+    return { claims: rows.map(claimJson) };
+  });
+
+  app.post('/member/payment-claims', {
+    config: { access: 'member', idempotent: true },
+    schema: { body: ClaimBody, response: { 201: ClaimReply } },
+  }, async (req, reply) => {
+    const gymId = gymOf(req);
+    const memberId = sessionOf(req).subjectId;
+    const body = req.body;
+    const problem = claimProblem(body);
+    if (problem) throw httpError(400, problem);
+    if (!(await members.ofGym({ gymId, memberId }))) throw httpError(404, 'Member not found.');
+    if (body.productId !== undefined && !(await products.one({ gymId, productId: body.productId }))) {
+      throw httpError(404, 'Product not found.');
+    }
+    const row: ClaimRow = {
+      id: randomId(), gym_id: gymId, member_id: memberId, kind: body.kind, product_id: body.productId ?? null,
+      size: (body.size ?? '').trim(), quantity: body.quantity ?? 1, amount_paise: body.amountPaise,
+      reference: (body.reference ?? '').trim(), claimed_at: app.ctx.now().toISOString(), status: 'pending', reason: '', decided_at: null,
+    };
+    await claims.add(row);
+    return reply.code(201).send({ claim: claimJson(row) });
+  });
+
+  app.get('/owner/payment-claims', { config: { access: 'owner' }, schema: { response: { 200: OwnerClaimsReply } } }, async (req) => {
+    return { claims: (await claims.listOfGym({ gymId: gymOf(req) })).map(ownerClaimJson) };
+  });
+
+  /** Why the claim is not pending: it is not the gym's (404) or it was decided before (409). */
+  const refuseDecided = async (gymId: string, claimId: string, q = db): Promise<never> => {
+    const existing = await claims.ofGym({ gymId, claimId }, q);
+    if (!existing) throw httpError(404, NOT_FOUND);
+    throw httpError(409, `This payment was already ${existing.status}.`);
+  };
+
+  app.post('/owner/payment-claims/:id/confirm', {
+    config: { access: 'owner', idempotent: true },
+    schema: { params: ClaimParams, response: { 200: DecisionReply } },
+  }, async (req) => {
+    const gymId = gymOf(req);
+    const claimId = req.params.id;
+    const now = app.ctx.now();
+    const pending = await claims.ofGym({ gymId, claimId });
+    if (!pending) throw httpError(404, NOT_FOUND);
+    // read before the transaction: the embedded engine's one connection is the transaction's
+    const months = pending.kind === 'membership' ? lastPlanMonths(await payments.ofMember({ memberId: pending.member_id })) : 0;
+    await db.transaction().execute(async (trx) => {
+      const claim = await claims.decide({ gymId, claimId, status: 'confirmed', reason: '', decidedAt: now.toISOString() }, trx);
+      if (!claim) return refuseDecided(gymId, claimId, trx);
+      if (claim.kind === 'membership') {
+        // mode "UPI"
+        await extendMembership(repos, trx, {
+          gymId, memberId: claim.member_id, months, amountPaid: Math.round(claim.amount_paise / 100),
+          deductedDays: 0, now, timeZone: config.gymTimeZone,
+        });
+        return;
+      }
+      const product = claim.product_id === null ? undefined : await products.one({ gymId, productId: claim.product_id }, trx);
+      if (!product) throw httpError(409, 'This product is no longer in the store.');
+      // only items sold from stock are counted; a pre-booking or a training package has none
+      if (product.type !== 'ready-to-sell') return;
+      const taken = await products.take({ gymId, productId: product.id, quantity: claim.quantity }, trx);
+      if (!taken) {
+        throw httpError(409, `Not enough stock to confirm this payment: ${product.quantity} left, ${claim.quantity} claimed.`);
+      }
+    });
+    const row = await claims.ownerViewOf({ gymId, claimId });
+    if (!row) throw httpError(404, NOT_FOUND);
+    return { message: 'Payment confirmed.', claim: ownerClaimJson(row) };
+  });
+
+  app.post('/owner/payment-claims/:id/reject', {
+    config: { access: 'owner' },
+    schema: { params: ClaimParams, body: RejectBody, response: { 200: DecisionReply } },
+  }, async (req) => {
+    const gymId = gymOf(req);
+    const claimId = req.params.id;
+    const reason = req.body.reason.trim();
+    if (reason === '') throw httpError(400, 'Please give a reason for rejecting this payment.');
+    if (reason.length > MAX_REASON) throw httpError(400, `The reason can have at most ${MAX_REASON} characters.`);
+    if (CONTROL.test(reason)) throw httpError(400, 'The reason cannot contain control characters.');
+    const claim = await claims.decide({ gymId, claimId, status: 'rejected', reason, decidedAt: app.ctx.now().toISOString() });
+    if (!claim) await refuseDecided(gymId, claimId);
+    const row = await claims.ownerViewOf({ gymId, claimId });
+    if (!row) throw httpError(404, NOT_FOUND);
+    return { message: 'Payment rejected.', claim: ownerClaimJson(row) };
+  });
+}

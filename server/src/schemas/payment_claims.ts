@@ -1,0 +1,47 @@
+// UPI payment claims: what a member sends after paying, and the owner's decision on it.
+import { Type, type Static } from 'typebox';
+import { NullableString, StringEnum } from './common.js';
+
+export const ClaimBody = Type.Object({
+  kind: StringEnum(['membership', 'store'] as const),
+  productId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  size: Type.Optional(Type.String({ maxLength: 100 })),
+  quantity: Type.Optional(Type.Number()),
+  amountPaise: Type.Number(),
+  reference: Type.Optional(Type.String({ maxLength: 200 })),
+});
+export type ClaimBody = Static<typeof ClaimBody>;
+
+export const ClaimParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+export const RejectBody = Type.Object({ reason: Type.String({ maxLength: 1000 }) });
+
+/** A claim as its member reads it. */
+export const claimFields = {
+  _id: Type.String(),
+  kind: Type.String(),
+  productId: NullableString,
+  size: Type.String(),
+  quantity: Type.Number(),
+  amountPaise: Type.Number(),
+  reference: Type.String(),
+  claimedAt: Type.String(),
+  status: Type.String(),
+  reason: Type.String(),
+  decidedAt: NullableString,
+};
+export const ClaimRecord = Type.Object(claimFields);
+export type ClaimJson = Static<typeof ClaimRecord>;
+
+/** A claim as the owner reads it: with who claimed and for what. */
+export const OwnerClaimRecord = Type.Object({
+  ...claimFields,
+  memberId: Type.String(),
+  memberName: Type.String(),
+  memberExpiryDate: NullableString,
+  productName: NullableString,
+});
+
+export const ClaimReply = Type.Object({ claim: ClaimRecord });
+export const ClaimsReply = Type.Object({ claims: Type.Array(ClaimRecord) });
+export const OwnerClaimsReply = Type.Object({ claims: Type.Array(OwnerClaimRecord) });
+export const DecisionReply = Type.Object({ message: Type.String(), claim: OwnerClaimRecord });
