@@ -27,6 +27,7 @@ import ownerPtRoutes from './routes/owner_pt.js';
 import ownerPaymentSettingsRoutes from './routes/owner_payment_settings.js';
 import memberRoutes from './routes/member.js';
 import memberLeaderboardRoutes from './routes/member_leaderboard.js';
+import memberRecordRoutes from './routes/member_record.js';
 import pictureRoutes from './uploads/routes.js';
 import { LocalPictureStore, loadLinkSecret } from './uploads/picture_store.js';
 import { MULTIPART_LIMITS } from './uploads/multipart.js';
@@ -197,6 +198,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(ownerPaymentSettingsRoutes, { prefix: '/api' });
   await app.register(memberRoutes, { prefix: '/api' });
   await app.register(memberLeaderboardRoutes, { prefix: '/api' });
+  await app.register(memberRecordRoutes, { prefix: '/api' });
   return app;
 }
 

@@ -14,6 +14,7 @@ import { paymentsRepository } from './payments.js';
 import { productsRepository } from './products.js';
 import { prsRepository } from './prs.js';
 import { ptRepository } from './pt.js';
+import { recordChangesRepository } from './record_changes.js';
 import { recoveryRepository } from './recovery.js';
 import { sessionsRepository } from './sessions.js';
 import { settingsRepository } from './settings.js';
@@ -33,6 +34,7 @@ export function repositories(source: Source) {
     products: productsRepository(source),
     prs: prsRepository(source),
     pt: ptRepository(source),
+    recordChanges: recordChangesRepository(source),
     recovery: recoveryRepository(source),
     sessions: sessionsRepository(source),
     settings: settingsRepository(source),
