@@ -100,11 +100,14 @@ function changesOf({ pauses, edits }: { pauses: readonly PauseRow[]; edits: read
     })),
   ].sort((a, b) => cmp(a.at, b.at));
   const latest = [...pauses].sort((a, b) => cmp(a.starts_at, b.starts_at) || cmp(a.id, b.id)).pop();
-  return { changes: entries, pause: latest ? { from: latest.starts_at, until: latest.ends_at, days: Number(latest.days) } : null };
+  return {
+    ...(entries.length > 0 ? { changes: entries } : {}),
+    ...(latest ? { pause: { from: latest.starts_at, until: latest.ends_at, days: Number(latest.days) } } : {}),
+  };
 }
 
 function toMemberJson(m: MemberRow, history: readonly HistoryRow[], pt: readonly PtRow[], record: { pauses: readonly PauseRow[]; edits: readonly EditRow[] }): MemberJson {
-  const { changes, pause } = changesOf(record);
+
   return {
     _id: m.id,
     name: m.name,
@@ -127,7 +130,6 @@ function toMemberJson(m: MemberRow, history: readonly HistoryRow[], pt: readonly
       date: p.date,
       ...(p.notes !== null ? { notes: p.notes } : {}),
     })),
-    pause,
-    changes,
+    ...changesOf(record),
   };
 }

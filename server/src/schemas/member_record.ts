@@ -1,6 +1,5 @@
 // The changes of a member's record beside its payments: edits, pauses and the visits list.
 import { Type, type Static } from 'typebox';
-import { NullableObject } from './common.js';
 
 export const EditBody = Type.Object({
   memberId: Type.String({ minLength: 1 }),
@@ -21,7 +20,7 @@ export const EndPauseBody = Type.Object({ memberId: Type.String({ minLength: 1 }
 
 /** The member's latest pause: `from` is the first paused instant, `until` the first one
  * back. Whether it holds now is for the reader to tell by the clock. */
-export const PauseJson = NullableObject(Type.Object({ from: Type.String(), until: Type.String(), days: Type.Number() }));
+export const PauseJson = Type.Object({ from: Type.String(), until: Type.String(), days: Type.Number() });
 export type PauseJson = Static<typeof PauseJson>;
 
 /** One change of the record, oldest first. A reader shows the kinds it knows ("edit",

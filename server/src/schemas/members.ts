@@ -53,8 +53,9 @@ export const memberRecordFields = {
   ptBalance: Type.Number(),
   assignedTrainer: Type.String(),
   ptHistory: Type.Array(PtHistoryEntry),
-  pause: PauseJson,
-  changes: Type.Array(RecordChange),
+  // only on records that have them, so every other record reads as it always has
+  pause: Type.Optional(PauseJson),
+  changes: Type.Optional(Type.Array(RecordChange)),
 };
 export const MemberRecord = Type.Object(memberRecordFields);
 export type MemberJson = Static<typeof MemberRecord>;
