@@ -4,7 +4,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../../core/theme/app_theme';
-import { dateTextOf } from '../../core/utils/dates';
+import { dateTextOf, isExpired } from '../../core/utils/dates';
 import { daysToExpiry } from '../owner/dashboard/roster_filters';
 
 /** From how many whole days before the end the member is warned and offered "Renew". */
@@ -22,7 +22,8 @@ export interface MembershipNotice {
 
 export function membershipNotice(expiryDate: string, now: Date = new Date()): MembershipNotice {
   const days = daysToExpiry({ expiryDate }, now);
-  if (days === null || days < 0) return { daysLeft: null, warning: null, renew: true };
+  // the roster counts the last hours after the end as day 0; the member's card says it has run out
+  if (days === null || isExpired(expiryDate, now)) return { daysLeft: null, warning: null, renew: true };
   const ending = days <= WARNING_DAYS;
   return {
     daysLeft: `${days} ${days === 1 ? 'day' : 'days'} left`,
