@@ -178,6 +178,29 @@ describe('the member record', () => {
     });
   });
 
+  it.each(['member_pauses', 'member_edits'] as const)('every write to %s moves the gym\'s roster revision, so kept answers are not reused', async (table) => {
+    const { db } = t.database;
+    const id = await memberWith('2025-07-10T06:30:00.000Z');
+    const roster = async () => Number((await db.selectFrom('gym_revisions').select('roster').where('gym_id', '=', gymA).executeTakeFirstOrThrow()).roster);
+    const row = { id: 'x1', member_id: id, gym_id: gymA };
+    const writes = table === 'member_pauses'
+      ? [
+        () => db.insertInto('member_pauses').values({ ...row, starts_at: 'a', ends_at: 'b', planned_days: 1, days: 1, created_at: 'a', ended_at: null }).execute(),
+        () => db.updateTable('member_pauses').set({ days: 0 }).where('id', '=', 'x1').execute(),
+        () => db.deleteFrom('member_pauses').where('id', '=', 'x1').execute(),
+      ]
+      : [
+        () => db.insertInto('member_edits').values({ ...row, edited_at: 'a', previous_name: 'a', previous_whatsapp_number: 'a', name: 'b', whatsapp_number: 'b' }).execute(),
+        () => db.updateTable('member_edits').set({ name: 'c' }).where('id', '=', 'x1').execute(),
+        () => db.deleteFrom('member_edits').where('id', '=', 'x1').execute(),
+      ];
+    for (const write of writes) {
+      const before = await roster();
+      await write();
+      expect(await roster()).toBe(before + 1);
+    }
+  });
+
   it.each([
     ['POST', '/owner/members/edit', (id: string) => ({ memberId: id, name: 'X', whatsappNumber: '+919811112222' })],
     ['POST', '/owner/members/pause', (id: string) => ({ memberId: id, startDate: '2025-06-11', days: 3 })],

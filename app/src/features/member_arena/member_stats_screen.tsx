@@ -192,6 +192,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
               {status}
             </Text>
             <Text style={styles.membershipValid}>{`Valid until: ${dateTextOf(member.expiryDate)}`}</Text>
+            {status === 'PAUSED' ? <Text style={styles.membershipValid} testID="MemberStats.pausedUntil">{`Paused until: ${dateTextOf(member.pause?.until)}`}</Text> : null}
             <MembershipNoticeLines notice={notice} />
             {notice.renew ? <RenewButton member={member} gym={gym} /> : null}
           </LinearGradient>

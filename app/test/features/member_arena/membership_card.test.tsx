@@ -86,11 +86,21 @@ describe('the membership card', () => {
     expect(screen.queryByTestId('MemberStats.renew')).toBeNull();
   });
 
-  it('while a pause holds: PAUSED', async () => {
+  it('while a pause holds: PAUSED, and until when', async () => {
+    const until = new Date(Date.now() + 9 * DAY).toISOString();
     await openHome(member(new Date(Date.now() + 40 * DAY).toISOString(), {
-      pause: { from: new Date(Date.now() - DAY).toISOString(), until: new Date(Date.now() + 9 * DAY).toISOString(), days: 10 },
+      pause: { from: new Date(Date.now() - DAY).toISOString(), until, days: 10 },
     }));
     expect(screen.getByTestId('MemberStats.status')).toHaveTextContent('PAUSED');
+    expect(screen.getByTestId('MemberStats.pausedUntil')).toHaveTextContent(`Paused until: ${localDateText(new Date(until))}`);
+  });
+
+  it('a pause that is over leaves the card ACTIVE', async () => {
+    await openHome(member(new Date(Date.now() + 40 * DAY).toISOString(), {
+      pause: { from: new Date(Date.now() - 10 * DAY).toISOString(), until: new Date(Date.now() - DAY).toISOString(), days: 9 },
+    }));
+    expect(screen.getByTestId('MemberStats.status')).toHaveTextContent('ACTIVE');
+    expect(screen.queryByTestId('MemberStats.pausedUntil')).toBeNull();
   });
 
   it('"My Visits" lists the member\'s own visits by month', async () => {
