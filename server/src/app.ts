@@ -28,6 +28,7 @@ import ownerPaymentSettingsRoutes from './routes/owner_payment_settings.js';
 import memberRoutes from './routes/member.js';
 import memberLeaderboardRoutes from './routes/member_leaderboard.js';
 import paymentClaimRoutes from './routes/payment_claims.js';
+import memberRecordRoutes from './routes/member_record.js';
 import pictureRoutes from './uploads/routes.js';
 import { LocalPictureStore, loadLinkSecret } from './uploads/picture_store.js';
 import { MULTIPART_LIMITS } from './uploads/multipart.js';
@@ -199,6 +200,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(memberRoutes, { prefix: '/api' });
   await app.register(memberLeaderboardRoutes, { prefix: '/api' });
   await app.register(paymentClaimRoutes, { prefix: '/api' });
+  await app.register(memberRecordRoutes, { prefix: '/api' });
   return app;
 }
 

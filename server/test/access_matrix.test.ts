@@ -59,7 +59,7 @@ async function makeWorld(): Promise<World> {
 /** Gym A's rows, and the platform settings, as one comparable text. */
 async function gymASnapshot(w: World): Promise<string> {
   const { db } = w.t.database;
-  const byGym = async (table: 'members' | 'membership_history' | 'pt_history' | 'checkins' | 'prs' | 'products' | 'payment_claims') =>
+  const byGym = async (table: 'members' | 'membership_history' | 'pt_history' | 'checkins' | 'prs' | 'products' | 'payment_claims' | 'member_pauses' | 'member_edits') =>
     (await db.selectFrom(table).selectAll().where('gym_id', '=', w.ownerA).execute())
       .map((r) => JSON.stringify(r)).sort();
   return JSON.stringify({
@@ -67,6 +67,7 @@ async function gymASnapshot(w: World): Promise<string> {
     members: await byGym('members'), history: await byGym('membership_history'), pt: await byGym('pt_history'),
     checkins: await byGym('checkins'), prs: await byGym('prs'), products: await byGym('products'),
     claims: await byGym('payment_claims'),
+    pauses: await byGym('member_pauses'), edits: await byGym('member_edits'),
     settings: await db.selectFrom('app_settings').selectAll().orderBy('key').execute(),
   });
 }
@@ -81,6 +82,8 @@ interface RouteCase {
   build: Build;
   /** id-less routes act on the caller's own gym, so another gym's owner or member gets through there */
   ownScope?: boolean;
+  /** gym A's member is paused before the callers come */
+  paused?: boolean;
 }
 
 const today = localDate(NOW, 'Asia/Kolkata');
@@ -106,6 +109,12 @@ const ROUTES: Record<string, RouteCase> = {
   'GET /api/owner/members/attendance-count': { build: (w) => ({ method: 'GET', url: `/api/owner/members/attendance-count?memberId=${w.memberA}` }) },
   'POST /api/owner/members/extend': { build: json('POST', '/api/owner/members/extend', (w) => ({ memberId: w.memberA, newDurationMonths: 1, newAmountPaid: 500, exactDeductedDays: 0 })) },
   'POST /api/owner/members/reset-token': { build: json('POST', '/api/owner/members/reset-token', (w) => ({ memberId: w.memberA })) },
+  'POST /api/owner/members/edit': { build: json('POST', '/api/owner/members/edit', (w) => ({ memberId: w.memberA, name: 'Asha Rao', whatsappNumber: '+919811112222' })) },
+  'POST /api/owner/members/pause': { build: json('POST', '/api/owner/members/pause', (w) => ({ memberId: w.memberA, startDate: today, days: 5 })) },
+  // gym A's member is paused for the owner to end it, made fresh for each caller
+  'POST /api/owner/members/pause/end': { build: json('POST', '/api/owner/members/pause/end', (w) => ({ memberId: w.memberA })), paused: true },
+  'GET /api/owner/members/visits': { build: (w) => ({ method: 'GET', url: `/api/owner/members/visits?memberId=${w.memberA}` }) },
+  'GET /api/member/visits': { build: json('GET', '/api/member/visits'), ownScope: true },
   'POST /api/owner/members/pt': { build: json('POST', '/api/owner/members/pt', (w) => ({ memberId: w.memberA, action: 'ADD', amount: 5, trainerName: '' })) },
   'GET /api/owner/profile': { build: json('GET', '/api/owner/profile'), ownScope: true },
   'PATCH /api/owner/profile': { build: form('PATCH', '/api/owner/profile', [{ name: 'upiId', value: 'gym@upi' }]), ownScope: true },
@@ -182,6 +191,10 @@ describe('the access matrix', () => {
     expect(access).toBeDefined();
     const w = await makeWorld();
     try {
+      if (ROUTES[key].paused) {
+        const paused = await w.t.app.inject({ method: 'POST', url: '/api/owner/members/pause', payload: { memberId: w.memberA, startDate: today, days: 5 }, headers: bearer(w.tokens.ownerA) });
+        expect(paused.statusCode).toBe(200);
+      }
       const order = [...CALLERS].sort((a, b) => Number(reachesGymA(access!, a)) - Number(reachesGymA(access!, b)));
       for (const caller of order) {
         const before = await gymASnapshot(w);

@@ -441,6 +441,18 @@ const GENERATORS: Record<string, Generator> = {
     amount: fc.integer({ min: 1, max: 500 }),
     trainerName: fc.constantFrom('Vikram', '', '  '),
   })),
+  'POST /api/owner/members/edit': json('POST', '/api/owner/members/edit', (w) => ({
+    memberId: fc.constantFrom(w.memberA, w.pending, 'nobody'),
+    name: fc.constantFrom('Asha', '  ', 'अर्जुन', 'x'.repeat(201)),
+    whatsappNumber: fc.oneof(digits(10).map((d) => `+91${d}`), fc.constantFrom('9876543210', '+91 98765 43210', '')),
+  })),
+  'POST /api/owner/members/pause': json('POST', '/api/owner/members/pause', (w) => ({
+    memberId: fc.constantFrom(w.memberA, 'nobody'),
+    startDate: fc.constantFrom(TODAY, addDays(TODAY, -1), addDays(TODAY, 400), '2026-02-30', 'today'),
+    days: fc.oneof(fc.integer({ min: -5, max: 100 }), fc.double({ min: 0, max: 100, noNaN: true })),
+  })),
+  'POST /api/owner/members/pause/end': json('POST', '/api/owner/members/pause/end', (w) => ({ memberId: fc.constantFrom(w.memberA, 'nobody') })),
+  'GET /api/owner/members/visits': get('/api/owner/members/visits', (w) => ({ memberId: fc.constantFrom(w.memberA, 'nobody') })),
   'PATCH /api/owner/profile': form('PATCH', '/api/owner/profile', () => ({ upiId: fc.constantFrom('irongym@upi', 'ravi.rao@okhdfc', '') }), ['upiQr']),
   'POST /api/owner/products': form('POST', '/api/owner/products', () => ({
     name: fc.constantFrom('Shaker', 'Whey 1kg', 'PT x10'),
@@ -489,6 +501,7 @@ const GENERATORS: Record<string, Generator> = {
   'GET /api/member/live-status': get('/api/member/live-status'),
   'GET /api/member/leaderboard': get('/api/member/leaderboard'),
   'GET /api/member/products': get('/api/member/products'),
+  'GET /api/member/visits': get('/api/member/visits'),
   'GET /uploads/:name': () => fc.tuple(segment('0123456789abcdef0123456789abcdef.png'), queryOf({}))
     .map(([name, q]) => ({ method: 'GET', url: `/uploads/${name}${q}`, headers: {} })),
   'GET /uploads/private/:name': () => fc.tuple(

@@ -1,4 +1,4 @@
-import { dateTextOf, isExpired, localDateText, localDateTimeText, localMidnightText, parseInstant } from '../../src/core/utils/dates';
+import { dateTextOf, isExpired, isPausedAt, localDateText, localDateTimeText, localMidnightText, membershipStatus, monthTitle, parseInstant, visitsByMonth } from '../../src/core/utils/dates';
 
 const HOUR = 3_600_000;
 const NOW = new Date(2026, 2, 15, 12, 0, 0);
@@ -66,5 +66,38 @@ describe('isExpired', () => {
     ['no expiry at all', undefined, true],
   ])('an expiry %s: %p', (_case, expiry, expired) => {
     expect(isExpired(expiry, NOW)).toBe(expired);
+  });
+});
+
+describe('visits by month', () => {
+  const v = (localDate: string) => ({ localDate });
+  it.each([
+    ['none', [], []],
+    ['one month', ['2026-03-14', '2026-03-02'], [['2026-03', 2]]],
+    ['across a year end', ['2026-01-02', '2025-12-31', '2025-12-01', '2025-11-30'], [['2026-01', 1], ['2025-12', 2], ['2025-11', 1]]],
+  ])('%s', (_n, dates, months) => {
+    expect(visitsByMonth(dates.map(v)).map((m) => [m.month, m.visits.length])).toEqual(months);
+  });
+
+  it.each([['2026-03', 'March 2026'], ['2025-12', 'December 2025'], ['2026-01', 'January 2026']])('%s is %s', (month, title) => {
+    expect(monthTitle(month)).toBe(title);
+  });
+});
+
+describe('a paused membership', () => {
+  const at = (h: number) => new Date(NOW.getTime() + h * HOUR).toISOString();
+  it.each([
+    ['before the pause', { from: at(1), until: at(48) }, 'ACTIVE'],
+    ['at its first instant', { from: at(0), until: at(48) }, 'PAUSED'],
+    ['at its first instant back', { from: at(-48), until: at(0) }, 'ACTIVE'],
+    ['an unreadable pause', { from: 'soon', until: at(48) }, 'ACTIVE'],
+    ['no pause', null, 'ACTIVE'],
+  ])('%s', (_n, pause, status) => {
+    expect(isPausedAt(pause, NOW)).toBe(status === 'PAUSED');
+    expect(membershipStatus({ expiryDate: at(24 * 30), pause }, NOW)).toBe(status);
+  });
+
+  it('a membership without a pause that has run out is EXPIRED', () => {
+    expect(membershipStatus({ expiryDate: at(-1) }, NOW)).toBe('EXPIRED');
   });
 });

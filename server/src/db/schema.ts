@@ -72,6 +72,32 @@ export interface PtHistoryTable {
   notes: string | null;
 }
 
+/** A pause of a membership; `days` is what was paused in the end (the plan, or less when
+ * ended early), and the member's expiry has already moved by it. */
+export interface MemberPausesTable {
+  id: string;
+  member_id: string;
+  gym_id: string;
+  starts_at: string;
+  ends_at: string;
+  planned_days: number;
+  days: number;
+  created_at: string;
+  ended_at: string | null;
+}
+
+/** A correction of a member's name or WhatsApp number. */
+export interface MemberEditsTable {
+  id: string;
+  member_id: string;
+  gym_id: string;
+  edited_at: string;
+  previous_name: string;
+  previous_whatsapp_number: string;
+  name: string;
+  whatsapp_number: string;
+}
+
 export interface CheckinsTable {
   id: string;
   member_id: string;
@@ -191,6 +217,8 @@ export interface DB {
   members: MembersTable;
   membership_history: MembershipHistoryTable;
   pt_history: PtHistoryTable;
+  member_pauses: MemberPausesTable;
+  member_edits: MemberEditsTable;
   checkins: CheckinsTable;
   prs: PrsTable;
   products: ProductsTable;

@@ -7,6 +7,8 @@ import type { MemberJson } from '../schemas/members.js';
 import type { MemberRow } from '../repositories/members.js';
 import type { PaymentRow, PaymentsRepository } from '../repositories/payments.js';
 import type { PtRepository, PtRow } from '../repositories/pt.js';
+import type { EditRow, PauseRow, RecordChangesRepository } from '../repositories/record_changes.js';
+import type { RecordChangeJson } from '../schemas/member_record.js';
 
 type HistoryRow = PaymentRow;
 
@@ -47,10 +49,15 @@ export interface MemberRecordReader {
   one(row: MemberRow): Promise<MemberJson>;
 }
 
-export function memberRecordReader({ payments, pt }: { payments: PaymentsRepository; pt: PtRepository }): MemberRecordReader {
+export function memberRecordReader({ payments, pt, recordChanges }: {
+  payments: PaymentsRepository; pt: PtRepository; recordChanges: RecordChangesRepository;
+}): MemberRecordReader {
   async function one(row: MemberRow): Promise<MemberJson> {
-    const [h, p] = await Promise.all([payments.ofMember({ memberId: row.id }), pt.ofMember({ memberId: row.id })]);
-    return toMemberJson(row, [...h].sort(historyOrder), [...p].sort(ptOrder));
+    const [h, p, pauses, edits] = await Promise.all([
+      payments.ofMember({ memberId: row.id }), pt.ofMember({ memberId: row.id }),
+      recordChanges.pausesOf({ memberId: row.id }), recordChanges.editsOf({ memberId: row.id }),
+    ]);
+    return toMemberJson(row, [...h].sort(historyOrder), [...p].sort(ptOrder), { pauses, edits });
   }
 
   async function all(rows: MemberRow[]): Promise<MemberJson[]> {
@@ -60,21 +67,47 @@ export function memberRecordReader({ payments, pt }: { payments: PaymentsReposit
     const gyms = [...new Set(rows.map((r) => r.gym_id))];
     const byGym = rows.length > ID_LIST_LIMIT && gyms.length === 1;
 
-    const [history, lines] = await Promise.all([
+    const [history, lines, pauses, edits] = await Promise.all([
       inBatches(ids, byGym, (q) => (q ? payments.ofMembers({ memberIds: q }) : payments.ofGym({ gymId: gyms[0] }))),
       inBatches(ids, byGym, (q) => (q ? pt.ofMembers({ memberIds: q }) : pt.ofGym({ gymId: gyms[0] }))),
+      inBatches(ids, byGym, (q) => (q ? recordChanges.pausesOfMembers({ memberIds: q }) : recordChanges.pausesOfGym({ gymId: gyms[0] }))),
+      inBatches(ids, byGym, (q) => (q ? recordChanges.editsOfMembers({ memberIds: q }) : recordChanges.editsOfGym({ gymId: gyms[0] }))),
     ]);
     history.sort(historyOrder);
     lines.sort(ptOrder);
     const historyOf = groupBy(history);
     const ptOf = groupBy(lines);
+    const pausesOf = groupBy(pauses);
+    const editsOf = groupBy(edits);
 
-    return rows.map((m) => toMemberJson(m, historyOf.get(m.id) ?? [], ptOf.get(m.id) ?? []));
+    return rows.map((m) => toMemberJson(m, historyOf.get(m.id) ?? [], ptOf.get(m.id) ?? [], {
+      pauses: pausesOf.get(m.id) ?? [], edits: editsOf.get(m.id) ?? [],
+    }));
   }
   return { all, one };
 }
 
-function toMemberJson(m: MemberRow, history: readonly HistoryRow[], pt: readonly PtRow[]): MemberJson {
+/** The record's changes oldest first, and its latest pause (the one starting last). */
+function changesOf({ pauses, edits }: { pauses: readonly PauseRow[]; edits: readonly EditRow[] }) {
+  const entries: RecordChangeJson[] = [
+    ...edits.map((e) => ({
+      kind: 'edit', at: e.edited_at, name: e.name, whatsappNumber: e.whatsapp_number,
+      previousName: e.previous_name, previousWhatsappNumber: e.previous_whatsapp_number,
+    })),
+    ...pauses.map((p) => ({
+      kind: 'pause', at: p.created_at, from: p.starts_at, until: p.ends_at, days: Number(p.days), plannedDays: Number(p.planned_days),
+      ...(p.ended_at !== null ? { endedAt: p.ended_at } : {}),
+    })),
+  ].sort((a, b) => cmp(a.at, b.at));
+  const latest = [...pauses].sort((a, b) => cmp(a.starts_at, b.starts_at) || cmp(a.id, b.id)).pop();
+  return {
+    ...(entries.length > 0 ? { changes: entries } : {}),
+    ...(latest ? { pause: { from: latest.starts_at, until: latest.ends_at, days: Number(latest.days) } } : {}),
+  };
+}
+
+function toMemberJson(m: MemberRow, history: readonly HistoryRow[], pt: readonly PtRow[], record: { pauses: readonly PauseRow[]; edits: readonly EditRow[] }): MemberJson {
+
   return {
     _id: m.id,
     name: m.name,
@@ -97,5 +130,6 @@ function toMemberJson(m: MemberRow, history: readonly HistoryRow[], pt: readonly
       date: p.date,
       ...(p.notes !== null ? { notes: p.notes } : {}),
     })),
+    ...changesOf(record),
   };
 }

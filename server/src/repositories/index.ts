@@ -15,6 +15,7 @@ import { paymentClaimsRepository } from './payment_claims.js';
 import { productsRepository } from './products.js';
 import { prsRepository } from './prs.js';
 import { ptRepository } from './pt.js';
+import { recordChangesRepository } from './record_changes.js';
 import { recoveryRepository } from './recovery.js';
 import { sessionsRepository } from './sessions.js';
 import { settingsRepository } from './settings.js';
@@ -35,6 +36,7 @@ export function repositories(source: Source) {
     products: productsRepository(source),
     prs: prsRepository(source),
     pt: ptRepository(source),
+    recordChanges: recordChangesRepository(source),
     recovery: recoveryRepository(source),
     sessions: sessionsRepository(source),
     settings: settingsRepository(source),

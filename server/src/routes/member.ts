@@ -58,6 +58,8 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     if (!checkinDateAllowed(date, now, tz)) {
       throw httpError(400, 'Your phone\'s date does not match today. Please check the date settings.');
     }
+    const pause = await repos.recordChanges.pauseAt({ memberId, at: now.toISOString() });
+    if (pause) throw httpError(403, `Your membership is paused until ${localDate(new Date(pause.ends_at), tz)}.`);
     // One visit per member and date: the unique key decides, so two scans racing each
     // other leave one row, and the answer is sent only after the row is committed.
     const id = randomId();

@@ -20,11 +20,18 @@ const MAX_DEDUCTED_DAYS = 10_000;
 
 const isWhole = (n: number, min: number, max: number) => Number.isInteger(n) && n >= min && n <= max;
 
-/** Why an enrolment body is refused, or null when it is acceptable. */
-export function enrolmentProblem(b: EnrolBody): string | null {
+/** Why a member's name and number are refused, at enrolment or when corrected, or null. */
+export function identityProblem(b: { name: string; whatsappNumber: string }): string | null {
   if (b.name.trim() === '') return 'Member name is required.';
   if (b.name.length > MAX_NAME_LENGTH) return `Member name must be at most ${MAX_NAME_LENGTH} characters.`;
   if (!WHATSAPP_NUMBER.test(b.whatsappNumber)) return 'WhatsApp number must be +91 followed by 10 digits.';
+  return null;
+}
+
+/** Why an enrolment body is refused, or null when it is acceptable. */
+export function enrolmentProblem(b: EnrolBody): string | null {
+  const identity = identityProblem(b);
+  if (identity) return identity;
   if (!isWhole(b.feePaid, 0, MAX_AMOUNT)) return 'Fee paid must be a whole number of rupees, 0 or more.';
   if (!isWhole(b.durationMonths, 0, 12)) return 'Duration must be 1 to 12 months.';
   if (b.durationMonths === 0 && !b.exactExpiryDate) return 'An imported member needs an expiry date.';

@@ -1,6 +1,7 @@
 // The owner's roster: enrolment, extension, attendance, and the member record itself as
 // owners and members read it.
 import { Type, type Static } from 'typebox';
+import { PauseJson, RecordChange } from './member_record.js';
 
 export const EnrolBody = Type.Object({
   name: Type.String(),
@@ -52,6 +53,9 @@ export const memberRecordFields = {
   ptBalance: Type.Number(),
   assignedTrainer: Type.String(),
   ptHistory: Type.Array(PtHistoryEntry),
+  // only on records that have them, so every other record reads as it always has
+  pause: Type.Optional(PauseJson),
+  changes: Type.Optional(Type.Array(RecordChange)),
 };
 export const MemberRecord = Type.Object(memberRecordFields);
 export type MemberJson = Static<typeof MemberRecord>;

@@ -8,6 +8,22 @@ export type JsonObject = { [key: string]: Json };
 export interface HistoryEntry { extendedOn?: string; amountPaid?: number; duration?: number; deductedDays?: number }
 export interface PtHistoryEntry { action?: string; amount?: number; date?: string; notes?: string }
 export interface PrEntry { exercise?: string; weight?: number }
+/** The member's latest pause: `from` the first paused instant, `until` the first one back. */
+export interface PauseEntry { from?: string; until?: string; days?: number }
+/** One change of a member's record; readers show the kinds they know and pass over others. */
+export interface RecordChange {
+  kind?: string;
+  at?: string;
+  name?: string;
+  whatsappNumber?: string;
+  previousName?: string;
+  previousWhatsappNumber?: string;
+  from?: string;
+  until?: string;
+  days?: number;
+  plannedDays?: number;
+  endedAt?: string;
+}
 
 export interface MemberRecord {
   _id: string;
@@ -23,6 +39,8 @@ export interface MemberRecord {
   ptBalance?: number | null;
   assignedTrainer?: string | null;
   ptHistory?: PtHistoryEntry[] | null;
+  pause?: PauseEntry | null;
+  changes?: RecordChange[] | null;
 }
 
 export interface OwnerProfile {
@@ -85,6 +103,7 @@ export interface ProfileCard {
 
 export const memberHistory = (m: MemberRecord): HistoryEntry[] => m.history ?? [];
 export const memberPtHistory = (m: MemberRecord): PtHistoryEntry[] => m.ptHistory ?? [];
+export const memberChanges = (m: MemberRecord): RecordChange[] => m.changes ?? [];
 export const memberPrs = (m: MemberRecord): PrEntry[] => m.prs ?? [];
 export const memberPtBalance = (m: MemberRecord): number => m.ptBalance ?? 0;
 export const memberTrainer = (m: MemberRecord): string => m.assignedTrainer ?? '';

@@ -46,3 +46,45 @@ export function isExpired(expiryDate: string | null | undefined, now: Date = new
   const expiry = parseInstant(expiryDate);
   return !expiry || expiry.getTime() < now.getTime();
 }
+
+/** Whether a pause keeps the member out at `now`: from its first instant up to (not
+ * including) the first instant back. An unreadable pause holds nobody. */
+export function isPausedAt(pause: { from?: string; until?: string } | null | undefined, now: Date = new Date()): boolean {
+  const from = parseInstant(pause?.from);
+  const until = parseInstant(pause?.until);
+  return !!from && !!until && from.getTime() <= now.getTime() && now.getTime() < until.getTime();
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** "June 2025" for "2025-06". */
+export function monthTitle(month: string): string {
+  const [y, m] = month.split('-').map(Number);
+  return `${MONTHS[m - 1] ?? ''} ${y}`;
+}
+
+export interface VisitMonth<T> {
+  /** "YYYY-MM" */
+  month: string;
+  visits: T[];
+}
+
+/** Visits (newest first) in runs of one calendar month each, by the gym's date of the
+ * visit, in the order given. */
+export function visitsByMonth<T extends { localDate: string }>(visits: readonly T[]): VisitMonth<T>[] {
+  const out: VisitMonth<T>[] = [];
+  for (const v of visits) {
+    const month = v.localDate.slice(0, 7);
+    const last = out[out.length - 1];
+    if (last && last.month === month) last.visits.push(v);
+    else out.push({ month, visits: [v] });
+  }
+  return out;
+}
+
+/** What a membership is at `now`: paused while a pause holds, otherwise active until it
+ * has run out. */
+export function membershipStatus(m: { expiryDate?: string | null; pause?: { from?: string; until?: string } | null }, now: Date = new Date()): 'PAUSED' | 'ACTIVE' | 'EXPIRED' {
+  if (isPausedAt(m.pause, now)) return 'PAUSED';
+  return isExpired(m.expiryDate, now) ? 'EXPIRED' : 'ACTIVE';
+}

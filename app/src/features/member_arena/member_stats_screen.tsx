@@ -14,7 +14,7 @@ import { Clipboard } from '../../core/platform/clipboard';
 import { useUpdateCheck } from '../../core/services/update_service';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
-import { dateTextOf, isExpired } from '../../core/utils/dates';
+import { dateTextOf, membershipStatus } from '../../core/utils/dates';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
@@ -23,6 +23,10 @@ import { MemberTrainingScreen } from './member_training_screen';
 import { MemberProductsScreen } from '../products/member_products_screen';
 import { MembershipUpiPay } from './membership_upi_pay';
 import { MemberPaymentClaims } from './member_payment_claims';
+import { getMyVisits } from '../../core/network/endpoints/member_record';
+import { VisitsDialog } from '../../core/widgets/visits_dialog';
+import { MembershipNoticeLines, membershipNotice } from './membership_notice';
+import { RenewButton } from './renew_button';
 
 const ORANGE = '#FF9800';
 const GOLD = '#FFD700';
@@ -50,6 +54,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
   const [socialFeed, setSocialFeed] = useState<unknown[]>([]);
   const [selectedTab, setSelectedTab] = useState(0);
   const [claimsReload, setClaimsReload] = useState(0);
+  const [showingVisits, setShowingVisits] = useState(false);
   useUpdateCheck();
 
   const _logout = useCallback(async () => {
@@ -133,7 +138,8 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
     const streak = memberStreak(member);
     const lit = streak > 0;
     const level = crowdLevel(activeCount);
-    const expired = isExpired(member.expiryDate);
+    const status = membershipStatus(member);
+    const notice = membershipNotice(member.expiryDate);
     const history = memberHistory(member);
     const referralCode = typeof member.referralCode === 'string' ? member.referralCode : '';
     return (
@@ -185,12 +191,20 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
 
           <LinearGradient colors={[Palette.accent, '#9CCC65']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.membership}>
             <Text style={styles.membershipCaption}>Membership Status</Text>
-            <Text style={[styles.membershipStatus, { color: expired ? Palette.error : Palette.black }]} testID="MemberStats.status">
-              {expired ? 'EXPIRED' : 'ACTIVE'}
+            <Text style={[styles.membershipStatus, { color: status === 'EXPIRED' ? Palette.error : Palette.black }]} testID="MemberStats.status">
+              {status}
             </Text>
             <Text style={styles.membershipValid}>{`Valid until: ${dateTextOf(member.expiryDate)}`}</Text>
+            {status === 'PAUSED' ? <Text style={styles.membershipValid} testID="MemberStats.pausedUntil">{`Paused until: ${dateTextOf(member.pause?.until)}`}</Text> : null}
+            <MembershipNoticeLines notice={notice} />
+            {notice.renew ? <RenewButton member={member} gym={gym} /> : null}
             <MembershipUpiPay member={member} gym={gym} onClaimed={() => setClaimsReload((n) => n + 1)} />
           </LinearGradient>
+
+          <Pressable style={styles.visitsButton} onPress={() => setShowingVisits(true)} accessibilityRole="button" testID="MemberStats.visits">
+            <AppIcon name="event-available" size={22} color={Palette.accent} />
+            <Text style={styles.visitsText}>My Visits</Text>
+          </Pressable>
 
           {referralCode.length > 0 ? (
             <View style={styles.card} testID="MemberStats.referral">
@@ -235,6 +249,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
           </Pressable>
         </ScrollView>
 
+        {showingVisits ? <VisitsDialog load={getMyVisits} onClose={() => setShowingVisits(false)} /> : null}
         <Pressable style={styles.fab} onPress={() => void _checkIn()} accessibilityRole="button" testID="MemberStats.checkIn">
           <AppIcon name="qr-code-scanner" size={22} color={Palette.black} />
           <Text style={styles.fabText}>Check In</Text>
@@ -324,6 +339,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8,
     backgroundColor: 'rgba(255,215,0,0.1)', borderRadius: 12, paddingVertical: 16,
   },
+  visitsButton: {
+    flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8,
+    backgroundColor: Palette.surface, borderRadius: 12, paddingVertical: 14,
+  },
+  visitsText: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
   leaderboardText: { color: GOLD, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
   fab: {
     position: 'absolute', right: 20, bottom: 20, flexDirection: 'row', alignItems: 'center', gap: 8,

@@ -17,9 +17,11 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { DropDown } from './drop_down';
-import { dateTextOf, isExpired } from '../../core/utils/dates';
+import { dateTextOf, isExpired, membershipStatus } from '../../core/utils/dates';
 import { extensionConfirmation, newTokenMessage, parseWholeNumber, renewalReminder } from './member_messages';
 import { ResetTokenDialog } from './reset_token_dialog';
+import { RecordActions } from './member_record/record_actions';
+import { RecordChangesList } from './member_record/record_changes_list';
 
 /** The UPI link for the last fee of the member's plan, when the gym takes UPI and there is a fee. */
 export function renewalPayLink(member: MemberRecord, payee: { upiId: string; gymName: string } | undefined): string | undefined {
@@ -29,6 +31,7 @@ export function renewalPayLink(member: MemberRecord, payee: { upiId: string; gym
   return upiPayLink({ upiId: payee.upiId, payeeName: payee.gymName, amountPaise: paiseOf(fee), note: `Membership renewal - ${member.name}` });
 }
 
+const STATUS_COLOURS = { ACTIVE: Palette.success, EXPIRED: Palette.error, PAUSED: Palette.secondary } as const;
 const SHEET_DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Months` }));
 
 interface SheetState {
@@ -126,7 +129,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     void _extendMembership(sheet.duration, fee, parseWholeNumber(sheet.deductedText) ?? 0);
   };
 
-  const expired = isExpired(_member.expiryDate);
+  const status = membershipStatus(_member);
   const history = memberHistory(_member);
 
   return (
@@ -139,8 +142,8 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.statusCard}>
-            <Text style={[styles.status, { color: expired ? Palette.error : Palette.success }]} testID="MemberDetailScreen.status">
-              {`Status: ${expired ? 'EXPIRED' : 'ACTIVE'}`}
+            <Text style={[styles.status, { color: STATUS_COLOURS[status] }]} testID="MemberDetailScreen.status">
+              {`Status: ${status}`}
             </Text>
             <Text style={styles.expiry} testID="MemberDetailScreen.expiry">{`Expiry Date: ${dateTextOf(_member.expiryDate)}`}</Text>
             <Text style={styles.token} testID="MemberDetailScreen.token">{`Member Token: ${_member.memberToken}`}</Text>
@@ -159,6 +162,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
               <Text style={[styles.buttonLabel, { color: Palette.black }]}>Extend</Text>
             </Pressable>
           </View>
+          <RecordActions member={_member} onChanged={setMember} />
           <Text style={styles.heading}>Payment History</Text>
           {[...history].reverse().map((h, i) => (
             <View key={i} style={styles.historyCard} testID={`MemberDetailScreen.history.${i}`}>
@@ -169,6 +173,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
               </View>
             </View>
           ))}
+          <RecordChangesList member={_member} />
         </ScrollView>
       )}
       {confirmingReset ? <ResetTokenDialog onCancel={() => setConfirmingReset(false)} onReset={_resetToken} /> : null}

@@ -10,6 +10,7 @@ import * as m60 from './2026-12-20_60_gym_revisions.js';
 import * as m70 from './2026-12-20_70_checkin_write_indexes.js';
 import * as m90 from './2026-12-20_90_idempotency_keys.js';
 import * as m95claims from './2026-12-20_95_upi_payment_claims.js';
+import * as m95record from './2026-12-20_95_member_record_pauses_edits.js';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-20_01_platform': m01,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-20_70_checkin_write_indexes': m70,
   '2026-12-20_90_idempotency_keys': m90,
   '2026-12-20_95_upi_payment_claims': m95claims,
+  '2026-12-20_95_member_record_pauses_edits': m95record,
 };

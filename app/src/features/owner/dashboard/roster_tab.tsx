@@ -7,7 +7,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import type { MemberRecord } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/widgets/app_icon';
-import { dateTextOf, isExpired } from '../../../core/utils/dates';
+import { dateTextOf, isExpired, isPausedAt } from '../../../core/utils/dates';
 import { FILTER_TABS, getFilteredMembers, type FilterIndex } from './roster_filters';
 
 export interface RosterTabProps {
@@ -128,7 +128,10 @@ function MemberCard({ member, now, onOpen }: { member: MemberRecord; now: Date; 
         <AppIcon name="person" size={24} color={tone} testID={expired ? 'MemberCard.avatar.expired' : 'MemberCard.avatar.current'} />
       </View>
       <View style={styles.cardBody}>
-        <Text style={styles.name} numberOfLines={1}>{member.name}</Text>
+        <Text style={styles.name} numberOfLines={1}>
+          {member.name}
+          {isPausedAt(member.pause, now) ? <Text style={styles.paused} testID={`MemberCard.paused.${member._id}`}>  PAUSED</Text> : null}
+        </Text>
         <Text style={styles.token} numberOfLines={1}>{`Token: ${member.memberToken}`}</Text>
         <Text style={[styles.expires, { color: expired ? Palette.error : Palette.muted }]} numberOfLines={1} testID={`MemberCard.expires.${member._id}`}>
           {`Expires: ${dateTextOf(member.expiryDate)}`}
@@ -150,6 +153,7 @@ function MemberCard({ member, now, onOpen }: { member: MemberRecord; now: Date; 
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  paused: { color: Palette.secondary, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   search: {
     flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.raised, borderRadius: 12,

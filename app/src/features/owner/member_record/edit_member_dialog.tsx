@@ -1,0 +1,57 @@
+// Correcting a member's name and WhatsApp number, with the checks of enrolment.
+import React, { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Fonts, Palette } from '../../../core/theme/app_theme';
+import type { MemberRecord } from '../../../core/network/records';
+import { DialogFrame } from '../../../core/widgets/dialog_frame';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { validateMemberForm } from '../add_member_screen';
+
+/** The enrolment errors of the two fields an edit changes. */
+export function validateEdit(f: { name: string; whatsapp: string }): { name?: string; whatsapp?: string } {
+  const { name, whatsapp } = validateMemberForm({ ...f, fee: '0', isImport: false, expiry: null });
+  return { ...(name ? { name } : {}), ...(whatsapp ? { whatsapp } : {}) };
+}
+
+export function EditMemberDialog({ member, onCancel, onSave }: {
+  member: MemberRecord;
+  onCancel: () => void;
+  /** the trimmed name and the number with its "+91" */
+  onSave: (name: string, whatsappNumber: string) => void;
+}) {
+  const [name, setName] = useState(member.name);
+  const [whatsapp, setWhatsapp] = useState(member.whatsappNumber.replace(/^\+91/, ''));
+  const [errors, setErrors] = useState<{ name?: string; whatsapp?: string }>({});
+
+  const _save = () => {
+    const found = validateEdit({ name, whatsapp });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    onSave(name.trim(), `+91${whatsapp.trim()}`);
+  };
+
+  return (
+    <DialogFrame testID="EditMemberDialog" onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="EditMemberDialog.backdrop">
+      <Text style={styles.title}>Edit Member</Text>
+      <AppTextField label="Member Name" value={name} onChangeText={setName} icon="person" error={errors.name} testID="EditMember.name" />
+      <AppTextField
+        label="WhatsApp Number"
+        value={whatsapp}
+        onChangeText={setWhatsapp}
+        icon="phone"
+        keyboardType="phone-pad"
+        error={errors.whatsapp}
+        testID="EditMember.whatsapp"
+        style={styles.gap}
+      />
+      <PrimaryButton label="Save Changes" onPress={_save} testID="EditMember.save" style={styles.save} />
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, marginBottom: 16 },
+  gap: { marginTop: 16 },
+  save: { marginTop: 24 },
+});

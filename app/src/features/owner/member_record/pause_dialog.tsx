@@ -1,0 +1,82 @@
+// Pausing a membership from a chosen day for 1 to 90 days.
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { DatePickerTrigger } from '../../../core/platform/date_picker';
+import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { localDateText } from '../../../core/utils/dates';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { DialogFrame } from '../../../core/widgets/dialog_frame';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+
+export const MAX_PAUSE_DAYS = 90;
+/** How far ahead a pause may be planned (the server refuses beyond). */
+const MAX_LEAD_DAYS = 365;
+
+/** The error of the days field, or null when it holds 1 to 90 whole days. */
+export function pauseDaysError(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Required';
+  if (!/^[0-9]+$/.test(trimmed)) return 'Enter a whole number of days';
+  const days = Number(trimmed);
+  if (days < 1 || days > MAX_PAUSE_DAYS) return `A pause lasts 1 to ${MAX_PAUSE_DAYS} days`;
+  return null;
+}
+
+export function PauseDialog({ onCancel, onPause }: { onCancel: () => void; onPause: (startDate: string, days: number) => void }) {
+  const [today] = useState(() => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  });
+  const [start, setStart] = useState(today);
+  const [daysText, setDaysText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const _pause = () => {
+    const found = pauseDaysError(daysText);
+    setError(found);
+    if (found) return;
+    onPause(localDateText(start), Number(daysText.trim()));
+  };
+
+  return (
+    <DialogFrame testID="PauseDialog" onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="PauseDialog.backdrop">
+      <Text style={styles.title}>Pause Membership</Text>
+      <DatePickerTrigger
+        initialDate={start}
+        minimumDate={today}
+        maximumDate={new Date(today.getFullYear(), today.getMonth(), today.getDate() + MAX_LEAD_DAYS)}
+        onPick={setStart}
+        testID="Pause.startPicker"
+      >
+        <View style={styles.dateField} pointerEvents="none">
+          <AppIcon name="calendar-today" size={22} color={Palette.muted} />
+          <View style={styles.dateBody}>
+            <Text style={styles.dateLabel}>From</Text>
+            <Text style={styles.dateValue} testID="Pause.start">{localDateText(start)}</Text>
+          </View>
+        </View>
+      </DatePickerTrigger>
+      <AppTextField
+        label="Days (1-90)"
+        value={daysText}
+        onChangeText={setDaysText}
+        keyboardType="number-pad"
+        error={error}
+        testID="Pause.days"
+        style={styles.gap}
+      />
+      <PrimaryButton label="Pause Membership" onPress={_pause} testID="Pause.confirm" style={styles.confirm} />
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, marginBottom: 16 },
+  dateField: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.raised, borderRadius: 12, padding: 16 },
+  dateBody: { marginLeft: 12 },
+  dateLabel: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12 },
+  dateValue: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 16, marginTop: 2 },
+  gap: { marginTop: 16 },
+  confirm: { marginTop: 24 },
+});

@@ -1,0 +1,108 @@
+// The owner's changes of a member's record beside the payments: "Edit" (name and number),
+// "Pause membership" or "End pause", and "Visits". Each change hands the new record up.
+import React, { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { editMember, endPause, getMemberVisits, pauseMembership } from '../../../core/network/endpoints/member_record';
+import type { Failure } from '../../../core/network/endpoints/result';
+import type { MemberRecord } from '../../../core/network/records';
+import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { dateTextOf, isPausedAt, parseInstant } from '../../../core/utils/dates';
+import { UIUtils } from '../../../core/utils/ui_utils';
+import { useIsMounted } from '../../../core/utils/use_is_mounted';
+import { useSubmissionKey } from '../../../core/utils/use_submission_key';
+import { AppIcon, type AppIconName } from '../../../core/widgets/app_icon';
+import { VisitsDialog } from '../../../core/widgets/visits_dialog';
+import { EditMemberDialog } from './edit_member_dialog';
+import { PauseDialog } from './pause_dialog';
+
+type Open = 'edit' | 'pause' | 'visits' | null;
+
+/** Whether the record's pause still holds or is still to come at `now`. */
+export function hasOpenPause(member: MemberRecord, now: Date = new Date()): boolean {
+  const until = parseInstant(member.pause?.until);
+  const from = parseInstant(member.pause?.from);
+  return !!until && !!from && until.getTime() > now.getTime() && until.getTime() > from.getTime();
+}
+
+export function RecordActions({ member, onChanged }: { member: MemberRecord; onChanged: (record: MemberRecord) => void }) {
+  const isMounted = useIsMounted();
+  const submission = useSubmissionKey();
+  const [open, setOpen] = useState<Open>(null);
+  const [busy, setBusy] = useState(false);
+  const memberId = member._id;
+  const loadVisits = useCallback(() => getMemberVisits(memberId), [memberId]);
+
+  const _send = async (send: () => Promise<{ ok: true; member: MemberRecord } | Failure>, done: string, failed: { refused: string; other: string }) => {
+    setOpen(null);
+    setBusy(true);
+    try {
+      const answer = await send();
+      if (!isMounted()) return;
+      if (answer.ok) {
+        onChanged(answer.member);
+        UIUtils.showSnackBar(done);
+      } else if (answer.kind === 'refused') {
+        UIUtils.showSnackBar(answer.message || failed.refused, true);
+      } else {
+        UIUtils.showSnackBar(failed.other, true);
+      }
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const _edit = (name: string, whatsappNumber: string) =>
+    void _send(() => editMember(memberId, name, whatsappNumber), 'Member updated', { refused: 'Failed to update member', other: 'Error updating member' });
+
+  const _pause = (startDate: string, days: number) =>
+    void _send(async () => {
+      const answer = await pauseMembership(memberId, startDate, days, submission.for({ memberId, startDate, days }));
+      if (answer.ok) submission.done();
+      return answer;
+    }, 'Membership paused', { refused: 'Failed to pause', other: 'Error pausing membership' });
+
+  const _endPause = () =>
+    void _send(() => endPause(memberId), 'Pause ended', { refused: 'Failed to end pause', other: 'Error ending pause' });
+
+  const pauseOpen = hasOpenPause(member);
+  const pausedNow = isPausedAt(member.pause);
+  const button = (label: string, icon: AppIconName, onPress: () => void, testID: string) => (
+    <Pressable style={styles.button} onPress={onPress} disabled={busy} accessibilityRole="button" testID={testID}>
+      <AppIcon name={icon} size={18} color={Palette.white} />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.root} testID="RecordActions">
+      {pauseOpen ? (
+        <Text style={styles.pause} testID="RecordActions.pause">
+          {pausedNow
+            ? `Paused until ${dateTextOf(member.pause?.until)}`
+            : `Pause from ${dateTextOf(member.pause?.from)} until ${dateTextOf(member.pause?.until)}`}
+        </Text>
+      ) : null}
+      <View style={styles.row}>
+        {button('Edit', 'edit', () => setOpen('edit'), 'RecordActions.edit')}
+        {pauseOpen
+          ? button('End pause', 'play-circle-outline', _endPause, 'RecordActions.endPause')
+          : button('Pause membership', 'pause-circle-outline', () => setOpen('pause'), 'RecordActions.pauseMembership')}
+        {button('Visits', 'event-available', () => setOpen('visits'), 'RecordActions.visits')}
+      </View>
+      {open === 'edit' ? <EditMemberDialog member={member} onCancel={() => setOpen(null)} onSave={_edit} /> : null}
+      {open === 'pause' ? <PauseDialog onCancel={() => setOpen(null)} onPause={_pause} /> : null}
+      {open === 'visits' ? <VisitsDialog load={loadVisits} onClose={() => setOpen(null)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { marginBottom: 24 },
+  pause: { color: Palette.secondary, fontFamily: Fonts.semiBold, fontSize: 15, marginBottom: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  button: {
+    flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.raised, borderRadius: 12,
+    paddingVertical: 10, paddingHorizontal: 14,
+  },
+  label: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14, marginLeft: 6 },
+});

@@ -1,0 +1,149 @@
+// A member's record and the member's side of the end of a membership, in the browser
+// against a real server: the owner corrects a member's name and number, pauses the
+// membership (the member's check-in is then refused), ends the pause early and sees the
+// expiry move back; a member near the end sees the days left, the warning and "Renew",
+// which opens a chat with the gym carrying the member's token.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+
+const GYM = { gymName: 'Iron Temple', ownerName: 'Ravi Kumar', mobile: '+919812300202', email: 'ravi@record.in', password: 'iron-secret' };
+const DAY = 86_400_000;
+const RECORD_OPENED_LINKS = 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };';
+
+let server: TestServer;
+let ownerBrowser: TestBrowser | null = null;
+let memberBrowser: TestBrowser | null = null;
+let page: Page;
+let gymId: string;
+let ownerToken: string;
+
+interface MemberJson { _id: string; name: string; whatsappNumber: string; memberToken: string; expiryDate: string }
+
+const indiaDate = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' });
+/** The date an instant reads on the gym's and the browser's calendar (India), "YYYY-MM-DD". */
+const shownDate = (iso: string) => indiaDate.format(new Date(iso));
+/** The gym's calendar date `days` from now. */
+const gymDate = (days = 0) => indiaDate.format(new Date(Date.now() + days * DAY));
+
+async function enrol(body: object): Promise<MemberJson> {
+  const res = await server.api('POST', '/owner/members', { token: ownerToken, body });
+  assert.equal(res.status, 201, res.text);
+  return res.json.member;
+}
+
+async function memberOnServer(id: string): Promise<MemberJson> {
+  const members: MemberJson[] = (await server.api('GET', '/owner/members', { token: ownerToken })).json.members;
+  return members.find((m) => m._id === id)!;
+}
+
+before(async () => {
+  server = await TestServer.start();
+  ({ token: ownerToken, gymId } = await server.approvedGym(GYM));
+  ownerBrowser = await launchBrowser();
+  await ownerBrowser.context.addInitScript({ content: RECORD_OPENED_LINKS });
+  page = await ownerBrowser.newPage();
+});
+
+after(async () => {
+  await memberBrowser?.close();
+  await ownerBrowser?.close();
+  await server?.close();
+});
+
+test('the owner edits a member, pauses the membership, the check-in is refused, and an early end moves the expiry back', async () => {
+  const asha = await enrol({ name: 'Asha Rao', whatsappNumber: '+919876540001', feePaid: 1500, durationMonths: 1 });
+  await enrol({ name: 'Kiran Shah', whatsappNumber: '+919876540002', feePaid: 1500, durationMonths: 1 });
+
+  await page.goto(server.baseUrl);
+  await page.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
+  await page.getByTestId('LoginScreen.identifier').fill(GYM.email);
+  await page.getByTestId('LoginScreen.password').fill(GYM.password);
+  await page.getByTestId('LoginScreen.signIn').click();
+  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  await page.getByTestId('MemberList.All').getByTestId(`MemberCard.open.${asha._id}`).click();
+  await page.getByTestId('MemberDetailScreen').waitFor({ state: 'visible' });
+
+  await page.getByTestId('RecordActions.edit').click();
+  await page.getByTestId('EditMember.name').fill('Asha R. Rao');
+  await page.getByTestId('EditMember.whatsapp').fill('9876540009');
+  await page.getByTestId('EditMember.save').click();
+  await page.getByTestId('RecordChanges.0').getByText('Name: Asha Rao → Asha R. Rao').waitFor();
+  await page.getByText('Asha R. Rao', { exact: true }).first().waitFor();
+  const edited = await memberOnServer(asha._id);
+  assert.deepEqual([edited.name, edited.whatsappNumber], ['Asha R. Rao', '+919876540009']);
+
+  // paused from today for 10 days: the expiry moves by 10 days at once
+  await page.getByTestId('RecordActions.pauseMembership').click();
+  assert.equal(await page.getByTestId('Pause.start').textContent(), gymDate());
+  await page.getByTestId('Pause.days').fill('91');
+  await page.getByTestId('Pause.confirm').click();
+  await page.getByText('A pause lasts 1 to 90 days').waitFor();
+  await page.getByTestId('Pause.days').fill('10');
+  await page.getByTestId('Pause.confirm').click();
+  await page.getByTestId('MemberDetailScreen.status').filter({ hasText: 'Status: PAUSED' }).waitFor();
+  const paused = await memberOnServer(asha._id);
+  const back = gymDate(10);
+  await page.getByTestId('RecordActions.pause').filter({ hasText: `Paused until ${back}` }).waitFor();
+  await page.getByTestId('MemberDetailScreen.expiry').filter({ hasText: `Expiry Date: ${shownDate(paused.expiryDate)}` }).waitFor();
+  assert.equal(new Date(paused.expiryDate).getTime() - new Date(asha.expiryDate).getTime(), 10 * DAY);
+  await screenshot(page, 'member-detail-paused');
+
+  // the member scans: refused while paused
+  const login = await server.api('POST', '/auth/member-login', { body: { memberToken: asha.memberToken } });
+  assert.equal(login.status, 200, login.text);
+  const scan = await server.api('POST', '/member/checkin', { token: login.json.token, body: { gymId, localDateString: gymDate() } });
+  assert.equal(scan.status, 403);
+  assert.equal(scan.json.message, `Your membership is paused until ${back}.`);
+
+  // the roster shows the pause too
+  await page.getByTestId('AppBar.back').click();
+  await page.getByTestId('MemberList.All').getByTestId(`MemberCard.paused.${asha._id}`).waitFor();
+
+  // ended on its first day: no day was paused, so the expiry is back where it was
+  await page.getByTestId('MemberList.All').getByTestId(`MemberCard.open.${asha._id}`).click();
+  await page.getByTestId('RecordActions.endPause').click();
+  await page.getByTestId('MemberDetailScreen.status').filter({ hasText: 'Status: ACTIVE' }).waitFor();
+  await page.getByTestId('MemberDetailScreen.expiry').filter({ hasText: `Expiry Date: ${shownDate(asha.expiryDate)}` }).waitFor();
+  assert.equal((await memberOnServer(asha._id)).expiryDate, asha.expiryDate);
+  const again = await server.api('POST', '/member/checkin', { token: login.json.token, body: { gymId, localDateString: gymDate() } });
+  assert.equal(again.json.message, 'Checked in successfully!');
+
+  // Kiran's number is taken: refused as the server says, nothing changed
+  await page.getByTestId('RecordActions.edit').click();
+  await page.getByTestId('EditMember.whatsapp').fill('9876540002');
+  await page.getByTestId('EditMember.save').click();
+  await page.getByText('Another member of this gym already has this WhatsApp number.').waitFor();
+  assert.equal((await memberOnServer(asha._id)).whatsappNumber, '+919876540009');
+
+  await page.getByTestId('RecordActions.visits').click();
+  await page.getByTestId('VisitsDialog.list').getByText(/ · 1 visit$/).waitFor();
+});
+
+test('a member near the end sees the days left, the warning and "Renew", which writes to the gym', async () => {
+  // an imported membership ending at the start of the gym's day six days from now
+  const ends = gymDate(6);
+  const meera = await enrol({ name: 'Meera Iyer', whatsappNumber: '+919876540003', feePaid: 0, durationMonths: 0, exactExpiryDate: `${ends}T00:00:00.000` });
+  memberBrowser = await launchBrowser();
+  await memberBrowser.context.addInitScript({ content: RECORD_OPENED_LINKS });
+  const member = await memberBrowser.newPage();
+  await member.goto(server.baseUrl);
+  await member.getByTestId('Welcome.memberArena').click();
+  await member.getByTestId('MemberLoginScreen.token').fill(meera.memberToken);
+  await member.getByTestId('MemberLoginScreen.enter').click();
+  await member.getByTestId('MemberStats.dashboard').waitFor({ state: 'visible' });
+
+  assert.equal(await member.getByTestId('MemberStats.status').textContent(), 'ACTIVE');
+  assert.match((await member.getByTestId('MemberStats.daysLeft').textContent()) ?? '', /^5 days left$/);
+  const warning = member.getByTestId('MemberStats.warning');
+  assert.equal(await warning.textContent(), `Your membership ends on ${ends}`);
+  assert.equal(await warning.evaluate((n) => getComputedStyle(n).color), 'rgb(255, 152, 0)');
+  await screenshot(member, 'member-card-warning');
+
+  await member.getByTestId('MemberStats.renew').click();
+  const [link] = await member.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  const [address, text] = link.split('?text=');
+  assert.equal(address, `https://wa.me/${GYM.mobile.slice(1)}`);
+  assert.equal(decodeURIComponent(text), `Hi, I would like to renew my membership at ${GYM.gymName}. My token: ${meera.memberToken}`);
+});
