@@ -133,7 +133,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     req.auth = session;
   });
 
-  registerSecurityHeaders(app, opts.config.publicUrl);
+  registerSecurityHeaders(app, opts.config.publicUrl, opts.config.picturePublicUrl);
 
   // after the session check: a caller without one learns nothing about the input rules
   app.addHook('preValidation', refuseNulText);

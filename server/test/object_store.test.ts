@@ -10,6 +10,7 @@ import { multipartBody, JPEG, PNG, type FormPart } from './form.js';
 import { addAdmin, addGym, bearer, sessionFor, type Gym } from './gym_rows.js';
 import { startS3, PREFIX, type S3Endpoint } from './s3_endpoint.js';
 import { loadConfig } from '../src/config.js';
+import { clientPolicy } from '../src/plugins/web.js';
 
 const NOW = new Date('2026-03-10T06:00:00.000Z');
 
@@ -126,6 +127,8 @@ describe('object store settings', () => {
     try {
       expect(t.app.ctx.pictures.publicUrl('0123456789abcdef0123456789abcdef.png', 'http://gym.local'))
         .toBe('https://pictures.example.com/gyms/public/0123456789abcdef0123456789abcdef.png');
+      // and the web client's page may show pictures from there
+      expect(clientPolicy(t.config.publicUrl, t.config.picturePublicUrl)).toContain("img-src 'self' data: blob: https://pictures.example.com;");
     } finally {
       await t.close();
     }
