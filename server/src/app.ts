@@ -83,7 +83,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     repos,
     config: opts.config,
     now,
-    pictures: openPictureStore(opts.config, now),
+    pictures: await openPictureStore(opts.config, now),
     mailer: createMailer({
       smtpUrl: opts.config.smtpUrl,
       from: opts.config.mailFrom,

@@ -132,7 +132,7 @@ async function supervise(config: Config): Promise<void> {
     }
     console.error(`RepWise worker ${worker.id} ended (${signal ?? `exit code ${code}`}); starting another.`);
     // a worker that cannot start at all must not be restarted in a tight loop
-    setTimeout(() => cluster.fork(), 1000);
+    setTimeout(() => { if (!stopping) cluster.fork(); }, 1000);
   });
   for (let i = 0; i < config.workers; i++) cluster.fork();
   console.log(`RepWise runs ${config.workers} workers on port ${config.port}.`);

@@ -136,7 +136,10 @@ describe.skipIf(SKIP !== null)('two instances behind Caddy', () => {
   /** The same, made sure to reach instance `name`: the proxy takes turns, so a cheap
    * request answered by the other instance comes first. */
   async function callOn(name: string, from: string, method: string, url: string, opts: { headers?: Record<string, string>; body?: unknown } = {}) {
-    while ((await call(from, 'GET', '/api/health')).instance === name) { /* the next one is the other's */ }
+    for (let i = 0; (await call(from, 'GET', '/api/health')).instance === name; i++) {
+      // the next one is the other's, unless the proxy stopped taking turns
+      if (i > 10) throw new Error(`the proxy sends every request to instance ${name}`);
+    }
     const answer = await call(from, method, url, opts);
     expect(answer.instance, `${method} ${url}`).toBe(name);
     return answer;

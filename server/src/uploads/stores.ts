@@ -3,9 +3,8 @@
 import path from 'node:path';
 import type { Config } from '../config.js';
 import { LocalPictureStore, loadLinkSecret, type PictureStore } from './picture_store.js';
-import { S3PictureStore } from './s3_picture_store.js';
 
-export function openPictureStore(config: Config, now: () => Date): PictureStore {
+export async function openPictureStore(config: Config, now: () => Date): Promise<PictureStore> {
   const links = {
     secret: loadLinkSecret(config.linkSecret, config.dataDir),
     baseUrl: config.publicUrl,
@@ -13,6 +12,10 @@ export function openPictureStore(config: Config, now: () => Date): PictureStore 
     now,
   };
   const where = config.pictureStore;
-  if (where.kind === 's3') return new S3PictureStore({ ...where, ...links });
+  if (where.kind === 's3') {
+    // the S3 client takes a third of a second to load: only a server that uses it pays that
+    const { S3PictureStore } = await import('./s3_picture_store.js');
+    return new S3PictureStore({ ...where, ...links });
+  }
   return new LocalPictureStore({ dir: path.join(config.dataDir, 'uploads'), ...links });
 }
