@@ -110,6 +110,11 @@ if (chromiumPath) {
     'The browser tests did NOT run: no Chromium was found (install Debian\'s "chromium" package or set CHROMIUM_PATH).';
 }
 
+// the proxy test (server/test/proxy.test.ts) runs in the PostgreSQL server suite behind Debian's caddy
+const proxyNote = pgUrl && spawnSync('caddy', ['version'], { stdio: 'ignore' }).status !== 0
+  ? 'The proxy test did NOT run: caddy is not installed (install Debian\'s "caddy" package).'
+  : '';
+
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const done = [];
 let failedStep = null;
@@ -159,6 +164,13 @@ if (!pgUrl) console.log('note  TEST_DATABASE_URL is not set: the server suite ra
 let exitCode = failedStep ? 1 : 0;
 if (browserNote) {
   console.log(`\n${browserNote}`);
+  if (inCi) {
+    console.log('Under CI that is a failure.');
+    exitCode = 1;
+  }
+}
+if (proxyNote) {
+  console.log(`\n${proxyNote}`);
   if (inCi) {
     console.log('Under CI that is a failure.');
     exitCode = 1;

@@ -1,7 +1,6 @@
 // buildApp: the whole HTTP service as a Fastify instance, without a socket, so that tests
 // can drive it with app.inject and main.ts can listen with it.
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
@@ -17,6 +16,7 @@ import logoutRoutes from './routes/logout.js';
 import memberTokenRoutes from './routes/owner_member_tokens.js';
 import { createMailer } from './mail/mailer.js';
 import { SignInLimits } from './auth/limits.js';
+import { addressLimitStore } from './auth/address_limits.js';
 import { hasWebClient, registerSecurityHeaders, registerWebClient, sendClientPage, wantsClientPage } from './plugins/web.js';
 import adminRoutes from './routes/admin.js';
 import ownerAnalyticsRoutes from './routes/owner_analytics.js';
@@ -30,7 +30,7 @@ import memberLeaderboardRoutes from './routes/member_leaderboard.js';
 import paymentClaimRoutes from './routes/payment_claims.js';
 import memberRecordRoutes from './routes/member_record.js';
 import pictureRoutes from './uploads/routes.js';
-import { LocalPictureStore, loadLinkSecret } from './uploads/picture_store.js';
+import { openPictureStore } from './uploads/stores.js';
 import { MULTIPART_LIMITS } from './uploads/multipart.js';
 import { refuseNulText } from './plugins/text_guard.js';
 import { isDatabaseUnreachable } from './db/postgres.js';
@@ -85,12 +85,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     repos,
     config: opts.config,
     now,
-    pictures: new LocalPictureStore({
-      dir: path.join(opts.config.dataDir, 'uploads'),
-      secret: loadLinkSecret(opts.config.linkSecret, opts.config.dataDir),
-      baseUrl: opts.config.publicUrl,
-      now,
-    }),
+    pictures: await openPictureStore(opts.config, now),
     mailer: createMailer({
       smtpUrl: opts.config.smtpUrl,
       from: opts.config.mailFrom,
@@ -100,6 +95,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     limits: new SignInLimits(repos.limits, opts.config.rateLimits),
   };
   app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => { ctx.pictures.close?.(); });
   drainOnClose(app);
   scheduleSweeps(app);
   app.decorateRequest('auth', null);
@@ -139,7 +135,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     req.auth = session;
   });
 
-  registerSecurityHeaders(app, opts.config.publicUrl);
+  registerSecurityHeaders(app, opts.config.publicUrl, opts.config.picturePublicUrl);
 
   // after the session check: a caller without one learns nothing about the input rules
   app.addHook('preValidation', refuseNulText);
@@ -182,6 +178,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // per-address limits, used only by the routes that ask for them (sign-in, recovery)
   await app.register(rateLimit, {
     global: false,
+    // counted in the database, so several instances share one count per address
+    store: addressLimitStore(repos.limits, now),
     errorResponseBuilder: () => Object.assign(new Error('Too many requests. Please wait a minute and try again.'), { statusCode: 429 }),
   });
   await app.register(pictureRoutes);

@@ -52,7 +52,28 @@ export interface Config {
   sqliteSynchronous: SqliteSynchronous;
   /** applications waiting for the administrator beyond which registration is refused */
   maxPendingApplications: number;
+  /** server processes sharing the port (PostgreSQL only; SQLite runs one) */
+  workers: number;
+  /** where pictures are kept: the local folder under DATA_DIR, or an S3-compatible bucket */
+  pictureStore: PictureStoreSetting;
+  /** where clients fetch public pictures from directly (a bucket's public address), empty: from the server */
+  picturePublicUrl: string;
 }
+
+export type PictureStoreSetting =
+  | { kind: 'local' }
+  | {
+    kind: 's3';
+    bucket: string;
+    /** key prefix inside the bucket, without a trailing slash; may be empty */
+    prefix: string;
+    /** empty: the provider's own endpoint for the region */
+    endpoint: string;
+    region: string;
+    accessKeyId: string;
+    /** never logged */
+    secretAccessKey: string;
+  };
 
 export type SqliteSynchronous = 'NORMAL' | 'FULL';
 
@@ -129,9 +150,50 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sqliteCacheMb: int(env, 'SQLITE_CACHE_MB', 64, 1, 65_536, errors),
     sqliteSynchronous: sqliteSynchronous === 'FULL' ? 'FULL' : 'NORMAL',
     maxPendingApplications: int(env, 'MAX_PENDING_APPLICATIONS', 300, 1, 1_000_000, errors),
+    workers: int(env, 'WORKERS', 1, 1, 256, errors),
+    pictureStore: pictureStoreSetting(env, errors),
+    picturePublicUrl: (env.PICTURE_PUBLIC_URL || '').replace(/\/+$/, ''),
   };
+  if (cfg.picturePublicUrl && !/^https?:\/\//.test(cfg.picturePublicUrl)) errors.push('PICTURE_PUBLIC_URL must start with http:// or https://');
+  if (cfg.workers > 1 && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    // one writer per SQLite file, and DATA_DIR is locked by one server
+    errors.push('WORKERS above 1 needs PostgreSQL (DATABASE_URL=postgres://...): an SQLite database file has one server');
+  }
   if (errors.length) throw new ConfigError(errors.join('\n'));
   return cfg;
+}
+
+/**
+ * PICTURE_STORE: empty or "local" for the folder under DATA_DIR, or s3://bucket/prefix
+ * with S3_ENDPOINT (empty for AWS itself), S3_REGION and the usual AWS_ACCESS_KEY_ID /
+ * AWS_SECRET_ACCESS_KEY. Instances on several machines share pictures only this way.
+ */
+function pictureStoreSetting(env: NodeJS.ProcessEnv, errors: string[]): PictureStoreSetting {
+  const raw = (env.PICTURE_STORE ?? '').trim();
+  if (raw === '' || raw === 'local') return { kind: 'local' };
+  const m = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(raw);
+  if (!m) {
+    errors.push(`PICTURE_STORE must be "local" or s3://bucket/prefix, got "${raw}"`);
+    return { kind: 'local' };
+  }
+  const endpoint = (env.S3_ENDPOINT || '').replace(/\/+$/, '');
+  if (endpoint && !/^https?:\/\//.test(endpoint)) errors.push('S3_ENDPOINT must start with http:// or https://');
+  const accessKeyId = env.AWS_ACCESS_KEY_ID || '';
+  const secretAccessKey = env.AWS_SECRET_ACCESS_KEY || '';
+  if (!accessKeyId || !secretAccessKey) errors.push('PICTURE_STORE=s3://... needs AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY');
+  if (!env.LINK_SECRET) {
+    // every instance must sign and check identity-proof links with the same secret
+    errors.push('PICTURE_STORE=s3://... needs LINK_SECRET, the same on every instance');
+  }
+  return {
+    kind: 's3',
+    bucket: m[1],
+    prefix: (m[2] ?? '').replace(/^\/+|\/+$/g, ''),
+    endpoint,
+    region: env.S3_REGION || env.AWS_REGION || 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+  };
 }
 
 /** Names proxy-addr knows for whole address ranges. */

@@ -42,7 +42,8 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('a backup of the embedded datab
 
   beforeAll(async () => {
     dataDir = tmp('repwise-live-');
-    const config = loadConfig({ DATA_DIR: dataDir, RATE_LIMITS: 'off' });
+    // uploads keep coming for seconds: the gym's room for pictures is not what this checks
+    const config = loadConfig({ DATA_DIR: dataDir, RATE_LIMITS: 'off', PICTURES_PER_GYM: '1000000' });
     database = openDatabase(config.databaseUrl, { backgroundCheckpoints: true });
     await migrate(database.db);
     app = await buildApp({ config, database });
@@ -262,6 +263,16 @@ describe('what backup and restore refuse', () => {
   it('a backup of a PostgreSQL platform is refused with a pointer to the README', async () => {
     const config = loadConfig({ DATA_DIR: dir('repwise-pg-'), DATABASE_URL: process.env.TEST_DATABASE_URL ?? 'postgres://repwise@127.0.0.1/repwise' });
     await expect(runFileCommand(['backup', path.join(config.dataDir, 'b.tar')], config, () => {})).rejects.toThrow(/pg_dump.*server\/README\.md/);
+  });
+
+  it('a backup of pictures kept in an object store is refused with a pointer to the README', async () => {
+    const config = loadConfig({
+      DATA_DIR: dir('repwise-s3-'), PICTURE_STORE: 's3://repwise-pictures/gyms', AWS_ACCESS_KEY_ID: 'key', AWS_SECRET_ACCESS_KEY: 'secret',
+      LINK_SECRET: 'a-link-secret-of-16+',
+    });
+    fs.writeFileSync(path.join(config.dataDir, 'repwise.sqlite'), database());
+    await expect(runFileCommand(['backup', path.join(config.dataDir, 'b.tar')], config, () => {}))
+      .rejects.toThrow(/object store: this backup copies only the local folder.*server\/README\.md/);
   });
 
   it('a backup never overwrites a file', async () => {

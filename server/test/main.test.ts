@@ -149,12 +149,40 @@ describe('the server process', () => {
     }
   });
 
+  it.skipIf(!process.env.TEST_DATABASE_URL)('runs WORKERS servers on one port, prepares the database once, and stops them all on SIGTERM', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-workers-'));
+    const dataDir = path.join(dir, 'data');
+    const fresh = await freshSchema(process.env.TEST_DATABASE_URL!, 'w_');
+    try {
+      const group = run(dir, { ...env, DATA_DIR: dataDir, DATABASE_URL: fresh.url, WORKERS: '3' });
+      const base = await listening(group);
+      for (let i = 0; i < 100 && (group.out().match(/RepWise server ready/g) ?? []).length < 3; i++) await new Promise((r) => setTimeout(r, 100));
+      const ready = group.out().split('\n').filter((l) => l.includes('RepWise server ready')).map((l) => JSON.parse(l).worker).sort();
+      expect(ready).toEqual([1, 2, 3]);
+      expect(group.out().match(/password: /g)).toHaveLength(1);
+      const answers = await Promise.all(Array.from({ length: 12 }, () => fetch(`${base}/api/auth/verify`).then((r) => r.status)));
+      expect(answers).toEqual(Array(12).fill(401));
+      // the group holds DATA_DIR as one server does
+      const second = run(dir, { ...env, DATA_DIR: dataDir, DATABASE_URL: fresh.url });
+      expect(await second.exited).toBe(1);
+      expect(second.err().trim()).toBe(`Another RepWise server is using ${dataDir}.`);
+
+      group.proc.kill('SIGTERM');
+      expect(await group.exited).toBe(0);
+      expect(group.out().match(/"shutting down"/g)).toHaveLength(3);
+    } finally {
+      await fresh.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['a port that is no number', { PORT: 'eighty' }, /PORT must be a whole number/],
     ['an unknown time zone', { GYM_TIME_ZONE: 'Mars/Olympus' }, /GYM_TIME_ZONE/],
     ['a short admin password', { ADMIN_PASSWORD: 'short' }, /ADMIN_PASSWORD must have at least 8 characters/],
     ['a page cache of no whole megabytes', { SQLITE_CACHE_MB: '0.5' }, /SQLITE_CACHE_MB must be a whole number from 1 to 65536/],
     ['an unknown sync level', { SQLITE_SYNCHRONOUS: 'OFF' }, /SQLITE_SYNCHRONOUS must be "NORMAL" or "FULL"/],
+    ['several workers on one SQLite file', { WORKERS: '2' }, /WORKERS above 1 needs PostgreSQL/],
   ])('refuses to start with %s, saying why', async (_n, bad, message) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-bad-'));
     try {

@@ -1,6 +1,6 @@
 // Sign-in rate limits. Two layers:
 //  - per address, every request to a sign-in, recovery or registration route
-//    (@fastify/rate-limit, counted in the memory of each server instance);
+//    (@fastify/rate-limit, counted in the database: address_limits.ts);
 //  - failure budgets kept in the database (fixed windows, shared by every instance).
 // A budget that an attacker could spend on someone else's behalf never refuses: failures
 // of one account from every address, and member-login failures of the whole platform,

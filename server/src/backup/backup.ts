@@ -29,7 +29,14 @@ const DATABASE_ENTRY = 'repwise.sqlite';
 const PICTURE_FOLDERS = ['public', 'private'] as const;
 const PICTURE_ENTRY = /^uploads\/(public|private)\/([^/]+)$/;
 
-export function dataPlace(config: Pick<Config, 'dataDir' | 'databaseUrl'>): DataPlace {
+export function dataPlace(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'pictureStore'>): DataPlace {
+  if (config.pictureStore.kind === 's3') {
+    // the archive copies the local folder of pictures only; a bucket has its own copies
+    throw new BackupRefused(
+      'PICTURE_STORE names an object store: this backup copies only the local folder of pictures. '
+      + 'Back up the database and the bucket as the "Backups" section of server/README.md describes.',
+    );
+  }
   if (isPostgresUrl(config.databaseUrl)) {
     throw new BackupRefused(
       'DATABASE_URL names a PostgreSQL database: back it up with pg_dump and copy the pictures, '

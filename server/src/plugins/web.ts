@@ -21,8 +21,10 @@ const ISOLATION = {
  * its styles inline; the local stores run SQLite as WebAssembly in a worker; pictures
  * taken or captured on the page are data: and blob: addresses.
  */
-export function clientPolicy(publicUrl: string): string {
-  const pictures = publicUrl ? ` ${new URL(publicUrl).origin}` : '';
+export function clientPolicy(publicUrl: string, picturePublicUrl = ''): string {
+  // PICTURE_PUBLIC_URL: where public pictures are fetched from when not from the server
+  const origins = [...new Set([publicUrl, picturePublicUrl].filter((u) => u).map((u) => new URL(u).origin))];
+  const pictures = origins.map((o) => ` ${o}`).join('');
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -47,8 +49,8 @@ const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
  * transport security is sent only over https (as the trusted proxy saw it), since it
  * would make a browser refuse a plain-http server for a year.
  */
-export function registerSecurityHeaders(app: FastifyInstance, publicUrl: string): void {
-  const client = clientPolicy(publicUrl);
+export function registerSecurityHeaders(app: FastifyInstance, publicUrl: string, picturePublicUrl = ''): void {
+  const client = clientPolicy(publicUrl, picturePublicUrl);
   app.addHook('onSend', async (req, reply, payload) => {
     // the client's files (its worker scripts too: a worker runs under its own file's policy)
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', wantsClientPage(req) ? client : API_POLICY);

@@ -31,6 +31,27 @@ export function limitsRepository({ db }: Source) {
       return Number(row.count);
     },
 
+    /**
+     * Counts one more request in a window that begins with the first request it holds
+     * (a window older than `windowStartAfter` begins again now), and answers the new count
+     * with the instant the window began. One statement, so instances counting at once all
+     * count.
+     */
+    async hitRolling({ key, at, windowStartAfter }: { key: string; at: string; windowStartAfter: string }): Promise<{ count: number; windowStart: string }> {
+      const row = await db.insertInto('sign_in_counters')
+        .values({ key, window_start: at, count: 1 })
+        .onConflict((oc) => oc.column('key').doUpdateSet((eb) => {
+          const alive = eb('sign_in_counters.window_start', '>', windowStartAfter);
+          return {
+            count: eb.case().when(alive).then(eb('sign_in_counters.count', '+', 1)).else(1).end(),
+            window_start: eb.case().when(alive).then(eb.ref('sign_in_counters.window_start')).else(at).end(),
+          };
+        }))
+        .returning(['count', 'window_start'])
+        .executeTakeFirstOrThrow();
+      return { count: Number(row.count), windowStart: row.window_start };
+    },
+
     /** Takes one attempt back from the counter of this window, never below 0. */
     async refund({ key, windowStart }: { key: string; windowStart: string }): Promise<void> {
       await db.updateTable('sign_in_counters')

@@ -4,8 +4,8 @@
 // at /uploads/<name>; private ones (identity proofs) sit in their own folder and are
 // reachable only through links signed with the link secret that expire.
 //
-// The routes and callers only see `PictureStore`, so an object store can take the
-// local folder's place without touching them.
+// The routes and callers only see `PictureStore`, so an object store (s3_picture_store.ts)
+// can take the local folder's place without touching them.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -34,6 +34,8 @@ export interface PictureStore {
   sizeOf(name: string, opts?: { private?: boolean }): Promise<number>;
   /** Whether a signed link's expiry and signature are genuine and still valid. */
   verifyLink(name: string, expires: string, signature: string): boolean;
+  /** Lets go of connections to the store, if it holds any. */
+  close?(): void;
 }
 
 const EXTENSIONS: Record<PictureMime, string> = {
@@ -83,20 +85,70 @@ export function loadLinkSecret(configured: string, dataDir: string): string {
   return secret;
 }
 
-export interface LocalPictureStoreOptions {
-  /** the folder holding `public/` and `private/` */
-  dir: string;
+/** A fresh server-chosen name for a picture of this type. */
+export function newPictureName(mime: PictureMime): string {
+  return `${crypto.randomBytes(16).toString('hex')}.${EXTENSIONS[mime]}`;
+}
+
+/** The type a stored picture's name tells. */
+export function mimeOfName(name: string): PictureMime {
+  return MIME_OF_EXTENSION[name.slice(name.lastIndexOf('.') + 1)];
+}
+
+export const NOT_A_PICTURE = 'refusing to store bytes that are not a JPEG, PNG or WebP picture';
+
+export interface PictureLinkOptions {
   secret: string;
   /** prefix of the addresses handed to clients (PUBLIC_URL), empty for the request's own */
   baseUrl: string;
+  /** where public pictures are fetched directly (PICTURE_PUBLIC_URL), empty: from the server */
+  publicPictureUrl?: string;
   now: () => Date;
+}
+
+/** The addresses of pictures, wherever they are kept: public ones, and signed expiring
+ * links to private ones, which the server checks and serves from the store. */
+export class PictureLinks {
+  constructor(private readonly opts: PictureLinkOptions) {}
+
+  publicUrl(name: string | null, origin = ''): string | null {
+    if (!name) return null;
+    if (this.opts.publicPictureUrl) return `${this.opts.publicPictureUrl}/${encodeURIComponent(name)}`;
+    return `${this.opts.baseUrl || origin}/uploads/${encodeURIComponent(name)}`;
+  }
+
+  signedUrl(name: string, ttlSeconds: number, origin = ''): string {
+    const expires = String(Math.floor(this.opts.now().getTime() / 1000) + Math.max(1, Math.floor(ttlSeconds)));
+    const signature = this.sign(name, expires);
+    return `${this.opts.baseUrl || origin}${PRIVATE_PREFIX}${encodeURIComponent(name)}?expires=${expires}&signature=${signature}`;
+  }
+
+  verify(name: string, expires: string, signature: string): boolean {
+    if (!/^\d{1,12}$/.test(expires) || !/^[0-9a-f]{64}$/.test(signature)) return false;
+    const expected = Buffer.from(this.sign(name, expires), 'hex');
+    if (!crypto.timingSafeEqual(expected, Buffer.from(signature, 'hex'))) return false;
+    return Number(expires) * 1000 > this.opts.now().getTime();
+  }
+
+  private sign(name: string, expires: string): string {
+    // the name and the expiry are both signed: a link cannot be stretched in time or
+    // pointed at another picture
+    return crypto.createHmac('sha256', this.opts.secret).update(`picture:${name}:${expires}`).digest('hex');
+  }
+}
+
+export interface LocalPictureStoreOptions extends PictureLinkOptions {
+  /** the folder holding `public/` and `private/` */
+  dir: string;
 }
 
 export class LocalPictureStore implements PictureStore {
   private readonly publicDir: string;
   private readonly privateDir: string;
+  private readonly links: PictureLinks;
 
-  constructor(private readonly opts: LocalPictureStoreOptions) {
+  constructor(opts: LocalPictureStoreOptions) {
+    this.links = new PictureLinks(opts);
     this.publicDir = path.join(opts.dir, 'public');
     this.privateDir = path.join(opts.dir, 'private');
     fs.mkdirSync(this.publicDir, { recursive: true });
@@ -105,8 +157,8 @@ export class LocalPictureStore implements PictureStore {
 
   async save(bytes: Buffer, opts: { private?: boolean } = {}): Promise<string> {
     const mime = checkImage(bytes);
-    if (!mime) throw new Error('refusing to store bytes that are not a JPEG, PNG or WebP picture');
-    const name = `${crypto.randomBytes(16).toString('hex')}.${EXTENSIONS[mime]}`;
+    if (!mime) throw new Error(NOT_A_PICTURE);
+    const name = newPictureName(mime);
     const dir = opts.private ? this.privateDir : this.publicDir;
     // write then rename, so a reader never sees half a picture
     const tmp = path.join(dir, `.${name}.tmp`);
@@ -131,8 +183,8 @@ export class LocalPictureStore implements PictureStore {
         await file.close();
       }
       const mime = checkImage(head);
-      if (!mime) throw new Error('refusing to store bytes that are not a JPEG, PNG or WebP picture');
-      const name = `${crypto.randomBytes(16).toString('hex')}.${EXTENSIONS[mime]}`;
+      if (!mime) throw new Error(NOT_A_PICTURE);
+      const name = newPictureName(mime);
       await fs.promises.rename(tmp, path.join(dir, name));
       return name;
     } catch (err) {
@@ -149,21 +201,15 @@ export class LocalPictureStore implements PictureStore {
   }
 
   publicUrl(name: string | null, origin = ''): string | null {
-    if (!name) return null;
-    return `${this.opts.baseUrl || origin}/uploads/${encodeURIComponent(name)}`;
+    return this.links.publicUrl(name, origin);
   }
 
   signedUrl(name: string, ttlSeconds: number, origin = ''): string {
-    const expires = String(Math.floor(this.opts.now().getTime() / 1000) + Math.max(1, Math.floor(ttlSeconds)));
-    const signature = this.sign(name, expires);
-    return `${this.opts.baseUrl || origin}${PRIVATE_PREFIX}${encodeURIComponent(name)}?expires=${expires}&signature=${signature}`;
+    return this.links.signedUrl(name, ttlSeconds, origin);
   }
 
   verifyLink(name: string, expires: string, signature: string): boolean {
-    if (!/^\d{1,12}$/.test(expires) || !/^[0-9a-f]{64}$/.test(signature)) return false;
-    const expected = Buffer.from(this.sign(name, expires), 'hex');
-    if (!crypto.timingSafeEqual(expected, Buffer.from(signature, 'hex'))) return false;
-    return Number(expires) * 1000 > this.opts.now().getTime();
+    return this.links.verify(name, expires, signature);
   }
 
   async read(name: string, opts: { private?: boolean } = {}): Promise<PictureFile | null> {
@@ -171,7 +217,7 @@ export class LocalPictureStore implements PictureStore {
     const file = path.join(opts.private ? this.privateDir : this.publicDir, name);
     try {
       const bytes = await fs.promises.readFile(file);
-      return { bytes, mime: MIME_OF_EXTENSION[name.slice(name.lastIndexOf('.') + 1)] };
+      return { bytes, mime: mimeOfName(name) };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
@@ -186,11 +232,5 @@ export class LocalPictureStore implements PictureStore {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
       throw err;
     }
-  }
-
-  private sign(name: string, expires: string): string {
-    // the name and the expiry are both signed: a link cannot be stretched in time or
-    // pointed at another picture
-    return crypto.createHmac('sha256', this.opts.secret).update(`picture:${name}:${expires}`).digest('hex');
   }
 }

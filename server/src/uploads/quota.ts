@@ -15,7 +15,8 @@ export async function ensurePictureRoom(
   const qr = (await repos.owners.qrOf({ gymId }))?.upi_qr ?? null;
   const kept = [...await repos.products.imagesOf({ gymId }), ...(qr ? [qr] : [])].filter((n) => n !== replacing);
   if (kept.length + 1 > config.picturesPerGym) throw httpError(429, NO_ROOM);
-  let total = bytes;
-  for (const name of kept) total += await pictures.sizeOf(name);
+  // asked all at once: on an object store each size is a round trip
+  const sizes = await Promise.all(kept.map((name) => pictures.sizeOf(name)));
+  const total = sizes.reduce((sum, size) => sum + size, bytes);
   if (total > config.pictureMbPerGym * 1024 * 1024) throw httpError(429, NO_ROOM);
 }

@@ -1,0 +1,207 @@
+// Two server instances on one PostgreSQL database behind a real Caddy (HTTPS with its own
+// local authority, round-robin upstreams), driven through the proxy as clients reach them:
+// whatever one instance writes, the other answers with, and the per-address limits count
+// the caller's own address across both, neither the proxy's nor one the caller names.
+// Callers come from different loopback addresses (127.0.0.2, .3, …); Caddy reaches the
+// instances from 127.0.0.1, the one proxy address they trust.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig } from '../src/config.js';
+import { openDatabase, migrate, type Database } from '../src/db/index.js';
+import { buildApp } from '../src/app.js';
+import { hashPassword } from '../src/auth/password.js';
+import { localDate } from '../src/domain/time.js';
+import { REQUESTS_PER_ADDRESS_PER_MINUTE } from '../src/auth/limits.js';
+import { freePort, freshSchema } from '../../scripts/harness.mjs';
+import { addAdmin, addMember, addOwner, bearer, sessionFor } from './gym_rows.js';
+
+const PG_URL = process.env.TEST_DATABASE_URL;
+const HAS_CADDY = spawnSync('caddy', ['version'], { stdio: 'ignore' }).status === 0;
+const SKIP = !HAS_CADDY
+  ? 'caddy is not installed (apt-get install caddy)'
+  : !PG_URL ? 'several instances need PostgreSQL: set TEST_DATABASE_URL' : null;
+if (SKIP) console.warn(`proxy.test.ts skipped: ${SKIP}`);
+
+interface Answer { status: number; instance: string; body: Record<string, unknown> }
+
+describe.skipIf(SKIP !== null)('two instances behind Caddy', () => {
+  const instances: { name: string; app: FastifyInstance; database: Database }[] = [];
+  let caddy: ChildProcess | null = null;
+  let caddyLog = '';
+  let dir = '';
+  let ca: Buffer;
+  let proxyPort = 0;
+  let dropSchema: () => Promise<void> = async () => {};
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-proxy-'));
+    const fresh = await freshSchema(PG_URL!, 'p_');
+    dropSchema = fresh.drop;
+    const ports: number[] = [];
+    for (const name of ['A', 'B']) {
+      const config = loadConfig({
+        DATA_DIR: path.join(dir, `data-${name}`), DATABASE_URL: fresh.url, TRUST_PROXY: '127.0.0.1',
+        LINK_SECRET: 'a-link-secret-shared-by-every-instance',
+      });
+      const database = openDatabase(config.databaseUrl);
+      if (name === 'A') await migrate(database.db);
+      const app = await buildApp({ config, database });
+      // which instance answered, for the test to see; the product sends no such header
+      app.addHook('onSend', async (_req, reply) => { reply.header('x-test-instance', name); });
+      const port = await freePort();
+      await app.listen({ port, host: '127.0.0.1' });
+      instances.push({ name, app, database });
+      ports.push(port);
+    }
+
+    proxyPort = await freePort();
+    const caddyfile = path.join(dir, 'Caddyfile');
+    fs.writeFileSync(caddyfile, [
+      '{',
+      '\tadmin off',
+      '\tskip_install_trust',
+      `\thttp_port ${await freePort()}`,
+      `\thttps_port ${proxyPort}`,
+      '}',
+      `localhost:${proxyPort} {`,
+      '\ttls internal',
+      `\treverse_proxy ${ports.map((p) => `127.0.0.1:${p}`).join(' ')} {`,
+      '\t\tlb_policy round_robin',
+      '\t}',
+      '}',
+      '',
+    ].join('\n'));
+    const home = path.join(dir, 'caddy');
+    caddy = spawn('caddy', ['run', '--config', caddyfile, '--adapter', 'caddyfile'], {
+      env: { PATH: process.env.PATH ?? '', HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_CONFIG_HOME: path.join(home, 'config') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    caddy.stdout!.on('data', (d) => { caddyLog += d; });
+    caddy.stderr!.on('data', (d) => { caddyLog += d; });
+    const root = path.join(home, 'data', 'caddy', 'pki', 'authorities', 'local', 'root.crt');
+    for (let i = 0; ; i++) {
+      if (fs.existsSync(root)) {
+        ca = fs.readFileSync(root);
+        try {
+          await call('127.0.0.2', 'GET', '/api/health');
+          break;
+        } catch { /* not listening yet */ }
+      }
+      if (i > 200 || caddy.exitCode !== null) throw new Error(`caddy did not start:\n${caddyLog}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  });
+
+  afterAll(async () => {
+    if (caddy && caddy.exitCode === null) {
+      const exited = new Promise((r) => caddy!.once('exit', r));
+      caddy.kill('SIGTERM');
+      await exited;
+    }
+    for (const { app, database } of instances) {
+      await app.close();
+      await database.close();
+    }
+    await dropSchema();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** One HTTPS request through the proxy, sent from the loopback address `from`. */
+  function call(from: string, method: string, url: string, opts: { headers?: Record<string, string>; body?: unknown } = {}): Promise<Answer> {
+    const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+    return new Promise((resolve, reject) => {
+      const req = https.request({
+        host: '127.0.0.1', servername: 'localhost', port: proxyPort, method, path: url, ca, localAddress: from, agent: false,
+        headers: { host: `localhost:${proxyPort}`, ...(payload ? { 'content-type': 'application/json' } : {}), ...opts.headers },
+      }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => { text += d; });
+        res.on('end', () => resolve({
+          status: res.statusCode ?? 0,
+          instance: String(res.headers['x-test-instance'] ?? ''),
+          body: text ? JSON.parse(text) : {},
+        }));
+      });
+      req.on('error', reject);
+      req.end(payload);
+    });
+  }
+
+  /** The same, made sure to reach instance `name`: the proxy takes turns, so a cheap
+   * request answered by the other instance comes first. */
+  async function callOn(name: string, from: string, method: string, url: string, opts: { headers?: Record<string, string>; body?: unknown } = {}) {
+    for (let i = 0; (await call(from, 'GET', '/api/health')).instance === name; i++) {
+      // the next one is the other's, unless the proxy stopped taking turns
+      if (i > 10) throw new Error(`the proxy sends every request to instance ${name}`);
+    }
+    const answer = await call(from, method, url, opts);
+    expect(answer.instance, `${method} ${url}`).toBe(name);
+    return answer;
+  }
+
+  const db = () => instances[0].database.db;
+
+  it('signs in on one instance and is known on the other; a visit and an enrolment on one refresh the kept answers of the other', async () => {
+    const gymId = await addOwner(db(), { email: 'ravi@proxy.gym', password_hash: await hashPassword('secret-1'), gym_name: 'Proxy Gym' });
+    const login = await callOn('A', '127.0.0.2', 'POST', '/api/auth/login', { body: { identifier: 'ravi@proxy.gym', password: 'secret-1' } });
+    expect(login.status).toBe(200);
+    const owner = bearer(String(login.body.token));
+    expect((await callOn('B', '127.0.0.2', 'GET', '/api/auth/verify', { headers: owner })).status).toBe(200);
+
+    const memberId = await addMember(db(), gymId, '2099-01-01T00:00:00.000Z');
+    const member = bearer(await sessionFor(db(), 'member', memberId, gymId, new Date()));
+    // kept on A while nothing changes
+    for (let i = 0; i < 2; i++) expect((await callOn('A', '127.0.0.2', 'GET', '/api/member/live-status', { headers: member })).body.activeCount).toBe(0);
+    const visit = await callOn('B', '127.0.0.2', 'POST', '/api/member/checkin', {
+      headers: member, body: { gymId, localDateString: localDate(new Date(), 'Asia/Kolkata') },
+    });
+    expect(visit.body.message).toBe('Checked in successfully!');
+    expect((await callOn('A', '127.0.0.2', 'GET', '/api/member/live-status', { headers: member })).body.activeCount).toBe(1);
+
+    const names = async (name: string) => ((await callOn(name, '127.0.0.2', 'GET', '/api/owner/members', { headers: owner })).body.members as { name: string }[])
+      .map((m) => m.name);
+    expect(await names('A')).toHaveLength(1);
+    const enrolled = await callOn('B', '127.0.0.2', 'POST', '/api/owner/members', {
+      headers: owner, body: { name: 'Asha Verma', whatsappNumber: '+919812345678', feePaid: 500, durationMonths: 1 },
+    });
+    expect(enrolled.status).toBe(201);
+    expect(await names('A')).toContain('Asha Verma');
+  });
+
+  it('ends a locked owner\'s session on both instances', async () => {
+    const gymId = await addOwner(db(), { email: 'locked@proxy.gym', password_hash: await hashPassword('secret-2') });
+    const login = await call('127.0.0.2', 'POST', '/api/auth/login', { body: { identifier: 'locked@proxy.gym', password: 'secret-2' } });
+    const owner = bearer(String(login.body.token));
+    for (const name of ['A', 'B']) expect((await callOn(name, '127.0.0.2', 'GET', '/api/auth/verify', { headers: owner })).status).toBe(200);
+    const admin = bearer(await sessionFor(db(), 'admin', await addAdmin(db()), null, new Date()));
+    expect((await callOn('A', '127.0.0.2', 'PATCH', '/api/admin/profiles', { headers: admin, body: { userId: gymId, isLocked: true } })).status).toBe(200);
+    for (const name of ['A', 'B']) expect((await callOn(name, '127.0.0.2', 'GET', '/api/auth/verify', { headers: owner })).status).toBe(401);
+  });
+
+  it('counts the per-address limit across both instances by the caller\'s own address, whatever X-Forwarded-For it sends', async () => {
+    const guess = (from: string, n: number, headers: Record<string, string> = {}) =>
+      call(from, 'POST', '/api/auth/login', { headers, body: { identifier: `nobody-${from}-${n}@proxy.gym`, password: 'wrong' } });
+    const answered = new Set<string>();
+    for (let n = 0; n < REQUESTS_PER_ADDRESS_PER_MINUTE; n++) {
+      // half of them claim to come from elsewhere: the proxy does not pass that on
+      const res = await guess('127.0.0.3', n, n % 2 ? { 'x-forwarded-for': `198.51.100.${n}` } : {});
+      expect(res.status).toBe(401);
+      answered.add(res.instance);
+    }
+    expect([...answered].sort()).toEqual(['A', 'B']);
+    for (const headers of [{}, { 'x-forwarded-for': '198.51.100.200' }] as Record<string, string>[]) {
+      const refused = await guess('127.0.0.3', 99, headers);
+      expect([refused.status, refused.body.message]).toEqual([429, 'Too many requests. Please wait a minute and try again.']);
+    }
+    // another caller behind the same proxy is not held back, not even when it names the spent address
+    expect((await guess('127.0.0.4', 0)).status).toBe(401);
+    expect((await guess('127.0.0.4', 1, { 'x-forwarded-for': '127.0.0.3' })).status).toBe(401);
+    expect((await guess('127.0.0.4', 2, { 'x-forwarded-for': '127.0.0.3' })).status).toBe(401);
+  });
+});
