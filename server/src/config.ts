@@ -52,6 +52,8 @@ export interface Config {
   sqliteSynchronous: SqliteSynchronous;
   /** applications waiting for the administrator beyond which registration is refused */
   maxPendingApplications: number;
+  /** gym days without a check-in after which an active member is listed as inactive */
+  inactiveGymDays: number;
 }
 
 export type SqliteSynchronous = 'NORMAL' | 'FULL';
@@ -129,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sqliteCacheMb: int(env, 'SQLITE_CACHE_MB', 64, 1, 65_536, errors),
     sqliteSynchronous: sqliteSynchronous === 'FULL' ? 'FULL' : 'NORMAL',
     maxPendingApplications: int(env, 'MAX_PENDING_APPLICATIONS', 300, 1, 1_000_000, errors),
+    inactiveGymDays: int(env, 'INACTIVE_GYM_DAYS', 14, 1, 365, errors),
   };
   if (errors.length) throw new ConfigError(errors.join('\n'));
   return cfg;

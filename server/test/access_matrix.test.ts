@@ -100,6 +100,8 @@ const ROUTES: Record<string, RouteCase> = {
   'POST /api/owner/members': { build: json('POST', '/api/owner/members', () => ({ name: 'New Member', whatsappNumber: '+919876543210', feePaid: 1000, durationMonths: 1 })), ownScope: true },
   'GET /api/owner/members/attendance-count': { build: (w) => ({ method: 'GET', url: `/api/owner/members/attendance-count?memberId=${w.memberA}` }) },
   'POST /api/owner/members/extend': { build: json('POST', '/api/owner/members/extend', (w) => ({ memberId: w.memberA, newDurationMonths: 1, newAmountPaid: 500, exactDeductedDays: 0 })) },
+  'POST /api/owner/reminders': { build: json('POST', '/api/owner/reminders', (w) => ({ memberId: w.memberA, kind: 'renewal' })) },
+  'GET /api/owner/reminders/last': { build: (w) => ({ method: 'GET', url: `/api/owner/reminders/last?memberId=${w.memberA}` }) },
   'POST /api/owner/members/reset-token': { build: json('POST', '/api/owner/members/reset-token', (w) => ({ memberId: w.memberA })) },
   'POST /api/owner/members/pt': { build: json('POST', '/api/owner/members/pt', (w) => ({ memberId: w.memberA, action: 'ADD', amount: 5, trainerName: '' })) },
   'GET /api/owner/profile': { build: json('GET', '/api/owner/profile'), ownScope: true },

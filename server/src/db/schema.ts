@@ -167,6 +167,16 @@ export interface IdempotencyKeysTable {
   expires_at: string;
 }
 
+/** Reminders an owner sent a member over WhatsApp, one row a message. */
+export interface RemindersTable {
+  id: string;
+  gym_id: string;
+  member_id: string;
+  /** 'renewal' (expiring or expired) or 'inactive' */
+  kind: string;
+  sent_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -183,4 +193,5 @@ export interface DB {
   monthly_visits: MonthlyVisitsTable;
   gym_revisions: GymRevisionsTable;
   idempotency_keys: IdempotencyKeysTable;
+  reminders: RemindersTable;
 }

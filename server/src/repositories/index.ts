@@ -15,6 +15,7 @@ import { productsRepository } from './products.js';
 import { prsRepository } from './prs.js';
 import { ptRepository } from './pt.js';
 import { recoveryRepository } from './recovery.js';
+import { remindersRepository } from './reminders.js';
 import { sessionsRepository } from './sessions.js';
 import { settingsRepository } from './settings.js';
 import { sweepsRepository } from './sweeps.js';
@@ -34,6 +35,7 @@ export function repositories(source: Source) {
     prs: prsRepository(source),
     pt: ptRepository(source),
     recovery: recoveryRepository(source),
+    reminders: remindersRepository(source),
     sessions: sessionsRepository(source),
     settings: settingsRepository(source),
     sweeps: sweepsRepository(source),

@@ -9,6 +9,8 @@ import { memberRecordReader } from '../records/member_record.js';
 import { extendMembership, memberOfGym as memberOfGymIn } from '../records/extension.js';
 import type { MemberRow } from '../repositories/members.js';
 import { gymAnswers, sendJson } from '../cache/gym_answers.js';
+import { inactiveSince, rosterChangesAt, rosterCounts } from '../domain/roster.js';
+import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
 import type { TypedApp } from '../schemas/common.js';
 import { CountReply, EnrolBody, ExtendBody, MemberQuery, MemberReply } from '../schemas/members.js';
 
@@ -50,13 +52,31 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
 
   const memberOfGym = (q: Kysely<DB>, gymId: string, memberId: string, lock = false) => memberOfGymIn(repos, q, gymId, memberId, lock);
 
-  // the roster changes only with the gym's members, payments and training history, so
-  // it is kept until one of them is written (see cache/gym_answers.ts)
+  // the roster changes with the gym's members, payments, training history, reminders and
+  // check-ins, and with the clock (pages by days to expiry, inactivity by gym day), so it
+  // is kept until one of them is written or the clock moves a member (cache/gym_answers.ts).
+  // Beside the members (each record as before, with its last visit and last reminder
+  // appended) it carries the count of each page and the first gym day that keeps a member
+  // off "Inactive"; clients that read only `members` see the same list as before.
   app.get('/owner/members', { config: { access: 'owner' } }, async (req, reply) => {
     const gymId = gymOf(req);
-    const body = await answers.answer(gymId, 'roster', '', { visits: false, at: app.ctx.now() }, async () => {
-      const rows = await members.roster({ gymId });
-      return { value: { members: await recordOf.all(rows) } };
+    const at = app.ctx.now();
+    const body = await answers.answer(gymId, 'roster', '', { visits: true, at }, async () => {
+      const [rows, visits, reminded] = await Promise.all([
+        members.roster({ gymId }), members.lastVisits({ gymId }), repos.reminders.lastOfGym({ gymId }),
+      ]);
+      const records = await recordOf.all(rows);
+      const today = localDate(at, tz);
+      const since = inactiveSince(today, config.inactiveGymDays);
+      const paging = rows.map((r) => ({ expiry_date: r.expiry_date, lastVisit: visits.get(r.id) ?? null }));
+      return {
+        value: {
+          members: records.map((m, i) => ({ ...m, lastVisit: paging[i].lastVisit, lastReminded: reminded.get(rows[i].id) ?? null })),
+          counts: rosterCounts(paging, at, since),
+          inactiveSince: since,
+        },
+        validUntil: rosterChangesAt(paging, at, startOfLocalDay(addDays(today, 1), tz)),
+      };
     });
     return sendJson(reply, body);
   });
