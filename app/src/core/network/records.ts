@@ -23,7 +23,13 @@ export interface MemberRecord {
   ptBalance?: number | null;
   assignedTrainer?: string | null;
   ptHistory?: PtHistoryEntry[] | null;
+  /** the roster's additions: the gym day of the last check-in and the last reminder's instant */
+  lastVisit?: string | null;
+  lastReminded?: string | null;
 }
+
+/** How many members each roster page holds, as the server counted them. */
+export interface RosterCounts { all: number; active: number; expiring: number; expired: number; inactive: number }
 
 export interface OwnerProfile {
   _id: string;

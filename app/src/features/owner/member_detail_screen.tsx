@@ -19,6 +19,7 @@ import { DropDown } from './drop_down';
 import { dateTextOf, isExpired } from '../../core/utils/dates';
 import { extensionConfirmation, newTokenMessage, parseWholeNumber, renewalReminder } from './member_messages';
 import { ResetTokenDialog } from './reset_token_dialog';
+import { LastRemindedLine } from './last_reminded_line';
 
 const SHEET_DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Months` }));
 
@@ -135,6 +136,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
             </Text>
             <Text style={styles.expiry} testID="MemberDetailScreen.expiry">{`Expiry Date: ${dateTextOf(_member.expiryDate)}`}</Text>
             <Text style={styles.token} testID="MemberDetailScreen.token">{`Member Token: ${_member.memberToken}`}</Text>
+            <LastRemindedLine memberId={_member._id} known={_member.lastReminded} />
             <Pressable onPress={() => setConfirmingReset(true)} accessibilityRole="button" style={styles.resetToken} testID="MemberDetailScreen.resetToken">
               <AppIcon name="refresh" size={18} color={Palette.muted} />
               <Text style={styles.resetTokenLabel}>Reset token</Text>
