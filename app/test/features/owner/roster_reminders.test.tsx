@@ -122,8 +122,8 @@ describe('the roster', () => {
     fireEvent.press(screen.getByTestId('RosterTab.filter.Expiring'));
     fireEvent.press(screen.getByTestId('RosterTab.remindAll'));
     const sheet = within(screen.getByTestId('RemindAllSheet'));
-    const checked = (id: string) => sheet.getByTestId(`RemindAllSheet.member.${id}`).props.accessibilityState.checked;
-    expect(['1', '2', '3', '4'].map(checked)).toEqual([true, true, false, true]);
+    for (const id of ['1', '2', '4']) expect(sheet.getByTestId(`RemindAllSheet.member.${id}`)).toBeChecked();
+    expect(sheet.getByTestId('RemindAllSheet.member.3')).not.toBeChecked();
 
     fireEvent.press(sheet.getByTestId('RemindAllSheet.start'));
     await waitFor(() => expect(screen.getByTestId('RemindAllSheet.next')).toHaveTextContent('Next: Bala (2 of 3)'));

@@ -125,8 +125,8 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
                   return (
                     <Pressable
                       onPress={() => _toggle(item._id)}
-                      accessibilityRole="checkbox"
-                      accessibilityState={{ checked: on }}
+                      role="checkbox"
+                      aria-checked={on}
                       accessibilityLabel={item.name}
                       testID={`RemindAllSheet.member.${item._id}`}
                       style={styles.member}
