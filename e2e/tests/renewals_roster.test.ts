@@ -60,6 +60,14 @@ after(async () => {
   await server?.close();
 });
 
+/** The local date of an instant as the browser shows it. */
+const shownDay = (iso: string) =>
+  page.evaluate((text) => {
+    const d = new Date(text);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  }, iso);
+
 const list = (filter: string) => page.getByTestId(`MemberList.${filter}`);
 const cardIds = async (filter: string) =>
   (await list(filter).locator('[data-testid^="MemberCard."]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? '')))
@@ -99,11 +107,7 @@ test('"Expiring" shows its count, sorts by expiry, and "Remind all" walks three 
   await page.getByTestId('RemindAllSheet').waitFor({ state: 'detached' });
 
   const renewal = async (m: MemberJson) => {
-    const day = await page.evaluate((text) => {
-      const d = new Date(text);
-      const pad = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-    }, m.expiryDate);
+    const day = await shownDay(m.expiryDate);
     return `Hi ${m.name},\nThis is a gentle reminder that your gym membership is expiring (or has expired) on ${day}. \nPlease renew your membership to continue your fitness journey! 💪\n`;
   };
   const walked = ['Gopal Das', 'Hema Nair', 'Farah Khan'].map((n) => byName.get(n)!);
@@ -117,4 +121,12 @@ test('"Expiring" shows its count, sorts by expiry, and "Remind all" walks three 
   await page.getByTestId('RemindAllSheet').waitFor({ state: 'visible' });
   await page.getByTestId(`RemindAllSheet.member.${id('Gopal Das')}`).getByText(/^Last reminded: /).waitFor();
   assert.equal(await page.getByTestId(`RemindAllSheet.member.${id('Gopal Das')}`).getAttribute('aria-checked'), 'false');
+
+  // the member's own screen tells when, opened by a tap anywhere on the card
+  await page.getByTestId('RemindAllSheet.backdrop').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('RemindAllSheet').waitFor({ state: 'detached' });
+  await list('Expiring').getByTestId(`MemberCard.${id('Gopal Das')}`).getByText('Gopal Das').click();
+  await page.getByTestId('MemberDetailScreen').waitFor({ state: 'visible' });
+  const remindedAt = after.find((a) => a._id === id('Gopal Das'))!.lastReminded!;
+  await page.getByTestId('MemberDetailScreen.lastReminded').filter({ hasText: `Last reminded: ${await shownDay(remindedAt)}` }).waitFor();
 });

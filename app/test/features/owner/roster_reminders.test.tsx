@@ -76,7 +76,7 @@ describe('the roster', () => {
     }
   });
 
-  it('sorts a page by expiry, and the whole card opens the member', async () => {
+  it('sorts a page by expiry, and the whole card opens the member, who shows when last reminded', async () => {
     serve([member('x', { expiryDate: inDays(6) }), member('y', { expiryDate: inDays(1) }), member('z', { expiryDate: inDays(4) })]);
     const app = await openDashboard();
     fireEvent.press(screen.getByTestId('RosterTab.filter.Expiring'));
@@ -84,10 +84,13 @@ describe('the roster', () => {
     fireEvent.press(screen.getByTestId('RosterTab.sort.Expiry'));
     await waitFor(() => expect(shownIds('Expiring')).toEqual(['y', 'z', 'x']));
     fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
-    fetchRouter.on('GET', '/owner/reminders/last', { status: 200, body: { lastReminded: null } });
+    const reminded = new Date(Date.now() - 3 * DAY).toISOString();
+    fetchRouter.on('GET', '/owner/reminders/last', { status: 200, body: { lastReminded: reminded } });
     fireEvent.press(page('Expiring').getByTestId('MemberCard.z'));
     await app.waitForRoute('MemberDetail');
     expect(app.currentParams()).toMatchObject({ member: { _id: 'z' } });
+    await waitFor(() => expect(screen.getByTestId('MemberDetailScreen.lastReminded')).toHaveTextContent(`Last reminded: ${dateTextOf(reminded)}`));
+    expect(fetchRouter.requestsTo('GET', '/owner/reminders/last').map((r) => r.url)).toEqual([expect.stringContaining('memberId=z')]);
   });
 
   it('lists on "Inactive" the paid-up members not seen since the day the server names, and reminds them with the gym\'s name', async () => {
