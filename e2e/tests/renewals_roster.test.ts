@@ -114,8 +114,8 @@ test('"Expiring" shows its count, sorts by expiry, and "Remind all" walks three 
   assert.deepEqual((await opened()).map(decoded), await Promise.all(walked.map(async (m) => ({ number: m.whatsappNumber.slice(1), text: await renewal(m) }))));
 
   // each one is recorded: the roster knows, and the next "Remind all" leaves them unticked
-  const after = (await server.api('GET', '/owner/members', { token: ownerToken })).json.members as (MemberJson & { lastReminded: string | null })[];
-  for (const m of walked) assert.ok(after.find((a) => a._id === m._id)?.lastReminded, m.name);
+  const reminded = (await server.api('GET', '/owner/members', { token: ownerToken })).json.lastReminded as Record<string, string>;
+  assert.deepEqual(Object.keys(reminded).sort(), walked.map((m) => m._id).sort());
   await page.getByTestId('RosterTab.filter.Expiring').click();
   await page.getByTestId('RosterTab.remindAll').click();
   await page.getByTestId('RemindAllSheet').waitFor({ state: 'visible' });
@@ -127,6 +127,6 @@ test('"Expiring" shows its count, sorts by expiry, and "Remind all" walks three 
   await page.getByTestId('RemindAllSheet').waitFor({ state: 'detached' });
   await list('Expiring').getByTestId(`MemberCard.${id('Gopal Das')}`).getByText('Gopal Das').click();
   await page.getByTestId('MemberDetailScreen').waitFor({ state: 'visible' });
-  const remindedAt = after.find((a) => a._id === id('Gopal Das'))!.lastReminded!;
+  const remindedAt = reminded[id('Gopal Das')];
   await page.getByTestId('MemberDetailScreen.lastReminded').filter({ hasText: `Last reminded: ${await shownDay(remindedAt)}` }).waitFor();
 });

@@ -85,9 +85,8 @@ describe('the roster\'s counts and inactive members', () => {
     const body = await roster();
     expect(body.counts).toEqual(expectedCounts(rows, t.clock.now, 14));
     expect(body.inactiveSince).toBe(dayBefore(gymDay(t.clock.now), 13));
-    const last = new Map(rows.map((r) => [r.id, r.visits.length ? [...r.visits].sort().at(-1) : null]));
-    expect(body.members.map((m: { _id: string; lastVisit: string | null }) => [m._id, m.lastVisit]).sort())
-      .toEqual([...last.entries()].sort());
+    const last = Object.fromEntries(rows.filter((r) => r.visits.length).map((r) => [r.id, [...r.visits].sort().at(-1)]));
+    expect(body.lastVisits).toEqual(last);
   });
 
   it('moves the oldest visit out of the window at midnight', async () => {
@@ -115,12 +114,24 @@ describe('the roster\'s counts and inactive members', () => {
     }
   });
 
-  it('keeps every field of the member record in its order, the new ones after them', async () => {
-    const [first] = (await roster()).members;
-    expect(Object.keys(first)).toEqual([
-      '_id', 'name', 'whatsappNumber', 'memberToken', 'joiningDate', 'expiryDate', 'history',
-      'referralCode', 'ptBalance', 'assignedTrainer', 'ptHistory', 'lastVisit', 'lastReminded',
-    ]);
+  it('keeps the member records as they were, first, and adds the pages\' part after them', async () => {
+    const body = await roster();
+    expect(Object.keys(body)).toEqual(['members', 'counts', 'inactiveSince', 'lastVisits', 'lastReminded']);
+    for (const m of body.members) {
+      expect(Object.keys(m)).toEqual([
+        '_id', 'name', 'whatsappNumber', 'memberToken', 'joiningDate', 'expiryDate', 'history',
+        'referralCode', 'ptBalance', 'assignedTrainer', 'ptHistory',
+      ]);
+    }
+    expect(body.members.map((m: { _id: string }) => m._id).sort()).toEqual(rows.map((r) => r.id).sort());
+  });
+
+  it('answers an empty gym with empty pages', async () => {
+    const empty = await addOwner(t.database.db);
+    const res = await t.app.inject({ method: 'GET', url: '/api/owner/members', headers: bearer(await sessionFor(t.database.db, 'owner', empty, empty, BEFORE_MIDNIGHT)) });
+    expect(res.json()).toEqual({
+      members: [], counts: { all: 0, active: 0, expiring: 0, expired: 0, inactive: 0 }, inactiveSince: '2026-03-07', lastVisits: {}, lastReminded: {},
+    });
   });
 });
 
@@ -148,19 +159,18 @@ describe('reminders', () => {
     t.app.inject({ method: 'POST', url: '/api/owner/reminders', headers, payload: { memberId, kind } });
   const lastOf = (memberId: string, headers = auth) =>
     t.app.inject({ method: 'GET', url: `/api/owner/reminders/last?memberId=${memberId}`, headers });
-  const rosterEntry = async () => (await t.app.inject({ method: 'GET', url: '/api/owner/members', headers: auth })).json()
-    .members.find((m: { _id: string }) => m._id === member);
+  const rosterReminded = async () => (await t.app.inject({ method: 'GET', url: '/api/owner/members', headers: auth })).json().lastReminded;
 
   it('records each one, and the roster and the member show the last', async () => {
     expect((await lastOf(member)).json()).toEqual({ lastReminded: null });
-    expect((await rosterEntry()).lastReminded).toBeNull();
+    expect(await rosterReminded()).toEqual({});
     const first = await send(member, 'renewal');
     expect(first.statusCode, first.body).toBe(201);
     expect(first.json()).toEqual({ reminder: { memberId: member, kind: 'renewal', sentAt: BEFORE_MIDNIGHT.toISOString() } });
     t.clock.now = new Date(BEFORE_MIDNIGHT.getTime() + 3_600_000);
     expect((await send(member, 'inactive')).statusCode).toBe(201);
     expect((await lastOf(member)).json()).toEqual({ lastReminded: t.clock.now.toISOString() });
-    expect((await rosterEntry()).lastReminded).toBe(t.clock.now.toISOString());
+    expect(await rosterReminded()).toEqual({ [member]: t.clock.now.toISOString() });
     const kinds = await t.database.db.selectFrom('reminders').select(['kind', 'gym_id']).orderBy('sent_at').execute();
     expect(kinds).toEqual([{ kind: 'renewal', gym_id: gym }, { kind: 'inactive', gym_id: gym }]);
   });

@@ -54,6 +54,11 @@ export function membersRepository({ db, prepare }: Source) {
         .execute();
     },
 
+    /** Every member of the gym with the expiry alone, for the roster's page counts. */
+    expiries({ gymId }: { gymId: string }): Promise<{ id: string; expiry_date: string }[]> {
+      return db.selectFrom('members').select(['id', 'expiry_date']).where('gym_id', '=', gymId).execute();
+    },
+
     /** The gym day of each member's last check-in (members who never came are absent),
      * read from the (gym, member, day) index. */
     async lastVisits({ gymId }: { gymId: string }): Promise<Map<string, string>> {

@@ -20,6 +20,9 @@ const MAX_NAME_LENGTH = 200;
 const MAX_AMOUNT = 1_000_000_000;
 const MAX_DEDUCTED_DAYS = 10_000;
 
+const ROSTER_OPEN = Buffer.from('{"members":');
+const COMMA = Buffer.from(',');
+
 const isWhole = (n: number, min: number, max: number) => Number.isInteger(n) && n >= min && n <= max;
 
 /** Why an enrolment body is refused, or null when it is acceptable. */
@@ -52,33 +55,39 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
 
   const memberOfGym = (q: Kysely<DB>, gymId: string, memberId: string, lock = false) => memberOfGymIn(repos, q, gymId, memberId, lock);
 
-  // the roster changes with the gym's members, payments, training history, reminders and
-  // check-ins, and with the clock (pages by days to expiry, inactivity by gym day), so it
-  // is kept until one of them is written or the clock moves a member (cache/gym_answers.ts).
-  // Beside the members (each record as before, with its last visit and last reminder
-  // appended) it carries the count of each page and the first gym day that keeps a member
-  // off "Inactive"; clients that read only `members` see the same list as before.
+  // The roster: the member records, then what its pages need (the count of each page, the
+  // first gym day whose visit keeps a member off "Inactive", and each member's last visit
+  // and last reminder, by member id). The records change only with the gym's members,
+  // payments and training history and are kept until one of them is written; the pages'
+  // part also changes with check-ins, reminders and the clock, and is kept apart so that a
+  // check-in recomputes only the small part (cache/gym_answers.ts). The records come first
+  // and as before, so clients that read only `members` see the same list.
   app.get('/owner/members', { config: { access: 'owner' } }, async (req, reply) => {
     const gymId = gymOf(req);
     const at = app.ctx.now();
-    const body = await answers.answer(gymId, 'roster', '', { visits: true, at }, async () => {
-      const [rows, visits, reminded] = await Promise.all([
-        members.roster({ gymId }), members.lastVisits({ gymId }), repos.reminders.lastOfGym({ gymId }),
+    const list = await answers.answer(gymId, 'roster', '', { visits: false, at }, async () => {
+      const rows = await members.roster({ gymId });
+      return { value: await recordOf.all(rows) };
+    });
+    const pages = await answers.answer(gymId, 'roster-pages', '', { visits: true, at }, async () => {
+      const [expiries, visits, reminded] = await Promise.all([
+        members.expiries({ gymId }), members.lastVisits({ gymId }), repos.reminders.lastOfGym({ gymId }),
       ]);
-      const records = await recordOf.all(rows);
       const today = localDate(at, tz);
       const since = inactiveSince(today, config.inactiveGymDays);
-      const paging = rows.map((r) => ({ expiry_date: r.expiry_date, lastVisit: visits.get(r.id) ?? null }));
+      const paging = expiries.map((r) => ({ expiry_date: r.expiry_date, lastVisit: visits.get(r.id) ?? null }));
       return {
         value: {
-          members: records.map((m, i) => ({ ...m, lastVisit: paging[i].lastVisit, lastReminded: reminded.get(rows[i].id) ?? null })),
           counts: rosterCounts(paging, at, since),
           inactiveSince: since,
+          lastVisits: Object.fromEntries(visits),
+          lastReminded: Object.fromEntries(reminded),
         },
         validUntil: rosterChangesAt(paging, at, startOfLocalDay(addDays(today, 1), tz)),
       };
     });
-    return sendJson(reply, body);
+    // {"members":[…],"counts":…}: the pages' object joined on after the list, without its "{"
+    return sendJson(reply, Buffer.concat([ROSTER_OPEN, list, COMMA, pages.subarray(1)]));
   });
 
   app.post('/owner/members', { config: { access: 'owner', idempotent: true }, schema: { body: EnrolBody, response: { 201: MemberReply } } }, async (req, reply) => {

@@ -23,7 +23,7 @@ export interface MemberRecord {
   ptBalance?: number | null;
   assignedTrainer?: string | null;
   ptHistory?: PtHistoryEntry[] | null;
-  /** the roster's additions: the gym day of the last check-in and the last reminder's instant */
+  /** joined on by the roster's read: the gym day of the last check-in, the last reminder's instant */
   lastVisit?: string | null;
   lastReminded?: string | null;
 }

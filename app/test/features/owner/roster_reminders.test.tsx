@@ -23,9 +23,12 @@ const member = (id: string, over: Partial<MemberRecord> = {}): MemberRecord => (
 const profile = { _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi' };
 const COUNTS = { all: 9, active: 4, expiring: 3, expired: 1, inactive: 2 };
 
+/** The roster as the server sends it: the records, and the last visits and reminders by id. */
 function serve(members: MemberRecord[], extra: object = { counts: COUNTS, inactiveSince: '2026-01-01' }) {
+  const byId = (key: 'lastVisit' | 'lastReminded') => Object.fromEntries(members.filter((m) => m[key]).map((m) => [m._id, m[key]]));
+  const records = members.map(({ lastVisit: _v, lastReminded: _r, ...record }) => record);
   fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: profile } });
-  fetchRouter.on('GET', '/owner/members', { status: 200, body: { members, ...extra } });
+  fetchRouter.on('GET', '/owner/members', { status: 200, body: { members: records, lastVisits: byId('lastVisit'), lastReminded: byId('lastReminded'), ...extra } });
   fetchRouter.on('POST', '/owner/reminders', { status: 201, body: { reminder: {} } });
 }
 

@@ -45,13 +45,22 @@ function countsOf(value: Json | undefined): RosterCounts | null {
   return counts;
 }
 
-/** GET /owner/members: the whole roster, with the count of each page and the first gym
- * day whose visit keeps a member off "Inactive" (null from a server that sends none). */
+/** The text a map by member id holds for the member, or null. */
+function textFor(map: Json | undefined, id: string): string | null {
+  if (!isJsonObject(map) || !Object.prototype.hasOwnProperty.call(map, id)) return null;
+  const value = map[id];
+  return typeof value === 'string' ? value : null;
+}
+
+/** GET /owner/members: the whole roster, each record with its last visit and last reminder
+ * joined on, the count of each page and the first gym day whose visit keeps a member off
+ * "Inactive" (null from a server that sends none). */
 export function getMembers(): Promise<Result<{ members: MemberRecord[]; counts: RosterCounts | null; inactiveSince: string | null }>> {
   return request(() => ApiClient.get('/owner/members'), [200], (body) => {
-    const members = objectList<MemberRecord>(body?.members);
-    if (members === null) return null;
+    const list = objectList<MemberRecord>(body?.members);
+    if (list === null) return null;
     const since = body?.inactiveSince;
+    const members = list.map((m) => ({ ...m, lastVisit: textFor(body?.lastVisits, m._id), lastReminded: textFor(body?.lastReminded, m._id) }));
     return { members, counts: countsOf(body?.counts), inactiveSince: typeof since === 'string' ? since : null };
   });
 }
