@@ -130,3 +130,24 @@ test('"Expiring" shows its count, sorts by expiry, and "Remind all" walks three 
   const remindedAt = reminded[id('Gopal Das')];
   await page.getByTestId('MemberDetailScreen.lastReminded').filter({ hasText: `Last reminded: ${await shownDay(remindedAt)}` }).waitFor();
 });
+
+test('the "Add Member" button leaves the last card of a long list uncovered', async () => {
+  for (let i = 0; i < 10; i++) {
+    const res = await server.api('POST', '/owner/members', {
+      token: ownerToken, body: { name: `Walk-in ${i}`, whatsappNumber: `+9198000222${String(i).padStart(2, '0')}`, feePaid: 500, durationMonths: 1 },
+    });
+    assert.equal(res.status, 201);
+  }
+  await page.goto(server.baseUrl);
+  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  await page.getByTestId('RosterTab.filter.All').filter({ hasText: 'All (14)' }).waitFor();
+  const members: MemberJson[] = (await server.api('GET', '/owner/members', { token: ownerToken })).json.members;
+  const last = list('All').getByTestId(`MemberCard.${members.at(-1)!._id}`);
+  await list('All').evaluate((n) => { n.scrollTop = n.scrollHeight; });
+  await last.waitFor({ state: 'visible' });
+  await list('All').evaluate((n) => { n.scrollTop = n.scrollHeight; });
+  const card = await last.boundingBox();
+  const fab = await page.getByTestId('OwnerDashboard.addMember').boundingBox();
+  assert.ok(card && fab);
+  assert.ok(card.y + card.height <= fab.y, `last card ends at ${card.y + card.height}, the button starts at ${fab.y}`);
+});
