@@ -21,6 +21,7 @@ import { hasWebClient, registerSecurityHeaders, registerWebClient, sendClientPag
 import adminRoutes from './routes/admin.js';
 import ownerAnalyticsRoutes from './routes/owner_analytics.js';
 import ownerMemberRoutes from './routes/owner_members.js';
+import ownerReminderRoutes from './routes/owner_reminders.js';
 import ownerProfileRoutes from './routes/owner_profile.js';
 import productRoutes from './routes/products.js';
 import ownerPtRoutes from './routes/owner_pt.js';
@@ -190,6 +191,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(adminRoutes, { prefix: '/api' });
   await app.register(ownerAnalyticsRoutes, { prefix: '/api' });
   await app.register(ownerMemberRoutes, { prefix: '/api' });
+  await app.register(ownerReminderRoutes, { prefix: '/api' });
   await app.register(memberTokenRoutes, { prefix: '/api' });
   await app.register(ownerProfileRoutes, { prefix: '/api' });
   await app.register(productRoutes, { prefix: '/api' });

@@ -58,6 +58,8 @@ export interface Config {
   pictureStore: PictureStoreSetting;
   /** where clients fetch public pictures from directly (a bucket's public address), empty: from the server */
   picturePublicUrl: string;
+  /** gym days without a check-in after which an active member is listed as inactive */
+  inactiveGymDays: number;
 }
 
 export type PictureStoreSetting =
@@ -153,6 +155,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: int(env, 'WORKERS', 1, 1, 256, errors),
     pictureStore: pictureStoreSetting(env, errors),
     picturePublicUrl: (env.PICTURE_PUBLIC_URL || '').replace(/\/+$/, ''),
+    inactiveGymDays: int(env, 'INACTIVE_GYM_DAYS', 14, 1, 365, errors),
   };
   if (cfg.picturePublicUrl && !/^https?:\/\//.test(cfg.picturePublicUrl)) errors.push('PICTURE_PUBLIC_URL must start with http:// or https://');
   if (cfg.workers > 1 && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {

@@ -108,6 +108,8 @@ const ROUTES: Record<string, RouteCase> = {
   'POST /api/owner/members': { build: json('POST', '/api/owner/members', () => ({ name: 'New Member', whatsappNumber: '+919876543210', feePaid: 1000, durationMonths: 1 })), ownScope: true },
   'GET /api/owner/members/attendance-count': { build: (w) => ({ method: 'GET', url: `/api/owner/members/attendance-count?memberId=${w.memberA}` }) },
   'POST /api/owner/members/extend': { build: json('POST', '/api/owner/members/extend', (w) => ({ memberId: w.memberA, newDurationMonths: 1, newAmountPaid: 500, exactDeductedDays: 0 })) },
+  'POST /api/owner/reminders': { build: json('POST', '/api/owner/reminders', (w) => ({ memberId: w.memberA, kind: 'renewal' })) },
+  'GET /api/owner/reminders/last': { build: (w) => ({ method: 'GET', url: `/api/owner/reminders/last?memberId=${w.memberA}` }) },
   'POST /api/owner/members/reset-token': { build: json('POST', '/api/owner/members/reset-token', (w) => ({ memberId: w.memberA })) },
   'POST /api/owner/members/edit': { build: json('POST', '/api/owner/members/edit', (w) => ({ memberId: w.memberA, name: 'Asha Rao', whatsappNumber: '+919811112222' })) },
   'POST /api/owner/members/pause': { build: json('POST', '/api/owner/members/pause', (w) => ({ memberId: w.memberA, startDate: today, days: 5 })) },

@@ -166,7 +166,8 @@ describe('kept answers', () => {
     ['a membership is extended', async () => expect((await post('/api/owner/members/extend', { memberId, newDurationMonths: 3, newAmountPaid: 3000 })).statusCode).toBe(200), ['roster', 'analytics']],
     ['PT sessions are added', async () => expect((await post('/api/owner/members/pt', { memberId, action: 'ADD', amount: 5 })).statusCode).toBe(200), ['roster']],
     ['a trainer is assigned', async () => expect((await post('/api/owner/members/pt', { memberId, action: 'ASSIGN_TRAINER', trainerName: 'Ravi' })).statusCode).toBe(200), ['roster']],
-    ['the member checks in', async () => expect((await post('/api/member/checkin', { gymId: gym, localDateString: '2026-03-20' }, memberToken)).statusCode).toBe(200), ['leaderboard', 'analytics']],
+    ['the member checks in', async () => expect((await post('/api/member/checkin', { gymId: gym, localDateString: '2026-03-20' }, memberToken)).statusCode).toBe(200), ['roster', 'leaderboard', 'analytics']],
+    ['a reminder is sent', async () => expect((await post('/api/owner/reminders', { memberId, kind: 'renewal' })).statusCode).toBe(201), ['roster']],
     ['a member is renamed', () => t.database.db.updateTable('members').set({ name: 'Zed Renamed' }).where('id', '=', memberId).execute(), ['roster', 'leaderboard']],
     ['a member is deleted with its history', async () => {
       const { db } = t.database;

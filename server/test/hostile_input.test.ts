@@ -85,7 +85,7 @@ async function makeWorld(onRoute?: BuildOptions['onRoute']): Promise<World> {
 
 const TABLES: (keyof DB)[] = [
   'users', 'sessions', 'members', 'membership_history', 'pt_history', 'checkins', 'prs', 'products',
-  'app_settings', 'otp_codes', 'reset_tokens', 'payment_claims',
+  'app_settings', 'otp_codes', 'reset_tokens', 'payment_claims', 'reminders',
   // sign_in_counters is left out: counting refused sign-in attempts is its whole job
 ];
 
@@ -434,6 +434,10 @@ const GENERATORS: Record<string, Generator> = {
     newAmountPaid: fc.integer({ min: 0, max: 100_000 }),
     exactDeductedDays: fc.integer({ min: 0, max: 400 }),
   })),
+  'POST /api/owner/reminders': json('POST', '/api/owner/reminders', (w) => ({
+    memberId: fc.constantFrom(w.memberA, w.pending, 'nobody'), kind: fc.constantFrom('renewal', 'inactive', 'spam', ''),
+  })),
+  'GET /api/owner/reminders/last': get('/api/owner/reminders/last', (w) => ({ memberId: fc.constantFrom(w.memberA, 'nobody') })),
   'POST /api/owner/members/reset-token': json('POST', '/api/owner/members/reset-token', (w) => ({ memberId: fc.constantFrom(w.memberA, w.pending, 'nobody') })),
   'POST /api/owner/members/pt': json('POST', '/api/owner/members/pt', (w) => ({
     memberId: fc.constantFrom(w.memberA, 'nobody'),
@@ -631,6 +635,7 @@ describe('a NUL character in any field', () => {
     ['trainer name', 'owner', (x) => ({ method: 'POST', url: '/api/owner/members/pt', payload: jsonText({ memberId: x.memberA, action: 'ASSIGN_TRAINER', trainerName: 'V\u0000' }), headers: { 'content-type': 'application/json' } })],
     ['product id in the path', 'owner', (x) => ({ method: 'PUT', url: `/api/owner/products/${x.productA}%00`, payload: jsonText({ quantity: 1 }), headers: { 'content-type': 'application/json' } })],
     ['product name', 'owner', () => ({ method: 'POST', url: '/api/owner/products', ...multipart([{ name: 'name', value: 'Whey\u0000' }, { name: 'type', value: 'ready-to-sell' }], 'normal') })],
+    ['reminded member id', 'owner', (x) => ({ method: 'POST', url: '/api/owner/reminders', payload: jsonText({ memberId: x.memberA + '\u0000', kind: 'renewal' }), headers: { 'content-type': 'application/json' } })],
     ['member id in the query', 'owner', (x) => ({ method: 'GET', url: `/api/owner/members/attendance-count?memberId=${x.memberA}%00`, headers: {} })],
     ['owner id in the query', 'admin', (x) => ({ method: 'DELETE', url: `/api/admin/profiles?userId=${x.ownerA}%00`, headers: {} })],
     ['UPI reference', 'member', () => ({ method: 'POST', url: '/api/member/payment-claims', payload: jsonText({ kind: 'membership', amountPaise: 100, reference: '4\u00001' }), headers: { 'content-type': 'application/json' } })],

@@ -211,6 +211,16 @@ export interface PaymentClaimsTable {
   decided_at: string | null;
 }
 
+/** Reminders an owner sent a member over WhatsApp, one row a message. */
+export interface RemindersTable {
+  id: string;
+  gym_id: string;
+  member_id: string;
+  /** 'renewal' (expiring or expired) or 'inactive' */
+  kind: string;
+  sent_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -230,4 +240,5 @@ export interface DB {
   gym_revisions: GymRevisionsTable;
   idempotency_keys: IdempotencyKeysTable;
   payment_claims: PaymentClaimsTable;
+  reminders: RemindersTable;
 }

@@ -17,6 +17,7 @@ import { prsRepository } from './prs.js';
 import { ptRepository } from './pt.js';
 import { recordChangesRepository } from './record_changes.js';
 import { recoveryRepository } from './recovery.js';
+import { remindersRepository } from './reminders.js';
 import { sessionsRepository } from './sessions.js';
 import { settingsRepository } from './settings.js';
 import { sweepsRepository } from './sweeps.js';
@@ -38,6 +39,7 @@ export function repositories(source: Source) {
     pt: ptRepository(source),
     recordChanges: recordChangesRepository(source),
     recovery: recoveryRepository(source),
+    reminders: remindersRepository(source),
     sessions: sessionsRepository(source),
     settings: settingsRepository(source),
     sweeps: sweepsRepository(source),

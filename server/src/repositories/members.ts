@@ -54,6 +54,22 @@ export function membersRepository({ db, prepare }: Source) {
         .execute();
     },
 
+    /** Every member of the gym with the expiry alone, for the roster's page counts. */
+    expiries({ gymId }: { gymId: string }): Promise<{ id: string; expiry_date: string }[]> {
+      return db.selectFrom('members').select(['id', 'expiry_date']).where('gym_id', '=', gymId).execute();
+    },
+
+    /** The gym day of each member's last check-in (members who never came are absent),
+     * read from the (gym, member, day) index. */
+    async lastVisits({ gymId }: { gymId: string }): Promise<Map<string, string>> {
+      const rows = await db.selectFrom('checkins')
+        .select(['member_id', (eb) => eb.fn.max<string>('local_date').as('last')])
+        .where('gym_id', '=', gymId)
+        .groupBy('member_id')
+        .execute();
+      return new Map(rows.map((r) => [r.member_id, r.last]));
+    },
+
     /** The member of the gym who holds a referral code. */
     async referrerOf({ gymId, referralCode }: { gymId: string; referralCode: string }, q: Queries = db): Promise<string | undefined> {
       const row = await q.selectFrom('members').select('id')

@@ -155,7 +155,7 @@ export function ownersRepository({ db }: Source) {
 
         // the owner's sessions and every member session acting on the gym
         await trx.deleteFrom('sessions').where((eb) => eb.or([eb('subject_id', '=', gymId), eb('gym_id', '=', gymId)])).execute();
-        for (const table of ['checkins', 'prs', 'pt_history', 'membership_history', 'payment_claims', 'member_pauses', 'member_edits', 'products', 'members'] as const) {
+        for (const table of ['checkins', 'prs', 'pt_history', 'membership_history', 'payment_claims', 'member_pauses', 'member_edits', 'products', 'reminders', 'members'] as const) {
           await trx.deleteFrom(table).where('gym_id', '=', gymId).execute();
         }
         await trx.deleteFrom('otp_codes').where('user_id', '=', gymId).execute();

@@ -9,6 +9,8 @@ import { memberRecordReader } from '../records/member_record.js';
 import { extendMembership, memberOfGym as memberOfGymIn } from '../records/extension.js';
 import type { MemberRow } from '../repositories/members.js';
 import { gymAnswers, sendJson } from '../cache/gym_answers.js';
+import { inactiveSince, rosterChangesAt, rosterCounts } from '../domain/roster.js';
+import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
 import type { TypedApp } from '../schemas/common.js';
 import { CountReply, EnrolBody, ExtendBody, MemberQuery, MemberReply } from '../schemas/members.js';
 
@@ -17,6 +19,9 @@ const MAX_NAME_LENGTH = 200;
 /** Rupee amounts stay well inside the 32-bit integer columns. */
 const MAX_AMOUNT = 1_000_000_000;
 const MAX_DEDUCTED_DAYS = 10_000;
+
+const ROSTER_OPEN = Buffer.from('{"members":');
+const COMMA = Buffer.from(',');
 
 const isWhole = (n: number, min: number, max: number) => Number.isInteger(n) && n >= min && n <= max;
 
@@ -57,15 +62,39 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
 
   const memberOfGym = (q: Kysely<DB>, gymId: string, memberId: string, lock = false) => memberOfGymIn(repos, q, gymId, memberId, lock);
 
-  // the roster changes only with the gym's members, payments and training history, so
-  // it is kept until one of them is written (see cache/gym_answers.ts)
+  // The roster: the member records, then what its pages need (the count of each page, the
+  // first gym day whose visit keeps a member off "Inactive", and each member's last visit
+  // and last reminder, by member id). The records change only with the gym's members,
+  // payments and training history and are kept until one of them is written; the pages'
+  // part also changes with check-ins, reminders and the clock, and is kept apart so that a
+  // check-in recomputes only the small part (cache/gym_answers.ts). The records come first
+  // and as before, so clients that read only `members` see the same list.
   app.get('/owner/members', { config: { access: 'owner' } }, async (req, reply) => {
     const gymId = gymOf(req);
-    const body = await answers.answer(gymId, 'roster', '', { visits: false, at: app.ctx.now() }, async () => {
+    const at = app.ctx.now();
+    const list = await answers.answer(gymId, 'roster', '', { visits: false, at }, async () => {
       const rows = await members.roster({ gymId });
-      return { value: { members: await recordOf.all(rows) } };
+      return { value: await recordOf.all(rows) };
     });
-    return sendJson(reply, body);
+    const pages = await answers.answer(gymId, 'roster-pages', '', { visits: true, at }, async () => {
+      const [expiries, visits, reminded] = await Promise.all([
+        members.expiries({ gymId }), members.lastVisits({ gymId }), repos.reminders.lastOfGym({ gymId }),
+      ]);
+      const today = localDate(at, tz);
+      const since = inactiveSince(today, config.inactiveGymDays);
+      const paging = expiries.map((r) => ({ expiry_date: r.expiry_date, lastVisit: visits.get(r.id) ?? null }));
+      return {
+        value: {
+          counts: rosterCounts(paging, at, since),
+          inactiveSince: since,
+          lastVisits: Object.fromEntries(visits),
+          lastReminded: Object.fromEntries(reminded),
+        },
+        validUntil: rosterChangesAt(paging, at, startOfLocalDay(addDays(today, 1), tz)),
+      };
+    });
+    // {"members":[…],"counts":…}: the pages' object joined on after the list, without its "{"
+    return sendJson(reply, Buffer.concat([ROSTER_OPEN, list, COMMA, pages.subarray(1)]));
   });
 
   app.post('/owner/members', { config: { access: 'owner', idempotent: true }, schema: { body: EnrolBody, response: { 201: MemberReply } } }, async (req, reply) => {

@@ -6,6 +6,9 @@ import type { JsonObject } from './records';
 
 export const CACHE_STORE = 'api_cache';
 export const QUEUE_STORE = 'offline_queue';
+/** Beside the cached answers (whose keys hold an endpoint's path), and cleared with them
+ * at logout: the walk names members and their numbers. */
+export const REMINDER_WALK_KEY = 'reminder_walk';
 
 /** A queue record as stored, with the key of its entry attached when read. */
 export interface QueueRecord {
@@ -99,6 +102,18 @@ export class LocalStorageService {
     };
     await this.queue.setItem(key, JSON.stringify(record));
     return key;
+  }
+
+  /** The owner's walk through "Remind all" (its JSON text), kept so it survives a reload;
+   * null when none is under way or the store is closed. */
+  static getReminderWalk(): string | null {
+    return this.cache?.getItem(REMINDER_WALK_KEY) ?? null;
+  }
+
+  static async saveReminderWalk(json: string | null): Promise<void> {
+    if (!this.cache) return;
+    if (json === null) await this.cache.removeItem(REMINDER_WALK_KEY);
+    else await this.cache.setItem(REMINDER_WALK_KEY, json);
   }
 
   /** Forgets every cached answer: after a logout nothing that session read (the roster and

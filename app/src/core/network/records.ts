@@ -41,7 +41,13 @@ export interface MemberRecord {
   ptHistory?: PtHistoryEntry[] | null;
   pause?: PauseEntry | null;
   changes?: RecordChange[] | null;
+  /** joined on by the roster's read: the gym day of the last check-in, the last reminder's instant */
+  lastVisit?: string | null;
+  lastReminded?: string | null;
 }
+
+/** How many members each roster page holds, as the server counted them. */
+export interface RosterCounts { all: number; active: number; expiring: number; expired: number; inactive: number }
 
 export interface OwnerProfile {
   _id: string;

@@ -22,6 +22,7 @@ import { extensionConfirmation, newTokenMessage, parseWholeNumber, renewalRemind
 import { ResetTokenDialog } from './reset_token_dialog';
 import { RecordActions } from './member_record/record_actions';
 import { RecordChangesList } from './member_record/record_changes_list';
+import { LastRemindedLine } from './last_reminded_line';
 
 /** The UPI link for the last fee of the member's plan, when the gym takes UPI and there is a fee. */
 export function renewalPayLink(member: MemberRecord, payee: { upiId: string; gymName: string } | undefined): string | undefined {
@@ -147,6 +148,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
             </Text>
             <Text style={styles.expiry} testID="MemberDetailScreen.expiry">{`Expiry Date: ${dateTextOf(_member.expiryDate)}`}</Text>
             <Text style={styles.token} testID="MemberDetailScreen.token">{`Member Token: ${_member.memberToken}`}</Text>
+            <LastRemindedLine memberId={_member._id} known={_member.lastReminded} />
             <Pressable onPress={() => setConfirmingReset(true)} accessibilityRole="button" style={styles.resetToken} testID="MemberDetailScreen.resetToken">
               <AppIcon name="refresh" size={18} color={Palette.muted} />
               <Text style={styles.resetTokenLabel}>Reset token</Text>

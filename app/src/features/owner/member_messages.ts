@@ -22,6 +22,10 @@ export function renewalReminder(r: { name: string; expiry: string; payLink?: str
   return r.payLink ? `${text}${r.payLink}` : text;
 }
 
+export function inactiveReminder(r: { name: string; gymName: string; expiry: string }): string {
+  return `Hi ${r.name}, we miss you at ${r.gymName}! Your membership is active until ${r.expiry}. See you soon!`;
+}
+
 export function extensionConfirmation(r: { name: string; months: number; amount: number; expiry: string }): string {
   return `Hi ${r.name}! 💪\nYour membership has been successfully extended!\n- Duration Added: ${r.months} Month(s)\n- Amount Paid: ₹${r.amount}\n- New Valid Until: ${r.expiry}\n\nKeep crushing your goals! 🔥\n`;
 }

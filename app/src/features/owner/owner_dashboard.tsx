@@ -9,7 +9,7 @@ import { push, pushForResult } from '../../navigation/moves';
 import { logout } from '../../navigation/logout';
 import { getMembers, getOwnerProfile } from '../../core/network/endpoints/owner';
 import { isSessionRefused } from '../../core/network/endpoints/result';
-import type { MemberRecord, OwnerProfile } from '../../core/network/records';
+import type { MemberRecord, OwnerProfile, RosterCounts } from '../../core/network/records';
 import { Clipboard } from '../../core/platform/clipboard';
 import { BiometricService } from '../../core/services/biometric_service';
 import { useUpdateCheck } from '../../core/services/update_service';
@@ -23,7 +23,9 @@ import { OwnerProductsScreen } from '../products/owner_products_screen';
 import { FadeIndexedStack } from './dashboard/fade_indexed_stack';
 import { MenuTab } from './dashboard/menu_tab';
 import { RosterTab } from './dashboard/roster_tab';
-import type { FilterIndex } from './dashboard/roster_filters';
+import type { FilterIndex, RosterSort } from './dashboard/roster_filters';
+import { RemindAllSheet, type RemindAllRequest } from './dashboard/remind_all_sheet';
+import { storedWalk } from './dashboard/reminder_walk';
 
 const TABS: { label: string; icon: AppIconName }[] = [
   { label: 'Members', icon: 'people' },
@@ -46,6 +48,14 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
   const [fingerprintEnabled, setFingerprintEnabled] = useState(false);
   // the roster's filter page (its tab controller's selection)
   const [filterIndex, setFilterIndex] = useState<FilterIndex>(0);
+  const [sort, setSort] = useState<RosterSort>('Newest');
+  const [counts, setCounts] = useState<RosterCounts | null>(null);
+  const [inactiveSince, setInactiveSince] = useState<string | null>(null);
+  // a walk left under way (the owner went to WhatsApp, or the page was reloaded) resumes
+  const [reminding, setReminding] = useState<RemindAllRequest | null>(() => {
+    const walk = storedWalk();
+    return walk ? { mode: 'resume', walk } : null;
+  });
 
   const _logout = useCallback(() => {
     UIUtils.showLogoutConfirmation(async () => {
@@ -71,8 +81,11 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
     setMembersLoading(true);
     const answer = await getMembers();
     if (!isMounted()) return;
-    if (answer.ok) setMembers(answer.members);
-    else if (answer.kind !== 'refused') UIUtils.showSnackBar('Error fetching members', true);
+    if (answer.ok) {
+      setMembers(answer.members);
+      setCounts(answer.counts);
+      setInactiveSince(answer.inactiveSince);
+    } else if (answer.kind !== 'refused') UIUtils.showSnackBar('Error fetching members', true);
     setMembersLoading(false);
   }, [isMounted]);
 
@@ -100,6 +113,12 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
   const _openMember = async (member: MemberRecord) => {
     await pushForResult(navigation, 'MemberDetail', { member, payee: { upiId: profile?.upiId ?? '', gymName: profile?.gymName ?? '' } });
     if (isMounted()) void _fetchMembers();
+  };
+
+  const _remindAll = (index: FilterIndex, shown: MemberRecord[]) => {
+    const walk = storedWalk();
+    if (walk) setReminding({ mode: 'resume', walk });
+    else if (shown.length > 0) setReminding({ mode: 'pick', kind: index === 4 ? 'inactive' : 'renewal', members: shown });
   };
 
   const _copyReferralCode = async (code: string) => {
@@ -137,6 +156,11 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
       filterIndex={filterIndex}
       onFilterChange={setFilterIndex}
       onOpenMember={(m) => void _openMember(m)}
+      counts={counts}
+      inactiveSince={inactiveSince}
+      sort={sort}
+      onSortChange={setSort}
+      onRemindAll={_remindAll}
     />,
     <OwnerCoachingScreen />,
     <OwnerAnalyticsScreen />,
@@ -174,6 +198,21 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
           </Pressable>
         ) : null}
       </View>
+      {reminding ? (
+        <RemindAllSheet
+          request={reminding}
+          gymName={profile?.gymName ?? ''}
+          onClose={() => {
+            setReminding(null);
+            void _fetchMembers();
+          }}
+          onDone={() => {
+            setReminding(null);
+            // the roster shows who was reminded and leaves them unticked next time
+            void _fetchMembers();
+          }}
+        />
+      ) : null}
       <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist" testID="OwnerDashboard.tabs">
         {TABS.map((tab, i) => {
           const selected = i === current;

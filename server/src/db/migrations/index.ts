@@ -11,6 +11,7 @@ import * as m70 from './2026-12-20_70_checkin_write_indexes.js';
 import * as m90 from './2026-12-20_90_idempotency_keys.js';
 import * as m95claims from './2026-12-20_95_upi_payment_claims.js';
 import * as m95record from './2026-12-20_95_member_record_pauses_edits.js';
+import * as m95roster from './2026-12-20_95_roster_reminders.js';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-20_01_platform': m01,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-20_90_idempotency_keys': m90,
   '2026-12-20_95_upi_payment_claims': m95claims,
   '2026-12-20_95_member_record_pauses_edits': m95record,
+  '2026-12-20_95_roster_reminders': m95roster,
 };

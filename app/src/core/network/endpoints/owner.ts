@@ -4,7 +4,7 @@ import { isJsonObject, isWholeNumber, objectList, objectOrNull } from '../decode
 import type { PickedImage } from '../../platform/image_picker';
 import { idempotencyHeaders } from '../idempotency';
 import { sendMultipart } from '../multipart';
-import type { Json, JsonObject, MemberRecord, OwnerProfile } from '../records';
+import type { Json, JsonObject, MemberRecord, OwnerProfile, RosterCounts } from '../records';
 import { nothing, request, type Result } from './result';
 
 /** GET /owner/profile: the owner's record (null when the answer holds none). */
@@ -32,11 +32,36 @@ export function updatePaymentSettings(upiId: string, upiQr: { image: PickedImage
   );
 }
 
-/** GET /owner/members: the whole roster. */
-export function getMembers(): Promise<Result<{ members: MemberRecord[] }>> {
+const COUNT_KEYS = ['all', 'active', 'expiring', 'expired', 'inactive'] as const;
+
+function countsOf(value: Json | undefined): RosterCounts | null {
+  if (!isJsonObject(value)) return null;
+  const counts = {} as RosterCounts;
+  for (const key of COUNT_KEYS) {
+    const n = value[key];
+    if (!isWholeNumber(n)) return null;
+    counts[key] = n;
+  }
+  return counts;
+}
+
+/** The text a map by member id holds for the member, or null. */
+function textFor(map: Json | undefined, id: string): string | null {
+  if (!isJsonObject(map) || !Object.prototype.hasOwnProperty.call(map, id)) return null;
+  const value = map[id];
+  return typeof value === 'string' ? value : null;
+}
+
+/** GET /owner/members: the whole roster, each record with its last visit and last reminder
+ * joined on, the count of each page and the first gym day whose visit keeps a member off
+ * "Inactive" (null from a server that sends none). */
+export function getMembers(): Promise<Result<{ members: MemberRecord[]; counts: RosterCounts | null; inactiveSince: string | null }>> {
   return request(() => ApiClient.get('/owner/members'), [200], (body) => {
-    const members = objectList<MemberRecord>(body?.members);
-    return members === null ? null : { members };
+    const list = objectList<MemberRecord>(body?.members);
+    if (list === null) return null;
+    const since = body?.inactiveSince;
+    const members = list.map((m) => ({ ...m, lastVisit: textFor(body?.lastVisits, m._id), lastReminded: textFor(body?.lastReminded, m._id) }));
+    return { members, counts: countsOf(body?.counts), inactiveSince: typeof since === 'string' ? since : null };
   });
 }
 

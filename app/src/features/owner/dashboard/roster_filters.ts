@@ -1,10 +1,19 @@
-// Which members each roster page shows: the search (used as typed) and the four filters by
-// whole days to expiry. Pure functions, so they can be timed and tested on large rosters.
+// Which members each roster page shows: the search (used as typed), the four filters by
+// whole days to expiry, "Inactive" (paid up, no visit since the gym day the server names),
+// and the page's order. Pure functions, so they can be timed and tested on large rosters.
 import type { MemberRecord } from '../../../core/network/records';
 import { parseInstant } from '../../../core/utils/dates';
 
-export const FILTER_TABS = ['All', 'Active', 'Expiring', 'Expired'] as const;
-export type FilterIndex = 0 | 1 | 2 | 3;
+export const FILTER_TABS = ['All', 'Active', 'Expiring', 'Expired', 'Inactive'] as const;
+export type FilterIndex = 0 | 1 | 2 | 3 | 4;
+/** The pages that offer "Remind all". */
+export const REMINDER_PAGES: readonly FilterIndex[] = [2, 3, 4];
+
+export const SORTS = ['Newest', 'Expiry'] as const;
+export type RosterSort = (typeof SORTS)[number];
+
+/** The server's count key of each page. */
+export const COUNT_KEYS = ['all', 'active', 'expiring', 'expired', 'inactive'] as const;
 
 const DAY_MS = 86_400_000;
 
@@ -29,10 +38,20 @@ export function matchesSearch(member: MemberRecord, search: string): boolean {
   );
 }
 
+/** Whether a paid-up member (expiry after now) last seen on `lastVisit` (a gym day, or
+ * none) is inactive: no visit on or after `since`. Without `since` nobody is. */
+export function isInactive(expiry: number | null, nowMs: number, lastVisit: string | null | undefined, since: string | null): boolean {
+  if (since === null || expiry === null || expiry <= nowMs) return false;
+  return typeof lastVisit !== 'string' || lastVisit < since;
+}
+
 /** Whether a member with `days` whole days to expiry belongs on the page. Records without a
- * readable expiry appear only under "All" and "Expired". */
+ * readable expiry appear only under "All" and "Expired". "Inactive" is decided by
+ * isInactive; here it passes everyone. */
 export function passesFilter(days: number | null, filterIndex: FilterIndex): boolean {
   switch (filterIndex) {
+    case 4:
+      return true;
     case 0:
       return true;
     case 1:
@@ -78,15 +97,41 @@ function keysOf(members: readonly MemberRecord[]): SearchKey[] {
 
 /** The members of one page, in the roster's order. Same rules as matchesSearch,
  * daysToExpiry and passesFilter, on keys prepared once per list. */
-export function getFilteredMembers(members: readonly MemberRecord[], search: string, filterIndex: FilterIndex, now: Date = new Date()): MemberRecord[] {
+export function getFilteredMembers(
+  members: readonly MemberRecord[], search: string, filterIndex: FilterIndex, now: Date = new Date(), inactiveSince: string | null = null,
+): MemberRecord[] {
   const lower = search.toLowerCase();
   const nowMs = now.getTime();
   const out: MemberRecord[] = [];
   for (const k of keysOf(members)) {
     if (search !== '' && !k.name.includes(lower) && !k.number.includes(search) && !k.token.includes(lower)) continue;
+    if (filterIndex === 4) {
+      if (isInactive(k.expiry, nowMs, k.member.lastVisit, inactiveSince)) out.push(k.member);
+      continue;
+    }
     const whole = k.expiry === null ? null : Math.trunc((k.expiry - nowMs) / DAY_MS);
     const days = whole === 0 ? 0 : whole;
     if (passesFilter(days, filterIndex)) out.push(k.member);
   }
   return out;
+}
+
+/** The page in the chosen order: "Newest" keeps the roster's own order; "Expiry" puts the
+ * soonest expiry first, and on "Expired" the most recently expired. Members without a
+ * readable expiry go last; ties keep the roster's order. */
+export function sortMembers(shown: readonly MemberRecord[], sort: RosterSort, filterIndex: FilterIndex): MemberRecord[] {
+  if (sort === 'Newest') return [...shown];
+  const sign = filterIndex === 3 ? -1 : 1;
+  const keyed = shown.map((m, i) => ({ m, i, at: parseInstant(m.expiryDate)?.getTime() ?? null }));
+  keyed.sort((a, b) => {
+    if (a.at === null || b.at === null) return a.at === b.at ? a.i - b.i : a.at === null ? 1 : -1;
+    return sign * (a.at - b.at) || a.i - b.i;
+  });
+  return keyed.map((k) => k.m);
+}
+
+/** Whether the member was reminded less than a day before `now`. */
+export function remindedLately(member: Pick<MemberRecord, 'lastReminded'>, now: Date): boolean {
+  const at = parseInstant(member.lastReminded);
+  return at !== null && now.getTime() - at.getTime() < DAY_MS;
 }

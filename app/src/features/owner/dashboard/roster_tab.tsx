@@ -1,14 +1,15 @@
-// The "Members" tab: search, the four filter pages and the member cards. It holds no data
-// of its own; the dashboard owns the list, the search text and the selected filter.
+// The "Members" tab: search, the filter pages with their counts, the order, "Remind all"
+// and the member cards. It holds no data of its own; the dashboard owns the list, the
+// search text, the selected filter and the order.
 import React from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
-import type { MemberRecord } from '../../../core/network/records';
+import type { MemberRecord, RosterCounts } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { dateTextOf, isExpired, isPausedAt } from '../../../core/utils/dates';
-import { FILTER_TABS, getFilteredMembers, type FilterIndex } from './roster_filters';
+import { COUNT_KEYS, FILTER_TABS, REMINDER_PAGES, SORTS, getFilteredMembers, sortMembers, type FilterIndex, type RosterSort } from './roster_filters';
 
 export interface RosterTabProps {
   profileLoading: boolean;
@@ -19,16 +20,34 @@ export interface RosterTabProps {
   filterIndex: FilterIndex;
   onFilterChange: (index: FilterIndex) => void;
   onOpenMember: (member: MemberRecord) => void;
+  /** the server's count of each page; counted here from the list when it sent none */
+  counts: RosterCounts | null;
+  inactiveSince: string | null;
+  sort: RosterSort;
+  onSortChange: (sort: RosterSort) => void;
+  /** "Remind all" on a page that offers it, with the page's members in its order */
+  onRemindAll: (filterIndex: FilterIndex, members: MemberRecord[]) => void;
 }
 
-const ROUTES = FILTER_TABS.map((title, i) => ({ key: String(i), title }));
 const CARD_HEIGHT = 92;
 const CARD_GAP = 12;
+// room under the last card for the "Add Member" button floating over the list
+const LIST_BOTTOM = 104;
+
+/** The pages' members at `now`, in the chosen order. */
+function pageOf(props: RosterTabProps, index: FilterIndex, now: Date): MemberRecord[] {
+  return sortMembers(getFilteredMembers(props.members, props.search, index, now, props.inactiveSince), props.sort, index);
+}
 
 /** `_buildDashboardTab` */
 export function RosterTab(props: RosterTabProps) {
   const { width } = useWindowDimensions();
-  const { profileLoading, search, onSearchChange, filterIndex, onFilterChange } = props;
+  const { profileLoading, search, onSearchChange, filterIndex, onFilterChange, counts, members, inactiveSince, sort, onSortChange } = props;
+  const routes = FILTER_TABS.map((title, i) => {
+    const count = counts ? counts[COUNT_KEYS[i]] : getFilteredMembers(members, '', i as FilterIndex, new Date(), inactiveSince).length;
+    return { key: String(i), title: `${title} (${count})`, base: title };
+  });
+  const remindable = REMINDER_PAGES.includes(filterIndex);
 
   // every redraw of the dashboard redraws the pages: the filters depend on the clock
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => (
@@ -59,8 +78,35 @@ export function RosterTab(props: RosterTabProps) {
           accessibilityLabel="Search members..."
         />
       </View>
+      <View style={styles.controls}>
+        <View style={styles.sorts} accessibilityLabel="Sort">
+          {SORTS.map((name) => (
+            <Pressable
+              key={name}
+              onPress={() => onSortChange(name)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: sort === name }}
+              testID={`RosterTab.sort.${name}`}
+              style={[styles.sort, sort === name && styles.sortSelected]}
+            >
+              <Text style={[styles.sortLabel, { color: sort === name ? Palette.black : Palette.muted }]}>{name}</Text>
+            </Pressable>
+          ))}
+        </View>
+        {remindable ? (
+          <Pressable
+            onPress={() => props.onRemindAll(filterIndex, pageOf(props, filterIndex, new Date()))}
+            accessibilityRole="button"
+            testID="RosterTab.remindAll"
+            style={styles.remindAll}
+          >
+            <AppIcon name="message" size={18} color={Palette.accent} />
+            <Text style={styles.remindAllLabel}>Remind all</Text>
+          </Pressable>
+        ) : null}
+      </View>
       <TabView
-        navigationState={{ index: filterIndex, routes: ROUTES }}
+        navigationState={{ index: filterIndex, routes }}
         onIndexChange={(i) => onFilterChange(i as FilterIndex)}
         renderScene={renderScene}
         initialLayout={{ width }}
@@ -74,7 +120,7 @@ export function RosterTab(props: RosterTabProps) {
             indicatorStyle={styles.indicator}
             activeColor={Palette.accent}
             inactiveColor={Palette.muted}
-            options={Object.fromEntries(ROUTES.map((r) => [r.key, { labelStyle: styles.tabLabel, testID: `RosterTab.filter.${r.title}` }]))}
+            options={Object.fromEntries(routes.map((r) => [r.key, { labelStyle: styles.tabLabel, testID: `RosterTab.filter.${r.base}` }]))}
           />
         )}
       />
@@ -83,9 +129,10 @@ export function RosterTab(props: RosterTabProps) {
 }
 
 /** `_buildMemberList(filterIndex)` */
-function MemberList({ members, membersLoading, search, onOpenMember, listIndex }: RosterTabProps & { listIndex: FilterIndex }) {
+function MemberList(props: RosterTabProps & { listIndex: FilterIndex }) {
+  const { membersLoading, onOpenMember, listIndex } = props;
   const now = new Date();
-  const shown = getFilteredMembers(members, search, listIndex, now);
+  const shown = pageOf(props, listIndex, now);
   const testID = `MemberList.${FILTER_TABS[listIndex]}`;
   if (membersLoading) {
     return (
@@ -123,7 +170,9 @@ function MemberCard({ member, now, onOpen }: { member: MemberRecord; now: Date; 
   const expired = isExpired(member.expiryDate, now);
   const tone = expired ? Palette.error : Palette.accent;
   return (
-    <View style={styles.card} testID={`MemberCard.${member._id}`}>
+    // the whole card opens the member; the chevron stays the control keyboards and screen
+    // readers reach, so the card itself is not announced as a second button
+    <Pressable style={styles.card} onPress={() => onOpen(member)} accessible={false} focusable={false} testID={`MemberCard.${member._id}`}>
       <View style={[styles.avatar, { backgroundColor: `${tone}33` }]}>
         <AppIcon name="person" size={24} color={tone} testID={expired ? 'MemberCard.avatar.expired' : 'MemberCard.avatar.current'} />
       </View>
@@ -147,7 +196,7 @@ function MemberCard({ member, now, onOpen }: { member: MemberRecord; now: Date; 
       >
         <AppIcon name="chevron-right" size={28} color={Palette.muted} />
       </Pressable>
-    </View>
+    </Pressable>
   );
 }
 
@@ -164,7 +213,14 @@ const styles = StyleSheet.create({
   tab: { width: 'auto', paddingHorizontal: 20 },
   tabLabel: { fontFamily: Fonts.semiBold, fontSize: 15, textTransform: 'none' },
   indicator: { backgroundColor: Palette.accent, height: 3 },
-  list: { padding: 16 },
+  list: { padding: 16, paddingBottom: LIST_BOTTOM },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 16, marginBottom: 4 },
+  sorts: { flexDirection: 'row', gap: 8 },
+  sort: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, backgroundColor: Palette.raised },
+  sortSelected: { backgroundColor: Palette.accent },
+  sortLabel: { fontFamily: Fonts.semiBold, fontSize: 13 },
+  remindAll: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingHorizontal: 4 },
+  remindAllLabel: { color: Palette.accent, fontFamily: Fonts.semiBold, fontSize: 14, marginLeft: 6 },
   emptyText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 18, marginTop: 12 },
   card: {
     height: CARD_HEIGHT, marginBottom: CARD_GAP, backgroundColor: Palette.surface, borderRadius: 12,
