@@ -1,7 +1,7 @@
 // The gym store's products (training packages among them).
 import { sql, type Insertable } from 'kysely';
 import type { ProductsTable } from '../db/schema.js';
-import { locksRows, type Source } from './source.js';
+import { locksRows, type Queries, type Source } from './source.js';
 
 export type NewProduct = Insertable<ProductsTable>;
 
@@ -53,6 +53,21 @@ export function productsRepository({ db }: Source) {
         .where('id', '=', productId).where('gym_id', '=', gymId)
         .returning(COLUMNS)
         .executeTakeFirst();
+    },
+
+    /**
+     * Takes `quantity` off the stock of the gym's product in the caller's transaction, only
+     * when that much is there; answers the product as left, 'short' when there is not
+     * enough, or nothing when there is no such product.
+     */
+    async take({ gymId, productId, quantity }: { gymId: string; productId: string; quantity: number }, trx: Queries) {
+      const taken = await trx.updateTable('products').set({ quantity: sql<number>`quantity - ${quantity}` })
+        .where('id', '=', productId).where('gym_id', '=', gymId).where('quantity', '>=', quantity)
+        .returning(COLUMNS)
+        .executeTakeFirst();
+      if (taken) return taken;
+      const there = await trx.selectFrom('products').select('id').where('id', '=', productId).where('gym_id', '=', gymId).executeTakeFirst();
+      return there ? ('short' as const) : undefined;
     },
 
     /** Removes the gym's product and answers its picture, or nothing when there is no such product. */

@@ -1,6 +1,7 @@
 // The owner's roster: enrolment, extension, attendance, and the member record itself as
 // owners and members read it.
 import { Type, type Static } from 'typebox';
+import { PaymentMode, PaymentSummary } from './receipts.js';
 
 export const EnrolBody = Type.Object({
   name: Type.String(),
@@ -9,6 +10,8 @@ export const EnrolBody = Type.Object({
   appliedReferralCode: Type.Optional(Type.String()),
   durationMonths: Type.Number(),
   exactExpiryDate: Type.Optional(Type.String()),
+  /** absent: cash, as older clients paid */
+  paymentMode: Type.Optional(PaymentMode),
 });
 export type EnrolBody = Static<typeof EnrolBody>;
 
@@ -17,6 +20,7 @@ export const ExtendBody = Type.Object({
   newDurationMonths: Type.Number(),
   newAmountPaid: Type.Number(),
   exactDeductedDays: Type.Optional(Type.Number()),
+  paymentMode: Type.Optional(PaymentMode),
 });
 export type ExtendBody = Static<typeof ExtendBody>;
 
@@ -57,3 +61,5 @@ export const MemberRecord = Type.Object(memberRecordFields);
 export type MemberJson = Static<typeof MemberRecord>;
 
 export const MemberReply = Type.Object({ member: MemberRecord });
+/** An enrolment's or extension's answer: the member and the payment's receipt. */
+export const PaidMemberReply = Type.Object({ member: MemberRecord, payment: PaymentSummary });

@@ -9,6 +9,7 @@ import * as m50 from './2026-12-20_50_monthly_visits.js';
 import * as m60 from './2026-12-20_60_gym_revisions.js';
 import * as m70 from './2026-12-20_70_checkin_write_indexes.js';
 import * as m90 from './2026-12-20_90_idempotency_keys.js';
+import * as m95receipts from './2026-12-20_95_receipts_payment_records.js';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-20_01_platform': m01,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-20_60_gym_revisions': m60,
   '2026-12-20_70_checkin_write_indexes': m70,
   '2026-12-20_90_idempotency_keys': m90,
+  '2026-12-20_95_receipts_payment_records': m95receipts,
 };
