@@ -19,6 +19,12 @@ import { DropDown } from './drop_down';
 import { dateTextOf, isExpired } from '../../core/utils/dates';
 import { extensionConfirmation, newTokenMessage, parseWholeNumber, renewalReminder } from './member_messages';
 import { ResetTokenDialog } from './reset_token_dialog';
+import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/receipts';
+import type { Result } from '../../core/network/endpoints/result';
+import { formatRupees } from '../../core/utils/money';
+import { MemberPayments } from './receipts/member_payments';
+import { PaymentModeChoice } from './receipts/payment_mode_choice';
+import { withReceiptNumber } from './receipts/share_receipt';
 
 const SHEET_DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Months` }));
 
@@ -27,6 +33,7 @@ interface SheetState {
   feeText: string;
   deductedText: string;
   expiredAtOpening: boolean;
+  mode: PaymentMode;
 }
 
 export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDetail'>) {
@@ -38,6 +45,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   const [unpaidCount, setUnpaidCount] = useState(0);
   const [sheet, setSheet] = useState<SheetState | null>(null);
   const [confirmingReset, setConfirmingReset] = useState(false);
+  const [paymentsRead, setPaymentsRead] = useState(0);
 
   // the roster reloads whenever this screen goes away, however it was closed
   useEffect(() => () => settleResult(resultKey), [resultKey]);
@@ -61,14 +69,14 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   };
 
   const _showExtendSheet = () => {
-    setSheet({ duration: 1, feeText: '', deductedText: String(unpaidCount), expiredAtOpening: isExpired(_member.expiryDate) });
+    setSheet({ duration: 1, feeText: '', deductedText: String(unpaidCount), expiredAtOpening: isExpired(_member.expiryDate), mode: 'Cash' });
   };
 
   /** Sends one change of the member; on success shows the new record and opens WhatsApp
    * with the message about it, otherwise tells which of the two failures it was. */
   const _changeMember = async (
-    send: () => ReturnType<typeof extendMembership>,
-    messageFor: (record: MemberRecord) => string,
+    send: () => Promise<Result<{ member: MemberRecord; payment?: PaymentSummary | null }>>,
+    messageFor: (record: MemberRecord, payment: PaymentSummary | null) => string,
     failures: { refused: string; other: string },
   ) => {
     setLoading(true);
@@ -80,8 +88,9 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
         const record = answer.member;
         if (!isMounted()) return;
         setMember(record);
+        setPaymentsRead((n) => n + 1);
         try {
-          await openWhatsApp(record.whatsappNumber, messageFor(record));
+          await openWhatsApp(record.whatsappNumber, messageFor(record, answer.payment ?? null));
         } catch {
           if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
         }
@@ -93,10 +102,10 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     }
   };
 
-  const _extendMembership = (months: number, amount: number, deducted: number) =>
+  const _extendMembership = (months: number, amount: number, deducted: number, mode: PaymentMode) =>
     _changeMember(
-      () => extendMembership(_member._id, months, amount, deducted, submission.for({ memberId: _member._id, months, amount, deducted })),
-      (record) => extensionConfirmation({ name: record.name, months, amount, expiry: dateTextOf(record.expiryDate) }),
+      () => extendMembership(_member._id, months, amount, deducted, submission.for({ memberId: _member._id, months, amount, deducted, mode }), mode),
+      (record, payment) => withReceiptNumber(extensionConfirmation({ name: record.name, months, amount, expiry: dateTextOf(record.expiryDate) }), payment?.receiptNo),
       { refused: 'Failed to extend', other: 'Error extending membership' },
     );
 
@@ -114,7 +123,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     setSheet(null);
     const fee = parseWholeNumber(sheet.feeText);
     if (fee === null) return;
-    void _extendMembership(sheet.duration, fee, parseWholeNumber(sheet.deductedText) ?? 0);
+    void _extendMembership(sheet.duration, fee, parseWholeNumber(sheet.deductedText) ?? 0, sheet.mode);
   };
 
   const expired = isExpired(_member.expiryDate);
@@ -155,11 +164,12 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
             <View key={i} style={styles.historyCard} testID={`MemberDetailScreen.history.${i}`}>
               <AppIcon name="payment" size={24} color={Palette.accent} />
               <View style={styles.historyText}>
-                <Text style={styles.historyTitle}>{`Paid ₹${h.amountPaid} for ${h.duration} Month(s)`}</Text>
+                <Text style={styles.historyTitle}>{`Paid ${formatRupees(h.amountPaid ?? 0)} for ${h.duration} Month(s)`}</Text>
                 <Text style={styles.historyLine}>{`Date: ${dateTextOf(h.extendedOn)} | Deducted: ${h.deductedDays} days`}</Text>
               </View>
             </View>
           ))}
+          <MemberPayments memberId={_member._id} refreshKey={paymentsRead} />
         </ScrollView>
       )}
       {confirmingReset ? <ResetTokenDialog onCancel={() => setConfirmingReset(false)} onReset={_resetToken} /> : null}
@@ -196,6 +206,9 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
                   <Text style={styles.hint}>Auto-calculated from QR check-ins. You can override this.</Text>
                 </View>
               ) : null}
+              <View style={styles.gap}>
+                <PaymentModeChoice value={sheet.mode} onChange={(mode) => setSheet({ ...sheet, mode })} testID="ExtendSheet.mode" />
+              </View>
               <PrimaryButton label="Confirm Extension" onPress={_confirmExtension} testID="ExtendSheet.confirm" style={styles.confirm} />
             </View>
           ) : null}
