@@ -19,6 +19,7 @@ import {
   MemberDetailScreen,
   OwnerQrScreen,
   OwnerPaymentSettingsScreen,
+  ExportScreen,
   AdminDashboardScreen,
 } from './screens';
 import { Palette } from '../core/theme/app_theme';
@@ -47,6 +48,7 @@ export function RootNavigator() {
       <Stack.Screen name="MemberDetail" component={MemberDetailScreen} />
       <Stack.Screen name="OwnerQr" component={OwnerQrScreen} />
       <Stack.Screen name="OwnerPaymentSettings" component={OwnerPaymentSettingsScreen} />
+      <Stack.Screen name="Export" component={ExportScreen} />
       <Stack.Screen name="AdminDashboard" component={AdminDashboardScreen} />
     </Stack.Navigator>
   );

@@ -16,6 +16,7 @@ export type RootStackParamList = {
   MemberDetail: { member: MemberRecord; resultKey?: string };
   OwnerQr: { profile: OwnerProfile };
   OwnerPaymentSettings: undefined;
+  Export: undefined;
   MemberStats: undefined;
   MemberScanner: { resultKey?: string };
   MemberLeaderboard: { member: MemberRecord };

@@ -14,4 +14,5 @@ export { AddMemberScreen } from '../features/owner/add_member_screen';
 export { MemberDetailScreen } from '../features/owner/member_detail_screen';
 export { OwnerQrScreen } from '../features/owner/owner_qr_screen';
 export { OwnerPaymentSettingsScreen } from '../features/owner/owner_payment_settings_screen';
+export { ExportScreen } from '../features/owner/export/export_screen';
 export { AdminDashboardScreen } from '../features/admin/admin_dashboard_screen';

@@ -21,6 +21,7 @@ import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
 import { MemberPrsScreen } from './member_prs_screen';
 import { MemberTrainingScreen } from './member_training_screen';
 import { MemberProductsScreen } from '../products/member_products_screen';
+import { formatRupees } from '../../core/utils/money';
 
 const ORANGE = '#FF9800';
 const GOLD = '#FFD700';
@@ -218,7 +219,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
                 <AppIcon name="currency-rupee" size={20} color={Palette.accent} />
               </View>
               <View style={styles.paymentBody}>
-                <Text style={styles.paymentTitle}>{`₹${h.amountPaid} for ${h.duration} Month(s)`}</Text>
+                <Text style={styles.paymentTitle}>{`${formatRupees(h.amountPaid ?? 0)} for ${h.duration} Month(s)`}</Text>
                 <Text style={styles.paymentDate}>{dateTextOf(h.extendedOn)}</Text>
               </View>
             </View>

@@ -149,6 +149,7 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
       onFingerprintChange={(v) => void _changeFingerprint(v)}
       onImportMember={() => void _addMember(true)}
       onPaymentSettings={() => push(navigation, 'OwnerPaymentSettings')}
+      onExport={() => push(navigation, 'Export')}
       onLogout={_logout}
     />,
   ];

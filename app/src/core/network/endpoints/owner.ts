@@ -18,14 +18,17 @@ export function getOwnerProfile(): Promise<Result<{ user: OwnerProfile | null }>
   });
 }
 
-/** PATCH /owner/profile: the UPI address and, when one was picked, the payment QR picture. */
-export function updatePaymentSettings(upiId: string, upiQr: { image: PickedImage; fileName: string } | null): Promise<Result> {
+/** PATCH /owner/profile: the UPI address, when one was picked the payment QR picture, and
+ * the billing fields that changed (a field left out stays as it is). */
+export function updatePaymentSettings(
+  upiId: string, upiQr: { image: PickedImage; fileName: string } | null, billing: Record<string, string> = {},
+): Promise<Result> {
   return request(
     () => sendMultipart({
       method: 'PATCH',
       endpoint: '/owner/profile',
       headers: 'session',
-      fields: { upiId },
+      fields: { upiId, ...billing },
       files: upiQr ? [{ field: 'upiQr', image: upiQr.image, fileName: upiQr.fileName }] : [],
     }),
     [200],

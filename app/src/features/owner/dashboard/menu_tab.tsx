@@ -16,11 +16,12 @@ export interface MenuTabProps {
   onFingerprintChange: (value: boolean) => void;
   onImportMember: () => void;
   onPaymentSettings: () => void;
+  onExport: () => void;
   onLogout: () => void;
 }
 
 /** `_buildMenuTab` */
-export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpenQr, onFingerprintChange, onImportMember, onPaymentSettings, onLogout }: MenuTabProps) {
+export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpenQr, onFingerprintChange, onImportMember, onPaymentSettings, onExport, onLogout }: MenuTabProps) {
   const insets = useSafeAreaInsets();
   const gymName = profile?.gymName || 'RepWise';
   const referralCode = profile?.ownerReferralCode ?? '';
@@ -78,6 +79,7 @@ export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpe
         </View>
         <MenuItem icon="group-add" title="Import Legacy Member" onPress={onImportMember} testID="MenuTab.import" />
         <MenuItem icon="account-balance-wallet" title="Payment Settings" onPress={onPaymentSettings} testID="MenuTab.payment" />
+        <MenuItem icon="file-download" title="Export" onPress={onExport} testID="MenuTab.export" />
         <View style={styles.divider} />
         <MenuItem icon="logout" title="Logout" onPress={onLogout} isError testID="MenuTab.logout" />
       </ScrollView>

@@ -6,6 +6,7 @@ import { pictureAddress } from '../../../core/network/picture_address';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { DialogFrame } from '../../../core/widgets/dialog_frame';
 import { ORANGE } from './product_picture';
+import { formatRupees } from '../../../core/utils/money';
 
 export interface PaymentInfo {
   name: string;
@@ -24,7 +25,7 @@ export function PaymentDialog({ info, onClose, onDownload }: { info: PaymentInfo
     <DialogFrame onRequestClose={onClose} onDismiss={onClose} dismissTestID="PaymentDialog.backdrop" style={styles.dialog} testID="PaymentDialog">
       <Text style={styles.title}>Pay Owner Directly</Text>
       <Text style={styles.item}>{`Item: ${info.name}${info.sizeSuffix}`}</Text>
-      <Text style={styles.price}>{`Price: ₹${info.price}`}</Text>
+      <Text style={styles.price}>{`Price: ${formatRupees(info.price)}`}</Text>
       <Text style={styles.notice}>Verify on call via trainer first.</Text>
       {!info.hasGym ? <Text style={styles.missing}>{"The gym's payment details are not available right now."}</Text> : null}
       {info.upiId !== '' ? <Text style={styles.upi}>{`UPI ID: ${info.upiId}`}</Text> : null}
