@@ -13,6 +13,7 @@ import { fakeLinks } from './src/core/platform/fakes/links';
 import { fakePreferences } from './src/core/platform/fakes/preferences';
 import { fakeSecureStore } from './src/core/platform/fakes/secure_store';
 import { fakeFileDownload } from './src/core/platform/fakes/file_download';
+import { fakeDocuments } from './src/core/platform/fakes/documents';
 import { fakePackageInstaller } from './src/core/platform/fakes/package_installer';
 import { fakeInstalledVersion } from './src/core/platform/fakes/installed_version';
 import { UpdateService } from './src/core/services/update_service';
@@ -34,6 +35,7 @@ jest.mock('./src/core/platform/date_picker', () => jest.requireActual('./src/cor
 jest.mock('./src/core/platform/device_auth', () => jest.requireActual('./src/core/platform/fakes/device_auth'));
 jest.mock('./src/core/platform/image_picker', () => jest.requireActual('./src/core/platform/fakes/image_picker'));
 jest.mock('./src/core/platform/file_download', () => jest.requireActual('./src/core/platform/fakes/file_download'));
+jest.mock('./src/core/platform/documents', () => jest.requireActual('./src/core/platform/fakes/documents'));
 jest.mock('./src/core/platform/package_installer', () => jest.requireActual('./src/core/platform/fakes/package_installer'));
 jest.mock('./src/core/platform/installed_version', () => jest.requireActual('./src/core/platform/fakes/installed_version'));
 // the camera scanner: a plain box the test plays detection reports through
@@ -79,6 +81,7 @@ beforeEach(async () => {
   fakeDeviceAuth.reset();
   fakeImagePicker.reset();
   fakeFileDownload.reset();
+  fakeDocuments.reset();
   fakePackageInstaller.reset();
   fakeInstalledVersion.reset();
   jest.requireActual('./src/core/platform/fakes/barcode_scanner').fakeBarcodeScanner.reset();

@@ -184,7 +184,7 @@ test('the owner\'s analytics show the month\'s enrolment revenue and bars for th
   await signInInBrowser(owner, 'Welcome.ownerLogin', FIRST.email, FIRST.password);
   await owner.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
   await owner.getByTestId('OwnerDashboard.tab.Analytics').click();
-  await owner.getByText('₹3500', { exact: true }).waitFor();
+  await owner.getByTestId('OwnerAnalytics.revenue').getByText('₹3,500', { exact: true }).waitFor();
   await owner.getByTestId('OwnerAnalytics.split').getByText(/^2\s+Active$/).waitFor();
   const chart = owner.getByTestId('OwnerAnalytics.peakHours');
   await chart.getByText('Peak Check-in Hours (Last 30 Days)').waitFor();

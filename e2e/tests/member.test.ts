@@ -68,7 +68,7 @@ test('the member enters the arena with the token from the receipt', async () => 
   assert.equal(await page.getByTestId('MemberStats.status').textContent(), 'ACTIVE');
   await page.getByText('Welcome, Asha Verma!').waitFor();
   await page.getByText('Iron Temple', { exact: true }).first().waitFor();
-  await page.getByText('₹1500 for 1 Month(s)').waitFor();
+  await page.getByText('₹1,500 for 1 Month(s)').waitFor();
   assert.equal(await page.getByTestId('MemberStats.streakValue').textContent(), '0');
   await screenshot(page, 'member-home');
 });

@@ -39,6 +39,11 @@ async function membersOnServer(): Promise<MemberJson[]> {
   return (await server.api('GET', '/owner/members', { token: ownerToken })).json.members;
 }
 
+/** The receipt number of the member's newest payment, as the server gave it. */
+async function newestReceiptNo(memberId: string): Promise<string> {
+  return (await server.api('GET', `/owner/payment-records?memberId=${memberId}`, { token: ownerToken })).json.payments[0].receiptNo;
+}
+
 before(async () => {
   server = await TestServer.start();
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-owner-e2e-'));
@@ -83,7 +88,7 @@ test('enrolling a member shows the receipt dialog, and "Send Receipt" opens the 
   assert.ok(link.startsWith('https://wa.me/919876543210?text='), link);
   assert.equal(
     decodedText(link),
-    `Hi Asha Rao! 💪\nWelcome to our gym! Here are your membership details:\n- Duration: 2 Month(s)\n- Amount Paid: ₹2400\n- Valid Until: ${await shownDate(asha.expiryDate)}\n- Your Member Token: ${asha.memberToken}\n\nUse your token to log in to the Member Arena in the Repwise app!\n`,
+    `Hi Asha Rao! 💪\nWelcome to our gym! Here are your membership details:\n- Duration: 2 Month(s)\n- Amount Paid: ₹2400\n- Valid Until: ${await shownDate(asha.expiryDate)}\n- Your Member Token: ${asha.memberToken}\n\nUse your token to log in to the Member Arena in the Repwise app!\nReceipt No: ${await newestReceiptNo(asha._id)}\n`,
   );
 
   // the roster reloaded: the member is under "All" and "Active"
@@ -143,7 +148,7 @@ test('extending the expired member shows the new expiry and opens the confirmati
   assert.ok(links[before].startsWith('https://wa.me/919876500001?text='));
   assert.equal(
     decodedText(links[before]),
-    `Hi Old Timer! 💪\nYour membership has been successfully extended!\n- Duration Added: 1 Month(s)\n- Amount Paid: ₹1500\n- New Valid Until: ${expiry}\n\nKeep crushing your goals! 🔥\n`,
+    `Hi Old Timer! 💪\nYour membership has been successfully extended!\n- Duration Added: 1 Month(s)\n- Amount Paid: ₹1500\n- New Valid Until: ${expiry}\n\nKeep crushing your goals! 🔥\nReceipt No: ${await newestReceiptNo(old._id)}\n`,
   );
   await page.getByTestId('AppBar.back').click();
   await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });

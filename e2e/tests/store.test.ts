@@ -77,7 +77,7 @@ test('the owner adds a product with two sizes and a picture, and steps its stock
   await owner.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
   await owner.getByTestId('OwnerDashboard.tab.Store').click();
   // the operator's training package is already in the store
-  await productCard(owner, 'OwnerProductCard', '10 PT Sessions').getByText('₹5000').waitFor();
+  await productCard(owner, 'OwnerProductCard', '10 PT Sessions').getByText('₹5,000').waitFor();
 
   await owner.getByTestId('owner_products_fab').click();
   await owner.getByText('Add New Product').waitFor();
@@ -96,7 +96,7 @@ test('the owner adds a product with two sizes and a picture, and steps its stock
   assert.equal((await upload).status(), 201);
 
   const card = productCard(owner, 'OwnerProductCard', 'Whey Protein');
-  await card.getByText('From ₹2500').waitFor();
+  await card.getByText('From ₹2,500').waitFor();
   await card.getByText('2 sizes available').waitFor();
   await card.getByTestId('ProductPicture.image').waitFor({ state: 'attached' });
   assert.equal(await card.getByTestId('OwnerProductCard.quantity').textContent(), '3');
@@ -144,16 +144,16 @@ test('the member picks the second size and sees how to pay the owner', async () 
   await member.getByTestId('MemberStats.tab.Store').click();
 
   const card = productCard(member, 'MemberProductCard', 'Whey Protein');
-  await card.getByText('₹2500').waitFor();
+  await card.getByText('₹2,500').waitFor();
   await card.getByText('In Stock').waitFor();
   await card.getByTestId('SizePicker').click();
   await member.getByTestId('SizePicker.option.1').click();
-  await card.getByText('₹4500').waitFor();
+  await card.getByText('₹4,500').waitFor();
   await card.getByTestId('MemberProductCard.buy').click();
 
   const dialog = member.getByTestId('PaymentDialog');
   await dialog.getByText('Item: Whey Protein (2kg)').waitFor();
-  await dialog.getByText('Price: ₹4500').waitFor();
+  await dialog.getByText('Price: ₹4,500').waitFor();
   await dialog.getByText('UPI ID: pulse@upi').waitFor();
   await dialog.getByText('Download QR').waitFor();
   // the QR picture itself arrived and decoded in the page
@@ -174,7 +174,7 @@ test('sessions added and logged from Coaching show on the member\'s training tab
   await member.getByText('No training sessions logged yet.').waitFor();
   const pkg = member.locator('[data-testid^="PackageCard."]').filter({ hasText: '10 PT Sessions' });
   await pkg.getByText('10 Sessions').waitFor();
-  await pkg.getByText('₹5000').waitFor();
+  await pkg.getByText('₹5,000').waitFor();
 
   await owner.getByTestId('OwnerDashboard.tab.Coaching').click();
   const client = owner.getByTestId(`CoachingMember.${memberId}`);

@@ -17,7 +17,7 @@ interface World {
   t: TestApp;
   tokens: Record<Exclude<Caller, 'none'>, string>;
   ownerA: string; ownerB: string; pending: string;
-  memberA: string; memberB: string; productA: string; claimA: string;
+  memberA: string; memberB: string; productA: string; claimA: string; paymentA: string;
 }
 
 const NOW = new Date('2026-06-15T06:30:00Z');
@@ -42,6 +42,12 @@ async function makeWorld(): Promise<World> {
   await db.insertInto('payment_claims').values({
     id: claimA, gym_id: ownerA, member_id: memberA, kind: 'membership', product_id: null, amount_paise: 50000, claimed_at: NOW.toISOString(), decided_at: null,
   }).execute();
+  const paymentA = randomId();
+  await db.insertInto('payment_records').values({
+    id: paymentA, gym_id: ownerA, member_id: memberA, kind: 'enrolment', receipt_no: 'G/2026-27/0001', amount_paise: 150_000,
+    mode: 'Cash', reference: null, recorded_at: NOW.toISOString(), recorded_by: ownerA, months: 1,
+    period_start: NOW.toISOString(), period_end: future, product_id: null, product_name: null, size: null, quantity: null,
+  }).execute();
   const tokens = {
     memberA: await sessionFor(db, 'member', memberA, ownerA, NOW),
     memberB: await sessionFor(db, 'member', memberB, ownerB, NOW),
@@ -53,13 +59,13 @@ async function makeWorld(): Promise<World> {
   };
   // locked after its session was made, as an administrator would
   await db.updateTable('users').set({ is_locked: 1 }).where('id', '=', locked).execute();
-  return { t, tokens, ownerA, ownerB, pending, memberA, memberB, productA, claimA };
+  return { t, tokens, ownerA, ownerB, pending, memberA, memberB, productA, claimA, paymentA };
 }
 
 /** Gym A's rows, and the platform settings, as one comparable text. */
 async function gymASnapshot(w: World): Promise<string> {
   const { db } = w.t.database;
-  const byGym = async (table: 'members' | 'membership_history' | 'pt_history' | 'checkins' | 'prs' | 'products' | 'payment_claims' | 'member_pauses' | 'member_edits') =>
+  const byGym = async (table: 'members' | 'membership_history' | 'pt_history' | 'checkins' | 'prs' | 'products' | 'payment_claims' | 'member_pauses' | 'member_edits' | 'payment_records' | 'receipt_counters' | 'gym_billing') =>
     (await db.selectFrom(table).selectAll().where('gym_id', '=', w.ownerA).execute())
       .map((r) => JSON.stringify(r)).sort();
   return JSON.stringify({
@@ -68,6 +74,7 @@ async function gymASnapshot(w: World): Promise<string> {
     checkins: await byGym('checkins'), prs: await byGym('prs'), products: await byGym('products'),
     claims: await byGym('payment_claims'),
     pauses: await byGym('member_pauses'), edits: await byGym('member_edits'),
+    paymentRecords: await byGym('payment_records'), counters: await byGym('receipt_counters'), billing: await byGym('gym_billing'),
     settings: await db.selectFrom('app_settings').selectAll().orderBy('key').execute(),
   });
 }
@@ -131,6 +138,11 @@ const ROUTES: Record<string, RouteCase> = {
   },
   'PUT /api/owner/products/:id': { build: json('PUT', '', () => ({ quantity: 3 })) },
   'DELETE /api/owner/products/:id': { build: json('DELETE', '') },
+  'GET /api/owner/billing': { build: json('GET', '/api/owner/billing'), ownScope: true },
+  'GET /api/owner/revenue': { build: json('GET', '/api/owner/revenue'), ownScope: true },
+  'GET /api/owner/payment-records': { build: (w) => ({ method: 'GET', url: `/api/owner/payment-records?memberId=${w.memberA}` }) },
+  'GET /api/owner/payment-records/:id/receipt': { build: (w) => ({ method: 'GET', url: `/api/owner/payment-records/${w.paymentA}/receipt` }) },
+  'POST /api/owner/sales': { build: json('POST', '/api/owner/sales', (w) => ({ productId: w.productA, quantity: 1, amountPaise: 180_000, paymentMode: 'UPI' })) },
   'GET /api/member/stats': { build: json('GET', '/api/member/stats'), ownScope: true },
   'GET /api/member/live-status': { build: json('GET', '/api/member/live-status'), ownScope: true },
   'GET /api/member/leaderboard': { build: json('GET', '/api/member/leaderboard'), ownScope: true },
@@ -214,7 +226,7 @@ describe('the access matrix', () => {
         if (sameRoleOtherGym(access!, caller)) {
           if (ROUTES[key].ownScope) {
             expect(res.statusCode, where).toBeLessThan(300);
-            for (const id of [w.memberA, w.productA]) expect(res.body, `${where} leaked gym A`).not.toContain(id);
+            for (const id of [w.memberA, w.productA, w.paymentA]) expect(res.body, `${where} leaked gym A`).not.toContain(id);
           } else {
             expect([403, 404], where).toContain(res.statusCode);
           }

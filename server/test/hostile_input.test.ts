@@ -40,7 +40,7 @@ interface World {
   t: TestApp;
   ownerA: string; ownerEmail: string; ownerMobile: string; ownerPassword: string;
   memberA: string; memberToken: string; memberReferral: string;
-  pending: string; admin: string; productA: string; claimA: string;
+  pending: string; admin: string; productA: string; claimA: string; paymentA: string;
   sessions: Record<'owner' | 'member' | 'admin', string>;
 }
 
@@ -72,9 +72,15 @@ async function makeWorld(onRoute?: BuildOptions['onRoute']): Promise<World> {
   await db.insertInto('payment_claims').values({
     id: claimA, gym_id: ownerA, member_id: memberA, kind: 'membership', product_id: null, amount_paise: 50000, claimed_at: NOW.toISOString(), decided_at: null,
   }).execute();
+  const paymentA = randomId();
+  await db.insertInto('payment_records').values({
+    id: paymentA, gym_id: ownerA, member_id: memberA, kind: 'enrolment', receipt_no: 'G/2026-27/0001', amount_paise: 150_000,
+    mode: 'Cash', reference: null, recorded_at: NOW.toISOString(), recorded_by: ownerA, months: 1,
+    period_start: NOW.toISOString(), period_end: '2026-07-15T00:00:00.000Z', product_id: null, product_name: null, size: null, quantity: null,
+  }).execute();
   return {
     t, ownerA, ownerEmail, ownerMobile, ownerPassword, memberA, memberToken: formatMemberToken(stored), memberReferral,
-    pending, admin, productA, claimA,
+    pending, admin, productA, claimA, paymentA,
     sessions: {
       owner: await sessionFor(db, 'owner', ownerA, ownerA, NOW),
       member: await sessionFor(db, 'member', memberA, ownerA, NOW),
@@ -85,7 +91,7 @@ async function makeWorld(onRoute?: BuildOptions['onRoute']): Promise<World> {
 
 const TABLES: (keyof DB)[] = [
   'users', 'sessions', 'members', 'membership_history', 'pt_history', 'checkins', 'prs', 'products',
-  'app_settings', 'otp_codes', 'reset_tokens', 'payment_claims', 'reminders',
+  'app_settings', 'otp_codes', 'reset_tokens', 'payment_claims', 'reminders', 'payment_records', 'receipt_counters', 'gym_billing',
   // sign_in_counters is left out: counting refused sign-in attempts is its whole job
 ];
 
@@ -383,6 +389,8 @@ function get(url: string, model: (w: World) => Model = () => ({})): Generator {
   return (w) => queryOf(model(w)).map((q) => ({ method: 'GET', url: url + q, headers: {} }));
 }
 
+const paymentMode = () => fc.constantFrom('Cash', 'UPI', 'Card', 'Other', 'cash', 'Bitcoin');
+
 const GENERATORS: Record<string, Generator> = {
   'POST /api/auth/login': json('POST', '/api/auth/login', (w) => ({
     identifier: fc.oneof(email(w), fc.constant(w.ownerMobile), fc.constant('admin')),
@@ -426,6 +434,7 @@ const GENERATORS: Record<string, Generator> = {
     appliedReferralCode: fc.constantFrom('', w.memberReferral, w.memberReferral.toLowerCase(), 'NOSUCH01'),
     durationMonths: fc.integer({ min: 0, max: 12 }),
     exactExpiryDate: fc.constantFrom('2026-09-15T00:00:00.000', '2026-02-30T00:00:00.000', '2026-09-15', '9999-12-31T00:00:00.000'),
+    paymentMode: paymentMode(),
   })),
   'GET /api/owner/members/attendance-count': get('/api/owner/members/attendance-count', (w) => ({ memberId: fc.constantFrom(w.memberA, 'nobody') })),
   'POST /api/owner/members/extend': json('POST', '/api/owner/members/extend', (w) => ({
@@ -433,6 +442,7 @@ const GENERATORS: Record<string, Generator> = {
     newDurationMonths: fc.integer({ min: 1, max: 12 }),
     newAmountPaid: fc.integer({ min: 0, max: 100_000 }),
     exactDeductedDays: fc.integer({ min: 0, max: 400 }),
+    paymentMode: paymentMode(),
   })),
   'POST /api/owner/reminders': json('POST', '/api/owner/reminders', (w) => ({
     memberId: fc.constantFrom(w.memberA, w.pending, 'nobody'), kind: fc.constantFrom('renewal', 'inactive', 'spam', ''),
@@ -457,7 +467,22 @@ const GENERATORS: Record<string, Generator> = {
   })),
   'POST /api/owner/members/pause/end': json('POST', '/api/owner/members/pause/end', (w) => ({ memberId: fc.constantFrom(w.memberA, 'nobody') })),
   'GET /api/owner/members/visits': get('/api/owner/members/visits', (w) => ({ memberId: fc.constantFrom(w.memberA, 'nobody') })),
-  'PATCH /api/owner/profile': form('PATCH', '/api/owner/profile', () => ({ upiId: fc.constantFrom('irongym@upi', 'ravi.rao@okhdfc', '') }), ['upiQr']),
+  'PATCH /api/owner/profile': form('PATCH', '/api/owner/profile', () => ({
+    upiId: fc.constantFrom('irongym@upi', 'ravi.rao@okhdfc', ''),
+    address: fc.constantFrom('12 MG Road, Pune', '', 'Line one\nLine two'),
+    gstin: fc.constantFrom('27AAPFU0939F1ZV', '27aapfu0939f1zv', '27AAPFU0939F1ZA', '27AAPFU0939F1Z', ''),
+    feesIncludeGst: fc.constantFrom('true', 'false', 'yes'),
+    receiptPrefix: fc.constantFrom('IPF', 'ipf', '', 'TOO-LONG-PREFIX'),
+  }), ['upiQr']),
+  'POST /api/owner/sales': json('POST', '/api/owner/sales', (w) => ({
+    productId: fc.constantFrom(w.productA, 'nobody'),
+    size: fc.constantFrom('1kg', '', 'M'),
+    quantity: fc.integer({ min: 1, max: 6 }),
+    amountPaise: fc.integer({ min: 0, max: 10_000_000 }),
+    paymentMode: paymentMode(),
+  })),
+  'GET /api/owner/payment-records/:id/receipt': (w) => fc.tuple(segment(w.paymentA), queryOf({}))
+    .map(([id, q]) => ({ method: 'GET', url: `/api/owner/payment-records/${id}/receipt${q}`, headers: {} })),
   'POST /api/owner/products': form('POST', '/api/owner/products', () => ({
     name: fc.constantFrom('Shaker', 'Whey 1kg', 'PT x10'),
     type: fc.constantFrom('ready-to-sell', 'prebooking', 'pt-package'),
@@ -500,6 +525,11 @@ const GENERATORS: Record<string, Generator> = {
   'GET /api/owner/analytics': get('/api/owner/analytics'),
   'GET /api/owner/members': get('/api/owner/members'),
   'GET /api/owner/profile': get('/api/owner/profile'),
+  'GET /api/owner/billing': get('/api/owner/billing'),
+  'GET /api/owner/revenue': get('/api/owner/revenue'),
+  'GET /api/owner/payment-records': get('/api/owner/payment-records', (w) => ({
+    memberId: fc.constantFrom(w.memberA, 'nobody'), month: fc.constantFrom('2026-06', '2026-13', '26-06', ''),
+  })),
   'GET /api/owner/products': get('/api/owner/products'),
   'GET /api/member/stats': get('/api/member/stats'),
   'GET /api/member/live-status': get('/api/member/live-status'),

@@ -20,6 +20,7 @@ import {
   OwnerQrScreen,
   OwnerPaymentSettingsScreen,
   OwnerPaymentsScreen,
+  ExportScreen,
   AdminDashboardScreen,
 } from './screens';
 import { Palette } from '../core/theme/app_theme';
@@ -49,6 +50,7 @@ export function RootNavigator() {
       <Stack.Screen name="OwnerQr" component={OwnerQrScreen} />
       <Stack.Screen name="OwnerPaymentSettings" component={OwnerPaymentSettingsScreen} />
       <Stack.Screen name="OwnerPayments" component={OwnerPaymentsScreen} />
+      <Stack.Screen name="Export" component={ExportScreen} />
       <Stack.Screen name="AdminDashboard" component={AdminDashboardScreen} />
     </Stack.Navigator>
   );

@@ -18,6 +18,7 @@ export type RootStackParamList = {
   OwnerQr: { profile: OwnerProfile };
   OwnerPaymentSettings: undefined;
   OwnerPayments: undefined;
+  Export: undefined;
   MemberStats: undefined;
   MemberScanner: { resultKey?: string };
   MemberLeaderboard: { member: MemberRecord };

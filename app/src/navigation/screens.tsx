@@ -15,4 +15,5 @@ export { MemberDetailScreen } from '../features/owner/member_detail_screen';
 export { OwnerQrScreen } from '../features/owner/owner_qr_screen';
 export { OwnerPaymentSettingsScreen } from '../features/owner/owner_payment_settings_screen';
 export { OwnerPaymentsScreen } from '../features/owner/owner_payments_screen';
+export { ExportScreen } from '../features/owner/export/export_screen';
 export { AdminDashboardScreen } from '../features/admin/admin_dashboard_screen';

@@ -51,6 +51,7 @@ export const MemberDetailScreen = lazyScreen(() => import('../features/owner/mem
 export const OwnerQrScreen = lazyScreen(() => import('../features/owner/owner_qr_screen').then((m) => m.OwnerQrScreen));
 export const OwnerPaymentSettingsScreen = lazyScreen(() => import('../features/owner/owner_payment_settings_screen').then((m) => m.OwnerPaymentSettingsScreen));
 export const OwnerPaymentsScreen = lazyScreen(() => import('../features/owner/owner_payments_screen').then((m) => m.OwnerPaymentsScreen));
+export const ExportScreen = lazyScreen(() => import('../features/owner/export/export_screen').then((m) => m.ExportScreen));
 export const AdminDashboardScreen = lazyScreen(() => import('../features/admin/admin_dashboard_screen').then((m) => m.AdminDashboardScreen));
 
 // once the first screen is up and the browser is idle

@@ -6,7 +6,9 @@ const newMember = { name: 'Asha', whatsappNumber: '+919876543210', feePaid: 1000
 
 describe('an endpoint result', () => {
   it.each<[string, Reply | null, object]>([
-    ['the success, with its record', { status: 201, body: { member: { _id: 'm1' } } }, { ok: true, status: 201, member: { _id: 'm1' } }],
+    ['the success, with its record', { status: 201, body: { member: { _id: 'm1' } } }, { ok: true, status: 201, member: { _id: 'm1' }, payment: null }],
+    ['the success, with its record and receipt', { status: 201, body: { member: { _id: 'm1' }, payment: { _id: 'p1', receiptNo: 'IPF/2026-27/0001' } } },
+      { ok: true, status: 201, member: { _id: 'm1' }, payment: { _id: 'p1', receiptNo: 'IPF/2026-27/0001' } }],
     ['a success without the record', { status: 201, body: { member: 'm1' } }, { ok: false, kind: 'unreadable', status: 201, readable: true }],
     ['a success that is not JSON', { status: 201, body: '<html>' }, { ok: false, kind: 'unreadable', status: 201, readable: false }],
     ['a refusal with its text', { status: 409, body: { message: 'Number taken' } }, { ok: false, kind: 'refused', status: 409, readable: true, message: 'Number taken' }],

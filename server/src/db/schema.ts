@@ -221,6 +221,44 @@ export interface RemindersTable {
   sent_at: string;
 }
 
+/** One payment (membership or store sale) with its receipt number; money in paise. */
+export interface PaymentRecordsTable {
+  id: string;
+  gym_id: string;
+  member_id: string | null;
+  kind: 'enrolment' | 'extension' | 'sale';
+  receipt_no: string;
+  /** bigint: PostgreSQL answers it as text */
+  amount_paise: ColumnType<string | number, number, number>;
+  mode: string;
+  reference: string | null;
+  recorded_at: string;
+  /** the account id of whoever recorded it */
+  recorded_by: string;
+  months: number | null;
+  period_start: string | null;
+  period_end: string | null;
+  product_id: string | null;
+  product_name: string | null;
+  size: string | null;
+  quantity: number | null;
+}
+
+/** The last receipt number given per gym and financial year ('2026-27'). */
+export interface ReceiptCountersTable {
+  gym_id: string;
+  financial_year: string;
+  last_number: number;
+}
+
+export interface GymBillingTable {
+  gym_id: string;
+  address: Generated<string>;
+  gstin: Generated<string>;
+  fees_include_gst: Generated<number>;
+  receipt_prefix: Generated<string>;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -241,4 +279,7 @@ export interface DB {
   idempotency_keys: IdempotencyKeysTable;
   payment_claims: PaymentClaimsTable;
   reminders: RemindersTable;
+  payment_records: PaymentRecordsTable;
+  receipt_counters: ReceiptCountersTable;
+  gym_billing: GymBillingTable;
 }

@@ -4,12 +4,14 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { queryPreparer } from '../db/prepared.js';
 import type { Source } from './source.js';
+import { billingRepository } from './billing.js';
 import { checkinsRepository } from './checkins.js';
 import { healthRepository } from './health.js';
 import { idempotencyRepository } from './idempotency.js';
 import { limitsRepository } from './limits.js';
 import { membersRepository } from './members.js';
 import { ownersRepository } from './owners.js';
+import { paymentRecordsRepository } from './payment_records.js';
 import { paymentsRepository } from './payments.js';
 import { paymentClaimsRepository } from './payment_claims.js';
 import { productsRepository } from './products.js';
@@ -26,12 +28,14 @@ export type Repositories = ReturnType<typeof repositories>;
 
 export function repositories(source: Source) {
   return {
+    billing: billingRepository(source),
     checkins: checkinsRepository(source),
     health: healthRepository(source),
     idempotency: idempotencyRepository(source),
     limits: limitsRepository(source),
     members: membersRepository(source),
     owners: ownersRepository(source),
+    paymentRecords: paymentRecordsRepository(source),
     payments: paymentsRepository(source),
     paymentClaims: paymentClaimsRepository(source),
     products: productsRepository(source),

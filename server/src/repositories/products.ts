@@ -61,14 +61,18 @@ export function productsRepository({ db }: Source) {
     },
 
     /**
-     * Takes `quantity` items of the gym's product from its stock in one statement and
-     * answers the product, or nothing when there is no such product or not that many left.
+     * Takes `quantity` off the stock of the gym's product in the caller's transaction, only
+     * when that much is there; answers the product as left, 'short' when there is not
+     * enough, or nothing when there is no such product.
      */
-    take({ gymId, productId, quantity }: { gymId: string; productId: string; quantity: number }, q: Queries = db) {
-      return q.updateTable('products').set((eb) => ({ quantity: eb('quantity', '-', quantity) }))
+    async take({ gymId, productId, quantity }: { gymId: string; productId: string; quantity: number }, trx: Queries) {
+      const taken = await trx.updateTable('products').set({ quantity: sql<number>`quantity - ${quantity}` })
         .where('id', '=', productId).where('gym_id', '=', gymId).where('quantity', '>=', quantity)
         .returning(COLUMNS)
         .executeTakeFirst();
+      if (taken) return taken;
+      const there = await trx.selectFrom('products').select('id').where('id', '=', productId).where('gym_id', '=', gymId).executeTakeFirst();
+      return there ? ('short' as const) : undefined;
     },
 
     /** Removes the gym's product and answers its picture, or nothing when there is no such product. */

@@ -2,17 +2,18 @@
 // Every query is scoped by the owner's gym, so another gym's member answers 404.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { gymOf, httpError } from '../context.js';
+import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { importExpiry, newMemberExpiry, referralBonusExpiry } from '../domain/expiry.js';
 import { memberRecordReader } from '../records/member_record.js';
 import { extendMembership, memberOfGym as memberOfGymIn } from '../records/extension.js';
+import { recordPayment } from '../records/payment.js';
 import type { MemberRow } from '../repositories/members.js';
 import { gymAnswers, sendJson } from '../cache/gym_answers.js';
 import { inactiveSince, rosterChangesAt, rosterCounts } from '../domain/roster.js';
 import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
 import type { TypedApp } from '../schemas/common.js';
-import { CountReply, EnrolBody, ExtendBody, MemberQuery, MemberReply } from '../schemas/members.js';
+import { CountReply, EnrolBody, ExtendBody, MemberQuery, PaidMemberReply } from '../schemas/members.js';
 
 const WHATSAPP_NUMBER = /^\+91[0-9]{10}$/;
 const MAX_NAME_LENGTH = 200;
@@ -97,7 +98,7 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     return sendJson(reply, Buffer.concat([ROSTER_OPEN, list, COMMA, pages.subarray(1)]));
   });
 
-  app.post('/owner/members', { config: { access: 'owner', idempotent: true }, schema: { body: EnrolBody, response: { 201: MemberReply } } }, async (req, reply) => {
+  app.post('/owner/members', { config: { access: 'owner', idempotent: true }, schema: { body: EnrolBody, response: { 201: PaidMemberReply } } }, async (req, reply) => {
     const gymId = gymOf(req);
     const body = req.body;
     const problem = enrolmentProblem(body);
@@ -144,9 +145,13 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
         duration: body.durationMonths,
         deducted_days: 0,
       }, trx);
-      return member;
+      const payment = await recordPayment(repos, trx, { mode: body.paymentMode, recordedBy: sessionOf(req).subjectId }, {
+        gym_id: gymId, member_id: member.id, kind: 'enrolment', amount_paise: body.feePaid * 100, recorded_at: member.joining_date,
+        months: body.durationMonths || null, period_start: member.joining_date, period_end: member.expiry_date,
+      }, tz);
+      return { member, payment };
     });
-    return reply.code(201).send({ member: await recordOf.one(row) });
+    return reply.code(201).send({ member: await recordOf.one(row.member), payment: { _id: row.payment.id, receiptNo: row.payment.receipt_no } });
   });
 
   app.get(
@@ -159,7 +164,7 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     },
   );
 
-  app.post('/owner/members/extend', { config: { access: 'owner', idempotent: true }, schema: { body: ExtendBody, response: { 200: MemberReply } } }, async (req) => {
+  app.post('/owner/members/extend', { config: { access: 'owner', idempotent: true }, schema: { body: ExtendBody, response: { 200: PaidMemberReply } } }, async (req) => {
     const gymId = gymOf(req);
     const body = req.body;
     const problem = extensionProblem(body);
@@ -168,7 +173,8 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     const updated = await db.transaction().execute((trx) => extendMembership(repos, trx, {
       gymId, memberId: body.memberId, months: body.newDurationMonths, amountPaid: body.newAmountPaid,
       deductedDays: body.exactDeductedDays ?? 0, now, timeZone: tz,
+      mode: body.paymentMode, recordedBy: sessionOf(req).subjectId,
     }));
-    return { member: await recordOf.one(updated) };
+    return { member: await recordOf.one(updated), payment: { _id: updated.payment.id, receiptNo: updated.payment.receipt_no } };
   });
 }

@@ -1,16 +1,18 @@
 // The gym's payment details for store purchases: its UPI id and a picture of its UPI QR
-// code, which members see in the store's payment dialog.
+// code, which members see in the store's payment dialog; and its billing details, which
+// its receipts carry.
 import { gymOf, httpError } from '../context.js';
 import { readMultipart } from '../uploads/multipart.js';
 import { ensurePictureRoom } from '../uploads/quota.js';
 import { requestOrigin } from '../uploads/origin.js';
 import type { TypedApp } from '../schemas/common.js';
 import { PaymentSettingsReply } from '../schemas/owner.js';
+import { billingChanges } from '../records/billing_form.js';
 
 export const MAX_UPI_ID = 100;
 
 export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise<void> {
-  const { pictures, repos: { owners } } = app.ctx;
+  const { pictures, repos: { owners, billing } } = app.ctx;
 
   app.patch('/owner/profile', { config: { access: 'owner' }, schema: { response: { 200: PaymentSettingsReply } } }, async (req) => {
     const gymId = gymOf(req);
@@ -22,6 +24,7 @@ export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise
       if (/[\u0000-\u001f\u007f]/.test(upiId)) throw httpError(400, 'The UPI ID cannot contain control characters.');
       changes.upi_id = upiId;
     }
+    const billed = billingChanges(form.fields);
     const before = await owners.qrOf({ gymId });
     if (!before) throw httpError(404, 'Gym not found.');
 
@@ -34,6 +37,7 @@ export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise
       if (Object.keys(changes).length > 0) {
         await owners.update({ userId: gymId, changes });
       }
+      await billing.save({ gymId, changes: billed });
     } catch (err) {
       await pictures.remove(changes.upi_qr ?? null);
       throw err;

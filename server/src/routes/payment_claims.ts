@@ -5,6 +5,7 @@
 import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { extendMembership } from '../records/extension.js';
+import { recordPayment } from '../records/payment.js';
 import type { ClaimRow, OwnerClaimRow } from '../repositories/payment_claims.js';
 import type { PaymentRow } from '../repositories/payments.js';
 import type { TypedApp } from '../schemas/common.js';
@@ -114,14 +115,15 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
     if (!pending) throw httpError(404, NOT_FOUND);
     // read before the transaction: the embedded engine's one connection is the transaction's
     const months = pending.kind === 'membership' ? lastPlanMonths(await payments.ofMember({ memberId: pending.member_id })) : 0;
+    // the payment is recorded as the member made it, by UPI, confirmed by this owner
+    const paidByUpi = { mode: 'UPI' as const, recordedBy: sessionOf(req).subjectId, reference: pending.reference || undefined };
     await db.transaction().execute(async (trx) => {
       const claim = await claims.decide({ gymId, claimId, status: 'confirmed', reason: '', decidedAt: now.toISOString() }, trx);
       if (!claim) return refuseDecided(gymId, claimId, trx);
       if (claim.kind === 'membership') {
-        // mode "UPI"
         await extendMembership(repos, trx, {
           gymId, memberId: claim.member_id, months, amountPaid: Math.round(claim.amount_paise / 100),
-          deductedDays: 0, now, timeZone: config.gymTimeZone,
+          deductedDays: 0, now, timeZone: config.gymTimeZone, ...paidByUpi,
         });
         return;
       }
@@ -130,9 +132,13 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
       // only items sold from stock are counted; a pre-booking or a training package has none
       if (product.type !== 'ready-to-sell') return;
       const taken = await products.take({ gymId, productId: product.id, quantity: claim.quantity }, trx);
-      if (!taken) {
+      if (!taken || taken === 'short') {
         throw httpError(409, `Not enough stock to confirm this payment: ${product.quantity} left, ${claim.quantity} claimed.`);
       }
+      await recordPayment(repos, trx, paidByUpi, {
+        gym_id: gymId, member_id: claim.member_id, kind: 'sale', amount_paise: claim.amount_paise, recorded_at: now.toISOString(),
+        product_id: product.id, product_name: product.name, size: claim.size.trim() || null, quantity: claim.quantity,
+      }, config.gymTimeZone);
     });
     const row = await claims.ownerViewOf({ gymId, claimId });
     if (!row) throw httpError(404, NOT_FOUND);

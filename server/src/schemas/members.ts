@@ -2,6 +2,7 @@
 // owners and members read it.
 import { Type, type Static } from 'typebox';
 import { PauseJson, RecordChange } from './member_record.js';
+import { PaymentMode, PaymentSummary } from './receipts.js';
 
 export const EnrolBody = Type.Object({
   name: Type.String(),
@@ -10,6 +11,8 @@ export const EnrolBody = Type.Object({
   appliedReferralCode: Type.Optional(Type.String()),
   durationMonths: Type.Number(),
   exactExpiryDate: Type.Optional(Type.String()),
+  /** absent: cash, as older clients paid */
+  paymentMode: Type.Optional(PaymentMode),
 });
 export type EnrolBody = Static<typeof EnrolBody>;
 
@@ -18,6 +21,7 @@ export const ExtendBody = Type.Object({
   newDurationMonths: Type.Number(),
   newAmountPaid: Type.Number(),
   exactDeductedDays: Type.Optional(Type.Number()),
+  paymentMode: Type.Optional(PaymentMode),
 });
 export type ExtendBody = Static<typeof ExtendBody>;
 
@@ -61,3 +65,5 @@ export const MemberRecord = Type.Object(memberRecordFields);
 export type MemberJson = Static<typeof MemberRecord>;
 
 export const MemberReply = Type.Object({ member: MemberRecord });
+/** An enrolment's or extension's answer: the member and the payment's receipt. */
+export const PaidMemberReply = Type.Object({ member: MemberRecord, payment: PaymentSummary });

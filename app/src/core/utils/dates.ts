@@ -88,3 +88,15 @@ export function membershipStatus(m: { expiryDate?: string | null; pause?: { from
   if (isPausedAt(m.pause, now)) return 'PAUSED';
   return isExpired(m.expiryDate, now) ? 'EXPIRED' : 'ACTIVE';
 }
+
+/** The local date of a date-time text as 07-03-2025, as Indian spreadsheets and receipts
+ * write it; "" when it is not a date. */
+export function dayMonthYearOf(text: string | null | undefined): string {
+  const d = parseInstant(text);
+  return d ? `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${pad(d.getFullYear(), 4)}` : '';
+}
+
+/** The local month of an instant as 2025-03. */
+export function localMonthText(instant: Date): string {
+  return localDateText(instant).slice(0, 7);
+}

@@ -45,3 +45,21 @@ export class PhoneInputFormatter {
     return this.formatEditUpdate(cursorAt(oldText, oldText.length), cursorAt(newText, newText.length));
   }
 }
+
+const GSTIN_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+export class GstinValidator {
+  /** An error text for the form, or null when the GSTIN is empty (none) or valid: 15
+   * capitals and digits whose last one is the check character of the first 14. */
+  static validate(value: string): string | null {
+    const gstin = value.trim().toUpperCase();
+    if (gstin === '') return null;
+    if (!/^[0-9A-Z]{15}$/.test(gstin)) return 'A GSTIN has 15 letters and digits';
+    let sum = 0;
+    for (let i = 0; i < 14; i++) {
+      const product = GSTIN_ALPHABET.indexOf(gstin[i]) * (i % 2 === 0 ? 1 : 2);
+      sum += Math.floor(product / 36) + (product % 36);
+    }
+    return GSTIN_ALPHABET[(36 - (sum % 36)) % 36] === gstin[14] ? null : 'This GSTIN is not valid';
+  }
+}

@@ -27,6 +27,7 @@ import { getMyVisits } from '../../core/network/endpoints/member_record';
 import { VisitsDialog } from '../../core/widgets/visits_dialog';
 import { MembershipNoticeLines, membershipNotice } from './membership_notice';
 import { RenewButton } from './renew_button';
+import { formatRupees } from '../../core/utils/money';
 
 const ORANGE = '#FF9800';
 const GOLD = '#FFD700';
@@ -236,7 +237,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
                 <AppIcon name="currency-rupee" size={20} color={Palette.accent} />
               </View>
               <View style={styles.paymentBody}>
-                <Text style={styles.paymentTitle}>{`₹${h.amountPaid} for ${h.duration} Month(s)`}</Text>
+                <Text style={styles.paymentTitle}>{`${formatRupees(h.amountPaid ?? 0)} for ${h.duration} Month(s)`}</Text>
                 <Text style={styles.paymentDate}>{dateTextOf(h.extendedOn)}</Text>
               </View>
             </View>

@@ -16,6 +16,7 @@ import { localDateTimeText } from '../../core/utils/dates';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { formatRupees } from '../../core/utils/money';
 
 export interface MemberTrainingScreenProps { member: MemberRecord; gym: GymRecord | null }
 
@@ -123,7 +124,7 @@ function PackageCard({ pkg, onBuy }: { pkg: ProductRecord; onBuy: () => void }) 
       <View style={styles.packageText}>
         <Text style={styles.packageName}>{pkg.name}</Text>
         <Text style={styles.packageSessions}>{`${pkg.ptSessions ?? 0} Sessions`}</Text>
-        <Text style={styles.muted}>{`₹${pkg.price}`}</Text>
+        <Text style={styles.muted}>{formatRupees(pkg.price ?? 0)}</Text>
       </View>
       <Pressable onPress={onBuy} accessibilityRole="button" style={styles.buy} testID="PackageCard.buy">
         <Text style={styles.buyText}>Buy</Text>

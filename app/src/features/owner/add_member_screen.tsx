@@ -20,6 +20,9 @@ import { PrimaryButton } from '../../core/widgets/primary_button';
 import { DropDown } from './drop_down';
 import { dateTextOf, localDateText, localMidnightText } from '../../core/utils/dates';
 import { importedMemberReceipt, newMemberReceipt, parseWholeNumber } from './member_messages';
+import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/receipts';
+import { PaymentModeChoice } from './receipts/payment_mode_choice';
+import { shareReceipt, withReceiptNumber } from './receipts/share_receipt';
 
 const DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Month${i + 1 > 1 ? 's' : ''}` }));
 /** After a time-out the member may well have been saved: a second Save of the same form is
@@ -50,10 +53,11 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
   const [whatsapp, setWhatsapp] = useState('');
   const [fee, setFee] = useState('');
   const [duration, setDuration] = useState(1);
+  const [mode, setMode] = useState<PaymentMode>('Cash');
   const [exactExpiryDate, setExactExpiryDate] = useState<Date | null>(null);
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
-  const [receipt, setReceipt] = useState<{ member: MemberRecord; text: string } | null>(null);
+  const [receipt, setReceipt] = useState<{ member: MemberRecord; text: string; payment: PaymentSummary | null } | null>(null);
 
   // closing by the back gesture hands the opener no result
   React.useEffect(() => () => settleResult(resultKey), [resultKey]);
@@ -63,12 +67,12 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
     popWithResult(navigation, resultKey, true);
   };
 
-  const _showReceiptPopup = (member: MemberRecord) => {
+  const _showReceiptPopup = (member: MemberRecord, payment: PaymentSummary | null) => {
     const validUntil = dateTextOf(member.expiryDate);
     const text = isImport
       ? importedMemberReceipt({ name: member.name, fee, validUntil, memberToken: member.memberToken })
       : newMemberReceipt({ name: member.name, months: duration, fee, validUntil, memberToken: member.memberToken });
-    setReceipt({ member, text });
+    setReceipt({ member, text: withReceiptNumber(text, payment?.receiptNo), payment });
   };
 
   const _sendReceipt = async () => {
@@ -101,11 +105,13 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
         feePaid,
         ...(code !== '' ? { appliedReferralCode: code.toUpperCase() } : {}),
         ...(isImport && exactExpiryDate ? { exactExpiryDate: localMidnightText(exactExpiryDate), durationMonths: 0 } : { durationMonths: duration }),
+        // an absent mode is cash, so cash is sent as before
+        ...(mode !== 'Cash' ? { paymentMode: mode } : {}),
       };
       const answer = await addMember(body, submission.for(body));
       if (answer.ok) submission.done();
       if (!isMounted()) return;
-      if (answer.ok) _showReceiptPopup(answer.member);
+      if (answer.ok) _showReceiptPopup(answer.member, answer.payment);
       else if (answer.kind === 'no-answer' && answer.timedOut) UIUtils.showSnackBar(MAY_STILL_BE_SAVING, true);
       else if (answer.kind === 'refused' && answer.readable) UIUtils.showSnackBar(answer.message || 'Failed', true);
       else UIUtils.showSnackBar('Error adding member', true);
@@ -174,6 +180,9 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
           testID="AddMember.fee"
           style={styles.gap}
         />
+        <View style={styles.gap}>
+          <PaymentModeChoice value={mode} onChange={setMode} testID="AddMember.mode" />
+        </View>
         <PrimaryButton label="Save Member" onPress={() => void _submit()} loading={saving} testID="AddMember.save" style={styles.save} />
       </ScrollView>
       {/* a tap outside does not close the receipt dialog: the member must be handed the token */}
@@ -184,6 +193,17 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
               <AppIcon name="check-circle" size={48} color={Palette.success} />
             </View>
             <Text style={styles.dialogText}>Member added successfully! Send them their receipt and token on WhatsApp.</Text>
+            {receipt?.payment ? (
+              <Pressable
+                onPress={() => void shareReceipt(receipt.payment!._id)}
+                accessibilityRole="button"
+                style={styles.shareButton}
+                testID="ReceiptDialog.share"
+              >
+                <AppIcon name="picture-as-pdf" size={18} color={Palette.accent} />
+                <Text style={styles.shareLabel}>{`Share receipt ${receipt.payment.receiptNo}`}</Text>
+              </Pressable>
+            ) : null}
             <View style={styles.actions}>
               <Pressable onPress={_close} accessibilityRole="button" style={styles.textButton} testID="ReceiptDialog.close">
                 <Text style={styles.closeLabel}>Close</Text>
@@ -218,5 +238,7 @@ const styles = StyleSheet.create({
   textButton: { paddingHorizontal: 16, paddingVertical: 10 },
   closeLabel: { color: Palette.muted, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
   sendButton: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#25D366', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10 },
+  shareButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginBottom: 16, paddingVertical: 8 },
+  shareLabel: { color: Palette.accent, fontFamily: Fonts.medium, fontSize: 15 },
   sendLabel: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15, marginLeft: 8 },
 });

@@ -23,6 +23,12 @@ import { ResetTokenDialog } from './reset_token_dialog';
 import { RecordActions } from './member_record/record_actions';
 import { RecordChangesList } from './member_record/record_changes_list';
 import { LastRemindedLine } from './last_reminded_line';
+import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/receipts';
+import type { Result } from '../../core/network/endpoints/result';
+import { formatRupees } from '../../core/utils/money';
+import { MemberPayments } from './receipts/member_payments';
+import { PaymentModeChoice } from './receipts/payment_mode_choice';
+import { withReceiptNumber } from './receipts/share_receipt';
 
 /** The UPI link for the last fee of the member's plan, when the gym takes UPI and there is a fee. */
 export function renewalPayLink(member: MemberRecord, payee: { upiId: string; gymName: string } | undefined): string | undefined {
@@ -40,6 +46,7 @@ interface SheetState {
   feeText: string;
   deductedText: string;
   expiredAtOpening: boolean;
+  mode: PaymentMode;
 }
 
 export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDetail'>) {
@@ -51,6 +58,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   const [unpaidCount, setUnpaidCount] = useState(0);
   const [sheet, setSheet] = useState<SheetState | null>(null);
   const [confirmingReset, setConfirmingReset] = useState(false);
+  const [paymentsRead, setPaymentsRead] = useState(0);
 
   // the roster reloads whenever this screen goes away, however it was closed
   useEffect(() => () => settleResult(resultKey), [resultKey]);
@@ -74,14 +82,14 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   };
 
   const _showExtendSheet = () => {
-    setSheet({ duration: 1, feeText: '', deductedText: String(unpaidCount), expiredAtOpening: isExpired(_member.expiryDate) });
+    setSheet({ duration: 1, feeText: '', deductedText: String(unpaidCount), expiredAtOpening: isExpired(_member.expiryDate), mode: 'Cash' });
   };
 
   /** Sends one change of the member; on success shows the new record and opens WhatsApp
    * with the message about it, otherwise tells which of the two failures it was. */
   const _changeMember = async (
-    send: () => ReturnType<typeof extendMembership>,
-    messageFor: (record: MemberRecord) => string,
+    send: () => Promise<Result<{ member: MemberRecord; payment?: PaymentSummary | null }>>,
+    messageFor: (record: MemberRecord, payment: PaymentSummary | null) => string,
     failures: { refused: string; other: string },
   ) => {
     setLoading(true);
@@ -93,8 +101,9 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
         const record = answer.member;
         if (!isMounted()) return;
         setMember(record);
+        setPaymentsRead((n) => n + 1);
         try {
-          await openWhatsApp(record.whatsappNumber, messageFor(record));
+          await openWhatsApp(record.whatsappNumber, messageFor(record, answer.payment ?? null));
         } catch {
           if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
         }
@@ -106,10 +115,10 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     }
   };
 
-  const _extendMembership = (months: number, amount: number, deducted: number) =>
+  const _extendMembership = (months: number, amount: number, deducted: number, mode: PaymentMode) =>
     _changeMember(
-      () => extendMembership(_member._id, months, amount, deducted, submission.for({ memberId: _member._id, months, amount, deducted })),
-      (record) => extensionConfirmation({ name: record.name, months, amount, expiry: dateTextOf(record.expiryDate) }),
+      () => extendMembership(_member._id, months, amount, deducted, submission.for({ memberId: _member._id, months, amount, deducted, mode }), mode),
+      (record, payment) => withReceiptNumber(extensionConfirmation({ name: record.name, months, amount, expiry: dateTextOf(record.expiryDate) }), payment?.receiptNo),
       { refused: 'Failed to extend', other: 'Error extending membership' },
     );
 
@@ -127,7 +136,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     setSheet(null);
     const fee = parseWholeNumber(sheet.feeText);
     if (fee === null) return;
-    void _extendMembership(sheet.duration, fee, parseWholeNumber(sheet.deductedText) ?? 0);
+    void _extendMembership(sheet.duration, fee, parseWholeNumber(sheet.deductedText) ?? 0, sheet.mode);
   };
 
   const status = membershipStatus(_member);
@@ -170,12 +179,13 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
             <View key={i} style={styles.historyCard} testID={`MemberDetailScreen.history.${i}`}>
               <AppIcon name="payment" size={24} color={Palette.accent} />
               <View style={styles.historyText}>
-                <Text style={styles.historyTitle}>{`Paid ₹${h.amountPaid} for ${h.duration} Month(s)`}</Text>
+                <Text style={styles.historyTitle}>{`Paid ${formatRupees(h.amountPaid ?? 0)} for ${h.duration} Month(s)`}</Text>
                 <Text style={styles.historyLine}>{`Date: ${dateTextOf(h.extendedOn)} | Deducted: ${h.deductedDays} days`}</Text>
               </View>
             </View>
           ))}
           <RecordChangesList member={_member} />
+          <MemberPayments memberId={_member._id} refreshKey={paymentsRead} />
         </ScrollView>
       )}
       {confirmingReset ? <ResetTokenDialog onCancel={() => setConfirmingReset(false)} onReset={_resetToken} /> : null}
@@ -212,6 +222,9 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
                   <Text style={styles.hint}>Auto-calculated from QR check-ins. You can override this.</Text>
                 </View>
               ) : null}
+              <View style={styles.gap}>
+                <PaymentModeChoice value={sheet.mode} onChange={(mode) => setSheet({ ...sheet, mode })} testID="ExtendSheet.mode" />
+              </View>
               <PrimaryButton label="Confirm Extension" onPress={_confirmExtension} testID="ExtendSheet.confirm" style={styles.confirm} />
             </View>
           ) : null}

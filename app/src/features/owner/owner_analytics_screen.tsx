@@ -9,6 +9,8 @@ import { getAnalytics, type AnalyticsFigures, type PeakHour } from '../../core/n
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
+import { formatRupees } from '../../core/utils/money';
+import { RevenueByMode } from './receipts/revenue_by_mode';
 
 export type OwnerAnalyticsScreenProps = Record<string, never>;
 
@@ -62,6 +64,7 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
     body = (
       <ScrollView contentContainerStyle={styles.content}>
         <RevenueCard monthlyRevenue={figures.monthlyRevenue} />
+        <RevenueByMode />
         {figures.activeMembers > 0 || figures.expiredMembers > 0 ? (
           <MemberSplitCard active={figures.activeMembers} expired={figures.expiredMembers} />
         ) : null}
@@ -83,7 +86,7 @@ function RevenueCard({ monthlyRevenue }: { monthlyRevenue: number }) {
     <View style={styles.revenueGlow}>
       <LinearGradient colors={[Palette.accent, VIOLET]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.revenueCard} testID="OwnerAnalytics.revenue">
         <Text style={styles.revenueTitle}>Total Revenue (This Month)</Text>
-        <Text style={styles.revenueAmount}>{`₹${monthlyRevenue}`}</Text>
+        <Text style={styles.revenueAmount}>{formatRupees(monthlyRevenue)}</Text>
       </LinearGradient>
     </View>
   );

@@ -174,6 +174,7 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
       onImportMember={() => void _addMember(true)}
       onPaymentSettings={() => push(navigation, 'OwnerPaymentSettings')}
       onPayments={() => push(navigation, 'OwnerPayments')}
+      onExport={() => push(navigation, 'Export')}
       onLogout={_logout}
     />,
   ];

@@ -1,5 +1,6 @@
 // The gym's payment details for store purchases: its UPI id and a picture of its UPI QR
-// code, both shown to members in the store's payment dialog.
+// code, both shown to members in the store's payment dialog; and its billing details for
+// receipts.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
@@ -13,6 +14,8 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
+import { getBilling, type Billing } from '../../core/network/endpoints/receipts';
+import { BillingFields, changedBilling, gstinError, NO_BILLING } from './receipts/billing_fields';
 
 /** The name the QR file goes up under: the last segment of its path on the device. A
  * browser's picked file has no path of its own, so its own name stands in. */
@@ -31,8 +34,20 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
   const [storedQrFailed, setStoredQrFailed] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
   const [isSaving, setIsSaving] = useState(false);
+  const [storedBilling, setStoredBilling] = useState<Billing>(NO_BILLING);
+  const [billing, setBilling] = useState<Billing>(NO_BILLING);
+  const [billingError, setBillingError] = useState<string | undefined>(undefined);
+
+  const _fetchBilling = useCallback(async () => {
+    const answer = await getBilling();
+    if (answer.ok && isMounted()) {
+      setStoredBilling(answer.billing);
+      setBilling(answer.billing);
+    }
+  }, [isMounted]);
 
   const _fetchProfile = useCallback(async () => {
+    void _fetchBilling();
     const answer = await getOwnerProfile();
     if (!isMounted()) return;
     const user = answer.ok ? answer.user : null;
@@ -45,7 +60,7 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
       UIUtils.showErrorModal('Failed to fetch profile.');
     }
     setIsLoading(false);
-  }, [isMounted]);
+  }, [isMounted, _fetchBilling]);
 
   const _pickImage = async () => {
     const picked = await pickImage();
@@ -53,9 +68,14 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
   };
 
   const _saveSettings = async () => {
+    const problem = gstinError(billing);
+    setBillingError(problem);
+    if (problem) return;
     setIsSaving(true);
     try {
-      const answer = await updatePaymentSettings(upiText.trim(), pickedImage ? { image: pickedImage, fileName: qrFileName(pickedImage) } : null);
+      const answer = await updatePaymentSettings(
+        upiText.trim(), pickedImage ? { image: pickedImage, fileName: qrFileName(pickedImage) } : null, changedBilling(storedBilling, billing),
+      );
       if (!isMounted()) return;
       if (answer.ok) {
         UIUtils.showSuccessModal('Success', 'Payment settings updated successfully.');
@@ -116,6 +136,7 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
             <AppIcon name="upload" size={20} color={Palette.accent} />
             <Text style={styles.uploadText}>Upload New QR Code</Text>
           </Pressable>
+          <BillingFields value={billing} onChange={setBilling} gstinError={billingError} />
           <PrimaryButton label="Save Settings" onPress={() => void _saveSettings()} loading={isSaving} testID="OwnerPaymentSettingsScreen.save" style={styles.save} />
         </ScrollView>
       )}

@@ -14,6 +14,7 @@ import { PaymentDialog, type PaymentInfo } from './parts/payment_dialog';
 import { ProductGrid, cardStyle } from './parts/product_grid';
 import { ProductPicture } from './parts/product_picture';
 import { SizePicker } from './parts/size_picker';
+import { formatRupees } from '../../core/utils/money';
 
 /** The most items of one product a member claims to have paid for at once. */
 const MAX_QUANTITY = 100;
@@ -155,7 +156,7 @@ function MemberProductCard({ product, chosen, onChoose, onBuy }: MemberProductCa
       <ProductPicture imageUrl={product.imageUrl} type={product.type} />
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">{product.name}</Text>
-        <Text style={styles.price}>{`₹${price}`}</Text>
+        <Text style={styles.price}>{formatRupees(price ?? 0)}</Text>
         {variants.length > 0 ? <SizePicker variants={variants} chosen={chosen} onChoose={onChoose} /> : null}
         {product.type === 'ready-to-sell' ? (
           <Text style={[styles.stock, { color: soldOut ? Palette.error : Palette.success }]}>{soldOut ? 'Out of Stock' : 'In Stock'}</Text>

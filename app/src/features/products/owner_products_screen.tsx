@@ -1,5 +1,5 @@
 // The owner home's "Store" tab: the gym's products in a grid, with stock steps, deletion
-// after confirmation, and new products through the add-product sheet.
+// after confirmation, new products through the add-product sheet, and counter sales.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addProduct, deleteProduct, getOwnerProducts, updateStock } from '../../core/network/endpoints/products';
@@ -16,6 +16,8 @@ import { AddProductSheet, type NewProductInput, type SellType } from './parts/ad
 import { ProductGrid, cardStyle } from './parts/product_grid';
 import { ProductPicture } from './parts/product_picture';
 import { decimalText, variantsJson, type KeptSize } from './parts/size_rows';
+import { RecordSaleSheet } from './parts/record_sale_sheet';
+import { formatRupees } from '../../core/utils/money';
 
 export type OwnerProductsScreenProps = Record<string, never>;
 
@@ -38,6 +40,7 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
   const [products, setProducts] = useState<ProductRecord[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [confirmDelete, setConfirmDelete] = useState<string | null>(null);
+  const [selling, setSelling] = useState<ProductRecord | null>(null);
 
   const _fetchProducts = useCallback(async () => {
     setIsLoading(true);
@@ -108,7 +111,12 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
           products={products}
           aspectRatio={0.58}
           renderCard={(p) => (
-            <OwnerProductCard product={p} onDelete={() => _deleteProduct(p._id)} onStock={(q, step) => void _updateStock(p._id, q, step)} />
+            <OwnerProductCard
+              product={p}
+              onDelete={() => _deleteProduct(p._id)}
+              onStock={(q, step) => void _updateStock(p._id, q, step)}
+              onSell={() => setSelling(p)}
+            />
           )}
         />
       )}
@@ -124,6 +132,13 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
           onSave={(p: NewProductInput) => void _addProduct(p.name, p.type, p.quantity, p.sizes, p.image)}
         />
       ) : null}
+      {selling ? (
+        <RecordSaleSheet
+          product={selling}
+          onClose={() => setSelling(null)}
+          onSold={(left) => setProducts((list) => list.map((p) => (p._id === selling._id ? { ...p, quantity: left } : p)))}
+        />
+      ) : null}
       {confirmDelete !== null ? (
         <DeleteDialog
           onAnswer={(yes) => {
@@ -137,7 +152,9 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
   );
 }
 
-function OwnerProductCard({ product, onDelete, onStock }: { product: ProductRecord; onDelete: () => void; onStock: (quantity: number, step: 1 | -1) => void }) {
+function OwnerProductCard({ product, onDelete, onStock, onSell }: {
+  product: ProductRecord; onDelete: () => void; onStock: (quantity: number, step: 1 | -1) => void; onSell: () => void;
+}) {
   const variants = productVariants(product);
   const quantity = productQuantity(product);
   return (
@@ -149,7 +166,7 @@ function OwnerProductCard({ product, onDelete, onStock }: { product: ProductReco
       </ProductPicture>
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">{product.name}</Text>
-        <Text style={styles.price}>{variants.length > 0 ? `From ₹${variants[0].price}` : `₹${product.price}`}</Text>
+        <Text style={styles.price}>{variants.length > 0 ? `From ${formatRupees(variants[0].price ?? 0)}` : formatRupees(product.price ?? 0)}</Text>
         {variants.length > 0 ? <Text style={styles.sizes}>{`${variants.length} sizes available`}</Text> : null}
         {product.type !== 'prebooking' ? (
           <View style={styles.stepper}>
@@ -161,6 +178,11 @@ function OwnerProductCard({ product, onDelete, onStock }: { product: ProductReco
               <AppIcon name="add" size={20} color={Palette.accent} />
             </Pressable>
           </View>
+        ) : null}
+        {product.type === 'ready-to-sell' ? (
+          <Pressable onPress={onSell} accessibilityRole="button" style={styles.sell} testID="OwnerProductCard.sell">
+            <Text style={styles.sellText}>Record sale</Text>
+          </Pressable>
         ) : null}
       </View>
     </View>
@@ -200,6 +222,8 @@ const styles = StyleSheet.create({
   sizes: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 11, marginTop: 2 },
   stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, backgroundColor: Palette.raised, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
   quantity: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
+  sell: { marginTop: 8, alignItems: 'center', borderWidth: 1, borderColor: Palette.accent, borderRadius: 10, paddingVertical: 6 },
+  sellText: { color: Palette.accent, fontFamily: Fonts.medium, fontSize: 13 },
   fab: {
     position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', alignItems: 'center', gap: 8,
     backgroundColor: Palette.accent, borderRadius: 16, paddingHorizontal: 20, paddingVertical: 14, elevation: 6,

@@ -99,8 +99,8 @@ describe('loading the home', () => {
     await openHome();
     expect(within(screen.getByTestId('MemberStats.stat.Renewals')).getByText('1')).toBeTruthy();
     const cards = screen.getAllByTestId('MemberStats.payment');
-    expect(within(cards[0]).getByText('₹2500.5 for 3 Month(s)')).toBeTruthy();
-    expect(within(cards[1]).getByText('₹1000 for 1 Month(s)')).toBeTruthy();
+    expect(within(cards[0]).getByText('₹2,500.50 for 3 Month(s)')).toBeTruthy();
+    expect(within(cards[1]).getByText('₹1,000 for 1 Month(s)')).toBeTruthy();
     expect(screen.queryByTestId('MemberStats.referral')).toBeNull();
   });
 

@@ -46,7 +46,7 @@ describe('the training tab', () => {
     expect(screen.getAllByTestId(/^PackageCard\.p/).map((n) => n.props.testID)).toEqual(['PackageCard.p2', 'PackageCard.p4']);
     expect(within(screen.getByTestId('PackageCard.p2')).getByText('10 Sessions')).toBeTruthy();
     expect(within(screen.getByTestId('PackageCard.p4')).getByText('0 Sessions')).toBeTruthy();
-    expect(within(screen.getByTestId('PackageCard.p4')).getByText('₹999.5')).toBeTruthy();
+    expect(within(screen.getByTestId('PackageCard.p4')).getByText('₹999.50')).toBeTruthy();
   });
 
   it('a failed load shows no packages and no message', async () => {

@@ -29,7 +29,7 @@ describe('OwnerAnalyticsScreen', () => {
     answer({ monthlyRevenue: 12500 });
     await open();
     expect(screen.getByText('Total Revenue (This Month)')).toBeTruthy();
-    expect(screen.getByText('₹12500')).toBeTruthy();
+    expect(screen.getByText('₹12,500')).toBeTruthy();
     expect(screen.queryByText('Active vs Expired Members')).toBeNull();
     expect(screen.queryByText('Peak Check-in Hours (Last 30 Days)')).toBeNull();
   });

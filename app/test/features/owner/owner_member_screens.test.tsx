@@ -203,9 +203,9 @@ describe('member detail', () => {
     await open(record(-3_600_000));
     expect(fetchRouter.requests.find((r) => r.endpoint.startsWith('/owner/members/attendance-count'))?.endpoint).toBe('/owner/members/attendance-count?memberId=m1');
     expect(screen.getByTestId('MemberDetailScreen.status')).toHaveTextContent('Status: EXPIRED');
-    expect(within(screen.getByTestId('MemberDetailScreen.history.0')).getByText('Paid ₹2500.5 for 3 Month(s)')).toBeTruthy();
+    expect(within(screen.getByTestId('MemberDetailScreen.history.0')).getByText('Paid ₹2,500.50 for 3 Month(s)')).toBeTruthy();
     expect(within(screen.getByTestId('MemberDetailScreen.history.0')).getByText('Date: 2025-02-05 | Deducted: 2 days')).toBeTruthy();
-    expect(within(screen.getByTestId('MemberDetailScreen.history.1')).getByText('Paid ₹1000 for 1 Month(s)')).toBeTruthy();
+    expect(within(screen.getByTestId('MemberDetailScreen.history.1')).getByText('Paid ₹1,000 for 1 Month(s)')).toBeTruthy();
   });
 
   it('the reminder opens WhatsApp with the reminder text', async () => {
@@ -246,7 +246,7 @@ describe('member detail', () => {
       'Hi Asha Rao! 💪\nYour membership has been successfully extended!\n- Duration Added: 2 Month(s)\n- Amount Paid: ₹1500\n- New Valid Until: 2025-09-10\n\nKeep crushing your goals! 🔥\n',
     );
     expect(screen.getByTestId('MemberDetailScreen.expiry')).toHaveTextContent('Expiry Date: 2025-09-10');
-    expect(within(screen.getByTestId('MemberDetailScreen.history.0')).getByText('Paid ₹1500 for 2 Month(s)')).toBeTruthy();
+    expect(within(screen.getByTestId('MemberDetailScreen.history.0')).getByText('Paid ₹1,500 for 2 Month(s)')).toBeTruthy();
   });
 
   it('opening the sheet before the count arrived prefills 0; a failed count stays 0 silently', async () => {

@@ -52,14 +52,14 @@ describe('the member store cards', () => {
   it('starts on the first size; the second size changes the price and the payment dialog', async () => {
     renderTab();
     await loaded();
-    expect(card('whey').getByText('₹2500')).toBeTruthy();
+    expect(card('whey').getByText('₹2,500')).toBeTruthy();
     expect(within(card('whey').getByTestId('SizePicker')).getByText('1kg')).toBeTruthy();
     await chooseSize('whey', 1);
-    expect(card('whey').getByText('₹4599.5')).toBeTruthy();
+    expect(card('whey').getByText('₹4,599.50')).toBeTruthy();
     fireEvent.press(card('whey').getByTestId('MemberProductCard.buy'));
     const dialog = within(screen.getByTestId('PaymentDialog'));
     expect(dialog.getByText('Item: Whey (2kg)')).toBeTruthy();
-    expect(dialog.getByText('Price: ₹4599.5')).toBeTruthy();
+    expect(dialog.getByText('Price: ₹4,599.50')).toBeTruthy();
     expect(dialog.getByText('Verify on call via trainer first.')).toBeTruthy();
     expect(dialog.getByText('UPI ID: irontemple@upi')).toBeTruthy();
     expect(dialog.getByTestId('PaymentDialog.qrImage').props.source).toEqual({ uri: QR_URL });

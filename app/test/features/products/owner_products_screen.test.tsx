@@ -50,7 +50,7 @@ describe('the owner store grid', () => {
     fetchRouter.on('GET', '/owner/products', { status: 200, body: { products } });
     renderTab();
     await loaded();
-    expect(card('whey').getByText('From ₹2500')).toBeTruthy();
+    expect(card('whey').getByText('From ₹2,500')).toBeTruthy();
     expect(card('whey').getByText('2 sizes available')).toBeTruthy();
     expect(card('whey').getByText('Ready')).toBeTruthy();
     expect(card('whey').getByTestId('OwnerProductCard.quantity')).toHaveTextContent('4');

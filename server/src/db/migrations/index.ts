@@ -12,6 +12,7 @@ import * as m90 from './2026-12-20_90_idempotency_keys.js';
 import * as m95claims from './2026-12-20_95_upi_payment_claims.js';
 import * as m95record from './2026-12-20_95_member_record_pauses_edits.js';
 import * as m95roster from './2026-12-20_95_roster_reminders.js';
+import * as m95receipts from './2026-12-20_95_receipts_payment_records.js';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-20_01_platform': m01,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-20_95_upi_payment_claims': m95claims,
   '2026-12-20_95_member_record_pauses_edits': m95record,
   '2026-12-20_95_roster_reminders': m95roster,
+  '2026-12-20_95_receipts_payment_records': m95receipts,
 };

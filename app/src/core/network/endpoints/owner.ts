@@ -6,6 +6,7 @@ import { idempotencyHeaders } from '../idempotency';
 import { sendMultipart } from '../multipart';
 import type { Json, JsonObject, MemberRecord, OwnerProfile, RosterCounts } from '../records';
 import { nothing, request, type Result } from './result';
+import { paymentSummaryOf, type PaymentMode, type PaymentSummary } from './receipts';
 
 /** GET /owner/profile: the owner's record (null when the answer holds none). */
 export function getOwnerProfile(): Promise<Result<{ user: OwnerProfile | null }>> {
@@ -17,14 +18,17 @@ export function getOwnerProfile(): Promise<Result<{ user: OwnerProfile | null }>
   });
 }
 
-/** PATCH /owner/profile: the UPI address and, when one was picked, the payment QR picture. */
-export function updatePaymentSettings(upiId: string, upiQr: { image: PickedImage; fileName: string } | null): Promise<Result> {
+/** PATCH /owner/profile: the UPI address, when one was picked the payment QR picture, and
+ * the billing fields that changed (a field left out stays as it is). */
+export function updatePaymentSettings(
+  upiId: string, upiQr: { image: PickedImage; fileName: string } | null, billing: Record<string, string> = {},
+): Promise<Result> {
   return request(
     () => sendMultipart({
       method: 'PATCH',
       endpoint: '/owner/profile',
       headers: 'session',
-      fields: { upiId },
+      fields: { upiId, ...billing },
       files: upiQr ? [{ field: 'upiQr', image: upiQr.image, fileName: upiQr.fileName }] : [],
     }),
     [200],
@@ -72,6 +76,8 @@ export type NewMember = {
   appliedReferralCode?: string;
   exactExpiryDate?: string;
   durationMonths: number;
+  /** absent: cash */
+  paymentMode?: PaymentMode;
 };
 
 function memberOf(body: JsonObject | null): { member: MemberRecord } | null {
@@ -79,10 +85,16 @@ function memberOf(body: JsonObject | null): { member: MemberRecord } | null {
   return member === null ? null : { member };
 }
 
+/** A member's record with the receipt of the payment just made (null from an older server). */
+function paidMemberOf(body: JsonObject | null): { member: MemberRecord; payment: PaymentSummary | null } | null {
+  const read = memberOf(body);
+  return read === null ? null : { ...read, payment: paymentSummaryOf(body?.payment) };
+}
+
 /** POST /owner/members: the new member's record. A retry sent with the first attempt's
  * `idempotencyKey` answers the member that attempt made. */
-export function addMember(member: NewMember, idempotencyKey?: string): Promise<Result<{ member: MemberRecord }>> {
-  return request(() => ApiClient.post('/owner/members', member, idempotencyHeaders(idempotencyKey)), [201], memberOf);
+export function addMember(member: NewMember, idempotencyKey?: string): Promise<Result<{ member: MemberRecord; payment: PaymentSummary | null }>> {
+  return request(() => ApiClient.post('/owner/members', member, idempotencyHeaders(idempotencyKey)), [201], paidMemberOf);
 }
 
 /** GET /owner/members/attendance-count: visits since the last payment (0 when unreadable). */
@@ -91,12 +103,14 @@ export function getUnpaidAttendance(memberId: string): Promise<Result<{ count: n
     body === null ? null : { count: isWholeNumber(body.count) ? body.count : 0 });
 }
 
-/** POST /owner/members/extend: the member's record after the extension. */
+/** POST /owner/members/extend: the member's record after the extension. Cash is not named:
+ * an absent mode means cash. */
 export function extendMembership(
   memberId: string, newDurationMonths: number, newAmountPaid: number, exactDeductedDays: number, idempotencyKey?: string,
-): Promise<Result<{ member: MemberRecord }>> {
-  const body = { memberId, newDurationMonths, newAmountPaid, exactDeductedDays };
-  return request(() => ApiClient.post('/owner/members/extend', body, idempotencyHeaders(idempotencyKey)), [200], memberOf);
+  paymentMode: PaymentMode = 'Cash',
+): Promise<Result<{ member: MemberRecord; payment: PaymentSummary | null }>> {
+  const body = { memberId, newDurationMonths, newAmountPaid, exactDeductedDays, ...(paymentMode !== 'Cash' ? { paymentMode } : {}) };
+  return request(() => ApiClient.post('/owner/members/extend', body, idempotencyHeaders(idempotencyKey)), [200], paidMemberOf);
 }
 
 /** POST /owner/members/reset-token: the member's record with its new token. */

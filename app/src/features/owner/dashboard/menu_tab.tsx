@@ -17,11 +17,12 @@ export interface MenuTabProps {
   onImportMember: () => void;
   onPaymentSettings: () => void;
   onPayments: () => void;
+  onExport: () => void;
   onLogout: () => void;
 }
 
 /** `_buildMenuTab` */
-export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpenQr, onFingerprintChange, onImportMember, onPaymentSettings, onPayments, onLogout }: MenuTabProps) {
+export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpenQr, onFingerprintChange, onImportMember, onPaymentSettings, onPayments, onExport, onLogout }: MenuTabProps) {
   const insets = useSafeAreaInsets();
   const gymName = profile?.gymName || 'RepWise';
   const referralCode = profile?.ownerReferralCode ?? '';
@@ -80,6 +81,7 @@ export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpe
         <MenuItem icon="group-add" title="Import Legacy Member" onPress={onImportMember} testID="MenuTab.import" />
         <MenuItem icon="account-balance-wallet" title="Payment Settings" onPress={onPaymentSettings} testID="MenuTab.payment" />
         <MenuItem icon="payments" title="Payments" onPress={onPayments} testID="MenuTab.payments" />
+        <MenuItem icon="file-download" title="Export" onPress={onExport} testID="MenuTab.export" />
         <View style={styles.divider} />
         <MenuItem icon="logout" title="Logout" onPress={onLogout} isError testID="MenuTab.logout" />
       </ScrollView>

@@ -8,6 +8,7 @@ import { DialogFrame } from '../../../core/widgets/dialog_frame';
 import { paiseOf, upiAmountText } from '../../../core/utils/upi_link';
 import { ORANGE } from './product_picture';
 import { UpiPayment } from './upi_payment';
+import { formatRupees } from '../../../core/utils/money';
 
 export interface PaymentInfo {
   name: string;
@@ -37,7 +38,7 @@ export function PaymentDialog({ info, onClose, onDownload }: { info: PaymentInfo
     <DialogFrame onRequestClose={onClose} onDismiss={onClose} dismissTestID="PaymentDialog.backdrop" style={styles.dialog} testID="PaymentDialog">
       <Text style={styles.title}>Pay Owner Directly</Text>
       <Text style={styles.item}>{`Item: ${info.name}${info.sizeSuffix}`}</Text>
-      <Text style={styles.price}>{`Price: ₹${info.price}`}</Text>
+      <Text style={styles.price}>{`Price: ${formatRupees(info.price)}`}</Text>
       <QuantityStepper quantity={quantity} max={info.maxQuantity} onChange={setQuantity} />
       {quantity > 1 ? <Text style={styles.total} testID="PaymentDialog.total">{`Total: ₹${upiAmountText(total)}`}</Text> : null}
       <Text style={styles.notice}>Verify on call via trainer first.</Text>

@@ -1,0 +1,101 @@
+// "Export": the roster and one month's payments as spreadsheet files for the accountant,
+// handed to the share sheet on the phone and downloaded in the browser.
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from '../../../navigation/routes';
+import { getMembers } from '../../../core/network/endpoints/owner';
+import { getPaymentRecords } from '../../../core/network/endpoints/receipts';
+import { Documents } from '../../../core/platform/documents';
+import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { localMonthText } from '../../../core/utils/dates';
+import { formatPaise } from '../../../core/utils/money';
+import { UIUtils } from '../../../core/utils/ui_utils';
+import { useIsMounted } from '../../../core/utils/use_is_mounted';
+import { AppBar } from '../../../core/widgets/app_bar';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { membersCsv, paymentsCsv } from './export_files';
+
+const CSV = 'text/csv';
+
+/** "2026-12" moved by whole months. */
+export function shiftMonth(month: string, by: number): string {
+  const [y, m] = month.split('-').map(Number);
+  const d = new Date(y, m - 1 + by, 1);
+  return localMonthText(d);
+}
+
+export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
+  const isMounted = useIsMounted();
+  const [month, setMonth] = useState(() => localMonthText(new Date()));
+  const [busy, setBusy] = useState<'members' | 'payments' | null>(null);
+  const [summary, setSummary] = useState<string | null>(null);
+
+  const _share = async (fileName: string, text: string) => {
+    try {
+      await Documents.shareText(fileName, CSV, text);
+    } catch {
+      if (isMounted()) UIUtils.showSnackBar('Could not export the file', true);
+    }
+  };
+
+  const _exportMembers = async () => {
+    setBusy('members');
+    try {
+      const answer = await getMembers();
+      if (!isMounted()) return;
+      if (answer.ok) await _share('members.csv', membersCsv(answer.members));
+      else UIUtils.showSnackBar('Could not load the members', true);
+    } finally {
+      if (isMounted()) setBusy(null);
+    }
+  };
+
+  const _exportPayments = async () => {
+    setBusy('payments');
+    try {
+      const answer = await getPaymentRecords({ month });
+      if (!isMounted()) return;
+      if (answer.ok) {
+        const total = answer.payments.reduce((n, p) => n + p.amountPaise, 0);
+        setSummary(`${answer.payments.length} payments, ${formatPaise(total)}`);
+        await _share(`payments-${month}.csv`, paymentsCsv(answer.payments));
+      } else {
+        UIUtils.showSnackBar('Could not load the payments', true);
+      }
+    } finally {
+      if (isMounted()) setBusy(null);
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="ExportScreen">
+      <AppBar title="Export" onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <Text style={styles.intro}>Spreadsheet files (CSV) for your accountant.</Text>
+        <PrimaryButton label="Export Members" onPress={() => void _exportMembers()} loading={busy === 'members'} testID="ExportScreen.members" style={styles.gap} />
+        <View style={styles.monthRow}>
+          <Pressable onPress={() => setMonth(shiftMonth(month, -1))} accessibilityRole="button" accessibilityLabel="Previous month" testID="ExportScreen.previous">
+            <AppIcon name="chevron-left" size={28} color={Palette.accent} />
+          </Pressable>
+          <Text style={styles.month} testID="ExportScreen.month">{month}</Text>
+          <Pressable onPress={() => setMonth(shiftMonth(month, 1))} accessibilityRole="button" accessibilityLabel="Next month" testID="ExportScreen.next">
+            <AppIcon name="chevron-right" size={28} color={Palette.accent} />
+          </Pressable>
+        </View>
+        <PrimaryButton label="Export Payments" onPress={() => void _exportPayments()} loading={busy === 'payments'} testID="ExportScreen.payments" />
+        {summary ? <Text style={styles.summary} testID="ExportScreen.summary">{summary}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.page },
+  body: { padding: 24 },
+  intro: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15 },
+  gap: { marginTop: 24 },
+  monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24, marginTop: 40, marginBottom: 16 },
+  month: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20 },
+  summary: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, marginTop: 12, textAlign: 'center' },
+});

@@ -1,0 +1,52 @@
+// The member's payments with their receipt numbers and modes, each with "Share receipt".
+// Read again whenever `refreshKey` changes (after an extension).
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { getPaymentRecords, type PaymentRecord } from '../../../core/network/endpoints/receipts';
+import { dateTextOf } from '../../../core/utils/dates';
+import { formatPaise } from '../../../core/utils/money';
+import { useIsMounted } from '../../../core/utils/use_is_mounted';
+import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { shareReceipt } from './share_receipt';
+
+export function MemberPayments({ memberId, refreshKey }: { memberId: string; refreshKey: number }) {
+  const isMounted = useIsMounted();
+  const [payments, setPayments] = useState<PaymentRecord[]>([]);
+
+  useEffect(() => {
+    void (async () => {
+      const answer = await getPaymentRecords({ memberId });
+      if (answer.ok && isMounted()) setPayments(answer.payments);
+    })();
+  }, [memberId, refreshKey, isMounted]);
+
+  if (payments.length === 0) return null;
+  return (
+    <View testID="MemberPayments">
+      <Text style={styles.heading}>Receipts</Text>
+      {payments.map((p) => (
+        <View key={p._id} style={styles.card} testID={`MemberPayments.${p.receiptNo}`}>
+          <View style={styles.body}>
+            <Text style={styles.title}>{`${p.receiptNo} · ${formatPaise(p.amountPaise)}`}</Text>
+            <Text style={styles.line}>{`${dateTextOf(p.recordedAt)} | ${p.mode}`}</Text>
+          </View>
+          <Pressable onPress={() => void shareReceipt(p._id)} accessibilityRole="button" accessibilityLabel="Share receipt" style={styles.share} testID={`MemberPayments.share.${p.receiptNo}`}>
+            <AppIcon name="share" size={18} color={Palette.accent} />
+            <Text style={styles.shareText}>Share receipt</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 18, marginTop: 24, marginBottom: 8 },
+  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.surface, borderRadius: 12, padding: 14, marginBottom: 8 },
+  body: { flex: 1 },
+  title: { color: Palette.white, fontFamily: Fonts.medium, fontSize: 15 },
+  line: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginTop: 2 },
+  share: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, paddingVertical: 6 },
+  shareText: { color: Palette.accent, fontFamily: Fonts.medium, fontSize: 14 },
+});

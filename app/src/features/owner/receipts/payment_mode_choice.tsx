@@ -1,0 +1,40 @@
+// How the member paid: one of four chips, cash unless the owner picks another.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PAYMENT_MODES, type PaymentMode } from '../../../core/network/endpoints/receipts';
+import { Fonts, Palette } from '../../../core/theme/app_theme';
+
+export function PaymentModeChoice({ value, onChange, testID }: { value: PaymentMode; onChange: (m: PaymentMode) => void; testID: string }) {
+  return (
+    <View testID={testID}>
+      <Text style={styles.label}>Payment Mode</Text>
+      <View style={styles.row} accessibilityRole="radiogroup">
+        {PAYMENT_MODES.map((mode) => {
+          const chosen = mode === value;
+          return (
+            <Pressable
+              key={mode}
+              onPress={() => onChange(mode)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              accessibilityLabel={mode}
+              style={[styles.chip, chosen && styles.chosen]}
+              testID={`${testID}.${mode}`}
+            >
+              <Text style={[styles.chipText, chosen && styles.chosenText]}>{mode}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12, marginBottom: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderWidth: 1.5, borderColor: Palette.muted, borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
+  chosen: { borderColor: Palette.accent, backgroundColor: Palette.accent },
+  chipText: { color: Palette.white, fontFamily: Fonts.medium, fontSize: 14 },
+  chosenText: { color: Palette.black },
+});

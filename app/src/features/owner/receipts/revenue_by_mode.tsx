@@ -1,0 +1,64 @@
+// Two cards under the month's revenue: the month's takings by payment mode, and the
+// renewals due in the next 30 days with each member's last fee (the revenue to expect).
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { getRevenue, type Revenue } from '../../../core/network/endpoints/receipts';
+import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { dateTextOf } from '../../../core/utils/dates';
+import { formatPaise, formatRupees } from '../../../core/utils/money';
+import { useIsMounted } from '../../../core/utils/use_is_mounted';
+
+export function RevenueByMode() {
+  const isMounted = useIsMounted();
+  const [revenue, setRevenue] = useState<Revenue | null>(null);
+
+  useEffect(() => {
+    void (async () => {
+      const answer = await getRevenue();
+      if (answer.ok && isMounted()) setRevenue(answer.revenue);
+    })();
+  }, [isMounted]);
+
+  if (!revenue) return null;
+  return (
+    <View>
+      <View style={styles.card} testID="RevenueByMode">
+        <Text style={styles.title}>Revenue by Payment Mode</Text>
+        {revenue.byMode.length === 0 ? <Text style={styles.muted}>No payments recorded this month.</Text> : null}
+        {revenue.byMode.map((m) => (
+          <View key={m.mode} style={styles.row} testID={`RevenueByMode.${m.mode}`}>
+            <Text style={styles.label}>{`${m.mode} (${m.count})`}</Text>
+            <Text style={styles.value}>{formatPaise(m.amountPaise)}</Text>
+          </View>
+        ))}
+        <View style={[styles.row, styles.total]}>
+          <Text style={styles.label}>Total</Text>
+          <Text style={styles.value} testID="RevenueByMode.total">{formatPaise(revenue.totalPaise)}</Text>
+        </View>
+      </View>
+      <View style={styles.card} testID="RenewalsDue">
+        <Text style={styles.title}>Renewals Due (Next 30 Days)</Text>
+        {revenue.renewals.map((r) => (
+          <View key={r.memberId} style={styles.row}>
+            <Text style={styles.label}>{`${r.name} · ${dateTextOf(r.expiryDate)}`}</Text>
+            <Text style={styles.value}>{formatRupees(r.lastFee)}</Text>
+          </View>
+        ))}
+        <View style={[styles.row, styles.total]}>
+          <Text style={styles.label}>{`Expected from ${revenue.renewals.length} renewals`}</Text>
+          <Text style={styles.value} testID="RenewalsDue.expected">{formatRupees(revenue.expectedRupees)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: Palette.raised, borderRadius: 20, padding: 20, marginTop: 24 },
+  title: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 18, marginBottom: 12 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  total: { borderTopWidth: 1, borderTopColor: Palette.surface, marginTop: 6, paddingTop: 10 },
+  label: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15, flex: 1 },
+  value: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
+  muted: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14 },
+});

@@ -1,0 +1,86 @@
+// Receipt rules with no I/O: financial years, receipt numbers, GSTIN checks, the GST
+// split and the amount in words (Indian system: thousand, lakh, crore).
+import { localParts } from './time.js';
+
+export const PAYMENT_MODES = ['Cash', 'UPI', 'Card', 'Other'] as const;
+export type PaymentMode = (typeof PAYMENT_MODES)[number];
+
+/** The Indian financial year (April to March) of the instant in the gym's zone: "2026-27". */
+export function financialYear(instant: Date, tz: string): string {
+  const { year, month } = localParts(instant, tz);
+  const first = month >= 4 ? year : year - 1;
+  return `${first}-${String((first + 1) % 100).padStart(2, '0')}`;
+}
+
+export function receiptNumber(prefix: string, year: string, serial: number): string {
+  return `${prefix}/${year}/${String(serial).padStart(4, '0')}`;
+}
+
+/** The initials of the gym's name, capitals and digits only ("Iron Power Fitness" gives "IPF"). */
+export function defaultReceiptPrefix(gymName: string | null): string {
+  const initials = (gymName ?? '').split(/\s+/).map((w) => w.replace(/[^A-Za-z0-9]/g, '').charAt(0)).join('').toUpperCase();
+  return initials.slice(0, 8) || 'RW';
+}
+
+const GSTIN_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** The check character of the first 14 characters of a GSTIN (mod 36, weights 1 and 2). */
+export function gstinCheckCharacter(first14: string): string {
+  let sum = 0;
+  for (let i = 0; i < 14; i++) {
+    const product = GSTIN_ALPHABET.indexOf(first14[i]) * (i % 2 === 0 ? 1 : 2);
+    sum += Math.floor(product / 36) + (product % 36);
+  }
+  return GSTIN_ALPHABET[(36 - (sum % 36)) % 36];
+}
+
+/** Why a GSTIN is refused, or null when it is well formed (its check character matches). */
+export function gstinProblem(gstin: string): string | null {
+  if (gstin.length !== 15) return 'A GSTIN has 15 characters.';
+  if (!/^[0-9A-Z]{15}$/.test(gstin)) return 'A GSTIN has only capital letters and digits.';
+  if (gstinCheckCharacter(gstin.slice(0, 14)) !== gstin[14]) return 'This GSTIN is not valid: its last character does not match.';
+  return null;
+}
+
+export interface GstSplit { taxablePaise: number; cgstPaise: number; sgstPaise: number }
+
+/** A GST-inclusive amount split into its taxable value and CGST and SGST at 9 % each. */
+export function gstSplit(totalPaise: number): GstSplit {
+  const taxablePaise = Math.round((totalPaise * 100) / 118);
+  const gst = totalPaise - taxablePaise;
+  const cgstPaise = Math.floor(gst / 2);
+  return { taxablePaise, cgstPaise, sgstPaise: gst - cgstPaise };
+}
+
+const ONES = ['Zero', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine', 'Ten', 'Eleven', 'Twelve',
+  'Thirteen', 'Fourteen', 'Fifteen', 'Sixteen', 'Seventeen', 'Eighteen', 'Nineteen'];
+const TENS = ['', '', 'Twenty', 'Thirty', 'Forty', 'Fifty', 'Sixty', 'Seventy', 'Eighty', 'Ninety'];
+
+function belowHundred(n: number): string {
+  if (n < 20) return ONES[n];
+  return TENS[Math.floor(n / 10)] + (n % 10 ? ` ${ONES[n % 10]}` : '');
+}
+
+/** A whole number in words, grouped the Indian way (crore, lakh, thousand, hundred). */
+export function numberInWords(n: number): string {
+  if (n === 0) return 'Zero';
+  const parts: string[] = [];
+  const crore = Math.floor(n / 10_000_000);
+  let rest = n % 10_000_000;
+  if (crore) parts.push(`${numberInWords(crore)} Crore`);
+  const groups: [number, string][] = [[100_000, 'Lakh'], [1_000, 'Thousand'], [100, 'Hundred']];
+  for (const [size, name] of groups) {
+    const count = Math.floor(rest / size);
+    if (count) parts.push(`${belowHundred(count)} ${name}`);
+    rest %= size;
+  }
+  if (rest) parts.push(belowHundred(rest));
+  return parts.join(' ');
+}
+
+/** "Rupees One Thousand Five Hundred Only"; paise, when there are any, after "and". */
+export function amountInWords(paise: number): string {
+  const rupees = Math.floor(paise / 100);
+  const rest = paise % 100;
+  return `Rupees ${numberInWords(rupees)}${rest ? ` and ${numberInWords(rest)} Paise` : ''} Only`;
+}

@@ -1,0 +1,34 @@
+// Recording a payment under the gym's next receipt number, in the caller's transaction:
+// enrolments, extensions (whoever starts them) and store sales all end here.
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { randomId } from '../auth/tokens.js';
+import { defaultReceiptPrefix, financialYear, type PaymentMode } from '../domain/receipts.js';
+import type { Repositories } from '../repositories/index.js';
+import type { NewPaymentRecord, PaymentRecordRow } from '../repositories/payment_records.js';
+
+/** How a payment was made and who wrote it down; absent mode means cash. */
+export interface PaymentTaken {
+  mode?: PaymentMode;
+  /** the account id of whoever records it (the owner, or the member whose claim was confirmed) */
+  recordedBy: string;
+  /** a UPI transaction id, a card slip number, … */
+  reference?: string;
+}
+
+type Details = Pick<NewPaymentRecord, 'gym_id' | 'kind' | 'amount_paise' | 'recorded_at'> & Partial<NewPaymentRecord>;
+
+export async function recordPayment(repos: Repositories, trx: Kysely<DB>, taken: PaymentTaken, d: Details, timeZone: string): Promise<PaymentRecordRow> {
+  const billing = await repos.billing.of({ gymId: d.gym_id }, trx);
+  return repos.paymentRecords.record({
+    id: randomId(),
+    member_id: null, months: null, period_start: null, period_end: null,
+    product_id: null, product_name: null, size: null, quantity: null,
+    ...d,
+    mode: taken.mode ?? 'Cash',
+    reference: taken.reference?.trim() || null,
+    recorded_by: taken.recordedBy,
+    prefix: billing.receipt_prefix || defaultReceiptPrefix(billing.gym_name),
+    financialYear: financialYear(new Date(d.recorded_at), timeZone),
+  }, trx);
+}

@@ -1,0 +1,36 @@
+// The gym's billing details printed on its receipts: address, GSTIN, whether its fees
+// include GST, and the receipt number prefix.
+import type { Selectable, Updateable } from 'kysely';
+import type { GymBillingTable } from '../db/schema.js';
+import type { Queries, Source } from './source.js';
+
+export type BillingRow = Selectable<GymBillingTable>;
+export type BillingChanges = Omit<Updateable<GymBillingTable>, 'gym_id'>;
+
+export type BillingRepository = ReturnType<typeof billingRepository>;
+
+export function billingRepository({ db }: Source) {
+  return {
+    /** The gym's details with its name; a gym that never saved any reads as blank. */
+    async of({ gymId }: { gymId: string }, q: Queries = db): Promise<BillingRow & { gym_name: string | null }> {
+      const row = await q.selectFrom('users').leftJoin('gym_billing', 'gym_billing.gym_id', 'users.id')
+        .select(['users.gym_name', 'gym_billing.address', 'gym_billing.gstin', 'gym_billing.fees_include_gst', 'gym_billing.receipt_prefix'])
+        .where('users.id', '=', gymId).executeTakeFirst();
+      return {
+        gym_id: gymId,
+        gym_name: row?.gym_name ?? null,
+        address: row?.address ?? '',
+        gstin: row?.gstin ?? '',
+        fees_include_gst: Number(row?.fees_include_gst ?? 0),
+        receipt_prefix: row?.receipt_prefix ?? '',
+      };
+    },
+
+    async save({ gymId, changes }: { gymId: string; changes: BillingChanges }): Promise<void> {
+      if (Object.keys(changes).length === 0) return;
+      await db.insertInto('gym_billing').values({ gym_id: gymId, ...changes })
+        .onConflict((oc) => oc.column('gym_id').doUpdateSet(changes))
+        .execute();
+    },
+  };
+}

@@ -1,0 +1,156 @@
+// Payment records and their receipts, store sales, the gym's billing details and the
+// month's revenue by payment mode. Every read and write is scoped by the owner's gym, so
+// another gym's payment or product answers 404.
+import { gymOf, httpError, sessionOf } from '../context.js';
+import { amountInWords, gstSplit } from '../domain/receipts.js';
+import { addDays, localDate, localMonth, startOfLocalDay, zonedToInstant } from '../domain/time.js';
+import { recordPayment } from '../records/payment.js';
+import type { PaymentRecordWithMember } from '../repositories/payment_records.js';
+import { formatMemberToken } from '../auth/member_tokens.js';
+import type { TypedApp } from '../schemas/common.js';
+import {
+  BillingReply, PaymentParams, PaymentRecordsQuery, PaymentRecordsReply, ReceiptReply, RevenueReply, SaleBody, SaleReply,
+  type PaymentRecordJson,
+} from '../schemas/receipts.js';
+
+const RENEWAL_WINDOW_DAYS = 30;
+
+export function paymentJson(p: PaymentRecordWithMember): PaymentRecordJson {
+  return {
+    _id: p.id,
+    kind: p.kind,
+    receiptNo: p.receipt_no,
+    amountPaise: Number(p.amount_paise),
+    mode: p.mode,
+    reference: p.reference,
+    recordedAt: p.recorded_at,
+    memberId: p.member_id,
+    memberName: p.member_name,
+    memberToken: p.member_token === null ? null : formatMemberToken(p.member_token),
+    months: p.months === null ? null : Number(p.months),
+    periodStart: p.period_start,
+    periodEnd: p.period_end,
+    productName: p.product_name,
+    size: p.size,
+    quantity: p.quantity === null ? null : Number(p.quantity),
+  };
+}
+
+/** "dd-mm-yyyy" of an instant in the gym's zone, as receipts print dates. */
+function printedDate(instant: string, tz: string): string {
+  const [y, m, d] = localDate(new Date(instant), tz).split('-');
+  return `${d}-${m}-${y}`;
+}
+
+/** The first instant of a local "YYYY-MM" month and of the month after it. */
+function monthBounds(month: string, tz: string): { from: string; until: string } {
+  const [y, m] = month.split('-').map(Number);
+  const next = m === 12 ? [y + 1, 1] : [y, m + 1];
+  return { from: zonedToInstant(y, m, 1, 0, 0, 0, tz).toISOString(), until: zonedToInstant(next[0], next[1], 1, 0, 0, 0, tz).toISOString() };
+}
+
+export default async function ownerReceiptRoutes(app: TypedApp): Promise<void> {
+  const { db, config, repos } = app.ctx;
+  const { billing, paymentRecords, products, members, payments } = repos;
+  const tz = config.gymTimeZone;
+
+  app.get('/owner/billing', { config: { access: 'owner' }, schema: { response: { 200: BillingReply } } }, async (req) => {
+    const b = await billing.of({ gymId: gymOf(req) });
+    return { address: b.address, gstin: b.gstin, feesIncludeGst: b.fees_include_gst === 1, receiptPrefix: b.receipt_prefix };
+  });
+
+  app.get('/owner/payment-records', { config: { access: 'owner' }, schema: { querystring: PaymentRecordsQuery, response: { 200: PaymentRecordsReply } } }, async (req) => {
+    const gymId = gymOf(req);
+    const { memberId, month } = req.query;
+    if (memberId !== undefined) {
+      if (!(await members.ofGym({ gymId, memberId }))) throw httpError(404, 'Member not found.');
+      return { payments: (await paymentRecords.ofMember({ gymId, memberId })).map(paymentJson) };
+    }
+    const range = monthBounds(month ?? localMonth(app.ctx.now(), tz), tz);
+    return { payments: (await paymentRecords.between({ gymId, ...range })).map(paymentJson) };
+  });
+
+  app.get('/owner/payment-records/:id/receipt', { config: { access: 'owner' }, schema: { params: PaymentParams, response: { 200: ReceiptReply } } }, async (req) => {
+    const gymId = gymOf(req);
+    const p = await paymentRecords.ofGym({ gymId, paymentId: req.params.id });
+    if (!p) throw httpError(404, 'Payment not found.');
+    const b = await billing.of({ gymId });
+    const amountPaise = Number(p.amount_paise);
+    let description: string;
+    if (p.kind === 'sale') {
+      description = `${p.product_name ?? ''}${p.size ? ` (${p.size})` : ''} x ${Number(p.quantity)}`;
+    } else {
+      const months = p.months === null ? 'Membership' : `${Number(p.months)} month${Number(p.months) === 1 ? '' : 's'}`;
+      description = p.period_start && p.period_end
+        ? `${months}, ${printedDate(p.period_start, tz)} to ${printedDate(p.period_end, tz)}`
+        : months;
+    }
+    return {
+      receipt: {
+        receiptNo: p.receipt_no,
+        date: printedDate(p.recorded_at, tz),
+        gymName: b.gym_name ?? '',
+        address: b.address,
+        gstin: b.gstin,
+        memberName: p.member_name ?? 'Walk-in customer',
+        memberToken: p.member_token === null ? '' : formatMemberToken(p.member_token),
+        description,
+        amountPaise,
+        amountInWords: amountInWords(amountPaise),
+        mode: p.mode,
+        reference: p.reference,
+        gst: b.gstin !== '' && b.fees_include_gst === 1 ? gstSplit(amountPaise) : null,
+      },
+    };
+  });
+
+  app.post('/owner/sales', { config: { access: 'owner', idempotent: true }, schema: { body: SaleBody, response: { 201: SaleReply } } }, async (req, reply) => {
+    const gymId = gymOf(req);
+    const body = req.body;
+    const now = app.ctx.now().toISOString();
+    const sold = await db.transaction().execute(async (trx) => {
+      const left = await products.take({ gymId, productId: body.productId, quantity: body.quantity }, trx);
+      if (left === undefined) throw httpError(404, 'Product not found.');
+      if (left === 'short') throw httpError(409, 'Not enough stock for this sale.');
+      const payment = await recordPayment(repos, trx, { mode: body.paymentMode, recordedBy: sessionOf(req).subjectId }, {
+        gym_id: gymId, kind: 'sale', amount_paise: body.amountPaise, recorded_at: now,
+        product_id: left.id, product_name: left.name, size: body.size?.trim() || null, quantity: body.quantity,
+      }, tz);
+      return { payment, quantity: Number(left.quantity) };
+    });
+    return reply.code(201).send({ payment: paymentJson({ ...sold.payment, member_name: null, member_token: null }), quantity: sold.quantity });
+  });
+
+  app.get('/owner/revenue', { config: { access: 'owner' }, schema: { response: { 200: RevenueReply } } }, async (req) => {
+    const gymId = gymOf(req);
+    const now = app.ctx.now();
+    const month = localMonth(now, tz);
+    const records = await paymentRecords.between({ gymId, ...monthBounds(month, tz) });
+    const byMode = new Map<string, { amountPaise: number; count: number }>();
+    for (const r of records) {
+      const m = byMode.get(r.mode) ?? { amountPaise: 0, count: 0 };
+      m.amountPaise += Number(r.amount_paise);
+      m.count += 1;
+      byMode.set(r.mode, m);
+    }
+    // renewals fall due when the membership ends within the next 30 local days
+    const until = startOfLocalDay(addDays(localDate(now, tz), RENEWAL_WINDOW_DAYS + 1), tz);
+    const due = (await members.roster({ gymId }))
+      .filter((m) => new Date(m.expiry_date) >= now && new Date(m.expiry_date) < until)
+      .sort((a, b) => (a.expiry_date < b.expiry_date ? -1 : a.expiry_date > b.expiry_date ? 1 : 0));
+    const history = due.length ? await payments.ofMembers({ memberIds: due.map((m) => m.id) }) : [];
+    const lastFee = new Map<string, { at: string; fee: number }>();
+    for (const h of history) {
+      const seen = lastFee.get(h.member_id);
+      if (!seen || h.extended_on > seen.at) lastFee.set(h.member_id, { at: h.extended_on, fee: Number(h.amount_paid) });
+    }
+    const renewals = due.map((m) => ({ memberId: m.id, name: m.name, expiryDate: m.expiry_date, lastFee: lastFee.get(m.id)?.fee ?? 0 }));
+    return {
+      month,
+      byMode: [...byMode].map(([mode, v]) => ({ mode, ...v })),
+      totalPaise: records.reduce((n, r) => n + Number(r.amount_paise), 0),
+      renewals,
+      expectedRupees: renewals.reduce((n, r) => n + r.lastFee, 0),
+    };
+  });
+}

@@ -1,0 +1,84 @@
+// Payment records, receipts, store sales, the gym's billing details and the revenue figures.
+import { Type, type Static } from 'typebox';
+import { NullableString, StringEnum } from './common.js';
+import { PAYMENT_MODES } from '../domain/receipts.js';
+
+export const PaymentMode = StringEnum(PAYMENT_MODES);
+
+/** What an enrolment or extension answers beside the member: its payment's receipt. */
+export const PaymentSummary = Type.Object({ _id: Type.String(), receiptNo: Type.String() });
+
+export const PaymentRecord = Type.Object({
+  _id: Type.String(),
+  kind: StringEnum(['enrolment', 'extension', 'sale'] as const),
+  receiptNo: Type.String(),
+  amountPaise: Type.Integer(),
+  mode: Type.String(),
+  reference: NullableString,
+  recordedAt: Type.String(),
+  memberId: NullableString,
+  memberName: NullableString,
+  memberToken: NullableString,
+  months: Type.Union([Type.Integer(), Type.Null()]),
+  periodStart: NullableString,
+  periodEnd: NullableString,
+  productName: NullableString,
+  size: NullableString,
+  quantity: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type PaymentRecordJson = Static<typeof PaymentRecord>;
+
+export const PaymentRecordsQuery = Type.Object({
+  memberId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  /** "YYYY-MM" in the gym's zone */
+  month: Type.Optional(Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' })),
+});
+export const PaymentRecordsReply = Type.Object({ payments: Type.Array(PaymentRecord) });
+export const PaymentParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export const Receipt = Type.Object({
+  receiptNo: Type.String(),
+  date: Type.String(),
+  gymName: Type.String(),
+  address: Type.String(),
+  gstin: Type.String(),
+  memberName: Type.String(),
+  memberToken: Type.String(),
+  /** "3 months, 20-12-2026 to 20-03-2027", or the product sold */
+  description: Type.String(),
+  amountPaise: Type.Integer(),
+  amountInWords: Type.String(),
+  mode: Type.String(),
+  reference: NullableString,
+  gst: Type.Union([Type.Object({ taxablePaise: Type.Integer(), cgstPaise: Type.Integer(), sgstPaise: Type.Integer() }), Type.Null()]),
+});
+export const ReceiptReply = Type.Object({ receipt: Receipt });
+
+export const MAX_SALE_QUANTITY = 10_000;
+/** ₹1,00,00,000 in paise: far above any store sale */
+export const MAX_SALE_PAISE = 1_000_000_000;
+
+export const SaleBody = Type.Object({
+  productId: Type.String({ minLength: 1, maxLength: 64 }),
+  size: Type.Optional(Type.String({ maxLength: 100 })),
+  quantity: Type.Integer({ minimum: 1, maximum: MAX_SALE_QUANTITY }),
+  amountPaise: Type.Integer({ minimum: 0, maximum: MAX_SALE_PAISE }),
+  paymentMode: Type.Optional(PaymentMode),
+});
+export type SaleBody = Static<typeof SaleBody>;
+export const SaleReply = Type.Object({ payment: PaymentRecord, quantity: Type.Integer() });
+
+export const BillingReply = Type.Object({
+  address: Type.String(),
+  gstin: Type.String(),
+  feesIncludeGst: Type.Boolean(),
+  receiptPrefix: Type.String(),
+});
+
+export const RevenueReply = Type.Object({
+  month: Type.String(),
+  byMode: Type.Array(Type.Object({ mode: Type.String(), amountPaise: Type.Integer(), count: Type.Integer() })),
+  totalPaise: Type.Integer(),
+  renewals: Type.Array(Type.Object({ memberId: Type.String(), name: Type.String(), expiryDate: Type.String(), lastFee: Type.Number() })),
+  expectedRupees: Type.Number(),
+});
