@@ -1,5 +1,6 @@
 // The one navigation stack of the app, with every screen it can show.
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './routes';
 import { SplashScreen } from '../features/auth/splash_screen';
@@ -30,6 +31,8 @@ export function RootNavigator() {
     <Stack.Navigator
       initialRouteName="Splash"
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.page } }}
+      // each screen is the page's main landmark, so assistive technology can jump to it
+      screenLayout={({ children }) => <View role="main" style={styles.main}>{children}</View>}
     >
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Welcome" component={WelcomeScreen} />
@@ -51,3 +54,5 @@ export function RootNavigator() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

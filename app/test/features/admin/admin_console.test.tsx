@@ -100,14 +100,15 @@ describe('AdminPendingScreen', () => {
   });
 
   it.each([
-    ['reject', 'PendingCard.a.reject', 'Profile rejected.'],
-    ['approve', 'PendingCard.a.approve', 'Profile approved.'],
-  ])('%s sends the decision, confirms it and reloads the list', async (action, button, message) => {
+    ['reject', 'PendingCard.a.reject', ['RejectProfileDialog.delete'], 'Profile rejected.'],
+    ['approve', 'PendingCard.a.approve', [], 'Profile approved.'],
+  ])('%s sends the decision, confirms it and reloads the list', async (action, button, confirmations, message) => {
     lists([owner('a')]);
     await openDashboard();
     fetchRouter.on('POST', '/admin/approve', { status: 200, body: {} });
     fetchRouter.on('GET', '/admin/profiles?type=pending', { status: 200, body: { profiles: [] } });
     fireEvent.press(screen.getByTestId(button));
+    for (const id of confirmations) fireEvent.press(screen.getByTestId(id));
     expect(await modalText('SuccessModal')).toEqual(expect.arrayContaining(['Success', message]));
     expect(fetchRouter.requestsTo('POST', '/admin/approve')[0].json()).toEqual({ userId: 'a', action });
     expect(await screen.findByText('No new signups.')).toBeTruthy();
@@ -151,6 +152,23 @@ describe('AdminPendingScreen', () => {
 });
 
 describe('AdminApprovedScreen and AdminLockedScreen', () => {
+  it.each([
+    ['Reject', undefined, 'PendingCard.a.reject', 'RejectProfileDialog'],
+    ['Lock', 'Approved', 'ApprovedCard.a.lock', 'LockProfileDialog'],
+  ])('%s asks about the gym by name first; cancelling sends nothing', async (verb, tab, button, dialog) => {
+    lists([owner('a')], [owner('a')]);
+    await openDashboard();
+    if (tab) await selectTab(tab);
+    fireEvent.press(screen.getByTestId(button));
+    expect(screen.getByText(`${verb} Gym a?`)).toBeTruthy();
+    expect(screen.getByTestId(`${dialog}.delete`)).toHaveTextContent('Delete');
+    fireEvent.press(screen.getByTestId(`${dialog}.cancel`));
+    expect(screen.queryByTestId(dialog)).toBeNull();
+    await act(async () => {});
+    expect(fetchRouter.requestsTo('POST')).toHaveLength(0);
+    expect(fetchRouter.requestsTo('PATCH')).toHaveLength(0);
+  });
+
   it('locks an account and shows it under "Locked" afterwards', async () => {
     lists([], [owner('a')]);
     await openDashboard();
@@ -159,6 +177,7 @@ describe('AdminApprovedScreen and AdminLockedScreen', () => {
     fetchRouter.on('PATCH', '/admin/profiles', { status: 200, body: {} });
     lists([], [], [owner('a')]);
     fireEvent.press(screen.getByTestId('ApprovedCard.a.lock'));
+    fireEvent.press(screen.getByTestId('LockProfileDialog.delete'));
     expect(await modalText('SuccessModal')).toEqual(expect.arrayContaining(['Success', 'Profile locked successfully.']));
     expect(fetchRouter.requestsTo('PATCH', '/admin/profiles')[0].json()).toEqual({ userId: 'a', isLocked: true });
     expect(await screen.findByText('No approved profiles.')).toBeTruthy();
@@ -175,6 +194,7 @@ describe('AdminApprovedScreen and AdminLockedScreen', () => {
     await selectTab('Approved');
     fetchRouter.on('PATCH', '/admin/profiles', { status: 403, body: { message: 'no' } });
     fireEvent.press(screen.getByTestId('ApprovedCard.a.lock'));
+    fireEvent.press(screen.getByTestId('LockProfileDialog.delete'));
     expect(await modalText('ErrorModal')).toContain('Failed to update profile.');
     expect(screen.getByText('Gym a')).toBeTruthy();
     expect(gets('approved')).toBe(1);
