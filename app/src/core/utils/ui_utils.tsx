@@ -17,7 +17,10 @@ type Dialog =
   | { id: number; kind: 'error'; message: string }
   | { id: number; kind: 'success'; title: string; message: string }
   | { id: number; kind: 'logout'; onConfirm: () => void | Promise<void> }
-  | { id: number; kind: 'preview'; imageUrl: string };
+  | { id: number; kind: 'preview'; imageUrl: string }
+  | { id: number; kind: 'no-connection'; onRetry: () => void };
+
+export const NO_CONNECTION = 'No connection. Please try again.';
 
 type NewDialog = Dialog extends infer D ? (D extends Dialog ? Omit<D, 'id'> : never) : never;
 
@@ -94,6 +97,11 @@ export class UIUtils {
     feedback.openDialog({ kind: 'logout', onConfirm });
   }
 
+  /** The failure of a request that found no connection; "Retry" closes it and runs `onRetry`. */
+  static showNoConnection(onRetry: () => void): void {
+    feedback.openDialog({ kind: 'no-connection', onRetry });
+  }
+
   static showImagePreview(imageUrl: string): void {
     feedback.openDialog({ kind: 'preview', imageUrl });
   }
@@ -168,6 +176,27 @@ function DialogView({ dialog }: { dialog: Dialog }) {
         <View style={styles.centre}>
           <Pressable onPress={close} accessibilityRole="button" style={styles.textButton} testID="ErrorModal.tryAgain">
             <Text style={[styles.textButtonLabel, { color: Palette.error }]}>Try Again</Text>
+          </Pressable>
+        </View>
+      </DialogFrame>
+    );
+  }
+  if (dialog.kind === 'no-connection') {
+    return (
+      <DialogFrame {...frame} title={NO_CONNECTION} testID="NoConnection">
+        <View style={styles.centre}><AppIcon name="wifi-off" size={48} color={Palette.error} /></View>
+        <Text style={styles.errorText}>{NO_CONNECTION}</Text>
+        <View style={styles.centre}>
+          <Pressable
+            onPress={() => {
+              close();
+              dialog.onRetry();
+            }}
+            accessibilityRole="button"
+            style={styles.textButton}
+            testID="NoConnection.retry"
+          >
+            <Text style={[styles.textButtonLabel, { color: Palette.error }]}>Retry</Text>
           </Pressable>
         </View>
       </DialogFrame>

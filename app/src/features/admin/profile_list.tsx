@@ -9,6 +9,7 @@ import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { DialogFrame } from '../../core/widgets/dialog_frame';
+import { showRequestFailure } from '../../core/widgets/request_failure';
 
 
 export const gymNameOf = (profile: ProfileCard): string => profile.gymName ?? 'No Name';
@@ -39,7 +40,8 @@ export function useProfileList(type: ProfileListType, failureText: string) {
 
   /**
    * One change to an account: on 200 the success modal and a fresh list; another status
-   * shows `texts.failed`, no answer `texts.error`.
+   * shows `texts.failed`, an unreadable answer `texts.error`; without a connection it offers
+   * to send the change again.
    */
   const _changeProfile = useCallback(
     async (request: () => Promise<Result>, texts: ProfileChangeTexts) => {
@@ -49,7 +51,7 @@ export function useProfileList(type: ProfileListType, failureText: string) {
         UIUtils.showSuccessModal(texts.successTitle, texts.success);
         void _fetchData();
       } else {
-        UIUtils.showErrorModal(answer.kind === 'refused' ? texts.failed : texts.error);
+        showRequestFailure(answer, answer.kind === 'refused' ? texts.failed : texts.error, () => void _changeProfile(request, texts));
       }
     },
     [_fetchData, isMounted],

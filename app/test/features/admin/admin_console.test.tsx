@@ -117,7 +117,6 @@ describe('AdminPendingScreen', () => {
 
   it.each([
     ['a refusal', () => fetchRouter.on('POST', '/admin/approve', { status: 500, body: { message: 'x' } }), 'Failed to update profile.'],
-    ['no answer', () => fetchRouter.fail('POST', '/admin/approve'), 'Error updating status.'],
   ])('shows the failure of a decision after %s', async (_case, arrange, text) => {
     lists([owner('a')]);
     await openDashboard();
@@ -223,7 +222,6 @@ describe('AdminApprovedScreen and AdminLockedScreen', () => {
 
   it.each([
     ['a refusal', () => fetchRouter.on('DELETE', '/admin/profiles', { status: 500, body: {} }), 'Failed to delete profile.'],
-    ['no answer', () => fetchRouter.fail('DELETE', '/admin/profiles'), 'Error deleting profile.'],
   ])('shows the failure of a delete after %s', async (_case, arrange, text) => {
     lists([], [owner('a')]);
     await openDashboard();
@@ -258,7 +256,6 @@ describe('AdminApprovedScreen and AdminLockedScreen', () => {
 
   it.each([
     ['a refusal', () => fetchRouter.on('PATCH', '/admin/profiles', { status: 500, body: {} }), 'Failed to update profile.'],
-    ['no answer', () => fetchRouter.fail('PATCH', '/admin/profiles'), 'Error updating status.'],
   ])('shows the failure of an unlock after %s', async (_case, arrange, text) => {
     lists([], [], [owner('a')]);
     await openDashboard();
@@ -266,6 +263,27 @@ describe('AdminApprovedScreen and AdminLockedScreen', () => {
     arrange();
     fireEvent.press(screen.getByTestId('LockedCard.a.unlock'));
     expect(await modalText('ErrorModal')).toContain(text);
+  });
+});
+
+describe('a change without a connection', () => {
+  it.each([
+    ['a decision', 'POST', '/admin/approve', undefined, ['PendingCard.a.approve'], 'Profile approved.'],
+    ['a delete', 'DELETE', '/admin/profiles', 'Approved', ['ApprovedCard.a.delete', 'DeleteProfileDialog.delete'], 'Profile permanently deleted.'],
+    ['an unlock', 'PATCH', '/admin/profiles', 'Locked', ['LockedCard.a.unlock'], 'Profile unlocked successfully.'],
+  ])('%s says so, and "Retry" sends it again', async (_case, method, endpoint, tab, presses, success) => {
+    lists([owner('a')], [owner('a')], [owner('a')]);
+    await openDashboard();
+    if (tab) await selectTab(tab);
+    fetchRouter.fail(method, endpoint);
+    for (const id of presses) fireEvent.press(screen.getByTestId(id));
+    expect(await screen.findByText('No connection. Please try again.')).toBeTruthy();
+    expect(screen.queryByTestId('ErrorModal')).toBeNull();
+
+    fetchRouter.on(method, endpoint, { status: 200, body: {} });
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await modalText('SuccessModal')).toContain(success);
+    expect(fetchRouter.requestsTo(method, endpoint)).toHaveLength(2);
   });
 });
 
