@@ -25,6 +25,7 @@ const NOT_YET_CHECKED = new Set([
   'member detail',
   'extension sheet',
   'add member',
+  'add product sheet',
   'member arena: home',
   'member arena: store',
 ]);
@@ -45,7 +46,14 @@ before(async () => {
     body: { name: 'Kiran Patil', whatsappNumber: '+919844400011', feePaid: 1500, durationMonths: 1 },
   });
   assert.equal(enrolled.status, 201, enrolled.text);
-  ({ memberToken, _id: memberId } = enrolled.json.member);
+  ({ _id: memberId } = enrolled.json.member);
+  // the member arena is visited by one whose membership ran out: its card says so in red
+  const lapsed = await server.api('POST', '/owner/members', {
+    token,
+    body: { name: 'Sagar Kulkarni', whatsappNumber: '+919844400012', feePaid: 900, durationMonths: 1, exactExpiryDate: new Date(Date.now() - 5 * 86_400_000).toISOString() },
+  });
+  assert.equal(lapsed.status, 201, lapsed.text);
+  memberToken = lapsed.json.member.memberToken;
   await server.registerGym(APPLICANT);
   const admin = await server.api('POST', '/auth/login', { body: { identifier: ADMIN.username, password: ADMIN.password } });
   const pending = await server.api('GET', '/admin/profiles?type=pending', { token: admin.json.token });
@@ -139,6 +147,12 @@ test("the owner's screens", async () => {
     await byId(`OwnerDashboard.tab.${tab}`).click();
     const root = { Store: 'OwnerProductsScreen', Coaching: 'OwnerCoachingScreen', Analytics: 'OwnerAnalyticsScreen', Menu: 'MenuTab' }[tab];
     await scan(`owner dashboard: ${tab.toLowerCase()}`, root);
+    if (tab === 'Store') {
+      await byId('owner_products_fab').click();
+      await scan('add product sheet', 'AddProductSheet.name');
+      await page.keyboard.press('Escape');
+      await byId('AddProductSheet.name').waitFor({ state: 'detached' });
+    }
   }
   await byId('MenuTab.qr').click();
   await scan('check-in QR', 'OwnerQrScreen');
