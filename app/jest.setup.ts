@@ -18,6 +18,7 @@ import { fakePackageInstaller } from './src/core/platform/fakes/package_installe
 import { fakeInstalledVersion } from './src/core/platform/fakes/installed_version';
 import { UpdateService } from './src/core/services/update_service';
 import { LocalStorageService } from './src/core/network/local_storage_service';
+import { ConnectionState } from './src/core/network/connection_state';
 import { feedback } from './src/core/utils/ui_utils';
 import { act, configure } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
@@ -69,6 +70,8 @@ void [globalThis.TextDecoder, globalThis.URL];
 const realFetch = globalThis.fetch;
 
 beforeEach(async () => {
+  // the saved-data flag lives with the module, like the app's: each test starts connected
+  ConnectionState.answered();
   fakeSecureStore.reset();
   fakePreferences.reset();
   fakeKvStores.reset();

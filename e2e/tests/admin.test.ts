@@ -91,6 +91,9 @@ test('locking the owner ends the open session at its next request; the owner is 
   await admin.getByTestId('AdminDashboard.tab.Approved').click();
   const card = admin.getByTestId(`ApprovedCard.${ids[FIRST.email]}`);
   await card.getByText('Lock Account').click();
+  // the console asks first, naming the gym
+  await admin.getByText(`Lock ${FIRST.gymName}?`, { exact: true }).waitFor();
+  await admin.getByTestId('LockProfileDialog.delete').click();
   await confirm(admin, 'Profile locked successfully.');
   await card.waitFor({ state: 'detached' });
 

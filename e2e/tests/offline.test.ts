@@ -69,6 +69,7 @@ test('with the server stopped, a reload of the owner home shows the cached roste
   await page.reload();
   await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
   await rosterShows(ENROLLED);
+  await page.getByText('You are offline. Showing saved data.', { exact: true }).waitFor({ state: 'visible' });
   assert.equal(await page.getByTestId('WelcomeScreen').count(), 0);
   await screenshot(page, 'offline-owner-roster');
 });
@@ -87,6 +88,7 @@ test('with the server back, everything works again without a new login', async (
   await page.getByTestId('ReceiptDialog.close').click();
   await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
   await rosterShows([...ENROLLED, 'Gauri Shinde']);
+  assert.equal(await page.getByTestId('OfflineBar').count(), 0);
 
   // and a fresh start goes through the server's own session check
   const verified = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/auth/verify');

@@ -500,6 +500,9 @@ test('12. the administrator locks the owner, and the owner\'s dashboard logs out
   const card = admin.getByTestId(`ApprovedCard.${ownerId}`);
   await card.getByText(GYM.gymName).waitFor();
   await card.getByText('Lock Account').click();
+  // the console asks first, naming the gym
+  await admin.getByText(`Lock ${GYM.gymName}?`, { exact: true }).waitFor();
+  await admin.getByTestId('LockProfileDialog.delete').click();
   await acknowledge(admin, 'Profile locked successfully.');
   await card.waitFor({ state: 'detached' });
 

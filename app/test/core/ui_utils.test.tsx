@@ -28,8 +28,8 @@ describe('snack bars', () => {
   });
 
   it.each([
-    [false, '#4CAF50'],
-    [true, '#FF5252'],
+    [false, '#2E7D32'],
+    [true, '#C62828'],
   ])('isError %s draws on %s', (isError, colour) => {
     host();
     act(() => UIUtils.showSnackBar('A long message that wraps onto a second line beside its icon', isError));

@@ -6,6 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { SecureStore } from '../platform/secure_store';
 import { AppConfig } from './config';
+import { ConnectionState } from './connection_state';
 import { isJsonObject, parseJson } from './decode';
 import { LocalStorageService } from './local_storage_service';
 import type { Json } from './records';
@@ -60,7 +61,9 @@ async function send(method: string, endpoint: string, headers: Record<string, st
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: controller.signal,
       });
-      return { statusCode: response.status, text: await response.text() };
+      const text = await response.text();
+      ConnectionState.answered();
+      return { statusCode: response.status, text };
     })();
     exchange.catch(() => undefined);
     return await Promise.race([exchange, timeout]);
@@ -99,7 +102,10 @@ export class ApiClient {
       return { statusCode: 200, data };
     } catch (error) {
       const cached = key === null ? null : LocalStorageService.getCache(key);
-      if (cached) return { statusCode: 200, data: cached };
+      if (cached) {
+        ConnectionState.servedSavedCopy();
+        return { statusCode: 200, data: cached };
+      }
       throw error;
     }
   }

@@ -9,11 +9,36 @@ export const Palette = {
   muted: '#A0A0AB',
   error: '#FF5252',
   success: '#4CAF50',
+  // Darker shades of the same hues behind white text, so it stays readable (WCAG AA).
+  errorFill: '#C62828',
+  successFill: '#2E7D32',
+  whatsappFill: '#1A7F45',
+  /** red on the lime accent, where the lighter red fades into it */
+  errorOnAccent: '#B71C1C',
   secondary: '#03DAC6',
   schemeBackground: '#121212',
   white: '#FFFFFF',
   black: '#000000',
 } as const;
+
+/**
+ * The text and background pairs the screens draw, each held to the WCAG AA contrast:
+ * 4.5:1, or 3:1 for large text (24px, or 18.5px bold).
+ */
+export const ColourPairs: ReadonlyArray<{ name: string; text: string; background: string; large?: true }> = [
+  { name: 'body text on the page', text: Palette.white, background: Palette.page },
+  { name: 'muted text on a card', text: Palette.muted, background: Palette.surface },
+  { name: 'muted text on a raised card', text: Palette.muted, background: Palette.raised },
+  { name: 'error text on the page', text: Palette.error, background: Palette.page },
+  { name: 'error text on a card', text: Palette.error, background: Palette.surface },
+  { name: 'success text on a card', text: Palette.success, background: Palette.surface },
+  { name: 'accent text on a card', text: Palette.accent, background: Palette.surface },
+  { name: 'primary button label', text: Palette.black, background: Palette.accent },
+  { name: 'error text on the accent', text: Palette.errorOnAccent, background: Palette.accent },
+  { name: 'text on an error toast or button', text: Palette.white, background: Palette.errorFill },
+  { name: 'text on a success toast or button', text: Palette.white, background: Palette.successFill },
+  { name: 'text on the WhatsApp button', text: Palette.white, background: Palette.whatsappFill },
+];
 
 /** Font family names as registered by the font loader at start-up. */
 export const Fonts = {

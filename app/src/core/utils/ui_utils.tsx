@@ -17,7 +17,10 @@ type Dialog =
   | { id: number; kind: 'error'; message: string }
   | { id: number; kind: 'success'; title: string; message: string }
   | { id: number; kind: 'logout'; onConfirm: () => void | Promise<void> }
-  | { id: number; kind: 'preview'; imageUrl: string };
+  | { id: number; kind: 'preview'; imageUrl: string }
+  | { id: number; kind: 'no-connection'; onRetry: () => void };
+
+export const NO_CONNECTION = 'No connection. Please try again.';
 
 type NewDialog = Dialog extends infer D ? (D extends Dialog ? Omit<D, 'id'> : never) : never;
 
@@ -94,6 +97,11 @@ export class UIUtils {
     feedback.openDialog({ kind: 'logout', onConfirm });
   }
 
+  /** The failure of a request that found no connection; "Retry" closes it and runs `onRetry`. */
+  static showNoConnection(onRetry: () => void): void {
+    feedback.openDialog({ kind: 'no-connection', onRetry });
+  }
+
   static showImagePreview(imageUrl: string): void {
     feedback.openDialog({ kind: 'preview', imageUrl });
   }
@@ -133,7 +141,7 @@ function SnackBarView({ snackBar }: { snackBar: SnackBar }) {
         testID="SnackBar"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.snackBar, { backgroundColor: snackBar.isError ? Palette.error : Palette.success }]}
+        style={[styles.snackBar, { backgroundColor: snackBar.isError ? Palette.errorFill : Palette.successFill }]}
       >
         <AppIcon name={snackBar.isError ? 'error-outline' : 'check-circle-outline'} size={24} color={Palette.white} />
         <Text style={styles.snackText}>{snackBar.message}</Text>
@@ -146,9 +154,9 @@ function DialogView({ dialog }: { dialog: Dialog }) {
   const close = () => feedback.closeDialog(dialog.id);
   if (dialog.kind === 'preview') {
     return (
-      <Modal transparent visible animationType="fade" onRequestClose={close}>
+      <Modal transparent visible animationType="fade" onRequestClose={close} aria-label="Image preview">
         <View style={styles.previewBackdrop} testID="ImagePreview">
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close preview" testID="ImagePreview.backdrop" />
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel="Close preview" testID="ImagePreview.backdrop" />
           <View style={styles.previewBody} pointerEvents="box-none">
             <ZoomableImage uri={pictureAddress(dialog.imageUrl)} testID="ImagePreview.image" />
           </View>
@@ -162,7 +170,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
   const frame = { onRequestClose: close, onDismiss: close, dismissTestID: 'Dialog.backdrop', look: 'alert' } as const;
   if (dialog.kind === 'error') {
     return (
-      <DialogFrame {...frame} testID="ErrorModal">
+      <DialogFrame {...frame} title={dialog.message} testID="ErrorModal">
         <View style={styles.centre}><AppIcon name="error-outline" size={48} color={Palette.error} /></View>
         <Text style={styles.errorText}>{dialog.message}</Text>
         <View style={styles.centre}>
@@ -173,9 +181,30 @@ function DialogView({ dialog }: { dialog: Dialog }) {
       </DialogFrame>
     );
   }
+  if (dialog.kind === 'no-connection') {
+    return (
+      <DialogFrame {...frame} title={NO_CONNECTION} testID="NoConnection">
+        <View style={styles.centre}><AppIcon name="wifi-off" size={48} color={Palette.error} /></View>
+        <Text style={styles.errorText}>{NO_CONNECTION}</Text>
+        <View style={styles.centre}>
+          <Pressable
+            onPress={() => {
+              close();
+              dialog.onRetry();
+            }}
+            accessibilityRole="button"
+            style={styles.textButton}
+            testID="NoConnection.retry"
+          >
+            <Text style={[styles.textButtonLabel, { color: Palette.error }]}>Retry</Text>
+          </Pressable>
+        </View>
+      </DialogFrame>
+    );
+  }
   if (dialog.kind === 'success') {
     return (
-      <DialogFrame {...frame} testID="SuccessModal">
+      <DialogFrame {...frame} title={dialog.title} testID="SuccessModal">
         <View style={styles.centre}><AppIcon name="check-circle" size={48} color={Palette.success} /></View>
         <Text style={styles.successTitle}>{dialog.title}</Text>
         <Text style={styles.successMessage}>{dialog.message}</Text>
@@ -188,7 +217,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
     );
   }
   return (
-    <DialogFrame {...frame} testID="LogoutConfirmation">
+    <DialogFrame {...frame} title="Confirm Logout" testID="LogoutConfirmation">
       <Text style={styles.logoutTitle}>Confirm Logout</Text>
       <Text style={styles.logoutMessage}>Are you sure you want to log out?</Text>
       <View style={styles.actions}>
@@ -198,7 +227,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
         <Pressable
           onPress={() => confirmLogout(dialog)}
           accessibilityRole="button"
-          style={[styles.filledButton, { backgroundColor: Palette.error }]}
+          style={[styles.filledButton, { backgroundColor: Palette.errorFill }]}
           testID="LogoutConfirmation.logout"
         >
           <Text style={[styles.filledLabel, { color: Palette.white }]}>Logout</Text>

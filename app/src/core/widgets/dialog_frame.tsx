@@ -6,6 +6,8 @@ import { Palette } from '../theme/app_theme';
 
 export interface DialogFrameProps {
   testID: string;
+  /** What assistive technology announces the dialog as: its heading. */
+  title?: string;
   /** The back gesture. */
   onRequestClose: () => void;
   /** A tap outside the surface; without it such a tap does nothing. */
@@ -19,11 +21,11 @@ export interface DialogFrameProps {
   children: React.ReactNode;
 }
 
-export function DialogFrame({ testID, onRequestClose, onDismiss, dismissTestID, visible = true, look = 'form', style, children }: DialogFrameProps) {
+export function DialogFrame({ testID, title, onRequestClose, onDismiss, dismissTestID, visible = true, look = 'form', style, children }: DialogFrameProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose} aria-label={title}>
       <View style={[styles.backdrop, look === 'alert' ? styles.alertBackdrop : styles.formBackdrop]}>
-        {onDismiss ? <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Dismiss" testID={dismissTestID} /> : null}
+        {onDismiss ? <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Dismiss" testID={dismissTestID} /> : null}
         <View style={[styles.surface, look === 'alert' ? styles.alertSurface : styles.formSurface, style]} testID={testID}>
           {children}
         </View>

@@ -3,16 +3,15 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { deleteProfile } from '../../core/network/endpoints/admin';
 import type { ProfileCard } from '../../core/network/records';
-import { Fonts, Palette } from '../../core/theme/app_theme';
+import { Palette } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
-import { DialogFrame } from '../../core/widgets/dialog_frame';
-import { cardStyles, ContactLines, gymNameOf, patchLock, ProfileListBody, statusChangeTexts, useProfileList } from './profile_list';
+import { cardStyles, ConfirmProfileDialog, ContactLines, gymNameOf, patchLock, ProfileListBody, statusChangeTexts, useProfileList } from './profile_list';
 
 export type AdminApprovedScreenProps = Record<string, never>;
 
 export function AdminApprovedScreen(_props: AdminApprovedScreenProps) {
   const { loading, profiles, _changeProfile } = useProfileList('approved', 'Failed to fetch approved profiles.');
-  const [confirming, setConfirming] = useState<string | null>(null);
+  const [confirming, setConfirming] = useState<{ profile: ProfileCard; action: 'delete' | 'lock' } | null>(null);
 
   const _toggleLock = (userId: string) => _changeProfile(patchLock(userId, true), statusChangeTexts('Profile locked successfully.'));
 
@@ -24,7 +23,6 @@ export function AdminApprovedScreen(_props: AdminApprovedScreenProps) {
       error: 'Error deleting profile.',
     });
 
-  const _confirmDelete = (userId: string) => setConfirming(userId);
 
   return (
     <View style={styles.root} testID="AdminApprovedScreen">
@@ -34,19 +32,32 @@ export function AdminApprovedScreen(_props: AdminApprovedScreenProps) {
             <ApprovedCard
               key={profile._id}
               profile={profile}
-              onDelete={() => _confirmDelete(profile._id)}
-              onLock={() => void _toggleLock(profile._id)}
+              onDelete={() => setConfirming({ profile, action: 'delete' })}
+              onLock={() => setConfirming({ profile, action: 'lock' })}
             />
           ))}
         </ScrollView>
       </ProfileListBody>
-      {confirming !== null ? (
-        <DeleteProfileDialog
+      {confirming?.action === 'delete' ? (
+        <ConfirmProfileDialog
+          title="Delete Profile?"
+          text="This action cannot be undone."
+          testID="DeleteProfileDialog"
           onCancel={() => setConfirming(null)}
-          onDelete={() => {
-            const userId = confirming;
+          onConfirm={() => {
             setConfirming(null);
-            void _deleteProfile(userId);
+            void _deleteProfile(confirming.profile._id);
+          }}
+        />
+      ) : null}
+      {confirming?.action === 'lock' ? (
+        <ConfirmProfileDialog
+          title={`Lock ${gymNameOf(confirming.profile)}?`}
+          testID="LockProfileDialog"
+          onCancel={() => setConfirming(null)}
+          onConfirm={() => {
+            setConfirming(null);
+            void _toggleLock(confirming.profile._id);
           }}
         />
       ) : null}
@@ -87,32 +98,7 @@ function ApprovedCard({ profile, onDelete, onLock }: { profile: ProfileCard; onD
   );
 }
 
-function DeleteProfileDialog({ onCancel, onDelete }: { onCancel: () => void; onDelete: () => void }) {
-  return (
-    <DialogFrame onRequestClose={onCancel} style={styles.dialog} testID="DeleteProfileDialog">
-      <Text style={styles.dialogTitle}>Delete Profile?</Text>
-      <Text style={styles.dialogText}>This action cannot be undone.</Text>
-      <View style={styles.dialogActions}>
-        <Pressable onPress={onCancel} accessibilityRole="button" style={styles.dialogCancel} testID="DeleteProfileDialog.cancel">
-          <Text style={styles.dialogCancelLabel}>Cancel</Text>
-        </Pressable>
-        <Pressable onPress={onDelete} accessibilityRole="button" style={styles.dialogDelete} testID="DeleteProfileDialog.delete">
-          <Text style={styles.dialogDeleteLabel}>Delete</Text>
-        </Pressable>
-      </View>
-    </DialogFrame>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
   deleteButton: { borderWidth: 1, borderColor: Palette.error },
-  dialog: { maxWidth: 400, borderRadius: 16 },
-  dialogTitle: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 20, fontWeight: '700' },
-  dialogText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15, marginTop: 12 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 24 },
-  dialogCancel: { paddingHorizontal: 16, paddingVertical: 10 },
-  dialogCancelLabel: { color: Palette.muted, fontFamily: Fonts.bold, fontSize: 15, fontWeight: '700' },
-  dialogDelete: { marginLeft: 8, backgroundColor: Palette.error, borderRadius: 10, paddingHorizontal: 20, paddingVertical: 10 },
-  dialogDeleteLabel: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 15, fontWeight: '700' },
 });

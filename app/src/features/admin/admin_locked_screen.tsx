@@ -50,5 +50,5 @@ function LockedCard({ profile, onUnlock }: { profile: ProfileCard; onUnlock: () 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   card: { borderWidth: 1, borderColor: 'rgba(255,82,82,0.5)' },
-  unlock: { marginTop: 16, backgroundColor: Palette.success },
+  unlock: { marginTop: 16, backgroundColor: Palette.successFill },
 });

@@ -1,13 +1,13 @@
 // The "New" tab: gym owners who signed up and wait for a decision, with their identity
 // proof one tap away.
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { decideSignup } from '../../core/network/endpoints/admin';
 import type { ProfileCard } from '../../core/network/records';
 import { Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { AppIcon } from '../../core/widgets/app_icon';
-import { cardStyles, ContactLines, gymNameOf, ProfileListBody, statusChangeTexts, useProfileList } from './profile_list';
+import { cardStyles, ConfirmProfileDialog, ContactLines, gymNameOf, ProfileListBody, statusChangeTexts, useProfileList } from './profile_list';
 
 export type AdminPendingScreenProps = Record<string, never>;
 
@@ -15,6 +15,7 @@ const DECIDED = { approve: 'approved', reject: 'rejected' } as const;
 
 export function AdminPendingScreen(_props: AdminPendingScreenProps) {
   const { loading, profiles, _changeProfile } = useProfileList('pending', 'Failed to fetch pending profiles.');
+  const [rejecting, setRejecting] = useState<ProfileCard | null>(null);
 
   const _updateStatus = (userId: string, action: 'approve' | 'reject') =>
     _changeProfile(() => decideSignup(userId, action), statusChangeTexts(`Profile ${DECIDED[action]}.`));
@@ -24,10 +25,25 @@ export function AdminPendingScreen(_props: AdminPendingScreenProps) {
       <ProfileListBody loading={loading} empty="No new signups." count={profiles.length}>
         <ScrollView contentContainerStyle={cardStyles.list}>
           {profiles.map((profile) => (
-            <PendingCard key={profile._id} profile={profile} onDecide={(action) => void _updateStatus(profile._id, action)} />
+            <PendingCard
+              key={profile._id}
+              profile={profile}
+              onDecide={(action) => (action === 'reject' ? setRejecting(profile) : void _updateStatus(profile._id, action))}
+            />
           ))}
         </ScrollView>
       </ProfileListBody>
+      {rejecting !== null ? (
+        <ConfirmProfileDialog
+          title={`Reject ${gymNameOf(rejecting)}?`}
+          testID="RejectProfileDialog"
+          onCancel={() => setRejecting(null)}
+          onConfirm={() => {
+            setRejecting(null);
+            void _updateStatus(rejecting._id, 'reject');
+          }}
+        />
+      ) : null}
     </View>
   );
 }
@@ -48,7 +64,7 @@ function PendingCard({ profile, onDecide }: { profile: ProfileCard; onDecide: (a
       </Pressable>
       <View style={cardStyles.buttons}>
         <Pressable
-          style={[cardStyles.button, { backgroundColor: Palette.error }]}
+          style={[cardStyles.button, { backgroundColor: Palette.errorFill }]}
           accessibilityRole="button"
           onPress={() => onDecide('reject')}
           testID={`PendingCard.${profile._id}.reject`}
@@ -57,7 +73,7 @@ function PendingCard({ profile, onDecide }: { profile: ProfileCard; onDecide: (a
         </Pressable>
         <View style={cardStyles.buttonGap} />
         <Pressable
-          style={[cardStyles.button, { backgroundColor: Palette.success }]}
+          style={[cardStyles.button, { backgroundColor: Palette.successFill }]}
           accessibilityRole="button"
           onPress={() => onDecide('approve')}
           testID={`PendingCard.${profile._id}.approve`}

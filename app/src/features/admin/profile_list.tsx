@@ -1,13 +1,15 @@
 // What the three account tabs share: loading one list of owner profile cards, changing one
 // of them, and the card's heading and contact lines.
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getProfiles, setProfileLocked, type ProfileListType } from '../../core/network/endpoints/admin';
 import type { Result } from '../../core/network/endpoints/result';
 import type { ProfileCard } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { DialogFrame } from '../../core/widgets/dialog_frame';
+import { showRequestFailure } from '../../core/widgets/request_failure';
 
 
 export const gymNameOf = (profile: ProfileCard): string => profile.gymName ?? 'No Name';
@@ -38,7 +40,8 @@ export function useProfileList(type: ProfileListType, failureText: string) {
 
   /**
    * One change to an account: on 200 the success modal and a fresh list; another status
-   * shows `texts.failed`, no answer `texts.error`.
+   * shows `texts.failed`, an unreadable answer `texts.error`; without a connection it offers
+   * to send the change again.
    */
   const _changeProfile = useCallback(
     async (request: () => Promise<Result>, texts: ProfileChangeTexts) => {
@@ -48,7 +51,7 @@ export function useProfileList(type: ProfileListType, failureText: string) {
         UIUtils.showSuccessModal(texts.successTitle, texts.success);
         void _fetchData();
       } else {
-        UIUtils.showErrorModal(answer.kind === 'refused' ? texts.failed : texts.error);
+        showRequestFailure(answer, answer.kind === 'refused' ? texts.failed : texts.error, () => void _changeProfile(request, texts));
       }
     },
     [_fetchData, isMounted],
@@ -98,6 +101,35 @@ export function ContactLines({ profile }: { profile: ProfileCard }) {
     </>
   );
 }
+
+/** The question before a change to an account: deleting it, rejecting or locking it. */
+export function ConfirmProfileDialog({ title, text, testID, onCancel, onConfirm }: { title: string; text?: string; testID: string; onCancel: () => void; onConfirm: () => void }) {
+  return (
+    <DialogFrame onRequestClose={onCancel} style={dialogStyles.dialog} title={title} testID={testID}>
+      <Text style={dialogStyles.title}>{title}</Text>
+      {text ? <Text style={dialogStyles.text}>{text}</Text> : null}
+      <View style={dialogStyles.actions}>
+        <Pressable onPress={onCancel} accessibilityRole="button" style={dialogStyles.cancel} testID={`${testID}.cancel`}>
+          <Text style={dialogStyles.cancelLabel}>Cancel</Text>
+        </Pressable>
+        <Pressable onPress={onConfirm} accessibilityRole="button" style={dialogStyles.confirm} testID={`${testID}.delete`}>
+          <Text style={dialogStyles.confirmLabel}>Delete</Text>
+        </Pressable>
+      </View>
+    </DialogFrame>
+  );
+}
+
+const dialogStyles = StyleSheet.create({
+  dialog: { maxWidth: 400, borderRadius: 16 },
+  title: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 20, fontWeight: '700' },
+  text: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15, marginTop: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 24 },
+  cancel: { paddingHorizontal: 16, paddingVertical: 10 },
+  cancelLabel: { color: Palette.muted, fontFamily: Fonts.bold, fontSize: 15, fontWeight: '700' },
+  confirm: { marginLeft: 8, backgroundColor: Palette.errorFill, borderRadius: 10, paddingHorizontal: 20, paddingVertical: 10 },
+  confirmLabel: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 15, fontWeight: '700' },
+});
 
 export const cardStyles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32 },

@@ -16,6 +16,7 @@ import { Fonts, Palette } from '../../core/theme/app_theme';
 import { AuthLayout, authStyles } from './auth_layout';
 import { storeSessionToken } from './session';
 import { signIn } from './sign_in';
+import { submitOnEnter } from '../../core/widgets/submit_on_enter';
 
 const SESSION_EXPIRED = 'Session expired. Please log in manually.';
 
@@ -82,6 +83,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
     <AuthLayout title={isAdmin ? 'Admin Login' : 'Owner Login'} onBack={() => navigation.goBack()} icon="lock-person" testID="LoginScreen">
       <AppTextField
         testID="LoginScreen.identifier"
+        {...submitOnEnter(_login, loading)}
         label={isAdmin ? 'Username' : 'Email or Mobile Number'}
         icon={isAdmin ? 'person' : 'email'}
         keyboardType={isAdmin ? 'default' : 'email-address'}
@@ -93,6 +95,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
       <View style={authStyles.gap} />
       <PasswordField
         testID="LoginScreen.password"
+        {...submitOnEnter(_login, loading)}
         label="Password"
         icon="lock"
         hidden={passwordHidden}

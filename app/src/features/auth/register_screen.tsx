@@ -17,6 +17,7 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { SuccessPopup } from './success_popup';
+import { submitOnEnter } from '../../core/widgets/submit_on_enter';
 
 export interface RegistrationForm {
   gymName: string;
@@ -75,6 +76,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
     value: form[key],
     onChangeText: (text: string) => setForm((f) => ({ ...f, [key]: text })),
     error: errors[key],
+    ...submitOnEnter(() => _submit(), loading),
   });
 
   const _pickImage = async () => {

@@ -17,7 +17,7 @@ export interface SuccessPopupProps {
 export function SuccessPopup({ visible, message, actionLabel, onAction, testID }: SuccessPopupProps) {
   return (
     // The back gesture does nothing either: the flow is finished and only the action leads on.
-    <DialogFrame visible={visible} onRequestClose={() => undefined} look="alert" testID={testID}>
+    <DialogFrame visible={visible} onRequestClose={() => undefined} look="alert" title={message} testID={testID}>
       <View style={styles.centre}>
         <AppIcon name="check-circle" size={48} color={Palette.success} />
       </View>

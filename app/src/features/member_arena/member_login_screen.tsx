@@ -11,6 +11,7 @@ import { PrimaryButton } from '../../core/widgets/primary_button';
 import { AuthLayout, authStyles } from '../auth/auth_layout';
 import { memberLogin } from '../../core/network/endpoints/auth';
 import { signIn } from '../auth/sign_in';
+import { submitOnEnter } from '../../core/widgets/submit_on_enter';
 
 export function MemberLoginScreen(_props: ScreenProps<'MemberLogin'>) {
   const navigation = useNavigation<Nav>();
@@ -37,6 +38,7 @@ export function MemberLoginScreen(_props: ScreenProps<'MemberLogin'>) {
     >
       <AppTextField
         testID="MemberLoginScreen.token"
+        {...submitOnEnter(_login, loading)}
         label="Member Token"
         hint="e.g. K7QM-2XPA-9RTD"
         icon="vpn-key"

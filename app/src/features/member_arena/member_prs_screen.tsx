@@ -119,7 +119,7 @@ export function MemberPrsScreen({ member }: MemberPrsScreenProps) {
       </ScrollView>
       <ConfettiBurst ref={_confettiController} testID="MemberPrs.confetti" />
 
-      <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={() => _closeDialog(null)}>
+      <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={() => _closeDialog(null)} aria-label={`New ${dialog?.exercise ?? ''} PR`}>
         <Pressable style={styles.backdrop} onPress={() => _closeDialog(null)} testID="MemberPrs.dialog.backdrop">
           {/* taps inside the dialog must not reach the backdrop */}
           <Pressable style={styles.dialog} onPress={() => undefined} testID="MemberPrs.dialog">

@@ -273,7 +273,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
           {page}
         </View>
       ))}
-      <View style={styles.bottomBar}>
+      <View style={styles.bottomBar} accessibilityRole="tablist">
         {TABS.map((t, i) => {
           const color = i === selectedTab ? Palette.accent : Palette.muted;
           return (

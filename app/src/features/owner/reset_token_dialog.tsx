@@ -6,7 +6,7 @@ import { DialogFrame } from '../../core/widgets/dialog_frame';
 
 export function ResetTokenDialog({ onCancel, onReset }: { onCancel: () => void; onReset: () => void }) {
   return (
-    <DialogFrame onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="ResetTokenDialog.backdrop" look="alert" testID="ResetTokenDialog">
+    <DialogFrame onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="ResetTokenDialog.backdrop" look="alert" title="Reset token" testID="ResetTokenDialog">
       <Text style={styles.title}>Reset token</Text>
       <Text style={styles.message}>Reset this member&apos;s token? The old token will stop working at once.</Text>
       <View style={styles.actions}>
@@ -26,6 +26,6 @@ const styles = StyleSheet.create({
   message: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, marginTop: 16, marginBottom: 24 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   cancel: { paddingHorizontal: 12, paddingVertical: 10 },
-  reset: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, marginLeft: 8, backgroundColor: Palette.error },
+  reset: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, marginLeft: 8, backgroundColor: Palette.errorFill },
   label: { fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14 },
 });

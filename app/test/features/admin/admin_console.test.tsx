@@ -100,14 +100,15 @@ describe('AdminPendingScreen', () => {
   });
 
   it.each([
-    ['reject', 'PendingCard.a.reject', 'Profile rejected.'],
-    ['approve', 'PendingCard.a.approve', 'Profile approved.'],
-  ])('%s sends the decision, confirms it and reloads the list', async (action, button, message) => {
+    ['reject', 'PendingCard.a.reject', ['RejectProfileDialog.delete'], 'Profile rejected.'],
+    ['approve', 'PendingCard.a.approve', [], 'Profile approved.'],
+  ])('%s sends the decision, confirms it and reloads the list', async (action, button, confirmations, message) => {
     lists([owner('a')]);
     await openDashboard();
     fetchRouter.on('POST', '/admin/approve', { status: 200, body: {} });
     fetchRouter.on('GET', '/admin/profiles?type=pending', { status: 200, body: { profiles: [] } });
     fireEvent.press(screen.getByTestId(button));
+    for (const id of confirmations) fireEvent.press(screen.getByTestId(id));
     expect(await modalText('SuccessModal')).toEqual(expect.arrayContaining(['Success', message]));
     expect(fetchRouter.requestsTo('POST', '/admin/approve')[0].json()).toEqual({ userId: 'a', action });
     expect(await screen.findByText('No new signups.')).toBeTruthy();
@@ -116,7 +117,6 @@ describe('AdminPendingScreen', () => {
 
   it.each([
     ['a refusal', () => fetchRouter.on('POST', '/admin/approve', { status: 500, body: { message: 'x' } }), 'Failed to update profile.'],
-    ['no answer', () => fetchRouter.fail('POST', '/admin/approve'), 'Error updating status.'],
   ])('shows the failure of a decision after %s', async (_case, arrange, text) => {
     lists([owner('a')]);
     await openDashboard();
@@ -151,6 +151,23 @@ describe('AdminPendingScreen', () => {
 });
 
 describe('AdminApprovedScreen and AdminLockedScreen', () => {
+  it.each([
+    ['Reject', undefined, 'PendingCard.a.reject', 'RejectProfileDialog'],
+    ['Lock', 'Approved', 'ApprovedCard.a.lock', 'LockProfileDialog'],
+  ])('%s asks about the gym by name first; cancelling sends nothing', async (verb, tab, button, dialog) => {
+    lists([owner('a')], [owner('a')]);
+    await openDashboard();
+    if (tab) await selectTab(tab);
+    fireEvent.press(screen.getByTestId(button));
+    expect(screen.getByText(`${verb} Gym a?`)).toBeTruthy();
+    expect(screen.getByTestId(`${dialog}.delete`)).toHaveTextContent('Delete');
+    fireEvent.press(screen.getByTestId(`${dialog}.cancel`));
+    expect(screen.queryByTestId(dialog)).toBeNull();
+    await act(async () => {});
+    expect(fetchRouter.requestsTo('POST')).toHaveLength(0);
+    expect(fetchRouter.requestsTo('PATCH')).toHaveLength(0);
+  });
+
   it('locks an account and shows it under "Locked" afterwards', async () => {
     lists([], [owner('a')]);
     await openDashboard();
@@ -159,6 +176,7 @@ describe('AdminApprovedScreen and AdminLockedScreen', () => {
     fetchRouter.on('PATCH', '/admin/profiles', { status: 200, body: {} });
     lists([], [], [owner('a')]);
     fireEvent.press(screen.getByTestId('ApprovedCard.a.lock'));
+    fireEvent.press(screen.getByTestId('LockProfileDialog.delete'));
     expect(await modalText('SuccessModal')).toEqual(expect.arrayContaining(['Success', 'Profile locked successfully.']));
     expect(fetchRouter.requestsTo('PATCH', '/admin/profiles')[0].json()).toEqual({ userId: 'a', isLocked: true });
     expect(await screen.findByText('No approved profiles.')).toBeTruthy();
@@ -175,6 +193,7 @@ describe('AdminApprovedScreen and AdminLockedScreen', () => {
     await selectTab('Approved');
     fetchRouter.on('PATCH', '/admin/profiles', { status: 403, body: { message: 'no' } });
     fireEvent.press(screen.getByTestId('ApprovedCard.a.lock'));
+    fireEvent.press(screen.getByTestId('LockProfileDialog.delete'));
     expect(await modalText('ErrorModal')).toContain('Failed to update profile.');
     expect(screen.getByText('Gym a')).toBeTruthy();
     expect(gets('approved')).toBe(1);
@@ -203,7 +222,6 @@ describe('AdminApprovedScreen and AdminLockedScreen', () => {
 
   it.each([
     ['a refusal', () => fetchRouter.on('DELETE', '/admin/profiles', { status: 500, body: {} }), 'Failed to delete profile.'],
-    ['no answer', () => fetchRouter.fail('DELETE', '/admin/profiles'), 'Error deleting profile.'],
   ])('shows the failure of a delete after %s', async (_case, arrange, text) => {
     lists([], [owner('a')]);
     await openDashboard();
@@ -238,7 +256,6 @@ describe('AdminApprovedScreen and AdminLockedScreen', () => {
 
   it.each([
     ['a refusal', () => fetchRouter.on('PATCH', '/admin/profiles', { status: 500, body: {} }), 'Failed to update profile.'],
-    ['no answer', () => fetchRouter.fail('PATCH', '/admin/profiles'), 'Error updating status.'],
   ])('shows the failure of an unlock after %s', async (_case, arrange, text) => {
     lists([], [], [owner('a')]);
     await openDashboard();
@@ -246,6 +263,27 @@ describe('AdminApprovedScreen and AdminLockedScreen', () => {
     arrange();
     fireEvent.press(screen.getByTestId('LockedCard.a.unlock'));
     expect(await modalText('ErrorModal')).toContain(text);
+  });
+});
+
+describe('a change without a connection', () => {
+  it.each([
+    ['a decision', 'POST', '/admin/approve', undefined, ['PendingCard.a.approve'], 'Profile approved.'],
+    ['a delete', 'DELETE', '/admin/profiles', 'Approved', ['ApprovedCard.a.delete', 'DeleteProfileDialog.delete'], 'Profile permanently deleted.'],
+    ['an unlock', 'PATCH', '/admin/profiles', 'Locked', ['LockedCard.a.unlock'], 'Profile unlocked successfully.'],
+  ])('%s says so, and "Retry" sends it again', async (_case, method, endpoint, tab, presses, success) => {
+    lists([owner('a')], [owner('a')], [owner('a')]);
+    await openDashboard();
+    if (tab) await selectTab(tab);
+    fetchRouter.fail(method, endpoint);
+    for (const id of presses) fireEvent.press(screen.getByTestId(id));
+    expect(await screen.findByText('No connection. Please try again.')).toBeTruthy();
+    expect(screen.queryByTestId('ErrorModal')).toBeNull();
+
+    fetchRouter.on(method, endpoint, { status: 200, body: {} });
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await modalText('SuccessModal')).toContain(success);
+    expect(fetchRouter.requestsTo(method, endpoint)).toHaveLength(2);
   });
 });
 

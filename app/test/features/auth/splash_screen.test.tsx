@@ -3,6 +3,7 @@ import { navigationRef } from '../../../src/main';
 import { cacheKey } from '../../../src/core/network/api_client';
 import { CACHE_STORE } from '../../../src/core/network/local_storage_service';
 import { fakeKvStores } from '../../../src/core/platform/fakes/kv_store';
+import { fakePreferences } from '../../../src/core/platform/fakes/preferences';
 import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
 import { fetchRouter } from '../../fetch_router';
 import { renderApp, renderScreen } from '../../render';
@@ -61,6 +62,27 @@ describe('splash routing', () => {
     const second = renderApp();
     await second.waitForRoute('OwnerDashboard');
     expect(fetchRouter.requestsTo('GET', '/auth/verify')).toHaveLength(1);
+  });
+
+  it.each([
+    ['admin', 'AdminDashboard'],
+    ['owner', 'OwnerDashboard'],
+    ['member', 'MemberStats'],
+  ] as const)('without a connection and nothing cached, a signed-in %s stays on their home', async (role, home) => {
+    signIn('tok-1');
+    fakePreferences.items.set('role', role);
+    fetchRouter.offline = true;
+    const app = renderApp();
+    await app.waitForRoute(home);
+    expect(app.stack()).toEqual([home]);
+  });
+
+  it('after a refusal goes to the welcome screen even with a role kept', async () => {
+    signIn('tok-1');
+    fakePreferences.items.set('role', 'owner');
+    fetchRouter.on('GET', '/auth/verify', { status: 401, body: { message: 'Session expired' } });
+    const app = renderApp();
+    await app.waitForRoute('Welcome');
   });
 
   it('does not open a home from an answer cached for another session', async () => {

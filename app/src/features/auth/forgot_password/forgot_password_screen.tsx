@@ -12,6 +12,7 @@ import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { AuthLayout, authStyles } from '../auth_layout';
 import { sendResetCode } from '../../../core/network/endpoints/auth';
 import { sendRecoveryStep } from './recovery_request';
+import { submitOnEnter } from '../../../core/widgets/submit_on_enter';
 
 export function ForgotPasswordScreen(_props: ScreenProps<'ForgotPassword'>) {
   const navigation = useNavigation<Nav>();
@@ -41,6 +42,7 @@ export function ForgotPasswordScreen(_props: ScreenProps<'ForgotPassword'>) {
     >
       <AppTextField
         testID="ForgotPasswordScreen.email"
+        {...submitOnEnter(_sendOtp, loading)}
         label="Email Address"
         icon="email"
         keyboardType="email-address"

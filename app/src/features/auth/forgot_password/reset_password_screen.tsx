@@ -13,6 +13,7 @@ import { AuthLayout, authStyles } from '../auth_layout';
 import { SuccessPopup } from '../success_popup';
 import { resetPassword } from '../../../core/network/endpoints/auth';
 import { sendRecoveryStep } from './recovery_request';
+import { submitOnEnter } from '../../../core/widgets/submit_on_enter';
 
 export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPassword'>) {
   const { resetToken } = route.params;
@@ -44,6 +45,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
     <AuthLayout title="Reset Password" onBack={() => navigation.goBack()} icon="lock-reset" text="Create a new strong password." testID="ResetPasswordScreen">
       <PasswordField
         testID="ResetPasswordScreen.newPassword"
+        {...submitOnEnter(_resetPassword, loading)}
         label="New Password"
         icon="lock"
         hidden={passwordHidden}
@@ -55,6 +57,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
       <View style={authStyles.gap} />
       <AppTextField
         testID="ResetPasswordScreen.confirmPassword"
+        {...submitOnEnter(_resetPassword, loading)}
         label="Confirm Password"
         icon="lock-outline"
         secureTextEntry={passwordHidden}

@@ -10,6 +10,7 @@ import { AppTheme, Fonts, Palette } from '../../../core/theme/app_theme';
 import { AuthLayout, authStyles } from '../auth_layout';
 import { verifyResetCode } from '../../../core/network/endpoints/auth';
 import { sendRecoveryStep } from './recovery_request';
+import { submitOnEnter } from '../../../core/widgets/submit_on_enter';
 
 export const OTP_LENGTH = 6;
 
@@ -45,6 +46,7 @@ export function VerifyOtpScreen({ navigation, route }: ScreenProps<'VerifyOtp'>)
         <Text style={styles.label}>OTP</Text>
         <TextInput
           testID="VerifyOtpScreen.otp"
+          {...submitOnEnter(_verifyOtp, loading)}
           accessibilityLabel="OTP"
           value={otp}
           onChangeText={(text) => setOtp(text.slice(0, OTP_LENGTH))}

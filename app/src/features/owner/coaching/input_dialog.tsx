@@ -20,7 +20,7 @@ export interface InputDialogProps {
 export function InputDialog({ title, label, confirmLabel, keyboardType = 'default', onChangeText, onCancel, onConfirm, testID }: InputDialogProps) {
   const [text, setText] = useState('');
   return (
-    <DialogFrame onRequestClose={onCancel} onDismiss={onCancel} dismissTestID={`${testID}.backdrop`} testID={testID}>
+    <DialogFrame onRequestClose={onCancel} onDismiss={onCancel} dismissTestID={`${testID}.backdrop`} title={title} testID={testID}>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.label}>{label}</Text>
       <TextInput

@@ -1,0 +1,9 @@
+// One way for every screen to report a failed request: a missing connection says so and
+// offers "Retry"; any other failure shows the screen's own text.
+import type { Failure } from '../network/endpoints/result';
+import { UIUtils } from '../utils/ui_utils';
+
+export function showRequestFailure(failure: Failure, otherwise: string, retry: () => void): void {
+  if (failure.kind === 'no-answer') UIUtils.showNoConnection(retry);
+  else UIUtils.showErrorModal(otherwise);
+}
