@@ -40,6 +40,10 @@ export function checkinsRepository({ db, prepare }: Source) {
     .select((eb) => eb.fn.min<string | null>('checked_in_at').as('at'))
     .where('gym_id', '=', slot('gymId'))
     .where('checked_in_at', op, slot('at')));
+  // asked after every check-in, to space visits on other dates: prepared once
+  const nearby = prepare<{ memberId: string; from: string; to: string }, { id: string; local_date: string; checked_in_at: string }>((slot, qb) => qb
+    .selectFrom('checkins').select(['id', 'local_date', 'checked_in_at'])
+    .where('member_id', '=', slot('memberId')).where('local_date', '>=', slot('from')).where('local_date', '<=', slot('to')));
   const firstFrom = first('>=');
   const firstAfter = first('>');
 
@@ -49,11 +53,7 @@ export function checkinsRepository({ db, prepare }: Source) {
     record: (visit: { id: string; memberId: string; gymId: string; localDate: string; at: string }) => insert.runTogether(visit),
 
     /** The member's visits dated from `from` to `to`, for the spacing of visits on other dates. */
-    near({ memberId, from, to }: { memberId: string; from: string; to: string }): Promise<{ id: string; local_date: string; checked_in_at: string }[]> {
-      return db.selectFrom('checkins').select(['id', 'local_date', 'checked_in_at'])
-        .where('member_id', '=', memberId).where('local_date', '>=', from).where('local_date', '<=', to)
-        .execute();
-    },
+    near: (args: { memberId: string; from: string; to: string }) => nearby.all(args),
 
     /** Takes back one visit (the monthly board follows by its triggers). */
     async forget({ id }: { id: string }): Promise<void> {

@@ -53,6 +53,7 @@ export function AdminApprovedScreen(_props: AdminApprovedScreenProps) {
       {confirming?.action === 'lock' ? (
         <ConfirmProfileDialog
           title={`Lock ${gymNameOf(confirming.profile)}?`}
+          confirmLabel="Lock"
           testID="LockProfileDialog"
           onCancel={() => setConfirming(null)}
           onConfirm={() => {

@@ -36,6 +36,7 @@ export function AdminPendingScreen(_props: AdminPendingScreenProps) {
       {rejecting !== null ? (
         <ConfirmProfileDialog
           title={`Reject ${gymNameOf(rejecting)}?`}
+          confirmLabel="Reject"
           testID="RejectProfileDialog"
           onCancel={() => setRejecting(null)}
           onConfirm={() => {

@@ -103,7 +103,9 @@ export function ContactLines({ profile }: { profile: ProfileCard }) {
 }
 
 /** The question before a change to an account: deleting it, rejecting or locking it. */
-export function ConfirmProfileDialog({ title, text, testID, onCancel, onConfirm }: { title: string; text?: string; testID: string; onCancel: () => void; onConfirm: () => void }) {
+export function ConfirmProfileDialog({ title, text, confirmLabel = 'Delete', testID, onCancel, onConfirm }: {
+  title: string; text?: string; confirmLabel?: string; testID: string; onCancel: () => void; onConfirm: () => void;
+}) {
   return (
     <DialogFrame onRequestClose={onCancel} style={dialogStyles.dialog} title={title} testID={testID}>
       <Text style={dialogStyles.title}>{title}</Text>
@@ -113,7 +115,7 @@ export function ConfirmProfileDialog({ title, text, testID, onCancel, onConfirm 
           <Text style={dialogStyles.cancelLabel}>Cancel</Text>
         </Pressable>
         <Pressable onPress={onConfirm} accessibilityRole="button" style={dialogStyles.confirm} testID={`${testID}.delete`}>
-          <Text style={dialogStyles.confirmLabel}>Delete</Text>
+          <Text style={dialogStyles.confirmLabel}>{confirmLabel}</Text>
         </Pressable>
       </View>
     </DialogFrame>

@@ -23,6 +23,7 @@ import { ResetTokenDialog } from './reset_token_dialog';
 import { RecordActions } from './member_record/record_actions';
 import { RecordChangesList } from './member_record/record_changes_list';
 import { LastRemindedLine } from './last_reminded_line';
+import { recordReminder } from '../../core/network/endpoints/reminders';
 import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/receipts';
 import type { Result } from '../../core/network/endpoints/result';
 import { formatRupees } from '../../core/utils/money';
@@ -73,12 +74,17 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     void _fetchUnpaidAttendance();
   }, [_fetchUnpaidAttendance]);
 
+  const [remindersSent, setRemindersSent] = useState(0);
   const _sendReminder = async () => {
     try {
       await openWhatsApp(_member.whatsappNumber, renewalReminder({ name: _member.name, expiry: dateTextOf(_member.expiryDate), payLink: renewalPayLink(_member, route.params.payee) }));
     } catch {
       if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
+      return;
     }
+    // kept like the reminders sent from the roster, so "Remind all" knows of this one
+    const recorded = await recordReminder(_member._id, 'renewal');
+    if (recorded.ok && isMounted()) setRemindersSent((n) => n + 1);
   };
 
   const _showExtendSheet = () => {
@@ -157,7 +163,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
             </Text>
             <Text style={styles.expiry} testID="MemberDetailScreen.expiry">{`Expiry Date: ${dateTextOf(_member.expiryDate)}`}</Text>
             <Text style={styles.token} testID="MemberDetailScreen.token">{`Member Token: ${_member.memberToken}`}</Text>
-            <LastRemindedLine memberId={_member._id} known={_member.lastReminded} />
+            <LastRemindedLine key={remindersSent} memberId={_member._id} known={_member.lastReminded} />
             <Pressable onPress={() => setConfirmingReset(true)} accessibilityRole="button" style={styles.resetToken} testID="MemberDetailScreen.resetToken">
               <AppIcon name="refresh" size={18} color={Palette.muted} />
               <Text style={styles.resetTokenLabel}>Reset token</Text>

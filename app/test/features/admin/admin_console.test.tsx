@@ -160,7 +160,7 @@ describe('AdminApprovedScreen and AdminLockedScreen', () => {
     if (tab) await selectTab(tab);
     fireEvent.press(screen.getByTestId(button));
     expect(screen.getByText(`${verb} Gym a?`)).toBeTruthy();
-    expect(screen.getByTestId(`${dialog}.delete`)).toHaveTextContent('Delete');
+    expect(screen.getByTestId(`${dialog}.delete`)).toHaveTextContent(verb);
     fireEvent.press(screen.getByTestId(`${dialog}.cancel`));
     expect(screen.queryByTestId(dialog)).toBeNull();
     await act(async () => {});

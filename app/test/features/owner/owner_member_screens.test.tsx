@@ -208,13 +208,17 @@ describe('member detail', () => {
     expect(within(screen.getByTestId('MemberDetailScreen.history.1')).getByText('Paid ₹1,000 for 1 Month(s)')).toBeTruthy();
   });
 
-  it('the reminder opens WhatsApp with the reminder text', async () => {
+  it('the reminder opens WhatsApp with the reminder text, records it and shows when it was sent', async () => {
     const m = record(5 * DAY);
+    fetchRouter.on('POST', '/owner/reminders', { status: 201, body: { reminder: {} } });
     await open(m);
+    fetchRouter.on('GET', '/owner/reminders/last', { status: 200, body: { lastReminded: '2025-08-09T06:30:00.000Z' } });
     await act(async () => { fireEvent.press(screen.getByTestId('MemberDetailScreen.whatsapp')); });
     expect(decodedText(fakeLinks.opened[0])).toBe(
       `Hi Asha Rao,\nThis is a gentle reminder that your gym membership is expiring (or has expired) on ${localDateText(new Date(m.expiryDate))}. \nPlease renew your membership to continue your fitness journey! 💪\n`,
     );
+    expect(fetchRouter.requestsTo('POST', '/owner/reminders').map((r) => JSON.parse(String(r.body)))).toEqual([{ memberId: m._id, kind: 'renewal' }]);
+    await waitFor(() => expect(screen.getByTestId('MemberDetailScreen.lastReminded')).toHaveTextContent('Last reminded: 2025-08-09'));
   });
 
   it.each([
