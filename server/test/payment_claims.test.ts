@@ -52,6 +52,9 @@ const expiryOf = async (memberId: string) =>
   (await t.database.db.selectFrom('members').select('expiry_date').where('id', '=', memberId).executeTakeFirstOrThrow()).expiry_date;
 const paymentsOf = async (memberId: string) =>
   t.database.db.selectFrom('membership_history').select(['amount_paid', 'duration']).where('member_id', '=', memberId).orderBy('extended_on').execute();
+const recordsOf = async (gymId: string) =>
+  t.database.db.selectFrom('payment_records').select(['kind', 'mode', 'reference', 'member_id', 'product_id', 'quantity', 'receipt_no', 'recorded_by'])
+    .select((eb) => eb.cast<number>('amount_paise', 'integer').as('amount_paise')).where('gym_id', '=', gymId).orderBy('receipt_no').execute();
 const stockOf = async (productId: string) =>
   (await t.database.db.selectFrom('products').select('quantity').where('id', '=', productId).executeTakeFirstOrThrow()).quantity;
 
@@ -81,6 +84,11 @@ describe('a membership claim', () => {
     }
     expect(await expiryOf(a.member)).toBe('2026-09-20T18:30:00.000Z');
     expect(await paymentsOf(a.member)).toHaveLength(2);
+    // the renewal is recorded as paid by UPI with the member's reference, confirmed by the owner
+    expect(await recordsOf(a.id)).toEqual([{
+      kind: 'extension', mode: 'UPI', reference: '412345678901', member_id: a.member, product_id: null, quantity: null,
+      receipt_no: expect.stringMatching(/\/2026-27\/0001$/), recorded_by: a.id, amount_paise: 240000,
+    }]);
   });
 
   it('confirmed from two phones at once, extends once', async () => {
@@ -140,10 +148,15 @@ describe('a store claim', () => {
     const another = await storeClaim(a, a.product, 2);
     expect((await decide(a, two, 'confirm')).statusCode).toBe(200);
     expect(await stockOf(a.product)).toBe(1);
+    expect(await recordsOf(a.id)).toEqual([{
+      kind: 'sale', mode: 'UPI', reference: null, member_id: a.member, product_id: a.product, quantity: 2,
+      receipt_no: expect.stringMatching(/\/2026-27\/0001$/), recorded_by: a.id, amount_paise: 360000,
+    }]);
     const short = await decide(a, another, 'confirm');
     expect(short.statusCode).toBe(409);
     expect(short.json().message).toBe('Not enough stock to confirm this payment: 1 left, 2 claimed.');
     expect(await stockOf(a.product)).toBe(1);
+    expect(await recordsOf(a.id)).toHaveLength(1);
     // the refused confirmation left the claim to be decided
     const list = (await t.app.inject({ method: 'GET', url: '/api/owner/payment-claims', headers: bearer(a.owner) })).json().claims;
     expect(list.map((c: { _id: string; status: string; productName: string }) => [c._id, c.status, c.productName]))
