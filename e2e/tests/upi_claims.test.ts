@@ -117,7 +117,7 @@ test('the owner confirms the claim under Payments and sees the renewed expiry', 
   await openPayments();
 
   const claim = owner.locator('[data-testid^="OwnerPaymentsScreen.claim."]').filter({ hasText: 'Ravi Kumar' });
-  await claim.getByText('₹1500').waitFor();
+  await claim.getByText('₹1,500').waitFor();
   await claim.getByText('UPI ref: 412345678901').waitFor();
   await claim.getByText('Confirm').click();
   await owner.getByText('Payment confirmed.').waitFor();

@@ -5,7 +5,7 @@ import { getMyPaymentClaims } from '../../core/network/endpoints/payment_claims'
 import type { PaymentClaim } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { dateTextOf } from '../../core/utils/dates';
-import { upiAmountText } from '../../core/utils/upi_link';
+import { formatPaise } from '../../core/utils/money';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 
 /** The claim's status as the member reads it. */
@@ -38,7 +38,7 @@ export function MemberPaymentClaims({ reloadKey }: { reloadKey: number }) {
       <Text style={styles.heading}>UPI Payments</Text>
       {claims.map((c) => (
         <View key={c._id} style={styles.card} testID="MemberPaymentClaims.claim">
-          <Text style={styles.title}>{`₹${upiAmountText(c.amountPaise)} ${c.kind === 'membership' ? 'for membership' : 'in the store'}`}</Text>
+          <Text style={styles.title}>{`${formatPaise(c.amountPaise)} ${c.kind === 'membership' ? 'for membership' : 'in the store'}`}</Text>
           <Text style={styles.date}>{dateTextOf(c.claimedAt)}</Text>
           <Text style={[styles.status, { color: STATUS_COLOURS[c.status] ?? Palette.accent }]} testID="MemberPaymentClaims.status">{claimStatusText(c)}</Text>
         </View>

@@ -10,7 +10,7 @@ import type { PaymentClaim } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { dateTextOf, localDateTimeText } from '../../core/utils/dates';
 import { UIUtils } from '../../core/utils/ui_utils';
-import { upiAmountText } from '../../core/utils/upi_link';
+import { formatPaise } from '../../core/utils/money';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppBar } from '../../core/widgets/app_bar';
@@ -101,7 +101,7 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
               <View key={c._id} style={styles.card} testID={`OwnerPaymentsScreen.claim.${c._id}`}>
                 <View style={styles.row}>
                   <Text style={styles.name}>{c.memberName ?? ''}</Text>
-                  <Text style={styles.amount}>{`₹${upiAmountText(c.amountPaise)}`}</Text>
+                  <Text style={styles.amount}>{formatPaise(c.amountPaise)}</Text>
                 </View>
                 <Text style={styles.detail}>{claimSubjectText(c)}</Text>
                 <Text style={styles.detail}>{c.reference ? `UPI ref: ${c.reference}` : 'No UPI reference'}</Text>

@@ -24,10 +24,10 @@ describe('the Payments list', () => {
   it('shows each claim with what it pays for, its reference and its status', async () => {
     await openPayments([claim({}), store, claim({ _id: 'c3', status: 'rejected', reason: 'Not received' })]);
     expect(card('c1').getByText('Asha Rao')).toBeTruthy();
-    expect(card('c1').getByText('₹2400')).toBeTruthy();
+    expect(card('c1').getByText('₹2,400')).toBeTruthy();
     expect(card('c1').getByText('Membership renewal')).toBeTruthy();
     expect(card('c1').getByText('UPI ref: 412345678901')).toBeTruthy();
-    expect(card('c2').getByText('₹9199')).toBeTruthy();
+    expect(card('c2').getByText('₹9,199')).toBeTruthy();
     expect(card('c2').getByText('Whey (2kg) × 2')).toBeTruthy();
     expect(card('c2').getByText('No UPI reference')).toBeTruthy();
     expect(card('c3').getByText('Rejected: Not received')).toBeTruthy();

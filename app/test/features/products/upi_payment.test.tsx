@@ -33,7 +33,7 @@ describe('paying in the store', () => {
     expect(dialog.getByTestId('PaymentDialog.quantity')).toHaveTextContent('3');
     expect(dialog.getByTestId('PaymentDialog.more')).toBeDisabled();
     fireEvent.press(dialog.getByTestId('PaymentDialog.less'));
-    expect(dialog.getByTestId('PaymentDialog.total')).toHaveTextContent('Total: ₹9199');
+    expect(dialog.getByTestId('PaymentDialog.total')).toHaveTextContent('Total: ₹9,199');
     expect(dialog.queryByTestId('UpiPayment.paid')).toBeNull();
 
     await act(async () => { fireEvent.press(dialog.getByText('Pay with UPI app')); });
@@ -101,7 +101,7 @@ describe('paying for the membership', () => {
     await act(async () => { fireEvent.press(screen.getByText('I have paid')); });
     expect(fetchRouter.requestsTo('POST', '/member/payment-claims')[0].json()).toEqual({ kind: 'membership', amountPaise: 240000, reference: '' });
     const claim = within(await screen.findByTestId('MemberPaymentClaims.claim'));
-    expect(claim.getByText('₹2400 for membership')).toBeTruthy();
+    expect(claim.getByText('₹2,400 for membership')).toBeTruthy();
     expect(claim.getByText('Waiting for the gym to confirm')).toBeTruthy();
   });
 

@@ -5,10 +5,10 @@ import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { pictureAddress } from '../../../core/network/picture_address';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { DialogFrame } from '../../../core/widgets/dialog_frame';
-import { paiseOf, upiAmountText } from '../../../core/utils/upi_link';
+import { paiseOf } from '../../../core/utils/upi_link';
 import { ORANGE } from './product_picture';
 import { UpiPayment } from './upi_payment';
-import { formatRupees } from '../../../core/utils/money';
+import { formatPaise, formatRupees } from '../../../core/utils/money';
 
 export interface PaymentInfo {
   name: string;
@@ -40,7 +40,7 @@ export function PaymentDialog({ info, onClose, onDownload }: { info: PaymentInfo
       <Text style={styles.item}>{`Item: ${info.name}${info.sizeSuffix}`}</Text>
       <Text style={styles.price}>{`Price: ${formatRupees(info.price)}`}</Text>
       <QuantityStepper quantity={quantity} max={info.maxQuantity} onChange={setQuantity} />
-      {quantity > 1 ? <Text style={styles.total} testID="PaymentDialog.total">{`Total: ₹${upiAmountText(total)}`}</Text> : null}
+      {quantity > 1 ? <Text style={styles.total} testID="PaymentDialog.total">{`Total: ${formatPaise(total)}`}</Text> : null}
       <Text style={styles.notice}>Verify on call via trainer first.</Text>
       {!info.hasGym ? <Text style={styles.missing}>{"The gym's payment details are not available right now."}</Text> : null}
       {info.upiId !== '' ? <Text style={styles.upi}>{`UPI ID: ${info.upiId}`}</Text> : null}
