@@ -11,12 +11,11 @@
 // with this tree's bench files copied in, so every commit is seeded and driven alike.
 // Prints a table of the classes' ratios to their floors and each commit's ratio against
 // the first. Not a test: it reports figures, it asserts nothing.
-import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { median, processCpu, type LoadResult, type LoadSpec } from './server_bench.js';
+import { benchDir, checkoutTrees, type Tree } from './trees.js';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -36,22 +35,7 @@ const refs = args;
 if (!refs.length) throw new Error('name at least one commit to compare the working tree with');
 const log = (s: string) => process.stderr.write(s + '\n');
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repo = path.resolve(here, '../..');
-const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-compare-'));
-
-interface Tree { label: string; dir: string; worktree: boolean }
-const trees: Tree[] = refs.map((ref) => ({ label: ref, dir: path.join(scratch, ref.replace(/[^A-Za-z0-9._-]/g, '_')), worktree: true }));
-trees.push({ label: 'working tree', dir: repo, worktree: false });
-for (const t of trees.filter((x) => x.worktree)) {
-  execFileSync('git', ['worktree', 'add', '--detach', t.dir, t.label], { cwd: repo, stdio: 'ignore' });
-  for (const m of ['node_modules', 'server/node_modules']) {
-    if (fs.existsSync(path.join(repo, m))) fs.symlinkSync(path.join(repo, m), path.join(t.dir, m));
-  }
-  for (const f of ['server_bench.ts', 'load_worker.mjs', 'serve_platform.ts']) {
-    fs.copyFileSync(path.join(here, f), path.join(t.dir, 'server/bench', f));
-  }
-}
+const { trees, scratch, remove } = checkoutTrees(refs, ['server_bench.ts', 'load_worker.mjs', 'serve_platform.ts', 'trees.ts']);
 
 interface Served { tree: Tree; child: ChildProcess; address: string; classes: [string, LoadSpec][] }
 const served: Served[] = await Promise.all(trees.map(async (tree, i) => {
@@ -75,7 +59,7 @@ if (startWhen) {
 
 const cpuUs = (pid: number) => processCpu(pid)?.cpuUs ?? 0;
 
-const worker = fork(path.join(here, 'load_worker.mjs'));
+const worker = fork(path.join(benchDir, 'load_worker.mjs'));
 const drive = (address: string, spec: LoadSpec, s: number) => new Promise<LoadResult>((resolve, reject) => {
   worker.once('message', (m: { ok: boolean; message?: string } & LoadResult) => (m.ok ? resolve(m) : reject(new Error(m.message))));
   worker.send({ url: address, spec, seconds: s, connections: 50 });
@@ -132,8 +116,7 @@ for (const name of names) {
 
 worker.kill();
 await Promise.all(served.map((s) => new Promise((r) => { s.child.once('exit', r); s.child.kill('SIGTERM'); })));
-for (const t of trees.filter((x) => x.worktree)) execFileSync('git', ['worktree', 'remove', '--force', t.dir], { cwd: repo, stdio: 'ignore' });
-fs.rmSync(scratch, { recursive: true, force: true });
+remove();
 
 process.stdout.write([
   `${engine}, platform of ${gyms} gyms × ${membersPerGym} members, ${days} days; ${rounds} rounds of ${seconds} s per class and commit, each after ${seconds} s of its floor.`,

@@ -232,21 +232,16 @@ export interface BenchServer {
   close: () => Promise<void>;
 }
 
-export async function startBenchServer(engine: 'sqlite' | 'postgres', platform: Platform, opts: { pgUrl?: string; log: (s: string) => void }): Promise<BenchServer> {
+/** A seeded platform and the load of each endpoint class drawn from its seed; the floor
+ * comes first. The database stays open: serve it, or close it and open its file again. */
+export async function seedBench(engine: 'sqlite' | 'postgres', platform: Platform, opts: { pgUrl?: string; log: (s: string) => void }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-bench-'));
-  const { database, drop } = await freshDatabase(engine, dir, opts.pgUrl);
+  const { database, url, drop } = await freshDatabase(engine, dir, opts.pgUrl);
   const now = new Date();
   // the seed's own lists of every member (600,000 on the largest platform) live only
   // while the sessions are drawn: kept for the run, they would sit in the server's heap
   // and every collection of it would bill their size to the endpoints being measured
   const { seedSeconds, memberPool, ownerPool, checkinPool, warmCheckins, loginPool } = await seedAndDraw(database, platform, engine, now, opts.log);
-
-  const config = loadConfig({ DATA_DIR: dir, RATE_LIMITS: 'off', GYM_TIME_ZONE: TZ });
-  config.databaseUrl = '(bench)';
-  const app = await buildApp({ config, database });
-  app.get('/floor', { config: { access: 'public' } }, async () => ({ ok: true }));
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-
   const get = (p: string, pool: LoadSpec['pool']): LoadSpec => ({ method: 'GET', path: p, order: 'random', pool });
   const classes: [string, LoadSpec][] = [
     ['floor', get('/floor', [])],
@@ -259,12 +254,33 @@ export async function startBenchServer(engine: 'sqlite' | 'postgres', platform: 
     ['POST /auth/member-login', { method: 'POST', path: '/api/auth/member-login', order: 'random', pool: loginPool }],
   ];
   return {
+    dir, url, database, seedSeconds, classes,
+    drop: async () => {
+      await drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The real app over a bench database, with the floor's bare route beside the others. */
+export async function benchApp(database: Database, dir: string) {
+  const config = loadConfig({ DATA_DIR: dir, RATE_LIMITS: 'off', GYM_TIME_ZONE: TZ });
+  config.databaseUrl = '(bench)';
+  const app = await buildApp({ config, database });
+  app.get('/floor', { config: { access: 'public' } }, async () => ({ ok: true }));
+  return app;
+}
+
+export async function startBenchServer(engine: 'sqlite' | 'postgres', platform: Platform, opts: { pgUrl?: string; log: (s: string) => void }): Promise<BenchServer> {
+  const { dir, database, seedSeconds, classes, drop } = await seedBench(engine, platform, opts);
+  const app = await benchApp(database, dir);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
     address, seedSeconds, classes,
     close: async () => {
       await app.close();
       await database.close();
       await drop();
-      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

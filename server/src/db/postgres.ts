@@ -147,13 +147,27 @@ class RetryingPostgresDialect extends PostgresDialect {
   }
 }
 
+const CONNECT_TIMEOUT_MS = 5_000;
+const POOL_WAIT_MS = 60_000;
+
 export function openPostgres(url: string): Kysely<DB> {
   // COUNT(*) and SUM() come back as int8/numeric texts; read them as numbers.
   pg.types.setTypeParser(20, (v) => Number(v));
   pg.types.setTypeParser(1700, (v) => Number(v));
-  // an application_name in the address wins over this one; a database that drops packets
-  // rather than refusing must not hold a request for ever
-  const pool = new pg.Pool({ connectionString: url, max: 10, application_name: APPLICATION_NAME, connectionTimeoutMillis: 5000 });
+  // An application_name in the address wins over this one. A database that drops packets
+  // rather than refusing must not hold a request for ever: each new connection gives up
+  // after 5 s. Waiting for a free connection is another matter: a burst of a thousand
+  // sign-ins queues behind ten connections for seconds, and is answered, not turned away
+  // as if the database were gone.
+  const pool = new pg.Pool({
+    connectionString: url, max: 10, application_name: APPLICATION_NAME,
+    connectionTimeoutMillis: POOL_WAIT_MS,
+    Client: class extends pg.Client {
+      constructor(config?: pg.ClientConfig) {
+        super({ ...config, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+      }
+    },
+  });
   // An idle connection that the database drops is taken out of the pool by pg itself, and
   // one in use fails the request that holds it; neither may end the process, which is what
   // an 'error' event without a listener does.
