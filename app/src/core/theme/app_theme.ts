@@ -48,6 +48,9 @@ export const ColourPairs: ReadonlyArray<{ name: string; text: string; background
   { name: 'revenue text on the middle of its gradient', text: Palette.black, background: '#A69B80' },
 ];
 
+/** The least a finger can reliably hit: 48 by 48, the drawing centred in it. */
+export const TouchTarget = { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' } as const satisfies ViewStyle;
+
 /** Font family names as registered by the font loader at start-up. */
 export const Fonts = {
   regular: 'Outfit_400Regular',
