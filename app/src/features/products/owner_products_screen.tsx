@@ -7,6 +7,7 @@ import { productQuantity, productVariants, type ProductRecord } from '../../core
 import type { PickedImage } from '../../core/platform/image_picker';
 import { Fonts, Palette, TouchTarget } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
+import { showRequestFailure } from '../../core/widgets/request_failure';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppBar } from '../../core/widgets/app_bar';
@@ -57,7 +58,7 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
     const answer = await updateStock(id, quantity, step);
     if (!isMounted()) return;
     if (answer.ok) void _fetchProducts();
-    else UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to update stock' : 'Error updating stock', true);
+    else showRequestFailure(answer, () => UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to update stock' : 'Error updating stock', true), () => void _updateStock(id, quantity, step));
   };
 
   const _deleteProduct = (id: string) => setConfirmDelete(id);
@@ -69,7 +70,7 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
       UIUtils.showSnackBar('Product deleted successfully');
       void _fetchProducts();
     } else {
-      UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to delete product' : 'Error deleting product', true);
+      showRequestFailure(answer, () => UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to delete product' : 'Error deleting product', true), () => void _confirmedDelete(id));
     }
   };
 
@@ -83,7 +84,7 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
       if (answer.ok) submission.done();
       if (!isMounted()) return;
       if (answer.ok) void _fetchProducts();
-      else UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to add product' : 'Error uploading', true);
+      else showRequestFailure(answer, () => UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to add product' : 'Error uploading', true), () => void _addProduct(name, type, quantity, sizes, image));
     } catch {
       if (isMounted()) UIUtils.showSnackBar('Error uploading', true);
     } finally {

@@ -157,6 +157,21 @@ describe('add member', () => {
     expect(second === first).toBe(sameKey);
   });
 
+  it('an enrolment without a connection says so, and "Retry" sends it again with the same key', async () => {
+    fetchRouter.fail('POST', '/owner/members');
+    await fill(false, {});
+    await act(async () => { fireEvent.press(screen.getByTestId('AddMember.save')); });
+    expect(await screen.findByText('No connection. Please try again.')).toBeTruthy();
+    expect(ownSnacks()).toEqual([]);
+
+    fetchRouter.on('POST', '/owner/members', { status: 201, body: { member: created() } });
+    await act(async () => { fireEvent.press(screen.getByText('Retry')); });
+    await waitFor(() => expect(screen.getByTestId('ReceiptDialog')).toBeTruthy());
+    const [first, second] = fetchRouter.requestsTo('POST', '/owner/members').map((r) => r.headers['Idempotency-Key']);
+    expect(first).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(second).toBe(first);
+  });
+
   it('two screens send different keys for the same form', async () => {
     fetchRouter.on('POST', '/owner/members', { status: 201, body: { member: created() } });
     for (let i = 0; i < 2; i++) {
