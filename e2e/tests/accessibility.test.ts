@@ -16,19 +16,7 @@ const APPLICANT = { gymName: 'Peak Performance', ownerName: 'Arjun Rao', mobile:
  * Screens being rebuilt elsewhere: their findings are recorded but not yet held to zero.
  * Once those screens land, delete a name here to hold it to the same bar as the rest.
  */
-const NOT_YET_CHECKED = new Set([
-  'owner dashboard: members',
-  'owner dashboard: store',
-  'owner dashboard: coaching',
-  'owner dashboard: analytics',
-  'owner dashboard: menu',
-  'member detail',
-  'extension sheet',
-  'add member',
-  'add product sheet',
-  'member arena: home',
-  'member arena: store',
-]);
+const NOT_YET_CHECKED = new Set<string>([]);
 
 let server: TestServer;
 let browser: TestBrowser | null = null;

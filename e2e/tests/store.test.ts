@@ -10,7 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { launchBrowser, repoRoot, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
 
 const GYM = { gymName: 'Pulse Fitness', ownerName: 'Neha Shah', mobile: '+919812300001', email: 'neha@pulse.in', password: 'pulse-secret' };
@@ -68,6 +68,17 @@ after(async () => {
 const productCard = (page: Page, prefix: string, name: string) =>
   page.locator(`[data-testid^="${prefix}."]`).filter({ hasText: name });
 
+/** Each control's pressable box is at least 48 by 48 CSS pixels, enough for a finger. */
+async function assertFingerSized(controls: Record<string, Locator>): Promise<void> {
+  const small: string[] = [];
+  for (const [name, control] of Object.entries(controls)) {
+    const box = await control.boundingBox();
+    assert.ok(box, `${name} is not drawn`);
+    if (box.width < 48 || box.height < 48) small.push(`${name}: ${box.width}×${box.height}`);
+  }
+  assert.deepEqual(small, []);
+}
+
 test('the owner adds a product with two sizes and a picture, and steps its stock', async () => {
   await owner.goto(server.baseUrl);
   await owner.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
@@ -101,6 +112,11 @@ test('the owner adds a product with two sizes and a picture, and steps its stock
   await card.getByTestId('ProductPicture.image').waitFor({ state: 'attached' });
   assert.equal(await card.getByTestId('OwnerProductCard.quantity').textContent(), '3');
 
+  await assertFingerSized({
+    'less stock': card.getByTestId('OwnerProductCard.minus'),
+    'more stock': card.getByTestId('OwnerProductCard.plus'),
+    'delete product': card.getByTestId('OwnerProductCard.delete'),
+  });
   await card.getByTestId('OwnerProductCard.plus').click();
   await owner.waitForFunction(() => [...document.querySelectorAll('[data-testid="OwnerProductCard.quantity"]')].some((n) => n.textContent === '4'));
   await productCard(owner, 'OwnerProductCard', 'Whey Protein').getByTestId('OwnerProductCard.minus').click();
@@ -121,8 +137,10 @@ test('the owner adds a product with two sizes and a picture, and steps its stock
 
 test('the owner sets the UPI id and a QR picture', async () => {
   await owner.getByTestId('OwnerDashboard.tab.Menu').click();
+  await assertFingerSized({ 'copy referral code': owner.getByTestId('MenuTab.copyReferral') });
   await owner.getByTestId('MenuTab.payment').click();
   await owner.getByTestId('OwnerPaymentSettingsScreen').waitFor({ state: 'visible' });
+  await assertFingerSized({ back: owner.getByTestId('AppBar.back') });
   await owner.getByTestId('OwnerPaymentSettingsScreen.upiId').fill('  pulse@upi ');
   const [chooser] = await Promise.all([owner.waitForEvent('filechooser'), owner.getByTestId('OwnerPaymentSettingsScreen.upload').click()]);
   await chooser.setFiles(pngFile('upi-qr.png', 30));
@@ -155,6 +173,7 @@ test('the member picks the second size and sees how to pay the owner', async () 
   await dialog.getByText('Item: Whey Protein (2kg)').waitFor();
   await dialog.getByText('Price: ₹4,500').waitFor();
   await dialog.getByText('UPI ID: pulse@upi').waitFor();
+  await assertFingerSized({ 'one less': dialog.getByTestId('PaymentDialog.less'), 'one more': dialog.getByTestId('PaymentDialog.more') });
   await dialog.getByText('Download QR').waitFor();
   // the QR picture itself arrived and decoded in the page
   await member.waitForFunction(() => {
@@ -179,12 +198,14 @@ test('sessions added and logged from Coaching show on the member\'s training tab
   await owner.getByTestId('OwnerDashboard.tab.Coaching').click();
   const client = owner.getByTestId(`CoachingMember.${memberId}`);
   await client.getByText('0 Sessions').waitFor();
+  await assertFingerSized({ 'add package': client.getByTestId('CoachingCard.addPackage'), 'assign trainer': client.getByTestId('CoachingCard.assignTrainer') });
   await client.getByText('Add Package').click();
   await owner.getByText('Add PT Sessions to Karan Mehta').waitFor();
   await owner.getByTestId('AddSessionsDialog.field').fill('5');
   await owner.getByText('Add Sessions').click();
   await client.getByText('5 Sessions').waitFor();
   await owner.getByText('1 Active PT Clients').waitFor();
+  await assertFingerSized({ 'log session': client.getByTestId('CoachingCard.logSession') });
   await client.getByText('Log Session').click();
   await client.getByText('4 Sessions').waitFor();
   await screenshot(owner, 'store-owner-coaching');

@@ -15,6 +15,10 @@ export const Palette = {
   whatsappFill: '#1A7F45',
   /** red on the lime accent, where the lighter red fades into it */
   errorOnAccent: '#B71C1C',
+  /** red on a raised card, a touch lighter than `error` to stay readable there */
+  errorOnRaised: '#FF5C5C',
+  /** the far end of the revenue card's gradient, from the accent */
+  revenueViolet: '#6B46C1',
   secondary: '#03DAC6',
   schemeBackground: '#121212',
   white: '#FFFFFF',
@@ -38,7 +42,14 @@ export const ColourPairs: ReadonlyArray<{ name: string; text: string; background
   { name: 'text on an error toast or button', text: Palette.white, background: Palette.errorFill },
   { name: 'text on a success toast or button', text: Palette.white, background: Palette.successFill },
   { name: 'text on the WhatsApp button', text: Palette.white, background: Palette.whatsappFill },
+  { name: 'error text on a raised card', text: Palette.errorOnRaised, background: Palette.raised },
+  { name: 'revenue text on the lime end of its gradient', text: Palette.black, background: Palette.accent },
+  // halfway between the accent and the violet, as far as the revenue text reaches
+  { name: 'revenue text on the middle of its gradient', text: Palette.black, background: '#A69B80' },
 ];
+
+/** The least a finger can reliably hit: 48 by 48, the drawing centred in it. */
+export const TouchTarget = { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' } as const satisfies ViewStyle;
 
 /** Font family names as registered by the font loader at start-up. */
 export const Fonts = {

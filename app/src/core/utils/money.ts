@@ -29,3 +29,12 @@ export function parsePaise(text: string): number | null {
   const paise = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
   return Number.isSafeInteger(paise) ? paise : null;
 }
+
+/** A fee typed in whole rupees, plain ("1500") or grouped the Indian way ("1,500",
+ * "1,00,000"), or null for anything else, paise included. */
+export function parseWholeRupees(text: string): number | null {
+  const typed = text.trim();
+  if (!/^(\d+|\d{1,2}(,\d{2})*,\d{3})$/.test(typed)) return null;
+  const paise = parsePaise(typed);
+  return paise === null ? null : paise / 100;
+}

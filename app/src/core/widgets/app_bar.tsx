@@ -1,7 +1,7 @@
 // The top bar of pushed screens: back arrow, title and actions on a transparent ground.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Fonts, Palette } from '../theme/app_theme';
+import { Fonts, Palette, TouchTarget } from '../theme/app_theme';
 import { AppIcon } from './app_icon';
 
 export interface AppBarProps {
@@ -15,7 +15,7 @@ export function AppBar({ title, onBack, actions, testID }: AppBarProps) {
   return (
     <View style={styles.bar} testID={testID}>
       {onBack ? (
-        <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.back} testID="AppBar.back">
+        <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.back} testID="AppBar.back">
           <AppIcon name="arrow-back" size={24} color={Palette.white} />
         </Pressable>
       ) : null}
@@ -29,7 +29,7 @@ export function AppBar({ title, onBack, actions, testID }: AppBarProps) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8, backgroundColor: 'transparent' },
-  back: { padding: 8, marginRight: 8 },
+  back: { ...TouchTarget, marginRight: 4 },
   title: { flex: 1, color: Palette.white, fontFamily: Fonts.bold, fontSize: 20, fontWeight: '700', paddingHorizontal: 8 },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -10,6 +10,7 @@ import type { MemberRecord } from '../../core/network/records';
 import { DatePickerTrigger } from '../../core/platform/date_picker';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
+import { showRequestFailure } from '../../core/widgets/request_failure';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { openWhatsApp } from '../../core/utils/whatsapp';
@@ -113,8 +114,11 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
       if (!isMounted()) return;
       if (answer.ok) _showReceiptPopup(answer.member, answer.payment);
       else if (answer.kind === 'no-answer' && answer.timedOut) UIUtils.showSnackBar(MAY_STILL_BE_SAVING, true);
-      else if (answer.kind === 'refused' && answer.readable) UIUtils.showSnackBar(answer.message || 'Failed', true);
-      else UIUtils.showSnackBar('Error adding member', true);
+      else {
+        const showText = () => UIUtils.showSnackBar(answer.kind === 'refused' && answer.readable ? answer.message || 'Failed' : 'Error adding member', true);
+        // the same form again carries the same key, so a member saved unseen is not added twice
+        showRequestFailure(answer, showText, () => void _submit());
+      }
     } catch {
       if (isMounted()) UIUtils.showSnackBar('Error adding member', true);
     } finally {

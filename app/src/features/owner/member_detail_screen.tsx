@@ -26,7 +26,8 @@ import { LastRemindedLine } from './last_reminded_line';
 import { recordReminder } from '../../core/network/endpoints/reminders';
 import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/receipts';
 import type { Result } from '../../core/network/endpoints/result';
-import { formatRupees } from '../../core/utils/money';
+import { formatRupees, parseWholeRupees } from '../../core/utils/money';
+import { showRequestFailure } from '../../core/widgets/request_failure';
 import { MemberPayments } from './receipts/member_payments';
 import { PaymentModeChoice } from './receipts/payment_mode_choice';
 import { withReceiptNumber } from './receipts/share_receipt';
@@ -39,7 +40,7 @@ export function renewalPayLink(member: MemberRecord, payee: { upiId: string; gym
   return upiPayLink({ upiId: payee.upiId, payeeName: payee.gymName, amountPaise: paiseOf(fee), note: `Membership renewal - ${member.name}` });
 }
 
-const STATUS_COLOURS = { ACTIVE: Palette.success, EXPIRED: Palette.error, PAUSED: Palette.secondary } as const;
+const STATUS_COLOURS = { ACTIVE: Palette.success, EXPIRED: Palette.errorOnRaised, PAUSED: Palette.secondary } as const;
 const SHEET_DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Months` }));
 
 interface SheetState {
@@ -48,7 +49,10 @@ interface SheetState {
   deductedText: string;
   expiredAtOpening: boolean;
   mode: PaymentMode;
+  feeError?: string;
 }
+
+const FEE_ERROR = 'Enter the fee in whole rupees, for example 1,500.';
 
 export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDetail'>) {
   const isMounted = useIsMounted();
@@ -97,6 +101,8 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     send: () => Promise<Result<{ member: MemberRecord; payment?: PaymentSummary | null }>>,
     messageFor: (record: MemberRecord, payment: PaymentSummary | null) => string,
     failures: { refused: string; other: string },
+    /** Offered when the request found no connection; without it every failure is a snack bar. */
+    retry?: () => void,
   ) => {
     setLoading(true);
     try {
@@ -114,18 +120,21 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
           if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
         }
       } else if (isMounted()) {
-        UIUtils.showSnackBar(answer.kind === 'refused' ? failures.refused : failures.other, true);
+        const showText = () => UIUtils.showSnackBar(answer.kind === 'refused' ? failures.refused : failures.other, true);
+        if (retry) showRequestFailure(answer, showText, retry);
+        else showText();
       }
     } finally {
       if (isMounted()) setLoading(false);
     }
   };
 
-  const _extendMembership = (months: number, amount: number, deducted: number, mode: PaymentMode) =>
+  const _extendMembership = (months: number, amount: number, deducted: number, mode: PaymentMode): Promise<void> =>
     _changeMember(
       () => extendMembership(_member._id, months, amount, deducted, submission.for({ memberId: _member._id, months, amount, deducted, mode }), mode),
       (record, payment) => withReceiptNumber(extensionConfirmation({ name: record.name, months, amount, expiry: dateTextOf(record.expiryDate) }), payment?.receiptNo),
       { refused: 'Failed to extend', other: 'Error extending membership' },
+      () => void _extendMembership(months, amount, deducted, mode),
     );
 
   const _resetToken = () => {
@@ -138,10 +147,13 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   };
 
   const _confirmExtension = () => {
-    if (!sheet || sheet.feeText === '') return;
+    if (!sheet) return;
+    const fee = parseWholeRupees(sheet.feeText);
+    if (fee === null) {
+      setSheet({ ...sheet, feeError: FEE_ERROR });
+      return;
+    }
     setSheet(null);
-    const fee = parseWholeNumber(sheet.feeText);
-    if (fee === null) return;
     void _extendMembership(sheet.duration, fee, parseWholeNumber(sheet.deductedText) ?? 0, sheet.mode);
   };
 
@@ -195,8 +207,8 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
         </ScrollView>
       )}
       {confirmingReset ? <ResetTokenDialog onCancel={() => setConfirmingReset(false)} onReset={_resetToken} /> : null}
-      <Modal transparent visible={sheet !== null} animationType="slide" onRequestClose={() => setSheet(null)}>
-        <Pressable style={styles.sheetBackdrop} onPress={() => setSheet(null)} accessibilityLabel="Dismiss" testID="ExtendSheet.backdrop" />
+      <Modal transparent visible={sheet !== null} animationType="slide" onRequestClose={() => setSheet(null)} aria-label="Extend Membership">
+        <Pressable style={styles.sheetBackdrop} onPress={() => setSheet(null)} accessibilityRole="button" accessibilityLabel="Dismiss" testID="ExtendSheet.backdrop" />
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.sheetHolder} pointerEvents="box-none">
           {sheet ? (
             <View style={styles.sheet} testID="ExtendSheet">
@@ -211,7 +223,8 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
               <AppTextField
                 label="Fee Paid (₹)"
                 value={sheet.feeText}
-                onChangeText={(feeText) => setSheet({ ...sheet, feeText })}
+                onChangeText={(feeText) => setSheet({ ...sheet, feeText, feeError: undefined })}
+                error={sheet.feeError}
                 keyboardType="number-pad"
                 testID="ExtendSheet.fee"
                 style={styles.gap}
@@ -252,7 +265,7 @@ const styles = StyleSheet.create({
   resetTokenLabel: { color: Palette.muted, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14, marginLeft: 6 },
   buttons: { flexDirection: 'row', marginTop: 24, marginBottom: 32, gap: 16 },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingVertical: 14 },
-  whatsapp: { backgroundColor: '#25D366' },
+  whatsapp: { backgroundColor: Palette.whatsappFill },
   extend: { backgroundColor: Palette.accent },
   buttonLabel: { fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16, marginLeft: 8 },
   heading: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 18, marginBottom: 12 },

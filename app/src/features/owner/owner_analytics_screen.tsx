@@ -14,7 +14,6 @@ import { RevenueByMode } from './receipts/revenue_by_mode';
 
 export type OwnerAnalyticsScreenProps = Record<string, never>;
 
-const VIOLET = '#6B46C1';
 const CARD = Palette.raised;
 const CHART_HEIGHT = 200;
 const BAR_WIDTH = 12;
@@ -84,7 +83,7 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
 function RevenueCard({ monthlyRevenue }: { monthlyRevenue: number }) {
   return (
     <View style={styles.revenueGlow}>
-      <LinearGradient colors={[Palette.accent, VIOLET]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.revenueCard} testID="OwnerAnalytics.revenue">
+      <LinearGradient colors={[Palette.accent, Palette.revenueViolet]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.revenueCard} testID="OwnerAnalytics.revenue">
         <Text style={styles.revenueTitle}>Total Revenue (This Month)</Text>
         <Text style={styles.revenueAmount}>{formatRupees(monthlyRevenue)}</Text>
       </LinearGradient>
@@ -233,8 +232,8 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   revenueCard: { width: '100%', padding: 24, borderRadius: 20 },
-  revenueTitle: { color: 'rgba(255,255,255,0.7)', fontFamily: Fonts.regular, fontSize: 16 },
-  revenueAmount: { marginTop: 8, color: Palette.white, fontFamily: Fonts.bold, fontSize: 36, fontWeight: '700' },
+  revenueTitle: { color: Palette.black, fontFamily: Fonts.regular, fontSize: 16 },
+  revenueAmount: { marginTop: 8, color: Palette.black, fontFamily: Fonts.bold, fontSize: 36, fontWeight: '700' },
   card: { padding: 20, borderRadius: 16, backgroundColor: CARD },
   gap: { marginTop: 24 },
   cardTitle: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 18, fontWeight: '700' },

@@ -6,7 +6,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { changePersonalTraining, getMembers, type PtAction } from '../../core/network/endpoints/owner';
 import { memberPtBalance, memberTrainer, type MemberRecord } from '../../core/network/records';
-import { Fonts, Palette } from '../../core/theme/app_theme';
+import { Fonts, Palette, TouchTarget } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
@@ -245,9 +245,9 @@ const styles = StyleSheet.create({
   pillIdle: { backgroundColor: 'rgba(0,0,0,0.4)' },
   pillText: { fontFamily: Fonts.bold, fontSize: 13, fontWeight: '700' },
   controls: { flexDirection: 'row', alignItems: 'stretch', marginTop: 16, gap: 8 },
-  mainButton: { flex: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, borderRadius: 12, paddingVertical: 12 },
+  mainButton: { flex: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, borderRadius: 12, paddingVertical: 12, minHeight: TouchTarget.minHeight },
   logButton: { backgroundColor: Palette.accent },
   addButton: { backgroundColor: Palette.raised },
   mainButtonText: { fontFamily: Fonts.bold, fontSize: 14, fontWeight: '700' },
-  iconButton: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.raised, borderRadius: 12, paddingVertical: 10 },
+  iconButton: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.raised, borderRadius: 12, paddingVertical: 10, minHeight: TouchTarget.minHeight },
 });

@@ -9,6 +9,7 @@ import { pictureAddress } from '../../core/network/picture_address';
 import { pickImage, type PickedImage } from '../../core/platform/image_picker';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
+import { showRequestFailure } from '../../core/widgets/request_failure';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
@@ -83,7 +84,7 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
       } else if (answer.kind === 'refused') {
         UIUtils.showErrorModal('Failed to save settings.');
       } else {
-        UIUtils.showErrorModal('Error updating payment settings.');
+        showRequestFailure(answer, 'Error updating payment settings.', () => void _saveSettings());
       }
     } finally {
       if (isMounted()) setIsSaving(false);

@@ -5,8 +5,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { addProduct, deleteProduct, getOwnerProducts, updateStock } from '../../core/network/endpoints/products';
 import { productQuantity, productVariants, type ProductRecord } from '../../core/network/records';
 import type { PickedImage } from '../../core/platform/image_picker';
-import { Fonts, Palette } from '../../core/theme/app_theme';
+import { Fonts, Palette, TouchTarget } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
+import { showRequestFailure } from '../../core/widgets/request_failure';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppBar } from '../../core/widgets/app_bar';
@@ -57,7 +58,7 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
     const answer = await updateStock(id, quantity, step);
     if (!isMounted()) return;
     if (answer.ok) void _fetchProducts();
-    else UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to update stock' : 'Error updating stock', true);
+    else showRequestFailure(answer, () => UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to update stock' : 'Error updating stock', true), () => void _updateStock(id, quantity, step));
   };
 
   const _deleteProduct = (id: string) => setConfirmDelete(id);
@@ -69,7 +70,7 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
       UIUtils.showSnackBar('Product deleted successfully');
       void _fetchProducts();
     } else {
-      UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to delete product' : 'Error deleting product', true);
+      showRequestFailure(answer, () => UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to delete product' : 'Error deleting product', true), () => void _confirmedDelete(id));
     }
   };
 
@@ -83,7 +84,7 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
       if (answer.ok) submission.done();
       if (!isMounted()) return;
       if (answer.ok) void _fetchProducts();
-      else UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to add product' : 'Error uploading', true);
+      else showRequestFailure(answer, () => UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to add product' : 'Error uploading', true), () => void _addProduct(name, type, quantity, sizes, image));
     } catch {
       if (isMounted()) UIUtils.showSnackBar('Error uploading', true);
     } finally {
@@ -161,7 +162,9 @@ function OwnerProductCard({ product, onDelete, onStock, onSell }: {
     <View style={cardStyle} testID={`OwnerProductCard.${product._id}`}>
       <ProductPicture imageUrl={product.imageUrl} type={product.type}>
         <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel="Delete product" style={styles.delete} testID="OwnerProductCard.delete">
-          <AppIcon name="delete-outline" size={20} color={Palette.error} />
+          <View style={styles.deleteBadge}>
+            <AppIcon name="delete-outline" size={20} color={Palette.error} />
+          </View>
         </Pressable>
       </ProductPicture>
       <View style={styles.text}>
@@ -170,11 +173,11 @@ function OwnerProductCard({ product, onDelete, onStock, onSell }: {
         {variants.length > 0 ? <Text style={styles.sizes}>{`${variants.length} sizes available`}</Text> : null}
         {product.type !== 'prebooking' ? (
           <View style={styles.stepper}>
-            <Pressable onPress={() => onStock(quantity - 1, -1)} accessibilityRole="button" accessibilityLabel="Less stock" hitSlop={6} testID="OwnerProductCard.minus">
+            <Pressable onPress={() => onStock(quantity - 1, -1)} accessibilityRole="button" accessibilityLabel="Less stock" style={TouchTarget} testID="OwnerProductCard.minus">
               <AppIcon name="remove" size={20} color={Palette.white} />
             </Pressable>
             <Text style={styles.quantity} testID="OwnerProductCard.quantity">{String(quantity)}</Text>
-            <Pressable onPress={() => onStock(quantity + 1, 1)} accessibilityRole="button" accessibilityLabel="More stock" hitSlop={6} testID="OwnerProductCard.plus">
+            <Pressable onPress={() => onStock(quantity + 1, 1)} accessibilityRole="button" accessibilityLabel="More stock" style={TouchTarget} testID="OwnerProductCard.plus">
               <AppIcon name="add" size={20} color={Palette.accent} />
             </Pressable>
           </View>
@@ -215,12 +218,14 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.page },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 16 },
-  delete: { position: 'absolute', top: 8, right: 8, backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: 8, padding: 5 },
+  // the badge drawn is smaller than the corner a finger may press
+  delete: { ...TouchTarget, position: 'absolute', top: 0, right: 0 },
+  deleteBadge: { backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: 8, padding: 5 },
   text: { padding: 12 },
   name: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
   price: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '900', fontSize: 16, marginTop: 4 },
   sizes: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 11, marginTop: 2 },
-  stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, backgroundColor: Palette.raised, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
+  stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, backgroundColor: Palette.raised, borderRadius: 10 },
   quantity: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
   sell: { marginTop: 8, alignItems: 'center', borderWidth: 1, borderColor: Palette.accent, borderRadius: 10, paddingVertical: 6 },
   sellText: { color: Palette.accent, fontFamily: Fonts.medium, fontSize: 13 },

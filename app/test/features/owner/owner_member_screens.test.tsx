@@ -157,6 +157,21 @@ describe('add member', () => {
     expect(second === first).toBe(sameKey);
   });
 
+  it('an enrolment without a connection says so, and "Retry" sends it again with the same key', async () => {
+    fetchRouter.fail('POST', '/owner/members');
+    await fill(false, {});
+    await act(async () => { fireEvent.press(screen.getByTestId('AddMember.save')); });
+    expect(await screen.findByText('No connection. Please try again.')).toBeTruthy();
+    expect(ownSnacks()).toEqual([]);
+
+    fetchRouter.on('POST', '/owner/members', { status: 201, body: { member: created() } });
+    await act(async () => { fireEvent.press(screen.getByText('Retry')); });
+    await waitFor(() => expect(screen.getByTestId('ReceiptDialog')).toBeTruthy());
+    const [first, second] = fetchRouter.requestsTo('POST', '/owner/members').map((r) => r.headers['Idempotency-Key']);
+    expect(first).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(second).toBe(first);
+  });
+
   it('two screens send different keys for the same form', async () => {
     fetchRouter.on('POST', '/owner/members', { status: 201, body: { member: created() } });
     for (let i = 0; i < 2; i++) {
@@ -261,21 +276,55 @@ describe('member detail', () => {
   });
 
   it.each([
-    ['an empty fee keeps the sheet open and sends nothing', '', true],
-    ['a fee that is not a whole number closes the sheet and sends nothing', '15.5', false],
-  ])('%s', async (_n, fee, sheetStays) => {
+    ['1,000', 1000],
+    ['1,00,000', 100000],
+    [' 2500 ', 2500],
+  ])('the fee %p is sent as %d', async (fee, amount) => {
+    const m = record(5 * DAY);
+    fetchRouter.on('POST', '/owner/members/extend', { status: 200, body: { member: m } });
+    await open(m);
+    fireEvent.press(screen.getByTestId('MemberDetailScreen.extend'));
+    fireEvent.changeText(screen.getByTestId('ExtendSheet.fee'), fee);
+    await act(async () => { fireEvent.press(screen.getByTestId('ExtendSheet.confirm')); });
+    await waitFor(() => expect(fetchRouter.requestsTo('POST', '/owner/members/extend')).toHaveLength(1));
+    expect(fetchRouter.requestsTo('POST', '/owner/members/extend')[0].json()).toMatchObject({ newAmountPaid: amount });
+  });
+
+  it.each(['', '1000.50', '15.5', 'abc', '-100', '10,00', '100,000'])('the fee %p keeps the sheet open with a field error and sends nothing', async (fee) => {
     await open(record(5 * DAY));
     fireEvent.press(screen.getByTestId('MemberDetailScreen.extend'));
     fireEvent.changeText(screen.getByTestId('ExtendSheet.fee'), fee);
     await act(async () => { fireEvent.press(screen.getByTestId('ExtendSheet.confirm')); });
-    expect(screen.queryByTestId('ExtendSheet') !== null).toBe(sheetStays);
+    expect(screen.getByTestId('ExtendSheet')).toBeTruthy();
+    expect(screen.getByTestId('ExtendSheet.fee.error')).toHaveTextContent('Enter the fee in whole rupees, for example 1,500.');
     expect(fetchRouter.requestsTo('POST', '/owner/members/extend')).toHaveLength(0);
     expect(ownSnacks()).toEqual([]);
+    // typing again clears the error
+    fireEvent.changeText(screen.getByTestId('ExtendSheet.fee'), '1500');
+    expect(screen.queryByTestId('ExtendSheet.fee.error')).toBeNull();
+  });
+
+  it('an extension without a connection says so, and "Retry" sends it again with the same key', async () => {
+    const m = record(5 * DAY);
+    fetchRouter.fail('POST', '/owner/members/extend');
+    await open(m);
+    fireEvent.press(screen.getByTestId('MemberDetailScreen.extend'));
+    fireEvent.changeText(screen.getByTestId('ExtendSheet.fee'), '100');
+    await act(async () => { fireEvent.press(screen.getByTestId('ExtendSheet.confirm')); });
+    expect(await screen.findByText('No connection. Please try again.')).toBeTruthy();
+    expect(ownSnacks()).toEqual([]);
+
+    fetchRouter.on('POST', '/owner/members/extend', { status: 200, body: { member: { ...m, expiryDate: localMidnight(2025, 9, 10) } } });
+    await act(async () => { fireEvent.press(screen.getByText('Retry')); });
+    await waitFor(() => expect(fakeLinks.opened).toHaveLength(1));
+    const [first, second] = fetchRouter.requestsTo('POST', '/owner/members/extend').map((r) => r.headers['Idempotency-Key']);
+    expect(first).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(second).toBe(first);
   });
 
   it.each([
     ['a refusal', () => fetchRouter.on('POST', '/owner/members/extend', { status: 400, body: { message: 'x' } }), 'Failed to extend'],
-    ['no network', () => fetchRouter.fail('POST', '/owner/members/extend'), 'Error extending membership'],
+    ['an answer without the record', () => fetchRouter.on('POST', '/owner/members/extend', { status: 200, body: {} }), 'Error extending membership'],
   ])('%s leaves the record and shows its text', async (_n, arrange, message) => {
     arrange();
     const m = record(5 * DAY);

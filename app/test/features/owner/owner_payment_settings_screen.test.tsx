@@ -96,7 +96,7 @@ describe('the payment settings', () => {
 
   it.each([
     ['a refused save', () => fetchRouter.on('PATCH', '/owner/profile', { status: 400, body: { message: 'no' } }), 'Failed to save settings.'],
-    ['a failed save', () => fetchRouter.fail('PATCH', '/owner/profile'), 'Error updating payment settings.'],
+    ['a save without a connection', () => fetchRouter.fail('PATCH', '/owner/profile'), 'No connection. Please try again.'],
   ])('%s keeps the entries', async (_n, arrange, message) => {
     fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g', upiId: 'gym@upi' } } });
     arrange();
@@ -107,6 +107,20 @@ describe('the payment settings', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByTestId('OwnerPaymentSettingsScreen.upiId').props.value).toBe('typed@upi');
     expect(fetchRouter.requestsTo('GET', '/owner/profile')).toHaveLength(1);
+  });
+
+  it('"Retry" after a save without a connection sends the typed settings again', async () => {
+    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g', upiId: 'gym@upi' } } });
+    fetchRouter.fail('PATCH', '/owner/profile');
+    open();
+    await loaded();
+    fireEvent.changeText(screen.getByTestId('OwnerPaymentSettingsScreen.upiId'), 'typed@upi');
+    fireEvent.press(screen.getByText('Save Settings'));
+    expect(await screen.findByText('No connection. Please try again.')).toBeTruthy();
+    fetchRouter.on('PATCH', '/owner/profile', { status: 200, body: {} });
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Payment settings updated successfully.')).toBeTruthy();
+    expect(fetchRouter.requestsTo('PATCH', '/owner/profile')).toHaveLength(2);
   });
 
   it.each([

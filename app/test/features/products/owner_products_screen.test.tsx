@@ -106,9 +106,7 @@ describe('the owner store grid', () => {
 
   it.each([
     ['a refused stock change', () => fetchRouter.on('PUT', '/owner/products/band', { status: 404, body: {} }), 'plus', 'Failed to update stock'],
-    ['a failed stock change', () => fetchRouter.fail('PUT', '/owner/products/band'), 'plus', 'Error updating stock'],
     ['a refused deletion', () => fetchRouter.on('DELETE', '/owner/products/band', { status: 500, body: {} }), 'delete', 'Failed to delete product'],
-    ['a failed deletion', () => fetchRouter.fail('DELETE', '/owner/products/band'), 'delete', 'Error deleting product'],
   ])('shows %s without reloading', async (_n, arrange, control, message) => {
     fetchRouter.on('GET', '/owner/products', { status: 200, body: { products } });
     arrange();
@@ -118,6 +116,25 @@ describe('the owner store grid', () => {
     if (control === 'delete') fireEvent.press(screen.getByText('Delete'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(fetchRouter.requestsTo('GET', '/owner/products')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a stock change', 'PUT', '/owner/products/band', 'plus', 200],
+    ['a deletion', 'DELETE', '/owner/products/band', 'delete', 200],
+  ])('%s without a connection says so, and "Retry" sends it again', async (_n, method, endpoint, control, status) => {
+    fetchRouter.on('GET', '/owner/products', { status: 200, body: { products } });
+    fetchRouter.fail(method, endpoint);
+    renderTab();
+    await loaded();
+    fireEvent.press(card('band').getByTestId(`OwnerProductCard.${control}`));
+    if (control === 'delete') fireEvent.press(screen.getByText('Delete'));
+    expect(await screen.findByText('No connection. Please try again.')).toBeTruthy();
+    expect(fetchRouter.requestsTo('GET', '/owner/products')).toHaveLength(1);
+
+    fetchRouter.on(method, endpoint, { status, body: {} });
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(fetchRouter.requestsTo('GET', '/owner/products')).toHaveLength(2));
+    expect(fetchRouter.requestsTo(method, endpoint)).toHaveLength(2);
   });
 
   it('shows "Error fetching products" when the list cannot be loaded', async () => {
@@ -195,7 +212,6 @@ describe('adding a product', () => {
 
   it.each([
     ['a refused upload', () => fetchRouter.on('POST', '/owner/products', { status: 400, body: { message: 'bad' } }), 'Failed to add product'],
-    ['a failed upload', () => fetchRouter.fail('POST', '/owner/products'), 'Error uploading'],
   ])('shows %s', async (_n, arrange, message) => {
     arrange();
     await openSheet();
@@ -203,5 +219,20 @@ describe('adding a product', () => {
     fireEvent.press(screen.getByText('Save Product'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(fetchRouter.requestsTo('GET', '/owner/products')).toHaveLength(1);
+  });
+
+  it('an upload without a connection says so, and "Retry" sends it again with the same key', async () => {
+    fetchRouter.fail('POST', '/owner/products');
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('AddProductSheet.name'), 'Gloves');
+    fireEvent.press(screen.getByText('Save Product'));
+    expect(await screen.findByText('No connection. Please try again.')).toBeTruthy();
+
+    fetchRouter.on('POST', '/owner/products', { status: 201, body: {} });
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(fetchRouter.requestsTo('GET', '/owner/products')).toHaveLength(2));
+    const [first, second] = fetchRouter.requestsTo('POST', '/owner/products').map((r) => r.headers['Idempotency-Key']);
+    expect(first).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(second).toBe(first);
   });
 });

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OwnerProfile } from '../../../core/network/records';
-import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { Fonts, Palette, TouchTarget } from '../../../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../../../core/widgets/app_icon';
 
 export interface MenuTabProps {
@@ -50,7 +50,6 @@ export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpe
               <Text style={styles.code} selectable>{referralCode}</Text>
               <Pressable
                 onPress={() => onCopyReferralCode(referralCode)}
-                hitSlop={8}
                 accessibilityRole="button"
                 accessibilityLabel="Copy referral code"
                 testID="MenuTab.copyReferral"
@@ -128,7 +127,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12, paddingVertical: 8, marginTop: 12,
   },
   code: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', letterSpacing: 1, fontSize: 16 },
-  copy: { marginLeft: 12 },
+  copy: { ...TouchTarget, marginLeft: 0 },
   item: {
     flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.surface, borderRadius: 12,
     paddingHorizontal: 16, paddingVertical: 16, marginBottom: 8,

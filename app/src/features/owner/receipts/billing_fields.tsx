@@ -49,6 +49,7 @@ export function BillingFields({ value, onChange, gstinError }: { value: Billing;
           value={value.feesIncludeGst}
           onValueChange={(feesIncludeGst) => onChange({ ...value, feesIncludeGst })}
           testID="BillingFields.feesIncludeGst"
+          accessibilityLabel="Fees include GST (18%)"
         />
       </View>
       <AppTextField

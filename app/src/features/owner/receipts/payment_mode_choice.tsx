@@ -17,6 +17,7 @@ export function PaymentModeChoice({ value, onChange, testID }: { value: PaymentM
               onPress={() => onChange(mode)}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               accessibilityLabel={mode}
               style={[styles.chip, chosen && styles.chosen]}
               testID={`${testID}.${mode}`}

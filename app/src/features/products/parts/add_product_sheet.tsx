@@ -53,9 +53,9 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
   };
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+    <Modal transparent visible animationType="slide" onRequestClose={onClose} aria-label="Add New Product">
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Dismiss" testID="AddProductSheet.backdrop" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Dismiss" testID="AddProductSheet.backdrop" />
         <View style={styles.panel} testID="AddProductSheet">
           <ScrollView keyboardShouldPersistTaps="handled">
             <Text style={styles.title}>Add New Product</Text>
@@ -69,6 +69,7 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
                     onPress={() => setType(t.value)}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: chosen }}
+                    aria-checked={chosen}
                     style={styles.radio}
                     testID={`AddProductSheet.type.${t.value}`}
                   >

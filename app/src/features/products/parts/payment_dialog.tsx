@@ -1,7 +1,7 @@
 // "Pay Owner Directly": what a member pays for an item, and the gym's UPI details to pay with.
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { Fonts, Palette, TouchTarget } from '../../../core/theme/app_theme';
 import { pictureAddress } from '../../../core/network/picture_address';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { DialogFrame } from '../../../core/widgets/dialog_frame';
@@ -82,11 +82,11 @@ function QuantityStepper({ quantity, max, onChange }: { quantity: number; max: n
   const step = (by: number) => onChange(Math.min(Math.max(1, quantity + by), Math.max(1, max)));
   return (
     <View style={styles.stepper}>
-      <Pressable onPress={() => step(-1)} disabled={quantity <= 1} accessibilityState={{ disabled: quantity <= 1 }} accessibilityRole="button" accessibilityLabel="One less" hitSlop={8} testID="PaymentDialog.less">
+      <Pressable onPress={() => step(-1)} disabled={quantity <= 1} accessibilityState={{ disabled: quantity <= 1 }} accessibilityRole="button" accessibilityLabel="One less" style={TouchTarget} testID="PaymentDialog.less">
         <AppIcon name="remove" size={22} color={quantity <= 1 ? Palette.muted : Palette.accent} />
       </Pressable>
       <Text style={styles.quantity} testID="PaymentDialog.quantity">{String(quantity)}</Text>
-      <Pressable onPress={() => step(1)} disabled={quantity >= max} accessibilityState={{ disabled: quantity >= max }} accessibilityRole="button" accessibilityLabel="One more" hitSlop={8} testID="PaymentDialog.more">
+      <Pressable onPress={() => step(1)} disabled={quantity >= max} accessibilityState={{ disabled: quantity >= max }} accessibilityRole="button" accessibilityLabel="One more" style={TouchTarget} testID="PaymentDialog.more">
         <AppIcon name="add" size={22} color={quantity >= max ? Palette.muted : Palette.accent} />
       </Pressable>
     </View>
@@ -94,7 +94,7 @@ function QuantityStepper({ quantity, max, onChange }: { quantity: number; max: n
 }
 
 const styles = StyleSheet.create({
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: 16, marginBottom: 4 },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
   quantity: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 18, minWidth: 24, textAlign: 'center' },
   total: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16, marginBottom: 8 },
   dialog: { alignItems: 'center' },
