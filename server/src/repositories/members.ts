@@ -17,20 +17,27 @@ export interface GymColumns {
   mobile: string | null;
 }
 
+/** The member's newest run of visit dates in a row, read with the member's row. */
+export interface RunColumns {
+  run_start: string | null;
+  run_end: string | null;
+}
+
 export type MembersRepository = ReturnType<typeof membersRepository>;
 
 export function membersRepository({ db, prepare }: Source) {
-  const withGym = prepare<{ memberId: string; gymId: string }, MemberRow & GymColumns>((slot, qb) => qb.selectFrom('members as m')
+  const withGym = prepare<{ memberId: string; gymId: string }, MemberRow & GymColumns & RunColumns>((slot, qb) => qb.selectFrom('members as m')
     .leftJoin('users as u', (j) => j.onRef('u.id', '=', 'm.gym_id').on('u.role', '=', 'owner'))
+    .leftJoin('member_streaks as s', 's.member_id', 'm.id')
     .selectAll('m')
-    .select(['u.id as owner_id', 'u.gym_name', 'u.upi_id', 'u.upi_qr', 'u.mobile'])
+    .select(['u.id as owner_id', 'u.gym_name', 'u.upi_id', 'u.upi_qr', 'u.mobile', 's.run_start', 's.run_end'])
     .where('m.id', '=', slot('memberId'))
     .where('m.gym_id', '=', slot('gymId')));
   const byToken = prepare<{ memberToken: string }, { id: string; gym_id: string }>((slot, qb) => qb.selectFrom('members')
     .select(['id', 'gym_id']).where('member_token', '=', slot('memberToken')));
 
   return {
-    /** The member's row with the gym's payment details, in one read. */
+    /** The member's row with the gym's payment details and the newest run of visits, in one read. */
     withGym: (args: { memberId: string; gymId: string }) => withGym.first(args),
 
     /** The member a (normalised) member token belongs to. */

@@ -9,7 +9,7 @@ import { gymAnswers, sendJson } from '../cache/gym_answers.js';
 import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
 import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
 import { checkinDateAllowed, tooSoonAfter } from '../domain/checkin_window.js';
-import { streakFromPages } from '../domain/streak.js';
+import { streakFromPages, streakOfRun } from '../domain/streak.js';
 import { firstName } from '../domain/leaderboard.js';
 import { bestPerLift } from '../domain/prs.js';
 import { MessageReply, type TypedApp } from '../schemas/common.js';
@@ -29,11 +29,12 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     const today = localDate(app.ctx.now(), tz);
     const row = await members.withGym({ memberId, gymId });
     if (!row) throw httpError(404, 'Member not found.');
-    const { owner_id: ownerId, gym_name: gymName, upi_id: upiId, upi_qr: upiQr, mobile, ...memberRow } = row;
+    const { owner_id: ownerId, gym_name: gymName, upi_id: upiId, upi_qr: upiQr, mobile, run_start: runStart, run_end: runEnd, ...memberRow } = row;
     const [member, streak, prs] = await Promise.all([
       recordOf.one(memberRow),
-      // no visit can carry a date past this one, so the first page starts there
-      streakFromPages(today, async (before, limit) => (await checkins.streakPage({ memberId, before: before ?? NO_DATE_AFTER, limit })).map((r) => r.local_date)),
+      streakOfRun(runStart !== null && runEnd !== null ? { start: runStart, end: runEnd } : null, today)
+        // no visit can carry a date past this one, so the first page starts there
+        ?? streakFromPages(today, async (before, limit) => (await checkins.streakPage({ memberId, before: before ?? NO_DATE_AFTER, limit })).map((r) => r.local_date)),
       prsOf(memberId),
     ]);
     return {
