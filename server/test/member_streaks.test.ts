@@ -1,9 +1,11 @@
+// The member's stats are read in one statement: the record in them is the one the owner's
+// roster shows of the same member, with its lists and best lifts.
 // The streak on the member's stats is read from the run kept beside the check-ins; it is
 // the count the member's whole visit history gives, whatever order the visits came in,
 // whichever were taken back or moved, on either side of the gym's midnight.
 import { describe, it, expect, afterEach } from 'vitest';
 import { makeApp, type TestApp } from './helpers.js';
-import { addMember, addOwner, bearer, sessionFor } from './gym_rows.js';
+import { addGym, addMember, addOwner, addPayment, bearer, sessionFor } from './gym_rows.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { seedPlatform } from '../src/seed/seed.js';
 import { currentStreak } from '../src/domain/streak.js';
@@ -95,5 +97,41 @@ describe('the streak kept beside the check-ins', () => {
     await migration.down!(db);
     await migration.up(db);
     expect(await kept()).toEqual(want);
+  });
+});
+
+describe('the stats read in one statement', () => {
+  it('hold the record the roster shows, and the best of each lift', async () => {
+    t = await makeApp({ GYM_TIME_ZONE: TZ });
+    const { db } = t.database;
+    const gym = await addGym(db);
+    const member = await addMember(db, gym.id, '2027-01-01T00:00:00.000Z');
+    await addPayment(db, gym.id, member, '2026-01-05T06:00:00.000Z', 1500);
+    await addPayment(db, gym.id, member, '2026-02-05T06:00:00.000Z', 2500);
+    await db.insertInto('pt_history').values([
+      { id: randomId(), member_id: member, gym_id: gym.id, action: 'ADD', amount: 10, date: '2026-01-06T06:00:00.000Z', notes: null },
+      { id: randomId(), member_id: member, gym_id: gym.id, action: 'LOG', amount: 1, date: '2026-01-07T06:00:00.000Z', notes: 'Legs' },
+    ]).execute();
+    await db.insertInto('member_pauses').values({
+      id: randomId(), member_id: member, gym_id: gym.id, starts_at: '2026-02-10T18:30:00.000Z', ends_at: '2026-02-15T18:30:00.000Z',
+      planned_days: 5, days: 5, created_at: '2026-02-09T06:00:00.000Z', ended_at: null,
+    }).execute();
+    await db.insertInto('member_edits').values({
+      id: randomId(), member_id: member, gym_id: gym.id, edited_at: '2026-02-01T06:00:00.000Z',
+      previous_name: 'Old Name', previous_whatsapp_number: '+919800000001', name: 'New Name', whatsapp_number: '+919800000000',
+    }).execute();
+    for (const [exercise, weight] of [['Squat', 100], ['Squat', 112.5], ['Bench Press', 60]] as const) {
+      await db.insertInto('prs').values({ id: randomId(), member_id: member, gym_id: gym.id, exercise, weight, recorded_at: '2026-02-01T06:00:00.000Z' }).execute();
+    }
+    const roster = await t.app.inject({ method: 'GET', url: '/api/owner/members', headers: gym.owner });
+    const auth = bearer(await sessionFor(db, 'member', member, gym.id, new Date()));
+    const stats = await t.app.inject({ method: 'GET', url: '/api/member/stats', headers: auth });
+    expect(stats.statusCode).toBe(200);
+    const { streak, prs, ...record } = stats.json().member;
+    expect(record.history).toHaveLength(2);
+    expect(record.changes).toHaveLength(2);
+    expect(record).toEqual(roster.json().members.find((m: { _id: string }) => m._id === member));
+    expect(prs).toEqual([{ exercise: 'Bench Press', weight: 60 }, { exercise: 'Squat', weight: 112.5 }]);
+    expect(streak).toEqual({ current: 0 });
   });
 });
