@@ -168,6 +168,14 @@ export interface MonthlyVisitsTable {
   visits: KeptByTriggers<number>;
 }
 
+/** Kept by triggers on checkins: each member's newest run of visit dates in a row. */
+export interface MemberStreaksTable {
+  member_id: KeptByTriggers<string>;
+  /** 'YYYY-MM-DD': the run's first and last local dates */
+  run_start: KeptByTriggers<string>;
+  run_end: KeptByTriggers<string>;
+}
+
 /** Kept by triggers: how often each gym's data changed, for answers kept in memory. */
 export interface GymRevisionsTable {
   gym_id: KeptByTriggers<string>;
@@ -275,6 +283,7 @@ export interface DB {
   reset_tokens: ResetTokensTable;
   sign_in_counters: SignInCountersTable;
   monthly_visits: MonthlyVisitsTable;
+  member_streaks: MemberStreaksTable;
   gym_revisions: GymRevisionsTable;
   idempotency_keys: IdempotencyKeysTable;
   payment_claims: PaymentClaimsTable;

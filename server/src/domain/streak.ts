@@ -1,7 +1,7 @@
 // The check-in streak: how many local dates in a row the member has come in, counted
 // back from today, or from yesterday while today's visit has not happened yet (a streak
 // is not lost until a whole day has gone by without a visit).
-import { addDays } from './time.js';
+import { addDays, parseLocalDate } from './time.js';
 
 /**
  * The streak from the member's check-in dates, newest first and without repeats.
@@ -48,4 +48,22 @@ export async function streakFromPages(
     if (page.length < limit || streak < all.filter((d) => d <= addDays(today, 1)).length) return streak;
     before = page[page.length - 1];
   }
+}
+
+/** Days from one local date to a later one. */
+function daysBetween(from: string, to: string): number {
+  const [a, b] = [parseLocalDate(from)!, parseLocalDate(to)!];
+  return Math.round((Date.UTC(b[0], b[1] - 1, b[2]) - Date.UTC(a[0], a[1] - 1, a[2])) / 86_400_000);
+}
+
+/**
+ * The streak from the member's newest run of dates in a row (kept beside the check-ins),
+ * the same count as `currentStreak` over all the dates. `undefined` when the run ends
+ * after tomorrow: such dates do not count, so the run before them has to be read.
+ */
+export function streakOfRun(run: { start: string; end: string } | null, today: string): number | undefined {
+  if (run === null) return 0;
+  if (run.end > addDays(today, 1)) return undefined;
+  if (run.end < addDays(today, -1)) return 0;
+  return daysBetween(run.start, run.end) + 1;
 }

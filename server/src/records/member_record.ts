@@ -49,15 +49,22 @@ export interface MemberRecordReader {
   one(row: MemberRow): Promise<MemberJson>;
 }
 
+/** One member's record from its rows already read, in any order. */
+export function memberRecordOf(row: MemberRow, lists: {
+  history: readonly PaymentRow[]; pt: readonly PtRow[]; pauses: readonly PauseRow[]; edits: readonly EditRow[];
+}): MemberJson {
+  return toMemberJson(row, [...lists.history].sort(historyOrder), [...lists.pt].sort(ptOrder), lists);
+}
+
 export function memberRecordReader({ payments, pt, recordChanges }: {
   payments: PaymentsRepository; pt: PtRepository; recordChanges: RecordChangesRepository;
 }): MemberRecordReader {
   async function one(row: MemberRow): Promise<MemberJson> {
-    const [h, p, pauses, edits] = await Promise.all([
+    const [history, lines, pauses, edits] = await Promise.all([
       payments.ofMember({ memberId: row.id }), pt.ofMember({ memberId: row.id }),
       recordChanges.pausesOf({ memberId: row.id }), recordChanges.editsOf({ memberId: row.id }),
     ]);
-    return toMemberJson(row, [...h].sort(historyOrder), [...p].sort(ptOrder), { pauses, edits });
+    return memberRecordOf(row, { history, pt: lines, pauses, edits });
   }
 
   async function all(rows: MemberRow[]): Promise<MemberJson[]> {

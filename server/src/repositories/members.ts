@@ -1,6 +1,6 @@
 // Members of a gym: the roster, enrolment, the member's own record with the gym's payment
 // details, and the figures the owner's analytics count. Every read is scoped by the gym.
-import type { Insertable, Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type RawBuilder, type Selectable } from 'kysely';
 import type { MembersTable } from '../db/schema.js';
 import { newMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { locksRows, type Queries, type Source } from './source.js';
@@ -17,21 +17,64 @@ export interface GymColumns {
   mobile: string | null;
 }
 
+/** The member's newest run of visit dates in a row, read with the member's row. */
+export interface RunColumns {
+  run_start: string | null;
+  run_end: string | null;
+}
+
+/** The member's payments, training lines, pauses, edits and best lifts, each a JSON list
+ * of rows (PostgreSQL hands them over already parsed). */
+export interface RecordLists {
+  history_json: string | unknown[];
+  pt_json: string | unknown[];
+  pauses_json: string | unknown[];
+  edits_json: string | unknown[];
+  best_json: string | unknown[];
+}
+
+// the columns of each list, as the repositories that own the tables read them
+const LISTED = {
+  membership_history: ['id', 'member_id', 'gym_id', 'extended_on', 'amount_paid', 'duration', 'deducted_days'],
+  pt_history: ['id', 'member_id', 'gym_id', 'action', 'amount', 'date', 'notes'],
+  member_pauses: ['id', 'member_id', 'gym_id', 'starts_at', 'ends_at', 'planned_days', 'days', 'created_at', 'ended_at'],
+  member_edits: ['id', 'member_id', 'gym_id', 'edited_at', 'previous_name', 'previous_whatsapp_number', 'name', 'whatsapp_number'],
+} as const;
+
 export type MembersRepository = ReturnType<typeof membersRepository>;
 
 export function membersRepository({ db, prepare }: Source) {
-  const withGym = prepare<{ memberId: string; gymId: string }, MemberRow & GymColumns>((slot, qb) => qb.selectFrom('members as m')
+  // The member's stats in one statement: the record's lists come along as JSON.
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  // rows of `source` (named r) as one JSON list of objects
+  const list = (source: string, columns: readonly string[]): RawBuilder<string> => {
+    const object = columns.map((c) => `'${c}', r.${c}`).join(', ');
+    return sql.raw(pg
+      ? `(select coalesce(json_agg(json_build_object(${object})), '[]'::json) from ${source})`
+      : `(select json_group_array(json_object(${object})) from ${source})`);
+  };
+  const ofMember = (table: keyof typeof LISTED) => list(`${table} r where r.member_id = m.id`, LISTED[table]);
+  const statsOf = prepare<{ memberId: string; gymId: string }, MemberRow & GymColumns & RunColumns & RecordLists>((slot, qb) => qb.selectFrom('members as m')
     .leftJoin('users as u', (j) => j.onRef('u.id', '=', 'm.gym_id').on('u.role', '=', 'owner'))
+    .leftJoin('member_streaks as s', 's.member_id', 'm.id')
     .selectAll('m')
-    .select(['u.id as owner_id', 'u.gym_name', 'u.upi_id', 'u.upi_qr', 'u.mobile'])
+    .select(['u.id as owner_id', 'u.gym_name', 'u.upi_id', 'u.upi_qr', 'u.mobile', 's.run_start', 's.run_end'])
+    .select([
+      ofMember('membership_history').as('history_json'),
+      ofMember('pt_history').as('pt_json'),
+      ofMember('member_pauses').as('pauses_json'),
+      ofMember('member_edits').as('edits_json'),
+      list('(select exercise, max(weight) as weight from prs where member_id = m.id group by exercise) r', ['exercise', 'weight']).as('best_json'),
+    ])
     .where('m.id', '=', slot('memberId'))
     .where('m.gym_id', '=', slot('gymId')));
   const byToken = prepare<{ memberToken: string }, { id: string; gym_id: string }>((slot, qb) => qb.selectFrom('members')
     .select(['id', 'gym_id']).where('member_token', '=', slot('memberToken')));
 
   return {
-    /** The member's row with the gym's payment details, in one read. */
-    withGym: (args: { memberId: string; gymId: string }) => withGym.first(args),
+    /** The member's row with the gym's payment details, the newest run of visits, and the
+     * record's lists with the best lifts, in one read. */
+    statsOf: (args: { memberId: string; gymId: string }) => statsOf.first(args),
 
     /** The member a (normalised) member token belongs to. */
     byToken: (args: { memberToken: string }) => byToken.first(args),

@@ -4,12 +4,12 @@
 import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { requestOrigin } from '../uploads/origin.js';
-import { memberRecordReader } from '../records/member_record.js';
+import { memberRecordOf } from '../records/member_record.js';
 import { gymAnswers, sendJson } from '../cache/gym_answers.js';
 import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
 import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
 import { checkinDateAllowed, tooSoonAfter } from '../domain/checkin_window.js';
-import { streakFromPages } from '../domain/streak.js';
+import { streakFromPages, streakOfRun } from '../domain/streak.js';
 import { firstName } from '../domain/leaderboard.js';
 import { bestPerLift } from '../domain/prs.js';
 import { MessageReply, type TypedApp } from '../schemas/common.js';
@@ -20,22 +20,23 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
   const { members, checkins, prs: lifts } = repos;
   const tz = config.gymTimeZone;
 
-  const recordOf = memberRecordReader(repos);
   const prsOf = async (memberId: string) => bestPerLift(await lifts.bestOf({ memberId }));
 
   app.get('/member/stats', { config: { access: 'member' }, schema: { response: { 200: StatsReply } } }, async (req) => {
     const gymId = gymOf(req);
     const memberId = sessionOf(req).subjectId;
     const today = localDate(app.ctx.now(), tz);
-    const row = await members.withGym({ memberId, gymId });
+    const row = await members.statsOf({ memberId, gymId });
     if (!row) throw httpError(404, 'Member not found.');
-    const { owner_id: ownerId, gym_name: gymName, upi_id: upiId, upi_qr: upiQr, mobile, ...memberRow } = row;
-    const [member, streak, prs] = await Promise.all([
-      recordOf.one(memberRow),
+    const {
+      owner_id: ownerId, gym_name: gymName, upi_id: upiId, upi_qr: upiQr, mobile, run_start: runStart, run_end: runEnd,
+      history_json: history, pt_json: pt, pauses_json: pauses, edits_json: edits, best_json: best, ...memberRow
+    } = row;
+    const member = memberRecordOf(memberRow, { history: rowsOf(history), pt: rowsOf(pt), pauses: rowsOf(pauses), edits: rowsOf(edits) });
+    const prs = bestPerLift(rowsOf(best));
+    const streak = streakOfRun(runStart !== null && runEnd !== null ? { start: runStart, end: runEnd } : null, today)
       // no visit can carry a date past this one, so the first page starts there
-      streakFromPages(today, async (before, limit) => (await checkins.streakPage({ memberId, before: before ?? NO_DATE_AFTER, limit })).map((r) => r.local_date)),
-      prsOf(memberId),
-    ]);
+      ?? await streakFromPages(today, async (before, limit) => (await checkins.streakPage({ memberId, before: before ?? NO_DATE_AFTER, limit })).map((r) => r.local_date));
     return {
       member: { ...member, streak: { current: streak }, prs },
       gym: ownerId
@@ -128,6 +129,11 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     });
     return { prs: await prsOf(memberId), isNewRecord: previousBest === null || weight > previousBest };
   });
+}
+
+/** Rows read as one JSON list (the embedded engine hands the list over as text). */
+function rowsOf<T>(list: string | unknown[]): T[] {
+  return (typeof list === 'string' ? JSON.parse(list) : list) as T[];
 }
 
 /** Later than any date a visit can carry ("YYYY-MM-DD" texts sort by date). */
