@@ -152,7 +152,7 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('a backup of the embedded datab
 
       // every row is one the live database holds too; the running counts are those of the
       // copied check-ins, so the copy is one moment of the database, not a mix of two
-      const counted = new Set(['monthly_visits', 'gym_revisions', 'receipt_counters']);
+      const counted = new Set(['monthly_visits', 'gym_revisions', 'receipt_counters', 'member_streaks']);
       expect(tablesOf(restoredDb)).toEqual(tablesOf(liveDb));
       let rows = 0;
       for (const table of tablesOf(restoredDb).filter((t) => !counted.has(t))) {
@@ -163,6 +163,10 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('a backup of the embedded datab
       const visits = restoredDb.prepare('select member_id, count(*) as n from checkins group by member_id').all() as { member_id: string; n: number }[];
       const tallied = new Map((rowsOf(restoredDb, 'monthly_visits')).map((v) => [v.member_id, v.visits]));
       for (const v of visits) expect(tallied.get(v.member_id)).toBe(v.n);
+      // each member's newest run of visit days ends on their last copied visit
+      const lastVisits = restoredDb.prepare('select member_id, max(local_date) as last from checkins group by member_id').all() as { member_id: string; last: string }[];
+      const runs = new Map(rowsOf(restoredDb, 'member_streaks').map((r) => [r.member_id, r.run_end]));
+      for (const v of lastVisits) expect(runs.get(v.member_id)).toBe(v.last);
       // and each receipt counter stands at the number of receipts of its gym and year copied
       for (const c of rowsOf(restoredDb, 'receipt_counters')) {
         const given = restoredDb.prepare('select count(*) as n from payment_records where gym_id = ? and receipt_no like ?')
