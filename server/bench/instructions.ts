@@ -47,7 +47,9 @@ try {
     const out = path.join(scratch, `counts-${i}.json`);
     const dumps = path.join(scratch, `cg-${i}`);
     await run('valgrind', ['--tool=callgrind', '--smc-check=all-non-file', `--callgrind-out-file=${dumps}`,
-      process.execPath, '--import', 'tsx', 'bench/instr_count.ts', seedFile, warm, count, out], server);
+      // V8 without background compiling or collecting threads and with a fixed seed, so
+      // that the same code counts the same instructions run after run
+      process.execPath, '--predictable', '--import', 'tsx', 'bench/instr_count.ts', seedFile, warm, count, out], server);
     const { dir } = JSON.parse(fs.readFileSync(seedFile, 'utf8'));
     fs.rmSync(dir, { recursive: true, force: true });
     // each dump names its trigger; its totals line holds the instructions since the zeroing
