@@ -16,6 +16,8 @@ import { fakeFileDownload } from './src/core/platform/fakes/file_download';
 import { fakeDocuments } from './src/core/platform/fakes/documents';
 import { fakePackageInstaller } from './src/core/platform/fakes/package_installer';
 import { fakeInstalledVersion } from './src/core/platform/fakes/installed_version';
+import { fakeDeviceLocales } from './src/core/platform/fakes/device_locales';
+import { i18next } from './src/core/i18n/i18n';
 import { UpdateService } from './src/core/services/update_service';
 import { LocalStorageService } from './src/core/network/local_storage_service';
 import { ConnectionState } from './src/core/network/connection_state';
@@ -39,6 +41,7 @@ jest.mock('./src/core/platform/file_download', () => jest.requireActual('./src/c
 jest.mock('./src/core/platform/documents', () => jest.requireActual('./src/core/platform/fakes/documents'));
 jest.mock('./src/core/platform/package_installer', () => jest.requireActual('./src/core/platform/fakes/package_installer'));
 jest.mock('./src/core/platform/installed_version', () => jest.requireActual('./src/core/platform/fakes/installed_version'));
+jest.mock('./src/core/platform/device_locales', () => jest.requireActual('./src/core/platform/fakes/device_locales'));
 // the camera scanner: a plain box the test plays detection reports through
 jest.mock('./src/core/platform/barcode_scanner', () => jest.requireActual('./src/core/platform/fakes/barcode_scanner'));
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
@@ -87,6 +90,9 @@ beforeEach(async () => {
   fakeDocuments.reset();
   fakePackageInstaller.reset();
   fakeInstalledVersion.reset();
+  fakeDeviceLocales.reset();
+  // every test starts in English, whatever the last one chose
+  await i18next.changeLanguage('en');
   jest.requireActual('./src/core/platform/fakes/barcode_scanner').fakeBarcodeScanner.reset();
   fetchRouter.reset();
   globalThis.fetch = fetchRouter.fetch as typeof fetch;

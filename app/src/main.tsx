@@ -24,6 +24,7 @@ import { SyncService } from './core/network/sync_service';
 import { AppTheme, Fonts, Palette } from './core/theme/app_theme';
 import { UIHost } from './core/utils/ui_utils';
 import { UpdateDialogHost } from './core/services/update_service';
+import { startLanguage } from './core/i18n/i18n';
 
 export const APP_TITLE = 'Repwise';
 
@@ -85,6 +86,8 @@ export async function startUp(): Promise<void> {
   } catch (error) {
     console.warn('Local store could not be opened; running without cache and queue.', error);
   }
+  // the first screen is drawn in the reader's language, not English first
+  await startLanguage();
   SyncService.initialize();
 }
 

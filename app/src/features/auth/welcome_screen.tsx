@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { useUpdateCheck } from '../../core/services/update_service';
 import { AppTheme, Fonts, Palette } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { LanguagePicker } from '../../core/widgets/language_picker';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 
 const theme = AppTheme.darkTheme;
@@ -54,6 +55,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
         >
           <Text style={styles.adminLabel}>Admin Portal</Text>
         </Pressable>
+        <LanguagePicker look="link" testID="Welcome.language" />
       </ScrollView>
     </SafeAreaView>
   );

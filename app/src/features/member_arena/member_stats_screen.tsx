@@ -17,6 +17,7 @@ import { UIUtils } from '../../core/utils/ui_utils';
 import { dateTextOf, membershipStatus } from '../../core/utils/dates';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
+import { LanguagePicker } from '../../core/widgets/language_picker';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
 import { MemberPrsScreen } from './member_prs_screen';
 import { MemberTrainingScreen } from './member_training_screen';
@@ -148,9 +149,12 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
         <AppBar
           title={gym?.gymName || 'Member Arena'}
           actions={
+            <>
+            <LanguagePicker look="icon" testID="MemberStats.language" />
             <Pressable onPress={() => void _logout()} accessibilityRole="button" accessibilityLabel="Logout" hitSlop={8} style={styles.action} testID="MemberStats.logout">
               <AppIcon name="logout" size={24} color={Palette.white} />
             </Pressable>
+            </>
           }
         />
         <ScrollView contentContainerStyle={styles.column} testID="MemberStats.dashboard">

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OwnerProfile } from '../../../core/network/records';
 import { Fonts, Palette, TouchTarget } from '../../../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../../../core/widgets/app_icon';
+import { LanguagePicker } from '../../../core/widgets/language_picker';
 
 export interface MenuTabProps {
   profile: OwnerProfile | null;
@@ -81,6 +82,7 @@ export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpe
         <MenuItem icon="account-balance-wallet" title="Payment Settings" onPress={onPaymentSettings} testID="MenuTab.payment" />
         <MenuItem icon="payments" title="Payments" onPress={onPayments} testID="MenuTab.payments" />
         <MenuItem icon="file-download" title="Export" onPress={onExport} testID="MenuTab.export" />
+        <LanguagePicker look="menu" testID="MenuTab.language" />
         <View style={styles.divider} />
         <MenuItem icon="logout" title="Logout" onPress={onLogout} isError testID="MenuTab.logout" />
       </ScrollView>
