@@ -1,20 +1,20 @@
-// The app's texts in the reader's language. English ships in the first page and is the
+// The app's texts in the reader's language (i18next). English ships in the first page and is the
 // fallback of every other language; the others are loaded when chosen, with their fonts.
 // The choice is the device's, kept across sign-outs; on the first start the phone's own
 // language is taken when the app speaks it.
 import i18next from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { useMemo, useSyncExternalStore } from 'react';
 import { DeviceLocales } from '../platform/device_locales';
 import { Preferences } from '../platform/preferences';
 import en from './locales/en';
 import { catalogueLoaders } from './catalogue_loaders';
 import { loadScriptFonts } from './script_fonts';
-import { DEFAULT_LANGUAGE, LANGUAGES, NAMESPACES, isLanguageCode, languageOfLocale, type LanguageCode } from './languages';
+import { DEFAULT_LANGUAGE, LANGUAGES, NAMESPACES, isLanguageCode, languageOfLocale, type LanguageCode, type Namespace } from './languages';
 
 export const LANGUAGE_KEY = 'language';
 
 
-void i18next.use(initReactI18next).init({
+void i18next.init({
   lng: DEFAULT_LANGUAGE,
   fallbackLng: DEFAULT_LANGUAGE,
   supportedLngs: LANGUAGES.map((l) => l.code),
@@ -25,7 +25,6 @@ void i18next.use(initReactI18next).init({
   // the catalogue writes its placeholders as {name}, as the product's texts always have
   interpolation: { escapeValue: false, prefix: '{', suffix: '}' },
   returnNull: false,
-  react: { useSuspense: false },
 });
 
 async function loadCatalogue(code: LanguageCode): Promise<void> {
@@ -68,15 +67,21 @@ export function currentLocale(): string {
 /** Texts outside a screen (messages, documents, feedback): in the current language. */
 export const t = i18next.t.bind(i18next);
 
-/** A screen's texts; the screen redraws when the language changes. */
-export function useT<N extends (typeof NAMESPACES)[number]>(ns: N) {
-  return useTranslation(ns);
+function onLanguageChange(redraw: () => void): () => void {
+  i18next.on('languageChanged', redraw);
+  return () => i18next.off('languageChanged', redraw);
 }
 
 /** The current language, redrawing its reader when it changes. */
 export function useLanguage(): LanguageCode {
-  const { i18n } = useTranslation();
-  return isLanguageCode(i18n.language) ? i18n.language : DEFAULT_LANGUAGE;
+  return useSyncExternalStore(onLanguageChange, currentLanguage);
+}
+
+/** A screen's texts, from its part of the catalogue (others by "ns:key"); the screen
+ * redraws when the language changes. */
+export function useT<N extends Namespace>(ns: N) {
+  const language = useLanguage();
+  return useMemo(() => ({ t: i18next.getFixedT(language, ns), language }), [language, ns]);
 }
 
 export { i18next };

@@ -2,7 +2,6 @@
 // serves every day; "Print / Scan" saves the white card as a picture to print.
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import type { ScreenProps } from '../../navigation/routes';
 import { Gallery } from '../../core/platform/gallery';
 import { captureViewAsPng } from '../../core/platform/view_capture';
@@ -11,6 +10,7 @@ import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { QrCode } from '../../core/widgets/qr_code';
 
 const QR_SIZE = 250;
 const CARD_PADDING = 20;
@@ -55,7 +55,7 @@ export function OwnerQrScreen({ navigation, route }: ScreenProps<'OwnerQr'>) {
         <Text style={styles.heading}>{`${profile.gymName || 'Your Gym'}\nDaily Check-In`}</Text>
         <Text style={styles.instruction}>Ask your members to scan this QR code from the Member Arena when they arrive.</Text>
         <View ref={card} collapsable={false} style={styles.card} testID="OwnerQrScreen.card">
-          <QRCode value={checkInPayload(profile._id)} size={QR_SIZE} quietZone={10} ecl="L" color="black" backgroundColor="white" />
+          <QrCode value={checkInPayload(profile._id)} size={QR_SIZE} />
         </View>
         <Pressable
           onPress={() => void _downloadQR()}

@@ -2,15 +2,15 @@
 // phone's UPI app scans with the payee and the amount filled in.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import { Palette } from '../../../core/theme/app_theme';
+import { QrCode } from '../../../core/widgets/qr_code';
 
 const QR_SIZE = 200;
 
 export function UpiLinkQr({ link }: { link: string }) {
   return (
     <View style={styles.box} testID="UpiPayment.qr" accessibilityLabel="UPI payment QR code">
-      <QRCode value={link} size={QR_SIZE} quietZone={10} ecl="L" color="black" backgroundColor="white" />
+      <QrCode value={link} size={QR_SIZE} />
     </View>
   );
 }
