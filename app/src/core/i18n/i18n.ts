@@ -2,6 +2,7 @@
 // fallback of every other language; the others are loaded when chosen, with their fonts.
 // The choice is the device's, kept across sign-outs; on the first start the phone's own
 // language is taken when the app speaks it.
+import './plural_rules';
 import i18next from 'i18next';
 import { useMemo, useSyncExternalStore } from 'react';
 import { DeviceLocales } from '../platform/device_locales';
