@@ -1,6 +1,8 @@
 // The client's one reading of dates: texts from the backend read as instants, the local
 // calendar date a member or owner sees, and whether a membership has run out.
-import { t } from '../i18n/i18n';
+// The i18next instance itself, not ../i18n/i18n: these dates are also read on plain Node (the
+// roster benchmark), where the app's language module cannot load its device adapters.
+import i18next from 'i18next';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -62,7 +64,7 @@ const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 
 export function monthTitle(month: string): string {
   const [y, m] = month.split('-').map(Number);
   const name = MONTHS[m - 1];
-  return t('common:dates.monthTitle', { month: name ? t(`common:dates.months.${name}`) : '', year: y });
+  return i18next.t('common:dates.monthTitle', { month: name ? i18next.t(`common:dates.months.${name}`) : '', year: y });
 }
 
 export interface VisitMonth<T> {
