@@ -5,11 +5,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { Fonts, Palette } from '../theme/app_theme';
 
-import { CAMERA_REFUSED_TEXT, DETECTION_INTERVAL_MS, type BarcodeScannerProps } from './barcode_scanner_types';
+import { useT } from '../i18n/i18n';
+import { DETECTION_INTERVAL_MS, type BarcodeScannerProps } from './barcode_scanner_types';
 
 export type { BarcodeScannerProps, DetectedCode } from './barcode_scanner_types';
 
 export function BarcodeScanner({ onDetected, style, testID }: BarcodeScannerProps) {
+  const { t } = useT('common');
   const [permission, requestPermission] = useCameraPermissions();
   const last = useRef(0);
   const handler = useRef(onDetected);
@@ -22,7 +24,7 @@ export function BarcodeScanner({ onDetected, style, testID }: BarcodeScannerProp
   if (permission && !permission.granted && !permission.canAskAgain) {
     return (
       <View style={[styles.refused, style]} testID={testID}>
-        <Text style={styles.refusedText}>{CAMERA_REFUSED_TEXT}</Text>
+        <Text style={styles.refusedText}>{t('camera.refused')}</Text>
       </View>
     );
   }

@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import jsQR from 'jsqr';
 import { Fonts, Palette } from '../theme/app_theme';
 
-import { CAMERA_REFUSED_TEXT, DETECTION_INTERVAL_MS, type BarcodeScannerProps } from './barcode_scanner_types';
+import { useT } from '../i18n/i18n';
+import { DETECTION_INTERVAL_MS, type BarcodeScannerProps } from './barcode_scanner_types';
 
 export type { BarcodeScannerProps, DetectedCode } from './barcode_scanner_types';
 
@@ -14,6 +15,7 @@ export type { BarcodeScannerProps, DetectedCode } from './barcode_scanner_types'
 const DECODE_WIDTH = 640;
 
 export function BarcodeScanner({ onDetected, style, testID }: BarcodeScannerProps) {
+  const { t } = useT('common');
   const video = useRef<HTMLVideoElement | null>(null);
   const handler = useRef(onDetected);
   handler.current = onDetected;
@@ -67,7 +69,7 @@ export function BarcodeScanner({ onDetected, style, testID }: BarcodeScannerProp
     <View style={[styles.box, style]} testID={testID}>
       {refused ? (
         <View style={styles.refused}>
-          <Text style={styles.refusedText}>{CAMERA_REFUSED_TEXT}</Text>
+          <Text style={styles.refusedText}>{t('camera.refused')}</Text>
         </View>
       ) : (
         <video ref={video} muted playsInline autoPlay style={videoStyle} data-testid="BarcodeScanner.video" />

@@ -15,5 +15,3 @@ export interface BarcodeScannerProps {
 
 /** at most one detection report this often */
 export const DETECTION_INTERVAL_MS = 250;
-
-export const CAMERA_REFUSED_TEXT = 'Allow camera access to scan the gym QR code.';

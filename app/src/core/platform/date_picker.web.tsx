@@ -4,11 +4,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { localDateText } from '../utils/dates';
 import type { DatePickerTriggerProps } from './date_picker_props';
+import { useT } from '../i18n/i18n';
 
 export type { DatePickerTriggerProps } from './date_picker_props';
 
 
 export function DatePickerTrigger({ initialDate, minimumDate, maximumDate, onPick, children, testID }: DatePickerTriggerProps) {
+  const { t } = useT('common');
   const onChange = (event: { currentTarget: HTMLInputElement }) => {
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.currentTarget.value);
     if (m) onPick(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
@@ -26,7 +28,7 @@ export function DatePickerTrigger({ initialDate, minimumDate, maximumDate, onPic
       {React.createElement('input', {
         type: 'date',
         'data-testid': testID,
-        'aria-label': 'Pick a date',
+        'aria-label': t('datePicker.label'),
         min: localDateText(minimumDate),
         max: localDateText(maximumDate),
         defaultValue: localDateText(initialDate),

@@ -4,6 +4,7 @@ import { AUTH_TOKEN_KEY } from '../network/api_client';
 import * as DeviceAuth from '../platform/device_auth';
 import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
+import { t } from '../i18n/i18n';
 
 /** The preference that turns fingerprint login on; logout keeps it. */
 export const BIOMETRIC_ENABLED_KEY = 'is_biometric_enabled';
@@ -25,7 +26,7 @@ export class BiometricService {
 
   /** Shows the device's prompt; true only when the user passed. A cancel, a failed check and
    * an error of the authenticator are all false. */
-  static async authenticateUser(reason = 'Scan fingerprint to log in'): Promise<boolean> {
+  static async authenticateUser(reason = t('common:biometric.logIn')): Promise<boolean> {
     try {
       return await DeviceAuth.authenticate(reason);
     } catch {
@@ -43,7 +44,7 @@ export class BiometricService {
       return true;
     }
     if (!(await BiometricService.isBiometricAvailable())) return false;
-    if (!(await BiometricService.authenticateUser('Scan fingerprint to enable biometric login'))) return false;
+    if (!(await BiometricService.authenticateUser(t('common:biometric.enable')))) return false;
     const token = await SecureStore.getItem(AUTH_TOKEN_KEY);
     if (token === null) return false;
     await SecureStore.setItem(SECURE_AUTH_TOKEN_KEY, token);

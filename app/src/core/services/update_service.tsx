@@ -13,6 +13,7 @@ import { Fonts, Palette } from '../theme/app_theme';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { AppIcon } from '../widgets/app_icon';
 import { PrimaryButton } from '../widgets/primary_button';
+import { useT } from '../i18n/i18n';
 
 /** The screen that runs the check; the dialog only comes up while it is still shown. */
 export interface UpdateHost {
@@ -139,11 +140,15 @@ export function UpdateDialogHost() {
   );
 }
 
+/** The button's text at each step; the percentage is read from the progress. */
+type ButtonStep = 'updateNow' | 'downloading' | 'downloadingPercent' | 'downloadFailed' | 'installing' | 'installFailed';
+
 function UpdateDialog({ offer }: { offer: UpdateOffer }) {
+  const { t } = useT('common');
   const isShown = useIsMounted();
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState(0);
-  const [label, setLabel] = useState('Update Now');
+  const [step, setStep] = useState<ButtonStep>('updateNow');
   const [downloadedPath, setDownloadedPath] = useState<string | null>(null);
 
   const _installApk = async (path: string) => {
@@ -152,14 +157,14 @@ function UpdateDialog({ offer }: { offer: UpdateOffer }) {
     } catch (error) {
       debugLog(`Install Error: ${String(error)}`);
       if (!isShown()) return;
-      setLabel('Installation Failed. Try Again');
+      setStep('installFailed');
       setDownloading(false);
     }
   };
 
   const _startDownload = async () => {
     setDownloading(true);
-    setLabel('Downloading...');
+    setStep('downloading');
     let path: string;
     try {
       if (!isSecurePackageUrl(offer.latestApkUrl)) throw new Error('the package address is not an https address');
@@ -170,18 +175,18 @@ function UpdateDialog({ offer }: { offer: UpdateOffer }) {
           if (!totalBytes || !isShown()) return;
           const fraction = Math.min(1, Math.max(0, bytesWritten / totalBytes));
           setProgress(fraction);
-          setLabel(`Downloading... ${Math.round(fraction * 100)}%`);
+          setStep('downloadingPercent');
         },
       });
     } catch (error) {
       debugLog(`Download Error: ${String(error)}`);
       if (!isShown()) return;
       setDownloading(false);
-      setLabel('Download Failed. Tap to Retry');
+      setStep('downloadFailed');
       return;
     }
     if (!isShown()) return;
-    setLabel('Installing...');
+    setStep('installing');
     setDownloadedPath(path);
     await _installApk(path);
   };
@@ -195,10 +200,10 @@ function UpdateDialog({ offer }: { offer: UpdateOffer }) {
     <View style={styles.dialog} testID="UpdateDialog">
       <View style={styles.titleRow}>
         <AppIcon name="system-update" size={28} color={Palette.accent} />
-        <Text style={styles.title}>Update Required</Text>
+        <Text style={styles.title}>{t('update.title')}</Text>
       </View>
       <Text style={styles.message}>
-        {`A new version (v${offer.latestAppVersion}) of RepWise is available. You must update to continue using the app.`}
+        {t('update.message', { version: offer.latestAppVersion })}
       </Text>
       {downloading ? (
         <View
@@ -210,7 +215,7 @@ function UpdateDialog({ offer }: { offer: UpdateOffer }) {
           <View style={[styles.bar, { width: `${progress * 100}%` }]} />
         </View>
       ) : null}
-      <PrimaryButton label={label} onPress={onPress} disabled={downloading && !downloadedPath} testID="UpdateDialog.button" />
+      <PrimaryButton label={t(`update.${step}`, { percent: Math.round(progress * 100) })} onPress={onPress} disabled={downloading && !downloadedPath} testID="UpdateDialog.button" />
     </View>
   );
 }

@@ -1,5 +1,8 @@
 // The client's one reading of dates: texts from the backend read as instants, the local
 // calendar date a member or owner sees, and whether a membership has run out.
+// The i18next instance itself, not ../i18n/i18n: these dates are also read on plain Node (the
+// roster benchmark), where the app's language module cannot load its device adapters.
+import i18next from 'i18next';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -55,12 +58,13 @@ export function isPausedAt(pause: { from?: string; until?: string } | null | und
   return !!from && !!until && from.getTime() <= now.getTime() && now.getTime() < until.getTime();
 }
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'] as const;
 
-/** "June 2025" for "2025-06". */
+/** "June 2025" for "2025-06", in the current language. */
 export function monthTitle(month: string): string {
   const [y, m] = month.split('-').map(Number);
-  return `${MONTHS[m - 1] ?? ''} ${y}`;
+  const name = MONTHS[m - 1];
+  return i18next.t('common:dates.monthTitle', { month: name ? i18next.t(`common:dates.months.${name}`) : '', year: y });
 }
 
 export interface VisitMonth<T> {

@@ -8,6 +8,7 @@ import { AppIcon } from '../widgets/app_icon';
 import { DialogFrame } from '../widgets/dialog_frame';
 import { ZoomableImage } from '../widgets/zoomable_image';
 import { pictureAddress } from '../network/picture_address';
+import { useT } from '../i18n/i18n';
 
 export const SNACK_BAR_MS = 3000;
 
@@ -19,8 +20,6 @@ type Dialog =
   | { id: number; kind: 'logout'; onConfirm: () => void | Promise<void> }
   | { id: number; kind: 'preview'; imageUrl: string }
   | { id: number; kind: 'no-connection'; onRetry: () => void };
-
-export const NO_CONNECTION = 'No connection. Please try again.';
 
 type NewDialog = Dialog extends infer D ? (D extends Dialog ? Omit<D, 'id'> : never) : never;
 
@@ -151,16 +150,17 @@ function SnackBarView({ snackBar }: { snackBar: SnackBar }) {
 }
 
 function DialogView({ dialog }: { dialog: Dialog }) {
+  const { t } = useT('common');
   const close = () => feedback.closeDialog(dialog.id);
   if (dialog.kind === 'preview') {
     return (
-      <Modal transparent visible animationType="fade" onRequestClose={close} aria-label="Image preview">
+      <Modal transparent visible animationType="fade" onRequestClose={close} aria-label={t('feedback.imagePreview')}>
         <View style={styles.previewBackdrop} testID="ImagePreview">
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel="Close preview" testID="ImagePreview.backdrop" />
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel={t('feedback.closePreview')} testID="ImagePreview.backdrop" />
           <View style={styles.previewBody} pointerEvents="box-none">
             <ZoomableImage uri={pictureAddress(dialog.imageUrl)} testID="ImagePreview.image" />
           </View>
-          <Pressable onPress={close} style={styles.previewClose} accessibilityRole="button" accessibilityLabel="Close" testID="ImagePreview.close" hitSlop={8}>
+          <Pressable onPress={close} style={styles.previewClose} accessibilityRole="button" accessibilityLabel={t('feedback.close')} testID="ImagePreview.close" hitSlop={8}>
             <AppIcon name="close" size={32} color={Palette.white} />
           </Pressable>
         </View>
@@ -175,7 +175,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
         <Text style={styles.errorText}>{dialog.message}</Text>
         <View style={styles.centre}>
           <Pressable onPress={close} accessibilityRole="button" style={styles.textButton} testID="ErrorModal.tryAgain">
-            <Text style={[styles.textButtonLabel, { color: Palette.error }]}>Try Again</Text>
+            <Text style={[styles.textButtonLabel, { color: Palette.error }]}>{t('feedback.tryAgain')}</Text>
           </Pressable>
         </View>
       </DialogFrame>
@@ -183,9 +183,9 @@ function DialogView({ dialog }: { dialog: Dialog }) {
   }
   if (dialog.kind === 'no-connection') {
     return (
-      <DialogFrame {...frame} title={NO_CONNECTION} testID="NoConnection">
+      <DialogFrame {...frame} title={t('feedback.noConnection')} testID="NoConnection">
         <View style={styles.centre}><AppIcon name="wifi-off" size={48} color={Palette.error} /></View>
-        <Text style={styles.errorText}>{NO_CONNECTION}</Text>
+        <Text style={styles.errorText}>{t('feedback.noConnection')}</Text>
         <View style={styles.centre}>
           <Pressable
             onPress={() => {
@@ -196,7 +196,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
             style={styles.textButton}
             testID="NoConnection.retry"
           >
-            <Text style={[styles.textButtonLabel, { color: Palette.error }]}>Retry</Text>
+            <Text style={[styles.textButtonLabel, { color: Palette.error }]}>{t('feedback.retry')}</Text>
           </Pressable>
         </View>
       </DialogFrame>
@@ -210,19 +210,19 @@ function DialogView({ dialog }: { dialog: Dialog }) {
         <Text style={styles.successMessage}>{dialog.message}</Text>
         <View style={styles.centre}>
           <Pressable onPress={close} accessibilityRole="button" style={[styles.filledButton, { backgroundColor: Palette.accent }]} testID="SuccessModal.ok">
-            <Text style={[styles.filledLabel, { color: Palette.black }]}>OK</Text>
+            <Text style={[styles.filledLabel, { color: Palette.black }]}>{t('feedback.ok')}</Text>
           </Pressable>
         </View>
       </DialogFrame>
     );
   }
   return (
-    <DialogFrame {...frame} title="Confirm Logout" testID="LogoutConfirmation">
-      <Text style={styles.logoutTitle}>Confirm Logout</Text>
-      <Text style={styles.logoutMessage}>Are you sure you want to log out?</Text>
+    <DialogFrame {...frame} title={t('feedback.logoutTitle')} testID="LogoutConfirmation">
+      <Text style={styles.logoutTitle}>{t('feedback.logoutTitle')}</Text>
+      <Text style={styles.logoutMessage}>{t('feedback.logoutQuestion')}</Text>
       <View style={styles.actions}>
         <Pressable onPress={close} accessibilityRole="button" style={styles.textButton} testID="LogoutConfirmation.cancel">
-          <Text style={[styles.textButtonLabel, { color: Palette.muted }]}>Cancel</Text>
+          <Text style={[styles.textButtonLabel, { color: Palette.muted }]}>{t('feedback.cancel')}</Text>
         </Pressable>
         <Pressable
           onPress={() => confirmLogout(dialog)}
@@ -230,7 +230,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
           style={[styles.filledButton, { backgroundColor: Palette.errorFill }]}
           testID="LogoutConfirmation.logout"
         >
-          <Text style={[styles.filledLabel, { color: Palette.white }]}>Logout</Text>
+          <Text style={[styles.filledLabel, { color: Palette.white }]}>{t('feedback.logout')}</Text>
         </Pressable>
       </View>
     </DialogFrame>

@@ -1,4 +1,5 @@
 // Indian mobile numbers in their one written form: "+91" and ten digits, no blanks.
+import { t } from '../i18n/i18n';
 
 const CANONICAL = /^\+91[0-9]{10}$/;
 const PREFIX = '+91';
@@ -7,8 +8,8 @@ const MAX_LENGTH = 13;
 export class PhoneValidator {
   /** An error text for the form, or null when the number is valid. */
   static validate(value: string | null | undefined): string | null {
-    if (value === null || value === undefined || value === '') return 'Mobile number is required';
-    if (!CANONICAL.test(value)) return 'Format must be +91 followed by 10 digits';
+    if (value === null || value === undefined || value === '') return t('common:validators.mobileRequired');
+    if (!CANONICAL.test(value)) return t('common:validators.mobileFormat');
     return null;
   }
 }
@@ -54,12 +55,12 @@ export class GstinValidator {
   static validate(value: string): string | null {
     const gstin = value.trim().toUpperCase();
     if (gstin === '') return null;
-    if (!/^[0-9A-Z]{15}$/.test(gstin)) return 'A GSTIN has 15 letters and digits';
+    if (!/^[0-9A-Z]{15}$/.test(gstin)) return t('common:validators.gstinLength');
     let sum = 0;
     for (let i = 0; i < 14; i++) {
       const product = GSTIN_ALPHABET.indexOf(gstin[i]) * (i % 2 === 0 ? 1 : 2);
       sum += Math.floor(product / 36) + (product % 36);
     }
-    return GSTIN_ALPHABET[(36 - (sum % 36)) % 36] === gstin[14] ? null : 'This GSTIN is not valid';
+    return GSTIN_ALPHABET[(36 - (sum % 36)) % 36] === gstin[14] ? null : t('common:validators.gstinInvalid');
   }
 }

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette, TouchTarget } from '../theme/app_theme';
 import { AppIcon } from './app_icon';
+import { useT } from '../i18n/i18n';
 
 export interface AppBarProps {
   title: string;
@@ -12,10 +13,11 @@ export interface AppBarProps {
 }
 
 export function AppBar({ title, onBack, actions, testID }: AppBarProps) {
+  const { t } = useT('common');
   return (
     <View style={styles.bar} testID={testID}>
       {onBack ? (
-        <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.back} testID="AppBar.back">
+        <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel={t('appBar.back')} style={styles.back} testID="AppBar.back">
           <AppIcon name="arrow-back" size={24} color={Palette.white} />
         </Pressable>
       ) : null}

@@ -3,6 +3,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Palette } from '../theme/app_theme';
+import { useT } from '../i18n/i18n';
 
 export interface DialogFrameProps {
   testID: string;
@@ -22,10 +23,11 @@ export interface DialogFrameProps {
 }
 
 export function DialogFrame({ testID, title, onRequestClose, onDismiss, dismissTestID, visible = true, look = 'form', style, children }: DialogFrameProps) {
+  const { t } = useT('common');
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose} aria-label={title}>
       <View style={[styles.backdrop, look === 'alert' ? styles.alertBackdrop : styles.formBackdrop]}>
-        {onDismiss ? <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Dismiss" testID={dismissTestID} /> : null}
+        {onDismiss ? <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={t('dialog.dismiss')} testID={dismissTestID} /> : null}
         <View style={[styles.surface, look === 'alert' ? styles.alertSurface : styles.formSurface, style]} testID={testID}>
           {children}
         </View>

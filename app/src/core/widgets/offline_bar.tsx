@@ -6,17 +6,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ConnectionState } from '../network/connection_state';
 import { Fonts, Palette } from '../theme/app_theme';
 import { AppIcon } from './app_icon';
+import { useT } from '../i18n/i18n';
 
 const showingSaved = () => ConnectionState.showingSaved;
 
 export function OfflineBar() {
   const offline = useSyncExternalStore(ConnectionState.subscribe, showingSaved, showingSaved);
   const insets = useSafeAreaInsets();
+  const { t } = useT('common');
   if (!offline) return null;
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 6 }]} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="OfflineBar">
       <AppIcon name="cloud-off" size={18} color={Palette.black} />
-      <Text style={styles.text}>You are offline. Showing saved data.</Text>
+      <Text style={styles.text}>{t('offline.bar')}</Text>
     </View>
   );
 }

@@ -4,6 +4,7 @@ import React from 'react';
 import { Pressable } from 'react-native';
 import { Palette } from '../theme/app_theme';
 import { AppIcon } from './app_icon';
+import { useT } from '../i18n/i18n';
 import { AppTextField, type AppTextFieldProps } from './app_text_field';
 
 export interface PasswordFieldProps extends Omit<AppTextFieldProps, 'secureTextEntry' | 'trailing' | 'autoCapitalize' | 'autoCorrect'> {
@@ -15,6 +16,7 @@ export interface PasswordFieldProps extends Omit<AppTextFieldProps, 'secureTextE
 }
 
 export function PasswordField({ hidden, onToggleHidden, toggleTestID, eyeTestIDs, ...field }: PasswordFieldProps) {
+  const { t } = useT('common');
   return (
     <AppTextField
       {...field}
@@ -25,7 +27,7 @@ export function PasswordField({ hidden, onToggleHidden, toggleTestID, eyeTestIDs
         <Pressable
           onPress={onToggleHidden}
           accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          accessibilityLabel={hidden ? t('password.show') : t('password.hide')}
           hitSlop={8}
           testID={toggleTestID}
         >

@@ -8,8 +8,10 @@ import { Fonts, Palette } from '../theme/app_theme';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { DialogFrame } from './dialog_frame';
 import { VisitsList } from './visits_list';
+import { useT } from '../i18n/i18n';
 
 export function VisitsDialog({ load, onClose }: { load: () => Promise<Result<{ visits: Visit[] }>>; onClose: () => void }) {
+  const { t } = useT('common');
   const isMounted = useIsMounted();
   const [visits, setVisits] = useState<Visit[] | null>(null);
   const [failed, setFailed] = useState(false);
@@ -25,14 +27,14 @@ export function VisitsDialog({ load, onClose }: { load: () => Promise<Result<{ v
 
   return (
     <DialogFrame testID="VisitsDialog" onRequestClose={onClose} onDismiss={onClose} style={styles.surface}>
-      <Text style={styles.title}>Visits</Text>
+      <Text style={styles.title}>{t('visits.title')}</Text>
       <ScrollView style={styles.list}>
         {visits ? <VisitsList visits={visits} testID="VisitsDialog.list" />
-          : failed ? <Text style={styles.failed}>Could not load visits</Text>
+          : failed ? <Text style={styles.failed}>{t('visits.loadFailed')}</Text>
             : <ActivityIndicator color={Palette.accent} testID="VisitsDialog.loading" />}
       </ScrollView>
       <Pressable onPress={onClose} accessibilityRole="button" style={styles.close} testID="VisitsDialog.close">
-        <Text style={styles.closeLabel}>Close</Text>
+        <Text style={styles.closeLabel}>{t('visits.close')}</Text>
       </Pressable>
     </DialogFrame>
   );

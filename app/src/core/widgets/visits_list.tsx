@@ -5,17 +5,19 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../theme/app_theme';
 import { localDateTimeText, monthTitle, visitsByMonth } from '../utils/dates';
 import type { Visit } from '../network/endpoints/member_record';
+import { useT } from '../i18n/i18n';
 
 export function VisitsList({ visits, testID }: { visits: readonly Visit[]; testID: string }) {
+  const { t } = useT('common');
   if (visits.length === 0) {
-    return <Text style={styles.empty} testID={`${testID}.empty`}>No visits yet</Text>;
+    return <Text style={styles.empty} testID={`${testID}.empty`}>{t('visits.empty')}</Text>;
   }
   return (
     <View testID={testID}>
       {visitsByMonth(visits).map((m) => (
         <View key={m.month} style={styles.month} testID={`${testID}.month.${m.month}`}>
           <Text style={styles.title}>
-            {`${monthTitle(m.month)} · ${m.visits.length} ${m.visits.length === 1 ? 'visit' : 'visits'}`}
+            {t('visits.month', { month: monthTitle(m.month), count: m.visits.length })}
           </Text>
           {m.visits.map((v) => (
             <Text key={v.checkedInAt} style={styles.visit}>{localDateTimeText(v.checkedInAt)}</Text>

@@ -5,28 +5,30 @@ import { deleteProfile } from '../../core/network/endpoints/admin';
 import type { ProfileCard } from '../../core/network/records';
 import { Palette } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { useT } from '../../core/i18n/i18n';
 import { cardStyles, ConfirmProfileDialog, ContactLines, gymNameOf, patchLock, ProfileListBody, statusChangeTexts, useProfileList } from './profile_list';
 
 export type AdminApprovedScreenProps = Record<string, never>;
 
 export function AdminApprovedScreen(_props: AdminApprovedScreenProps) {
-  const { loading, profiles, _changeProfile } = useProfileList('approved', 'Failed to fetch approved profiles.');
+  const { t } = useT('admin');
+  const { loading, profiles, _changeProfile } = useProfileList('approved');
   const [confirming, setConfirming] = useState<{ profile: ProfileCard; action: 'delete' | 'lock' } | null>(null);
 
-  const _toggleLock = (userId: string) => _changeProfile(patchLock(userId, true), statusChangeTexts('Profile locked successfully.'));
+  const _toggleLock = (userId: string) => _changeProfile(patchLock(userId, true), statusChangeTexts(t('approved.locked')));
 
   const _deleteProfile = (userId: string) =>
     _changeProfile(() => deleteProfile(userId), {
-      successTitle: 'Deleted',
-      success: 'Profile permanently deleted.',
-      failed: 'Failed to delete profile.',
-      error: 'Error deleting profile.',
+      successTitle: t('approved.deletedTitle'),
+      success: t('approved.deleted'),
+      failed: t('approved.deleteFailed'),
+      error: t('approved.deleteError'),
     });
 
 
   return (
     <View style={styles.root} testID="AdminApprovedScreen">
-      <ProfileListBody loading={loading} empty="No approved profiles." count={profiles.length}>
+      <ProfileListBody loading={loading} empty={t('approved.empty')} count={profiles.length}>
         <ScrollView contentContainerStyle={cardStyles.list}>
           {profiles.map((profile) => (
             <ApprovedCard
@@ -40,8 +42,8 @@ export function AdminApprovedScreen(_props: AdminApprovedScreenProps) {
       </ProfileListBody>
       {confirming?.action === 'delete' ? (
         <ConfirmProfileDialog
-          title="Delete Profile?"
-          text="This action cannot be undone."
+          title={t('approved.deleteTitle')}
+          text={t('approved.deleteText')}
           testID="DeleteProfileDialog"
           onCancel={() => setConfirming(null)}
           onConfirm={() => {
@@ -52,8 +54,8 @@ export function AdminApprovedScreen(_props: AdminApprovedScreenProps) {
       ) : null}
       {confirming?.action === 'lock' ? (
         <ConfirmProfileDialog
-          title={`Lock ${gymNameOf(confirming.profile)}?`}
-          confirmLabel="Lock"
+          title={t('approved.lockTitle', { gymName: gymNameOf(confirming.profile) })}
+          confirmLabel={t('approved.lock')}
           testID="LockProfileDialog"
           onCancel={() => setConfirming(null)}
           onConfirm={() => {
@@ -67,6 +69,7 @@ export function AdminApprovedScreen(_props: AdminApprovedScreenProps) {
 }
 
 function ApprovedCard({ profile, onDelete, onLock }: { profile: ProfileCard; onDelete: () => void; onLock: () => void }) {
+  const { t } = useT('admin');
   return (
     <View style={cardStyles.card} testID={`ApprovedCard.${profile._id}`}>
       <View style={cardStyles.headingRow}>
@@ -82,7 +85,7 @@ function ApprovedCard({ profile, onDelete, onLock }: { profile: ProfileCard; onD
           testID={`ApprovedCard.${profile._id}.delete`}
         >
           <AppIcon name="delete-outline" size={18} color={Palette.error} />
-          <Text style={[cardStyles.buttonLabel, { color: Palette.error }]}>Delete</Text>
+          <Text style={[cardStyles.buttonLabel, { color: Palette.error }]}>{t('approved.delete')}</Text>
         </Pressable>
         <View style={cardStyles.buttonGap} />
         <Pressable
@@ -92,7 +95,7 @@ function ApprovedCard({ profile, onDelete, onLock }: { profile: ProfileCard; onD
           testID={`ApprovedCard.${profile._id}.lock`}
         >
           <AppIcon name="lock" size={18} color={Palette.white} />
-          <Text style={cardStyles.buttonLabel}>Lock Account</Text>
+          <Text style={cardStyles.buttonLabel}>{t('approved.lockAccount')}</Text>
         </Pressable>
       </View>
     </View>

@@ -15,16 +15,19 @@ import { AdminPendingScreen } from './admin_pending_screen';
 import { AdminApprovedScreen } from './admin_approved_screen';
 import { AdminLockedScreen } from './admin_locked_screen';
 import { AdminSettingsScreen } from './admin_settings_screen';
+import { useT } from '../../core/i18n/i18n';
 
-const TABS: ReadonlyArray<{ label: string; icon: AppIconName; Screen: React.ComponentType<Record<string, never>> }> = [
-  { label: 'New', icon: 'person-add', Screen: AdminPendingScreen },
-  { label: 'Approved', icon: 'verified', Screen: AdminApprovedScreen },
-  { label: 'Locked', icon: 'lock', Screen: AdminLockedScreen },
-  { label: 'Settings', icon: 'settings', Screen: AdminSettingsScreen },
+// `name` is the tab's test id; what it shows comes from the catalogue
+const TABS: ReadonlyArray<{ name: string; label: 'new' | 'approved' | 'locked' | 'settings'; icon: AppIconName; Screen: React.ComponentType<Record<string, never>> }> = [
+  { name: 'New', label: 'new', icon: 'person-add', Screen: AdminPendingScreen },
+  { name: 'Approved', label: 'approved', icon: 'verified', Screen: AdminApprovedScreen },
+  { name: 'Locked', label: 'locked', icon: 'lock', Screen: AdminLockedScreen },
+  { name: 'Settings', label: 'settings', icon: 'settings', Screen: AdminSettingsScreen },
 ];
 
 export function AdminDashboardScreen({ navigation }: ScreenProps<'AdminDashboard'>) {
   const isMounted = useIsMounted();
+  const { t } = useT('admin');
   const [selectedIndex, setSelectedIndex] = useState(0);
   useUpdateCheck();
 
@@ -43,9 +46,9 @@ export function AdminDashboardScreen({ navigation }: ScreenProps<'AdminDashboard
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="AdminDashboardScreen">
       <AppBar
-        title="Admin Dashboard"
+        title={t('dashboard.title')}
         actions={
-          <Pressable onPress={_logout} accessibilityRole="button" accessibilityLabel="Logout" hitSlop={8} style={styles.logout} testID="AdminDashboard.logout">
+          <Pressable onPress={_logout} accessibilityRole="button" accessibilityLabel={t('dashboard.logout')} hitSlop={8} style={styles.logout} testID="AdminDashboard.logout">
             <AppIcon name="logout" size={24} color={Palette.white} />
           </Pressable>
         }
@@ -60,15 +63,15 @@ export function AdminDashboardScreen({ navigation }: ScreenProps<'AdminDashboard
           const color = selected ? Palette.accent : Palette.muted;
           return (
             <Pressable
-              key={tab.label}
+              key={tab.name}
               style={styles.item}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
               onPress={() => setSelectedIndex(index)}
-              testID={`AdminDashboard.tab.${tab.label}`}
+              testID={`AdminDashboard.tab.${tab.name}`}
             >
               <AppIcon name={tab.icon} size={24} color={color} />
-              <Text style={[styles.itemLabel, { color }]}>{tab.label}</Text>
+              <Text style={[styles.itemLabel, { color }]}>{t(`dashboard.tabs.${tab.label}`)}</Text>
             </Pressable>
           );
         })}

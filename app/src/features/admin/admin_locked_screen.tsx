@@ -4,18 +4,20 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ProfileCard } from '../../core/network/records';
 import { Palette } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { useT } from '../../core/i18n/i18n';
 import { cardStyles, ContactLines, gymNameOf, patchLock, ProfileListBody, statusChangeTexts, useProfileList } from './profile_list';
 
 export type AdminLockedScreenProps = Record<string, never>;
 
 export function AdminLockedScreen(_props: AdminLockedScreenProps) {
-  const { loading, profiles, _changeProfile } = useProfileList('locked', 'Failed to fetch locked profiles.');
+  const { t } = useT('admin');
+  const { loading, profiles, _changeProfile } = useProfileList('locked');
 
-  const _toggleLock = (userId: string) => _changeProfile(patchLock(userId, false), statusChangeTexts('Profile unlocked successfully.'));
+  const _toggleLock = (userId: string) => _changeProfile(patchLock(userId, false), statusChangeTexts(t('locked.unlocked')));
 
   return (
     <View style={styles.root} testID="AdminLockedScreen">
-      <ProfileListBody loading={loading} empty="No locked profiles." count={profiles.length}>
+      <ProfileListBody loading={loading} empty={t('locked.empty')} count={profiles.length}>
         <ScrollView contentContainerStyle={cardStyles.list}>
           {profiles.map((profile) => (
             <LockedCard key={profile._id} profile={profile} onUnlock={() => void _toggleLock(profile._id)} />
@@ -27,6 +29,7 @@ export function AdminLockedScreen(_props: AdminLockedScreenProps) {
 }
 
 function LockedCard({ profile, onUnlock }: { profile: ProfileCard; onUnlock: () => void }) {
+  const { t } = useT('admin');
   return (
     <View style={[cardStyles.card, styles.card]} testID={`LockedCard.${profile._id}`}>
       <View style={cardStyles.headingRow}>
@@ -41,7 +44,7 @@ function LockedCard({ profile, onUnlock }: { profile: ProfileCard; onUnlock: () 
         testID={`LockedCard.${profile._id}.unlock`}
       >
         <AppIcon name="lock-open" size={18} color={Palette.white} />
-        <Text style={cardStyles.buttonLabel}>Unlock Account</Text>
+        <Text style={cardStyles.buttonLabel}>{t('locked.unlockAccount')}</Text>
       </Pressable>
     </View>
   );

@@ -7,22 +7,24 @@ import type { ProfileCard } from '../../core/network/records';
 import { Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { useT } from '../../core/i18n/i18n';
 import { cardStyles, ConfirmProfileDialog, ContactLines, gymNameOf, ProfileListBody, statusChangeTexts, useProfileList } from './profile_list';
 
 export type AdminPendingScreenProps = Record<string, never>;
 
-const DECIDED = { approve: 'approved', reject: 'rejected' } as const;
+const DECIDED = { approve: 'pending.approved', reject: 'pending.rejected' } as const;
 
 export function AdminPendingScreen(_props: AdminPendingScreenProps) {
-  const { loading, profiles, _changeProfile } = useProfileList('pending', 'Failed to fetch pending profiles.');
+  const { t } = useT('admin');
+  const { loading, profiles, _changeProfile } = useProfileList('pending');
   const [rejecting, setRejecting] = useState<ProfileCard | null>(null);
 
   const _updateStatus = (userId: string, action: 'approve' | 'reject') =>
-    _changeProfile(() => decideSignup(userId, action), statusChangeTexts(`Profile ${DECIDED[action]}.`));
+    _changeProfile(() => decideSignup(userId, action), statusChangeTexts(t(DECIDED[action])));
 
   return (
     <View style={styles.root} testID="AdminPendingScreen">
-      <ProfileListBody loading={loading} empty="No new signups." count={profiles.length}>
+      <ProfileListBody loading={loading} empty={t('pending.empty')} count={profiles.length}>
         <ScrollView contentContainerStyle={cardStyles.list}>
           {profiles.map((profile) => (
             <PendingCard
@@ -35,8 +37,8 @@ export function AdminPendingScreen(_props: AdminPendingScreenProps) {
       </ProfileListBody>
       {rejecting !== null ? (
         <ConfirmProfileDialog
-          title={`Reject ${gymNameOf(rejecting)}?`}
-          confirmLabel="Reject"
+          title={t('pending.rejectTitle', { gymName: gymNameOf(rejecting) })}
+          confirmLabel={t('pending.reject')}
           testID="RejectProfileDialog"
           onCancel={() => setRejecting(null)}
           onConfirm={() => {
@@ -50,6 +52,7 @@ export function AdminPendingScreen(_props: AdminPendingScreenProps) {
 }
 
 function PendingCard({ profile, onDecide }: { profile: ProfileCard; onDecide: (action: 'approve' | 'reject') => void }) {
+  const { t } = useT('admin');
   return (
     <View style={cardStyles.card} testID={`PendingCard.${profile._id}`}>
       <Text style={[cardStyles.gymName, styles.gymName]}>{gymNameOf(profile)}</Text>
@@ -61,7 +64,7 @@ function PendingCard({ profile, onDecide }: { profile: ProfileCard; onDecide: (a
         testID={`PendingCard.${profile._id}.viewId`}
       >
         <AppIcon name="badge" size={18} color={Palette.accent} />
-        <Text style={[cardStyles.buttonLabel, { color: Palette.accent }]}>View ID</Text>
+        <Text style={[cardStyles.buttonLabel, { color: Palette.accent }]}>{t('pending.viewId')}</Text>
       </Pressable>
       <View style={cardStyles.buttons}>
         <Pressable
@@ -70,7 +73,7 @@ function PendingCard({ profile, onDecide }: { profile: ProfileCard; onDecide: (a
           onPress={() => onDecide('reject')}
           testID={`PendingCard.${profile._id}.reject`}
         >
-          <Text style={cardStyles.buttonLabel}>Reject</Text>
+          <Text style={cardStyles.buttonLabel}>{t('pending.reject')}</Text>
         </Pressable>
         <View style={cardStyles.buttonGap} />
         <Pressable
@@ -79,7 +82,7 @@ function PendingCard({ profile, onDecide }: { profile: ProfileCard; onDecide: (a
           onPress={() => onDecide('approve')}
           testID={`PendingCard.${profile._id}.approve`}
         >
-          <Text style={cardStyles.buttonLabel}>Approve</Text>
+          <Text style={cardStyles.buttonLabel}>{t('pending.approve')}</Text>
         </Pressable>
       </View>
     </View>

@@ -9,10 +9,12 @@ import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
+import { useT } from '../../core/i18n/i18n';
 
 export type AdminSettingsScreenProps = Record<string, never>;
 
 export function AdminSettingsScreen(_props: AdminSettingsScreenProps) {
+  const { t } = useT('admin');
   const isMounted = useIsMounted();
   const [saving, setSaving] = useState(false);
   const [version, setVersion] = useState('');
@@ -50,22 +52,22 @@ export function AdminSettingsScreen(_props: AdminSettingsScreenProps) {
     const answer = await saveAdminSettings(version, apkUrl);
     if (!isMounted()) return;
     if (answer.ok) {
-      UIUtils.showSuccessModal('Success', 'Settings updated successfully.');
+      UIUtils.showSuccessModal(t('settings.successTitle'), t('settings.saved'));
       void _fetchSettings();
     } else if (answer.kind === 'refused') {
-      UIUtils.showErrorModal(refusalText(answer) ?? 'Failed to update settings.');
+      UIUtils.showErrorModal(refusalText(answer) ?? t('settings.saveFailed'));
     } else {
-      UIUtils.showErrorModal('Error updating settings.');
+      UIUtils.showErrorModal(t('settings.saveError'));
     }
     setSaving(false);
   };
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="AdminSettingsScreen">
-      <Text style={styles.heading}>In-App Updater Settings</Text>
-      <Text style={styles.hint}>Force owners to update to this version by providing the direct APK link.</Text>
+      <Text style={styles.heading}>{t('settings.heading')}</Text>
+      <Text style={styles.hint}>{t('settings.hint')}</Text>
       <AppTextField
-        label="Latest App Version (e.g. 1.0.1)"
+        label={t('settings.version')}
         value={version}
         onChangeText={_typeVersion}
         autoCapitalize="none"
@@ -74,7 +76,7 @@ export function AdminSettingsScreen(_props: AdminSettingsScreenProps) {
         style={styles.field}
       />
       <AppTextField
-        label="Direct APK Download URL"
+        label={t('settings.apkUrl')}
         value={apkUrl}
         onChangeText={_typeApkUrl}
         autoCapitalize="none"
@@ -82,7 +84,7 @@ export function AdminSettingsScreen(_props: AdminSettingsScreenProps) {
         testID="AdminSettings.apkUrl"
         style={styles.field}
       />
-      <PrimaryButton label="Save Updater Settings" onPress={() => void _saveSettings()} loading={saving} testID="AdminSettings.save" style={styles.save} />
+      <PrimaryButton label={t('settings.save')} onPress={() => void _saveSettings()} loading={saving} testID="AdminSettings.save" style={styles.save} />
     </ScrollView>
   );
 }

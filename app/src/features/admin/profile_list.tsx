@@ -10,16 +10,17 @@ import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { DialogFrame } from '../../core/widgets/dialog_frame';
 import { showRequestFailure } from '../../core/widgets/request_failure';
+import { t as text, useT } from '../../core/i18n/i18n';
 
 
-export const gymNameOf = (profile: ProfileCard): string => profile.gymName ?? 'No Name';
+export const gymNameOf = (profile: ProfileCard): string => profile.gymName ?? text('admin:profiles.noName');
 
 /**
  * The list of one tab: loaded when the tab opens and by `_fetchData` after each change.
  * Another status keeps the list as it was, without a message; no answer or an unreadable
- * one shows `failureText`.
+ * one shows the tab's failure text.
  */
-export function useProfileList(type: ProfileListType, failureText: string) {
+export function useProfileList(type: ProfileListType) {
   const isMounted = useIsMounted();
   const [loading, setLoading] = useState(true);
   const [profiles, setProfiles] = useState<ProfileCard[]>([]);
@@ -29,10 +30,10 @@ export function useProfileList(type: ProfileListType, failureText: string) {
     const answer = await getProfiles(type);
     if (isMounted()) {
       if (answer.ok) setProfiles(answer.profiles);
-      else if (answer.kind !== 'refused') UIUtils.showErrorModal(failureText);
+      else if (answer.kind !== 'refused') UIUtils.showErrorModal(text(`admin:${type}.fetchFailed`));
       setLoading(false);
     }
-  }, [type, failureText, isMounted]);
+  }, [type, isMounted]);
 
   useEffect(() => {
     void _fetchData();
@@ -67,12 +68,12 @@ export interface ProfileChangeTexts {
   error: string;
 }
 
-const STATUS_CHANGE_FAILED = { failed: 'Failed to update profile.', error: 'Error updating status.' } as const;
-
 /** Lock or unlock an owner's account. */
 export const patchLock = (userId: string, isLocked: boolean) => () => setProfileLocked(userId, isLocked);
 
-export const statusChangeTexts = (success: string): ProfileChangeTexts => ({ successTitle: 'Success', success, ...STATUS_CHANGE_FAILED });
+export const statusChangeTexts = (success: string): ProfileChangeTexts => ({
+  successTitle: text('admin:profiles.successTitle'), success, failed: text('admin:profiles.updateFailed'), error: text('admin:profiles.statusError'),
+});
 
 /** Loading spinner, the empty text, or the cards. */
 export function ProfileListBody({ loading, empty, count, children }: { loading: boolean; empty: string; count: number; children: React.ReactNode }) {
@@ -94,28 +95,30 @@ export function ProfileListBody({ loading, empty, count, children }: { loading: 
 }
 
 export function ContactLines({ profile }: { profile: ProfileCard }) {
+  const { t } = useT('admin');
   return (
     <>
-      <Text style={styles.line}>{`Owner: ${profile.ownerName ?? ''}`}</Text>
-      <Text style={styles.line}>{`Mobile: ${profile.mobile ?? ''}`}</Text>
+      <Text style={styles.line}>{t('profiles.owner', { name: profile.ownerName ?? '' })}</Text>
+      <Text style={styles.line}>{t('profiles.mobile', { mobile: profile.mobile ?? '' })}</Text>
     </>
   );
 }
 
 /** The question before a change to an account: deleting it, rejecting or locking it. */
-export function ConfirmProfileDialog({ title, text, confirmLabel = 'Delete', testID, onCancel, onConfirm }: {
+export function ConfirmProfileDialog({ title, text: question, confirmLabel, testID, onCancel, onConfirm }: {
   title: string; text?: string; confirmLabel?: string; testID: string; onCancel: () => void; onConfirm: () => void;
 }) {
+  const { t } = useT('admin');
   return (
     <DialogFrame onRequestClose={onCancel} style={dialogStyles.dialog} title={title} testID={testID}>
       <Text style={dialogStyles.title}>{title}</Text>
-      {text ? <Text style={dialogStyles.text}>{text}</Text> : null}
+      {question ? <Text style={dialogStyles.text}>{question}</Text> : null}
       <View style={dialogStyles.actions}>
         <Pressable onPress={onCancel} accessibilityRole="button" style={dialogStyles.cancel} testID={`${testID}.cancel`}>
-          <Text style={dialogStyles.cancelLabel}>Cancel</Text>
+          <Text style={dialogStyles.cancelLabel}>{t('profiles.cancel')}</Text>
         </Pressable>
         <Pressable onPress={onConfirm} accessibilityRole="button" style={dialogStyles.confirm} testID={`${testID}.delete`}>
-          <Text style={dialogStyles.confirmLabel}>{confirmLabel}</Text>
+          <Text style={dialogStyles.confirmLabel}>{confirmLabel ?? t('profiles.delete')}</Text>
         </Pressable>
       </View>
     </DialogFrame>

@@ -17,8 +17,7 @@ import { AuthLayout, authStyles } from './auth_layout';
 import { storeSessionToken } from './session';
 import { signIn } from './sign_in';
 import { submitOnEnter } from '../../core/widgets/submit_on_enter';
-
-const SESSION_EXPIRED = 'Session expired. Please log in manually.';
+import { useT } from '../../core/i18n/i18n';
 
 /** Owners may sign in with a bare ten-digit mobile number; accounts hold it as "+91…". */
 export function loginIdentifier(typed: string, isAdmin: boolean): string {
@@ -34,6 +33,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [showBiometric, setShowBiometric] = useState(false);
   const isMounted = useIsMounted();
+  const { t } = useT('auth');
 
   const _login = async () => {
     if (identifier === '' || password === '') return;
@@ -62,7 +62,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
     }
     if (isMounted()) {
       setLoading(false);
-      UIUtils.showSnackBar(SESSION_EXPIRED, true);
+      UIUtils.showSnackBar(t('login.sessionExpired'), true);
     }
   };
 
@@ -80,11 +80,11 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   }, []);
 
   return (
-    <AuthLayout title={isAdmin ? 'Admin Login' : 'Owner Login'} onBack={() => navigation.goBack()} icon="lock-person" testID="LoginScreen">
+    <AuthLayout title={isAdmin ? t('login.adminTitle') : t('login.ownerTitle')} onBack={() => navigation.goBack()} icon="lock-person" testID="LoginScreen">
       <AppTextField
         testID="LoginScreen.identifier"
         {...submitOnEnter(_login, loading)}
-        label={isAdmin ? 'Username' : 'Email or Mobile Number'}
+        label={isAdmin ? t('login.username') : t('login.identifier')}
         icon={isAdmin ? 'person' : 'email'}
         keyboardType={isAdmin ? 'default' : 'email-address'}
         autoCapitalize="none"
@@ -96,7 +96,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
       <PasswordField
         testID="LoginScreen.password"
         {...submitOnEnter(_login, loading)}
-        label="Password"
+        label={t('login.password')}
         icon="lock"
         hidden={passwordHidden}
         onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
@@ -109,17 +109,17 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
         <View style={authStyles.gap} />
       ) : (
         <Pressable onPress={() => push(navigation, 'ForgotPassword')} accessibilityRole="button" style={styles.forgot} testID="LoginScreen.forgotPassword">
-          <Text style={styles.forgotLabel}>Forgot Password?</Text>
+          <Text style={styles.forgotLabel}>{t('login.forgotPassword')}</Text>
         </Pressable>
       )}
       <View style={styles.actions}>
-        <PrimaryButton label="Sign In" onPress={() => void _login()} loading={loading} style={styles.signIn} testID="LoginScreen.signIn" />
+        <PrimaryButton label={t('login.signIn')} onPress={() => void _login()} loading={loading} style={styles.signIn} testID="LoginScreen.signIn" />
         {showBiometric ? (
           <Pressable
             onPress={() => void _performBiometricLogin()}
             disabled={loading}
             accessibilityRole="button"
-            accessibilityLabel="Fingerprint login"
+            accessibilityLabel={t('login.fingerprint')}
             accessibilityState={{ disabled: loading }}
             style={[styles.fingerprint, loading && styles.inactive]}
             testID="LoginScreen.fingerprint"

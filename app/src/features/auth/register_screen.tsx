@@ -18,6 +18,7 @@ import { PrimaryButton } from '../../core/widgets/primary_button';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { SuccessPopup } from './success_popup';
 import { submitOnEnter } from '../../core/widgets/submit_on_enter';
+import { t as text, useT } from '../../core/i18n/i18n';
 
 export interface RegistrationForm {
   gymName: string;
@@ -36,13 +37,13 @@ const EMPTY_FORM: RegistrationForm = { gymName: '', ownerName: '', mobile: '', e
 /** The message under each field that fails; an empty result means the form may be sent. */
 export function validateRegistration(form: RegistrationForm): FormErrors {
   const errors: FormErrors = {};
-  if (form.gymName === '') errors.gymName = 'Required';
-  if (form.ownerName === '') errors.ownerName = 'Required';
+  if (form.gymName === '') errors.gymName = text('auth:register.required');
+  if (form.ownerName === '') errors.ownerName = text('auth:register.required');
   const mobile = PhoneValidator.validate(form.mobile);
   if (mobile) errors.mobile = mobile;
-  if (form.email === '' || !form.email.includes('@')) errors.email = 'Valid email required';
-  if (form.password.length < 6) errors.password = 'Min 6 chars';
-  if (form.confirmPassword !== form.password) errors.confirmPassword = 'Passwords do not match';
+  if (form.email === '' || !form.email.includes('@')) errors.email = text('auth:register.emailRequired');
+  if (form.password.length < 6) errors.password = text('auth:register.passwordShort');
+  if (form.confirmPassword !== form.password) errors.confirmPassword = text('auth:register.passwordsDiffer');
   return errors;
 }
 
@@ -69,6 +70,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
   const [loading, setLoading] = useState(false);
   const [succeeded, setSucceeded] = useState(false);
   const isMounted = useIsMounted();
+  const { t } = useT('auth');
 
   /** What ties a text field to its entry of the form: its test id, text and message. */
   const fieldOf = (key: keyof RegistrationForm) => ({
@@ -94,7 +96,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     if (!identityProof) {
-      UIUtils.showSnackBar('Please upload your identity proof', true);
+      UIUtils.showSnackBar(t('register.proofMissing'), true);
       return;
     }
     setLoading(true);
@@ -103,9 +105,9 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
       if (answer.ok) {
         if (isMounted()) _showSuccessPopup();
       } else if (answer.kind !== 'refused' || !answer.readable) {
-        UIUtils.showSnackBar('Error connecting to server.', true);
+        UIUtils.showSnackBar(t('connectionFailed'), true);
       } else if (isMounted()) {
-        UIUtils.showSnackBar(refusalText(answer) ?? 'Registration failed', true);
+        UIUtils.showSnackBar(refusalText(answer) ?? t('register.failed'), true);
       }
     } finally {
       if (isMounted()) setLoading(false);
@@ -120,48 +122,48 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
       <Pressable
         onPress={() => void _pickImage()}
         accessibilityRole="button"
-        accessibilityLabel="Upload Identity Proof"
+        accessibilityLabel={t('register.uploadProof')}
         style={[styles.upload, { borderColor: colour }]}
         testID={identityProof ? 'RegisterScreen.upload.picked' : 'RegisterScreen.upload'}
       >
         <AppIcon name={identityProof ? 'check-circle' : 'upload-file'} size={24} color={colour} />
-        <Text style={[styles.uploadLabel, { color: colour }]}>Upload Identity Proof</Text>
+        <Text style={[styles.uploadLabel, { color: colour }]}>{t('register.uploadProof')}</Text>
       </Pressable>
     );
   };
 
   return (
     <View style={styles.root} testID="RegisterScreen">
-      <AppBar title="Register Gym" onBack={() => navigation.goBack()} />
+      <AppBar title={t('register.title')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <AppTextField {...fieldOf('gymName')} label="Gym Name" icon="fitness-center" />
+        <AppTextField {...fieldOf('gymName')} label={t('register.gymName')} icon="fitness-center" />
         <View style={styles.gap} />
-        <AppTextField {...fieldOf('ownerName')} label="Owner Name (As per Govt ID)" icon="person" />
+        <AppTextField {...fieldOf('ownerName')} label={t('register.ownerName')} icon="person" />
         <View style={styles.gap} />
         <AppTextField
           {...fieldOf('mobile')}
-          label="Mobile Number (e.g. +91XXXXXXXXXX)"
+          label={t('register.mobile')}
           icon="phone"
           keyboardType="phone-pad"
           onChangeText={(text) => setForm((f) => ({ ...f, mobile: PhoneInputFormatter.forTextInput(f.mobile, text).text }))}
         />
         <View style={styles.gap} />
-        <AppTextField {...fieldOf('email')} label="Email Address" icon="email" keyboardType="email-address" autoCapitalize="none" autoCorrect={false} />
+        <AppTextField {...fieldOf('email')} label={t('register.email')} icon="email" keyboardType="email-address" autoCapitalize="none" autoCorrect={false} />
         <View style={styles.gap} />
-        <AppTextField {...fieldOf('password')} label="Password" icon="lock" secureTextEntry autoCapitalize="none" />
+        <AppTextField {...fieldOf('password')} label={t('register.password')} icon="lock" secureTextEntry autoCapitalize="none" />
         <View style={styles.gap} />
-        <AppTextField {...fieldOf('confirmPassword')} label="Confirm Password" icon="lock-outline" secureTextEntry autoCapitalize="none" />
+        <AppTextField {...fieldOf('confirmPassword')} label={t('register.confirmPassword')} icon="lock-outline" secureTextEntry autoCapitalize="none" />
         <View style={styles.gap} />
-        <AppTextField {...fieldOf('referralCode')} label="Referred by Owner? (Enter Code)" icon="handshake" autoCapitalize="characters" autoCorrect={false} />
+        <AppTextField {...fieldOf('referralCode')} label={t('register.referralCode')} icon="handshake" autoCapitalize="characters" autoCorrect={false} />
         <View style={styles.wideGap} />
         {_buildUploadButton()}
         <View style={styles.wideGap} />
-        <PrimaryButton label="Submit Registration" onPress={() => void _submit()} loading={loading} testID="RegisterScreen.submit" />
+        <PrimaryButton label={t('register.submit')} onPress={() => void _submit()} loading={loading} testID="RegisterScreen.submit" />
       </ScrollView>
       <SuccessPopup
         visible={succeeded}
-        message="Your account has been sent to admin for approval."
-        actionLabel="Go to Login"
+        message={t('register.sent')}
+        actionLabel={t('register.goToLogin')}
         onAction={() => {
           setSucceeded(false);
           navigation.goBack();

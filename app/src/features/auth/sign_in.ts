@@ -2,9 +2,8 @@
 // a 200 answer's token becomes the device's session.
 import type { Result } from '../../core/network/endpoints/result';
 import { UIUtils } from '../../core/utils/ui_utils';
+import { t } from '../../core/i18n/i18n';
 import { storeRole, storeSessionToken } from './session';
-
-const CONNECTION_FAILED = 'Error connecting to server.';
 
 /**
  * Waits for the sign-in answer. On success, keeps its token and the role `roleOf` reads from
@@ -19,9 +18,9 @@ export async function signIn<T extends { token: string }>(
   const answer = await sending;
   if (!answer.ok) {
     if (answer.kind === 'refused' && answer.readable) {
-      if (isMounted()) UIUtils.showSnackBar(answer.message || 'Login failed', true);
+      if (isMounted()) UIUtils.showSnackBar(answer.message || t('auth:loginFailed'), true);
     } else {
-      UIUtils.showSnackBar(CONNECTION_FAILED, true);
+      UIUtils.showSnackBar(t('auth:connectionFailed'), true);
     }
     return null;
   }
@@ -31,7 +30,7 @@ export async function signIn<T extends { token: string }>(
     await storeRole(role);
     return role;
   } catch {
-    UIUtils.showSnackBar(CONNECTION_FAILED, true);
+    UIUtils.showSnackBar(t('auth:connectionFailed'), true);
     return null;
   }
 }

@@ -8,11 +8,13 @@ import { AppTheme, Fonts, Palette } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { LanguagePicker } from '../../core/widgets/language_picker';
 import { PrimaryButton } from '../../core/widgets/primary_button';
+import { useT } from '../../core/i18n/i18n';
 
 const theme = AppTheme.darkTheme;
 
 export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
   useUpdateCheck();
+  const { t } = useT('auth');
 
   return (
     <SafeAreaView style={styles.root} testID="WelcomeScreen">
@@ -20,22 +22,22 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
         <View style={styles.badge}>
           <AppIcon name="fitness-center" size={64} color={Palette.accent} />
         </View>
-        <Text style={styles.headline}>{'Manage Your\nGym Like a Pro.'}</Text>
+        <Text style={styles.headline}>{t('welcome.headline')}</Text>
         <Text style={styles.intro}>
-          Say goodbye to diaries. Modernize your gym operations, track members, and sell products with ease.
+          {t('welcome.intro')}
         </Text>
-        <PrimaryButton label="Register Gym" onPress={() => navigation.push('Register')} testID="Welcome.register" style={styles.register} />
+        <PrimaryButton label={t('welcome.register')} onPress={() => navigation.push('Register')} testID="Welcome.register" style={styles.register} />
         <Pressable
           onPress={() => navigation.push('Login', { isAdmin: false })}
           accessibilityRole="button"
           style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
           testID="Welcome.ownerLogin"
         >
-          <Text style={styles.outlinedLabel}>Sign In as Owner</Text>
+          <Text style={styles.outlinedLabel}>{t('welcome.ownerLogin')}</Text>
         </Pressable>
         <View style={styles.orRow}>
           <View style={styles.divider} />
-          <Text style={styles.or}>OR</Text>
+          <Text style={styles.or}>{t('welcome.or')}</Text>
           <View style={styles.divider} />
         </View>
         <Pressable
@@ -45,7 +47,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
           testID="Welcome.memberArena"
         >
           <AppIcon name="person" size={22} color={Palette.white} />
-          <Text style={styles.memberLabel}>Enter Member Arena</Text>
+          <Text style={styles.memberLabel}>{t('welcome.memberArena')}</Text>
         </Pressable>
         <Pressable
           onPress={() => navigation.push('Login', { isAdmin: true })}
@@ -53,7 +55,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
           style={styles.adminButton}
           testID="Welcome.adminPortal"
         >
-          <Text style={styles.adminLabel}>Admin Portal</Text>
+          <Text style={styles.adminLabel}>{t('welcome.adminPortal')}</Text>
         </Pressable>
         <LanguagePicker look="link" testID="Welcome.language" />
       </ScrollView>

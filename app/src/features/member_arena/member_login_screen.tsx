@@ -12,12 +12,14 @@ import { AuthLayout, authStyles } from '../auth/auth_layout';
 import { memberLogin } from '../../core/network/endpoints/auth';
 import { signIn } from '../auth/sign_in';
 import { submitOnEnter } from '../../core/widgets/submit_on_enter';
+import { useT } from '../../core/i18n/i18n';
 
 export function MemberLoginScreen(_props: ScreenProps<'MemberLogin'>) {
   const navigation = useNavigation<Nav>();
   const [memberToken, setMemberToken] = useState('');
   const [loading, setLoading] = useState(false);
   const isMounted = useIsMounted();
+  const { t } = useT('auth');
 
   const _login = async () => {
     if (memberToken === '') return;
@@ -30,17 +32,17 @@ export function MemberLoginScreen(_props: ScreenProps<'MemberLogin'>) {
 
   return (
     <AuthLayout
-      title="Member Arena"
+      title={t('memberLogin.title')}
       onBack={() => navigation.goBack()}
       icon="shield"
-      text="Enter your unique Member Token to access your gym stats."
+      text={t('memberLogin.text')}
       testID="MemberLoginScreen"
     >
       <AppTextField
         testID="MemberLoginScreen.token"
         {...submitOnEnter(_login, loading)}
-        label="Member Token"
-        hint="e.g. K7QM-2XPA-9RTD"
+        label={t('memberLogin.token')}
+        hint={t('memberLogin.tokenHint')}
         icon="vpn-key"
         autoCapitalize="characters"
         autoCorrect={false}
@@ -49,7 +51,7 @@ export function MemberLoginScreen(_props: ScreenProps<'MemberLogin'>) {
         onChangeText={setMemberToken}
       />
       <View style={authStyles.wideGap} />
-      <PrimaryButton label="Enter Arena" onPress={() => void _login()} loading={loading} testID="MemberLoginScreen.enter" />
+      <PrimaryButton label={t('memberLogin.enter')} onPress={() => void _login()} loading={loading} testID="MemberLoginScreen.enter" />
     </AuthLayout>
   );
 }

@@ -13,37 +13,39 @@ import { AuthLayout, authStyles } from '../auth_layout';
 import { sendResetCode } from '../../../core/network/endpoints/auth';
 import { sendRecoveryStep } from './recovery_request';
 import { submitOnEnter } from '../../../core/widgets/submit_on_enter';
+import { useT } from '../../../core/i18n/i18n';
 
 export function ForgotPasswordScreen(_props: ScreenProps<'ForgotPassword'>) {
   const navigation = useNavigation<Nav>();
   const [email, setEmail] = useState('');
   const [loading, setLoading] = useState(false);
   const isMounted = useIsMounted();
+  const { t } = useT('auth');
 
   const _sendOtp = async () => {
     if (email === '' || !email.includes('@')) {
-      UIUtils.showSnackBar('Please enter a valid email', true);
+      UIUtils.showSnackBar(t('forgotPassword.invalidEmail'), true);
       return;
     }
     setLoading(true);
     const address = email.trim();
-    const answer = await sendRecoveryStep(sendResetCode(address), 'Failed to send OTP');
+    const answer = await sendRecoveryStep(sendResetCode(address), t('forgotPassword.sendFailed'));
     if (answer && isMounted()) push(navigation, 'VerifyOtp', { email: address });
     if (isMounted()) setLoading(false);
   };
 
   return (
     <AuthLayout
-      title="Forgot Password"
+      title={t('forgotPassword.title')}
       onBack={() => navigation.goBack()}
       icon="email"
-      text="Enter your registered email address. We will send you a 6-digit OTP to reset your password."
+      text={t('forgotPassword.text')}
       testID="ForgotPasswordScreen"
     >
       <AppTextField
         testID="ForgotPasswordScreen.email"
         {...submitOnEnter(_sendOtp, loading)}
-        label="Email Address"
+        label={t('forgotPassword.email')}
         icon="email"
         keyboardType="email-address"
         autoCapitalize="none"
@@ -52,7 +54,7 @@ export function ForgotPasswordScreen(_props: ScreenProps<'ForgotPassword'>) {
         onChangeText={setEmail}
       />
       <View style={authStyles.wideGap} />
-      <PrimaryButton label="Send OTP" onPress={() => void _sendOtp()} loading={loading} testID="ForgotPasswordScreen.send" />
+      <PrimaryButton label={t('forgotPassword.send')} onPress={() => void _sendOtp()} loading={loading} testID="ForgotPasswordScreen.send" />
     </AuthLayout>
   );
 }

@@ -1,8 +1,7 @@
 // One step of password recovery: a sessionless POST whose 200 answer leads to the next step.
 import type { Result } from '../../../core/network/endpoints/result';
 import { UIUtils } from '../../../core/utils/ui_utils';
-
-export const CONNECTION_FAILED = 'Error connecting to server.';
+import { t } from '../../../core/i18n/i18n';
 
 /** The 200 answer; otherwise null once the user has been shown the answer's message (or
  * `fallback`), or the connection failure when no readable answer came back. */
@@ -10,7 +9,7 @@ export async function sendRecoveryStep<T extends object>(sending: Promise<Result
   const answer = await sending;
   if (answer.ok) return answer;
   if (answer.kind !== 'refused' || !answer.readable) {
-    UIUtils.showSnackBar(CONNECTION_FAILED, true);
+    UIUtils.showSnackBar(t('auth:connectionFailed'), true);
     return null;
   }
   UIUtils.showSnackBar(answer.message !== undefined && answer.message !== '' ? answer.message : fallback, true);

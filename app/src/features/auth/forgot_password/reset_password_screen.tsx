@@ -14,6 +14,7 @@ import { SuccessPopup } from '../success_popup';
 import { resetPassword } from '../../../core/network/endpoints/auth';
 import { sendRecoveryStep } from './recovery_request';
 import { submitOnEnter } from '../../../core/widgets/submit_on_enter';
+import { useT } from '../../../core/i18n/i18n';
 
 export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPassword'>) {
   const { resetToken } = route.params;
@@ -23,18 +24,19 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [succeeded, setSucceeded] = useState(false);
   const isMounted = useIsMounted();
+  const { t } = useT('auth');
 
   const _resetPassword = async () => {
     if (newPassword.length < 6) {
-      UIUtils.showSnackBar('Password must be at least 6 characters', true);
+      UIUtils.showSnackBar(t('resetPassword.tooShort'), true);
       return;
     }
     if (confirmPassword !== newPassword) {
-      UIUtils.showSnackBar('Passwords do not match', true);
+      UIUtils.showSnackBar(t('resetPassword.passwordsDiffer'), true);
       return;
     }
     setLoading(true);
-    const answer = await sendRecoveryStep(resetPassword(resetToken, newPassword), 'Failed to reset password');
+    const answer = await sendRecoveryStep(resetPassword(resetToken, newPassword), t('resetPassword.failed'));
     if (answer && isMounted()) _showSuccessPopup();
     if (isMounted()) setLoading(false);
   };
@@ -42,11 +44,11 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
   const _showSuccessPopup = () => setSucceeded(true);
 
   return (
-    <AuthLayout title="Reset Password" onBack={() => navigation.goBack()} icon="lock-reset" text="Create a new strong password." testID="ResetPasswordScreen">
+    <AuthLayout title={t('resetPassword.title')} onBack={() => navigation.goBack()} icon="lock-reset" text={t('resetPassword.text')} testID="ResetPasswordScreen">
       <PasswordField
         testID="ResetPasswordScreen.newPassword"
         {...submitOnEnter(_resetPassword, loading)}
-        label="New Password"
+        label={t('resetPassword.newPassword')}
         icon="lock"
         hidden={passwordHidden}
         onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
@@ -58,7 +60,7 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
       <AppTextField
         testID="ResetPasswordScreen.confirmPassword"
         {...submitOnEnter(_resetPassword, loading)}
-        label="Confirm Password"
+        label={t('resetPassword.confirmPassword')}
         icon="lock-outline"
         secureTextEntry={passwordHidden}
         autoCapitalize="none"
@@ -67,11 +69,11 @@ export function ResetPasswordScreen({ navigation, route }: ScreenProps<'ResetPas
         onChangeText={setConfirmPassword}
       />
       <View style={authStyles.wideGap} />
-      <PrimaryButton label="Reset Password" onPress={() => void _resetPassword()} loading={loading} testID="ResetPasswordScreen.reset" />
+      <PrimaryButton label={t('resetPassword.reset')} onPress={() => void _resetPassword()} loading={loading} testID="ResetPasswordScreen.reset" />
       <SuccessPopup
         visible={succeeded}
-        message="Your password has been reset successfully!"
-        actionLabel="Back to Login"
+        message={t('resetPassword.done')}
+        actionLabel={t('resetPassword.backToLogin')}
         onAction={() => {
           setSucceeded(false);
           resetTo(navigation, 'Login', { isAdmin: false });

@@ -11,6 +11,7 @@ import { AuthLayout, authStyles } from '../auth_layout';
 import { verifyResetCode } from '../../../core/network/endpoints/auth';
 import { sendRecoveryStep } from './recovery_request';
 import { submitOnEnter } from '../../../core/widgets/submit_on_enter';
+import { useT } from '../../../core/i18n/i18n';
 
 export const OTP_LENGTH = 6;
 
@@ -20,34 +21,35 @@ export function VerifyOtpScreen({ navigation, route }: ScreenProps<'VerifyOtp'>)
   const [loading, setLoading] = useState(false);
   const [focused, setFocused] = useState(false);
   const isMounted = useIsMounted();
+  const { t } = useT('auth');
 
   const _verifyOtp = async () => {
     // Counted as typed; the request carries the code without the blanks around it.
     if (otp.length !== OTP_LENGTH) {
-      UIUtils.showSnackBar('Please enter a valid 6-digit OTP', true);
+      UIUtils.showSnackBar(t('verifyOtp.invalidLength'), true);
       return;
     }
     setLoading(true);
     // a 200 answer without a reset token counts as no readable answer
-    const answer = await sendRecoveryStep(verifyResetCode(email, otp.trim()), 'Invalid OTP');
+    const answer = await sendRecoveryStep(verifyResetCode(email, otp.trim()), t('verifyOtp.invalid'));
     if (answer && isMounted()) replace(navigation, 'ResetPassword', { resetToken: answer.resetToken });
     if (isMounted()) setLoading(false);
   };
 
   return (
     <AuthLayout
-      title="Verify OTP"
+      title={t('verifyOtp.title')}
       onBack={() => navigation.goBack()}
       icon="security"
-      text={`Enter the 6-digit OTP sent to\n${email}`}
+      text={t('verifyOtp.text', { email })}
       testID="VerifyOtpScreen"
     >
       <View style={[styles.field, focused && styles.focused]}>
-        <Text style={styles.label}>OTP</Text>
+        <Text style={styles.label}>{t('verifyOtp.otp')}</Text>
         <TextInput
           testID="VerifyOtpScreen.otp"
           {...submitOnEnter(_verifyOtp, loading)}
-          accessibilityLabel="OTP"
+          accessibilityLabel={t('verifyOtp.otp')}
           value={otp}
           onChangeText={(text) => setOtp(text.slice(0, OTP_LENGTH))}
           maxLength={OTP_LENGTH}
@@ -60,7 +62,7 @@ export function VerifyOtpScreen({ navigation, route }: ScreenProps<'VerifyOtp'>)
         />
       </View>
       <View style={authStyles.wideGap} />
-      <PrimaryButton label="Verify OTP" onPress={() => void _verifyOtp()} loading={loading} testID="VerifyOtpScreen.verify" />
+      <PrimaryButton label={t('verifyOtp.verify')} onPress={() => void _verifyOtp()} loading={loading} testID="VerifyOtpScreen.verify" />
     </AuthLayout>
   );
 }
