@@ -8,6 +8,7 @@ import { Fonts, Palette } from '../../core/theme/app_theme';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { useT } from '../../core/i18n/i18n';
 
 
 const PODIUM = ['#FFD700', '#C0C0C0', '#CD7F32'];
@@ -19,9 +20,10 @@ export function monthShown(month: string): string {
 
 export function MemberLeaderboardScreen({ navigation, route }: ScreenProps<'MemberLeaderboard'>) {
   const isMounted = useIsMounted();
+  const { t } = useT('arena');
   const myId = route.params.member._id ?? '';
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
+  const [error, setError] = useState<'loadFailed' | 'networkError' | ''>('');
   const [leaderboard, setLeaderboard] = useState<LeaderboardEntry[]>([]);
   const [month, setMonth] = useState('');
 
@@ -33,7 +35,7 @@ export function MemberLeaderboardScreen({ navigation, route }: ScreenProps<'Memb
         setLeaderboard(answer.leaderboard);
         setMonth(answer.currentMonth);
       } else {
-        setError(answer.kind === 'refused' ? 'Failed to load leaderboard' : 'Network error');
+        setError(answer.kind === 'refused' ? 'loadFailed' : 'networkError');
       }
       setLoading(false);
     };
@@ -57,24 +59,24 @@ export function MemberLeaderboardScreen({ navigation, route }: ScreenProps<'Memb
   } else if (error) {
     body = (
       <View style={styles.centred}>
-        <Text style={styles.error} testID="MemberLeaderboard.error">{error}</Text>
+        <Text style={styles.error} testID="MemberLeaderboard.error">{t(`leaderboard.${error}`)}</Text>
       </View>
     );
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.column}>
-        <Text style={styles.title}>{`Monthly Leaderboard (${monthShown(month)})`}</Text>
+        <Text style={styles.title}>{t('leaderboard.heading', { month: monthShown(month) })}</Text>
         {leaderboard.map((entry, i) => {
           const mine = entry.memberId === myId;
           return (
             <View key={i} style={[styles.card, mine && styles.mine]} testID={mine ? 'MemberLeaderboard.mine' : `MemberLeaderboard.entry.${i + 1}`}>
               {_buildPodiumIcon(i)}
               <Text style={[styles.name, mine && styles.myName]} numberOfLines={1}>
-                {mine ? `You (${entry.name})` : String(entry.name)}
+                {mine ? t('leaderboard.you', { name: entry.name }) : String(entry.name)}
               </Text>
               <View style={styles.trailing}>
                 <Text style={styles.count}>{String(entry.count)}</Text>
-                <Text style={styles.caption}>Check-ins</Text>
+                <Text style={styles.caption}>{t('leaderboard.checkIns')}</Text>
               </View>
             </View>
           );
@@ -85,7 +87,7 @@ export function MemberLeaderboardScreen({ navigation, route }: ScreenProps<'Memb
 
   return (
     <View style={styles.root} testID="MemberLeaderboardScreen">
-      <AppBar title="Top RepWise" onBack={() => navigation.goBack()} />
+      <AppBar title={t('leaderboard.title')} onBack={() => navigation.goBack()} />
       {body}
     </View>
   );

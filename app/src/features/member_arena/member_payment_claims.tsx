@@ -7,12 +7,13 @@ import { Fonts, Palette } from '../../core/theme/app_theme';
 import { dateTextOf } from '../../core/utils/dates';
 import { formatPaise } from '../../core/utils/money';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { t as tr, useT } from '../../core/i18n/i18n';
 
 /** The claim's status as the member reads it. */
 export function claimStatusText(c: PaymentClaim): string {
-  if (c.status === 'confirmed') return 'Confirmed';
-  if (c.status === 'rejected') return c.reason ? `Rejected: ${c.reason}` : 'Rejected';
-  return 'Waiting for the gym to confirm';
+  if (c.status === 'confirmed') return tr('arena:claims.confirmed');
+  if (c.status === 'rejected') return c.reason ? tr('arena:claims.rejectedWith', { reason: c.reason }) : tr('arena:claims.rejected');
+  return tr('arena:claims.waiting');
 }
 
 const STATUS_COLOURS: Record<string, string> = { confirmed: Palette.success, rejected: Palette.error };
@@ -20,6 +21,7 @@ const STATUS_COLOURS: Record<string, string> = { confirmed: Palette.success, rej
 /** Reloads whenever `reloadKey` changes (a new claim, the home shown again). */
 export function MemberPaymentClaims({ reloadKey }: { reloadKey: number }) {
   const isMounted = useIsMounted();
+  const { t } = useT('arena');
   const [claims, setClaims] = useState<PaymentClaim[]>([]);
 
   const _fetchClaims = useCallback(async () => {
@@ -35,10 +37,10 @@ export function MemberPaymentClaims({ reloadKey }: { reloadKey: number }) {
   if (claims.length === 0) return null;
   return (
     <View testID="MemberPaymentClaims">
-      <Text style={styles.heading}>UPI Payments</Text>
+      <Text style={styles.heading}>{t('claims.heading')}</Text>
       {claims.map((c) => (
         <View key={c._id} style={styles.card} testID="MemberPaymentClaims.claim">
-          <Text style={styles.title}>{`${formatPaise(c.amountPaise)} ${c.kind === 'membership' ? 'for membership' : 'in the store'}`}</Text>
+          <Text style={styles.title}>{t(c.kind === 'membership' ? 'claims.forMembership' : 'claims.inStore', { amount: formatPaise(c.amountPaise) })}</Text>
           <Text style={styles.date}>{dateTextOf(c.claimedAt)}</Text>
           <Text style={[styles.status, { color: STATUS_COLOURS[c.status] ?? Palette.accent }]} testID="MemberPaymentClaims.status">{claimStatusText(c)}</Text>
         </View>

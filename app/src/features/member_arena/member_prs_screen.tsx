@@ -8,13 +8,17 @@ import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
+import { t as tr, useT } from '../../core/i18n/i18n';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { ConfettiBurst, type ConfettiController } from '../../core/widgets/confetti_burst';
 
 export interface MemberPrsScreenProps { member: MemberRecord }
 
+// the lifts' names are what the server keeps; the reader sees them translated
 export const LIFTS = ['Bench Press', 'Squat', 'Deadlift'] as const;
+
+const isLift = (name: string): name is (typeof LIFTS)[number] => (LIFTS as readonly string[]).includes(name);
 
 /** A weight in its shortest form that always has a decimal point: 100 → "100.0". */
 export function formatWeight(weight: number): string {
@@ -34,6 +38,7 @@ interface DialogState { exercise: string; resolve: (text: string | null) => void
 
 export function MemberPrsScreen({ member }: MemberPrsScreenProps) {
   const isMounted = useIsMounted();
+  const { t } = useT('arena');
   // taken once from the record the page was created with; later only from save answers
   const [prs, setPrs] = useState<PrEntry[]>(() => memberPrs(member));
   const [saving, setSaving] = useState(false);
@@ -72,34 +77,37 @@ export function MemberPrsScreen({ member }: MemberPrsScreenProps) {
         setPrs(answer.prs);
         if (answer.isNewRecord) {
           _confettiController.current?.play();
-          UIUtils.showSnackBar('New Personal Record!');
+          UIUtils.showSnackBar(tr('arena:prs.newRecord'));
         } else {
-          UIUtils.showSnackBar('Weight recorded (Not a new PR)');
+          UIUtils.showSnackBar(tr('arena:prs.notNewRecord'));
         }
       } else {
-        UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to save PR' : 'Error saving PR', true);
+        UIUtils.showSnackBar(tr(answer.kind === 'refused' ? 'arena:prs.saveFailed' : 'arena:prs.saveError'), true);
       }
     } finally {
       if (isMounted()) setSaving(false);
     }
   };
 
+  const exercise = dialog?.exercise ?? '';
+  const dialogTitle = t('prs.dialogTitle', { lift: isLift(exercise) ? t(`prs.lifts.${exercise}`) : exercise });
+
   return (
     <View style={styles.root} testID="MemberPrsScreen">
-      <AppBar title="My PRs" />
+      <AppBar title={t('prs.title')} />
       <ScrollView contentContainerStyle={styles.column}>
-        <Text style={styles.heading}>Track Your Strength</Text>
-        <Text style={styles.subheading}>Record your heaviest 1-rep maxes and watch your strength grow over time.</Text>
+        <Text style={styles.heading}>{t('prs.heading')}</Text>
+        <Text style={styles.subheading}>{t('prs.subheading')}</Text>
         {LIFTS.map((lift) => {
           const weight = _getPrWeight(lift);
           return (
             <View key={lift} style={styles.card} testID={`MemberPrs.card.${lift}`}>
               <View style={styles.cardBody}>
-                <Text style={styles.lift}>{lift}</Text>
+                <Text style={styles.lift}>{t(`prs.lifts.${lift}`)}</Text>
                 {weight > 0 ? (
-                  <Text style={styles.weight} testID={`MemberPrs.weight.${lift}`}>{`${formatWeight(weight)} kg`}</Text>
+                  <Text style={styles.weight} testID={`MemberPrs.weight.${lift}`}>{t('prs.weight', { weight: formatWeight(weight) })}</Text>
                 ) : (
-                  <Text style={styles.none} testID={`MemberPrs.weight.${lift}`}>Not recorded yet</Text>
+                  <Text style={styles.none} testID={`MemberPrs.weight.${lift}`}>{t('prs.notRecorded')}</Text>
                 )}
               </View>
               <Pressable
@@ -107,7 +115,7 @@ export function MemberPrsScreen({ member }: MemberPrsScreenProps) {
                 disabled={saving}
                 onPress={() => void _updatePr(lift)}
                 accessibilityRole="button"
-                accessibilityLabel={`Add ${lift} PR`}
+                accessibilityLabel={t('prs.add', { lift: t(`prs.lifts.${lift}`) })}
                 accessibilityState={{ disabled: saving }}
                 testID={`MemberPrs.add.${lift}`}
               >
@@ -119,13 +127,13 @@ export function MemberPrsScreen({ member }: MemberPrsScreenProps) {
       </ScrollView>
       <ConfettiBurst ref={_confettiController} testID="MemberPrs.confetti" />
 
-      <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={() => _closeDialog(null)} aria-label={`New ${dialog?.exercise ?? ''} PR`}>
+      <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={() => _closeDialog(null)} aria-label={dialogTitle}>
         <Pressable style={styles.backdrop} onPress={() => _closeDialog(null)} testID="MemberPrs.dialog.backdrop">
           {/* taps inside the dialog must not reach the backdrop */}
           <Pressable style={styles.dialog} onPress={() => undefined} testID="MemberPrs.dialog">
-            <Text style={styles.dialogTitle}>{`New ${dialog?.exercise ?? ''} PR`}</Text>
+            <Text style={styles.dialogTitle}>{dialogTitle}</Text>
             <AppTextField
-              label="Weight (kg)"
+              label={t('prs.weightLabel')}
               value={weightText}
               onChangeText={setWeightText}
               keyboardType="decimal-pad"
@@ -134,10 +142,10 @@ export function MemberPrsScreen({ member }: MemberPrsScreenProps) {
             />
             <View style={styles.dialogActions}>
               <Pressable onPress={() => _closeDialog(null)} style={styles.cancel} accessibilityRole="button" testID="MemberPrs.dialog.cancel">
-                <Text style={styles.cancelText}>Cancel</Text>
+                <Text style={styles.cancelText}>{t('prs.cancel')}</Text>
               </Pressable>
               <Pressable onPress={() => _closeDialog(weightText)} style={styles.save} accessibilityRole="button" testID="MemberPrs.dialog.save">
-                <Text style={styles.saveText}>Save</Text>
+                <Text style={styles.saveText}>{t('prs.save')}</Text>
               </Pressable>
             </View>
           </Pressable>

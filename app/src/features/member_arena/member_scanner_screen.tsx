@@ -13,6 +13,7 @@ import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppBar } from '../../core/widgets/app_bar';
+import { t as tr, useT } from '../../core/i18n/i18n';
 import { localDateText } from '../../core/utils/dates';
 
 /** Pause after a refusal or an unreadable code, so the same code is not sent again at once. */
@@ -29,6 +30,7 @@ function gymIdOf(raw: string): Json | null {
 
 export function MemberScannerScreen({ navigation, route }: ScreenProps<'MemberScanner'>) {
   const isMounted = useIsMounted();
+  const { t } = useT('arena');
   const submission = useSubmissionKey();
   const resultKey = route.params?.resultKey;
   const [processing, setProcessing] = useState(false);
@@ -55,12 +57,12 @@ export function MemberScannerScreen({ navigation, route }: ScreenProps<'MemberSc
     if (!isMounted()) return;
     if (answer?.ok) {
       // stays "processing" while it closes, so no second code is sent
-      UIUtils.showSnackBar(answer.message ?? 'Checked in!');
+      UIUtils.showSnackBar(answer.message ?? tr('arena:scanner.checkedIn'));
       popWithResult(navigation, resultKey, true);
       return;
     }
-    if (answer?.kind === 'refused') UIUtils.showSnackBar(answer.message ?? 'Check-in failed', true);
-    else UIUtils.showSnackBar('Invalid Gym QR Code.', true);
+    if (answer?.kind === 'refused') UIUtils.showSnackBar(answer.message ?? tr('arena:scanner.failed'), true);
+    else UIUtils.showSnackBar(tr('arena:scanner.invalid'), true);
     await wait(RETRY_PAUSE_MS);
     if (isMounted()) _setProcessing(false);
   }, [isMounted, navigation, resultKey, _setProcessing, submission]);
@@ -71,7 +73,7 @@ export function MemberScannerScreen({ navigation, route }: ScreenProps<'MemberSc
       {processing ? (
         <View style={[StyleSheet.absoluteFill, styles.overlay]} testID="MemberScanner.processing">
           <ActivityIndicator size="large" color={Palette.accent} />
-          <Text style={styles.overlayText}>Marking Attendance...</Text>
+          <Text style={styles.overlayText}>{t('scanner.marking')}</Text>
         </View>
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
@@ -79,7 +81,7 @@ export function MemberScannerScreen({ navigation, route }: ScreenProps<'MemberSc
         </View>
       )}
       <View style={styles.bar}>
-        <AppBar title="Scan Gym QR" onBack={() => navigation.goBack()} />
+        <AppBar title={t('scanner.title')} onBack={() => navigation.goBack()} />
       </View>
     </View>
   );

@@ -29,26 +29,29 @@ import { VisitsDialog } from '../../core/widgets/visits_dialog';
 import { MembershipNoticeLines, membershipNotice } from './membership_notice';
 import { RenewButton } from './renew_button';
 import { formatRupees } from '../../core/utils/money';
+import { t as tr, useT } from '../../core/i18n/i18n';
 
 const ORANGE = '#FF9800';
 const GOLD = '#FFD700';
 
-const TABS: { label: string; icon: AppIconName }[] = [
+// the labels name the tabs in tests and in the catalogue; the reader sees them translated
+const TABS = [
   { label: 'Home', icon: 'dashboard' },
   { label: 'PRs', icon: 'emoji-events' },
   { label: 'Training', icon: 'sports-gymnastics' },
   { label: 'Store', icon: 'storefront' },
-];
+] as const satisfies ReadonlyArray<{ label: string; icon: AppIconName }>;
 
 export function crowdLevel(count: number): { text: string; color: string } {
-  if (count <= 20) return { text: 'Quiet', color: '#69F0AE' };
-  if (count <= 50) return { text: 'Moderate', color: '#FFAB40' };
-  return { text: 'Packed', color: Palette.error };
+  if (count <= 20) return { text: tr('arena:home.crowd.quiet'), color: '#69F0AE' };
+  if (count <= 50) return { text: tr('arena:home.crowd.moderate'), color: '#FFAB40' };
+  return { text: tr('arena:home.crowd.packed'), color: Palette.error };
 }
 
 export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
   const navigation = useNavigation<Nav>();
   const isMounted = useIsMounted();
+  const { t } = useT('arena');
   const [loading, setLoading] = useState(true);
   const [member, setMember] = useState<MemberRecord | null>(null);
   const [gym, setGym] = useState<GymRecord | null>(null);
@@ -81,14 +84,14 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
         setMember(answer.member);
         setGym(answer.gym);
       } else if (answer.kind !== 'refused') {
-        UIUtils.showSnackBar('Error fetching stats', true);
+        UIUtils.showSnackBar(tr('arena:home.statsError'), true);
       } else if (isSessionRefused(answer)) {
         await _logout();
       } else {
-        UIUtils.showErrorModal('Server Error. Please try again later.');
+        UIUtils.showErrorModal(tr('arena:home.serverError'));
       }
     } catch {
-      if (isMounted()) UIUtils.showSnackBar('Error fetching stats', true);
+      if (isMounted()) UIUtils.showSnackBar(tr('arena:home.statsError'), true);
     } finally {
       if (isMounted()) setLoading(false);
     }
@@ -106,7 +109,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
 
   const _copyReferral = async (code: string) => {
     await Clipboard.setText(code);
-    if (isMounted()) UIUtils.showSnackBar('Referral code copied!');
+    if (isMounted()) UIUtils.showSnackBar(tr('arena:home.referralCopied'));
   };
 
   if (loading) {
@@ -122,17 +125,17 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
       <View style={styles.root} testID="MemberStatsScreen">
         <AppBar title="" />
         <View style={styles.centred}>
-          <Text style={styles.notFound}>Data not found</Text>
+          <Text style={styles.notFound}>{t('home.notFound')}</Text>
         </View>
       </View>
     );
   }
 
-  const _buildStatBox = (label: string, value: string, icon: AppIconName) => (
+  const _buildStatBox = (label: 'Joined On' | 'Renewals', value: string, icon: AppIconName) => (
     <View style={styles.statBox} testID={`MemberStats.stat.${label}`}>
       <AppIcon name={icon} size={28} color={Palette.accent} />
       <Text style={styles.statValue}>{value}</Text>
-      <Text style={styles.statLabel}>{label}</Text>
+      <Text style={styles.statLabel}>{label === 'Joined On' ? t('home.joinedOn') : t('home.renewals')}</Text>
     </View>
   );
 
@@ -147,11 +150,11 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
     return (
       <View style={styles.root}>
         <AppBar
-          title={gym?.gymName || 'Member Arena'}
+          title={gym?.gymName || t('home.title')}
           actions={
             <>
             <LanguagePicker look="icon" testID="MemberStats.language" />
-            <Pressable onPress={() => void _logout()} accessibilityRole="button" accessibilityLabel="Logout" hitSlop={8} style={styles.action} testID="MemberStats.logout">
+            <Pressable onPress={() => void _logout()} accessibilityRole="button" accessibilityLabel={t('home.logout')} hitSlop={8} style={styles.action} testID="MemberStats.logout">
               <AppIcon name="logout" size={24} color={Palette.white} />
             </Pressable>
             </>
@@ -159,7 +162,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
         />
         <ScrollView contentContainerStyle={styles.column} testID="MemberStats.dashboard">
           <View style={styles.greetingRow}>
-            <Text style={styles.greeting}>Welcome, {member.name}!</Text>
+            <Text style={styles.greeting}>{t('home.welcome', { name: member.name })}</Text>
             <View style={[styles.chip, lit ? styles.chipLit : styles.chipDim]} testID="MemberStats.streak">
               <Text style={[styles.chipText, { color: lit ? ORANGE : Palette.muted }]}>🔥 </Text>
               <Text style={[styles.chipText, { color: lit ? ORANGE : Palette.muted }]} testID="MemberStats.streakValue">{String(streak)}</Text>
@@ -169,25 +172,25 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
           <View style={[styles.card, { borderColor: withOpacity(level.color, 0.5) }]} testID="MemberStats.live">
             <View style={styles.row}>
               <AppIcon name="people" size={22} color={level.color} />
-              <Text style={styles.cardTitle}>Live Gym Status</Text>
+              <Text style={styles.cardTitle}>{t('home.liveTitle')}</Text>
             </View>
             <View style={[styles.row, styles.liveRow]}>
               <View style={[styles.dot, { backgroundColor: level.color }]} />
               <Text style={[styles.liveText, { color: level.color }]} testID="MemberStats.liveText">
-                {`${activeCount} people • ${level.text}`}
+                {t('home.liveText', { people: activeCount, level: level.text })}
               </Text>
             </View>
           </View>
 
           {socialFeed.length > 0 ? (
             <View style={styles.card} testID="MemberStats.feed">
-              <Text style={[styles.cardTitle, styles.feedTitle]}>Who&apos;s here right now?</Text>
+              <Text style={[styles.cardTitle, styles.feedTitle]}>{t('home.feedTitle')}</Text>
               {socialFeed.map((entry, i) => (
                 <View key={i} style={[styles.row, styles.feedRow]}>
                   <View style={styles.avatar}>
                     <AppIcon name="person" size={16} color={Palette.black} />
                   </View>
-                  <Text style={styles.feedText}>{`${String(entry)} just checked in!`}</Text>
+                  <Text style={styles.feedText}>{t('home.feedEntry', { name: String(entry) })}</Text>
                   <Text>💪</Text>
                 </View>
               ))}
@@ -195,12 +198,12 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
           ) : null}
 
           <LinearGradient colors={[Palette.accent, '#9CCC65']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.membership}>
-            <Text style={styles.membershipCaption}>Membership Status</Text>
+            <Text style={styles.membershipCaption}>{t('home.membershipCaption')}</Text>
             <Text style={[styles.membershipStatus, { color: status === 'EXPIRED' ? Palette.error : Palette.black }]} testID="MemberStats.status">
-              {status}
+              {t(`home.status.${status}`)}
             </Text>
-            <Text style={styles.membershipValid}>{`Valid until: ${dateTextOf(member.expiryDate)}`}</Text>
-            {status === 'PAUSED' ? <Text style={styles.membershipValid} testID="MemberStats.pausedUntil">{`Paused until: ${dateTextOf(member.pause?.until)}`}</Text> : null}
+            <Text style={styles.membershipValid}>{t('home.validUntil', { date: dateTextOf(member.expiryDate) })}</Text>
+            {status === 'PAUSED' ? <Text style={styles.membershipValid} testID="MemberStats.pausedUntil">{t('home.pausedUntil', { date: dateTextOf(member.pause?.until) })}</Text> : null}
             <MembershipNoticeLines notice={notice} />
             {notice.renew ? <RenewButton member={member} gym={gym} /> : null}
             <MembershipUpiPay member={member} gym={gym} onClaimed={() => setClaimsReload((n) => n + 1)} />
@@ -208,21 +211,19 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
 
           <Pressable style={styles.visitsButton} onPress={() => setShowingVisits(true)} accessibilityRole="button" testID="MemberStats.visits">
             <AppIcon name="event-available" size={22} color={Palette.accent} />
-            <Text style={styles.visitsText}>My Visits</Text>
+            <Text style={styles.visitsText}>{t('home.visits')}</Text>
           </Pressable>
 
           {referralCode.length > 0 ? (
             <View style={styles.card} testID="MemberStats.referral">
               <View style={styles.row}>
                 <AppIcon name="celebration" size={22} color={Palette.accent} />
-                <Text style={styles.cardTitle}>Earn 15 Days Free!</Text>
+                <Text style={styles.cardTitle}>{t('home.referralTitle')}</Text>
               </View>
-              <Text style={styles.referralText}>
-                Share your code with friends. When they join, you get 15 extra days added to your membership!
-              </Text>
+              <Text style={styles.referralText}>{t('home.referralText')}</Text>
               <View style={[styles.row, styles.referralCodeRow]}>
                 <Text style={styles.referralCode}>{referralCode}</Text>
-                <Pressable onPress={() => void _copyReferral(referralCode)} accessibilityRole="button" accessibilityLabel="Copy referral code" hitSlop={8} testID="MemberStats.copyReferral">
+                <Pressable onPress={() => void _copyReferral(referralCode)} accessibilityRole="button" accessibilityLabel={t('home.copyReferral')} hitSlop={8} testID="MemberStats.copyReferral">
                   <AppIcon name="content-copy" size={22} color={Palette.accent} />
                 </Pressable>
               </View>
@@ -234,14 +235,14 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
             {_buildStatBox('Renewals', String(Math.max(0, history.length - 1)), 'autorenew')}
           </View>
 
-          <Text style={styles.heading}>Payment History</Text>
+          <Text style={styles.heading}>{t('home.paymentHistory')}</Text>
           {[...history].reverse().map((h, i) => (
             <View key={i} style={[styles.card, styles.row]} testID="MemberStats.payment">
               <View style={styles.rupee}>
                 <AppIcon name="currency-rupee" size={20} color={Palette.accent} />
               </View>
               <View style={styles.paymentBody}>
-                <Text style={styles.paymentTitle}>{`${formatRupees(h.amountPaid ?? 0)} for ${h.duration} Month(s)`}</Text>
+                <Text style={styles.paymentTitle}>{t('home.paymentLine', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration })}</Text>
                 <Text style={styles.paymentDate}>{dateTextOf(h.extendedOn)}</Text>
               </View>
             </View>
@@ -250,14 +251,14 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
 
           <Pressable style={styles.leaderboardButton} onPress={() => push(navigation, 'MemberLeaderboard', { member })} accessibilityRole="button" testID="MemberStats.leaderboard">
             <AppIcon name="leaderboard" size={22} color={GOLD} />
-            <Text style={styles.leaderboardText}>View Leaderboard</Text>
+            <Text style={styles.leaderboardText}>{t('home.leaderboard')}</Text>
           </Pressable>
         </ScrollView>
 
         {showingVisits ? <VisitsDialog load={getMyVisits} onClose={() => setShowingVisits(false)} /> : null}
         <Pressable style={styles.fab} onPress={() => void _checkIn()} accessibilityRole="button" testID="MemberStats.checkIn">
           <AppIcon name="qr-code-scanner" size={22} color={Palette.black} />
-          <Text style={styles.fabText}>Check In</Text>
+          <Text style={styles.fabText}>{t('home.checkIn')}</Text>
         </Pressable>
       </View>
     );
@@ -278,12 +279,12 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
         </View>
       ))}
       <View style={styles.bottomBar} accessibilityRole="tablist">
-        {TABS.map((t, i) => {
+        {TABS.map((tab, i) => {
           const color = i === selectedTab ? Palette.accent : Palette.muted;
           return (
-            <Pressable key={t.label} style={styles.tab} onPress={() => { setSelectedTab(i); if (i === 0) setClaimsReload((n) => n + 1); }} accessibilityRole="tab" accessibilityState={{ selected: i === selectedTab }} testID={`MemberStats.tab.${t.label}`}>
-              <AppIcon name={t.icon} size={24} color={color} />
-              <Text style={[styles.tabLabel, { color }]}>{t.label}</Text>
+            <Pressable key={tab.label} style={styles.tab} onPress={() => { setSelectedTab(i); if (i === 0) setClaimsReload((n) => n + 1); }} accessibilityRole="tab" accessibilityState={{ selected: i === selectedTab }} testID={`MemberStats.tab.${tab.label}`}>
+              <AppIcon name={tab.icon} size={24} color={color} />
+              <Text style={[styles.tabLabel, { color }]}>{t(`home.tabs.${tab.label}`)}</Text>
             </Pressable>
           );
         })}

@@ -15,13 +15,14 @@ import { UIUtils } from '../../core/utils/ui_utils';
 import { localDateTimeText } from '../../core/utils/dates';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
+import { t as tr, useT } from '../../core/i18n/i18n';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { formatRupees } from '../../core/utils/money';
 
 export interface MemberTrainingScreenProps { member: MemberRecord; gym: GymRecord | null }
 
 export function purchaseMessage(pkg: ProductRecord, memberToken: string): string {
-  return `Hi! I would like to purchase the Personal Training Package: ${pkg.name} (₹${pkg.price}). My Token is ${memberToken}.`;
+  return tr('arena:training.purchase', { name: pkg.name, price: pkg.price, token: memberToken });
 }
 
 /** The chat link to the gym: its number goes in exactly as the gym stored it. */
@@ -31,6 +32,7 @@ export function gymChatLink(mobile: string, message: string): string {
 
 export function MemberTrainingScreen({ member, gym }: MemberTrainingScreenProps) {
   const isMounted = useIsMounted();
+  const { t } = useT('arena');
   const [isLoading, setIsLoading] = useState(true);
   const [packages, setPackages] = useState<ProductRecord[]>([]);
 
@@ -51,7 +53,7 @@ export function MemberTrainingScreen({ member, gym }: MemberTrainingScreenProps)
   const _orderPackage = async (pkg: ProductRecord) => {
     const mobile = gym?.mobile ?? '';
     if (mobile === '') {
-      UIUtils.showSnackBar('Gym contact not available', true);
+      UIUtils.showSnackBar(tr('arena:training.noContact'), true);
       return;
     }
     const link = gymChatLink(mobile, purchaseMessage(pkg, member.memberToken));
@@ -63,7 +65,7 @@ export function MemberTrainingScreen({ member, gym }: MemberTrainingScreenProps)
     } catch {
       // treated like a link nothing can open
     }
-    if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
+    if (isMounted()) UIUtils.showSnackBar(tr('arena:training.noWhatsApp'), true);
   };
 
   useEffect(() => {
@@ -75,7 +77,7 @@ export function MemberTrainingScreen({ member, gym }: MemberTrainingScreenProps)
 
   return (
     <View style={styles.root} testID="MemberTrainingScreen">
-      <AppBar title="My Training" />
+      <AppBar title={t('training.title')} />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.glow}>
           <LinearGradient
@@ -84,29 +86,29 @@ export function MemberTrainingScreen({ member, gym }: MemberTrainingScreenProps)
             end={{ x: 1, y: 1 }}
             style={styles.balanceCard}
           >
-            <Text style={styles.balanceLabel}>REMAINING SESSIONS</Text>
+            <Text style={styles.balanceLabel}>{t('training.remaining')}</Text>
             <Text style={styles.balance} testID="MemberTrainingScreen.balance">{String(memberPtBalance(member))}</Text>
             <View style={styles.trainerRow}>
               <AppIcon name="fitness-center" size={18} color={Palette.page} />
-              <Text style={styles.trainer}>{trainer !== '' ? `Trainer: ${trainer}` : 'No Trainer Assigned'}</Text>
+              <Text style={styles.trainer}>{trainer !== '' ? t('training.trainer', { name: trainer }) : t('training.noTrainer')}</Text>
             </View>
           </LinearGradient>
         </View>
 
-        <Text style={styles.heading}>Available PT Packages</Text>
+        <Text style={styles.heading}>{t('training.packages')}</Text>
         {isLoading ? (
           <ActivityIndicator color={Palette.accent} style={styles.loading} testID="MemberTrainingScreen.loading" />
         ) : packages.length > 0 ? (
           packages.map((pkg, i) => <PackageCard key={`${pkg._id}:${i}`} pkg={pkg} onBuy={() => void _orderPackage(pkg)} />)
         ) : (
           <View style={styles.emptyBox}>
-            <Text style={styles.emptyText}>No PT packages available right now.</Text>
+            <Text style={styles.emptyText}>{t('training.noPackages')}</Text>
           </View>
         )}
 
-        <Text style={styles.heading}>Training History</Text>
+        <Text style={styles.heading}>{t('training.history')}</Text>
         {history.length === 0 ? (
-          <Text style={styles.muted}>No training sessions logged yet.</Text>
+          <Text style={styles.muted}>{t('training.noHistory')}</Text>
         ) : (
           history.map((entry, i) => <HistoryRow key={i} entry={entry} />)
         )}
@@ -116,6 +118,7 @@ export function MemberTrainingScreen({ member, gym }: MemberTrainingScreenProps)
 }
 
 function PackageCard({ pkg, onBuy }: { pkg: ProductRecord; onBuy: () => void }) {
+  const { t } = useT('arena');
   return (
     <View style={styles.card} testID={`PackageCard.${pkg._id}`}>
       <View style={styles.star}>
@@ -123,11 +126,11 @@ function PackageCard({ pkg, onBuy }: { pkg: ProductRecord; onBuy: () => void }) 
       </View>
       <View style={styles.packageText}>
         <Text style={styles.packageName}>{pkg.name}</Text>
-        <Text style={styles.packageSessions}>{`${pkg.ptSessions ?? 0} Sessions`}</Text>
+        <Text style={styles.packageSessions}>{t('training.sessions', { sessions: pkg.ptSessions ?? 0 })}</Text>
         <Text style={styles.muted}>{formatRupees(pkg.price ?? 0)}</Text>
       </View>
       <Pressable onPress={onBuy} accessibilityRole="button" style={styles.buy} testID="PackageCard.buy">
-        <Text style={styles.buyText}>Buy</Text>
+        <Text style={styles.buyText}>{t('training.buy')}</Text>
       </Pressable>
     </View>
   );

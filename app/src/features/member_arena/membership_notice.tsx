@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { dateTextOf, isExpired } from '../../core/utils/dates';
 import { daysToExpiry } from '../owner/dashboard/roster_filters';
+import { t } from '../../core/i18n/i18n';
 
 /** From how many whole days before the end the member is warned and offered "Renew". */
 export const WARNING_DAYS = 7;
@@ -26,8 +27,8 @@ export function membershipNotice(expiryDate: string, now: Date = new Date()): Me
   if (days === null || isExpired(expiryDate, now)) return { daysLeft: null, warning: null, renew: true };
   const ending = days <= WARNING_DAYS;
   return {
-    daysLeft: `${days} ${days === 1 ? 'day' : 'days'} left`,
-    warning: ending ? `Your membership ends on ${dateTextOf(expiryDate)}` : null,
+    daysLeft: t('arena:notice.daysLeft', { count: days }),
+    warning: ending ? t('arena:notice.endsOn', { date: dateTextOf(expiryDate) }) : null,
     renew: ending,
   };
 }

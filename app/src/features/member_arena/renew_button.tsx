@@ -7,9 +7,10 @@ import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { openWhatsApp } from '../../core/utils/whatsapp';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { t } from '../../core/i18n/i18n';
 
 export function renewalRequest(r: { gymName: string; memberToken: string }): string {
-  return `Hi, I would like to renew my membership at ${r.gymName}. My token: ${r.memberToken}`;
+  return t('arena:renew.request', { gymName: r.gymName, token: r.memberToken });
 }
 
 export function RenewButton({ member, gym }: { member: MemberRecord; gym: GymRecord | null }) {
@@ -20,13 +21,13 @@ export function RenewButton({ member, gym }: { member: MemberRecord; gym: GymRec
     try {
       await openWhatsApp(number, renewalRequest({ gymName: gym?.gymName ?? '', memberToken: member.memberToken }));
     } catch {
-      UIUtils.showSnackBar('Could not open WhatsApp', true);
+      UIUtils.showSnackBar(t('arena:renew.noWhatsApp'), true);
     }
   };
   return (
     <Pressable style={styles.button} onPress={() => void _renew()} accessibilityRole="button" testID="MemberStats.renew">
       <AppIcon name="autorenew" size={20} color={Palette.accent} />
-      <Text style={styles.label}>Renew</Text>
+      <Text style={styles.label}>{t('arena:renew.button')}</Text>
     </Pressable>
   );
 }
