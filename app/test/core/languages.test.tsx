@@ -84,3 +84,22 @@ describe('choosing a language', () => {
     expect(screen.getByTestId('Welcome.language').props.accessibilityLabel).toBe('மொழி: தமிழ்');
   });
 });
+
+describe('plurals without the engine\'s Intl.PluralRules (as on Android)', () => {
+  const real = Intl.PluralRules;
+  afterEach(() => {
+    (Intl as { PluralRules: typeof Intl.PluralRules }).PluralRules = real;
+  });
+
+  it.each([
+    ['en', 1, '1 day left'], ['en', 12, '12 days left'], ['te', 1, '1 రోజు మిగిలింది'], ['te', 12, '12 రోజులు మిగిలాయి'],
+  ])('picks the %s form for %i', async (lng, count, text) => {
+    delete (Intl as { PluralRules?: typeof Intl.PluralRules }).PluralRules;
+    await jest.isolateModulesAsync(async () => {
+      const fresh = jest.requireActual<typeof import('../../src/core/i18n/i18n')>('../../src/core/i18n/i18n');
+      await fresh.setLanguage(lng as LanguageCode, { keep: false });
+      expect(fresh.t('arena:notice.daysLeft', { count })).toBe(text);
+      expect((Intl.PluralRules as { polyfill?: boolean }).polyfill).toBe(true);
+    });
+  });
+});
