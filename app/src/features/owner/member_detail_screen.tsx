@@ -38,6 +38,7 @@ export function renewalPayLink(member: MemberRecord, payee: { upiId: string; gym
   const history = memberHistory(member);
   const fee = history[history.length - 1]?.amountPaid ?? 0;
   if (!payee || payee.upiId === '' || !(fee > 0)) return undefined;
+  // the payment's note stays English whatever the owner's language: UPI apps take plain notes
   return upiPayLink({ upiId: payee.upiId, payeeName: payee.gymName, amountPaise: paiseOf(fee), note: `Membership renewal - ${member.name}` });
 }
 
