@@ -24,11 +24,11 @@ import { importedMemberReceipt, newMemberReceipt, parseWholeNumber } from './mem
 import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/receipts';
 import { PaymentModeChoice } from './receipts/payment_mode_choice';
 import { shareReceipt, withReceiptNumber } from './receipts/share_receipt';
+import { t as tr, useT } from '../../core/i18n/i18n';
 
-const DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Month${i + 1 > 1 ? 's' : ''}` }));
-/** After a time-out the member may well have been saved: a second Save of the same form is
- * answered with that member, but the owner should look before enrolling anyone anew. */
-export const MAY_STILL_BE_SAVING = 'The server may still be saving this member. Check the roster before saving again.';
+/** The months to choose from, named in the reader's language; the English name is the choice's id. */
+const durations = () =>
+  Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: tr('owner:add.months', { count: i + 1 }), id: `${i + 1} Month${i + 1 > 1 ? 's' : ''}` }));
 const EARLIEST = new Date(2000, 0, 1);
 const LATEST = new Date(2100, 0, 1);
 
@@ -37,15 +37,16 @@ interface Errors { name?: string; whatsapp?: string; expiry?: string; fee?: stri
 /** The field validators; an empty result means the form may be sent. */
 export function validateMemberForm(f: { name: string; whatsapp: string; fee: string; isImport: boolean; expiry: Date | null }): Errors {
   const errors: Errors = {};
-  if (f.name === '') errors.name = 'Required';
-  if (f.whatsapp === '') errors.whatsapp = 'Required';
-  else if (!/^[0-9]{10}$/.test(f.whatsapp.trim())) errors.whatsapp = 'Enter a valid 10-digit number';
-  if (f.isImport && !f.expiry) errors.expiry = 'Please select a date';
-  if (f.fee === '') errors.fee = 'Required';
+  if (f.name === '') errors.name = tr('owner:form.required');
+  if (f.whatsapp === '') errors.whatsapp = tr('owner:form.required');
+  else if (!/^[0-9]{10}$/.test(f.whatsapp.trim())) errors.whatsapp = tr('owner:form.badNumber');
+  if (f.isImport && !f.expiry) errors.expiry = tr('owner:form.pickDate');
+  if (f.fee === '') errors.fee = tr('owner:form.required');
   return errors;
 }
 
 export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>) {
+  const { t } = useT('owner');
   const isMounted = useIsMounted();
   const submission = useSubmissionKey();
   const { isImport, resultKey } = route.params;
@@ -81,7 +82,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
     try {
       await openWhatsApp(receipt.member.whatsappNumber, receipt.text);
     } catch {
-      if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
+      if (isMounted()) UIUtils.showSnackBar(tr('owner:whatsappFailed'), true);
     }
     if (isMounted()) _close();
   };
@@ -95,7 +96,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
       const feePaid = parseWholeNumber(fee);
       if (feePaid === null) throw new Error('the fee is not a whole number');
       if (isImport && !exactExpiryDate) {
-        UIUtils.showSnackBar('Please select an expiry date', true);
+        UIUtils.showSnackBar(tr('owner:add.pickExpiry'), true);
         return;
       }
       const code = referral.trim();
@@ -113,14 +114,16 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
       if (answer.ok) submission.done();
       if (!isMounted()) return;
       if (answer.ok) _showReceiptPopup(answer.member, answer.payment);
-      else if (answer.kind === 'no-answer' && answer.timedOut) UIUtils.showSnackBar(MAY_STILL_BE_SAVING, true);
+      // after a time-out the member may well have been saved: a second Save of the same form
+      // is answered with that member, but the owner should look before enrolling anyone anew
+      else if (answer.kind === 'no-answer' && answer.timedOut) UIUtils.showSnackBar(tr('owner:add.maySaving'), true);
       else {
-        const showText = () => UIUtils.showSnackBar(answer.kind === 'refused' && answer.readable ? answer.message || 'Failed' : 'Error adding member', true);
+        const showText = () => UIUtils.showSnackBar(answer.kind === 'refused' && answer.readable ? answer.message || tr('owner:add.failed') : tr('owner:add.error'), true);
         // the same form again carries the same key, so a member saved unseen is not added twice
         showRequestFailure(answer, showText, () => void _submit());
       }
     } catch {
-      if (isMounted()) UIUtils.showSnackBar('Error adding member', true);
+      if (isMounted()) UIUtils.showSnackBar(tr('owner:add.error'), true);
     } finally {
       if (isMounted()) setSaving(false);
     }
@@ -128,11 +131,11 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
 
   return (
     <View style={styles.root} testID="AddMemberScreen">
-      <AppBar title={isImport ? 'Import Legacy Member' : 'Add New Member'} onBack={() => navigation.goBack()} />
+      <AppBar title={isImport ? t('add.titleImport') : t('add.titleNew')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <AppTextField label="Member Name" icon="person" value={name} onChangeText={setName} error={errors.name} testID="AddMember.name" />
+        <AppTextField label={t('form.memberName')} icon="person" value={name} onChangeText={setName} error={errors.name} testID="AddMember.name" />
         <AppTextField
-          label="Referral Code (Optional)"
+          label={t('add.referral')}
           icon="local-offer"
           value={referral}
           onChangeText={setReferral}
@@ -141,7 +144,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
           style={styles.gap}
         />
         <AppTextField
-          label="WhatsApp Number"
+          label={t('form.whatsapp')}
           icon="phone"
           value={whatsapp}
           onChangeText={setWhatsapp}
@@ -163,7 +166,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
                 <View style={styles.dateField} pointerEvents="none">
                   <AppIcon name="calendar-today" size={22} color={Palette.muted} />
                   <View style={styles.dateBody}>
-                    <Text style={styles.dateLabel}>Select Expiry Date</Text>
+                    <Text style={styles.dateLabel}>{t('add.expiryDate')}</Text>
                     <Text style={styles.dateValue} testID="AddMember.expiry">{exactExpiryDate ? localDateText(exactExpiryDate) : ''}</Text>
                   </View>
                 </View>
@@ -171,11 +174,11 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
               {errors.expiry ? <Text style={styles.error} testID="AddMember.expiry.error">{errors.expiry}</Text> : null}
             </>
           ) : (
-            <DropDown label="Duration" icon="calendar-today" value={duration} choices={DURATIONS} onChange={setDuration} testID="AddMember.duration" />
+            <DropDown label={t('form.duration')} icon="calendar-today" value={duration} choices={durations()} onChange={setDuration} testID="AddMember.duration" />
           )}
         </View>
         <AppTextField
-          label="Membership Fee Paid (₹)"
+          label={t('add.fee')}
           icon="currency-rupee"
           value={fee}
           onChangeText={setFee}
@@ -187,7 +190,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
         <View style={styles.gap}>
           <PaymentModeChoice value={mode} onChange={setMode} testID="AddMember.mode" />
         </View>
-        <PrimaryButton label="Save Member" onPress={() => void _submit()} loading={saving} testID="AddMember.save" style={styles.save} />
+        <PrimaryButton label={t('add.save')} onPress={() => void _submit()} loading={saving} testID="AddMember.save" style={styles.save} />
       </ScrollView>
       {/* a tap outside does not close the receipt dialog: the member must be handed the token */}
       <Modal transparent visible={receipt !== null} animationType="fade" onRequestClose={() => undefined}>
@@ -196,7 +199,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
             <View style={styles.centre}>
               <AppIcon name="check-circle" size={48} color={Palette.success} />
             </View>
-            <Text style={styles.dialogText}>Member added successfully! Send them their receipt and token on WhatsApp.</Text>
+            <Text style={styles.dialogText}>{t('add.added')}</Text>
             {receipt?.payment ? (
               <Pressable
                 onPress={() => void shareReceipt(receipt.payment!._id)}
@@ -205,16 +208,16 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
                 testID="ReceiptDialog.share"
               >
                 <AppIcon name="picture-as-pdf" size={18} color={Palette.accent} />
-                <Text style={styles.shareLabel}>{`Share receipt ${receipt.payment.receiptNo}`}</Text>
+                <Text style={styles.shareLabel}>{t('add.shareReceipt', { receiptNo: receipt.payment.receiptNo })}</Text>
               </Pressable>
             ) : null}
             <View style={styles.actions}>
               <Pressable onPress={_close} accessibilityRole="button" style={styles.textButton} testID="ReceiptDialog.close">
-                <Text style={styles.closeLabel}>Close</Text>
+                <Text style={styles.closeLabel}>{t('add.close')}</Text>
               </Pressable>
               <Pressable onPress={() => void _sendReceipt()} accessibilityRole="button" style={styles.sendButton} testID="ReceiptDialog.send">
                 <AppIcon name="send" size={18} color={Palette.white} />
-                <Text style={styles.sendLabel}>Send Receipt</Text>
+                <Text style={styles.sendLabel}>{t('add.sendReceipt')}</Text>
               </Pressable>
             </View>
           </View>

@@ -3,17 +3,20 @@ import React, { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
+import { useT } from '../../core/i18n/i18n';
 
 export interface DropDownProps<T> {
   label: string;
   value: T;
-  choices: readonly { value: T; label: string }[];
+  /** `id` names a choice in tests whatever the language; the label when absent */
+  choices: readonly { value: T; label: string; id?: string }[];
   onChange: (value: T) => void;
   icon?: AppIconName;
   testID: string;
 }
 
 export function DropDown<T>({ label, value, choices, onChange, icon, testID }: DropDownProps<T>) {
+  const { t } = useT('owner');
   const [open, setOpen] = useState(false);
   const shown = choices.find((c) => c.value === value)?.label ?? '';
   return (
@@ -27,11 +30,11 @@ export function DropDown<T>({ label, value, choices, onChange, icon, testID }: D
         <AppIcon name="arrow-drop-down" size={26} color={Palette.muted} />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Dismiss" testID={`${testID}.backdrop`}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel={t('dismiss')} testID={`${testID}.backdrop`}>
           <View style={styles.menu}>
             <FlatList
               data={choices}
-              keyExtractor={(c) => c.label}
+              keyExtractor={(c) => c.id ?? c.label}
               renderItem={({ item }) => (
                 <Pressable
                   style={({ pressed }) => [styles.choice, (pressed || item.value === value) && styles.choiceActive]}
@@ -40,7 +43,7 @@ export function DropDown<T>({ label, value, choices, onChange, icon, testID }: D
                     onChange(item.value);
                   }}
                   accessibilityRole="menuitem"
-                  testID={`${testID}.choice.${item.label}`}
+                  testID={`${testID}.choice.${item.id ?? item.label}`}
                 >
                   <Text style={styles.choiceText}>{item.label}</Text>
                 </Pressable>

@@ -6,8 +6,10 @@ import { getLastReminder } from '../../core/network/endpoints/reminders';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { dateTextOf } from '../../core/utils/dates';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { useT } from '../../core/i18n/i18n';
 
 export function LastRemindedLine({ memberId, known }: { memberId: string; known?: string | null }) {
+  const { t } = useT('owner');
   const isMounted = useIsMounted();
   const [last, setLast] = useState<string | null>(known ?? null);
   useEffect(() => {
@@ -17,7 +19,7 @@ export function LastRemindedLine({ memberId, known }: { memberId: string; known?
     })();
   }, [memberId, isMounted]);
   if (!last) return null;
-  return <Text style={styles.line} testID="MemberDetailScreen.lastReminded">{`Last reminded: ${dateTextOf(last)}`}</Text>;
+  return <Text style={styles.line} testID="MemberDetailScreen.lastReminded">{t('detail.lastReminded', { date: dateTextOf(last) })}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -31,17 +31,20 @@ import { showRequestFailure } from '../../core/widgets/request_failure';
 import { MemberPayments } from './receipts/member_payments';
 import { PaymentModeChoice } from './receipts/payment_mode_choice';
 import { withReceiptNumber } from './receipts/share_receipt';
+import { t as tr, useT } from '../../core/i18n/i18n';
 
 /** The UPI link for the last fee of the member's plan, when the gym takes UPI and there is a fee. */
 export function renewalPayLink(member: MemberRecord, payee: { upiId: string; gymName: string } | undefined): string | undefined {
   const history = memberHistory(member);
   const fee = history[history.length - 1]?.amountPaid ?? 0;
   if (!payee || payee.upiId === '' || !(fee > 0)) return undefined;
+  // the payment's note stays English whatever the owner's language: UPI apps take plain notes
   return upiPayLink({ upiId: payee.upiId, payeeName: payee.gymName, amountPaise: paiseOf(fee), note: `Membership renewal - ${member.name}` });
 }
 
 const STATUS_COLOURS = { ACTIVE: Palette.success, EXPIRED: Palette.errorOnRaised, PAUSED: Palette.secondary } as const;
-const SHEET_DURATIONS = Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: `${i + 1} Months` }));
+/** The months to choose from, named in the reader's language; the English name is the choice's id. */
+const sheetDurations = () => Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: tr('owner:detail.months', { months: i + 1 }), id: `${i + 1} Months` }));
 
 interface SheetState {
   duration: number;
@@ -52,9 +55,8 @@ interface SheetState {
   feeError?: string;
 }
 
-const FEE_ERROR = 'Enter the fee in whole rupees, for example 1,500.';
-
 export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDetail'>) {
+  const { t } = useT('owner');
   const isMounted = useIsMounted();
   const submission = useSubmissionKey();
   const resultKey = route.params.resultKey;
@@ -83,7 +85,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     try {
       await openWhatsApp(_member.whatsappNumber, renewalReminder({ name: _member.name, expiry: dateTextOf(_member.expiryDate), payLink: renewalPayLink(_member, route.params.payee) }));
     } catch {
-      if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
+      if (isMounted()) UIUtils.showSnackBar(tr('owner:whatsappFailed'), true);
       return;
     }
     // kept like the reminders sent from the roster, so "Remind all" knows of this one
@@ -117,7 +119,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
         try {
           await openWhatsApp(record.whatsappNumber, messageFor(record, answer.payment ?? null));
         } catch {
-          if (isMounted()) UIUtils.showSnackBar('Could not open WhatsApp', true);
+          if (isMounted()) UIUtils.showSnackBar(tr('owner:whatsappFailed'), true);
         }
       } else if (isMounted()) {
         const showText = () => UIUtils.showSnackBar(answer.kind === 'refused' ? failures.refused : failures.other, true);
@@ -133,7 +135,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     _changeMember(
       () => extendMembership(_member._id, months, amount, deducted, submission.for({ memberId: _member._id, months, amount, deducted, mode }), mode),
       (record, payment) => withReceiptNumber(extensionConfirmation({ name: record.name, months, amount, expiry: dateTextOf(record.expiryDate) }), payment?.receiptNo),
-      { refused: 'Failed to extend', other: 'Error extending membership' },
+      { refused: tr('owner:detail.extendRefused'), other: tr('owner:detail.extendError') },
       () => void _extendMembership(months, amount, deducted, mode),
     );
 
@@ -142,7 +144,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     void _changeMember(
       () => resetMemberToken(_member._id),
       (record) => newTokenMessage({ name: record.name, memberToken: record.memberToken }),
-      { refused: 'Failed to reset token', other: 'Error resetting token' },
+      { refused: tr('owner:detail.resetRefused'), other: tr('owner:detail.resetError') },
     );
   };
 
@@ -150,7 +152,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     if (!sheet) return;
     const fee = parseWholeRupees(sheet.feeText);
     if (fee === null) {
-      setSheet({ ...sheet, feeError: FEE_ERROR });
+      setSheet({ ...sheet, feeError: tr('owner:detail.feeError') });
       return;
     }
     setSheet(null);
@@ -171,34 +173,34 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.statusCard}>
             <Text style={[styles.status, { color: STATUS_COLOURS[status] }]} testID="MemberDetailScreen.status">
-              {`Status: ${status}`}
+              {t('detail.status', { status: t(`detail.statuses.${status}`) })}
             </Text>
-            <Text style={styles.expiry} testID="MemberDetailScreen.expiry">{`Expiry Date: ${dateTextOf(_member.expiryDate)}`}</Text>
-            <Text style={styles.token} testID="MemberDetailScreen.token">{`Member Token: ${_member.memberToken}`}</Text>
+            <Text style={styles.expiry} testID="MemberDetailScreen.expiry">{t('detail.expiry', { date: dateTextOf(_member.expiryDate) })}</Text>
+            <Text style={styles.token} testID="MemberDetailScreen.token">{t('detail.token', { token: _member.memberToken })}</Text>
             <LastRemindedLine key={remindersSent} memberId={_member._id} known={_member.lastReminded} />
             <Pressable onPress={() => setConfirmingReset(true)} accessibilityRole="button" style={styles.resetToken} testID="MemberDetailScreen.resetToken">
               <AppIcon name="refresh" size={18} color={Palette.muted} />
-              <Text style={styles.resetTokenLabel}>Reset token</Text>
+              <Text style={styles.resetTokenLabel}>{t('detail.resetToken')}</Text>
             </Pressable>
           </View>
           <View style={styles.buttons}>
             <Pressable style={[styles.button, styles.whatsapp]} onPress={() => void _sendReminder()} accessibilityRole="button" testID="MemberDetailScreen.whatsapp">
               <AppIcon name="message" size={20} color={Palette.white} />
-              <Text style={[styles.buttonLabel, { color: Palette.white }]}>WhatsApp</Text>
+              <Text style={[styles.buttonLabel, { color: Palette.white }]}>{t('detail.whatsapp')}</Text>
             </Pressable>
             <Pressable style={[styles.button, styles.extend]} onPress={_showExtendSheet} accessibilityRole="button" testID="MemberDetailScreen.extend">
               <AppIcon name="autorenew" size={20} color={Palette.black} />
-              <Text style={[styles.buttonLabel, { color: Palette.black }]}>Extend</Text>
+              <Text style={[styles.buttonLabel, { color: Palette.black }]}>{t('detail.extend')}</Text>
             </Pressable>
           </View>
           <RecordActions member={_member} onChanged={setMember} />
-          <Text style={styles.heading}>Payment History</Text>
+          <Text style={styles.heading}>{t('detail.history')}</Text>
           {[...history].reverse().map((h, i) => (
             <View key={i} style={styles.historyCard} testID={`MemberDetailScreen.history.${i}`}>
               <AppIcon name="payment" size={24} color={Palette.accent} />
               <View style={styles.historyText}>
-                <Text style={styles.historyTitle}>{`Paid ${formatRupees(h.amountPaid ?? 0)} for ${h.duration} Month(s)`}</Text>
-                <Text style={styles.historyLine}>{`Date: ${dateTextOf(h.extendedOn)} | Deducted: ${h.deductedDays} days`}</Text>
+                <Text style={styles.historyTitle}>{t('detail.paid', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration })}</Text>
+                <Text style={styles.historyLine}>{t('detail.paidLine', { date: dateTextOf(h.extendedOn), days: h.deductedDays })}</Text>
               </View>
             </View>
           ))}
@@ -207,21 +209,21 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
         </ScrollView>
       )}
       {confirmingReset ? <ResetTokenDialog onCancel={() => setConfirmingReset(false)} onReset={_resetToken} /> : null}
-      <Modal transparent visible={sheet !== null} animationType="slide" onRequestClose={() => setSheet(null)} aria-label="Extend Membership">
-        <Pressable style={styles.sheetBackdrop} onPress={() => setSheet(null)} accessibilityRole="button" accessibilityLabel="Dismiss" testID="ExtendSheet.backdrop" />
+      <Modal transparent visible={sheet !== null} animationType="slide" onRequestClose={() => setSheet(null)} aria-label={t('detail.extendTitle')}>
+        <Pressable style={styles.sheetBackdrop} onPress={() => setSheet(null)} accessibilityRole="button" accessibilityLabel={t('dismiss')} testID="ExtendSheet.backdrop" />
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.sheetHolder} pointerEvents="box-none">
           {sheet ? (
             <View style={styles.sheet} testID="ExtendSheet">
-              <Text style={styles.sheetTitle}>Extend Membership</Text>
+              <Text style={styles.sheetTitle}>{t('detail.extendTitle')}</Text>
               <DropDown
-                label="Duration"
+                label={t('form.duration')}
                 value={sheet.duration}
-                choices={SHEET_DURATIONS}
+                choices={sheetDurations()}
                 onChange={(duration) => setSheet({ ...sheet, duration })}
                 testID="ExtendSheet.duration"
               />
               <AppTextField
-                label="Fee Paid (₹)"
+                label={t('detail.fee')}
                 value={sheet.feeText}
                 onChangeText={(feeText) => setSheet({ ...sheet, feeText, feeError: undefined })}
                 error={sheet.feeError}
@@ -232,19 +234,19 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
               {sheet.expiredAtOpening ? (
                 <View style={styles.gap}>
                   <AppTextField
-                    label="Unpaid Days to Deduct"
+                    label={t('detail.deducted')}
                     value={sheet.deductedText}
                     onChangeText={(deductedText) => setSheet({ ...sheet, deductedText })}
                     keyboardType="number-pad"
                     testID="ExtendSheet.deducted"
                   />
-                  <Text style={styles.hint}>Auto-calculated from QR check-ins. You can override this.</Text>
+                  <Text style={styles.hint}>{t('detail.deductedHint')}</Text>
                 </View>
               ) : null}
               <View style={styles.gap}>
                 <PaymentModeChoice value={sheet.mode} onChange={(mode) => setSheet({ ...sheet, mode })} testID="ExtendSheet.mode" />
               </View>
-              <PrimaryButton label="Confirm Extension" onPress={_confirmExtension} testID="ExtendSheet.confirm" style={styles.confirm} />
+              <PrimaryButton label={t('detail.confirm')} onPress={_confirmExtension} testID="ExtendSheet.confirm" style={styles.confirm} />
             </View>
           ) : null}
         </KeyboardAvoidingView>

@@ -17,6 +17,7 @@ import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
+import { t as tr, useT } from '../../core/i18n/i18n';
 import { OwnerAnalyticsScreen } from './owner_analytics_screen';
 import { OwnerCoachingScreen } from './owner_coaching_screen';
 import { OwnerProductsScreen } from '../products/owner_products_screen';
@@ -27,16 +28,18 @@ import type { FilterIndex, RosterSort } from './dashboard/roster_filters';
 import { RemindAllSheet, type RemindAllRequest } from './dashboard/remind_all_sheet';
 import { storedWalk } from './dashboard/reminder_walk';
 
-const TABS: { label: string; icon: AppIconName }[] = [
+// the labels name the tabs in code and tests; the reader sees them in the catalogue
+const TABS = [
   { label: 'Members', icon: 'people' },
   { label: 'Coaching', icon: 'sports-gymnastics' },
   { label: 'Analytics', icon: 'analytics' },
   { label: 'Store', icon: 'storefront' },
   { label: 'Menu', icon: 'menu' },
-];
+] as const satisfies readonly { label: string; icon: AppIconName }[];
 
 export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
   const navigation = useNavigation<Nav>();
+  const { t } = useT('owner');
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [selectedTab, setSelectedTab] = useState(0);
@@ -85,7 +88,7 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
       setMembers(answer.members);
       setCounts(answer.counts);
       setInactiveSince(answer.inactiveSince);
-    } else if (answer.kind !== 'refused') UIUtils.showSnackBar('Error fetching members', true);
+    } else if (answer.kind !== 'refused') UIUtils.showSnackBar(tr('owner:dashboard.fetchFailed'), true);
     setMembersLoading(false);
   }, [isMounted]);
 
@@ -124,7 +127,7 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
   const _copyReferralCode = async (code: string) => {
     try {
       await Clipboard.setText(code);
-      if (isMounted()) UIUtils.showSnackBar('Owner referral code copied!');
+      if (isMounted()) UIUtils.showSnackBar(tr('owner:dashboard.referralCopied'));
     } catch {
       // nothing was copied, so nothing is claimed
     }
@@ -140,9 +143,9 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
     if (!isMounted()) return;
     if (changed) {
       setFingerprintEnabled(value);
-      UIUtils.showSnackBar(value ? 'Fingerprint login enabled!' : 'Fingerprint login disabled.');
+      UIUtils.showSnackBar(value ? tr('owner:dashboard.fingerprintOn') : tr('owner:dashboard.fingerprintOff'));
     } else if (value) {
-      UIUtils.showSnackBar('Failed to enable fingerprint login. Please ensure your device supports it.', true);
+      UIUtils.showSnackBar(tr('owner:dashboard.fingerprintFailed'), true);
     }
   };
 
@@ -190,12 +193,12 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
           <Pressable
             onPress={() => void _addMember(false)}
             accessibilityRole="button"
-            accessibilityLabel="Add Member"
+            accessibilityLabel={t('dashboard.addMember')}
             testID="OwnerDashboard.addMember"
             style={({ pressed }) => [styles.fab, pressed && { opacity: 0.85 }]}
           >
             <AppIcon name="person-add" size={22} color={Palette.black} />
-            <Text style={styles.fabLabel}>Add Member</Text>
+            <Text style={styles.fabLabel}>{t('dashboard.addMember')}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -224,12 +227,12 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
               onPress={() => setSelectedTab(i)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
-              accessibilityLabel={tab.label}
+              accessibilityLabel={t(`dashboard.tabs.${tab.label}`)}
               testID={`OwnerDashboard.tab.${tab.label}`}
               style={styles.barItem}
             >
               <AppIcon name={tab.icon} size={24} color={tone} />
-              <Text style={[styles.barLabel, { color: tone }]}>{tab.label}</Text>
+              <Text style={[styles.barLabel, { color: tone }]}>{t(`dashboard.tabs.${tab.label}`)}</Text>
             </Pressable>
           );
         })}

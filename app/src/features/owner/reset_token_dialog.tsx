@@ -3,18 +3,20 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { DialogFrame } from '../../core/widgets/dialog_frame';
+import { useT } from '../../core/i18n/i18n';
 
 export function ResetTokenDialog({ onCancel, onReset }: { onCancel: () => void; onReset: () => void }) {
+  const { t } = useT('owner');
   return (
-    <DialogFrame onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="ResetTokenDialog.backdrop" look="alert" title="Reset token" testID="ResetTokenDialog">
-      <Text style={styles.title}>Reset token</Text>
-      <Text style={styles.message}>Reset this member&apos;s token? The old token will stop working at once.</Text>
+    <DialogFrame onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="ResetTokenDialog.backdrop" look="alert" title={t('reset.title')} testID="ResetTokenDialog">
+      <Text style={styles.title}>{t('reset.title')}</Text>
+      <Text style={styles.message}>{t('reset.message')}</Text>
       <View style={styles.actions}>
         <Pressable onPress={onCancel} accessibilityRole="button" style={styles.cancel} testID="ResetTokenDialog.cancel">
-          <Text style={[styles.label, { color: Palette.muted }]}>Cancel</Text>
+          <Text style={[styles.label, { color: Palette.muted }]}>{t('reset.cancel')}</Text>
         </Pressable>
         <Pressable onPress={onReset} accessibilityRole="button" style={styles.reset} testID="ResetTokenDialog.reset">
-          <Text style={[styles.label, { color: Palette.white }]}>Reset</Text>
+          <Text style={[styles.label, { color: Palette.white }]}>{t('reset.reset')}</Text>
         </Pressable>
       </View>
     </DialogFrame>

@@ -8,6 +8,7 @@ import type { OwnerProfile } from '../../../core/network/records';
 import { Fonts, Palette, TouchTarget } from '../../../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../../../core/widgets/app_icon';
 import { LanguagePicker } from '../../../core/widgets/language_picker';
+import { useT } from '../../../core/i18n/i18n';
 
 export interface MenuTabProps {
   profile: OwnerProfile | null;
@@ -25,6 +26,7 @@ export interface MenuTabProps {
 /** `_buildMenuTab` */
 export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpenQr, onFingerprintChange, onImportMember, onPaymentSettings, onPayments, onExport, onLogout }: MenuTabProps) {
   const insets = useSafeAreaInsets();
+  const { t } = useT('owner');
   const gymName = profile?.gymName || 'RepWise';
   const referralCode = profile?.ownerReferralCode ?? '';
   return (
@@ -52,7 +54,7 @@ export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpe
               <Pressable
                 onPress={() => onCopyReferralCode(referralCode)}
                 accessibilityRole="button"
-                accessibilityLabel="Copy referral code"
+                accessibilityLabel={t('menu.copyReferral')}
                 testID="MenuTab.copyReferral"
                 style={styles.copy}
               >
@@ -61,16 +63,16 @@ export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpe
             </View>
           </View>
         ) : null}
-        {profile ? <MenuItem icon="qr-code-scanner" title="Check-in QR Code" onPress={() => onOpenQr(profile)} testID="MenuTab.qr" /> : null}
+        {profile ? <MenuItem icon="qr-code-scanner" title={t('menu.qr')} onPress={() => onOpenQr(profile)} testID="MenuTab.qr" /> : null}
         <View style={styles.switchRow}>
           <AppIcon name="fingerprint" size={24} color={Palette.accent} />
           <View style={styles.switchText}>
-            <Text style={styles.itemTitle}>Fingerprint Login</Text>
-            <Text style={styles.subtitle}>Log in instantly using biometrics</Text>
+            <Text style={styles.itemTitle}>{t('menu.fingerprint')}</Text>
+            <Text style={styles.subtitle}>{t('menu.fingerprintHint')}</Text>
           </View>
           <Switch
             testID="MenuTab.fingerprint"
-            accessibilityLabel="Fingerprint Login"
+            accessibilityLabel={t('menu.fingerprint')}
             value={fingerprintEnabled}
             onValueChange={onFingerprintChange}
             trackColor={{ true: `${Palette.accent}88`, false: Palette.raised }}
@@ -78,13 +80,13 @@ export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpe
             {...{ activeThumbColor: Palette.accent }}
           />
         </View>
-        <MenuItem icon="group-add" title="Import Legacy Member" onPress={onImportMember} testID="MenuTab.import" />
-        <MenuItem icon="account-balance-wallet" title="Payment Settings" onPress={onPaymentSettings} testID="MenuTab.payment" />
-        <MenuItem icon="payments" title="Payments" onPress={onPayments} testID="MenuTab.payments" />
-        <MenuItem icon="file-download" title="Export" onPress={onExport} testID="MenuTab.export" />
+        <MenuItem icon="group-add" title={t('menu.import')} onPress={onImportMember} testID="MenuTab.import" />
+        <MenuItem icon="account-balance-wallet" title={t('menu.paymentSettings')} onPress={onPaymentSettings} testID="MenuTab.payment" />
+        <MenuItem icon="payments" title={t('menu.payments')} onPress={onPayments} testID="MenuTab.payments" />
+        <MenuItem icon="file-download" title={t('menu.export')} onPress={onExport} testID="MenuTab.export" />
         <LanguagePicker look="menu" testID="MenuTab.language" />
         <View style={styles.divider} />
-        <MenuItem icon="logout" title="Logout" onPress={onLogout} isError testID="MenuTab.logout" />
+        <MenuItem icon="logout" title={t('menu.logout')} onPress={onLogout} isError testID="MenuTab.logout" />
       </ScrollView>
     </View>
   );

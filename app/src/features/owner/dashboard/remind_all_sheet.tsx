@@ -13,6 +13,7 @@ import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../../core/utils/use_submission_key';
 import { openWhatsApp } from '../../../core/utils/whatsapp';
 import { AppIcon } from '../../../core/widgets/app_icon';
+import { t as tr, useT } from '../../../core/i18n/i18n';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { remindedLately } from './roster_filters';
 import { advanced, keepWalk, newWalk, type ReminderWalk } from './reminder_walk';
@@ -31,6 +32,7 @@ export interface RemindAllSheetProps {
 }
 
 export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllSheetProps) {
+  const { t } = useT('owner');
   const isMounted = useIsMounted();
   const submission = useSubmissionKey();
   const [walk, setWalk] = useState<ReminderWalk | null>(request.mode === 'resume' ? request.walk : null);
@@ -54,7 +56,7 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
     await keepWalk(next);
     if (!isMounted()) return;
     if (next === null) {
-      UIUtils.showSnackBar('All reminders sent');
+      UIUtils.showSnackBar(tr('owner:remind.allSent'));
       onDone();
     } else {
       setWalk(next);
@@ -69,12 +71,12 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
       try {
         await openWhatsApp(entry.number, entry.text);
       } catch {
-        UIUtils.showSnackBar('Could not open WhatsApp', true);
+        UIUtils.showSnackBar(tr('owner:whatsappFailed'), true);
         return;
       }
       const answer = await recordReminder(entry.memberId, current.kind, submission.for({ walk: current.id, memberId: entry.memberId }));
       if (answer.ok) submission.done();
-      else UIUtils.showSnackBar('Could not record the reminder', true);
+      else UIUtils.showSnackBar(tr('owner:remind.notRecorded'), true);
     } finally {
       if (isMounted()) setBusy(false);
     }
@@ -97,21 +99,21 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
   const entry = walk ? walk.entries[walk.next] : null;
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Dismiss" testID="RemindAllSheet.backdrop" />
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('remind.dismiss')} testID="RemindAllSheet.backdrop" />
       <View style={styles.holder} pointerEvents="box-none">
         <View style={styles.sheet} testID="RemindAllSheet">
-          <Text style={styles.title}>Remind all</Text>
+          <Text style={styles.title}>{t('remind.title')}</Text>
           {walk && entry ? (
             <View testID="RemindAllSheet.walk">
-              <Text style={styles.next} testID="RemindAllSheet.next">{`Next: ${entry.name} (${walk.next + 1} of ${walk.entries.length})`}</Text>
+              <Text style={styles.next} testID="RemindAllSheet.next">{t('remind.next', { name: entry.name, index: walk.next + 1, total: walk.entries.length })}</Text>
               <View style={styles.row}>
-                <PrimaryButton label="Send" onPress={() => void _send(walk)} disabled={busy} testID="RemindAllSheet.send" style={styles.grow} />
+                <PrimaryButton label={t('remind.send')} onPress={() => void _send(walk)} disabled={busy} testID="RemindAllSheet.send" style={styles.grow} />
                 <Pressable onPress={() => void _moveOn(walk)} disabled={busy} accessibilityRole="button" testID="RemindAllSheet.skip" style={styles.secondary}>
-                  <Text style={styles.secondaryLabel}>Skip</Text>
+                  <Text style={styles.secondaryLabel}>{t('remind.skip')}</Text>
                 </Pressable>
               </View>
               <Pressable onPress={() => void _stop()} accessibilityRole="button" testID="RemindAllSheet.stop" style={styles.stop}>
-                <Text style={styles.stopLabel}>Stop</Text>
+                <Text style={styles.stopLabel}>{t('remind.stop')}</Text>
               </Pressable>
             </View>
           ) : request.mode === 'pick' ? (
@@ -135,14 +137,14 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
                       <View style={styles.memberText}>
                         <Text style={styles.memberName} numberOfLines={1}>{item.name}</Text>
                         {item.lastReminded ? (
-                          <Text style={styles.memberLine} numberOfLines={1}>{`Last reminded: ${dateTextOf(item.lastReminded)}`}</Text>
+                          <Text style={styles.memberLine} numberOfLines={1}>{t('remind.lastReminded', { date: dateTextOf(item.lastReminded) })}</Text>
                         ) : null}
                       </View>
                     </Pressable>
                   );
                 }}
               />
-              <PrimaryButton label="Start" onPress={_start} disabled={ticked.size === 0 || busy} testID="RemindAllSheet.start" style={styles.start} />
+              <PrimaryButton label={t('remind.start')} onPress={_start} disabled={ticked.size === 0 || busy} testID="RemindAllSheet.start" style={styles.start} />
             </>
           ) : null}
         </View>

@@ -8,6 +8,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import type { MemberRecord, RosterCounts } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/widgets/app_icon';
+import { useT } from '../../../core/i18n/i18n';
 import { dateTextOf, isExpired, isPausedAt } from '../../../core/utils/dates';
 import { COUNT_KEYS, FILTER_TABS, REMINDER_PAGES, SORTS, getFilteredMembers, sortMembers, type FilterIndex, type RosterSort } from './roster_filters';
 
@@ -42,10 +43,11 @@ function pageOf(props: RosterTabProps, index: FilterIndex, now: Date): MemberRec
 /** `_buildDashboardTab` */
 export function RosterTab(props: RosterTabProps) {
   const { width } = useWindowDimensions();
+  const { t } = useT('owner');
   const { profileLoading, search, onSearchChange, filterIndex, onFilterChange, counts, members, inactiveSince, sort, onSortChange } = props;
   const routes = FILTER_TABS.map((title, i) => {
     const count = counts ? counts[COUNT_KEYS[i]] : getFilteredMembers(members, '', i as FilterIndex, new Date(), inactiveSince).length;
-    return { key: String(i), title: `${title} (${count})`, base: title };
+    return { key: String(i), title: t('roster.filterTab', { filter: t(`roster.filters.${title}`), number: count }), base: title };
   });
   const remindable = REMINDER_PAGES.includes(filterIndex);
 
@@ -69,17 +71,17 @@ export function RosterTab(props: RosterTabProps) {
           testID="RosterTab.search"
           value={search}
           onChangeText={onSearchChange}
-          placeholder="Search members..."
+          placeholder={t('roster.search')}
           placeholderTextColor={Palette.muted}
           selectionColor={Palette.accent}
           style={styles.searchInput}
           autoCorrect={false}
           autoCapitalize="none"
-          accessibilityLabel="Search members..."
+          accessibilityLabel={t('roster.search')}
         />
       </View>
       <View style={styles.controls}>
-        <View style={styles.sorts} accessibilityLabel="Sort">
+        <View style={styles.sorts} accessibilityLabel={t('roster.sort')}>
           {SORTS.map((name) => (
             <Pressable
               key={name}
@@ -89,7 +91,7 @@ export function RosterTab(props: RosterTabProps) {
               testID={`RosterTab.sort.${name}`}
               style={[styles.sort, sort === name && styles.sortSelected]}
             >
-              <Text style={[styles.sortLabel, { color: sort === name ? Palette.black : Palette.muted }]}>{name}</Text>
+              <Text style={[styles.sortLabel, { color: sort === name ? Palette.black : Palette.muted }]}>{t(`roster.sorts.${name}`)}</Text>
             </Pressable>
           ))}
         </View>
@@ -101,7 +103,7 @@ export function RosterTab(props: RosterTabProps) {
             style={styles.remindAll}
           >
             <AppIcon name="message" size={18} color={Palette.accent} />
-            <Text style={styles.remindAllLabel}>Remind all</Text>
+            <Text style={styles.remindAllLabel}>{t('roster.remindAll')}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -131,6 +133,7 @@ export function RosterTab(props: RosterTabProps) {
 /** `_buildMemberList(filterIndex)` */
 function MemberList(props: RosterTabProps & { listIndex: FilterIndex }) {
   const { membersLoading, onOpenMember, listIndex } = props;
+  const { t } = useT('owner');
   const now = new Date();
   const shown = pageOf(props, listIndex, now);
   const testID = `MemberList.${FILTER_TABS[listIndex]}`;
@@ -145,7 +148,7 @@ function MemberList(props: RosterTabProps & { listIndex: FilterIndex }) {
     return (
       <View style={styles.centre} testID={`${testID}.empty`}>
         <AppIcon name="group-off" size={64} color={`${Palette.muted}80`} />
-        <Text style={styles.emptyText}>No members found</Text>
+        <Text style={styles.emptyText}>{t('roster.empty')}</Text>
       </View>
     );
   }
@@ -167,6 +170,7 @@ function MemberList(props: RosterTabProps & { listIndex: FilterIndex }) {
 }
 
 function MemberCard({ member, now, onOpen }: { member: MemberRecord; now: Date; onOpen: (m: MemberRecord) => void }) {
+  const { t } = useT('owner');
   const expired = isExpired(member.expiryDate, now);
   const tone = expired ? Palette.error : Palette.accent;
   return (
@@ -179,18 +183,18 @@ function MemberCard({ member, now, onOpen }: { member: MemberRecord; now: Date; 
       <View style={styles.cardBody}>
         <Text style={styles.name} numberOfLines={1}>
           {member.name}
-          {isPausedAt(member.pause, now) ? <Text style={styles.paused} testID={`MemberCard.paused.${member._id}`}>  PAUSED</Text> : null}
+          {isPausedAt(member.pause, now) ? <Text style={styles.paused} testID={`MemberCard.paused.${member._id}`}>{`  ${t('roster.paused')}`}</Text> : null}
         </Text>
-        <Text style={styles.token} numberOfLines={1}>{`Token: ${member.memberToken}`}</Text>
+        <Text style={styles.token} numberOfLines={1}>{t('roster.token', { token: member.memberToken })}</Text>
         <Text style={[styles.expires, { color: expired ? Palette.error : Palette.muted }]} numberOfLines={1} testID={`MemberCard.expires.${member._id}`}>
-          {`Expires: ${dateTextOf(member.expiryDate)}`}
+          {t('roster.expires', { date: dateTextOf(member.expiryDate) })}
         </Text>
       </View>
       <Pressable
         onPress={() => onOpen(member)}
         hitSlop={8}
         accessibilityRole="button"
-        accessibilityLabel={`Open ${member.name}`}
+        accessibilityLabel={t('roster.open', { name: member.name })}
         testID={`MemberCard.open.${member._id}`}
         style={styles.chevron}
       >

@@ -7,6 +7,7 @@ import { DialogFrame } from '../../../core/widgets/dialog_frame';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { validateMemberForm } from '../add_member_screen';
+import { useT } from '../../../core/i18n/i18n';
 
 /** The enrolment errors of the two fields an edit changes. */
 export function validateEdit(f: { name: string; whatsapp: string }): { name?: string; whatsapp?: string } {
@@ -20,6 +21,7 @@ export function EditMemberDialog({ member, onCancel, onSave }: {
   /** the trimmed name and the number with its "+91" */
   onSave: (name: string, whatsappNumber: string) => void;
 }) {
+  const { t } = useT('owner');
   const [name, setName] = useState(member.name);
   const [whatsapp, setWhatsapp] = useState(member.whatsappNumber.replace(/^\+91/, ''));
   const [errors, setErrors] = useState<{ name?: string; whatsapp?: string }>({});
@@ -33,10 +35,10 @@ export function EditMemberDialog({ member, onCancel, onSave }: {
 
   return (
     <DialogFrame testID="EditMemberDialog" onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="EditMemberDialog.backdrop">
-      <Text style={styles.title}>Edit Member</Text>
-      <AppTextField label="Member Name" value={name} onChangeText={setName} icon="person" error={errors.name} testID="EditMember.name" />
+      <Text style={styles.title}>{t('record.editTitle')}</Text>
+      <AppTextField label={t('form.memberName')} value={name} onChangeText={setName} icon="person" error={errors.name} testID="EditMember.name" />
       <AppTextField
-        label="WhatsApp Number"
+        label={t('form.whatsapp')}
         value={whatsapp}
         onChangeText={setWhatsapp}
         icon="phone"
@@ -45,7 +47,7 @@ export function EditMemberDialog({ member, onCancel, onSave }: {
         testID="EditMember.whatsapp"
         style={styles.gap}
       />
-      <PrimaryButton label="Save Changes" onPress={_save} testID="EditMember.save" style={styles.save} />
+      <PrimaryButton label={t('record.saveChanges')} onPress={_save} testID="EditMember.save" style={styles.save} />
     </DialogFrame>
   );
 }

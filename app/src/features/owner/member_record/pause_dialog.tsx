@@ -8,6 +8,7 @@ import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { DialogFrame } from '../../../core/widgets/dialog_frame';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { t as tr, useT } from '../../../core/i18n/i18n';
 
 export const MAX_PAUSE_DAYS = 90;
 /** How far ahead a pause may be planned (the server refuses beyond). */
@@ -16,14 +17,15 @@ const MAX_LEAD_DAYS = 365;
 /** The error of the days field, or null when it holds 1 to 90 whole days. */
 export function pauseDaysError(text: string): string | null {
   const trimmed = text.trim();
-  if (trimmed === '') return 'Required';
-  if (!/^[0-9]+$/.test(trimmed)) return 'Enter a whole number of days';
+  if (trimmed === '') return tr('owner:form.required');
+  if (!/^[0-9]+$/.test(trimmed)) return tr('owner:record.daysWhole');
   const days = Number(trimmed);
-  if (days < 1 || days > MAX_PAUSE_DAYS) return `A pause lasts 1 to ${MAX_PAUSE_DAYS} days`;
+  if (days < 1 || days > MAX_PAUSE_DAYS) return tr('owner:record.daysRange', { max: MAX_PAUSE_DAYS });
   return null;
 }
 
 export function PauseDialog({ onCancel, onPause }: { onCancel: () => void; onPause: (startDate: string, days: number) => void }) {
+  const { t } = useT('owner');
   const [today] = useState(() => {
     const now = new Date();
     return new Date(now.getFullYear(), now.getMonth(), now.getDate());
@@ -41,7 +43,7 @@ export function PauseDialog({ onCancel, onPause }: { onCancel: () => void; onPau
 
   return (
     <DialogFrame testID="PauseDialog" onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="PauseDialog.backdrop">
-      <Text style={styles.title}>Pause Membership</Text>
+      <Text style={styles.title}>{t('record.pauseTitle')}</Text>
       <DatePickerTrigger
         initialDate={start}
         minimumDate={today}
@@ -52,13 +54,13 @@ export function PauseDialog({ onCancel, onPause }: { onCancel: () => void; onPau
         <View style={styles.dateField} pointerEvents="none">
           <AppIcon name="calendar-today" size={22} color={Palette.muted} />
           <View style={styles.dateBody}>
-            <Text style={styles.dateLabel}>From</Text>
+            <Text style={styles.dateLabel}>{t('record.from')}</Text>
             <Text style={styles.dateValue} testID="Pause.start">{localDateText(start)}</Text>
           </View>
         </View>
       </DatePickerTrigger>
       <AppTextField
-        label="Days (1-90)"
+        label={t('record.days')}
         value={daysText}
         onChangeText={setDaysText}
         keyboardType="number-pad"
@@ -66,7 +68,7 @@ export function PauseDialog({ onCancel, onPause }: { onCancel: () => void; onPau
         testID="Pause.days"
         style={styles.gap}
       />
-      <PrimaryButton label="Pause Membership" onPress={_pause} testID="Pause.confirm" style={styles.confirm} />
+      <PrimaryButton label={t('record.pauseTitle')} onPress={_pause} testID="Pause.confirm" style={styles.confirm} />
     </DialogFrame>
   );
 }

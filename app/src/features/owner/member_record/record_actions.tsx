@@ -14,6 +14,7 @@ import { AppIcon, type AppIconName } from '../../../core/widgets/app_icon';
 import { VisitsDialog } from '../../../core/widgets/visits_dialog';
 import { EditMemberDialog } from './edit_member_dialog';
 import { PauseDialog } from './pause_dialog';
+import { t as tr, useT } from '../../../core/i18n/i18n';
 
 type Open = 'edit' | 'pause' | 'visits' | null;
 
@@ -25,6 +26,7 @@ export function hasOpenPause(member: MemberRecord, now: Date = new Date()): bool
 }
 
 export function RecordActions({ member, onChanged }: { member: MemberRecord; onChanged: (record: MemberRecord) => void }) {
+  const { t } = useT('owner');
   const isMounted = useIsMounted();
   const submission = useSubmissionKey();
   const [open, setOpen] = useState<Open>(null);
@@ -52,17 +54,17 @@ export function RecordActions({ member, onChanged }: { member: MemberRecord; onC
   };
 
   const _edit = (name: string, whatsappNumber: string) =>
-    void _send(() => editMember(memberId, name, whatsappNumber), 'Member updated', { refused: 'Failed to update member', other: 'Error updating member' });
+    void _send(() => editMember(memberId, name, whatsappNumber), tr('owner:record.updated'), { refused: tr('owner:record.updateRefused'), other: tr('owner:record.updateError') });
 
   const _pause = (startDate: string, days: number) =>
     void _send(async () => {
       const answer = await pauseMembership(memberId, startDate, days, submission.for({ memberId, startDate, days }));
       if (answer.ok) submission.done();
       return answer;
-    }, 'Membership paused', { refused: 'Failed to pause', other: 'Error pausing membership' });
+    }, tr('owner:record.paused'), { refused: tr('owner:record.pauseRefused'), other: tr('owner:record.pauseError') });
 
   const _endPause = () =>
-    void _send(() => endPause(memberId), 'Pause ended', { refused: 'Failed to end pause', other: 'Error ending pause' });
+    void _send(() => endPause(memberId), tr('owner:record.pauseEnded'), { refused: tr('owner:record.endRefused'), other: tr('owner:record.endError') });
 
   const pauseOpen = hasOpenPause(member);
   const pausedNow = isPausedAt(member.pause);
@@ -78,16 +80,16 @@ export function RecordActions({ member, onChanged }: { member: MemberRecord; onC
       {pauseOpen ? (
         <Text style={styles.pause} testID="RecordActions.pause">
           {pausedNow
-            ? `Paused until ${dateTextOf(member.pause?.until)}`
-            : `Pause from ${dateTextOf(member.pause?.from)} until ${dateTextOf(member.pause?.until)}`}
+            ? t('record.pausedUntil', { until: dateTextOf(member.pause?.until) })
+            : t('record.pauseFrom', { from: dateTextOf(member.pause?.from), until: dateTextOf(member.pause?.until) })}
         </Text>
       ) : null}
       <View style={styles.row}>
-        {button('Edit', 'edit', () => setOpen('edit'), 'RecordActions.edit')}
+        {button(t('record.edit'), 'edit', () => setOpen('edit'), 'RecordActions.edit')}
         {pauseOpen
-          ? button('End pause', 'play-circle-outline', _endPause, 'RecordActions.endPause')
-          : button('Pause membership', 'pause-circle-outline', () => setOpen('pause'), 'RecordActions.pauseMembership')}
-        {button('Visits', 'event-available', () => setOpen('visits'), 'RecordActions.visits')}
+          ? button(t('record.endPause'), 'play-circle-outline', _endPause, 'RecordActions.endPause')
+          : button(t('record.pause'), 'pause-circle-outline', () => setOpen('pause'), 'RecordActions.pauseMembership')}
+        {button(t('record.visits'), 'event-available', () => setOpen('visits'), 'RecordActions.visits')}
       </View>
       {open === 'edit' ? <EditMemberDialog member={member} onCancel={() => setOpen(null)} onSave={_edit} /> : null}
       {open === 'pause' ? <PauseDialog onCancel={() => setOpen(null)} onPause={_pause} /> : null}

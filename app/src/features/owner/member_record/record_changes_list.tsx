@@ -6,32 +6,32 @@ import { memberChanges, type MemberRecord, type RecordChange } from '../../../co
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { dateTextOf } from '../../../core/utils/dates';
 import { AppIcon, type AppIconName } from '../../../core/widgets/app_icon';
-
-const dayCount = (n: number | undefined) => `${n ?? 0} day${n === 1 ? '' : 's'}`;
+import { t, useT } from '../../../core/i18n/i18n';
 
 /** The title and lines of a change, or null for a kind this client does not show. */
 export function describeChange(c: RecordChange): { icon: AppIconName; title: string; lines: string[] } | null {
-  const on = `Date: ${dateTextOf(c.at)}`;
+  const on = t('owner:changes.date', { date: dateTextOf(c.at) });
   if (c.kind === 'edit') {
     const lines: string[] = [];
-    if (c.previousName !== c.name) lines.push(`Name: ${c.previousName ?? ''} → ${c.name ?? ''}`);
-    if (c.previousWhatsappNumber !== c.whatsappNumber) lines.push(`WhatsApp: ${c.previousWhatsappNumber ?? ''} → ${c.whatsappNumber ?? ''}`);
-    return { icon: 'edit', title: 'Details changed', lines: [...lines, on] };
+    if (c.previousName !== c.name) lines.push(t('owner:changes.name', { from: c.previousName ?? '', to: c.name ?? '' }));
+    if (c.previousWhatsappNumber !== c.whatsappNumber) lines.push(t('owner:changes.whatsapp', { from: c.previousWhatsappNumber ?? '', to: c.whatsappNumber ?? '' }));
+    return { icon: 'edit', title: t('owner:changes.edited'), lines: [...lines, on] };
   }
   if (c.kind === 'pause') {
-    const lines = [`From ${dateTextOf(c.from)} until ${dateTextOf(c.until)}`];
-    if (c.endedAt) lines.push(`Ended early on ${dateTextOf(c.endedAt)} (planned ${dayCount(c.plannedDays)})`);
-    return { icon: 'pause-circle-outline', title: `Paused for ${dayCount(c.days)}`, lines: [...lines, on] };
+    const lines = [t('owner:changes.pauseSpan', { from: dateTextOf(c.from), until: dateTextOf(c.until) })];
+    if (c.endedAt) lines.push(t('owner:changes.endedEarly', { date: dateTextOf(c.endedAt), count: c.plannedDays ?? 0 }));
+    return { icon: 'pause-circle-outline', title: t('owner:changes.pausedFor', { count: c.days ?? 0 }), lines: [...lines, on] };
   }
   return null;
 }
 
 export function RecordChangesList({ member }: { member: MemberRecord }) {
+  useT('owner'); // redrawn in a newly chosen language
   const shown = memberChanges(member).map(describeChange).filter((c) => c !== null).reverse();
   if (shown.length === 0) return null;
   return (
     <View testID="RecordChanges">
-      <Text style={styles.heading}>Record Changes</Text>
+      <Text style={styles.heading}>{t('owner:changes.heading')}</Text>
       {shown.map((c, i) => (
         <View key={i} style={styles.card} testID={`RecordChanges.${i}`}>
           <AppIcon name={c.icon} size={24} color={Palette.secondary} />
