@@ -32,7 +32,7 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
   const { t } = useT('business');
   const isMounted = useIsMounted();
   const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState('');
+  const [failure, setFailure] = useState<'loadFailed' | 'networkError' | null>(null);
   const [figures, setFigures] = useState<AnalyticsFigures>({ monthlyRevenue: 0, activeMembers: 0, expiredMembers: 0, peakHours: [] });
 
   const _fetchAnalytics = useCallback(async () => {
@@ -40,9 +40,9 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
     if (!isMounted()) return;
     // a 200 answer with a value of the wrong type counts as no answer
     if (answer.ok) setFigures(answer.figures);
-    else setErrorText(answer.kind === 'refused' ? t('analytics.loadFailed') : t('analytics.networkError'));
+    else setFailure(answer.kind === 'refused' ? 'loadFailed' : 'networkError');
     setLoading(false);
-  }, [isMounted, t]);
+  }, [isMounted]);
 
   useEffect(() => {
     void _fetchAnalytics();
@@ -55,10 +55,10 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
         <ActivityIndicator color={Palette.accent} testID="OwnerAnalytics.loading" />
       </View>
     );
-  } else if (errorText !== '') {
+  } else if (failure !== null) {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error} testID="OwnerAnalytics.error">{errorText}</Text>
+        <Text style={styles.error} testID="OwnerAnalytics.error">{t(`analytics.${failure}`)}</Text>
       </View>
     );
   } else {

@@ -12,7 +12,7 @@ import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { InputDialog } from './coaching/input_dialog';
-import { useT } from '../../core/i18n/i18n';
+import { t as translate, useT } from '../../core/i18n/i18n';
 
 export type OwnerCoachingScreenProps = Record<string, never>;
 
@@ -51,9 +51,9 @@ export function OwnerCoachingScreen(_props: OwnerCoachingScreenProps) {
     const answer = await getMembers();
     if (!isMounted()) return;
     if (answer.ok) setMembers(answer.members);
-    else if (answer.kind !== 'refused') UIUtils.showSnackBar(t('coaching.fetchError'), true);
+    else if (answer.kind !== 'refused') UIUtils.showSnackBar(translate('business:coaching.fetchError'), true);
     setIsLoading(false);
-  }, [isMounted, t]);
+  }, [isMounted]);
 
   const _ptAction = useCallback(async (
     memberId: string,
@@ -64,14 +64,14 @@ export function OwnerCoachingScreen(_props: OwnerCoachingScreenProps) {
     if (answer.ok) submission.done();
     if (!isMounted()) return;
     if (answer.ok) {
-      UIUtils.showSnackBar(t('coaching.success'));
+      UIUtils.showSnackBar(translate('business:coaching.success'));
       void _fetchMembers();
     } else if (answer.kind === 'refused') {
-      UIUtils.showSnackBar(t('coaching.actionFailed'), true);
+      UIUtils.showSnackBar(translate('business:coaching.actionFailed'), true);
     } else {
-      UIUtils.showSnackBar(t('coaching.actionError'), true);
+      UIUtils.showSnackBar(translate('business:coaching.actionError'), true);
     }
-  }, [_fetchMembers, isMounted, submission, t]);
+  }, [_fetchMembers, isMounted, submission]);
 
   const _showAssignPackageDialog = (memberId: string, name: string) => setDialog({ kind: 'package', memberId, name });
   const _showAssignTrainerDialog = (memberId: string, name: string) => setDialog({ kind: 'trainer', memberId, name });

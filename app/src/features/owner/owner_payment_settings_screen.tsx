@@ -17,7 +17,7 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { getBilling, type Billing } from '../../core/network/endpoints/receipts';
 import { BillingFields, changedBilling, gstinError, NO_BILLING } from './receipts/billing_fields';
-import { useT } from '../../core/i18n/i18n';
+import { t as translate, useT } from '../../core/i18n/i18n';
 
 /** The name the QR file goes up under: the last segment of its path on the device. A
  * browser's picked file has no path of its own, so its own name stands in. */
@@ -60,10 +60,10 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
       setStoredQrFailed(false);
     } else if (answer.ok || answer.kind !== 'refused') {
       // no answer, an unreadable one, or one without the profile
-      UIUtils.showErrorModal(t('paymentSettings.fetchFailed'));
+      UIUtils.showErrorModal(translate('business:paymentSettings.fetchFailed'));
     }
     setIsLoading(false);
-  }, [isMounted, _fetchBilling, t]);
+  }, [isMounted, _fetchBilling]);
 
   const _pickImage = async () => {
     const picked = await pickImage();

@@ -47,11 +47,11 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
       const answer = await getGymPaymentClaims();
       if (!isMounted()) return;
       if (answer.ok) setClaims(answer.claims);
-      else UIUtils.showSnackBar(t('payments.loadFailed'), true);
+      else UIUtils.showSnackBar(translate('business:payments.loadFailed'), true);
     } finally {
       if (isMounted()) setLoading(false);
     }
-  }, [isMounted, t]);
+  }, [isMounted]);
 
   useEffect(() => {
     void _fetchClaims();

@@ -15,7 +15,7 @@ import { ProductGrid, cardStyle } from './parts/product_grid';
 import { ProductPicture } from './parts/product_picture';
 import { SizePicker } from './parts/size_picker';
 import { formatRupees } from '../../core/utils/money';
-import { useT } from '../../core/i18n/i18n';
+import { t as translate, useT } from '../../core/i18n/i18n';
 
 /** The most items of one product a member claims to have paid for at once. */
 const MAX_QUANTITY = 100;
@@ -60,12 +60,12 @@ export function MemberProductsScreen({ gym }: MemberProductsScreenProps) {
           });
         }
       } else if (answer.kind !== 'refused' && isMounted()) {
-        UIUtils.showSnackBar(t('fetchError'), true);
+        UIUtils.showSnackBar(translate('store:fetchError'), true);
       }
     } finally {
       if (isMounted()) setIsLoading(false);
     }
-  }, [isMounted, t]);
+  }, [isMounted]);
 
   const _chooseSize = (p: ProductRecord, size: string) => {
     const first = productVariants(p).find((v) => v.size === size);

@@ -19,7 +19,7 @@ import { ProductPicture } from './parts/product_picture';
 import { decimalText, variantsJson, type KeptSize } from './parts/size_rows';
 import { RecordSaleSheet } from './parts/record_sale_sheet';
 import { formatRupees } from '../../core/utils/money';
-import { useT } from '../../core/i18n/i18n';
+import { t as translate, useT } from '../../core/i18n/i18n';
 
 export type OwnerProductsScreenProps = Record<string, never>;
 
@@ -50,9 +50,9 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
     const answer = await getOwnerProducts();
     if (!isMounted()) return;
     if (answer.ok) setProducts(answer.products);
-    else if (answer.kind !== 'refused') UIUtils.showSnackBar(t('fetchError'), true);
+    else if (answer.kind !== 'refused') UIUtils.showSnackBar(translate('store:fetchError'), true);
     setIsLoading(false);
-  }, [isMounted, t]);
+  }, [isMounted]);
 
   const _updateStock = async (id: string, quantity: number, step: 1 | -1) => {
     // the minus step at 0 does nothing

@@ -31,7 +31,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
   const isMounted = useIsMounted();
   const [month, setMonth] = useState(() => localMonthText(new Date()));
   const [busy, setBusy] = useState<'members' | 'payments' | null>(null);
-  const [summary, setSummary] = useState<string | null>(null);
+  const [summary, setSummary] = useState<{ payments: number; total: string } | null>(null);
 
   const _share = async (fileName: string, text: string) => {
     try {
@@ -60,7 +60,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
       if (!isMounted()) return;
       if (answer.ok) {
         const total = answer.payments.reduce((n, p) => n + p.amountPaise, 0);
-        setSummary(t('export.summary', { payments: answer.payments.length, total: formatPaise(total) }));
+        setSummary({ payments: answer.payments.length, total: formatPaise(total) });
         await _share(`payments-${month}.csv`, paymentsCsv(answer.payments));
       } else {
         UIUtils.showSnackBar(t('export.paymentsFailed'), true);
@@ -86,7 +86,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
           </Pressable>
         </View>
         <PrimaryButton label={t('export.payments')} onPress={() => void _exportPayments()} loading={busy === 'payments'} testID="ExportScreen.payments" />
-        {summary ? <Text style={styles.summary} testID="ExportScreen.summary">{summary}</Text> : null}
+        {summary ? <Text style={styles.summary} testID="ExportScreen.summary">{t('export.summary', summary)}</Text> : null}
       </View>
     </View>
   );

@@ -30,7 +30,7 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
   const { t } = useT('store');
   const isMounted = useIsMounted();
   const [name, setName] = useState('');
-  const [nameError, setNameError] = useState<string | null>(null);
+  const [nameMissing, setNameMissing] = useState(false);
   const [quantity, setQuantity] = useState('0');
   const [type, setType] = useState<SellType>('ready-to-sell');
   const [image, setImage] = useState<PickedImage | null>(null);
@@ -46,7 +46,7 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
 
   const save = () => {
     if (name === '') {
-      setNameError(t('addProduct.required'));
+      setNameMissing(true);
       return;
     }
     const sizes = reduceSizeRows(rows);
@@ -87,9 +87,9 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
               value={name}
               onChangeText={(typed) => {
                 setName(typed);
-                setNameError(null);
+                setNameMissing(false);
               }}
-              error={nameError}
+              error={nameMissing ? t('addProduct.required') : null}
               testID="AddProductSheet.name"
               style={styles.field}
             />
