@@ -11,6 +11,7 @@ import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { formatRupees } from '../../core/utils/money';
 import { RevenueByMode } from './receipts/revenue_by_mode';
+import { useT } from '../../core/i18n/i18n';
 
 export type OwnerAnalyticsScreenProps = Record<string, never>;
 
@@ -28,9 +29,10 @@ export function peakRangeMax(peakHours: PeakHour[]): number {
 }
 
 export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
+  const { t } = useT('business');
   const isMounted = useIsMounted();
   const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState('');
+  const [failure, setFailure] = useState<'loadFailed' | 'networkError' | null>(null);
   const [figures, setFigures] = useState<AnalyticsFigures>({ monthlyRevenue: 0, activeMembers: 0, expiredMembers: 0, peakHours: [] });
 
   const _fetchAnalytics = useCallback(async () => {
@@ -38,7 +40,7 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
     if (!isMounted()) return;
     // a 200 answer with a value of the wrong type counts as no answer
     if (answer.ok) setFigures(answer.figures);
-    else setErrorText(answer.kind === 'refused' ? 'Failed to load analytics' : 'Network error');
+    else setFailure(answer.kind === 'refused' ? 'loadFailed' : 'networkError');
     setLoading(false);
   }, [isMounted]);
 
@@ -53,10 +55,10 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
         <ActivityIndicator color={Palette.accent} testID="OwnerAnalytics.loading" />
       </View>
     );
-  } else if (errorText !== '') {
+  } else if (failure !== null) {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error} testID="OwnerAnalytics.error">{errorText}</Text>
+        <Text style={styles.error} testID="OwnerAnalytics.error">{t(`analytics.${failure}`)}</Text>
       </View>
     );
   } else {
@@ -74,17 +76,18 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
 
   return (
     <View style={styles.root} testID="OwnerAnalyticsScreen">
-      <AppBar title="Analytics Dashboard" />
+      <AppBar title={t('analytics.title')} />
       {body}
     </View>
   );
 }
 
 function RevenueCard({ monthlyRevenue }: { monthlyRevenue: number }) {
+  const { t } = useT('business');
   return (
     <View style={styles.revenueGlow}>
       <LinearGradient colors={[Palette.accent, Palette.revenueViolet]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.revenueCard} testID="OwnerAnalytics.revenue">
-        <Text style={styles.revenueTitle}>Total Revenue (This Month)</Text>
+        <Text style={styles.revenueTitle}>{t('analytics.revenueTitle')}</Text>
         <Text style={styles.revenueAmount}>{formatRupees(monthlyRevenue)}</Text>
       </LinearGradient>
     </View>
@@ -104,15 +107,16 @@ const SECTION_GAP = 2;
 /** Two concentric rings, one per section, so that the active ring can be thicker; each
  * ring leaves the other section's arc transparent. */
 function MemberSplitCard({ active, expired }: { active: number; expired: number }) {
+  const { t } = useT('business');
   const total = active + expired;
   const sections: RingSection[] = [
-    { value: active, color: Palette.success, radius: 60, label: `${active}\nActive` },
-    { value: expired, color: Palette.error, radius: 50, label: `${expired}\nExpired` },
+    { value: active, color: Palette.success, radius: 60, label: t('analytics.activeLabel', { active }) },
+    { value: expired, color: Palette.error, radius: 50, label: t('analytics.expiredLabel', { expired }) },
   ];
   let before = 0;
   return (
     <View style={[styles.card, styles.gap]} testID="OwnerAnalytics.split">
-      <Text style={styles.cardTitle}>Active vs Expired Members</Text>
+      <Text style={styles.cardTitle}>{t('analytics.splitTitle')}</Text>
       <View style={styles.ring}>
         {sections.map((section) => {
           const start = before;
@@ -164,6 +168,7 @@ function MemberSplitCard({ active, expired }: { active: number; expired: number 
 }
 
 function PeakHoursCard({ peakHours }: { peakHours: PeakHour[] }) {
+  const { t } = useT('business');
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const maxValue = peakRangeMax(peakHours);
@@ -180,7 +185,7 @@ function PeakHoursCard({ peakHours }: { peakHours: PeakHour[] }) {
   }));
   return (
     <View style={[styles.card, styles.gap]} testID="OwnerAnalytics.peakHours">
-      <Text style={styles.cardTitle}>Peak Check-in Hours (Last 30 Days)</Text>
+      <Text style={styles.cardTitle}>{t('analytics.peakTitle')}</Text>
       <View style={styles.barArea} onLayout={onLayout} pointerEvents="none" testID="OwnerAnalytics.barArea">
         {/* drawn once the width is known: the chart keeps its first spacing */}
         {width > 0 ? (

@@ -12,6 +12,7 @@ import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { InputDialog } from './coaching/input_dialog';
+import { t as translate, useT } from '../../core/i18n/i18n';
 
 export type OwnerCoachingScreenProps = Record<string, never>;
 
@@ -37,6 +38,7 @@ export function sessionsOf(text: string): number {
 }
 
 export function OwnerCoachingScreen(_props: OwnerCoachingScreenProps) {
+  const { t } = useT('business');
   const isMounted = useIsMounted();
   const submission = useSubmissionKey();
   const [isLoading, setIsLoading] = useState(true);
@@ -49,7 +51,7 @@ export function OwnerCoachingScreen(_props: OwnerCoachingScreenProps) {
     const answer = await getMembers();
     if (!isMounted()) return;
     if (answer.ok) setMembers(answer.members);
-    else if (answer.kind !== 'refused') UIUtils.showSnackBar('Error fetching coaching clients', true);
+    else if (answer.kind !== 'refused') UIUtils.showSnackBar(translate('business:coaching.fetchError'), true);
     setIsLoading(false);
   }, [isMounted]);
 
@@ -62,12 +64,12 @@ export function OwnerCoachingScreen(_props: OwnerCoachingScreenProps) {
     if (answer.ok) submission.done();
     if (!isMounted()) return;
     if (answer.ok) {
-      UIUtils.showSnackBar('Success!');
+      UIUtils.showSnackBar(translate('business:coaching.success'));
       void _fetchMembers();
     } else if (answer.kind === 'refused') {
-      UIUtils.showSnackBar('Failed to perform action', true);
+      UIUtils.showSnackBar(translate('business:coaching.actionFailed'), true);
     } else {
-      UIUtils.showSnackBar('Error occurred', true);
+      UIUtils.showSnackBar(translate('business:coaching.actionError'), true);
     }
   }, [_fetchMembers, isMounted, submission]);
 
@@ -89,16 +91,16 @@ export function OwnerCoachingScreen(_props: OwnerCoachingScreenProps) {
         end={{ x: 1, y: 1 }}
         style={styles.header}
       >
-        <Text style={styles.headerTitle}>Coaching Dashboard</Text>
-        <Text style={styles.headerCount} testID="OwnerCoachingScreen.count">{`${activeCount} Active PT Clients`}</Text>
+        <Text style={styles.headerTitle}>{t('coaching.title')}</Text>
+        <Text style={styles.headerCount} testID="OwnerCoachingScreen.count">{t('coaching.activeClients', { active: activeCount })}</Text>
       </LinearGradient>
 
       <View style={styles.searchBox}>
         <AppIcon name="search" size={22} color={Palette.muted} />
         <TextInput
           testID="OwnerCoachingScreen.search"
-          accessibilityLabel="Search clients"
-          placeholder="Search clients..."
+          accessibilityLabel={t('coaching.searchLabel')}
+          placeholder={t('coaching.searchPlaceholder')}
           placeholderTextColor={Palette.muted}
           value={search}
           onChangeText={setSearch}
@@ -137,9 +139,9 @@ export function OwnerCoachingScreen(_props: OwnerCoachingScreenProps) {
       {dialog?.kind === 'trainer' ? (
         <InputDialog
           testID="AssignTrainerDialog"
-          title={`Assign Trainer for ${dialog.name}`}
-          label="Trainer Name"
-          confirmLabel="Assign"
+          title={t('coaching.assignTrainerTitle', { name: dialog.name })}
+          label={t('coaching.trainerName')}
+          confirmLabel={t('coaching.assign')}
           onCancel={() => setDialog(null)}
           onConfirm={(text) => {
             setDialog(null);
@@ -154,13 +156,14 @@ export function OwnerCoachingScreen(_props: OwnerCoachingScreenProps) {
 
 /** Asks how many sessions to add; an untouched field means a package of 10. */
 function AddSessionsDialog({ name, onClose, onAdd }: { name: string; onClose: () => void; onAdd: (sessions: number) => void }) {
+  const { t } = useT('business');
   const [sessions, setSessions] = useState(10);
   return (
     <InputDialog
       testID="AddSessionsDialog"
-      title={`Add PT Sessions to ${name}`}
-      label="Number of Sessions"
-      confirmLabel="Add Sessions"
+      title={t('coaching.addSessionsTitle', { name })}
+      label={t('coaching.sessionCount')}
+      confirmLabel={t('coaching.addSessions')}
       keyboardType="number-pad"
       onChangeText={(text) => setSessions(sessionsOf(text))}
       onCancel={onClose}
@@ -180,6 +183,7 @@ interface CoachingCardProps {
 }
 
 function CoachingCard({ member, onLogSession, onAddSessions, onAssignTrainer }: CoachingCardProps) {
+  const { t } = useT('business');
   const balance = memberPtBalance(member);
   const trainer = memberTrainer(member);
   const active = balance > 0;
@@ -190,30 +194,30 @@ function CoachingCard({ member, onLogSession, onAddSessions, onAssignTrainer }: 
           <Text style={styles.name} numberOfLines={1}>{member.name}</Text>
           <View style={styles.trainerRow}>
             <AppIcon name="fitness-center" size={14} color={Palette.muted} />
-            <Text style={styles.trainer}>{trainer !== '' ? `Trainer: ${trainer}` : 'No Trainer Assigned'}</Text>
+            <Text style={styles.trainer}>{trainer !== '' ? t('coaching.trainer', { trainer }) : t('coaching.noTrainer')}</Text>
           </View>
         </View>
         <View style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}>
-          <Text style={[styles.pillText, { color: active ? Palette.accent : Palette.muted }]}>{`${balance} Sessions`}</Text>
+          <Text style={[styles.pillText, { color: active ? Palette.accent : Palette.muted }]}>{t('coaching.sessions', { balance })}</Text>
         </View>
       </View>
       <View style={styles.controls}>
         {active ? (
           <Pressable onPress={onLogSession} accessibilityRole="button" style={[styles.mainButton, styles.logButton]} testID="CoachingCard.logSession">
             <AppIcon name="check-circle" size={18} color={Palette.black} />
-            <Text style={[styles.mainButtonText, { color: Palette.black }]}>Log Session</Text>
+            <Text style={[styles.mainButtonText, { color: Palette.black }]}>{t('coaching.logSession')}</Text>
           </Pressable>
         ) : (
           <Pressable onPress={onAddSessions} accessibilityRole="button" style={[styles.mainButton, styles.addButton]} testID="CoachingCard.addPackage">
             <AppIcon name="add" size={18} color={Palette.white} />
-            <Text style={[styles.mainButtonText, { color: Palette.white }]}>Add Package</Text>
+            <Text style={[styles.mainButtonText, { color: Palette.white }]}>{t('coaching.addPackage')}</Text>
           </Pressable>
         )}
-        <Pressable onPress={onAssignTrainer} accessibilityRole="button" accessibilityLabel="Assign Trainer" accessibilityHint="Assign Trainer" style={styles.iconButton} testID="CoachingCard.assignTrainer">
+        <Pressable onPress={onAssignTrainer} accessibilityRole="button" accessibilityLabel={t('coaching.assignTrainer')} accessibilityHint={t('coaching.assignTrainer')} style={styles.iconButton} testID="CoachingCard.assignTrainer">
           <AppIcon name="manage-accounts" size={22} color={Palette.white} />
         </Pressable>
         {active ? (
-          <Pressable onPress={onAddSessions} accessibilityRole="button" accessibilityLabel="Add More Sessions" accessibilityHint="Add More Sessions" style={styles.iconButton} testID="CoachingCard.addMore">
+          <Pressable onPress={onAddSessions} accessibilityRole="button" accessibilityLabel={t('coaching.addMore')} accessibilityHint={t('coaching.addMore')} style={styles.iconButton} testID="CoachingCard.addMore">
             <AppIcon name="add-shopping-cart" size={22} color={Palette.white} />
           </Pressable>
         ) : null}

@@ -17,6 +17,7 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { getBilling, type Billing } from '../../core/network/endpoints/receipts';
 import { BillingFields, changedBilling, gstinError, NO_BILLING } from './receipts/billing_fields';
+import { t as translate, useT } from '../../core/i18n/i18n';
 
 /** The name the QR file goes up under: the last segment of its path on the device. A
  * browser's picked file has no path of its own, so its own name stands in. */
@@ -28,6 +29,7 @@ export function qrFileName(image: PickedImage): string {
 }
 
 export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPaymentSettings'>) {
+  const { t } = useT('business');
   const isMounted = useIsMounted();
   const [upiText, setUpiText] = useState('');
   const [pickedImage, setPickedImage] = useState<PickedImage | null>(null);
@@ -58,7 +60,7 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
       setStoredQrFailed(false);
     } else if (answer.ok || answer.kind !== 'refused') {
       // no answer, an unreadable one, or one without the profile
-      UIUtils.showErrorModal('Failed to fetch profile.');
+      UIUtils.showErrorModal(translate('business:paymentSettings.fetchFailed'));
     }
     setIsLoading(false);
   }, [isMounted, _fetchBilling]);
@@ -79,12 +81,12 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
       );
       if (!isMounted()) return;
       if (answer.ok) {
-        UIUtils.showSuccessModal('Success', 'Payment settings updated successfully.');
+        UIUtils.showSuccessModal(t('paymentSettings.savedTitle'), t('paymentSettings.saved'));
         void _fetchProfile();
       } else if (answer.kind === 'refused') {
-        UIUtils.showErrorModal('Failed to save settings.');
+        UIUtils.showErrorModal(t('paymentSettings.saveFailed'));
       } else {
-        showRequestFailure(answer, 'Error updating payment settings.', () => void _saveSettings());
+        showRequestFailure(answer, t('paymentSettings.saveError'), () => void _saveSettings());
       }
     } finally {
       if (isMounted()) setIsSaving(false);
@@ -99,17 +101,17 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
 
   return (
     <View style={styles.root} testID="OwnerPaymentSettingsScreen">
-      <AppBar title="Store Payment Settings" onBack={() => navigation.goBack()} />
+      <AppBar title={t('paymentSettings.title')} onBack={() => navigation.goBack()} />
       {isLoading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={Palette.accent} testID="OwnerPaymentSettingsScreen.loading" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Text style={styles.title}>Gym UPI Details</Text>
-          <Text style={styles.intro}>These details will be shown to your members when they try to purchase a product from your gym store.</Text>
+          <Text style={styles.title}>{t('paymentSettings.upiTitle')}</Text>
+          <Text style={styles.intro}>{t('paymentSettings.upiIntro')}</Text>
           <AppTextField
-            label="PhonePe / UPI ID"
+            label={t('paymentSettings.upiId')}
             icon="account-balance-wallet"
             value={upiText}
             onChangeText={setUpiText}
@@ -117,7 +119,7 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
             testID="OwnerPaymentSettingsScreen.upiId"
             style={styles.field}
           />
-          <Text style={styles.qrHeading}>UPI QR Code Image</Text>
+          <Text style={styles.qrHeading}>{t('paymentSettings.qrHeading')}</Text>
           <View style={styles.qrBox} testID="OwnerPaymentSettingsScreen.qrBox">
             {pickedImage ? (
               <Image source={{ uri: pickedImage.uri }} resizeMode="contain" style={styles.qrImage} testID="OwnerPaymentSettingsScreen.pickedQr" />
@@ -135,10 +137,10 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
           </View>
           <Pressable onPress={() => void _pickImage()} accessibilityRole="button" style={styles.upload} testID="OwnerPaymentSettingsScreen.upload">
             <AppIcon name="upload" size={20} color={Palette.accent} />
-            <Text style={styles.uploadText}>Upload New QR Code</Text>
+            <Text style={styles.uploadText}>{t('paymentSettings.upload')}</Text>
           </Pressable>
           <BillingFields value={billing} onChange={setBilling} gstinError={billingError} />
-          <PrimaryButton label="Save Settings" onPress={() => void _saveSettings()} loading={isSaving} testID="OwnerPaymentSettingsScreen.save" style={styles.save} />
+          <PrimaryButton label={t('paymentSettings.save')} onPress={() => void _saveSettings()} loading={isSaving} testID="OwnerPaymentSettingsScreen.save" style={styles.save} />
         </ScrollView>
       )}
     </View>

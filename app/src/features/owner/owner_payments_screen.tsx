@@ -15,21 +15,24 @@ import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppBar } from '../../core/widgets/app_bar';
 import { InputDialog } from './coaching/input_dialog';
+import { t as translate, useT } from '../../core/i18n/i18n';
 
 /** What the claim pays for, as the owner reads it. */
 export function claimSubjectText(c: PaymentClaim): string {
-  if (c.kind === 'membership') return 'Membership renewal';
-  const size = c.size ? ` (${c.size})` : '';
-  return `${c.productName ?? 'Removed product'}${size} × ${c.quantity ?? 1}`;
+  if (c.kind === 'membership') return translate('business:payments.membershipRenewal');
+  const product = c.productName ?? translate('business:payments.removedProduct');
+  const quantity = c.quantity ?? 1;
+  return c.size ? translate('business:payments.sizedItem', { product, size: c.size, quantity }) : translate('business:payments.item', { product, quantity });
 }
 
-const STATUS: Record<string, { text: string; colour: string }> = {
-  pending: { text: 'Pending', colour: Palette.accent },
-  confirmed: { text: 'Confirmed', colour: Palette.success },
-  rejected: { text: 'Rejected', colour: Palette.error },
+const STATUS: Record<string, { text: 'pending' | 'confirmed' | 'rejected'; colour: string }> = {
+  pending: { text: 'pending', colour: Palette.accent },
+  confirmed: { text: 'confirmed', colour: Palette.success },
+  rejected: { text: 'rejected', colour: Palette.error },
 };
 
 export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>) {
+  const { t } = useT('business');
   const isMounted = useIsMounted();
   const submission = useSubmissionKey();
   const [claims, setClaims] = useState<PaymentClaim[]>([]);
@@ -44,7 +47,7 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
       const answer = await getGymPaymentClaims();
       if (!isMounted()) return;
       if (answer.ok) setClaims(answer.claims);
-      else UIUtils.showSnackBar('Could not load payments', true);
+      else UIUtils.showSnackBar(translate('business:payments.loadFailed'), true);
     } finally {
       if (isMounted()) setLoading(false);
     }
@@ -62,10 +65,10 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
       const answer = await send();
       if (!isMounted()) return;
       if (answer.ok) {
-        UIUtils.showSnackBar(answer.message || 'Saved.');
+        UIUtils.showSnackBar(answer.message || t('payments.saved'));
         setClaims((list) => list.map((c) => (c._id === claim._id ? answer.claim : c)));
       } else {
-        UIUtils.showSnackBar(answer.kind === 'refused' ? refusalText(answer) ?? 'Could not save the decision.' : 'No connection. Please try again.', true);
+        UIUtils.showSnackBar(answer.kind === 'refused' ? refusalText(answer) ?? t('payments.saveFailed') : t('payments.noConnection'), true);
         // another phone may have decided it meanwhile
         if (answer.status === 409) void _fetchClaims();
       }
@@ -88,15 +91,16 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
 
   return (
     <View style={styles.root} testID="OwnerPaymentsScreen">
-      <AppBar title="Payments" onBack={() => navigation.goBack()} />
+      <AppBar title={t('payments.title')} onBack={() => navigation.goBack()} />
       {loading ? (
         <View style={styles.centre}><ActivityIndicator color={Palette.accent} testID="OwnerPaymentsScreen.loading" /></View>
       ) : claims.length === 0 ? (
-        <View style={styles.centre}><Text style={styles.empty}>No UPI payments claimed yet.</Text></View>
+        <View style={styles.centre}><Text style={styles.empty}>{t('payments.empty')}</Text></View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           {claims.map((c) => {
             const status = STATUS[c.status] ?? STATUS.pending;
+            const statusText = t(`payments.${status.text}`);
             return (
               <View key={c._id} style={styles.card} testID={`OwnerPaymentsScreen.claim.${c._id}`}>
                 <View style={styles.row}>
@@ -104,21 +108,21 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
                   <Text style={styles.amount}>{formatPaise(c.amountPaise)}</Text>
                 </View>
                 <Text style={styles.detail}>{claimSubjectText(c)}</Text>
-                <Text style={styles.detail}>{c.reference ? `UPI ref: ${c.reference}` : 'No UPI reference'}</Text>
+                <Text style={styles.detail}>{c.reference ? t('payments.reference', { reference: c.reference }) : t('payments.noReference')}</Text>
                 <Text style={styles.detail}>{localDateTimeText(c.claimedAt)}</Text>
                 <Text style={[styles.status, { color: status.colour }]} testID="OwnerPaymentsScreen.status">
-                  {c.status === 'rejected' && c.reason ? `${status.text}: ${c.reason}` : status.text}
+                  {c.status === 'rejected' && c.reason ? t('payments.rejectedWithReason', { status: statusText, reason: c.reason }) : statusText}
                 </Text>
                 {c.status === 'confirmed' && c.kind === 'membership' && c.memberExpiryDate ? (
-                  <Text style={styles.detail} testID="OwnerPaymentsScreen.expiry">{`Valid until: ${dateTextOf(c.memberExpiryDate)}`}</Text>
+                  <Text style={styles.detail} testID="OwnerPaymentsScreen.expiry">{t('payments.validUntil', { date: dateTextOf(c.memberExpiryDate) })}</Text>
                 ) : null}
                 {c.status === 'pending' ? (
                   <View style={styles.actions}>
                     <Pressable onPress={() => setRejecting(c)} disabled={busyId !== null} accessibilityRole="button" style={styles.reject} testID="OwnerPaymentsScreen.reject">
-                      <Text style={styles.rejectText}>Reject</Text>
+                      <Text style={styles.rejectText}>{t('payments.reject')}</Text>
                     </Pressable>
                     <Pressable onPress={() => void _confirm(c)} disabled={busyId !== null} accessibilityRole="button" style={[styles.confirm, busyId === c._id && styles.busy]} testID="OwnerPaymentsScreen.confirm">
-                      <Text style={styles.confirmText}>Confirm</Text>
+                      <Text style={styles.confirmText}>{t('payments.confirm')}</Text>
                     </Pressable>
                   </View>
                 ) : null}
@@ -129,12 +133,12 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
       )}
       {rejecting ? (
         <InputDialog
-          title="Reject payment"
-          label="Reason (the member sees it)"
-          confirmLabel="Reject"
+          title={t('payments.rejectTitle')}
+          label={t('payments.reasonLabel')}
+          confirmLabel={t('payments.reject')}
           onCancel={() => setRejecting(null)}
           onConfirm={(text) => {
-            if (text.trim() === '') UIUtils.showSnackBar('Please give a reason.', true);
+            if (text.trim() === '') UIUtils.showSnackBar(t('payments.reasonNeeded'), true);
             else _reject(rejecting, text);
           }}
           testID="OwnerPaymentsScreen.reasonDialog"

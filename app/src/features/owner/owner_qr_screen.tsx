@@ -11,6 +11,7 @@ import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { QrCode } from '../../core/widgets/qr_code';
+import { useT } from '../../core/i18n/i18n';
 
 const QR_SIZE = 250;
 const CARD_PADDING = 20;
@@ -22,6 +23,7 @@ export function checkInPayload(gymId: string): string {
 }
 
 export function OwnerQrScreen({ navigation, route }: ScreenProps<'OwnerQr'>) {
+  const { t } = useT('business');
   const isMounted = useIsMounted();
   const { profile } = route.params;
   const card = useRef<View>(null);
@@ -38,10 +40,10 @@ export function OwnerQrScreen({ navigation, route }: ScreenProps<'OwnerQr'>) {
       const png = await captureViewAsPng(card, { width: CARD_SIZE, height: CARD_SIZE }, 3);
       const outcome = await Gallery.savePicture({ dataUri: png }, 'image');
       if (outcome !== 'saved') throw new Error('the gallery refused the picture');
-      if (isMounted()) UIUtils.showSnackBar('Saved successfully to your device Gallery!');
+      if (isMounted()) UIUtils.showSnackBar(t('qr.saved'));
     } catch (error) {
       console.debug(`Download error: ${String(error)}`);
-      if (isMounted()) UIUtils.showSnackBar('Failed to download QR code', true);
+      if (isMounted()) UIUtils.showSnackBar(t('qr.saveFailed'), true);
     } finally {
       busy.current = false;
       if (isMounted()) setDownloading(false);
@@ -50,10 +52,10 @@ export function OwnerQrScreen({ navigation, route }: ScreenProps<'OwnerQr'>) {
 
   return (
     <View style={styles.root} testID="OwnerQrScreen">
-      <AppBar title="Gym Check-in QR" onBack={() => navigation.goBack()} />
+      <AppBar title={t('qr.title')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.heading}>{`${profile.gymName || 'Your Gym'}\nDaily Check-In`}</Text>
-        <Text style={styles.instruction}>Ask your members to scan this QR code from the Member Arena when they arrive.</Text>
+        <Text style={styles.heading}>{t('qr.heading', { gym: profile.gymName || t('qr.yourGym') })}</Text>
+        <Text style={styles.instruction}>{t('qr.instruction')}</Text>
         <View ref={card} collapsable={false} style={styles.card} testID="OwnerQrScreen.card">
           <QrCode value={checkInPayload(profile._id)} size={QR_SIZE} />
         </View>
@@ -70,7 +72,7 @@ export function OwnerQrScreen({ navigation, route }: ScreenProps<'OwnerQr'>) {
           ) : (
             <AppIcon name="print" size={22} color={Palette.black} />
           )}
-          <Text style={styles.buttonLabel}>{downloading ? 'Downloading...' : 'Print / Scan'}</Text>
+          <Text style={styles.buttonLabel}>{downloading ? t('qr.downloading') : t('qr.print')}</Text>
         </Pressable>
       </ScrollView>
     </View>

@@ -15,6 +15,7 @@ import { ProductGrid, cardStyle } from './parts/product_grid';
 import { ProductPicture } from './parts/product_picture';
 import { SizePicker } from './parts/size_picker';
 import { formatRupees } from '../../core/utils/money';
+import { t as translate, useT } from '../../core/i18n/i18n';
 
 /** The most items of one product a member claims to have paid for at once. */
 const MAX_QUANTITY = 100;
@@ -34,6 +35,7 @@ export function qrPictureType(bytes: Uint8Array): 'image/png' | 'image/jpeg' {
 }
 
 export function MemberProductsScreen({ gym }: MemberProductsScreenProps) {
+  const { t } = useT('store');
   const isMounted = useIsMounted();
   const [isLoading, setIsLoading] = useState(true);
   const [products, setProducts] = useState<ProductRecord[]>([]);
@@ -58,7 +60,7 @@ export function MemberProductsScreen({ gym }: MemberProductsScreenProps) {
           });
         }
       } else if (answer.kind !== 'refused' && isMounted()) {
-        UIUtils.showSnackBar('Error fetching products', true);
+        UIUtils.showSnackBar(translate('store:fetchError'), true);
       }
     } finally {
       if (isMounted()) setIsLoading(false);
@@ -90,7 +92,7 @@ export function MemberProductsScreen({ gym }: MemberProductsScreenProps) {
     try {
       // the right to add pictures comes first: without it nothing is downloaded
       if (!(await Gallery.mayAddPictures())) {
-        if (isMounted()) UIUtils.showSnackBar('Gallery permission denied', true);
+        if (isMounted()) UIUtils.showSnackBar(t('member.galleryDenied'), true);
         return;
       }
       // a plain download: the picture address needs no session
@@ -98,11 +100,11 @@ export function MemberProductsScreen({ gym }: MemberProductsScreenProps) {
       const bytes = new Uint8Array(await response.arrayBuffer());
       const outcome = await Gallery.savePicture({ bytes, mimeType: qrPictureType(bytes) }, 'repwise_upi_qr');
       if (!isMounted()) return;
-      if (outcome === 'saved') UIUtils.showSnackBar('QR Code saved to gallery!');
-      else UIUtils.showSnackBar('Gallery permission denied', true);
+      if (outcome === 'saved') UIUtils.showSnackBar(t('member.qrSaved'));
+      else UIUtils.showSnackBar(t('member.galleryDenied'), true);
     } catch (error) {
       console.debug('QR download failed', error);
-      if (isMounted()) UIUtils.showSnackBar('Failed to save QR Code', true);
+      if (isMounted()) UIUtils.showSnackBar(t('member.qrSaveFailed'), true);
     }
   };
 
@@ -112,14 +114,14 @@ export function MemberProductsScreen({ gym }: MemberProductsScreenProps) {
 
   return (
     <View style={styles.root} testID="MemberProductsScreen">
-      <AppBar title="Gym Store" />
+      <AppBar title={t('title')} />
       {isLoading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={Palette.accent} testID="MemberProductsScreen.loading" />
         </View>
       ) : products.length === 0 ? (
         <View style={styles.centre}>
-          <Text style={styles.empty}>No products available right now.</Text>
+          <Text style={styles.empty}>{t('member.empty')}</Text>
         </View>
       ) : (
         <ProductGrid
@@ -148,6 +150,7 @@ interface MemberProductCardProps {
 }
 
 function MemberProductCard({ product, chosen, onChoose, onBuy }: MemberProductCardProps) {
+  const { t } = useT('store');
   const variants = productVariants(product);
   const soldOut = isOutOfStock(product);
   const price = chosen ? chosen.price : product.price;
@@ -159,7 +162,7 @@ function MemberProductCard({ product, chosen, onChoose, onBuy }: MemberProductCa
         <Text style={styles.price}>{formatRupees(price ?? 0)}</Text>
         {variants.length > 0 ? <SizePicker variants={variants} chosen={chosen} onChoose={onChoose} /> : null}
         {product.type === 'ready-to-sell' ? (
-          <Text style={[styles.stock, { color: soldOut ? Palette.error : Palette.success }]}>{soldOut ? 'Out of Stock' : 'In Stock'}</Text>
+          <Text style={[styles.stock, { color: soldOut ? Palette.error : Palette.success }]}>{soldOut ? t('member.outOfStock') : t('member.inStock')}</Text>
         ) : null}
         <Pressable
           onPress={onBuy}
@@ -169,7 +172,7 @@ function MemberProductCard({ product, chosen, onChoose, onBuy }: MemberProductCa
           style={[styles.buy, soldOut ? styles.buyDisabled : styles.buyEnabled]}
           testID="MemberProductCard.buy"
         >
-          <Text style={[styles.buyText, { color: soldOut ? 'rgba(255,255,255,0.4)' : Palette.black }]}>{soldOut ? 'Sold Out' : 'Buy'}</Text>
+          <Text style={[styles.buyText, { color: soldOut ? 'rgba(255,255,255,0.4)' : Palette.black }]}>{soldOut ? t('member.soldOut') : t('member.buy')}</Text>
         </Pressable>
       </View>
     </View>

@@ -19,6 +19,7 @@ import { ProductPicture } from './parts/product_picture';
 import { decimalText, variantsJson, type KeptSize } from './parts/size_rows';
 import { RecordSaleSheet } from './parts/record_sale_sheet';
 import { formatRupees } from '../../core/utils/money';
+import { t as translate, useT } from '../../core/i18n/i18n';
 
 export type OwnerProductsScreenProps = Record<string, never>;
 
@@ -35,6 +36,7 @@ export function productFields(name: string, type: SellType, quantity: string, si
 }
 
 export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
+  const { t } = useT('store');
   const isMounted = useIsMounted();
   const submission = useSubmissionKey();
   const [isLoading, setIsLoading] = useState(true);
@@ -48,7 +50,7 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
     const answer = await getOwnerProducts();
     if (!isMounted()) return;
     if (answer.ok) setProducts(answer.products);
-    else if (answer.kind !== 'refused') UIUtils.showSnackBar('Error fetching products', true);
+    else if (answer.kind !== 'refused') UIUtils.showSnackBar(translate('store:fetchError'), true);
     setIsLoading(false);
   }, [isMounted]);
 
@@ -58,7 +60,7 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
     const answer = await updateStock(id, quantity, step);
     if (!isMounted()) return;
     if (answer.ok) void _fetchProducts();
-    else showRequestFailure(answer, () => UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to update stock' : 'Error updating stock', true), () => void _updateStock(id, quantity, step));
+    else showRequestFailure(answer, () => UIUtils.showSnackBar(answer.kind === 'refused' ? t('owner.stockFailed') : t('owner.stockError'), true), () => void _updateStock(id, quantity, step));
   };
 
   const _deleteProduct = (id: string) => setConfirmDelete(id);
@@ -67,10 +69,10 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
     const answer = await deleteProduct(id);
     if (!isMounted()) return;
     if (answer.ok) {
-      UIUtils.showSnackBar('Product deleted successfully');
+      UIUtils.showSnackBar(t('owner.deleted'));
       void _fetchProducts();
     } else {
-      showRequestFailure(answer, () => UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to delete product' : 'Error deleting product', true), () => void _confirmedDelete(id));
+      showRequestFailure(answer, () => UIUtils.showSnackBar(answer.kind === 'refused' ? t('owner.deleteFailed') : t('owner.deleteError'), true), () => void _confirmedDelete(id));
     }
   };
 
@@ -84,9 +86,9 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
       if (answer.ok) submission.done();
       if (!isMounted()) return;
       if (answer.ok) void _fetchProducts();
-      else showRequestFailure(answer, () => UIUtils.showSnackBar(answer.kind === 'refused' ? 'Failed to add product' : 'Error uploading', true), () => void _addProduct(name, type, quantity, sizes, image));
+      else showRequestFailure(answer, () => UIUtils.showSnackBar(answer.kind === 'refused' ? t('owner.addFailed') : t('owner.uploadError'), true), () => void _addProduct(name, type, quantity, sizes, image));
     } catch {
-      if (isMounted()) UIUtils.showSnackBar('Error uploading', true);
+      if (isMounted()) UIUtils.showSnackBar(t('owner.uploadError'), true);
     } finally {
       if (isMounted()) setIsLoading(false);
     }
@@ -98,14 +100,14 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
 
   return (
     <View style={styles.root} testID="OwnerProductsScreen">
-      <AppBar title="Gym Store" />
+      <AppBar title={t('title')} />
       {isLoading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={Palette.accent} testID="OwnerProductsScreen.loading" />
         </View>
       ) : products.length === 0 ? (
         <View style={styles.centre}>
-          <Text style={styles.empty}>No products listed.</Text>
+          <Text style={styles.empty}>{t('owner.empty')}</Text>
         </View>
       ) : (
         <ProductGrid
@@ -124,7 +126,7 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
 
       <Pressable onPress={_showAddProductSheet} accessibilityRole="button" style={styles.fab} testID="owner_products_fab">
         <AppIcon name="add" size={22} color={Palette.black} />
-        <Text style={styles.fabText}>Add Product</Text>
+        <Text style={styles.fabText}>{t('owner.addProduct')}</Text>
       </Pressable>
 
       {sheetOpen ? (
@@ -156,12 +158,13 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
 function OwnerProductCard({ product, onDelete, onStock, onSell }: {
   product: ProductRecord; onDelete: () => void; onStock: (quantity: number, step: 1 | -1) => void; onSell: () => void;
 }) {
+  const { t } = useT('store');
   const variants = productVariants(product);
   const quantity = productQuantity(product);
   return (
     <View style={cardStyle} testID={`OwnerProductCard.${product._id}`}>
       <ProductPicture imageUrl={product.imageUrl} type={product.type}>
-        <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel="Delete product" style={styles.delete} testID="OwnerProductCard.delete">
+        <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={t('owner.deleteProduct')} style={styles.delete} testID="OwnerProductCard.delete">
           <View style={styles.deleteBadge}>
             <AppIcon name="delete-outline" size={20} color={Palette.error} />
           </View>
@@ -169,22 +172,22 @@ function OwnerProductCard({ product, onDelete, onStock, onSell }: {
       </ProductPicture>
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">{product.name}</Text>
-        <Text style={styles.price}>{variants.length > 0 ? `From ${formatRupees(variants[0].price ?? 0)}` : formatRupees(product.price ?? 0)}</Text>
-        {variants.length > 0 ? <Text style={styles.sizes}>{`${variants.length} sizes available`}</Text> : null}
+        <Text style={styles.price}>{variants.length > 0 ? t('owner.from', { price: formatRupees(variants[0].price ?? 0) }) : formatRupees(product.price ?? 0)}</Text>
+        {variants.length > 0 ? <Text style={styles.sizes}>{t('owner.sizesAvailable', { sizes: variants.length })}</Text> : null}
         {product.type !== 'prebooking' ? (
           <View style={styles.stepper}>
-            <Pressable onPress={() => onStock(quantity - 1, -1)} accessibilityRole="button" accessibilityLabel="Less stock" style={TouchTarget} testID="OwnerProductCard.minus">
+            <Pressable onPress={() => onStock(quantity - 1, -1)} accessibilityRole="button" accessibilityLabel={t('owner.lessStock')} style={TouchTarget} testID="OwnerProductCard.minus">
               <AppIcon name="remove" size={20} color={Palette.white} />
             </Pressable>
             <Text style={styles.quantity} testID="OwnerProductCard.quantity">{String(quantity)}</Text>
-            <Pressable onPress={() => onStock(quantity + 1, 1)} accessibilityRole="button" accessibilityLabel="More stock" style={TouchTarget} testID="OwnerProductCard.plus">
+            <Pressable onPress={() => onStock(quantity + 1, 1)} accessibilityRole="button" accessibilityLabel={t('owner.moreStock')} style={TouchTarget} testID="OwnerProductCard.plus">
               <AppIcon name="add" size={20} color={Palette.accent} />
             </Pressable>
           </View>
         ) : null}
         {product.type === 'ready-to-sell' ? (
           <Pressable onPress={onSell} accessibilityRole="button" style={styles.sell} testID="OwnerProductCard.sell">
-            <Text style={styles.sellText}>Record sale</Text>
+            <Text style={styles.sellText}>{t('owner.recordSale')}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -193,6 +196,7 @@ function OwnerProductCard({ product, onDelete, onStock, onSell }: {
 }
 
 function DeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  const { t } = useT('store');
   return (
     <DialogFrame
       onRequestClose={() => onAnswer(false)}
@@ -200,14 +204,14 @@ function DeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
       dismissTestID="DeleteProductDialog.backdrop"
       testID="DeleteProductDialog"
     >
-      <Text style={styles.dialogTitle}>Delete Product</Text>
-      <Text style={styles.dialogText}>Are you sure you want to delete this product? This cannot be undone.</Text>
+      <Text style={styles.dialogTitle}>{t('owner.deleteTitle')}</Text>
+      <Text style={styles.dialogText}>{t('owner.deleteText')}</Text>
       <View style={styles.dialogActions}>
         <Pressable onPress={() => onAnswer(false)} accessibilityRole="button" style={styles.dialogButton} testID="DeleteProductDialog.cancel">
-          <Text style={styles.cancelText}>Cancel</Text>
+          <Text style={styles.cancelText}>{t('owner.cancel')}</Text>
         </Pressable>
         <Pressable onPress={() => onAnswer(true)} accessibilityRole="button" style={styles.dialogButton} testID="DeleteProductDialog.delete">
-          <Text style={styles.deleteText}>Delete</Text>
+          <Text style={styles.deleteText}>{t('owner.delete')}</Text>
         </Pressable>
       </View>
     </DialogFrame>

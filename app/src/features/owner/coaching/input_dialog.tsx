@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { DialogFrame } from '../../../core/widgets/dialog_frame';
+import { useT } from '../../../core/i18n/i18n';
 
 export interface InputDialogProps {
   title: string;
@@ -18,6 +19,7 @@ export interface InputDialogProps {
 }
 
 export function InputDialog({ title, label, confirmLabel, keyboardType = 'default', onChangeText, onCancel, onConfirm, testID }: InputDialogProps) {
+  const { t } = useT('business');
   const [text, setText] = useState('');
   return (
     <DialogFrame onRequestClose={onCancel} onDismiss={onCancel} dismissTestID={`${testID}.backdrop`} title={title} testID={testID}>
@@ -27,9 +29,9 @@ export function InputDialog({ title, label, confirmLabel, keyboardType = 'defaul
         testID={`${testID}.field`}
         accessibilityLabel={label}
         value={text}
-        onChangeText={(t) => {
-          setText(t);
-          onChangeText?.(t);
+        onChangeText={(typed) => {
+          setText(typed);
+          onChangeText?.(typed);
         }}
         keyboardType={keyboardType}
         autoFocus
@@ -39,7 +41,7 @@ export function InputDialog({ title, label, confirmLabel, keyboardType = 'defaul
       />
       <View style={styles.actions}>
         <Pressable onPress={onCancel} accessibilityRole="button" style={styles.cancel} testID={`${testID}.cancel`}>
-          <Text style={styles.cancelText}>Cancel</Text>
+          <Text style={styles.cancelText}>{t('inputDialog.cancel')}</Text>
         </Pressable>
         <Pressable onPress={() => onConfirm(text)} accessibilityRole="button" style={styles.confirm} testID={`${testID}.confirm`}>
           <Text style={styles.confirmText}>{confirmLabel}</Text>

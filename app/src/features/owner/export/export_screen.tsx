@@ -15,6 +15,7 @@ import { AppBar } from '../../../core/widgets/app_bar';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { membersCsv, paymentsCsv } from './export_files';
+import { useT } from '../../../core/i18n/i18n';
 
 const CSV = 'text/csv';
 
@@ -26,16 +27,17 @@ export function shiftMonth(month: string, by: number): string {
 }
 
 export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
+  const { t } = useT('business');
   const isMounted = useIsMounted();
   const [month, setMonth] = useState(() => localMonthText(new Date()));
   const [busy, setBusy] = useState<'members' | 'payments' | null>(null);
-  const [summary, setSummary] = useState<string | null>(null);
+  const [summary, setSummary] = useState<{ payments: number; total: string } | null>(null);
 
   const _share = async (fileName: string, text: string) => {
     try {
       await Documents.shareText(fileName, CSV, text);
     } catch {
-      if (isMounted()) UIUtils.showSnackBar('Could not export the file', true);
+      if (isMounted()) UIUtils.showSnackBar(t('export.shareFailed'), true);
     }
   };
 
@@ -45,7 +47,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
       const answer = await getMembers();
       if (!isMounted()) return;
       if (answer.ok) await _share('members.csv', membersCsv(answer.members));
-      else UIUtils.showSnackBar('Could not load the members', true);
+      else UIUtils.showSnackBar(t('export.membersFailed'), true);
     } finally {
       if (isMounted()) setBusy(null);
     }
@@ -58,10 +60,10 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
       if (!isMounted()) return;
       if (answer.ok) {
         const total = answer.payments.reduce((n, p) => n + p.amountPaise, 0);
-        setSummary(`${answer.payments.length} payments, ${formatPaise(total)}`);
+        setSummary({ payments: answer.payments.length, total: formatPaise(total) });
         await _share(`payments-${month}.csv`, paymentsCsv(answer.payments));
       } else {
-        UIUtils.showSnackBar('Could not load the payments', true);
+        UIUtils.showSnackBar(t('export.paymentsFailed'), true);
       }
     } finally {
       if (isMounted()) setBusy(null);
@@ -70,21 +72,21 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
 
   return (
     <View style={styles.root} testID="ExportScreen">
-      <AppBar title="Export" onBack={() => navigation.goBack()} />
+      <AppBar title={t('export.title')} onBack={() => navigation.goBack()} />
       <View style={styles.body}>
-        <Text style={styles.intro}>Spreadsheet files (CSV) for your accountant.</Text>
-        <PrimaryButton label="Export Members" onPress={() => void _exportMembers()} loading={busy === 'members'} testID="ExportScreen.members" style={styles.gap} />
+        <Text style={styles.intro}>{t('export.intro')}</Text>
+        <PrimaryButton label={t('export.members')} onPress={() => void _exportMembers()} loading={busy === 'members'} testID="ExportScreen.members" style={styles.gap} />
         <View style={styles.monthRow}>
-          <Pressable onPress={() => setMonth(shiftMonth(month, -1))} accessibilityRole="button" accessibilityLabel="Previous month" testID="ExportScreen.previous">
+          <Pressable onPress={() => setMonth(shiftMonth(month, -1))} accessibilityRole="button" accessibilityLabel={t('export.previousMonth')} testID="ExportScreen.previous">
             <AppIcon name="chevron-left" size={28} color={Palette.accent} />
           </Pressable>
           <Text style={styles.month} testID="ExportScreen.month">{month}</Text>
-          <Pressable onPress={() => setMonth(shiftMonth(month, 1))} accessibilityRole="button" accessibilityLabel="Next month" testID="ExportScreen.next">
+          <Pressable onPress={() => setMonth(shiftMonth(month, 1))} accessibilityRole="button" accessibilityLabel={t('export.nextMonth')} testID="ExportScreen.next">
             <AppIcon name="chevron-right" size={28} color={Palette.accent} />
           </Pressable>
         </View>
-        <PrimaryButton label="Export Payments" onPress={() => void _exportPayments()} loading={busy === 'payments'} testID="ExportScreen.payments" />
-        {summary ? <Text style={styles.summary} testID="ExportScreen.summary">{summary}</Text> : null}
+        <PrimaryButton label={t('export.payments')} onPress={() => void _exportPayments()} loading={busy === 'payments'} testID="ExportScreen.payments" />
+        {summary ? <Text style={styles.summary} testID="ExportScreen.summary">{t('export.summary', summary)}</Text> : null}
       </View>
     </View>
   );

@@ -7,6 +7,7 @@ import type { Billing } from '../../../core/network/endpoints/receipts';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { GstinValidator } from '../../../core/utils/validators';
 import { AppTextField } from '../../../core/widgets/app_text_field';
+import { useT } from '../../../core/i18n/i18n';
 
 export const NO_BILLING: Billing = { address: '', gstin: '', feesIncludeGst: false, receiptPrefix: '' };
 
@@ -21,12 +22,13 @@ export function changedBilling(stored: Billing, typed: Billing): Record<string, 
 }
 
 export function BillingFields({ value, onChange, gstinError }: { value: Billing; onChange: (b: Billing) => void; gstinError?: string }) {
+  const { t } = useT('business');
   return (
     <View testID="BillingFields">
-      <Text style={styles.title}>Billing Details</Text>
-      <Text style={styles.intro}>Printed on every receipt. Leave the GSTIN empty if the gym is not registered for GST.</Text>
+      <Text style={styles.title}>{t('billing.title')}</Text>
+      <Text style={styles.intro}>{t('billing.intro')}</Text>
       <AppTextField
-        label="Gym Address"
+        label={t('billing.address')}
         icon="location-on"
         value={value.address}
         onChangeText={(address) => onChange({ ...value, address })}
@@ -34,7 +36,7 @@ export function BillingFields({ value, onChange, gstinError }: { value: Billing;
         style={styles.field}
       />
       <AppTextField
-        label="GSTIN (Optional)"
+        label={t('billing.gstin')}
         icon="receipt"
         value={value.gstin}
         onChangeText={(gstin) => onChange({ ...value, gstin })}
@@ -44,16 +46,16 @@ export function BillingFields({ value, onChange, gstinError }: { value: Billing;
         style={styles.field}
       />
       <View style={styles.switchRow}>
-        <Text style={styles.switchLabel}>Fees include GST (18%)</Text>
+        <Text style={styles.switchLabel}>{t('billing.feesIncludeGst')}</Text>
         <Switch
           value={value.feesIncludeGst}
           onValueChange={(feesIncludeGst) => onChange({ ...value, feesIncludeGst })}
           testID="BillingFields.feesIncludeGst"
-          accessibilityLabel="Fees include GST (18%)"
+          accessibilityLabel={t('billing.feesIncludeGst')}
         />
       </View>
       <AppTextField
-        label="Receipt Number Prefix"
+        label={t('billing.prefix')}
         icon="tag"
         value={value.receiptPrefix}
         onChangeText={(receiptPrefix) => onChange({ ...value, receiptPrefix })}
@@ -61,7 +63,7 @@ export function BillingFields({ value, onChange, gstinError }: { value: Billing;
         testID="BillingFields.prefix"
         style={styles.field}
       />
-      <Text style={styles.hint}>Left empty, receipts start with the initials of the gym name.</Text>
+      <Text style={styles.hint}>{t('billing.prefixHint')}</Text>
     </View>
   );
 }

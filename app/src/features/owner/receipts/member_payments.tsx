@@ -9,8 +9,11 @@ import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { shareReceipt } from './share_receipt';
+import { paymentModeText } from './payment_mode_choice';
+import { useT } from '../../../core/i18n/i18n';
 
 export function MemberPayments({ memberId, refreshKey }: { memberId: string; refreshKey: number }) {
+  const { t } = useT('business');
   const isMounted = useIsMounted();
   const [payments, setPayments] = useState<PaymentRecord[]>([]);
 
@@ -24,16 +27,16 @@ export function MemberPayments({ memberId, refreshKey }: { memberId: string; ref
   if (payments.length === 0) return null;
   return (
     <View testID="MemberPayments">
-      <Text style={styles.heading}>Receipts</Text>
+      <Text style={styles.heading}>{t('receipts.heading')}</Text>
       {payments.map((p) => (
         <View key={p._id} style={styles.card} testID={`MemberPayments.${p.receiptNo}`}>
           <View style={styles.body}>
             <Text style={styles.title}>{`${p.receiptNo} · ${formatPaise(p.amountPaise)}`}</Text>
-            <Text style={styles.line}>{`${dateTextOf(p.recordedAt)} | ${p.mode}`}</Text>
+            <Text style={styles.line}>{`${dateTextOf(p.recordedAt)} | ${paymentModeText(p.mode)}`}</Text>
           </View>
-          <Pressable onPress={() => void shareReceipt(p._id)} accessibilityRole="button" accessibilityLabel="Share receipt" style={styles.share} testID={`MemberPayments.share.${p.receiptNo}`}>
+          <Pressable onPress={() => void shareReceipt(p._id)} accessibilityRole="button" accessibilityLabel={t('receipts.share')} style={styles.share} testID={`MemberPayments.share.${p.receiptNo}`}>
             <AppIcon name="share" size={18} color={Palette.accent} />
-            <Text style={styles.shareText}>Share receipt</Text>
+            <Text style={styles.shareText}>{t('receipts.share')}</Text>
           </Pressable>
         </View>
       ))}

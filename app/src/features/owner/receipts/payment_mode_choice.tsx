@@ -3,11 +3,24 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PAYMENT_MODES, type PaymentMode } from '../../../core/network/endpoints/receipts';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { t as translate, useT } from '../../../core/i18n/i18n';
+
+/** How a payment mode is shown; the mode itself is what the server keeps and counts by. */
+export function paymentModeText(mode: string): string {
+  switch (mode) {
+    case 'Cash': return translate('business:modes.Cash');
+    case 'UPI': return translate('business:modes.UPI');
+    case 'Card': return translate('business:modes.Card');
+    case 'Other': return translate('business:modes.Other');
+    default: return mode;
+  }
+}
 
 export function PaymentModeChoice({ value, onChange, testID }: { value: PaymentMode; onChange: (m: PaymentMode) => void; testID: string }) {
+  const { t } = useT('business');
   return (
     <View testID={testID}>
-      <Text style={styles.label}>Payment Mode</Text>
+      <Text style={styles.label}>{t('modes.label')}</Text>
       <View style={styles.row} accessibilityRole="radiogroup">
         {PAYMENT_MODES.map((mode) => {
           const chosen = mode === value;
@@ -18,11 +31,11 @@ export function PaymentModeChoice({ value, onChange, testID }: { value: PaymentM
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
               aria-checked={chosen}
-              accessibilityLabel={mode}
+              accessibilityLabel={paymentModeText(mode)}
               style={[styles.chip, chosen && styles.chosen]}
               testID={`${testID}.${mode}`}
             >
-              <Text style={[styles.chipText, chosen && styles.chosenText]}>{mode}</Text>
+              <Text style={[styles.chipText, chosen && styles.chosenText]}>{paymentModeText(mode)}</Text>
             </Pressable>
           );
         })}

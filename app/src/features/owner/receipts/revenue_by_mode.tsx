@@ -7,8 +7,11 @@ import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { dateTextOf } from '../../../core/utils/dates';
 import { formatPaise, formatRupees } from '../../../core/utils/money';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
+import { useT } from '../../../core/i18n/i18n';
+import { paymentModeText } from './payment_mode_choice';
 
 export function RevenueByMode() {
+  const { t } = useT('business');
   const isMounted = useIsMounted();
   const [revenue, setRevenue] = useState<Revenue | null>(null);
 
@@ -23,21 +26,21 @@ export function RevenueByMode() {
   return (
     <View>
       <View style={styles.card} testID="RevenueByMode">
-        <Text style={styles.title}>Revenue by Payment Mode</Text>
-        {revenue.byMode.length === 0 ? <Text style={styles.muted}>No payments recorded this month.</Text> : null}
+        <Text style={styles.title}>{t('revenue.byModeTitle')}</Text>
+        {revenue.byMode.length === 0 ? <Text style={styles.muted}>{t('revenue.noPayments')}</Text> : null}
         {revenue.byMode.map((m) => (
           <View key={m.mode} style={styles.row} testID={`RevenueByMode.${m.mode}`}>
-            <Text style={styles.label}>{`${m.mode} (${m.count})`}</Text>
+            <Text style={styles.label}>{`${paymentModeText(m.mode)} (${m.count})`}</Text>
             <Text style={styles.value}>{formatPaise(m.amountPaise)}</Text>
           </View>
         ))}
         <View style={[styles.row, styles.total]}>
-          <Text style={styles.label}>Total</Text>
+          <Text style={styles.label}>{t('revenue.total')}</Text>
           <Text style={styles.value} testID="RevenueByMode.total">{formatPaise(revenue.totalPaise)}</Text>
         </View>
       </View>
       <View style={styles.card} testID="RenewalsDue">
-        <Text style={styles.title}>Renewals Due (Next 30 Days)</Text>
+        <Text style={styles.title}>{t('revenue.renewalsTitle')}</Text>
         {revenue.renewals.map((r) => (
           <View key={r.memberId} style={styles.row}>
             <Text style={styles.label}>{`${r.name} · ${dateTextOf(r.expiryDate)}`}</Text>
@@ -45,7 +48,7 @@ export function RevenueByMode() {
           </View>
         ))}
         <View style={[styles.row, styles.total]}>
-          <Text style={styles.label}>{`Expected from ${revenue.renewals.length} renewals`}</Text>
+          <Text style={styles.label}>{t('revenue.expected', { renewals: revenue.renewals.length })}</Text>
           <Text style={styles.value} testID="RenewalsDue.expected">{formatRupees(revenue.expectedRupees)}</Text>
         </View>
       </View>

@@ -9,6 +9,7 @@ import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { reduceSizeRows, type KeptSize, type SizeRow } from './size_rows';
+import { useT } from '../../../core/i18n/i18n';
 
 export type SellType = 'ready-to-sell' | 'prebooking';
 
@@ -20,15 +21,16 @@ export interface NewProductInput {
   image: PickedImage | null;
 }
 
-const TYPES: { value: SellType; label: string }[] = [
-  { value: 'ready-to-sell', label: 'Ready to Sell' },
-  { value: 'prebooking', label: 'Prebook' },
+const TYPES: { value: SellType; label: 'readyToSell' | 'prebook' }[] = [
+  { value: 'ready-to-sell', label: 'readyToSell' },
+  { value: 'prebooking', label: 'prebook' },
 ];
 
 export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSave: (input: NewProductInput) => void }) {
+  const { t } = useT('store');
   const isMounted = useIsMounted();
   const [name, setName] = useState('');
-  const [nameError, setNameError] = useState<string | null>(null);
+  const [nameMissing, setNameMissing] = useState(false);
   const [quantity, setQuantity] = useState('0');
   const [type, setType] = useState<SellType>('ready-to-sell');
   const [image, setImage] = useState<PickedImage | null>(null);
@@ -44,7 +46,7 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
 
   const save = () => {
     if (name === '') {
-      setNameError('Required');
+      setNameMissing(true);
       return;
     }
     const sizes = reduceSizeRows(rows);
@@ -53,47 +55,47 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
   };
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose} aria-label="Add New Product">
+    <Modal transparent visible animationType="slide" onRequestClose={onClose} aria-label={t('addProduct.title')}>
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Dismiss" testID="AddProductSheet.backdrop" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('addProduct.dismiss')} testID="AddProductSheet.backdrop" />
         <View style={styles.panel} testID="AddProductSheet">
           <ScrollView keyboardShouldPersistTaps="handled">
-            <Text style={styles.title}>Add New Product</Text>
+            <Text style={styles.title}>{t('addProduct.title')}</Text>
 
             <View style={styles.radios}>
-              {TYPES.map((t) => {
-                const chosen = t.value === type;
+              {TYPES.map((choice) => {
+                const chosen = choice.value === type;
                 return (
                   <Pressable
-                    key={t.value}
-                    onPress={() => setType(t.value)}
+                    key={choice.value}
+                    onPress={() => setType(choice.value)}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: chosen }}
                     aria-checked={chosen}
                     style={styles.radio}
-                    testID={`AddProductSheet.type.${t.value}`}
+                    testID={`AddProductSheet.type.${choice.value}`}
                   >
                     <AppIcon name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'} size={22} color={chosen ? Palette.accent : Palette.muted} />
-                    <Text style={[styles.radioLabel, { color: chosen ? Palette.accent : Palette.white }]}>{t.label}</Text>
+                    <Text style={[styles.radioLabel, { color: chosen ? Palette.accent : Palette.white }]}>{t(`addProduct.${choice.label}`)}</Text>
                   </Pressable>
                 );
               })}
             </View>
 
             <AppTextField
-              label="Product Name"
+              label={t('addProduct.name')}
               value={name}
-              onChangeText={(t) => {
-                setName(t);
-                setNameError(null);
+              onChangeText={(typed) => {
+                setName(typed);
+                setNameMissing(false);
               }}
-              error={nameError}
+              error={nameMissing ? t('addProduct.required') : null}
               testID="AddProductSheet.name"
               style={styles.field}
             />
             {type === 'ready-to-sell' ? (
               <AppTextField
-                label="Quantity in Stock"
+                label={t('addProduct.quantity')}
                 value={quantity}
                 onChangeText={setQuantity}
                 keyboardType="number-pad"
@@ -103,10 +105,10 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
             ) : null}
 
             <View style={styles.sizesHeader}>
-              <Text style={styles.sizesLabel}>Product Sizes/Weights</Text>
+              <Text style={styles.sizesLabel}>{t('addProduct.sizes')}</Text>
               <Pressable onPress={() => setRows((all) => [...all, { size: '', price: '' }])} accessibilityRole="button" style={styles.addSize} testID="AddProductSheet.addSize">
                 <AppIcon name="add" size={18} color={Palette.accent} />
-                <Text style={styles.addSizeText}>Add Size</Text>
+                <Text style={styles.addSizeText}>{t('addProduct.addSize')}</Text>
               </Pressable>
             </View>
             {rows.map((row, i) => (
@@ -114,7 +116,7 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
                 <TextInput
                   value={row.size}
                   onChangeText={(size) => setRow(i, { size })}
-                  placeholder="Size (e.g. 1kg, L)"
+                  placeholder={t('addProduct.sizePlaceholder')}
                   placeholderTextColor={Palette.muted}
                   style={[styles.sizeInput, styles.sizeText]}
                   testID={`AddProductSheet.row.${i}.size`}
@@ -122,13 +124,13 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
                 <TextInput
                   value={row.price}
                   onChangeText={(price) => setRow(i, { price })}
-                  placeholder="Price (₹)"
+                  placeholder={t('addProduct.pricePlaceholder')}
                   placeholderTextColor={Palette.muted}
                   keyboardType="decimal-pad"
                   style={[styles.sizeInput, styles.sizePrice]}
                   testID={`AddProductSheet.row.${i}.price`}
                 />
-                <Pressable onPress={() => setRows((all) => all.filter((_, j) => j !== i))} accessibilityRole="button" accessibilityLabel="Remove size" hitSlop={6} testID={`AddProductSheet.row.${i}.remove`}>
+                <Pressable onPress={() => setRows((all) => all.filter((_, j) => j !== i))} accessibilityRole="button" accessibilityLabel={t('addProduct.removeSize')} hitSlop={6} testID={`AddProductSheet.row.${i}.remove`}>
                   <AppIcon name="close" size={22} color={Palette.error} />
                 </Pressable>
               </View>
@@ -141,10 +143,10 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
               testID="AddProductSheet.image"
             >
               <AppIcon name={image ? 'check-circle' : 'image'} size={20} color={image ? Palette.success : Palette.accent} />
-              <Text style={[styles.imageText, { color: image ? Palette.success : Palette.white }]}>{image ? 'Image Selected' : 'Upload Product Image'}</Text>
+              <Text style={[styles.imageText, { color: image ? Palette.success : Palette.white }]}>{image ? t('addProduct.imageSelected') : t('addProduct.uploadImage')}</Text>
             </Pressable>
 
-            <PrimaryButton label="Save Product" onPress={save} testID="AddProductSheet.save" style={styles.save} />
+            <PrimaryButton label={t('addProduct.save')} onPress={save} testID="AddProductSheet.save" style={styles.save} />
           </ScrollView>
         </View>
       </KeyboardAvoidingView>

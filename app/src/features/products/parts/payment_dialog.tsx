@@ -9,6 +9,7 @@ import { paiseOf } from '../../../core/utils/upi_link';
 import { ORANGE } from './product_picture';
 import { UpiPayment } from './upi_payment';
 import { formatPaise, formatRupees } from '../../../core/utils/money';
+import { useT } from '../../../core/i18n/i18n';
 
 export interface PaymentInfo {
   name: string;
@@ -31,19 +32,20 @@ export interface PaymentInfo {
 export const totalPaise = (info: PaymentInfo, quantity: number): number => paiseOf(info.price) * quantity;
 
 export function PaymentDialog({ info, onClose, onDownload }: { info: PaymentInfo; onClose: () => void; onDownload: (url: string) => void }) {
+  const { t } = useT('store');
   const [qrFailed, setQrFailed] = useState(false);
   const [quantity, setQuantity] = useState(1);
   const total = totalPaise(info, quantity);
   return (
     <DialogFrame onRequestClose={onClose} onDismiss={onClose} dismissTestID="PaymentDialog.backdrop" style={styles.dialog} testID="PaymentDialog">
-      <Text style={styles.title}>Pay Owner Directly</Text>
-      <Text style={styles.item}>{`Item: ${info.name}${info.sizeSuffix}`}</Text>
-      <Text style={styles.price}>{`Price: ${formatRupees(info.price)}`}</Text>
+      <Text style={styles.title}>{t('payment.title')}</Text>
+      <Text style={styles.item}>{t('payment.item', { item: `${info.name}${info.sizeSuffix}` })}</Text>
+      <Text style={styles.price}>{t('payment.price', { price: formatRupees(info.price) })}</Text>
       <QuantityStepper quantity={quantity} max={info.maxQuantity} onChange={setQuantity} />
-      {quantity > 1 ? <Text style={styles.total} testID="PaymentDialog.total">{`Total: ${formatPaise(total)}`}</Text> : null}
-      <Text style={styles.notice}>Verify on call via trainer first.</Text>
-      {!info.hasGym ? <Text style={styles.missing}>{"The gym's payment details are not available right now."}</Text> : null}
-      {info.upiId !== '' ? <Text style={styles.upi}>{`UPI ID: ${info.upiId}`}</Text> : null}
+      {quantity > 1 ? <Text style={styles.total} testID="PaymentDialog.total">{t('payment.total', { total: formatPaise(total) })}</Text> : null}
+      <Text style={styles.notice}>{t('payment.notice')}</Text>
+      {!info.hasGym ? <Text style={styles.missing}>{t('payment.noDetails')}</Text> : null}
+      {info.upiId !== '' ? <Text style={styles.upi}>{t('payment.upiId', { upiId: info.upiId })}</Text> : null}
       {info.upiQrUrl !== '' ? (
         <>
           <View style={styles.qrBox} testID="PaymentDialog.qr">
@@ -55,7 +57,7 @@ export function PaymentDialog({ info, onClose, onDownload }: { info: PaymentInfo
           </View>
           <Pressable onPress={() => onDownload(info.upiQrUrl)} accessibilityRole="button" style={styles.download} testID="PaymentDialog.download">
             <AppIcon name="download" size={18} color={Palette.accent} />
-            <Text style={styles.downloadText}>Download QR</Text>
+            <Text style={styles.downloadText}>{t('payment.downloadQr')}</Text>
           </Pressable>
         </>
       ) : (
@@ -71,7 +73,7 @@ export function PaymentDialog({ info, onClose, onDownload }: { info: PaymentInfo
       />
       <View style={styles.actions}>
         <Pressable onPress={onClose} accessibilityRole="button" style={styles.close} testID="PaymentDialog.close">
-          <Text style={styles.closeText}>Close</Text>
+          <Text style={styles.closeText}>{t('payment.close')}</Text>
         </Pressable>
       </View>
     </DialogFrame>
@@ -79,14 +81,15 @@ export function PaymentDialog({ info, onClose, onDownload }: { info: PaymentInfo
 }
 
 function QuantityStepper({ quantity, max, onChange }: { quantity: number; max: number; onChange: (n: number) => void }) {
+  const { t } = useT('store');
   const step = (by: number) => onChange(Math.min(Math.max(1, quantity + by), Math.max(1, max)));
   return (
     <View style={styles.stepper}>
-      <Pressable onPress={() => step(-1)} disabled={quantity <= 1} accessibilityState={{ disabled: quantity <= 1 }} accessibilityRole="button" accessibilityLabel="One less" style={TouchTarget} testID="PaymentDialog.less">
+      <Pressable onPress={() => step(-1)} disabled={quantity <= 1} accessibilityState={{ disabled: quantity <= 1 }} accessibilityRole="button" accessibilityLabel={t('payment.oneLess')} style={TouchTarget} testID="PaymentDialog.less">
         <AppIcon name="remove" size={22} color={quantity <= 1 ? Palette.muted : Palette.accent} />
       </Pressable>
       <Text style={styles.quantity} testID="PaymentDialog.quantity">{String(quantity)}</Text>
-      <Pressable onPress={() => step(1)} disabled={quantity >= max} accessibilityState={{ disabled: quantity >= max }} accessibilityRole="button" accessibilityLabel="One more" style={TouchTarget} testID="PaymentDialog.more">
+      <Pressable onPress={() => step(1)} disabled={quantity >= max} accessibilityState={{ disabled: quantity >= max }} accessibilityRole="button" accessibilityLabel={t('payment.oneMore')} style={TouchTarget} testID="PaymentDialog.more">
         <AppIcon name="add" size={22} color={quantity >= max ? Palette.muted : Palette.accent} />
       </Pressable>
     </View>

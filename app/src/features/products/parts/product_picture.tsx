@@ -5,10 +5,12 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { pictureAddress } from '../../../core/network/picture_address';
 import { AppIcon } from '../../../core/widgets/app_icon';
+import { useT } from '../../../core/i18n/i18n';
 
 export const ORANGE = '#FF9800';
 
 export function ProductPicture({ imageUrl, type, children }: { imageUrl?: string | null; type: string; children?: React.ReactNode }) {
+  const { t } = useT('store');
   const [failed, setFailed] = useState(false);
   const hasPicture = !!imageUrl && !failed;
   const prebook = type === 'prebooking';
@@ -22,7 +24,7 @@ export function ProductPicture({ imageUrl, type, children }: { imageUrl?: string
         </View>
       )}
       <View style={[styles.badge, { backgroundColor: prebook ? ORANGE : Palette.accent }]}>
-        <Text style={styles.badgeText}>{prebook ? 'Prebook' : 'Ready'}</Text>
+        <Text style={styles.badgeText}>{prebook ? t('picture.prebook') : t('picture.ready')}</Text>
       </View>
       {children}
     </View>

@@ -15,8 +15,10 @@ import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { PaymentModeChoice } from '../../owner/receipts/payment_mode_choice';
 import { shareReceipt } from '../../owner/receipts/share_receipt';
 import { DropDown } from '../../owner/drop_down';
+import { useT } from '../../../core/i18n/i18n';
 
 export function RecordSaleSheet({ product, onClose, onSold }: { product: ProductRecord; onClose: () => void; onSold: (quantityLeft: number) => void }) {
+  const { t } = useT('store');
   const isMounted = useIsMounted();
   const submission = useSubmissionKey();
   const variants = productVariants(product);
@@ -35,7 +37,7 @@ export function RecordSaleSheet({ product, onClose, onSold }: { product: Product
   const _submit = async () => {
     const amountPaise = parsePaise(shownAmount);
     if (quantity < 1 || amountPaise === null) {
-      UIUtils.showSnackBar('Enter a quantity and an amount', true);
+      UIUtils.showSnackBar(t('sale.needed'), true);
       return;
     }
     setSaving(true);
@@ -48,7 +50,7 @@ export function RecordSaleSheet({ product, onClose, onSold }: { product: Product
         setSold(answer.payment);
         onSold(answer.quantity);
       } else {
-        UIUtils.showSnackBar(answer.kind === 'refused' && answer.readable && answer.message ? answer.message : 'Could not record the sale', true);
+        UIUtils.showSnackBar(answer.kind === 'refused' && answer.readable && answer.message ? answer.message : t('sale.failed'), true);
       }
     } finally {
       if (isMounted()) setSaving(false);
@@ -57,16 +59,16 @@ export function RecordSaleSheet({ product, onClose, onSold }: { product: Product
 
   return (
     <DialogFrame onRequestClose={onClose} onDismiss={onClose} dismissTestID="RecordSaleSheet.backdrop" testID="RecordSaleSheet">
-      <Text style={styles.title}>{`Record sale: ${product.name ?? ''}`}</Text>
+      <Text style={styles.title}>{t('sale.title', { name: product.name ?? '' })}</Text>
       {sold ? (
         <View>
-          <Text style={styles.done} testID="RecordSaleSheet.done">{`Sale recorded: ${sold.receiptNo} · ${formatPaise(sold.amountPaise)}`}</Text>
+          <Text style={styles.done} testID="RecordSaleSheet.done">{t('sale.done', { receiptNo: sold.receiptNo, amount: formatPaise(sold.amountPaise) })}</Text>
           <View style={styles.actions}>
             <Pressable onPress={onClose} accessibilityRole="button" style={styles.button} testID="RecordSaleSheet.close">
-              <Text style={styles.muted}>Close</Text>
+              <Text style={styles.muted}>{t('sale.close')}</Text>
             </Pressable>
             <Pressable onPress={() => void shareReceipt(sold._id)} accessibilityRole="button" style={styles.button} testID="RecordSaleSheet.share">
-              <Text style={styles.accent}>Share receipt</Text>
+              <Text style={styles.accent}>{t('sale.share')}</Text>
             </Pressable>
           </View>
         </View>
@@ -74,19 +76,19 @@ export function RecordSaleSheet({ product, onClose, onSold }: { product: Product
         <View>
           {variants.length > 0 ? (
             <DropDown
-              label="Size"
+              label={t('sale.size')}
               value={size}
               choices={variants.map((v) => ({ value: v.size ?? '', label: `${v.size ?? ''} (${formatPaise(Math.round((v.price ?? 0) * 100))})` }))}
               onChange={(s) => { setSize(s); setAmountText(null); }}
               testID="RecordSaleSheet.size"
             />
           ) : null}
-          <AppTextField label="Quantity" value={quantityText} onChangeText={(q) => { setQuantityText(q); setAmountText(null); }} keyboardType="number-pad" testID="RecordSaleSheet.quantity" style={styles.gap} />
-          <AppTextField label="Amount (₹)" value={shownAmount} onChangeText={setAmountText} keyboardType="decimal-pad" testID="RecordSaleSheet.amount" style={styles.gap} />
+          <AppTextField label={t('sale.quantity')} value={quantityText} onChangeText={(q) => { setQuantityText(q); setAmountText(null); }} keyboardType="number-pad" testID="RecordSaleSheet.quantity" style={styles.gap} />
+          <AppTextField label={t('sale.amount')} value={shownAmount} onChangeText={setAmountText} keyboardType="decimal-pad" testID="RecordSaleSheet.amount" style={styles.gap} />
           <View style={styles.gap}>
             <PaymentModeChoice value={mode} onChange={setMode} testID="RecordSaleSheet.mode" />
           </View>
-          <PrimaryButton label="Record Sale" onPress={() => void _submit()} loading={saving} testID="RecordSaleSheet.save" style={styles.save} />
+          <PrimaryButton label={t('sale.save')} onPress={() => void _submit()} loading={saving} testID="RecordSaleSheet.save" style={styles.save} />
         </View>
       )}
     </DialogFrame>

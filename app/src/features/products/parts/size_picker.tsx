@@ -5,19 +5,21 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { Variant } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/widgets/app_icon';
+import { useT } from '../../../core/i18n/i18n';
 
 export function SizePicker({ variants, chosen, onChoose }: { variants: Variant[]; chosen: Variant | null; onChoose: (size: string) => void }) {
+  const { t } = useT('store');
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Pressable onPress={() => setOpen(true)} accessibilityRole="combobox" accessibilityLabel="Size" style={styles.field} testID="SizePicker">
+      <Pressable onPress={() => setOpen(true)} accessibilityRole="combobox" accessibilityLabel={t('sizePicker.label')} style={styles.field} testID="SizePicker">
         <Text style={styles.value} numberOfLines={1}>{chosen?.size ?? ''}</Text>
         <AppIcon name="arrow-drop-down" size={20} color={Palette.white} />
       </Pressable>
       {open ? (
         <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
           <View style={styles.backdrop}>
-            <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityLabel="Dismiss" testID="SizePicker.backdrop" />
+            <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityLabel={t('sizePicker.dismiss')} testID="SizePicker.backdrop" />
             <View style={styles.list} testID="SizePicker.list">
               <ScrollView>
                 {variants.map((v, i) => (

@@ -4,12 +4,14 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Palette } from '../../../core/theme/app_theme';
 import { QrCode } from '../../../core/widgets/qr_code';
+import { useT } from '../../../core/i18n/i18n';
 
 const QR_SIZE = 200;
 
 export function UpiLinkQr({ link }: { link: string }) {
+  const { t } = useT('store');
   return (
-    <View style={styles.box} testID="UpiPayment.qr" accessibilityLabel="UPI payment QR code">
+    <View style={styles.box} testID="UpiPayment.qr" accessibilityLabel={t('upi.qrLabel')}>
       <QrCode value={link} size={QR_SIZE} />
     </View>
   );

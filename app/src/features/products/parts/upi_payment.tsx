@@ -14,6 +14,7 @@ import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../../core/utils/use_submission_key';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { UpiLinkQr } from './upi_link_qr';
+import { useT } from '../../../core/i18n/i18n';
 
 export interface UpiPaymentProps {
   upiId: string;
@@ -26,6 +27,7 @@ export interface UpiPaymentProps {
 }
 
 export function UpiPayment({ upiId, gymName, note, subject, onClaimed, onAccent = false }: UpiPaymentProps) {
+  const { t } = useT('store');
   const isMounted = useIsMounted();
   const submission = useSubmissionKey();
   const [opened, setOpened] = useState(false);
@@ -38,7 +40,7 @@ export function UpiPayment({ upiId, gymName, note, subject, onClaimed, onAccent 
     try {
       await Links.open(link);
     } catch {
-      if (isMounted()) UIUtils.showSnackBar('No UPI app could open the payment.', true);
+      if (isMounted()) UIUtils.showSnackBar(t('upi.noApp'), true);
     }
   };
 
@@ -52,10 +54,10 @@ export function UpiPayment({ upiId, gymName, note, subject, onClaimed, onAccent 
         submission.done();
         setOpened(false);
         setReference('');
-        UIUtils.showSnackBar('Thanks! The gym will confirm your payment.');
+        UIUtils.showSnackBar(t('upi.claimed'));
         onClaimed?.(answer.claim);
       } else {
-        UIUtils.showSnackBar(answer.kind === 'refused' ? refusalText(answer) ?? 'Could not send your payment.' : 'Could not send your payment. Please try again.', true);
+        UIUtils.showSnackBar(answer.kind === 'refused' ? refusalText(answer) ?? t('upi.claimFailed') : t('upi.claimError'), true);
       }
     } finally {
       if (isMounted()) setSending(false);
@@ -67,7 +69,7 @@ export function UpiPayment({ upiId, gymName, note, subject, onClaimed, onAccent 
     <View style={styles.root} testID="UpiPayment">
       <Pressable onPress={() => void _openUpiApp()} accessibilityRole="button" style={[styles.pay, onAccent && styles.payOnAccent]} testID="UpiPayment.pay">
         <AppIcon name="account-balance-wallet" size={18} color={onAccent ? Palette.accent : Palette.black} />
-        <Text style={[styles.payText, onAccent && styles.payTextOnAccent]}>Pay with UPI app</Text>
+        <Text style={[styles.payText, onAccent && styles.payTextOnAccent]}>{t('upi.pay')}</Text>
       </Pressable>
       {opened ? (
         <>
@@ -75,12 +77,12 @@ export function UpiPayment({ upiId, gymName, note, subject, onClaimed, onAccent 
           <TextInput
             value={reference}
             onChangeText={setReference}
-            placeholder="UPI reference (optional)"
+            placeholder={t('upi.reference')}
             placeholderTextColor={Palette.muted}
             maxLength={50}
             autoCapitalize="characters"
             style={styles.reference}
-            accessibilityLabel="UPI reference (optional)"
+            accessibilityLabel={t('upi.reference')}
             testID="UpiPayment.reference"
           />
           <Pressable
@@ -91,7 +93,7 @@ export function UpiPayment({ upiId, gymName, note, subject, onClaimed, onAccent 
             style={[styles.paid, onAccent && styles.paidOnAccent, sending && styles.busy]}
             testID="UpiPayment.paid"
           >
-            <Text style={[styles.paidText, onAccent && styles.paidTextOnAccent]}>I have paid</Text>
+            <Text style={[styles.paidText, onAccent && styles.paidTextOnAccent]}>{t('upi.paid')}</Text>
           </Pressable>
         </>
       ) : null}
