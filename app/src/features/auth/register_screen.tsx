@@ -2,7 +2,7 @@
 // password, an optional referral code and a photo of the identity proof, sent as one
 // multipart request. The account then waits for the administrator's approval.
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { Nav, ScreenProps } from '../../navigation/routes';
 import { register } from '../../core/network/endpoints/auth';
@@ -18,6 +18,7 @@ import { PrimaryButton } from '../../core/widgets/primary_button';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { SuccessPopup } from './success_popup';
 import { submitOnEnter } from '../../core/widgets/submit_on_enter';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 
 export interface RegistrationForm {
   gymName: string;
@@ -133,7 +134,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
   return (
     <View style={styles.root} testID="RegisterScreen">
       <AppBar title="Register Gym" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ColumnScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppTextField {...fieldOf('gymName')} label="Gym Name" icon="fitness-center" />
         <View style={styles.gap} />
         <AppTextField {...fieldOf('ownerName')} label="Owner Name (As per Govt ID)" icon="person" />
@@ -157,7 +158,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
         {_buildUploadButton()}
         <View style={styles.wideGap} />
         <PrimaryButton label="Submit Registration" onPress={() => void _submit()} loading={loading} testID="RegisterScreen.submit" />
-      </ScrollView>
+      </ColumnScrollView>
       <SuccessPopup
         visible={succeeded}
         message="Your account has been sent to admin for approval."

@@ -1,12 +1,13 @@
 // The landing screen without a session: two lines about the product and the four ways in.
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../navigation/routes';
 import { useUpdateCheck } from '../../core/services/update_service';
 import { AppTheme, Fonts, Palette } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { PrimaryButton } from '../../core/widgets/primary_button';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 
 const theme = AppTheme.darkTheme;
 
@@ -15,7 +16,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
 
   return (
     <SafeAreaView style={styles.root} testID="WelcomeScreen">
-      <ScrollView contentContainerStyle={styles.column}>
+      <ColumnScrollView contentContainerStyle={styles.column}>
         <View style={styles.badge}>
           <AppIcon name="fitness-center" size={64} color={Palette.accent} />
         </View>
@@ -54,7 +55,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
         >
           <Text style={styles.adminLabel}>Admin Portal</Text>
         </Pressable>
-      </ScrollView>
+      </ColumnScrollView>
     </SafeAreaView>
   );
 }

@@ -1,7 +1,7 @@
 // The "PRs" page of the member home: the heaviest single lift of three fixed lifts, a new
 // lift reported through a small dialog, and confetti for a new record.
 import React, { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { recordPr } from '../../core/network/endpoints/member_arena';
 import { memberPrs, type MemberRecord, type PrEntry } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
@@ -11,6 +11,7 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { ConfettiBurst, type ConfettiController } from '../../core/widgets/confetti_burst';
+import { ColumnScrollView, useColumnStyle } from '../../core/widgets/wide_layout';
 
 export interface MemberPrsScreenProps { member: MemberRecord }
 
@@ -84,10 +85,11 @@ export function MemberPrsScreen({ member }: MemberPrsScreenProps) {
     }
   };
 
+  const centred = useColumnStyle();
   return (
     <View style={styles.root} testID="MemberPrsScreen">
       <AppBar title="My PRs" />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ColumnScrollView contentContainerStyle={styles.column}>
         <Text style={styles.heading}>Track Your Strength</Text>
         <Text style={styles.subheading}>Record your heaviest 1-rep maxes and watch your strength grow over time.</Text>
         {LIFTS.map((lift) => {
@@ -116,13 +118,13 @@ export function MemberPrsScreen({ member }: MemberPrsScreenProps) {
             </View>
           );
         })}
-      </ScrollView>
+      </ColumnScrollView>
       <ConfettiBurst ref={_confettiController} testID="MemberPrs.confetti" />
 
       <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={() => _closeDialog(null)} aria-label={`New ${dialog?.exercise ?? ''} PR`}>
         <Pressable style={styles.backdrop} onPress={() => _closeDialog(null)} testID="MemberPrs.dialog.backdrop">
           {/* taps inside the dialog must not reach the backdrop */}
-          <Pressable style={styles.dialog} onPress={() => undefined} testID="MemberPrs.dialog">
+          <Pressable style={[styles.dialog, centred]} onPress={() => undefined} testID="MemberPrs.dialog">
             <Text style={styles.dialogTitle}>{`New ${dialog?.exercise ?? ''} PR`}</Text>
             <AppTextField
               label="Weight (kg)"

@@ -1,7 +1,7 @@
 // The member's home, the "Member Arena": the dashboard with streak, live crowd, membership
 // and payments, and the records, training and store pages in a bottom bar.
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import type { Nav, ScreenProps } from '../../navigation/routes';
@@ -25,6 +25,7 @@ import { MembershipUpiPay } from './membership_upi_pay';
 import { MemberPaymentClaims } from './member_payment_claims';
 import { getMyVisits } from '../../core/network/endpoints/member_record';
 import { VisitsDialog } from '../../core/widgets/visits_dialog';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { MembershipNoticeLines, membershipNotice } from './membership_notice';
 import { RenewButton } from './renew_button';
 import { formatRupees } from '../../core/utils/money';
@@ -153,7 +154,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
             </Pressable>
           }
         />
-        <ScrollView contentContainerStyle={styles.column} testID="MemberStats.dashboard">
+        <ColumnScrollView contentContainerStyle={styles.column} testID="MemberStats.dashboard">
           <View style={styles.greetingRow}>
             <Text style={styles.greeting}>Welcome, {member.name}!</Text>
             <View style={[styles.chip, lit ? styles.chipLit : styles.chipDim]} testID="MemberStats.streak">
@@ -248,7 +249,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
             <AppIcon name="leaderboard" size={22} color={GOLD} />
             <Text style={styles.leaderboardText}>View Leaderboard</Text>
           </Pressable>
-        </ScrollView>
+        </ColumnScrollView>
 
         {showingVisits ? <VisitsDialog load={getMyVisits} onClose={() => setShowingVisits(false)} /> : null}
         <Pressable style={styles.fab} onPress={() => void _checkIn()} accessibilityRole="button" testID="MemberStats.checkIn">

@@ -2,7 +2,7 @@
 // used the app with the exact expiry of the running membership. On success the owner sends
 // the receipt with the member token over WhatsApp.
 import React, { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { popWithResult, settleResult } from '../../navigation/moves';
 import { addMember, type NewMember } from '../../core/network/endpoints/owner';
@@ -18,6 +18,7 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { DropDown } from './drop_down';
 import { dateTextOf, localDateText, localMidnightText } from '../../core/utils/dates';
 import { importedMemberReceipt, newMemberReceipt, parseWholeNumber } from './member_messages';
@@ -129,7 +130,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
   return (
     <View style={styles.root} testID="AddMemberScreen">
       <AppBar title={isImport ? 'Import Legacy Member' : 'Add New Member'} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ColumnScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <AppTextField label="Member Name" icon="person" value={name} onChangeText={setName} error={errors.name} testID="AddMember.name" />
         <AppTextField
           label="Referral Code (Optional)"
@@ -188,7 +189,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
           <PaymentModeChoice value={mode} onChange={setMode} testID="AddMember.mode" />
         </View>
         <PrimaryButton label="Save Member" onPress={() => void _submit()} loading={saving} testID="AddMember.save" style={styles.save} />
-      </ScrollView>
+      </ColumnScrollView>
       {/* a tap outside does not close the receipt dialog: the member must be handed the token */}
       <Modal transparent visible={receipt !== null} animationType="fade" onRequestClose={() => undefined}>
         <View style={styles.backdrop}>

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
+import { ColumnView } from '../../core/widgets/wide_layout';
 
 export interface DropDownProps<T> {
   label: string;
@@ -28,7 +29,7 @@ export function DropDown<T>({ label, value, choices, onChange, icon, testID }: D
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Dismiss" testID={`${testID}.backdrop`}>
-          <View style={styles.menu}>
+          <ColumnView style={styles.menu}>
             <FlatList
               data={choices}
               keyExtractor={(c) => c.label}
@@ -46,7 +47,7 @@ export function DropDown<T>({ label, value, choices, onChange, icon, testID }: D
                 </Pressable>
               )}
             />
-          </View>
+          </ColumnView>
         </Pressable>
       </Modal>
     </>

@@ -1,7 +1,7 @@
 // The gym's check-in QR code. It carries only the gym's identifier, so one printed copy
 // serves every day; "Print / Scan" saves the white card as a picture to print.
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import type { ScreenProps } from '../../navigation/routes';
 import { Gallery } from '../../core/platform/gallery';
@@ -11,6 +11,7 @@ import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 
 const QR_SIZE = 250;
 const CARD_PADDING = 20;
@@ -51,7 +52,7 @@ export function OwnerQrScreen({ navigation, route }: ScreenProps<'OwnerQr'>) {
   return (
     <View style={styles.root} testID="OwnerQrScreen">
       <AppBar title="Gym Check-in QR" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ColumnScrollView contentContainerStyle={styles.content}>
         <Text style={styles.heading}>{`${profile.gymName || 'Your Gym'}\nDaily Check-In`}</Text>
         <Text style={styles.instruction}>Ask your members to scan this QR code from the Member Arena when they arrive.</Text>
         <View ref={card} collapsable={false} style={styles.card} testID="OwnerQrScreen.card">
@@ -72,7 +73,7 @@ export function OwnerQrScreen({ navigation, route }: ScreenProps<'OwnerQr'>) {
           )}
           <Text style={styles.buttonLabel}>{downloading ? 'Downloading...' : 'Print / Scan'}</Text>
         </Pressable>
-      </ScrollView>
+      </ColumnScrollView>
     </View>
   );
 }

@@ -1,12 +1,13 @@
 // The "Menu" tab: who is logged in, the owner's referral code and the secondary actions.
 // It reads the dashboard's profile and fingerprint switch and calls the dashboard's actions.
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OwnerProfile } from '../../../core/network/records';
 import { Fonts, Palette, TouchTarget } from '../../../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../../../core/widgets/app_icon';
+import { ColumnScrollView } from '../../../core/widgets/wide_layout';
 
 export interface MenuTabProps {
   profile: OwnerProfile | null;
@@ -42,7 +43,7 @@ export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpe
         <Text style={styles.gymName} testID="MenuTab.gymName">{gymName}</Text>
         <Text style={styles.ownerName} testID="MenuTab.ownerName">{profile?.ownerName ?? ''}</Text>
       </LinearGradient>
-      <ScrollView contentContainerStyle={styles.list}>
+      <ColumnScrollView contentContainerStyle={styles.list}>
         {referralCode !== '' ? (
           <View style={styles.referral} testID="MenuTab.referral">
             <AppIcon name="handshake" size={28} color={Palette.accent} />
@@ -83,7 +84,7 @@ export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpe
         <MenuItem icon="file-download" title="Export" onPress={onExport} testID="MenuTab.export" />
         <View style={styles.divider} />
         <MenuItem icon="logout" title="Logout" onPress={onLogout} isError testID="MenuTab.logout" />
-      </ScrollView>
+      </ColumnScrollView>
     </View>
   );
 }

@@ -14,6 +14,7 @@ import { useSubmissionKey } from '../../../core/utils/use_submission_key';
 import { openWhatsApp } from '../../../core/utils/whatsapp';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { useSheetPlacement } from '../../../core/widgets/wide_layout';
 import { remindedLately } from './roster_filters';
 import { advanced, keepWalk, newWalk, type ReminderWalk } from './reminder_walk';
 
@@ -95,11 +96,12 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
   };
 
   const entry = walk ? walk.entries[walk.next] : null;
+  const placement = useSheetPlacement();
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+    <Modal transparent visible animationType={placement.animationType} onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Dismiss" testID="RemindAllSheet.backdrop" />
-      <View style={styles.holder} pointerEvents="box-none">
-        <View style={styles.sheet} testID="RemindAllSheet">
+      <View style={[styles.holder, placement.holder]} pointerEvents="box-none">
+        <View style={[styles.sheet, placement.panel]} testID="RemindAllSheet">
           <Text style={styles.title}>Remind all</Text>
           {walk && entry ? (
             <View testID="RemindAllSheet.walk">

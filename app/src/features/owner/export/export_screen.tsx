@@ -14,6 +14,7 @@ import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { ColumnView } from '../../../core/widgets/wide_layout';
 import { membersCsv, paymentsCsv } from './export_files';
 
 const CSV = 'text/csv';
@@ -71,7 +72,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
   return (
     <View style={styles.root} testID="ExportScreen">
       <AppBar title="Export" onBack={() => navigation.goBack()} />
-      <View style={styles.body}>
+      <ColumnView style={styles.body}>
         <Text style={styles.intro}>Spreadsheet files (CSV) for your accountant.</Text>
         <PrimaryButton label="Export Members" onPress={() => void _exportMembers()} loading={busy === 'members'} testID="ExportScreen.members" style={styles.gap} />
         <View style={styles.monthRow}>
@@ -85,7 +86,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
         </View>
         <PrimaryButton label="Export Payments" onPress={() => void _exportPayments()} loading={busy === 'payments'} testID="ExportScreen.payments" />
         {summary ? <Text style={styles.summary} testID="ExportScreen.summary">{summary}</Text> : null}
-      </View>
+      </ColumnView>
     </View>
   );
 }
