@@ -1,18 +1,10 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { ColumnScrollView, COLUMN_WIDTH, isWideWindow, storeColumns, useSheetPlacement } from '../../src/core/widgets/wide_layout';
+import { resizeWindow, restoreWindow } from '../window';
 
-const phone = Dimensions.get('window');
-
-/** Resizes the window the way a browser reports it: every listener hears of it. */
-function resizeWindow(width: number, height: number): void {
-  act(() => {
-    Dimensions.set({ window: { ...phone, width, height }, screen: { ...phone, width, height } });
-  });
-}
-
-afterEach(() => resizeWindow(phone.width, phone.height));
+afterEach(restoreWindow);
 
 describe('isWideWindow', () => {
   it.each([

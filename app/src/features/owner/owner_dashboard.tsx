@@ -196,7 +196,7 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
             accessibilityState={{ selected }}
             accessibilityLabel={tab.label}
             testID={`OwnerDashboard.tab.${tab.label}`}
-            style={wide ? styles.railItem : styles.barItem}
+            style={wide ? [styles.railItem, selected && styles.railItemSelected] : styles.barItem}
           >
             <AppIcon name={tab.icon} size={24} color={tone} />
             <Text style={[wide ? styles.railLabel : styles.barLabel, { color: tone }]}>{tab.label}</Text>
@@ -269,5 +269,6 @@ const styles = StyleSheet.create({
   wideRoot: { flex: 1, flexDirection: 'row', backgroundColor: Palette.page },
   rail: { width: 200, backgroundColor: Palette.surface, paddingVertical: 16, paddingHorizontal: 8, gap: 4 },
   railItem: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16, borderRadius: 12, gap: 14 },
+  railItemSelected: { backgroundColor: Palette.raised },
   railLabel: { fontFamily: Fonts.medium, fontSize: 15 },
 });
