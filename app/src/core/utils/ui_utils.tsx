@@ -7,6 +7,7 @@ import { Fonts, Palette } from '../theme/app_theme';
 import { AppIcon } from '../widgets/app_icon';
 import { DialogFrame } from '../widgets/dialog_frame';
 import { ZoomableImage } from '../widgets/zoomable_image';
+import { useColumnStyle } from '../widgets/wide_layout';
 import { pictureAddress } from '../network/picture_address';
 import { useT } from '../i18n/i18n';
 
@@ -134,13 +135,14 @@ export function UIHost() {
 }
 
 function SnackBarView({ snackBar }: { snackBar: SnackBar }) {
+  const column = useColumnStyle();
   return (
     <View pointerEvents="box-none" style={styles.snackLayer}>
       <View
         testID="SnackBar"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.snackBar, { backgroundColor: snackBar.isError ? Palette.errorFill : Palette.successFill }]}
+        style={[styles.snackBar, { backgroundColor: snackBar.isError ? Palette.errorFill : Palette.successFill }, column]}
       >
         <AppIcon name={snackBar.isError ? 'error-outline' : 'check-circle-outline'} size={24} color={Palette.white} />
         <Text style={styles.snackText}>{snackBar.message}</Text>

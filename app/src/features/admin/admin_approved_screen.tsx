@@ -1,11 +1,12 @@
 // The "Approved" tab: active gym-owner accounts, which can be locked or deleted for good.
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { deleteProfile } from '../../core/network/endpoints/admin';
 import type { ProfileCard } from '../../core/network/records';
 import { Palette } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { useT } from '../../core/i18n/i18n';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { cardStyles, ConfirmProfileDialog, ContactLines, gymNameOf, patchLock, ProfileListBody, statusChangeTexts, useProfileList } from './profile_list';
 
 export type AdminApprovedScreenProps = Record<string, never>;
@@ -29,7 +30,7 @@ export function AdminApprovedScreen(_props: AdminApprovedScreenProps) {
   return (
     <View style={styles.root} testID="AdminApprovedScreen">
       <ProfileListBody loading={loading} empty={t('approved.empty')} count={profiles.length}>
-        <ScrollView contentContainerStyle={cardStyles.list}>
+        <ColumnScrollView contentContainerStyle={cardStyles.list}>
           {profiles.map((profile) => (
             <ApprovedCard
               key={profile._id}
@@ -38,7 +39,7 @@ export function AdminApprovedScreen(_props: AdminApprovedScreenProps) {
               onLock={() => setConfirming({ profile, action: 'lock' })}
             />
           ))}
-        </ScrollView>
+        </ColumnScrollView>
       </ProfileListBody>
       {confirming?.action === 'delete' ? (
         <ConfirmProfileDialog

@@ -1,10 +1,11 @@
 // The "Locked" tab: suspended gym-owner accounts, which can be unlocked.
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProfileCard } from '../../core/network/records';
 import { Palette } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { useT } from '../../core/i18n/i18n';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { cardStyles, ContactLines, gymNameOf, patchLock, ProfileListBody, statusChangeTexts, useProfileList } from './profile_list';
 
 export type AdminLockedScreenProps = Record<string, never>;
@@ -18,11 +19,11 @@ export function AdminLockedScreen(_props: AdminLockedScreenProps) {
   return (
     <View style={styles.root} testID="AdminLockedScreen">
       <ProfileListBody loading={loading} empty={t('locked.empty')} count={profiles.length}>
-        <ScrollView contentContainerStyle={cardStyles.list}>
+        <ColumnScrollView contentContainerStyle={cardStyles.list}>
           {profiles.map((profile) => (
             <LockedCard key={profile._id} profile={profile} onUnlock={() => void _toggleLock(profile._id)} />
           ))}
-        </ScrollView>
+        </ColumnScrollView>
       </ProfileListBody>
     </View>
   );

@@ -1,13 +1,14 @@
 // The "New" tab: gym owners who signed up and wait for a decision, with their identity
 // proof one tap away.
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { decideSignup } from '../../core/network/endpoints/admin';
 import type { ProfileCard } from '../../core/network/records';
 import { Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { useT } from '../../core/i18n/i18n';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { cardStyles, ConfirmProfileDialog, ContactLines, gymNameOf, ProfileListBody, statusChangeTexts, useProfileList } from './profile_list';
 
 export type AdminPendingScreenProps = Record<string, never>;
@@ -25,7 +26,7 @@ export function AdminPendingScreen(_props: AdminPendingScreenProps) {
   return (
     <View style={styles.root} testID="AdminPendingScreen">
       <ProfileListBody loading={loading} empty={t('pending.empty')} count={profiles.length}>
-        <ScrollView contentContainerStyle={cardStyles.list}>
+        <ColumnScrollView contentContainerStyle={cardStyles.list}>
           {profiles.map((profile) => (
             <PendingCard
               key={profile._id}
@@ -33,7 +34,7 @@ export function AdminPendingScreen(_props: AdminPendingScreenProps) {
               onDecide={(action) => (action === 'reject' ? setRejecting(profile) : void _updateStatus(profile._id, action))}
             />
           ))}
-        </ScrollView>
+        </ColumnScrollView>
       </ProfileListBody>
       {rejecting !== null ? (
         <ConfirmProfileDialog

@@ -1,7 +1,7 @@
 // The "Settings" tab: publishing the newest app version and the direct address of its
 // package, which every older installation is then made to download and install.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { getAdminSettings, saveAdminSettings } from '../../core/network/endpoints/settings';
 import { refusalText } from '../../core/network/endpoints/result';
 import { Fonts, Palette } from '../../core/theme/app_theme';
@@ -10,6 +10,7 @@ import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { useT } from '../../core/i18n/i18n';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 
 export type AdminSettingsScreenProps = Record<string, never>;
 
@@ -63,7 +64,7 @@ export function AdminSettingsScreen(_props: AdminSettingsScreenProps) {
   };
 
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="AdminSettingsScreen">
+    <ColumnScrollView style={styles.root} contentContainerStyle={styles.content} testID="AdminSettingsScreen">
       <Text style={styles.heading}>{t('settings.heading')}</Text>
       <Text style={styles.hint}>{t('settings.hint')}</Text>
       <AppTextField
@@ -85,7 +86,7 @@ export function AdminSettingsScreen(_props: AdminSettingsScreenProps) {
         style={styles.field}
       />
       <PrimaryButton label={t('settings.save')} onPress={() => void _saveSettings()} loading={saving} testID="AdminSettings.save" style={styles.save} />
-    </ScrollView>
+    </ColumnScrollView>
   );
 }
 

@@ -1,9 +1,10 @@
 // The frame shared by the sign-in screens: an app bar with the back arrow, then a column
 // centred on the page with a large accent icon, an explanatory line and the form.
 import React from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 
 export interface AuthLayoutProps {
@@ -19,13 +20,13 @@ export function AuthLayout({ title, onBack, icon, text, testID, children }: Auth
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID={testID}>
       <AppBar title={title} onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ColumnScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.centre}>
           <AppIcon name={icon} size={80} color={Palette.accent} />
         </View>
         {text ? <Text style={styles.text}>{text}</Text> : null}
         {children}
-      </ScrollView>
+      </ColumnScrollView>
     </KeyboardAvoidingView>
   );
 }

@@ -2,7 +2,7 @@
 // password, an optional referral code and a photo of the identity proof, sent as one
 // multipart request. The account then waits for the administrator's approval.
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { Nav, ScreenProps } from '../../navigation/routes';
 import { register } from '../../core/network/endpoints/auth';
@@ -19,6 +19,7 @@ import { Fonts, Palette } from '../../core/theme/app_theme';
 import { SuccessPopup } from './success_popup';
 import { submitOnEnter } from '../../core/widgets/submit_on_enter';
 import { t as text, useT } from '../../core/i18n/i18n';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 
 export interface RegistrationForm {
   gymName: string;
@@ -135,7 +136,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
   return (
     <View style={styles.root} testID="RegisterScreen">
       <AppBar title={t('register.title')} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ColumnScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppTextField {...fieldOf('gymName')} label={t('register.gymName')} icon="fitness-center" />
         <View style={styles.gap} />
         <AppTextField {...fieldOf('ownerName')} label={t('register.ownerName')} icon="person" />
@@ -159,7 +160,7 @@ export function RegisterScreen(_props: ScreenProps<'Register'>) {
         {_buildUploadButton()}
         <View style={styles.wideGap} />
         <PrimaryButton label={t('register.submit')} onPress={() => void _submit()} loading={loading} testID="RegisterScreen.submit" />
-      </ScrollView>
+      </ColumnScrollView>
       <SuccessPopup
         visible={succeeded}
         message={t('register.sent')}

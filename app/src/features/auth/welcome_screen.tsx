@@ -1,6 +1,6 @@
 // The landing screen without a session: two lines about the product and the four ways in.
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../navigation/routes';
 import { useUpdateCheck } from '../../core/services/update_service';
@@ -9,6 +9,7 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { LanguagePicker } from '../../core/widgets/language_picker';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { useT } from '../../core/i18n/i18n';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 
 const theme = AppTheme.darkTheme;
 
@@ -18,7 +19,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
 
   return (
     <SafeAreaView style={styles.root} testID="WelcomeScreen">
-      <ScrollView contentContainerStyle={styles.column}>
+      <ColumnScrollView contentContainerStyle={styles.column}>
         <View style={styles.badge}>
           <AppIcon name="fitness-center" size={64} color={Palette.accent} />
         </View>
@@ -58,7 +59,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
           <Text style={styles.adminLabel}>{t('welcome.adminPortal')}</Text>
         </Pressable>
         <LanguagePicker look="link" testID="Welcome.language" />
-      </ScrollView>
+      </ColumnScrollView>
     </SafeAreaView>
   );
 }

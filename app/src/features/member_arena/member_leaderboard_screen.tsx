@@ -1,6 +1,6 @@
 // The gym's members ranked by check-ins this month, with the member's own place marked.
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { getLeaderboard } from '../../core/network/endpoints/member_arena';
 import type { LeaderboardEntry } from '../../core/network/records';
@@ -9,6 +9,7 @@ import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { useT } from '../../core/i18n/i18n';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 
 
 const PODIUM = ['#FFD700', '#C0C0C0', '#CD7F32'];
@@ -64,7 +65,7 @@ export function MemberLeaderboardScreen({ navigation, route }: ScreenProps<'Memb
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.column}>
+      <ColumnScrollView contentContainerStyle={styles.column}>
         <Text style={styles.title}>{t('leaderboard.heading', { month: monthShown(month) })}</Text>
         {leaderboard.map((entry, i) => {
           const mine = entry.memberId === myId;
@@ -81,7 +82,7 @@ export function MemberLeaderboardScreen({ navigation, route }: ScreenProps<'Memb
             </View>
           );
         })}
-      </ScrollView>
+      </ColumnScrollView>
     );
   }
 

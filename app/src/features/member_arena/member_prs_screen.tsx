@@ -1,7 +1,7 @@
 // The "PRs" page of the member home: the heaviest single lift of three fixed lifts, a new
 // lift reported through a small dialog, and confetti for a new record.
 import React, { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { recordPr } from '../../core/network/endpoints/member_arena';
 import { memberPrs, type MemberRecord, type PrEntry } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
@@ -12,6 +12,7 @@ import { t as tr, useT } from '../../core/i18n/i18n';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { ConfettiBurst, type ConfettiController } from '../../core/widgets/confetti_burst';
+import { ColumnScrollView, useColumnStyle } from '../../core/widgets/wide_layout';
 
 export interface MemberPrsScreenProps { member: MemberRecord }
 
@@ -91,11 +92,12 @@ export function MemberPrsScreen({ member }: MemberPrsScreenProps) {
 
   const exercise = dialog?.exercise ?? '';
   const dialogTitle = t('prs.dialogTitle', { lift: isLift(exercise) ? t(`prs.lifts.${exercise}`) : exercise });
+  const centred = useColumnStyle();
 
   return (
     <View style={styles.root} testID="MemberPrsScreen">
       <AppBar title={t('prs.title')} />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ColumnScrollView contentContainerStyle={styles.column}>
         <Text style={styles.heading}>{t('prs.heading')}</Text>
         <Text style={styles.subheading}>{t('prs.subheading')}</Text>
         {LIFTS.map((lift) => {
@@ -124,13 +126,13 @@ export function MemberPrsScreen({ member }: MemberPrsScreenProps) {
             </View>
           );
         })}
-      </ScrollView>
+      </ColumnScrollView>
       <ConfettiBurst ref={_confettiController} testID="MemberPrs.confetti" />
 
       <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={() => _closeDialog(null)} aria-label={dialogTitle}>
         <Pressable style={styles.backdrop} onPress={() => _closeDialog(null)} testID="MemberPrs.dialog.backdrop">
           {/* taps inside the dialog must not reach the backdrop */}
-          <Pressable style={styles.dialog} onPress={() => undefined} testID="MemberPrs.dialog">
+          <Pressable style={[styles.dialog, centred]} onPress={() => undefined} testID="MemberPrs.dialog">
             <Text style={styles.dialogTitle}>{dialogTitle}</Text>
             <AppTextField
               label={t('prs.weightLabel')}

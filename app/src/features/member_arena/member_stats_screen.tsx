@@ -1,7 +1,7 @@
 // The member's home, the "Member Arena": the dashboard with streak, live crowd, membership
 // and payments, and the records, training and store pages in a bottom bar.
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import type { Nav, ScreenProps } from '../../navigation/routes';
@@ -26,6 +26,7 @@ import { MembershipUpiPay } from './membership_upi_pay';
 import { MemberPaymentClaims } from './member_payment_claims';
 import { getMyVisits } from '../../core/network/endpoints/member_record';
 import { VisitsDialog } from '../../core/widgets/visits_dialog';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { MembershipNoticeLines, membershipNotice } from './membership_notice';
 import { RenewButton } from './renew_button';
 import { formatRupees } from '../../core/utils/money';
@@ -160,7 +161,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
             </>
           }
         />
-        <ScrollView contentContainerStyle={styles.column} testID="MemberStats.dashboard">
+        <ColumnScrollView contentContainerStyle={styles.column} testID="MemberStats.dashboard">
           <View style={styles.greetingRow}>
             <Text style={styles.greeting}>{t('home.welcome', { name: member.name })}</Text>
             <View style={[styles.chip, lit ? styles.chipLit : styles.chipDim]} testID="MemberStats.streak">
@@ -253,7 +254,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
             <AppIcon name="leaderboard" size={22} color={GOLD} />
             <Text style={styles.leaderboardText}>{t('home.leaderboard')}</Text>
           </Pressable>
-        </ScrollView>
+        </ColumnScrollView>
 
         {showingVisits ? <VisitsDialog load={getMyVisits} onClose={() => setShowingVisits(false)} /> : null}
         <Pressable style={styles.fab} onPress={() => void _checkIn()} accessibilityRole="button" testID="MemberStats.checkIn">

@@ -1,7 +1,7 @@
 // The member home's "Training" tab: sessions left and trainer, the gym's personal-training
 // packages (bought by a WhatsApp request to the gym) and the member's PT history.
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { getMemberProducts } from '../../core/network/endpoints/products';
 import { AppConfig } from '../../core/network/config';
@@ -17,6 +17,7 @@ import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
 import { t as tr, useT } from '../../core/i18n/i18n';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { formatRupees } from '../../core/utils/money';
 
 export interface MemberTrainingScreenProps { member: MemberRecord; gym: GymRecord | null }
@@ -78,7 +79,7 @@ export function MemberTrainingScreen({ member, gym }: MemberTrainingScreenProps)
   return (
     <View style={styles.root} testID="MemberTrainingScreen">
       <AppBar title={t('training.title')} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ColumnScrollView contentContainerStyle={styles.body}>
         <View style={styles.glow}>
           <LinearGradient
             colors={['rgba(226,240,64,0.9)', 'rgba(226,240,64,0.4)']}
@@ -112,7 +113,7 @@ export function MemberTrainingScreen({ member, gym }: MemberTrainingScreenProps)
         ) : (
           history.map((entry, i) => <HistoryRow key={i} entry={entry} />)
         )}
-      </ScrollView>
+      </ColumnScrollView>
     </View>
   );
 }

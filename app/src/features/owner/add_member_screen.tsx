@@ -2,7 +2,7 @@
 // used the app with the exact expiry of the running membership. On success the owner sends
 // the receipt with the member token over WhatsApp.
 import React, { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { popWithResult, settleResult } from '../../navigation/moves';
 import { addMember, type NewMember } from '../../core/network/endpoints/owner';
@@ -18,6 +18,7 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { DropDown } from './drop_down';
 import { dateTextOf, localDateText, localMidnightText } from '../../core/utils/dates';
 import { importedMemberReceipt, newMemberReceipt, parseWholeNumber } from './member_messages';
@@ -132,7 +133,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
   return (
     <View style={styles.root} testID="AddMemberScreen">
       <AppBar title={isImport ? t('add.titleImport') : t('add.titleNew')} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ColumnScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <AppTextField label={t('form.memberName')} icon="person" value={name} onChangeText={setName} error={errors.name} testID="AddMember.name" />
         <AppTextField
           label={t('add.referral')}
@@ -191,7 +192,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
           <PaymentModeChoice value={mode} onChange={setMode} testID="AddMember.mode" />
         </View>
         <PrimaryButton label={t('add.save')} onPress={() => void _submit()} loading={saving} testID="AddMember.save" style={styles.save} />
-      </ScrollView>
+      </ColumnScrollView>
       {/* a tap outside does not close the receipt dialog: the member must be handed the token */}
       <Modal transparent visible={receipt !== null} animationType="fade" onRequestClose={() => undefined}>
         <View style={styles.backdrop}>

@@ -4,6 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
 import { useT } from '../../core/i18n/i18n';
+import { ColumnView } from '../../core/widgets/wide_layout';
 
 export interface DropDownProps<T> {
   label: string;
@@ -31,7 +32,7 @@ export function DropDown<T>({ label, value, choices, onChange, icon, testID }: D
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel={t('dismiss')} testID={`${testID}.backdrop`}>
-          <View style={styles.menu}>
+          <ColumnView style={styles.menu}>
             <FlatList
               data={choices}
               keyExtractor={(c) => c.id ?? c.label}
@@ -49,7 +50,7 @@ export function DropDown<T>({ label, value, choices, onChange, icon, testID }: D
                 </Pressable>
               )}
             />
-          </View>
+          </ColumnView>
         </Pressable>
       </Modal>
     </>

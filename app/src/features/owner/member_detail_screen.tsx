@@ -1,7 +1,7 @@
 // One member of the gym: status, token and payment history, a WhatsApp renewal reminder,
 // extending the membership with the unpaid visit days deducted, and a new member token.
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { settleResult } from '../../navigation/moves';
 import { extendMembership, getUnpaidAttendance, resetMemberToken } from '../../core/network/endpoints/owner';
@@ -28,6 +28,7 @@ import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/r
 import type { Result } from '../../core/network/endpoints/result';
 import { formatRupees, parseWholeRupees } from '../../core/utils/money';
 import { showRequestFailure } from '../../core/widgets/request_failure';
+import { ColumnScrollView, useSheetPlacement } from '../../core/widgets/wide_layout';
 import { MemberPayments } from './receipts/member_payments';
 import { PaymentModeChoice } from './receipts/payment_mode_choice';
 import { withReceiptNumber } from './receipts/share_receipt';
@@ -161,6 +162,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
 
   const status = membershipStatus(_member);
   const history = memberHistory(_member);
+  const placement = useSheetPlacement();
 
   return (
     <View style={styles.root} testID="MemberDetailScreen">
@@ -170,7 +172,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
           <ActivityIndicator color={Palette.accent} />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ColumnScrollView contentContainerStyle={styles.content}>
           <View style={styles.statusCard}>
             <Text style={[styles.status, { color: STATUS_COLOURS[status] }]} testID="MemberDetailScreen.status">
               {t('detail.status', { status: t(`detail.statuses.${status}`) })}
@@ -206,14 +208,14 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
           ))}
           <RecordChangesList member={_member} />
           <MemberPayments memberId={_member._id} refreshKey={paymentsRead} />
-        </ScrollView>
+        </ColumnScrollView>
       )}
       {confirmingReset ? <ResetTokenDialog onCancel={() => setConfirmingReset(false)} onReset={_resetToken} /> : null}
-      <Modal transparent visible={sheet !== null} animationType="slide" onRequestClose={() => setSheet(null)} aria-label={t('detail.extendTitle')}>
+      <Modal transparent visible={sheet !== null} animationType={placement.animationType} onRequestClose={() => setSheet(null)} aria-label={t('detail.extendTitle')}>
         <Pressable style={styles.sheetBackdrop} onPress={() => setSheet(null)} accessibilityRole="button" accessibilityLabel={t('dismiss')} testID="ExtendSheet.backdrop" />
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.sheetHolder} pointerEvents="box-none">
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={[styles.sheetHolder, placement.holder]} pointerEvents="box-none">
           {sheet ? (
-            <View style={styles.sheet} testID="ExtendSheet">
+            <View style={[styles.sheet, placement.panel]} testID="ExtendSheet">
               <Text style={styles.sheetTitle}>{t('detail.extendTitle')}</Text>
               <DropDown
                 label={t('form.duration')}

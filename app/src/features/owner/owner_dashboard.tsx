@@ -18,6 +18,7 @@ import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
 import { t as tr, useT } from '../../core/i18n/i18n';
+import { useWideWindow } from '../../core/widgets/wide_layout';
 import { OwnerAnalyticsScreen } from './owner_analytics_screen';
 import { OwnerCoachingScreen } from './owner_coaching_screen';
 import { OwnerProductsScreen } from '../products/owner_products_screen';
@@ -182,9 +183,35 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
     />,
   ];
   const current = Math.min(4, Math.max(0, selectedTab));
+  const wide = useWideWindow();
+
+  // On a wide window the tabs stand as a rail at the left, before the content in reading order.
+  const tabBar = (
+    <View style={wide ? styles.rail : [styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist" testID="OwnerDashboard.tabs">
+      {TABS.map((tab, i) => {
+        const selected = i === current;
+        const tone = selected ? Palette.accent : Palette.muted;
+        return (
+          <Pressable
+            key={tab.label}
+            onPress={() => setSelectedTab(i)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={t(`dashboard.tabs.${tab.label}`)}
+            testID={`OwnerDashboard.tab.${tab.label}`}
+            style={wide ? [styles.railItem, selected && styles.railItemSelected] : styles.barItem}
+          >
+            <AppIcon name={tab.icon} size={24} color={tone} />
+            <Text style={[wide ? styles.railLabel : styles.barLabel, { color: tone }]}>{t(`dashboard.tabs.${tab.label}`)}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
 
   const screen = (
-    <View style={styles.root} testID="OwnerDashboard">
+    <View style={wide ? styles.wideRoot : styles.root} testID="OwnerDashboard">
+      {wide ? tabBar : null}
       <View style={styles.body}>
         <FadeIndexedStack index={current} duration={250}>
           {bodies}
@@ -217,26 +244,7 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
           }}
         />
       ) : null}
-      <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist" testID="OwnerDashboard.tabs">
-        {TABS.map((tab, i) => {
-          const selected = i === current;
-          const tone = selected ? Palette.accent : Palette.muted;
-          return (
-            <Pressable
-              key={tab.label}
-              onPress={() => setSelectedTab(i)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              accessibilityLabel={t(`dashboard.tabs.${tab.label}`)}
-              testID={`OwnerDashboard.tab.${tab.label}`}
-              style={styles.barItem}
-            >
-              <AppIcon name={tab.icon} size={24} color={tone} />
-              <Text style={[styles.barLabel, { color: tone }]}>{t(`dashboard.tabs.${tab.label}`)}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      {wide ? null : tabBar}
     </View>
   );
 
@@ -261,4 +269,9 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: Palette.surface, paddingTop: 8 },
   barItem: { flex: 1, alignItems: 'center', paddingVertical: 4 },
   barLabel: { fontFamily: Fonts.medium, fontSize: 12, marginTop: 2 },
+  wideRoot: { flex: 1, flexDirection: 'row', backgroundColor: Palette.page },
+  rail: { width: 200, backgroundColor: Palette.surface, paddingVertical: 16, paddingHorizontal: 8, gap: 4 },
+  railItem: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16, borderRadius: 12, gap: 14 },
+  railItemSelected: { backgroundColor: Palette.raised },
+  railLabel: { fontFamily: Fonts.medium, fontSize: 15 },
 });

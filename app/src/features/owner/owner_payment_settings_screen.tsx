@@ -2,7 +2,7 @@
 // code, both shown to members in the store's payment dialog; and its billing details for
 // receipts.
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { getOwnerProfile, updatePaymentSettings } from '../../core/network/endpoints/owner';
 import { pictureAddress } from '../../core/network/picture_address';
@@ -15,6 +15,7 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { getBilling, type Billing } from '../../core/network/endpoints/receipts';
 import { BillingFields, changedBilling, gstinError, NO_BILLING } from './receipts/billing_fields';
 import { t as translate, useT } from '../../core/i18n/i18n';
@@ -107,7 +108,7 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
           <ActivityIndicator color={Palette.accent} testID="OwnerPaymentSettingsScreen.loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <ColumnScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Text style={styles.title}>{t('paymentSettings.upiTitle')}</Text>
           <Text style={styles.intro}>{t('paymentSettings.upiIntro')}</Text>
           <AppTextField
@@ -141,7 +142,7 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
           </Pressable>
           <BillingFields value={billing} onChange={setBilling} gstinError={billingError} />
           <PrimaryButton label={t('paymentSettings.save')} onPress={() => void _saveSettings()} loading={isSaving} testID="OwnerPaymentSettingsScreen.save" style={styles.save} />
-        </ScrollView>
+        </ColumnScrollView>
       )}
     </View>
   );

@@ -2,7 +2,7 @@
 // received and confirms it (renewing the membership, or taking the item from stock) or
 // rejects it with a reason the member sees.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { confirmPaymentClaim, getGymPaymentClaims, rejectPaymentClaim } from '../../core/network/endpoints/payment_claims';
 import { refusalText, type Failure } from '../../core/network/endpoints/result';
@@ -14,6 +14,7 @@ import { formatPaise } from '../../core/utils/money';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppBar } from '../../core/widgets/app_bar';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { InputDialog } from './coaching/input_dialog';
 import { t as translate, useT } from '../../core/i18n/i18n';
 
@@ -97,7 +98,7 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
       ) : claims.length === 0 ? (
         <View style={styles.centre}><Text style={styles.empty}>{t('payments.empty')}</Text></View>
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
+        <ColumnScrollView contentContainerStyle={styles.list}>
           {claims.map((c) => {
             const status = STATUS[c.status] ?? STATUS.pending;
             const statusText = t(`payments.${status.text}`);
@@ -129,7 +130,7 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
               </View>
             );
           })}
-        </ScrollView>
+        </ColumnScrollView>
       )}
       {rejecting ? (
         <InputDialog

@@ -1,7 +1,7 @@
 // The gym's check-in QR code. It carries only the gym's identifier, so one printed copy
 // serves every day; "Print / Scan" saves the white card as a picture to print.
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { Gallery } from '../../core/platform/gallery';
 import { captureViewAsPng } from '../../core/platform/view_capture';
@@ -12,6 +12,7 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { QrCode } from '../../core/widgets/qr_code';
 import { useT } from '../../core/i18n/i18n';
+import { ColumnScrollView } from '../../core/widgets/wide_layout';
 
 const QR_SIZE = 250;
 const CARD_PADDING = 20;
@@ -53,7 +54,7 @@ export function OwnerQrScreen({ navigation, route }: ScreenProps<'OwnerQr'>) {
   return (
     <View style={styles.root} testID="OwnerQrScreen">
       <AppBar title={t('qr.title')} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ColumnScrollView contentContainerStyle={styles.content}>
         <Text style={styles.heading}>{t('qr.heading', { gym: profile.gymName || t('qr.yourGym') })}</Text>
         <Text style={styles.instruction}>{t('qr.instruction')}</Text>
         <View ref={card} collapsable={false} style={styles.card} testID="OwnerQrScreen.card">
@@ -74,7 +75,7 @@ export function OwnerQrScreen({ navigation, route }: ScreenProps<'OwnerQr'>) {
           )}
           <Text style={styles.buttonLabel}>{downloading ? t('qr.downloading') : t('qr.print')}</Text>
         </Pressable>
-      </ScrollView>
+      </ColumnScrollView>
     </View>
   );
 }

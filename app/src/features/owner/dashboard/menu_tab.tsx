@@ -1,7 +1,7 @@
 // The "Menu" tab: who is logged in, the owner's referral code and the secondary actions.
 // It reads the dashboard's profile and fingerprint switch and calls the dashboard's actions.
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OwnerProfile } from '../../../core/network/records';
@@ -9,6 +9,7 @@ import { Fonts, Palette, TouchTarget } from '../../../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../../../core/widgets/app_icon';
 import { LanguagePicker } from '../../../core/widgets/language_picker';
 import { useT } from '../../../core/i18n/i18n';
+import { ColumnScrollView } from '../../../core/widgets/wide_layout';
 
 export interface MenuTabProps {
   profile: OwnerProfile | null;
@@ -45,7 +46,7 @@ export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpe
         <Text style={styles.gymName} testID="MenuTab.gymName">{gymName}</Text>
         <Text style={styles.ownerName} testID="MenuTab.ownerName">{profile?.ownerName ?? ''}</Text>
       </LinearGradient>
-      <ScrollView contentContainerStyle={styles.list}>
+      <ColumnScrollView contentContainerStyle={styles.list}>
         {referralCode !== '' ? (
           <View style={styles.referral} testID="MenuTab.referral">
             <AppIcon name="handshake" size={28} color={Palette.accent} />
@@ -87,7 +88,7 @@ export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpe
         <LanguagePicker look="menu" testID="MenuTab.language" />
         <View style={styles.divider} />
         <MenuItem icon="logout" title={t('menu.logout')} onPress={onLogout} isError testID="MenuTab.logout" />
-      </ScrollView>
+      </ColumnScrollView>
     </View>
   );
 }

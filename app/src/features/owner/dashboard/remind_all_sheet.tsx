@@ -15,6 +15,7 @@ import { openWhatsApp } from '../../../core/utils/whatsapp';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { t as tr, useT } from '../../../core/i18n/i18n';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { useSheetPlacement } from '../../../core/widgets/wide_layout';
 import { remindedLately } from './roster_filters';
 import { advanced, keepWalk, newWalk, type ReminderWalk } from './reminder_walk';
 
@@ -97,11 +98,12 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
   };
 
   const entry = walk ? walk.entries[walk.next] : null;
+  const placement = useSheetPlacement();
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+    <Modal transparent visible animationType={placement.animationType} onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('remind.dismiss')} testID="RemindAllSheet.backdrop" />
-      <View style={styles.holder} pointerEvents="box-none">
-        <View style={styles.sheet} testID="RemindAllSheet">
+      <View style={[styles.holder, placement.holder]} pointerEvents="box-none">
+        <View style={[styles.sheet, placement.panel]} testID="RemindAllSheet">
           <Text style={styles.title}>{t('remind.title')}</Text>
           {walk && entry ? (
             <View testID="RemindAllSheet.walk">

@@ -9,6 +9,7 @@ import type { MemberRecord, RosterCounts } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { useT } from '../../../core/i18n/i18n';
+import { useWideWindow } from '../../../core/widgets/wide_layout';
 import { dateTextOf, isExpired, isPausedAt } from '../../../core/utils/dates';
 import { COUNT_KEYS, FILTER_TABS, REMINDER_PAGES, SORTS, getFilteredMembers, sortMembers, type FilterIndex, type RosterSort } from './roster_filters';
 
@@ -134,6 +135,8 @@ export function RosterTab(props: RosterTabProps) {
 function MemberList(props: RosterTabProps & { listIndex: FilterIndex }) {
   const { membersLoading, onOpenMember, listIndex } = props;
   const { t } = useT('owner');
+  // a wide window shows the cards in pairs, each row as tall as one card
+  const paired = useWideWindow();
   const now = new Date();
   const shown = pageOf(props, listIndex, now);
   const testID = `MemberList.${FILTER_TABS[listIndex]}`;
@@ -154,10 +157,13 @@ function MemberList(props: RosterTabProps & { listIndex: FilterIndex }) {
   }
   return (
     <FlatList
+      key={paired ? 'pairs' : 'single'}
       testID={testID}
       data={shown}
+      numColumns={paired ? 2 : 1}
+      columnWrapperStyle={paired ? styles.pair : undefined}
       keyExtractor={(m, i) => (typeof m._id === 'string' ? m._id : String(i))}
-      renderItem={({ item }) => <MemberCard member={item} now={now} onOpen={onOpenMember} />}
+      renderItem={({ item }) => <MemberCard member={item} now={now} onOpen={onOpenMember} paired={paired} />}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={12}
@@ -169,14 +175,14 @@ function MemberList(props: RosterTabProps & { listIndex: FilterIndex }) {
   );
 }
 
-function MemberCard({ member, now, onOpen }: { member: MemberRecord; now: Date; onOpen: (m: MemberRecord) => void }) {
+function MemberCard({ member, now, onOpen, paired }: { member: MemberRecord; now: Date; onOpen: (m: MemberRecord) => void; paired: boolean }) {
   const { t } = useT('owner');
   const expired = isExpired(member.expiryDate, now);
   const tone = expired ? Palette.error : Palette.accent;
   return (
     // the whole card opens the member; the chevron stays the control keyboards and screen
     // readers reach, so the card itself is not announced as a second button
-    <Pressable style={styles.card} onPress={() => onOpen(member)} accessible={false} focusable={false} testID={`MemberCard.${member._id}`}>
+    <Pressable style={[styles.card, paired && styles.pairedCard]} onPress={() => onOpen(member)} accessible={false} focusable={false} testID={`MemberCard.${member._id}`}>
       <View style={[styles.avatar, { backgroundColor: `${tone}33` }]}>
         <AppIcon name="person" size={24} color={tone} testID={expired ? 'MemberCard.avatar.expired' : 'MemberCard.avatar.current'} />
       </View>
@@ -230,6 +236,9 @@ const styles = StyleSheet.create({
     height: CARD_HEIGHT, marginBottom: CARD_GAP, backgroundColor: Palette.surface, borderRadius: 12,
     flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16,
   },
+  pair: { gap: CARD_GAP },
+  // a lone last card keeps half the row
+  pairedCard: { flex: 1, maxWidth: '50%' },
   avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   cardBody: { flex: 1, marginLeft: 16 },
   name: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },

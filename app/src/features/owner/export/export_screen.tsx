@@ -14,6 +14,7 @@ import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { ColumnView } from '../../../core/widgets/wide_layout';
 import { membersCsv, paymentsCsv } from './export_files';
 import { useT } from '../../../core/i18n/i18n';
 
@@ -73,7 +74,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
   return (
     <View style={styles.root} testID="ExportScreen">
       <AppBar title={t('export.title')} onBack={() => navigation.goBack()} />
-      <View style={styles.body}>
+      <ColumnView style={styles.body}>
         <Text style={styles.intro}>{t('export.intro')}</Text>
         <PrimaryButton label={t('export.members')} onPress={() => void _exportMembers()} loading={busy === 'members'} testID="ExportScreen.members" style={styles.gap} />
         <View style={styles.monthRow}>
@@ -87,7 +88,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
         </View>
         <PrimaryButton label={t('export.payments')} onPress={() => void _exportPayments()} loading={busy === 'payments'} testID="ExportScreen.payments" />
         {summary ? <Text style={styles.summary} testID="ExportScreen.summary">{t('export.summary', summary)}</Text> : null}
-      </View>
+      </ColumnView>
     </View>
   );
 }

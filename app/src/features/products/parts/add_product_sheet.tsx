@@ -8,6 +8,7 @@ import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { useSheetPlacement } from '../../../core/widgets/wide_layout';
 import { reduceSizeRows, type KeptSize, type SizeRow } from './size_rows';
 import { useT } from '../../../core/i18n/i18n';
 
@@ -54,11 +55,12 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
     onSave({ name, type, quantity, sizes, image });
   };
 
+  const placement = useSheetPlacement();
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose} aria-label={t('addProduct.title')}>
-      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+    <Modal transparent visible animationType={placement.animationType} onRequestClose={onClose} aria-label={t('addProduct.title')}>
+      <KeyboardAvoidingView style={[styles.backdrop, placement.holder]} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('addProduct.dismiss')} testID="AddProductSheet.backdrop" />
-        <View style={styles.panel} testID="AddProductSheet">
+        <View style={[styles.panel, placement.panel]} testID="AddProductSheet">
           <ScrollView keyboardShouldPersistTaps="handled">
             <Text style={styles.title}>{t('addProduct.title')}</Text>
 

@@ -1,8 +1,10 @@
-// The two-column grid of the store tabs: 16 between cells and around the grid, each cell
-// of a fixed width-to-height ratio. An odd last cell keeps its column width.
-import React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+// The grid of the store tabs: two columns on a phone, three to five on a wide window as its
+// width fits; 16 between cells and around the grid, each cell of a fixed width-to-height
+// ratio. A short last row keeps the columns' width.
+import React, { useState } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ProductRecord } from '../../../core/network/records';
+import { storeColumns } from '../../../core/widgets/wide_layout';
 
 export function ProductGrid({ products, aspectRatio, renderCard, testID }: {
   products: ProductRecord[];
@@ -10,13 +12,20 @@ export function ProductGrid({ products, aspectRatio, renderCard, testID }: {
   renderCard: (p: ProductRecord) => React.ReactElement;
   testID?: string;
 }) {
-  const cells: (ProductRecord | null)[] = products.length % 2 === 1 ? [...products, null] : products;
+  const { width } = useWindowDimensions();
+  const [gridWidth, setGridWidth] = useState<number | null>(null);
+  const columns = storeColumns(width, gridWidth ?? width);
+  const missing = (columns - (products.length % columns)) % columns;
+  const cells: (ProductRecord | null)[] = missing > 0 ? [...products, ...Array<null>(missing).fill(null)] : products;
   return (
     <FlatList
+      // a list cannot change its number of columns in place
+      key={columns}
       testID={testID}
       data={cells}
-      numColumns={2}
-      keyExtractor={(p, i) => (p ? `${p._id}:${i}` : 'filler')}
+      numColumns={columns}
+      onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}
+      keyExtractor={(p, i) => (p ? `${p._id}:${i}` : `filler:${i}`)}
       columnWrapperStyle={styles.row}
       contentContainerStyle={styles.grid}
       renderItem={({ item }) => <View style={[styles.cell, { aspectRatio }]}>{item ? renderCard(item) : null}</View>}

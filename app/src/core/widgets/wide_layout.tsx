@@ -1,0 +1,71 @@
+// How the app stands on a laptop's window. Up to a phone's width every screen keeps its
+// phone layout untouched; past it, forms and records stand in a centred column, sheets
+// become centred panels instead of strips along the bottom, and the store's grid takes as
+// many columns as fit. The window's size is read live, so a resize lays the screen anew.
+import React from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+
+/** The widest window that is still laid out as a phone. */
+export const PHONE_MAX_WIDTH = 768;
+/** The width of the column that forms and records stand in on a wide window. */
+export const COLUMN_WIDTH = 560;
+
+export function isWideWindow(width: number): boolean {
+  return width > PHONE_MAX_WIDTH;
+}
+
+/** Whether the window is wider than a phone; follows the window as it is resized. */
+export function useWideWindow(): boolean {
+  return isWideWindow(useWindowDimensions().width);
+}
+
+const STORE_CARD_MIN = 220;
+const STORE_GAP = 16;
+
+/**
+ * How many product cards a row of the store holds: two on a phone; on a wide window as many
+ * cards of at least STORE_CARD_MIN as the grid's width fits, never fewer than three nor
+ * more than five.
+ */
+export function storeColumns(windowWidth: number, gridWidth: number = windowWidth): number {
+  if (!isWideWindow(windowWidth)) return 2;
+  const fit = Math.floor((gridWidth - STORE_GAP) / (STORE_CARD_MIN + STORE_GAP));
+  return Math.min(5, Math.max(3, fit));
+}
+
+/** The centred column's look to add to a view's own on a wide window; nothing on a phone. */
+export function useColumnStyle(): ViewStyle | undefined {
+  return useWideWindow() ? styles.column : undefined;
+}
+
+/** A ScrollView whose content stands in the centred column on a wide window. */
+export function ColumnScrollView({ contentContainerStyle, ...props }: React.ComponentProps<typeof ScrollView>) {
+  const column = useColumnStyle();
+  return <ScrollView {...props} contentContainerStyle={column ? [contentContainerStyle, column] : contentContainerStyle} />;
+}
+
+/** A View that stands in the centred column on a wide window. */
+export function ColumnView({ style, ...props }: React.ComponentProps<typeof View>) {
+  const column = useColumnStyle();
+  return <View {...props} style={column ? [style, column] : style} />;
+}
+
+const PHONE_SHEET = { holder: undefined, panel: undefined, animationType: 'slide' } as const;
+
+/**
+ * Where a sheet stands: on a phone a strip along the bottom that slides up (the sheet's own
+ * look, nothing added); on a wide window a panel in the middle of the window that fades in.
+ * `holder` goes on the view that places the sheet, `panel` on the sheet itself.
+ */
+export function useSheetPlacement() {
+  const wide = useWideWindow();
+  return wide ? WIDE_SHEET : PHONE_SHEET;
+}
+
+const styles = StyleSheet.create({
+  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
+  sheetHolder: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  sheetPanel: { width: '100%', maxWidth: COLUMN_WIDTH, borderRadius: 20 },
+});
+
+const WIDE_SHEET = { holder: styles.sheetHolder, panel: styles.sheetPanel, animationType: 'fade' } as const;

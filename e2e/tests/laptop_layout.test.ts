@@ -1,0 +1,216 @@
+// The app on a laptop's window, in the browser against a real server: the sign-in form and
+// the member's record in a centred column, the extension sheet a panel in the middle, the
+// roster in two columns, the dashboard's tabs as a rail at the left and the store three or
+// more cards a row; and on a phone's window the same screens one column, edge to edge, as
+// they always were.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { axeFindings } from '../src/axe.js';
+import { launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+
+const GYM = { gymName: 'Wide Gym', ownerName: 'Meera Iyer', mobile: '+919812300301', email: 'meera@widegym.in', password: 'wide-secret' };
+const MEMBERS = ['Arjun Nair', 'Bhavna Joshi', 'Chirag Patel', 'Divya Menon'];
+const PRODUCTS = ['Whey Protein', 'Shaker Bottle', 'Gym Gloves', 'Resistance Band', 'Creatine'];
+const TABS = ['Members', 'Coaching', 'Analytics', 'Store', 'Menu'];
+const LAPTOP = { width: 1440, height: 900 };
+const PHONE = { width: 390, height: 844 };
+
+let server: TestServer;
+const browsers: TestBrowser[] = [];
+let memberIds: string[] = [];
+
+type Box = { x: number; y: number; width: number; height: number };
+
+before(async () => {
+  server = await TestServer.start();
+  const { token } = await server.approvedGym(GYM);
+  for (const name of MEMBERS) {
+    const enrolled = await server.api('POST', '/owner/members', {
+      token,
+      body: { name, whatsappNumber: `+9198123${String(10000 + memberIds.length)}`, feePaid: 1000, durationMonths: 1 },
+    });
+    assert.equal(enrolled.status, 201, enrolled.text);
+    memberIds.push(enrolled.json.member._id as string);
+  }
+  for (const name of PRODUCTS) {
+    const form = new FormData();
+    for (const [key, value] of Object.entries({ name, type: 'ready-to-sell', quantity: '5', price: '500' })) form.set(key, value);
+    const res = await fetch(`${server.baseUrl}/api/owner/products`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': randomUUID() },
+      body: form,
+    });
+    assert.equal(res.status, 201, await res.text());
+  }
+  // the roster's "Newest" order puts the last enrolled first
+  memberIds = memberIds.reverse();
+});
+
+after(async () => {
+  for (const b of browsers) await b.close();
+  await server?.close();
+});
+
+async function open(viewport: { width: number; height: number }): Promise<Page> {
+  const browser = await launchBrowser({ viewport });
+  browsers.push(browser);
+  const page = await browser.newPage();
+  await page.goto(server.baseUrl);
+  await page.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
+  await page.getByTestId('LoginScreen').waitFor({ state: 'visible' });
+  return page;
+}
+
+/** A member's card on the roster's first page, "All". */
+const card = (page: Page, id: string) => page.getByTestId('MemberList.All').getByTestId(`MemberCard.${id}`);
+
+async function boxOf(locator: Locator): Promise<Box> {
+  await locator.waitFor({ state: 'visible' });
+  const box = await locator.boundingBox();
+  assert.ok(box, 'not drawn');
+  return box;
+}
+
+/** The box once it stops moving: a sheet slides or fades in. */
+async function settledBoxOf(locator: Locator): Promise<Box> {
+  let last = await boxOf(locator);
+  for (let i = 0; i < 50; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const box = await boxOf(locator);
+    if (box.x === last.x && box.y === last.y && box.width === last.width && box.height === last.height) return box;
+    last = box;
+  }
+  assert.fail('the box kept moving');
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId('LoginScreen.identifier').fill(GYM.email);
+  await page.getByTestId('LoginScreen.password').fill(GYM.password);
+  await page.getByTestId('LoginScreen.signIn').click();
+  await card(page, memberIds[0]).waitFor({ state: 'visible' });
+}
+
+const centreOf = (box: Box) => box.x + box.width / 2;
+const near = (a: number, b: number, what: string) => assert.ok(Math.abs(a - b) <= 2, `${what}: ${a} is not ${b}`);
+
+/** The tabs in the order the tab list holds them, with their boxes. */
+async function tabBoxes(page: Page): Promise<Box[]> {
+  const list = page.getByTestId('OwnerDashboard.tabs');
+  assert.equal(await list.getAttribute('role'), 'tablist');
+  const tabs = list.getByRole('tab');
+  assert.deepEqual(await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))), TABS);
+  return Promise.all(TABS.map((name) => boxOf(page.getByTestId(`OwnerDashboard.tab.${name}`))));
+}
+
+/** The store's cards, with how many stand on the first row. */
+async function storeFirstRow(page: Page): Promise<number> {
+  await page.getByTestId('OwnerDashboard.tab.Store').click();
+  const boxes = await Promise.all(PRODUCTS.map((name) => boxOf(page.locator('[data-testid^="OwnerProductCard."]').filter({ hasText: name }).first())));
+  const top = Math.min(...boxes.map((b) => b.y));
+  return boxes.filter((b) => Math.abs(b.y - top) <= 1).length;
+}
+
+/** The member's record: its status line, and the extension sheet it opens. */
+async function memberDetail(page: Page): Promise<{ status: Box; sheet: Box }> {
+  await page.getByTestId('OwnerDashboard.tab.Members').click();
+  await card(page, memberIds[0]).getByTestId(`MemberCard.open.${memberIds[0]}`).click();
+  const status = await boxOf(page.getByTestId('MemberDetailScreen.status'));
+  await page.getByTestId('MemberDetailScreen.extend').click();
+  const sheet = await settledBoxOf(page.getByTestId('ExtendSheet'));
+  // a tap beside the sheet closes it
+  await page.getByTestId('ExtendSheet.backdrop').click({ position: { x: 5, y: 5 } });
+  await page.getByTestId('ExtendSheet').waitFor({ state: 'detached' });
+  await page.getByTestId('MemberDetailScreen').getByTestId('AppBar.back').click();
+  await card(page, memberIds[0]).waitFor({ state: 'visible' });
+  return { status, sheet };
+}
+
+test('on a 1440×900 laptop the forms and records stand in a centred column, the roster in pairs, the tabs in a rail', async (t) => {
+  const page = await open(LAPTOP);
+  const field = await boxOf(page.getByTestId('LoginScreen.identifier.container'));
+  const button = await boxOf(page.getByTestId('LoginScreen.signIn'));
+  t.diagnostic(`login field ${field.width} px wide`);
+  for (const [what, box] of [['login field', field], ['sign-in button', button]] as const) {
+    assert.ok(box.width <= 600, `the ${what} is ${box.width} px wide`);
+    near(centreOf(box), LAPTOP.width / 2, `the ${what}'s centre`);
+  }
+
+  await signIn(page);
+  const tabs = await tabBoxes(page);
+  const roster = await boxOf(page.getByTestId('RosterTab'));
+  for (let i = 1; i < tabs.length; i++) {
+    near(tabs[i].x, tabs[0].x, `tab ${TABS[i]}'s left edge`);
+    assert.ok(tabs[i].y >= tabs[i - 1].y + tabs[i - 1].height, `tab ${TABS[i]} is not under ${TABS[i - 1]}`);
+  }
+  for (const [i, tab] of tabs.entries()) {
+    assert.ok(tab.x + tab.width <= roster.x, `tab ${TABS[i]} is not left of the roster`);
+    assert.ok(tab.height >= 48 && tab.width >= 48, `tab ${TABS[i]} is ${tab.width}×${tab.height}`);
+  }
+
+  const [first, second, third] = await Promise.all(memberIds.slice(0, 3).map((id) => boxOf(card(page, id))));
+  near(second.y, first.y, 'the second card beside the first');
+  assert.ok(second.x >= first.x + first.width, 'the second card overlaps the first');
+  near(third.x, first.x, 'the third card under the first');
+  assert.ok(third.y >= first.y + first.height, 'the third card is not on the next row');
+  const name = await boxOf(card(page, memberIds[0]).getByText(MEMBERS[3], { exact: true }));
+  const chevron = await boxOf(card(page, memberIds[0]).getByTestId(`MemberCard.open.${memberIds[0]}`));
+  t.diagnostic(`roster cards ${first.width} px wide; chevron ${chevron.x - name.x} px from the name`);
+  await screenshot(page, 'owner-roster-laptop');
+
+  const findings = await axeFindings(page);
+  assert.deepEqual([...findings.critical, ...findings.serious], []);
+
+  const { status, sheet } = await memberDetail(page);
+  assert.ok(status.width <= 600, `the member's record is ${status.width} px wide`);
+  near(centreOf(status), LAPTOP.width / 2, "the member's record's centre");
+  assert.ok(sheet.width <= 600, `the extension sheet is ${sheet.width} px wide`);
+  near(centreOf(sheet), LAPTOP.width / 2, "the extension sheet's centre");
+  near(sheet.y + sheet.height / 2, LAPTOP.height / 2, "the extension sheet's middle");
+
+  const perRow = await storeFirstRow(page);
+  t.diagnostic(`store: ${perRow} cards a row`);
+  assert.ok(perRow >= 3, `the store shows ${perRow} cards a row`);
+
+  // narrowing the window to a phone's lays the screen out anew, without a reload
+  await page.setViewportSize(PHONE);
+  assert.equal(await storeFirstRow(page), 2);
+  await page.getByTestId('OwnerDashboard.tab.Members').click();
+  const [narrowFirst, narrowSecond] = await Promise.all(memberIds.slice(0, 2).map((id) => boxOf(card(page, id))));
+  near(narrowSecond.x, narrowFirst.x, 'after narrowing, the second card under the first');
+});
+
+test('on a 390×844 phone the same screens are one column, edge to edge', async () => {
+  const page = await open(PHONE);
+  // the sign-in column's padding is 24 on each side
+  const field = await boxOf(page.getByTestId('LoginScreen.identifier.container'));
+  near(field.x, 24, "the login field's left edge");
+  near(field.width, PHONE.width - 48, "the login field's width");
+
+  await signIn(page);
+  const tabs = await tabBoxes(page);
+  const roster = await boxOf(page.getByTestId('RosterTab'));
+  for (let i = 1; i < tabs.length; i++) {
+    near(tabs[i].y, tabs[0].y, `tab ${TABS[i]}'s top`);
+    assert.ok(tabs[i].x >= tabs[i - 1].x + tabs[i - 1].width, `tab ${TABS[i]} is not right of ${TABS[i - 1]}`);
+  }
+  assert.ok(tabs[0].y >= roster.y + roster.height, 'the tab bar is not under the roster');
+
+  const [first, second] = await Promise.all(memberIds.slice(0, 2).map((id) => boxOf(card(page, id))));
+  near(first.x, 16, "the first card's left edge");
+  near(first.width, PHONE.width - 32, "the first card's width");
+  near(second.x, first.x, 'the second card under the first');
+  assert.ok(second.y >= first.y + first.height, 'the second card is not under the first');
+
+  // the record's content has 24 of padding and its status card 20 more on each side
+  const { status, sheet } = await memberDetail(page);
+  near(status.x, 44, "the member's record's left edge");
+  near(status.width, PHONE.width - 88, "the member's record's width");
+  // the extension sheet is a strip along the bottom, edge to edge
+  near(sheet.x, 0, "the extension sheet's left edge");
+  near(sheet.width, PHONE.width, "the extension sheet's width");
+  near(sheet.y + sheet.height, PHONE.height, "the extension sheet's bottom");
+
+  assert.equal(await storeFirstRow(page), 2);
+});
