@@ -103,6 +103,16 @@ async function signIn(entry: 'Welcome.ownerLogin' | 'Welcome.adminPortal', ident
 test('the screens before sign-in', async () => {
   await page.goto(server.baseUrl);
   await scan('welcome', 'WelcomeScreen');
+  await byId('Welcome.language').click();
+  await scan('language choice', 'LanguagePicker');
+  await byId('LanguagePicker.hi').click();
+  // the page tells a screen reader its language
+  await page.waitForFunction(() => document.documentElement.lang === 'hi');
+  await byId('LanguagePicker').waitFor({ state: 'detached' });
+  await scan('welcome in Hindi', 'WelcomeScreen');
+  await byId('Welcome.language').click();
+  await byId('LanguagePicker.en').click();
+  await page.getByText('Sign In as Owner').waitFor();
   await byId('Welcome.ownerLogin').click();
   await scan('owner login', 'LoginScreen');
   await byId('LoginScreen.forgotPassword').click();

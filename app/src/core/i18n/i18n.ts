@@ -9,6 +9,7 @@ import { DeviceLocales } from '../platform/device_locales';
 import { Preferences } from '../platform/preferences';
 import en from './locales/en';
 import { catalogueLoaders } from './catalogue_loaders';
+import { markPageLanguage } from './page_language';
 import { loadScriptFonts } from './script_fonts';
 import { DEFAULT_LANGUAGE, LANGUAGES, NAMESPACES, isLanguageCode, languageOfLocale, type LanguageCode, type Namespace } from './languages';
 
@@ -38,6 +39,7 @@ async function loadCatalogue(code: LanguageCode): Promise<void> {
 export async function setLanguage(code: LanguageCode, options: { keep?: boolean } = {}): Promise<void> {
   await Promise.all([loadCatalogue(code), loadScriptFonts(code)]);
   await i18next.changeLanguage(code);
+  markPageLanguage(code);
   if (options.keep !== false) await Preferences.setString(LANGUAGE_KEY, code);
 }
 
