@@ -28,6 +28,7 @@ function runJson(label, cmd, cmdArgs, cwd) {
 }
 
 results.server = runJson('server', 'npx', ['tsx', 'bench/run.ts', ...args], path.join(root, 'server'));
+results.roster = runJson('roster', 'npx', ['tsx', 'bench/roster_load.ts', ...args], path.join(root, 'server'));
 const clientScript = path.join(root, 'app', 'bench', 'client_bench.mjs');
 if (fs.existsSync(clientScript)) results.client = runJson('client', 'node', [clientScript, ...args], path.join(root, 'app'));
 const webScript = path.join(root, 'e2e', 'bench', 'web_bench.ts');
@@ -43,7 +44,7 @@ if (results.server) {
     const cpu = f.cpuUs === undefined ? '—' : f.dbCpuUs ? `${f.cpuUs} + ${f.dbCpuUs}` : `${f.cpuUs}`;
     lines.push(`| ${f.engine} | ${f.platform} | ${f.endpoint} | ${f.rps} | ${f.p50} | ${f.p99} | ${floor ? '—' : pct(f.ofFloor)} | ${f.busyUs ?? '—'} | ${cpu} | ${floor || f.costOfFloor === undefined ? '—' : pct(f.costOfFloor)} | ${f.non2xx} |`);
   }
-  lines.push('', 'POST /member/checkin runs a fixed amount of work instead of a fixed time: every request records a new visit (6,000 members of the platform, each scanning once for the gym's date, a tenth of them taken by the warm-up), the same on every platform.');
+  lines.push('', "POST /member/checkin runs a fixed amount of work instead of a fixed time: every request records a new visit (6,000 members of the platform, each scanning once for the gym's date, a tenth of them taken by the warm-up), the same on every platform.");
   for (const s of results.server.skipped ?? []) lines.push('', `Not run: ${s}.`);
   // the cost of other gyms: requests per second at 20 gyms over those at 2,000 gyms
   const at = (engine, name, endpoint) => results.server.figures.find((f) => f.engine === engine && f.platform === name && f.endpoint === endpoint);
@@ -57,6 +58,14 @@ if (results.server) {
     lines.push('| engine | endpoint | req/s ratio | p99 ratio |', '|---|---|---:|---:|', ...scale);
   }
   lines.push('', `Seeding: ${Object.entries(results.server.seeds).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
+}
+if (results.roster) {
+  const r = results.roster;
+  lines.push('', `Roster (GET /owner/members over HTTP, ${r.connections} connections, ${r.seconds} s per size, accepting gzip; budget = p99 of the roster before its pages' fields; answer = plain bytes, sent = gzip bytes; busy = the server's event loop time per request)`, '');
+  lines.push('| members a gym | gyms | req/s | p50 ms | p99 ms | p99 budget ms | within budget | answer KB | sent KB | first answer ms | busy µs | failed |', '|---:|---:|---:|---:|---:|---:|---|---:|---:|---:|---:|---:|');
+  for (const f of r.figures) {
+    lines.push(`| ${f.membersPerGym} | ${f.gyms} | ${f.rps} | ${f.p50} | ${f.p99} | ${f.p99BudgetMs ?? '—'} | ${f.withinBudget === null ? '—' : f.withinBudget ? 'yes' : 'no'} | ${f.plainKb} | ${f.sentKb} | ${f.firstAnswerMs} | ${f.busyUs} | ${f.failed} |`);
+  }
 }
 if (results.client) {
   lines.push('', 'Client', '', '| figure | value |', '|---|---:|');

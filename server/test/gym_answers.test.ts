@@ -301,4 +301,39 @@ describe('the answer store', () => {
     const third = await store.answer(gym, 'roster', '', { visits: false, at }, async () => ({ value: 'not called' }));
     expect(third.toString()).toBe(second.toString());
   });
+
+  it('computes an answer asked for by several requests at once only once', async () => {
+    await start();
+    const store = new GymAnswerStore(queryPreparer(t.database), 1 << 20);
+    const at = new Date();
+    let computed = 0;
+    const get = () => store.answer('g1', 'roster', '', { visits: false, at }, async () => {
+      computed += 1;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return { value: { computed } };
+    });
+    const answers = await Promise.all([get(), get(), get()]);
+    expect(computed).toBe(1);
+    expect(answers.map((a) => a.toString())).toEqual(Array(3).fill('{"computed":1}'));
+  });
+
+  it('keeps a joined answer while its parts are the very buffers it was joined from', async () => {
+    await start();
+    const store = new GymAnswerStore(queryPreparer(t.database), 1 << 20);
+    let joins = 0;
+    const join = (parts: Buffer[]) => store.joined('g1', 'both', parts, () => { joins += 1; return Buffer.concat(parts); });
+    const [a, b] = [Buffer.from('{"a":1}'), Buffer.from('{"b":2}')];
+    const first = join([a, b]);
+    expect(join([a, b])).toBe(first);
+    expect(joins).toBe(1);
+    // a part computed again is a new buffer: joined again, under the same tag when the bytes are the same
+    const again = join([a, Buffer.from('{"b":2}')]);
+    expect(joins).toBe(2);
+    expect(again.etag).toBe(first.etag);
+    expect(join([a, Buffer.from('{"b":3}')]).etag).not.toBe(first.etag);
+    // the gzip form, once made, counts towards the bound
+    const before = store.bytes;
+    await join([a, Buffer.from('{"b":3}')]).gzip();
+    expect(store.bytes).toBeGreaterThan(before);
+  });
 });

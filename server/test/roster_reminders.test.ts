@@ -9,7 +9,7 @@ const BEFORE_MIDNIGHT = new Date('2026-03-20T18:29:59.999Z');
 const DAY = 86_400_000;
 const TZ = 'Asia/Kolkata';
 
-interface Row { id: string; expiry: string; visits: string[] }
+interface Row { id: string; expiry: string; visits: string[]; pause?: { from: string; until: string } }
 
 /** The gym day of an instant, read with the platform's own calendar. */
 const gymDay = (at: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
@@ -25,7 +25,8 @@ function expectedCounts(rows: Row[], now: Date, gymDays: number) {
     if (whole < 0) out.expired++;
     else if (whole <= 7) out.expiring++;
     else out.active++;
-    if (left > 0 && !r.visits.some((v) => v >= oldestRecent)) out.inactive++;
+    const away = r.pause !== undefined && Date.parse(r.pause.from) <= now.getTime() && now.getTime() < Date.parse(r.pause.until);
+    if (left > 0 && !r.visits.some((v) => v >= oldestRecent) && !away) out.inactive++;
   }
   return out;
 }
@@ -87,6 +88,37 @@ describe('the roster\'s counts and inactive members', () => {
     expect(body.inactiveSince).toBe(dayBefore(gymDay(t.clock.now), 13));
     const last = Object.fromEntries(rows.filter((r) => r.visits.length).map((r) => [r.id, [...r.visits].sort().at(-1)]));
     expect(body.lastVisits).toEqual(last);
+  });
+
+  it.each([
+    ['a millisecond before the gym\'s midnight', 0, 1],
+    ['at the gym\'s midnight', 1, 2],
+    ['a day and a half later', 1.5 * DAY, 2],
+    ['eight days later, every pause over', 8 * DAY, 0],
+  ])('leaves members away on a pause off "Inactive": %s', async (_name, shift, away) => {
+    const { db } = t.database;
+    // pauses run from a gym midnight to another (18:30 UTC in Kolkata)
+    const plan: [string, string, string][] = [
+      ['2026-03-01', '2026-03-15T18:30:00.000Z', '2026-03-25T18:30:00.000Z'], // away now, back in five days
+      ['2026-02-20', '2026-03-20T18:30:00.000Z', '2026-03-27T18:30:00.000Z'], // away from midnight
+      ['2026-02-10', '2026-03-01T18:30:00.000Z', '2026-03-10T18:30:00.000Z'], // back ten days ago
+    ];
+    for (const [visit, from, until] of plan) {
+      const expiry = '2026-06-01T00:00:00.000Z';
+      const id = await addMember(db, gym, expiry);
+      await addCheckin(db, gym, id, `${visit}T05:00:00.000Z`);
+      await db.insertInto('member_pauses').values({
+        id: `pause-${id}`, member_id: id, gym_id: gym, starts_at: from, ends_at: until,
+        planned_days: 7, days: 7, created_at: '2026-03-01T05:00:00.000Z', ended_at: null,
+      }).execute();
+      rows.push({ id, expiry, visits: [visit], pause: { from, until } });
+    }
+    await roster();
+    t.clock.now = new Date(BEFORE_MIDNIGHT.getTime() + shift);
+    const counts = (await roster()).counts;
+    expect(counts).toEqual(expectedCounts(rows, t.clock.now, 14));
+    // those away are exactly the ones a count blind to pauses would add
+    expect(expectedCounts(rows.map(({ pause: _p, ...r }) => r), t.clock.now, 14).inactive - counts.inactive).toBe(away);
   });
 
   it('moves the oldest visit out of the window at midnight', async () => {

@@ -12,12 +12,15 @@
 // matches, so an answer can look older than the database but never newer.
 // Several servers on one PostgreSQL each keep their own answers; the revisions read from
 // the database decide for all of them.
-// Memory is bounded by the total bytes kept; the least recently used answers go first.
+// Requests that find the same answer missing share one computation instead of each
+// making its own. Memory is bounded by the total bytes kept; the least recently used
+// answers go first.
 import type { FastifyReply } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import type { PrepareQuery } from '../db/prepared.js';
 import { revisionsRepository, type RevisionsRepository } from '../repositories/revisions.js';
 import type { AppContext } from '../context.js';
+import { SentAnswer } from './sent_answer.js';
 
 export interface GymRevision {
   roster: number;
@@ -36,6 +39,8 @@ export interface AnswerOptions {
   visits: boolean;
   /** the request's instant; answers with a `validUntil` are reused only from here on */
   at: Date;
+  /** the gym's revisions, when the caller read them already for several answers */
+  revision?: GymRevision;
 }
 
 interface Entry {
@@ -48,18 +53,27 @@ interface Entry {
   size: number;
 }
 
+/** An answer joined from kept parts, as sent, kept while its parts are the same buffers. */
+interface Joined {
+  parts: readonly Buffer[];
+  sent: SentAnswer;
+  size: number;
+}
+
 /** Bookkeeping per entry beyond its bytes (key, numbers, map slot), roughly. */
 const ENTRY_OVERHEAD = 200;
 
 export class GymAnswerStore {
   // null when the bound is 0 bytes: nothing is kept
-  private readonly entries: LRUCache<string, Entry> | null;
+  private readonly entries: LRUCache<string, Entry | Joined> | null;
   private readonly revisions: RevisionsRepository;
+  /** computations under way, by answer and revisions */
+  private readonly running = new Map<string, Promise<Entry>>();
 
   constructor(prepare: PrepareQuery, readonly maxBytes: number) {
     this.revisions = revisionsRepository({ prepare });
     this.entries = maxBytes > 0
-      ? new LRUCache<string, Entry>({ maxSize: maxBytes, sizeCalculation: (entry) => entry.size })
+      ? new LRUCache<string, Entry | Joined>({ maxSize: maxBytes, sizeCalculation: (entry) => entry.size })
       : null;
   }
 
@@ -75,33 +89,69 @@ export class GymAnswerStore {
    * which is then kept.
    */
   async answer(gymId: string, name: string, key: string, opts: AnswerOptions, compute: () => Promise<Computed>): Promise<Buffer> {
-    const revision = await this.revisionOf(gymId);
+    const revision = opts.revision ?? await this.revisionOf(gymId);
     const at = opts.at.getTime();
     const id = `${gymId}|${name}|${key}`;
+    const visits = opts.visits ? revision.visits : -1;
+    const fits = (e: Entry) => e.roster === revision.roster && e.visits === visits && at >= e.from && at < e.until;
     // looked at without counting as a use: only an answer still exact becomes the most recent
     const kept = this.entries?.peek(id);
-    if (kept && kept.roster === revision.roster && kept.visits === (opts.visits ? revision.visits : -1)
-      && at >= kept.from && at < kept.until) {
+    if (kept && 'roster' in kept && fits(kept)) {
       this.entries!.get(id);
       return kept.body;
     }
+    const runKey = `${id}|${revision.roster}|${visits}`;
+    const shared = this.running.get(runKey);
+    if (shared) {
+      const entry = await shared;
+      // a clock set back before that computation's instant is not answered from it
+      if (fits(entry)) return entry.body;
+      return (await this.computeEntry(id, revision.roster, visits, at, compute)).body;
+    }
+    const run = this.computeEntry(id, revision.roster, visits, at, compute);
+    this.running.set(runKey, run);
+    try {
+      return (await run).body;
+    } finally {
+      this.running.delete(runKey);
+    }
+  }
+
+  private async computeEntry(id: string, roster: number, visits: number, at: number, compute: () => Promise<Computed>): Promise<Entry> {
     const computed = await compute();
     const body = Buffer.from(JSON.stringify(computed.value));
     const until = computed.validUntil ?? Infinity;
-    this.entries?.delete(id);
     const size = body.length + id.length + ENTRY_OVERHEAD;
-    if (this.entries && until > at && size <= this.maxBytes) {
-      // the least recently used answers make room first
-      this.entries.set(id, {
-        body,
-        roster: revision.roster,
-        visits: opts.visits ? revision.visits : -1,
-        from: computed.validUntil === undefined ? -Infinity : at,
-        until,
-        size,
-      });
-    }
-    return body;
+    const entry: Entry = { body, roster, visits, from: computed.validUntil === undefined ? -Infinity : at, until, size };
+    this.entries?.delete(id);
+    // the least recently used answers make room first
+    if (this.entries && until > at && size <= this.maxBytes) this.entries.set(id, entry);
+    return entry;
+  }
+
+  /**
+   * The answer named `name` as sent, joined from parts that `answer` gave: the one kept
+   * while every part is the very buffer it was joined from (a part recomputed is a new
+   * buffer, even with the same bytes), otherwise joined again and kept. Its gzip form
+   * counts towards the bound once made.
+   */
+  joined(gymId: string, name: string, parts: readonly Buffer[], join: () => Buffer): SentAnswer {
+    const id = `${gymId}|${name}|`;
+    const kept = this.entries?.get(id);
+    if (kept && 'parts' in kept && kept.parts.length === parts.length && kept.parts.every((p, i) => p === parts[i])) return kept.sent;
+    const body = join();
+    let entry: Joined | null = null;
+    const sent = new SentAnswer(body, gymId, (zipped) => {
+      // still the kept one: its gzip bytes count too (and may push older answers out)
+      if (!entry || this.entries?.peek(id) !== entry) return;
+      entry.size += zipped;
+      if (entry.size <= this.maxBytes) this.entries.set(id, entry);
+      else this.entries.delete(id);
+    });
+    entry = { parts, sent, size: body.length + id.length + ENTRY_OVERHEAD };
+    this.entries?.delete(id);
+    if (this.entries && entry.size <= this.maxBytes) this.entries.set(id, entry);
+    return sent;
   }
 
   /** Bytes kept now, bookkeeping included. */

@@ -31,6 +31,13 @@ export function recordChangesRepository({ db, prepare }: Source) {
     pausesOfGym({ gymId }: { gymId: string }): Promise<PauseRow[]> {
       return db.selectFrom('member_pauses').selectAll().where('gym_id', '=', gymId).execute();
     },
+    /** The gym's pauses not over at the instant (running or still to come), for the roster's pages. */
+    openPausesOfGym({ gymId, at }: { gymId: string; at: string }): Promise<Pick<PauseRow, 'member_id' | 'starts_at' | 'ends_at'>[]> {
+      return db.selectFrom('member_pauses').select(['member_id', 'starts_at', 'ends_at'])
+        .where('gym_id', '=', gymId)
+        .where('ends_at', '>', at)
+        .execute();
+    },
     editsOfMembers({ memberIds }: { memberIds: string[] }): Promise<EditRow[]> {
       return db.selectFrom('member_edits').selectAll().where('member_id', 'in', memberIds).execute();
     },

@@ -9,8 +9,9 @@ import { memberRecordReader } from '../records/member_record.js';
 import { extendMembership, memberOfGym as memberOfGymIn } from '../records/extension.js';
 import { recordPayment } from '../records/payment.js';
 import type { MemberRow } from '../repositories/members.js';
-import { gymAnswers, sendJson } from '../cache/gym_answers.js';
-import { inactiveSince, rosterChangesAt, rosterCounts } from '../domain/roster.js';
+import { gymAnswers } from '../cache/gym_answers.js';
+import { sendAnswer } from '../cache/sent_answer.js';
+import { inactiveSince, rosterChangesAt, rosterCounts, type MemberPause } from '../domain/roster.js';
 import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
 import type { TypedApp } from '../schemas/common.js';
 import { CountReply, EnrolBody, ExtendBody, MemberQuery, PaidMemberReply } from '../schemas/members.js';
@@ -69,33 +70,42 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
   // payments and training history and are kept until one of them is written; the pages'
   // part also changes with check-ins, reminders and the clock, and is kept apart so that a
   // check-in recomputes only the small part (cache/gym_answers.ts). The records come first
-  // and as before, so clients that read only `members` see the same list.
+  // and as before, so clients that read only `members` see the same list. The joined
+  // answer is kept too, with its tag and its gzip form, until either part changes.
   app.get('/owner/members', { config: { access: 'owner' } }, async (req, reply) => {
     const gymId = gymOf(req);
     const at = app.ctx.now();
-    const list = await answers.answer(gymId, 'roster', '', { visits: false, at }, async () => {
-      const rows = await members.roster({ gymId });
-      return { value: await recordOf.all(rows) };
-    });
-    const pages = await answers.answer(gymId, 'roster-pages', '', { visits: true, at }, async () => {
-      const [expiries, visits, reminded] = await Promise.all([
-        members.expiries({ gymId }), members.lastVisits({ gymId }), repos.reminders.lastOfGym({ gymId }),
-      ]);
-      const today = localDate(at, tz);
-      const since = inactiveSince(today, config.inactiveGymDays);
-      const paging = expiries.map((r) => ({ expiry_date: r.expiry_date, lastVisit: visits.get(r.id) ?? null }));
-      return {
-        value: {
-          counts: rosterCounts(paging, at, since),
-          inactiveSince: since,
-          lastVisits: Object.fromEntries(visits),
-          lastReminded: Object.fromEntries(reminded),
-        },
-        validUntil: rosterChangesAt(paging, at, startOfLocalDay(addDays(today, 1), tz)),
-      };
-    });
+    // one read of the gym's revisions labels both parts
+    const revision = await answers.revisionOf(gymId);
+    const [list, pages] = await Promise.all([
+      answers.answer(gymId, 'roster', '', { visits: false, at, revision }, async () => {
+        const rows = await members.roster({ gymId });
+        return { value: await recordOf.all(rows) };
+      }),
+      answers.answer(gymId, 'roster-pages', '', { visits: true, at, revision }, async () => {
+        const [expiries, visits, reminded, pauses] = await Promise.all([
+          members.expiries({ gymId }), members.lastVisits({ gymId }), repos.reminders.lastOfGym({ gymId }),
+          repos.recordChanges.openPausesOfGym({ gymId, at: at.toISOString() }),
+        ]);
+        const pausesOf = new Map<string, MemberPause[]>();
+        for (const p of pauses) pausesOf.set(p.member_id, [...(pausesOf.get(p.member_id) ?? []), p]);
+        const today = localDate(at, tz);
+        const since = inactiveSince(today, config.inactiveGymDays);
+        const paging = expiries.map((r) => ({ expiry_date: r.expiry_date, lastVisit: visits.get(r.id) ?? null, pauses: pausesOf.get(r.id) }));
+        return {
+          value: {
+            counts: rosterCounts(paging, at, since),
+            inactiveSince: since,
+            lastVisits: Object.fromEntries(visits),
+            lastReminded: Object.fromEntries(reminded),
+          },
+          validUntil: rosterChangesAt(paging, at, startOfLocalDay(addDays(today, 1), tz)),
+        };
+      }),
+    ]);
     // {"members":[…],"counts":…}: the pages' object joined on after the list, without its "{"
-    return sendJson(reply, Buffer.concat([ROSTER_OPEN, list, COMMA, pages.subarray(1)]));
+    const sent = answers.joined(gymId, 'roster-sent', [list, pages], () => Buffer.concat([ROSTER_OPEN, list, COMMA, pages.subarray(1)]));
+    return sendAnswer(req, reply, sent);
   });
 
   app.post('/owner/members', { config: { access: 'owner', idempotent: true }, schema: { body: EnrolBody, response: { 201: PaidMemberReply } } }, async (req, reply) => {

@@ -116,6 +116,18 @@ describe('the roster', () => {
     expect(fetchRouter.requestsTo('POST', '/owner/reminders').map((r) => JSON.parse(String(r.body)))).toEqual([{ memberId: 'p', kind: 'inactive' }]);
   });
 
+  it('leaves a member away on a pause off "Inactive", and lists one back from a pause who has not come', async () => {
+    serve([
+      member('p', { name: 'Priya', lastVisit: '2025-12-31' }),
+      member('a', { name: 'Away', lastVisit: '2025-12-20', pause: { from: inDays(-3), until: inDays(4), days: 7 } }),
+      member('s', { name: 'Starting', pause: { from: inDays(1), until: inDays(8), days: 7 } }),
+      member('b', { name: 'Back', lastVisit: '2025-12-20', pause: { from: inDays(-10), until: inDays(-1), days: 9 } }),
+    ]);
+    await openDashboard();
+    fireEvent.press(screen.getByTestId('RosterTab.filter.Inactive'));
+    await waitFor(() => expect(shownIds('Inactive')).toEqual(['p', 's', 'b']));
+  });
+
   it('walks "Remind all": ticks all but the lately reminded, sends, skips, and resumes after the screen was gone', async () => {
     const list = [
       member('1', { name: 'Asha', expiryDate: inDays(1) }),

@@ -1,8 +1,8 @@
 // Which members each roster page shows: the search (used as typed), the four filters by
-// whole days to expiry, "Inactive" (paid up, no visit since the gym day the server names),
-// and the page's order. Pure functions, so they can be timed and tested on large rosters.
+// whole days to expiry, "Inactive" (paid up, not away on a pause, no visit since the gym
+// day the server names), and the page's order. Pure functions, so they can be timed and tested on large rosters.
 import type { MemberRecord } from '../../../core/network/records';
-import { parseInstant } from '../../../core/utils/dates';
+import { isPausedAt, parseInstant } from '../../../core/utils/dates';
 
 export const FILTER_TABS = ['All', 'Active', 'Expiring', 'Expired', 'Inactive'] as const;
 export type FilterIndex = 0 | 1 | 2 | 3 | 4;
@@ -106,7 +106,8 @@ export function getFilteredMembers(
   for (const k of keysOf(members)) {
     if (search !== '' && !k.name.includes(lower) && !k.number.includes(search) && !k.token.includes(lower)) continue;
     if (filterIndex === 4) {
-      if (isInactive(k.expiry, nowMs, k.member.lastVisit, inactiveSince)) out.push(k.member);
+      // a member away on a pause has not dropped out
+      if (isInactive(k.expiry, nowMs, k.member.lastVisit, inactiveSince) && !isPausedAt(k.member.pause, now)) out.push(k.member);
       continue;
     }
     const whole = k.expiry === null ? null : Math.trunc((k.expiry - nowMs) / DAY_MS);

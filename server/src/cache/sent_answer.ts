@@ -1,0 +1,72 @@
+// A kept answer as it goes on the wire: its JSON bytes, a validator that names exactly
+// those bytes, and their gzip form, made once per answer rather than once per request.
+// A client holding the answer already (the browser's HTTP cache revalidates by itself
+// when told `no-cache` with a validator) gets a 304 without a body.
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const gzipped = promisify(gzip);
+
+export class SentAnswer {
+  /** A weak tag: the plain and the gzip bytes are the same answer, told by one tag. */
+  readonly etag: string;
+  private compressed: Promise<Buffer> | null = null;
+
+  /** `scope` (the gym) is part of the tag, so that two gyms whose answers happen to be the
+   * same bytes still never take each other's tag. */
+  constructor(readonly body: Buffer, scope: string, private readonly onCompressed: (bytes: number) => void = () => {}) {
+    this.etag = `W/"${createHash('sha256').update(scope).update('\0').update(body).digest('base64url')}"`;
+  }
+
+  /** The gzip form, made at the first request that accepts it and shared by the rest. */
+  gzip(): Promise<Buffer> {
+    if (!this.compressed) {
+      const made = gzipped(this.body);
+      this.compressed = made;
+      made.then((z) => this.onCompressed(z.length), () => {
+        // a failed compression is tried again by the next request
+        if (this.compressed === made) this.compressed = null;
+      });
+    }
+    return this.compressed;
+  }
+}
+
+/** Whether an `If-None-Match` header names the tag (weak comparison, as for a GET). */
+export function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  const wanted = opaque(etag);
+  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === wanted);
+}
+
+/** Whether an `Accept-Encoding` header allows gzip: named (or `*`) with a weight above 0. */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  let gzipWeight: number | null = null;
+  let anyWeight: number | null = null;
+  for (const part of header.split(',')) {
+    const [coding, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (coding === 'gzip' || coding === 'x-gzip') gzipWeight = weight;
+    else if (coding === '*') anyWeight = weight;
+  }
+  const weight = gzipWeight ?? anyWeight ?? 0;
+  return Number.isFinite(weight) && weight > 0;
+}
+
+/**
+ * Sends the kept answer: 304 when the request already holds it, else its gzip bytes when
+ * the request accepts them, else the plain bytes. Called after the route's access guard,
+ * so a tag is compared only with the answer of the caller's own gym.
+ */
+export async function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: SentAnswer): Promise<FastifyReply> {
+  reply.header('etag', answer.etag).header('cache-control', 'private, no-cache').header('vary', 'accept-encoding');
+  if (matchesTag(req.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  if (acceptsGzip(req.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(await answer.gzip());
+  return reply.send(answer.body);
+}
