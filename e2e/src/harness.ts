@@ -328,6 +328,16 @@ export async function launchBrowser(opts: BrowserOptions = {}): Promise<TestBrow
 }
 
 /** Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. */
+/** Opens the app and signs in as a gym owner from the welcome screen, up to the dashboard. */
+export async function signInAsOwner(page: Page, baseUrl: string, owner: { email: string; password: string }): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
+  await page.getByTestId('LoginScreen.identifier').fill(owner.email);
+  await page.getByTestId('LoginScreen.password').fill(owner.password);
+  await page.getByTestId('LoginScreen.signIn').click();
+  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name}.png`);

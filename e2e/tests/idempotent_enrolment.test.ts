@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { launchBrowser, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Iron Temple', ownerName: 'Ravi Kumar', mobile: '+919812300171', email: 'ravi@idem.in', password: 'iron-secret' };
 const MAY_STILL_BE_SAVING = 'The server may still be saving this member. Check the roster before saving again.';
@@ -28,12 +28,7 @@ before(async () => {
   browser = await launchBrowser();
   await browser.context.addInitScript({ content: 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };' });
   page = await browser.newPage();
-  await page.goto(server.baseUrl);
-  await page.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
-  await page.getByTestId('LoginScreen.identifier').fill(GYM.email);
-  await page.getByTestId('LoginScreen.password').fill(GYM.password);
-  await page.getByTestId('LoginScreen.signIn').click();
-  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  await signInAsOwner(page, server.baseUrl, GYM);
 });
 
 after(async () => {

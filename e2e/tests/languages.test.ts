@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { launchBrowser, repoRoot, TestServer, type TestBrowser } from '../src/harness.js';
+import { launchBrowser, repoRoot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Shakti Gym', ownerName: 'Meera Joshi', mobile: '+919812300202', email: 'meera@shaktigym.in', password: 'shakti-secret' };
 
@@ -49,12 +49,7 @@ before(async () => {
   page.on('response', (res) => {
     if (/NotoSansDevanagari/.test(res.url()) && res.ok()) fontFiles.push(res.url());
   });
-  await page.goto(server.baseUrl);
-  await page.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
-  await page.getByTestId('LoginScreen.identifier').fill(GYM.email);
-  await page.getByTestId('LoginScreen.password').fill(GYM.password);
-  await page.getByTestId('LoginScreen.signIn').click();
-  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  await signInAsOwner(page, server.baseUrl, GYM);
 });
 
 after(async () => {

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { launchBrowser, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Iron Temple', ownerName: 'Ravi Kumar', mobile: '+919812300101', email: 'ravi@irontemple.in', password: 'iron-secret' };
 
@@ -53,12 +53,7 @@ before(async () => {
     content: 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };',
   });
   page = await browser.newPage();
-  await page.goto(server.baseUrl);
-  await page.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
-  await page.getByTestId('LoginScreen.identifier').fill(GYM.email);
-  await page.getByTestId('LoginScreen.password').fill(GYM.password);
-  await page.getByTestId('LoginScreen.signIn').click();
-  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  await signInAsOwner(page, server.baseUrl, GYM);
 });
 
 after(async () => {

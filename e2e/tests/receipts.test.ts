@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { launchBrowser, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Iron Power Fitness', ownerName: 'Ravi Rao', mobile: '+919812300201', email: 'ravi@ironpower.in', password: 'power-secret' };
 const GSTIN = '27AAPFU0939F1ZV';
@@ -40,12 +40,7 @@ before(async () => {
   browser = await launchBrowser();
   await browser.context.addInitScript({ content: 'window.open = () => null;' });
   page = await browser.newPage();
-  await page.goto(server.baseUrl);
-  await page.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
-  await page.getByTestId('LoginScreen.identifier').fill(GYM.email);
-  await page.getByTestId('LoginScreen.password').fill(GYM.password);
-  await page.getByTestId('LoginScreen.signIn').click();
-  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  await signInAsOwner(page, server.baseUrl, GYM);
 });
 
 after(async () => {

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { launchBrowser, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Iron Temple', ownerName: 'Ravi Kumar', mobile: '+919812300202', email: 'ravi@record.in', password: 'iron-secret' };
 const DAY = 86_400_000;
@@ -56,12 +56,7 @@ test('the owner edits a member, pauses the membership, the check-in is refused, 
   const asha = await enrol({ name: 'Asha Rao', whatsappNumber: '+919876540001', feePaid: 1500, durationMonths: 1 });
   await enrol({ name: 'Kiran Shah', whatsappNumber: '+919876540002', feePaid: 1500, durationMonths: 1 });
 
-  await page.goto(server.baseUrl);
-  await page.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
-  await page.getByTestId('LoginScreen.identifier').fill(GYM.email);
-  await page.getByTestId('LoginScreen.password').fill(GYM.password);
-  await page.getByTestId('LoginScreen.signIn').click();
-  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  await signInAsOwner(page, server.baseUrl, GYM);
   await page.getByTestId('MemberList.All').getByTestId(`MemberCard.open.${asha._id}`).click();
   await page.getByTestId('MemberDetailScreen').waitFor({ state: 'visible' });
 

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { launchBrowser, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Pulse Fitness', ownerName: 'Meera Iyer', mobile: '+919812300202', email: 'meera@pulsefit.in', password: 'pulse-secret' };
 const DAY = 86_400_000;
@@ -47,12 +47,7 @@ before(async () => {
     content: 'window.__opened = JSON.parse(sessionStorage.getItem("opened") || "[]"); window.open = (url) => { window.__opened.push(String(url)); sessionStorage.setItem("opened", JSON.stringify(window.__opened)); return null; };',
   });
   page = await browser.newPage();
-  await page.goto(server.baseUrl);
-  await page.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
-  await page.getByTestId('LoginScreen.identifier').fill(GYM.email);
-  await page.getByTestId('LoginScreen.password').fill(GYM.password);
-  await page.getByTestId('LoginScreen.signIn').click();
-  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  await signInAsOwner(page, server.baseUrl, GYM);
 });
 
 after(async () => {

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { launchBrowser, TestServer, type TestBrowser } from '../src/harness.js';
+import { launchBrowser, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Tag Fitness', ownerName: 'Lata Menon', mobile: '+919812300303', email: 'lata@tagfit.in', password: 'tag-secret' };
 
@@ -44,12 +44,7 @@ before(async () => {
     const header = (name: string) => e.headers[name] ?? e.headers[name.toLowerCase()];
     exchanges.push({ status: e.statusCode, ifNoneMatch: asked.get(e.requestId), encoding: header('Content-Encoding'), etag: header('ETag') });
   });
-  await page.goto(server.baseUrl);
-  await page.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
-  await page.getByTestId('LoginScreen.identifier').fill(GYM.email);
-  await page.getByTestId('LoginScreen.password').fill(GYM.password);
-  await page.getByTestId('LoginScreen.signIn').click();
-  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  await signInAsOwner(page, server.baseUrl, GYM);
 });
 
 after(async () => {

@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
-import { launchBrowser, repoRoot, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { launchBrowser, repoRoot, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Pulse Fitness', ownerName: 'Neha Shah', mobile: '+919812300001', email: 'neha@pulse.in', password: 'pulse-secret' };
 
@@ -80,12 +80,7 @@ async function assertFingerSized(controls: Record<string, Locator>): Promise<voi
 }
 
 test('the owner adds a product with two sizes and a picture, and steps its stock', async () => {
-  await owner.goto(server.baseUrl);
-  await owner.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
-  await owner.getByTestId('LoginScreen.identifier').fill(GYM.email);
-  await owner.getByTestId('LoginScreen.password').fill(GYM.password);
-  await owner.getByTestId('LoginScreen.signIn').click();
-  await owner.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  await signInAsOwner(owner, server.baseUrl, GYM);
   await owner.getByTestId('OwnerDashboard.tab.Store').click();
   // the operator's training package is already in the store
   await productCard(owner, 'OwnerProductCard', '10 PT Sessions').getByText('₹5,000').waitFor();

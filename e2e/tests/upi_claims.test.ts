@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { launchBrowser, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 // jsqr is CommonJS: under ESM its function may sit behind `default`
 const decodeQr = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as unknown as typeof import('jsqr').default;
@@ -108,12 +108,7 @@ test('the member pays the last fee through the UPI link and claims it with the r
 
 test('the owner confirms the claim under Payments and sees the renewed expiry', async () => {
   const before = await memberExpiry();
-  await owner.goto(server.baseUrl);
-  await owner.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
-  await owner.getByTestId('LoginScreen.identifier').fill(GYM.email);
-  await owner.getByTestId('LoginScreen.password').fill(GYM.password);
-  await owner.getByTestId('LoginScreen.signIn').click();
-  await owner.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  await signInAsOwner(owner, server.baseUrl, GYM);
   await openPayments();
 
   const claim = owner.locator('[data-testid^="OwnerPaymentsScreen.claim."]').filter({ hasText: 'Ravi Kumar' });
