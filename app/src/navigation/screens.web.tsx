@@ -31,6 +31,9 @@ function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>
   return Screen;
 }
 
+// the QR drawing is a chunk of its own too, shown offline as well (the gym's check-in code)
+loaders.push(() => import('../core/widgets/qr_drawing'));
+
 /** Fetches every screen's chunk in the background. */
 export function prefetchScreens(): void {
   for (const load of loaders) load().catch(() => undefined);

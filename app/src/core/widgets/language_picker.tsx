@@ -6,6 +6,7 @@ import { LANGUAGES, type LanguageCode } from '../i18n/languages';
 import { setLanguage, useLanguage, useT } from '../i18n/i18n';
 import { loadLanguageNameFonts } from '../i18n/script_fonts';
 import { Fonts, Palette, TouchTarget } from '../theme/app_theme';
+import { UIUtils } from '../utils/ui_utils';
 import { AppIcon } from './app_icon';
 import { DialogFrame } from './dialog_frame';
 
@@ -26,7 +27,8 @@ export function LanguagePicker({ look, testID }: LanguagePickerProps) {
   };
   const choose = (code: LanguageCode) => {
     setOpen(false);
-    if (code !== current) void setLanguage(code);
+    // another language's texts are fetched when first chosen: without a connection, say so
+    if (code !== current) setLanguage(code).catch(() => UIUtils.showSnackBar(t('feedback.noConnection'), true));
   };
   const label = t('language.title');
 
