@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB, SessionsTable } from '../db/schema.js';
 import { queryPreparer } from '../db/prepared.js';
 import { sessionsRepository, type SessionsRepository } from '../repositories/sessions.js';
+import type { GymRevision } from '../repositories/revisions.js';
 import { randomToken, sha256 } from './tokens.js';
 
 export type Role = SessionsTable['role'];
@@ -13,6 +14,8 @@ export interface SessionInfo {
   subjectId: string;
   /** the gym the session acts on: the owner's own id, or the member's gym */
   gymId: string | null;
+  /** the gym's revisions, when they were read together with the session */
+  gymRevision?: GymRevision;
 }
 
 /** The token of an `Authorization: Bearer …` header, or '' when there is none. */
@@ -60,5 +63,10 @@ export async function findSession(sessions: SessionsRepository, token: string, n
   } else if (!row.user_role || Number(row.is_locked) || row.status !== 'approved' || row.user_role !== row.role) {
     return null;
   }
-  return { role: row.role, subjectId: row.subject_id, gymId: row.gym_id };
+  const info: SessionInfo = { role: row.role, subjectId: row.subject_id, gymId: row.gym_id };
+  // a gym with no write yet has no row of revisions: it is at 0 of both
+  if (row.gym_id !== null && row.gym_roster !== undefined) {
+    info.gymRevision = { roster: Number(row.gym_roster ?? 0), visits: Number(row.gym_visits ?? 0) };
+  }
+  return info;
 }

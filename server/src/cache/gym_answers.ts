@@ -16,13 +16,10 @@
 import type { FastifyReply } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import type { PrepareQuery } from '../db/prepared.js';
-import { revisionsRepository, type RevisionsRepository } from '../repositories/revisions.js';
+import { revisionsRepository, type GymRevision, type RevisionsRepository } from '../repositories/revisions.js';
 import type { AppContext } from '../context.js';
 
-export interface GymRevision {
-  roster: number;
-  visits: number;
-}
+export type { GymRevision };
 
 /** What a computation gives: the answer, and for an answer that changes with the clock
  * the first instant (ms, exclusive) at which time alone could change it. */
@@ -36,6 +33,8 @@ export interface AnswerOptions {
   visits: boolean;
   /** the request's instant; answers with a `validUntil` are reused only from here on */
   at: Date;
+  /** the gym's revisions when the request read them already, with its session */
+  revision?: GymRevision;
 }
 
 interface Entry {
@@ -75,7 +74,7 @@ export class GymAnswerStore {
    * which is then kept.
    */
   async answer(gymId: string, name: string, key: string, opts: AnswerOptions, compute: () => Promise<Computed>): Promise<Buffer> {
-    const revision = await this.revisionOf(gymId);
+    const revision = opts.revision ?? await this.revisionOf(gymId);
     const at = opts.at.getTime();
     const id = `${gymId}|${name}|${key}`;
     // looked at without counting as a use: only an answer still exact becomes the most recent

@@ -1,6 +1,6 @@
 // Sessions: stored by the digest of their bearer token only.
 import type { SessionsTable } from '../db/schema.js';
-import type { Queries, Source } from './source.js';
+import { onPostgres, type Queries, type Source } from './source.js';
 
 export interface NewSession {
   tokenHash: string;
@@ -20,6 +20,9 @@ export interface LiveSessionRow {
   status: string | null;
   is_locked: number | boolean | null;
   user_role: string | null;
+  /** the revisions of the session's gym, read along on PostgreSQL (null: no write yet) */
+  gym_roster?: number | null;
+  gym_visits?: number | null;
 }
 
 export type SessionsRepository = ReturnType<typeof sessionsRepository>;
@@ -34,6 +37,9 @@ export function sessionsRepository({ db, prepare }: Source) {
     .leftJoin('members as m', (j) => j.onRef('m.id', '=', 's.subject_id').on('s.role', '=', 'member'))
     .leftJoin('users as u', (j) => j.onRef('u.id', '=', 's.subject_id').on('s.role', '<>', 'member'))
     .select(['s.role', 's.subject_id', 's.gym_id', 'm.id as member_id', 'u.status', 'u.is_locked', 'u.role as user_role'])
+    // on PostgreSQL the gym's revisions come in the same round trip, for the kept answers
+    .$if(onPostgres(db), (q) => q.leftJoin('gym_revisions as r', 'r.gym_id', 's.gym_id')
+      .select(['r.roster as gym_roster', 'r.visits as gym_visits']))
     .where('s.token_hash', '=', slot('tokenHash'))
     .where('s.expires_at', '>', slot('now')));
 

@@ -12,5 +12,8 @@ export interface Source {
 /** The database a statement runs on: the repository's own, or an open transaction. */
 export type Queries = Kysely<DB>;
 
+/** Whether statements go to PostgreSQL, where each is a round trip to another process. */
+export const onPostgres = (q: Queries): boolean => q.getExecutor().adapter instanceof PostgresAdapter;
+
 /** Row locks exist only on PostgreSQL; the embedded engine has one writer at a time. */
 export const locksRows = (q: Queries): boolean => q.getExecutor().adapter instanceof PostgresAdapter;

@@ -59,12 +59,11 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     if (!checkinDateAllowed(date, now, tz)) {
       throw httpError(400, 'Your phone\'s date does not match today. Please check the date settings.');
     }
-    const pause = await repos.recordChanges.pauseAt({ memberId, at: now.toISOString() });
-    if (pause) throw httpError(403, `Your membership is paused until ${localDate(new Date(pause.ends_at), tz)}.`);
     // One visit per member and date: the unique key decides, so two scans racing each
     // other leave one row, and the answer is sent only after the row is committed.
     const id = randomId();
-    const inserted = await checkins.record({ id, memberId, gymId, localDate: date, at: now.toISOString() });
+    const { pausedUntil, inserted } = await checkins.recordUnlessPaused({ id, memberId, gymId, localDate: date, at: now.toISOString() });
+    if (pausedUntil !== null) throw httpError(403, `Your membership is paused until ${localDate(new Date(pausedUntil), tz)}.`);
     if (inserted === 0) {
       return { message: 'Already checked in today!' };
     }
@@ -91,7 +90,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
   app.get('/member/live-status', { config: { access: 'member' } }, async (req, reply) => {
     const gymId = gymOf(req);
     const now = app.ctx.now();
-    const body = await answers.answer(gymId, 'live-status', '', { visits: true, at: now }, async () => {
+    const body = await answers.answer(gymId, 'live-status', '', { visits: true, at: now, revision: sessionOf(req).gymRevision }, async () => {
       const since = new Date(now.getTime() - windowMs).toISOString();
       const until = now.toISOString();
       const [rows, edges] = await Promise.all([checkins.arrivals({ gymId, since, until }), edgesOf(gymId, since, until)]);
