@@ -6,12 +6,16 @@
 // Not a test: it reports figures, it asserts nothing.
 //   TEST_DATABASE_URL=postgres://… npx tsx bench/pg_round_trips.ts
 //   ROUND_TRIP_REQUESTS=4000 npx tsx bench/pg_round_trips.ts
+// ROUND_TRIP_CLASSES names other classes of the bench (comma-separated parts of their
+// names), and ROUND_TRIP_UNKEPT=1 keeps no gym answer, so that every request computes its own.
 import pg from 'pg';
-import { benchApp, postgresUrl, processCpu, seedBench, type LoadSpec } from './server_bench.js';
+import { loadConfig } from '../src/config.js';
+import { buildApp } from '../src/app.js';
+import { postgresUrl, processCpu, seedBench, type LoadSpec } from './server_bench.js';
 
 const count = Number(process.env.ROUND_TRIP_REQUESTS || 3000);
 const warm = Number(process.env.ROUND_TRIP_WARMUP || 1000);
-const classNames = ['POST /member/checkin', 'GET /member/stats', 'GET /member/live-status', 'GET /member/leaderboard'];
+const wanted = (process.env.ROUND_TRIP_CLASSES || 'checkin,member/stats,live-status,leaderboard').split(',');
 
 const pgUrl = await postgresUrl();
 if (!pgUrl) throw new Error('PostgreSQL not reachable: set TEST_DATABASE_URL');
@@ -33,7 +37,11 @@ pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
 const seeded = await seedBench('postgres', { name: 'quick', gyms: 20, membersPerGym: 300, days: 30 }, {
   pgUrl, log: (s) => process.stderr.write(s + '\n'),
 });
-const app = await benchApp(seeded.database, seeded.dir);
+const config = loadConfig({
+  DATA_DIR: seeded.dir, RATE_LIMITS: 'off', GYM_TIME_ZONE: 'Asia/Kolkata', ...(process.env.ROUND_TRIP_UNKEPT ? { ANSWER_CACHE_MB: '0' } : {}),
+});
+config.databaseUrl = '(bench)';
+const app = await buildApp({ config, database: seeded.database });
 await app.ready();
 
 const admin = new pg.Client({ connectionString: pgUrl });
@@ -66,7 +74,7 @@ async function answer(spec: LoadSpec, pool: LoadSpec['pool'], n: number, from: n
 }
 
 const report: { name: string; statementsPerRequest: number; serverUs: number; backendsUs: number; failed: number }[] = [];
-for (const [name, spec] of seeded.classes.filter(([n]) => classNames.includes(n))) {
+for (const [name, spec] of seeded.classes.filter(([n]) => n !== 'floor' && wanted.some((w) => n.includes(w)))) {
   const fixed = spec.amount !== undefined;
   const warmPool = spec.warmPool ?? spec.pool;
   // one request of the class, after a warm-up, with its statements
