@@ -1,9 +1,10 @@
-// PostgreSQL parses a statement the server sends again and again once per connection, and
-// parses it anew when its table changed shape under it (another instance migrated).
-// Runs when TEST_DATABASE_URL names a PostgreSQL server.
+// PostgreSQL parses the statements named for it once per connection, parses one anew when
+// its table changed shape under it (another instance migrated), and plans every other
+// statement for its own values. Runs when TEST_DATABASE_URL names a PostgreSQL server.
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { sql } from 'kysely';
 import { openPostgres } from '../src/db/postgres.js';
+import { nameStatement } from '../src/db/statement_names.js';
 import { freshSchema } from '../../scripts/harness.mjs';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
@@ -25,14 +26,17 @@ describe.skipIf(!pgUrl)('repeated statements on PostgreSQL', () => {
 
   // run one after another, the statements all go over the pool's one idle connection
   const read = () => sql<Record<string, unknown>>`select * from notes where id = ${'a'}`.execute(db);
+  const other = () => sql<Record<string, unknown>>`select body from notes where id = ${'a'}`.execute(db);
   const prepared = async () => (await sql<{ statement: string }>`select statement from pg_prepared_statements
     where statement not like '%pg_prepared_statements%'`.execute(db)).rows.map((r) => r.statement);
+  nameStatement('select * from notes where id = $1');
 
-  it('names a statement from its second sighting on, and a statement seen once not', async () => {
+  it('parses a named statement once, and leaves the others unnamed', async () => {
     await read();
-    expect(await prepared()).toEqual([]);
-    const again = await read();
-    expect(again.rows).toEqual([{ id: 'a', body: 'first' }]);
+    await other();
+    expect(await prepared()).toEqual(['select * from notes where id = $1']);
+    expect((await read()).rows).toEqual([{ id: 'a', body: 'first' }]);
+    await other();
     expect(await prepared()).toEqual(['select * from notes where id = $1']);
   });
 

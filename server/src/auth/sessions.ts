@@ -16,6 +16,8 @@ export interface SessionInfo {
   gymId: string | null;
   /** the gym's revisions, when they were read together with the session */
   gymRevision?: GymRevision;
+  /** what the route asked to be read along with the session, when it was */
+  readAlong?: unknown;
 }
 
 /** The token of an `Authorization: Bearer …` header, or '' when there is none. */
@@ -54,7 +56,7 @@ export async function createSession(db: Kysely<DB>, info: SessionInfo, days: num
  * Asked on every request, so it is one indexed statement, prepared once. Nothing is
  * remembered between calls, so a lock, a reset or a deletion ends the session at its very
  * next request. */
-export async function findSession(sessions: SessionsRepository, token: string, now: Date): Promise<SessionInfo | null> {
+export async function findSession(sessions: Pick<SessionsRepository, 'live'>, token: string, now: Date): Promise<SessionInfo | null> {
   if (!token) return null;
   const row = await sessions.live({ tokenHash: sha256(token), now: now.toISOString() });
   if (!row) return null;
@@ -68,5 +70,6 @@ export async function findSession(sessions: SessionsRepository, token: string, n
   if (row.gym_id !== null && row.gym_roster !== undefined) {
     info.gymRevision = { roster: Number(row.gym_roster ?? 0), visits: Number(row.gym_visits ?? 0) };
   }
+  if (row.read_along !== undefined) info.readAlong = row.read_along;
   return info;
 }

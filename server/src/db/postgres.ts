@@ -10,6 +10,7 @@ import {
   type CompiledQuery, type DatabaseConnection, type Driver, type QueryCompiler, type QueryResult, type TransactionSettings,
 } from 'kysely';
 import type { DB } from './schema.js';
+import { renameStatement, statementName } from './statement_names.js';
 
 /** The name the server's sessions carry in pg_stat_activity, unless the address names another. */
 export const APPLICATION_NAME = 'repwise';
@@ -147,44 +148,6 @@ class RetryingPostgresDialect extends PostgresDialect {
   }
 }
 
-// A statement sent as plain text is parsed and planned by its backend every time, which
-// for the short indexed reads of every request costs more than running them. A text the
-// server sends again and again (every statement of a repository is built the same way
-// each time) is therefore given a name after its second sighting: each connection then
-// parses it once and only binds values afterwards. Texts seen once (lists of varying
-// length, the migrations) stay unnamed, and the names are bounded.
-const NAME_AFTER = 2;
-const MAX_NAMED = 1_000;
-const MAX_SIGHTINGS = 10_000;
-
-/** The names of one pool's repeated statements. */
-class StatementNames {
-  readonly #names = new Map<string, string>();
-  readonly #sightings = new Map<string, number>();
-  #last = 0;
-
-  /** The name to send `text` under, or undefined to send it unnamed. */
-  nameOf(text: string): string | undefined {
-    const named = this.#names.get(text);
-    if (named !== undefined || this.#names.size >= MAX_NAMED) return named;
-    const seen = (this.#sightings.get(text) ?? 0) + 1;
-    if (seen < NAME_AFTER) {
-      if (this.#sightings.size >= MAX_SIGHTINGS) this.#sightings.clear();
-      this.#sightings.set(text, seen);
-      return undefined;
-    }
-    this.#sightings.delete(text);
-    return this.renamed(text);
-  }
-
-  /** A fresh name for `text`, which every connection then parses anew. */
-  renamed(text: string): string {
-    const name = `repwise_${++this.#last}`;
-    this.#names.set(text, name);
-    return name;
-  }
-}
-
 /** PostgreSQL refuses a parsed statement whose tables changed shape since (a migration of
  * another instance added a column): it ran nothing, so it is parsed again and run. */
 const planChanged = (err: unknown): boolean => (err as { code?: unknown }).code === '0A000'
@@ -202,7 +165,6 @@ export function openPostgres(url: string): Kysely<DB> {
   // after 5 s. Waiting for a free connection is another matter: a burst of a thousand
   // sign-ins queues behind ten connections for seconds, and is answered, not turned away
   // as if the database were gone.
-  const names = new StatementNames();
   const pool = new pg.Pool({
     connectionString: url, max: 10, application_name: APPLICATION_NAME,
     connectionTimeoutMillis: POOL_WAIT_MS,
@@ -212,11 +174,11 @@ export function openPostgres(url: string): Kysely<DB> {
         const plain = this.query.bind(this) as (...args: unknown[]) => unknown;
         // the query builder sends each statement as its text and values
         this.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
-          const name = typeof text === 'string' && Array.isArray(values) && !rest.length ? names.nameOf(text) : undefined;
+          const name = typeof text === 'string' && Array.isArray(values) && !rest.length ? statementName(text) : undefined;
           if (name === undefined) return plain(text, values, ...rest);
           return (plain({ name, text, values }) as Promise<pg.QueryResult>).catch((err: unknown) => {
             if (!planChanged(err)) throw err;
-            return plain({ name: names.renamed(text as string), text, values });
+            return plain({ name: renameStatement(text as string), text, values });
           });
         }) as pg.Client['query'];
       }

@@ -1,7 +1,7 @@
 // Visits: one check-in per member and local date, the gym's live crowd, the streak pages,
 // the owner's busy hours and the monthly board kept beside the check-ins.
 import { sql } from 'kysely';
-import { onPostgres, type Source } from './source.js';
+import { onPostgres, parsedOnce, type Source } from './source.js';
 import { pauseAtQuery } from './record_changes.js';
 
 /** The crowd's feed shows the newest arrivals; its count covers everyone. */
@@ -13,14 +13,15 @@ export interface Visit { id: string; memberId: string; gymId: string; localDate:
 
 export type CheckinsRepository = ReturnType<typeof checkinsRepository>;
 
-export function checkinsRepository({ db, prepare }: Source) {
+export function checkinsRepository(source: Source) {
+  const { db, prepare } = source;
   const insert = prepare<Visit>((slot, qb) => qb.insertInto('checkins').values({
     id: slot('id'), member_id: slot('memberId'), gym_id: slot('gymId'), local_date: slot('localDate'), checked_in_at: slot('at'),
   }).onConflict((oc) => oc.columns(['member_id', 'local_date']).doNothing()));
   const pauseAt = prepare<{ memberId: string; at: string }, { ends_at: string }>((slot, qb) => pauseAtQuery(qb, slot('memberId'), slot('at')).select('ends_at'));
   // On PostgreSQL the pause is looked at and the visit written in one round trip: the row
   // is added only when no pause runs at the visit's instant.
-  const insertUnpaused = prepare<Visit, { paused_until: string | null; inserted: number }>((slot, qb) => qb
+  const insertUnpaused = parsedOnce(source)<Visit, { paused_until: string | null; inserted: number }>((slot, qb) => qb
     .with('paused', (w) => pauseAtQuery(w, slot('memberId'), slot('at')).select('ends_at'))
     .with('added', (w) => w.insertInto('checkins')
       .columns(['id', 'member_id', 'gym_id', 'local_date', 'checked_in_at'])
@@ -65,7 +66,7 @@ export function checkinsRepository({ db, prepare }: Source) {
     .where('gym_id', '=', slot('gymId'))
     .where('checked_in_at', op, slot('at')));
   // asked after every check-in, to space visits on other dates: prepared once
-  const nearby = prepare<{ memberId: string; from: string; to: string }, { id: string; local_date: string; checked_in_at: string }>((slot, qb) => qb
+  const nearby = parsedOnce(source)<{ memberId: string; from: string; to: string }, { id: string; local_date: string; checked_in_at: string }>((slot, qb) => qb
     .selectFrom('checkins').select(['id', 'local_date', 'checked_in_at'])
     .where('member_id', '=', slot('memberId')).where('local_date', '>=', slot('from')).where('local_date', '<=', slot('to')));
   const firstFrom = first('>=');

@@ -13,6 +13,7 @@ import { streakFromPages, streakOfRun } from '../domain/streak.js';
 import { firstName } from '../domain/leaderboard.js';
 import { bestPerLift } from '../domain/prs.js';
 import { MessageReply, type TypedApp } from '../schemas/common.js';
+import type { StatsRow } from '../repositories/members.js';
 import { CheckinBody, PrBody, PrsReply, StatsReply } from '../schemas/member_arena.js';
 
 export default async function memberRoutes(app: TypedApp): Promise<void> {
@@ -22,11 +23,16 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
 
   const prsOf = async (memberId: string) => bestPerLift(await lifts.bestOf({ memberId }));
 
-  app.get('/member/stats', { config: { access: 'member' }, schema: { response: { 200: StatsReply } } }, async (req) => {
+  app.get('/member/stats', {
+    config: { access: 'member', readWithSession: members.statsWithSession },
+    schema: { response: { 200: StatsReply } },
+  }, async (req) => {
     const gymId = gymOf(req);
-    const memberId = sessionOf(req).subjectId;
+    const session = sessionOf(req);
+    const memberId = session.subjectId;
     const today = localDate(app.ctx.now(), tz);
-    const row = await members.statsOf({ memberId, gymId });
+    // read with the session where the engine does so, else now
+    const row = session.readAlong !== undefined ? session.readAlong as StatsRow | null : await members.statsOf({ memberId, gymId });
     if (!row) throw httpError(404, 'Member not found.');
     const {
       owner_id: ownerId, gym_name: gymName, upi_id: upiId, upi_qr: upiQr, mobile, run_start: runStart, run_end: runEnd,
