@@ -2,14 +2,14 @@
 // corrections of the name or number, and the visits list the owner and the member read.
 // Every read is scoped by the gym or by a member already found in it.
 import type { QueryCreator, Selectable } from 'kysely';
-import type { DB } from '../db/schema.js';
-import type { MemberEditsTable, MemberPausesTable } from '../db/schema.js';
+import type { DB, MemberEditsTable, MemberPausesTable } from '../db/schema.js';
 import type { Queries, Source } from './source.js';
 
 export type PauseRow = Selectable<MemberPausesTable>;
 export type EditRow = Selectable<MemberEditsTable>;
 
-/** The member's pause running at `at`, if any (its columns still to be chosen). */
+/** The pause that keeps the member out at the instant, if any (its columns still to be
+ * chosen): asked at every check-in. */
 export function pauseAtQuery(qb: QueryCreator<DB>, memberId: string, at: string) {
   return qb.selectFrom('member_pauses')
     .where('member_id', '=', memberId)
@@ -25,7 +25,6 @@ export function recordChangesRepository({ db, prepare }: Source) {
     .where('member_id', '=', slot('memberId')));
   const editsOf = prepare<{ memberId: string }, EditRow>((slot, qb) => qb.selectFrom('member_edits').selectAll()
     .where('member_id', '=', slot('memberId')));
-  const pauseAt = prepare<{ memberId: string; at: string }, PauseRow>((slot, qb) => pauseAtQuery(qb, slot('memberId'), slot('at')).selectAll());
 
   return {
     pausesOf: (args: { memberId: string }) => pausesOf.all(args),
@@ -43,9 +42,6 @@ export function recordChangesRepository({ db, prepare }: Source) {
     editsOfGym({ gymId }: { gymId: string }): Promise<EditRow[]> {
       return db.selectFrom('member_edits').selectAll().where('gym_id', '=', gymId).execute();
     },
-
-    /** The pause that keeps the member out at the instant, if any (asked at every check-in). */
-    pauseAt: (args: { memberId: string; at: string }) => pauseAt.first(args),
 
     /** The member's pause still running or still to come at the instant, if any. */
     openPause({ memberId, at }: { memberId: string; at: string }, q: Queries = db): Promise<PauseRow | undefined> {
