@@ -127,7 +127,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const access = req.routeOptions.config?.access;
     if (!access || access === 'public') return;
     const token = bearerToken(req.headers.authorization);
-    const session = token ? await findSession(repos.sessions, token, ctx.now()) : null;
+    const readAlong = req.routeOptions.config?.readWithSession;
+    const session = token ? await findSession(readAlong ? { live: readAlong } : repos.sessions, token, ctx.now()) : null;
     if (!session) {
       return reply.code(401).send({ message: 'Session expired. Please log in again.' });
     }

@@ -9,6 +9,7 @@ import type { PictureStore } from './uploads/picture_store.js';
 import type { Mailer } from './mail/mailer.js';
 import type { SignInLimits } from './auth/limits.js';
 import type { Repositories } from './repositories/index.js';
+import type { SessionRead } from './repositories/sessions.js';
 import { httpError } from './errors.js';
 
 export { httpError };
@@ -37,6 +38,8 @@ export type Access = 'public' | 'session' | 'admin' | 'owner' | 'member';
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
+    /** the session check of this route, reading what the route needs in the same statement */
+    readWithSession?: SessionRead;
   }
   interface FastifyRequest {
     auth: SessionInfo | null;

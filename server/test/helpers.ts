@@ -19,9 +19,12 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function makeApp(env: Record<string, string> = {}, start = new Date(), extra: Pick<BuildOptions, 'onRoute'> = {}): Promise<TestApp> {
+export async function makeApp(
+  env: Record<string, string> = {}, start = new Date(),
+  { embedded = false, ...extra }: Pick<BuildOptions, 'onRoute'> & { /** SQLite even when TEST_DATABASE_URL is set */ embedded?: boolean } = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-test-'));
-  const pgUrl = process.env.TEST_DATABASE_URL;
+  const pgUrl = embedded ? undefined : process.env.TEST_DATABASE_URL;
   let dbUrl = ':memory:';
   let dropSchema: (() => Promise<void>) | null = null;
   if (pgUrl) {

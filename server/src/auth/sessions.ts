@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB, SessionsTable } from '../db/schema.js';
 import { queryPreparer } from '../db/prepared.js';
 import { sessionsRepository, type SessionsRepository } from '../repositories/sessions.js';
+import type { GymRevision } from '../repositories/revisions.js';
 import { randomToken, sha256 } from './tokens.js';
 
 export type Role = SessionsTable['role'];
@@ -13,6 +14,10 @@ export interface SessionInfo {
   subjectId: string;
   /** the gym the session acts on: the owner's own id, or the member's gym */
   gymId: string | null;
+  /** the gym's revisions, when they were read together with the session */
+  gymRevision?: GymRevision;
+  /** what the route asked to be read along with the session, when it was */
+  readAlong?: unknown;
 }
 
 /** The token of an `Authorization: Bearer …` header, or '' when there is none. */
@@ -51,7 +56,7 @@ export async function createSession(db: Kysely<DB>, info: SessionInfo, days: num
  * Asked on every request, so it is one indexed statement, prepared once. Nothing is
  * remembered between calls, so a lock, a reset or a deletion ends the session at its very
  * next request. */
-export async function findSession(sessions: SessionsRepository, token: string, now: Date): Promise<SessionInfo | null> {
+export async function findSession(sessions: Pick<SessionsRepository, 'live'>, token: string, now: Date): Promise<SessionInfo | null> {
   if (!token) return null;
   const row = await sessions.live({ tokenHash: sha256(token), now: now.toISOString() });
   if (!row) return null;
@@ -60,5 +65,11 @@ export async function findSession(sessions: SessionsRepository, token: string, n
   } else if (!row.user_role || Number(row.is_locked) || row.status !== 'approved' || row.user_role !== row.role) {
     return null;
   }
-  return { role: row.role, subjectId: row.subject_id, gymId: row.gym_id };
+  const info: SessionInfo = { role: row.role, subjectId: row.subject_id, gymId: row.gym_id };
+  // a gym with no write yet has no row of revisions: it is at 0 of both
+  if (row.gym_id !== null && row.gym_roster !== undefined) {
+    info.gymRevision = { roster: Number(row.gym_roster ?? 0), visits: Number(row.gym_visits ?? 0) };
+  }
+  if (row.read_along !== undefined) info.readAlong = row.read_along;
+  return info;
 }

@@ -18,14 +18,11 @@
 import type { FastifyReply } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import type { PrepareQuery } from '../db/prepared.js';
-import { revisionsRepository, type RevisionsRepository } from '../repositories/revisions.js';
+import { revisionsRepository, type GymRevision, type RevisionsRepository } from '../repositories/revisions.js';
 import type { AppContext } from '../context.js';
 import { SentAnswer } from './sent_answer.js';
 
-export interface GymRevision {
-  roster: number;
-  visits: number;
-}
+export type { GymRevision };
 
 /** What a computation gives: the answer, and for an answer that changes with the clock
  * the first instant (ms, exclusive) at which time alone could change it. */
@@ -39,7 +36,8 @@ export interface AnswerOptions {
   visits: boolean;
   /** the request's instant; answers with a `validUntil` are reused only from here on */
   at: Date;
-  /** the gym's revisions, when the caller read them already for several answers */
+  /** the gym's revisions when the request read them already (with its session, or once
+   * for several answers) */
   revision?: GymRevision;
 }
 

@@ -10,6 +10,7 @@ import {
   type CompiledQuery, type DatabaseConnection, type Driver, type QueryCompiler, type QueryResult, type TransactionSettings,
 } from 'kysely';
 import type { DB } from './schema.js';
+import { renameStatement, statementName } from './statement_names.js';
 
 /** The name the server's sessions carry in pg_stat_activity, unless the address names another. */
 export const APPLICATION_NAME = 'repwise';
@@ -147,6 +148,11 @@ class RetryingPostgresDialect extends PostgresDialect {
   }
 }
 
+/** PostgreSQL refuses a parsed statement whose tables changed shape since (a migration of
+ * another instance added a column): it ran nothing, so it is parsed again and run. */
+const planChanged = (err: unknown): boolean => (err as { code?: unknown }).code === '0A000'
+  && /cached plan must not change result type/.test(String((err as { message?: unknown }).message));
+
 const CONNECT_TIMEOUT_MS = 5_000;
 const POOL_WAIT_MS = 60_000;
 
@@ -165,6 +171,16 @@ export function openPostgres(url: string): Kysely<DB> {
     Client: class extends pg.Client {
       constructor(config?: pg.ClientConfig) {
         super({ ...config, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+        const plain = this.query.bind(this) as (...args: unknown[]) => unknown;
+        // the query builder sends each statement as its text and values
+        this.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+          const name = typeof text === 'string' && Array.isArray(values) && !rest.length ? statementName(text) : undefined;
+          if (name === undefined) return plain(text, values, ...rest);
+          return (plain({ name, text, values }) as Promise<pg.QueryResult>).catch((err: unknown) => {
+            if (!planChanged(err)) throw err;
+            return plain({ name: renameStatement(text as string), text, values });
+          });
+        }) as pg.Client['query'];
       }
     },
   });

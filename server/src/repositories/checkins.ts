@@ -1,19 +1,44 @@
 // Visits: one check-in per member and local date, the gym's live crowd, the streak pages,
 // the owner's busy hours and the monthly board kept beside the check-ins.
 import { sql } from 'kysely';
-import type { Source } from './source.js';
+import { onPostgres, parsedOnce, type Source } from './source.js';
+import { pauseAtQuery } from './record_changes.js';
 
 /** The crowd's feed shows the newest arrivals; its count covers everyone. */
 export const FEED_LENGTH = 50;
 
 export interface Arrival { member_id: string; total: number; name: string | null }
 
+export interface Visit { id: string; memberId: string; gymId: string; localDate: string; at: string }
+
 export type CheckinsRepository = ReturnType<typeof checkinsRepository>;
 
-export function checkinsRepository({ db, prepare }: Source) {
-  const insert = prepare<{ id: string; memberId: string; gymId: string; localDate: string; at: string }>((slot, qb) => qb.insertInto('checkins').values({
+export function checkinsRepository(source: Source) {
+  const { db, prepare } = source;
+  const insert = prepare<Visit>((slot, qb) => qb.insertInto('checkins').values({
     id: slot('id'), member_id: slot('memberId'), gym_id: slot('gymId'), local_date: slot('localDate'), checked_in_at: slot('at'),
   }).onConflict((oc) => oc.columns(['member_id', 'local_date']).doNothing()));
+  const pauseAt = prepare<{ memberId: string; at: string }, { ends_at: string }>((slot, qb) => pauseAtQuery(qb, slot('memberId'), slot('at')).select('ends_at'));
+  // On PostgreSQL the pause is looked at and the visit written in one round trip: the row
+  // is added only when no pause runs at the visit's instant.
+  const insertUnpaused = parsedOnce(source)<Visit, { paused_until: string | null; inserted: number }>((slot, qb) => qb
+    .with('paused', (w) => pauseAtQuery(w, slot('memberId'), slot('at')).select('ends_at'))
+    .with('added', (w) => w.insertInto('checkins')
+      .columns(['id', 'member_id', 'gym_id', 'local_date', 'checked_in_at'])
+      .expression(w.selectNoFrom((eb) => [
+        eb.cast<string>(eb.val(slot('id')), 'text').as('id'),
+        eb.cast<string>(eb.val(slot('memberId')), 'text').as('member_id'),
+        eb.cast<string>(eb.val(slot('gymId')), 'text').as('gym_id'),
+        eb.cast<string>(eb.val(slot('localDate')), 'text').as('local_date'),
+        eb.cast<string>(eb.val(slot('at')), 'text').as('checked_in_at'),
+      ]).where((eb) => eb.not(eb.exists(eb.selectFrom('paused').select('ends_at')))))
+      .onConflict((oc) => oc.columns(['member_id', 'local_date']).doNothing())
+      .returning('id'))
+    .selectNoFrom((eb) => [
+      eb.selectFrom('paused').select('ends_at').as('paused_until'),
+      eb.selectFrom('added').select(eb.fn.countAll<number>().as('n')).as('inserted'),
+    ]));
+  const pg = onPostgres(db);
   const streakPage = prepare<{ memberId: string; before: string; limit: number }, { local_date: string }>((slot, qb) => qb.selectFrom('checkins').select('local_date')
     .where('member_id', '=', slot('memberId')).where('local_date', '<', slot('before'))
     .orderBy('local_date', 'desc').limit(slot('limit')));
@@ -41,7 +66,7 @@ export function checkinsRepository({ db, prepare }: Source) {
     .where('gym_id', '=', slot('gymId'))
     .where('checked_in_at', op, slot('at')));
   // asked after every check-in, to space visits on other dates: prepared once
-  const nearby = prepare<{ memberId: string; from: string; to: string }, { id: string; local_date: string; checked_in_at: string }>((slot, qb) => qb
+  const nearby = parsedOnce(source)<{ memberId: string; from: string; to: string }, { id: string; local_date: string; checked_in_at: string }>((slot, qb) => qb
     .selectFrom('checkins').select(['id', 'local_date', 'checked_in_at'])
     .where('member_id', '=', slot('memberId')).where('local_date', '>=', slot('from')).where('local_date', '<=', slot('to')));
   const firstFrom = first('>=');
@@ -50,7 +75,19 @@ export function checkinsRepository({ db, prepare }: Source) {
   return {
     /** Records a visit, committed together with the other check-ins of the same moment;
      * answers 0 when the member already has a visit on that date. */
-    record: (visit: { id: string; memberId: string; gymId: string; localDate: string; at: string }) => insert.runTogether(visit),
+    record: (visit: Visit) => insert.runTogether(visit),
+
+    /** As `record`, unless the membership is paused at the visit's instant: then nothing
+     * is written and the pause's end is told. */
+    async recordUnlessPaused(visit: Visit): Promise<{ pausedUntil: string | null; inserted: number }> {
+      if (pg) {
+        const row = await insertUnpaused.first(visit);
+        return { pausedUntil: row?.paused_until ?? null, inserted: Number(row?.inserted ?? 0) };
+      }
+      const pause = await pauseAt.first({ memberId: visit.memberId, at: visit.at });
+      if (pause) return { pausedUntil: pause.ends_at, inserted: 0 };
+      return { pausedUntil: null, inserted: await insert.runTogether(visit) };
+    },
 
     /** The member's visits dated from `from` to `to`, for the spacing of visits on other dates. */
     near: (args: { memberId: string; from: string; to: string }) => nearby.all(args),

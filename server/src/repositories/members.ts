@@ -1,9 +1,10 @@
 // Members of a gym: the roster, enrolment, the member's own record with the gym's payment
 // details, and the figures the owner's analytics count. Every read is scoped by the gym.
-import { PostgresAdapter, sql, type Insertable, type RawBuilder, type Selectable } from 'kysely';
-import type { MembersTable } from '../db/schema.js';
+import { PostgresAdapter, sql, type Expression, type Insertable, type QueryCreator, type RawBuilder, type Selectable } from 'kysely';
+import type { DB, MembersTable } from '../db/schema.js';
+import { liveSessionQuery, type LiveSessionRow, type SessionRead } from './sessions.js';
 import { newMemberToken, newReferralCode } from '../auth/member_tokens.js';
-import { locksRows, type Queries, type Source } from './source.js';
+import { locksRows, parsedOnce, type Queries, type Source } from './source.js';
 
 export type MemberRow = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
@@ -41,9 +42,13 @@ const LISTED = {
   member_edits: ['id', 'member_id', 'gym_id', 'edited_at', 'previous_name', 'previous_whatsapp_number', 'name', 'whatsapp_number'],
 } as const;
 
+/** The member's stats row: the member, the gym's payment details, the run, the lists. */
+export type StatsRow = MemberRow & GymColumns & RunColumns & RecordLists;
+
 export type MembersRepository = ReturnType<typeof membersRepository>;
 
-export function membersRepository({ db, prepare }: Source) {
+export function membersRepository(source: Source) {
+  const { db, prepare } = source;
   // The member's stats in one statement: the record's lists come along as JSON.
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   // rows of `source` (named r) as one JSON list of objects
@@ -54,11 +59,11 @@ export function membersRepository({ db, prepare }: Source) {
       : `(select json_group_array(json_object(${object})) from ${source})`);
   };
   const ofMember = (table: keyof typeof LISTED) => list(`${table} r where r.member_id = m.id`, LISTED[table]);
-  const statsOf = prepare<{ memberId: string; gymId: string }, MemberRow & GymColumns & RunColumns & RecordLists>((slot, qb) => qb.selectFrom('members as m')
+  const statsQuery = (qb: QueryCreator<DB>, memberId: string | Expression<string>, gymId: string | Expression<string>) => qb.selectFrom('members as m')
     .leftJoin('users as u', (j) => j.onRef('u.id', '=', 'm.gym_id').on('u.role', '=', 'owner'))
-    .leftJoin('member_streaks as s', 's.member_id', 'm.id')
+    .leftJoin('member_streaks as ms', 'ms.member_id', 'm.id')
     .selectAll('m')
-    .select(['u.id as owner_id', 'u.gym_name', 'u.upi_id', 'u.upi_qr', 'u.mobile', 's.run_start', 's.run_end'])
+    .select(['u.id as owner_id', 'u.gym_name', 'u.upi_id', 'u.upi_qr', 'u.mobile', 'ms.run_start', 'ms.run_end'])
     .select([
       ofMember('membership_history').as('history_json'),
       ofMember('pt_history').as('pt_json'),
@@ -66,8 +71,13 @@ export function membersRepository({ db, prepare }: Source) {
       ofMember('member_edits').as('edits_json'),
       list('(select exercise, max(weight) as weight from prs where member_id = m.id group by exercise) r', ['exercise', 'weight']).as('best_json'),
     ])
-    .where('m.id', '=', slot('memberId'))
-    .where('m.gym_id', '=', slot('gymId')));
+    .where('m.id', '=', memberId)
+    .where('m.gym_id', '=', gymId);
+  const statsOf = parsedOnce(source)<{ memberId: string; gymId: string }, StatsRow>((slot, qb) => statsQuery(qb, slot('memberId'), slot('gymId')));
+  // On PostgreSQL the stats come in the session check's own statement: the session's
+  // member in the session's gym, as one JSON object (null when there is none).
+  const statsWithSession = pg ? parsedOnce(source)<{ tokenHash: string; now: string }, LiveSessionRow>((slot, qb) => liveSessionQuery(qb, slot('tokenHash'), slot('now'), true)
+    .select(sql<StatsRow | null>`(select to_json(x) from (${statsQuery(qb, sql.ref('s.subject_id'), sql.ref('s.gym_id'))}) as x)`.as('read_along'))) : undefined;
   const byToken = prepare<{ memberToken: string }, { id: string; gym_id: string }>((slot, qb) => qb.selectFrom('members')
     .select(['id', 'gym_id']).where('member_token', '=', slot('memberToken')));
 
@@ -75,6 +85,10 @@ export function membersRepository({ db, prepare }: Source) {
     /** The member's row with the gym's payment details, the newest run of visits, and the
      * record's lists with the best lifts, in one read. */
     statsOf: (args: { memberId: string; gymId: string }) => statsOf.first(args),
+
+    /** The session check with the member's stats read along (`read_along`, a `StatsRow`
+     * or null); only on PostgreSQL, where it saves a round trip. */
+    statsWithSession: statsWithSession && (((args) => statsWithSession.first(args)) as SessionRead),
 
     /** The member a (normalised) member token belongs to. */
     byToken: (args: { memberToken: string }) => byToken.first(args),

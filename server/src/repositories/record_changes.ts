@@ -1,12 +1,22 @@
 // The changes of a member's record beside its payments: pauses of the membership,
 // corrections of the name or number, and the visits list the owner and the member read.
 // Every read is scoped by the gym or by a member already found in it.
-import type { Selectable } from 'kysely';
-import type { MemberEditsTable, MemberPausesTable } from '../db/schema.js';
+import type { QueryCreator, Selectable } from 'kysely';
+import type { DB, MemberEditsTable, MemberPausesTable } from '../db/schema.js';
 import type { Queries, Source } from './source.js';
 
 export type PauseRow = Selectable<MemberPausesTable>;
 export type EditRow = Selectable<MemberEditsTable>;
+
+/** The pause that keeps the member out at the instant, if any (its columns still to be
+ * chosen): asked at every check-in. */
+export function pauseAtQuery(qb: QueryCreator<DB>, memberId: string, at: string) {
+  return qb.selectFrom('member_pauses')
+    .where('member_id', '=', memberId)
+    .where('ends_at', '>', at)
+    .where('starts_at', '<=', at)
+    .limit(1);
+}
 
 export type RecordChangesRepository = ReturnType<typeof recordChangesRepository>;
 
@@ -15,11 +25,6 @@ export function recordChangesRepository({ db, prepare }: Source) {
     .where('member_id', '=', slot('memberId')));
   const editsOf = prepare<{ memberId: string }, EditRow>((slot, qb) => qb.selectFrom('member_edits').selectAll()
     .where('member_id', '=', slot('memberId')));
-  const pauseAt = prepare<{ memberId: string; at: string }, PauseRow>((slot, qb) => qb.selectFrom('member_pauses').selectAll()
-    .where('member_id', '=', slot('memberId'))
-    .where('ends_at', '>', slot('at'))
-    .where('starts_at', '<=', slot('at'))
-    .limit(1));
 
   return {
     pausesOf: (args: { memberId: string }) => pausesOf.all(args),
@@ -44,9 +49,6 @@ export function recordChangesRepository({ db, prepare }: Source) {
     editsOfGym({ gymId }: { gymId: string }): Promise<EditRow[]> {
       return db.selectFrom('member_edits').selectAll().where('gym_id', '=', gymId).execute();
     },
-
-    /** The pause that keeps the member out at the instant, if any (asked at every check-in). */
-    pauseAt: (args: { memberId: string; at: string }) => pauseAt.first(args),
 
     /** The member's pause still running or still to come at the instant, if any. */
     openPause({ memberId, at }: { memberId: string; at: string }, q: Queries = db): Promise<PauseRow | undefined> {

@@ -1,6 +1,12 @@
 // How often each gym's data changed, counted by the database's own triggers.
 import type { Source } from './source.js';
 
+/** How many writes a gym's roster and its visits have seen. */
+export interface GymRevision {
+  roster: number;
+  visits: number;
+}
+
 export type RevisionsRepository = ReturnType<typeof revisionsRepository>;
 
 export function revisionsRepository({ prepare }: Pick<Source, 'prepare'>) {

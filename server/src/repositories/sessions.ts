@@ -1,6 +1,7 @@
 // Sessions: stored by the digest of their bearer token only.
-import type { SessionsTable } from '../db/schema.js';
-import type { Queries, Source } from './source.js';
+import type { QueryCreator } from 'kysely';
+import type { DB, SessionsTable } from '../db/schema.js';
+import { onPostgres, parsedOnce, type Queries, type Source } from './source.js';
 
 export interface NewSession {
   tokenHash: string;
@@ -20,22 +21,39 @@ export interface LiveSessionRow {
   status: string | null;
   is_locked: number | boolean | null;
   user_role: string | null;
+  /** the revisions of the session's gym, read along on PostgreSQL (null: no write yet) */
+  gym_roster?: number | null;
+  gym_visits?: number | null;
+  /** what the route asked to be read in the same statement (see `readWithSession`) */
+  read_along?: unknown;
+}
+
+/** Reads a live session by its token digest in one statement, with what a route needs. */
+export type SessionRead = (args: { tokenHash: string; now: string }) => Promise<LiveSessionRow | undefined> | LiveSessionRow | undefined;
+
+/** The session by its digest, joined to its account; on PostgreSQL with the gym's revisions. */
+export function liveSessionQuery(qb: QueryCreator<DB>, tokenHash: string, now: string, withRevisions: boolean) {
+  return qb.selectFrom('sessions as s')
+    .leftJoin('members as m', (j) => j.onRef('m.id', '=', 's.subject_id').on('s.role', '=', 'member'))
+    .leftJoin('users as u', (j) => j.onRef('u.id', '=', 's.subject_id').on('s.role', '<>', 'member'))
+    .select(['s.role', 's.subject_id', 's.gym_id', 'm.id as member_id', 'u.status', 'u.is_locked', 'u.role as user_role'])
+    // on PostgreSQL the gym's revisions come in the same round trip, for the kept answers
+    .$if(withRevisions, (q) => q.leftJoin('gym_revisions as r', 'r.gym_id', 's.gym_id')
+      .select(['r.roster as gym_roster', 'r.visits as gym_visits']))
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now);
 }
 
 export type SessionsRepository = ReturnType<typeof sessionsRepository>;
 
-export function sessionsRepository({ db, prepare }: Source) {
+export function sessionsRepository(source: Source) {
+  const { db, prepare } = source;
   const insert = prepare<NewSession>((slot, qb) => qb.insertInto('sessions').values({
     token_hash: slot('tokenHash'), subject_id: slot('subjectId'), role: slot('role'),
     gym_id: slot('gymId'), created_at: slot('createdAt'), expires_at: slot('expiresAt'),
   }));
   // asked on every request: the session by its digest, joined to its account
-  const live = prepare<{ tokenHash: string; now: string }, LiveSessionRow>((slot, qb) => qb.selectFrom('sessions as s')
-    .leftJoin('members as m', (j) => j.onRef('m.id', '=', 's.subject_id').on('s.role', '=', 'member'))
-    .leftJoin('users as u', (j) => j.onRef('u.id', '=', 's.subject_id').on('s.role', '<>', 'member'))
-    .select(['s.role', 's.subject_id', 's.gym_id', 'm.id as member_id', 'u.status', 'u.is_locked', 'u.role as user_role'])
-    .where('s.token_hash', '=', slot('tokenHash'))
-    .where('s.expires_at', '>', slot('now')));
+  const live = parsedOnce(source)<{ tokenHash: string; now: string }, LiveSessionRow>((slot, qb) => liveSessionQuery(qb, slot('tokenHash'), slot('now'), onPostgres(db)));
 
   return {
     /** Stores a new session, committed together with the other sign-ins of the same moment. */

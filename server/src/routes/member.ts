@@ -13,6 +13,7 @@ import { streakFromPages, streakOfRun } from '../domain/streak.js';
 import { firstName } from '../domain/leaderboard.js';
 import { bestPerLift } from '../domain/prs.js';
 import { MessageReply, type TypedApp } from '../schemas/common.js';
+import type { StatsRow } from '../repositories/members.js';
 import { CheckinBody, PrBody, PrsReply, StatsReply } from '../schemas/member_arena.js';
 
 export default async function memberRoutes(app: TypedApp): Promise<void> {
@@ -22,11 +23,16 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
 
   const prsOf = async (memberId: string) => bestPerLift(await lifts.bestOf({ memberId }));
 
-  app.get('/member/stats', { config: { access: 'member' }, schema: { response: { 200: StatsReply } } }, async (req) => {
+  app.get('/member/stats', {
+    config: { access: 'member', readWithSession: members.statsWithSession },
+    schema: { response: { 200: StatsReply } },
+  }, async (req) => {
     const gymId = gymOf(req);
-    const memberId = sessionOf(req).subjectId;
+    const session = sessionOf(req);
+    const memberId = session.subjectId;
     const today = localDate(app.ctx.now(), tz);
-    const row = await members.statsOf({ memberId, gymId });
+    // read with the session where the engine does so, else now
+    const row = session.readAlong !== undefined ? session.readAlong as StatsRow | null : await members.statsOf({ memberId, gymId });
     if (!row) throw httpError(404, 'Member not found.');
     const {
       owner_id: ownerId, gym_name: gymName, upi_id: upiId, upi_qr: upiQr, mobile, run_start: runStart, run_end: runEnd,
@@ -59,12 +65,11 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     if (!checkinDateAllowed(date, now, tz)) {
       throw httpError(400, 'Your phone\'s date does not match today. Please check the date settings.');
     }
-    const pause = await repos.recordChanges.pauseAt({ memberId, at: now.toISOString() });
-    if (pause) throw httpError(403, `Your membership is paused until ${localDate(new Date(pause.ends_at), tz)}.`);
     // One visit per member and date: the unique key decides, so two scans racing each
     // other leave one row, and the answer is sent only after the row is committed.
     const id = randomId();
-    const inserted = await checkins.record({ id, memberId, gymId, localDate: date, at: now.toISOString() });
+    const { pausedUntil, inserted } = await checkins.recordUnlessPaused({ id, memberId, gymId, localDate: date, at: now.toISOString() });
+    if (pausedUntil !== null) throw httpError(403, `Your membership is paused until ${localDate(new Date(pausedUntil), tz)}.`);
     if (inserted === 0) {
       return { message: 'Already checked in today!' };
     }
@@ -91,7 +96,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
   app.get('/member/live-status', { config: { access: 'member' } }, async (req, reply) => {
     const gymId = gymOf(req);
     const now = app.ctx.now();
-    const body = await answers.answer(gymId, 'live-status', '', { visits: true, at: now }, async () => {
+    const body = await answers.answer(gymId, 'live-status', '', { visits: true, at: now, revision: sessionOf(req).gymRevision }, async () => {
       const since = new Date(now.getTime() - windowMs).toISOString();
       const until = now.toISOString();
       const [rows, edges] = await Promise.all([checkins.arrivals({ gymId, since, until }), edgesOf(gymId, since, until)]);

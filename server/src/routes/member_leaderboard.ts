@@ -2,7 +2,7 @@
 // current local month, read from the visits kept per member and month, and kept in
 // memory while the gym's visits and members stay as they are.
 import type { FastifyInstance } from 'fastify';
-import { gymOf } from '../context.js';
+import { gymOf, sessionOf } from '../context.js';
 import { localDate, localMonthBounds } from '../domain/time.js';
 import { rankLeaderboard } from '../domain/leaderboard.js';
 import { gymAnswers, sendJson } from '../cache/gym_answers.js';
@@ -19,7 +19,7 @@ export default async function memberLeaderboardRoutes(app: FastifyInstance): Pro
     const now = app.ctx.now();
     const { start } = localMonthBounds(now, tz);
     const month = localDate(start, tz).slice(0, 7);
-    const body = await answers.answer(gymId, 'leaderboard', month, { visits: true, at: now }, async () => {
+    const body = await answers.answer(gymId, 'leaderboard', month, { visits: true, at: now, revision: sessionOf(req).gymRevision }, async () => {
       // visits per member of the month, kept beside the check-ins (by the visit's local
       // date, which is what a member sees as "this month"), then named: one row per member
       const rows = await checkins.monthOf({ gymId, month });
