@@ -39,6 +39,17 @@ describe('prepared queries', () => {
     expect(await visit.run({ id: randomId(), date: '2025-03-08' })).toBe(1);
   });
 
+  it('takes as many rows as its limit, written in the query or given at each run', async () => {
+    for (const expiry of ['2026-01-01', '2026-02-01', '2026-03-01']) await addMember(t.database.db, gymId, `${expiry}T00:00:00.000Z`);
+    const months = (rows: { expiry_date: string }[]) => rows.map((r) => r.expiry_date.slice(0, 7));
+    const given = t.app.ctx.prepare<{ gymId: string; limit: number }, { expiry_date: string }>((slot, db) => db.selectFrom('members').select('expiry_date')
+      .where('gym_id', '=', slot('gymId')).orderBy('expiry_date').limit(slot('limit')));
+    expect(months(await given.all({ gymId, limit: 2 }))).toEqual(['2026-01', '2026-02']);
+    expect(months(await given.all({ gymId, limit: 1 }))).toEqual(['2026-01']);
+    const written = await t.database.db.selectFrom('members').select('expiry_date').where('gym_id', '=', gymId).orderBy('expiry_date').limit(2).execute();
+    expect(months(written)).toEqual(['2026-01', '2026-02']);
+  });
+
   it('commits a burst of writes together, each standing or failing on its own', async () => {
     const memberId = await addMember(t.database.db, gymId, '2026-01-01T00:00:00.000Z');
     const visit = t.app.ctx.prepare<{ id: string; memberId: string | null; date: string }>((slot, db) => db.insertInto('checkins').values({

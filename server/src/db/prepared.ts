@@ -95,27 +95,40 @@ export function prepareQuery<V extends Values, R>(database: Preparable, build: B
   // Writes of one turn, in one transaction. Each write stands or fails on its own: a
   // statement that fails (a broken constraint) takes back only its own changes, and the
   // others are still committed; a failure that ends the transaction fails all of them.
-  let pending: { params: unknown[]; resolve: (changes: number) => void; reject: (err: unknown) => void }[] = [];
+  type Pending = { params: unknown[]; resolve: (changes: number) => void; reject: (err: unknown) => void };
+  type Outcome = { changes: number } | { error: unknown };
+  let pending: Pending[] = [];
+  // made once: better-sqlite3 builds four wrappers for every transaction function
+  let together: SQLite.Transaction<(batch: Pending[]) => Outcome[]> | undefined;
+  const writeTogether = (batch: Pending[]): Outcome[] => {
+    together ??= sqlite.transaction((items: Pending[]) => {
+      const write = (statement ??= sqlite.prepare(compiled.sql));
+      const outcomes: Outcome[] = [];
+      for (const item of items) {
+        try {
+          outcomes.push({ changes: write.run(item.params).changes });
+        } catch (error) {
+          if (!sqlite.inTransaction) throw error;
+          outcomes.push({ error });
+        }
+      }
+      return outcomes;
+    });
+    return together.immediate(batch);
+  };
   const commitTogether = async (): Promise<void> => {
     const batch = pending;
     pending = [];
     await queue.lock();
-    let outcomes: ({ changes: number } | { error: unknown })[] = [];
+    let outcomes: Outcome[];
     try {
-      const write = (statement ??= sqlite.prepare(compiled.sql));
-      await whenUnlocked(() => {
-        outcomes = [];
-        sqlite.transaction(() => {
-          for (const item of batch) {
-            try {
-              outcomes.push({ changes: write.run(item.params).changes });
-            } catch (error) {
-              if (!sqlite.inTransaction) throw error;
-              outcomes.push({ error });
-            }
-          }
-        }).immediate();
-      });
+      try {
+        outcomes = writeTogether(batch);
+      } catch (error) {
+        // the write lock is with the checkpoint thread: tried again between turns
+        if (!isBusy(error)) throw error;
+        outcomes = await whenUnlocked(() => writeTogether(batch));
+      }
     } catch (error) {
       for (const item of batch) item.reject(error);
       return;

@@ -13,14 +13,17 @@
 //    connection therefore never waits inside SQLite (busy_timeout 0): transactions open
 //    with BEGIN IMMEDIATE, so the lock is asked for at the start, where a refusal is safe
 //    to repeat, and that start (or a statement on its own) is tried again after a pause.
+//  - Limits that are plain numbers are written into the statement. SQLite plans a
+//    statement with its LIMIT's value when it can read one, so a bound LIMIT makes every
+//    run of a kept statement compile it again, a cost larger than the read itself.
 // The same queue lets a query prepared once (db/prepared.ts) run at once, without a
 // round of promises, whenever nobody holds the connection: the lock is taken and given
 // back around the one synchronous call, so it never runs inside another request's
 // transaction.
 import type SQLite from 'better-sqlite3';
 import {
-  CompiledQuery, SqliteDialect, SqliteDriver,
-  type DatabaseConnection, type QueryResult, type Driver, type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement,
+  CompiledQuery, SqliteDialect, SqliteDriver, SqliteQueryCompiler, ValueNode,
+  type DatabaseConnection, type QueryResult, type Driver, type LimitNode, type QueryCompiler, type SqliteDatabase, type SqliteDialectConfig, type SqliteStatement,
 } from 'kysely';
 
 const MAX_STATEMENTS = 1000;
@@ -88,7 +91,7 @@ export class QueueLock {
       this.held = true;
       return this.turnWanted() ? this.giveTurn() : undefined;
     }
-    return new Promise<void>((resolve) => this.waiters.push(resolve)).then(() => (this.turnWanted() ? this.giveTurn() : undefined));
+    return new Promise<void>((resolve) => this.waiters.push(resolve));
   }
 
   private turnWanted(): boolean {
@@ -113,7 +116,10 @@ export class QueueLock {
         this.waiters.splice(0, this.head);
         this.head = 0;
       }
-      next(); // still held: passed straight on to the next in line
+      // still held: passed straight on to the next in line, after the checkpoint's turn
+      // when one is asked for
+      if (this.turnWanted()) void this.giveTurn().then(next);
+      else next();
     } else {
       this.held = false;
     }
@@ -157,6 +163,19 @@ class QueuedSqliteDriver extends SqliteDriver {
   }
 }
 
+/** SQLite's compiler, with limits that are plain numbers written into the text. */
+class LiteralLimitCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    const { limit } = node;
+    if (!ValueNode.is(limit) || limit.immediate) return super.visitLimit(node);
+    if (Number.isSafeInteger(limit.value)) return super.visitLimit({ ...node, limit: ValueNode.createImmediate(limit.value) });
+    // a value given at each run (a prepared query's slot) stays bound, behind a unary plus
+    // that SQLite does not read at planning time
+    this.append('limit +');
+    this.visitNode(limit);
+  }
+}
+
 class QueuedSqliteDialect extends SqliteDialect {
   constructor(private readonly settings: SqliteDialectConfig, private readonly queue: QueueLock, private readonly sqlite: SQLite.Database) {
     super(settings);
@@ -164,6 +183,10 @@ class QueuedSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new QueuedSqliteDriver(this.settings, this.queue, this.sqlite);
+  }
+
+  override createQueryCompiler(): QueryCompiler {
+    return new LiteralLimitCompiler();
   }
 }
 
