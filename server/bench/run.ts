@@ -27,12 +27,6 @@ const engines = (pgUrl ? ['sqlite', 'postgres'] as const : ['sqlite'] as const)
 if (!pgUrl) log('PostgreSQL not reachable: SQLite only.');
 for (const engine of engines) {
   for (const p of platforms) {
-    // the 2,000-gym seed on PostgreSQL alone takes many minutes; its scale run is kept
-    // for SQLite unless asked for
-    if (engine === 'postgres' && p.gyms >= 2000 && !process.env.BENCH_PG_FULL_SCALE) {
-      skipped.push(`${engine} ${p.name} (set BENCH_PG_FULL_SCALE=1 to run it)`);
-      continue;
-    }
     const { figures: f, seedSeconds } = await benchPlatform(engine, p, { seconds, connections, pgUrl, log });
     figures.push(...f);
     seeds[`${engine} ${p.name}`] = seedSeconds;

@@ -16,8 +16,8 @@ import { openDatabase, migrate, type Database } from '../src/db/index.js';
 import { buildApp } from '../src/app.js';
 import { createSession } from '../src/auth/sessions.js';
 import { formatMemberToken } from '../src/auth/member_tokens.js';
-import { seedPlatform, type SeedResult } from '../src/seed/seed.js';
 import { localDate } from '../src/domain/time.js';
+import { seededCopy, TZ, type Platform } from './seed_cache.js';
 
 export interface EndpointFigure {
   engine: string;
@@ -41,14 +41,18 @@ export interface EndpointFigure {
   costOfFloor: number;
 }
 
-export interface Platform { name: string; gyms: number; membersPerGym: number; days: number }
+export type { Platform };
 
 const SESSIONS = 400;
-const TZ = 'Asia/Kolkata';
 
-/** The first reachable PostgreSQL: TEST_DATABASE_URL, then the local test database. */
+/** The first reachable PostgreSQL: BENCH_DATABASE_URL, the cluster kept for benchmarks
+ * (port 5433, where the tests running beside a bench do not load it), TEST_DATABASE_URL,
+ * then the local test database. */
 export async function postgresUrl(): Promise<string | undefined> {
-  const candidates = [process.env.TEST_DATABASE_URL, 'postgres://repwise:repwise@127.0.0.1:5432/repwise_test'].filter(Boolean) as string[];
+  const candidates = [
+    process.env.BENCH_DATABASE_URL, 'postgres://repwise:repwise@127.0.0.1:5433/repwise_bench',
+    process.env.TEST_DATABASE_URL, 'postgres://repwise:repwise@127.0.0.1:5432/repwise_test',
+  ].filter(Boolean) as string[];
   for (const url of candidates) {
     const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 });
     try {
@@ -181,26 +185,18 @@ async function databaseCpuMeter(url: string | undefined): Promise<() => number> 
   };
 }
 
-/** Seeds the platform and draws the sessions and bodies of every endpoint class from it. */
-async function seedAndDraw(database: Database, platform: Platform, engine: string, now: Date, log: (s: string) => void) {
-  const t0 = Date.now();
-  const seeded: SeedResult = await seedPlatform(database, {
-    gyms: platform.gyms, membersPerGym: platform.membersPerGym, days: platform.days, dailyShare: 0.5,
-    productsPerGym: 6, ownerPassword: 'bench-owner-pass', timeZone: TZ, now,
-  });
-  const seedSeconds = (Date.now() - t0) / 1000;
-  // the seed's own log is folded into the database file and synced before anything is
-  // measured: what the disk still owes for loading millions of rows is no endpoint's cost
-  database.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
-  log(`  ${engine} ${platform.name}: seeded ${seeded.rows.members} members, ${seeded.rows.checkins} check-ins in ${seedSeconds.toFixed(1)} s`);
-
-  // sessions drawn at random from the seed: members anywhere on the platform, owners of any gym
-  const members = seeded.gyms.flatMap((g) => g.memberIds.map((id, i) => ({ id, gymId: g.ownerId, token: g.memberTokens[i] })));
+/** Draws the sessions and bodies of every endpoint class from the seeded platform. */
+async function drawLoad(database: Database, now: Date) {
+  // members anywhere on the platform, owners of any gym, read back from the copy: the
+  // kept platform's lists of every member (600,000 on the largest) are not kept beside it
+  const members = (await database.db.selectFrom('members').select(['id', 'gym_id', 'member_token']).execute())
+    .map((m) => ({ id: m.id, gymId: m.gym_id, token: m.member_token }));
+  const gyms = (await database.db.selectFrom('users').select('id').where('role', '=', 'owner').execute()).map((u) => u.id);
   const memberPool = await Promise.all(pickN(members, SESSIONS).map(async (m) => ({
     bearer: await createSession(database.db, { role: 'member', subjectId: m.id, gymId: m.gymId }, 1),
   })));
-  const ownerPool = await Promise.all(pickN(seeded.gyms, Math.min(SESSIONS, seeded.gyms.length * 4)).map(async (g) => ({
-    bearer: await createSession(database.db, { role: 'owner', subjectId: g.ownerId, gymId: g.ownerId }, 1),
+  const ownerPool = await Promise.all(pickN(gyms, Math.min(SESSIONS, gyms.length * 4)).map(async (g) => ({
+    bearer: await createSession(database.db, { role: 'owner', subjectId: g, gymId: g }, 1),
   })));
   const today = localDate(now, TZ);
   // Check-ins: every request records a new visit, and every platform does the same work,
@@ -220,7 +216,7 @@ async function seedAndDraw(database: Database, platform: Platform, engine: strin
   const warmCheckins = checkinPairs.slice(0, Math.floor(checkinPairs.length / 10));
   const checkinPool = checkinPairs.slice(warmCheckins.length);
   const loginPool = pickN(members, 20_000).map((m) => ({ body: JSON.stringify({ memberToken: formatMemberToken(m.token) }) }));
-  return { seedSeconds, memberPool, ownerPool, checkinPool, warmCheckins, loginPool };
+  return { memberPool, ownerPool, checkinPool, warmCheckins, loginPool };
 }
 
 /** A seeded platform served by the real app on a loopback port, with the load of each
@@ -235,13 +231,11 @@ export interface BenchServer {
 /** A seeded platform and the load of each endpoint class drawn from its seed; the floor
  * comes first. The database stays open: serve it, or close it and open its file again. */
 export async function seedBench(engine: 'sqlite' | 'postgres', platform: Platform, opts: { pgUrl?: string; log: (s: string) => void }) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-bench-'));
-  const { database, url, drop } = await freshDatabase(engine, dir, opts.pgUrl);
+  const copy = await seededCopy(engine, platform, opts);
+  const { database, url, dir, seedSeconds, copySeconds } = copy;
   const now = new Date();
-  // the seed's own lists of every member (600,000 on the largest platform) live only
-  // while the sessions are drawn: kept for the run, they would sit in the server's heap
-  // and every collection of it would bill their size to the endpoints being measured
-  const { seedSeconds, memberPool, ownerPool, checkinPool, warmCheckins, loginPool } = await seedAndDraw(database, platform, engine, now, opts.log);
+  const { memberPool, ownerPool, checkinPool, warmCheckins, loginPool } = await drawLoad(database, now);
+  opts.log(`  ${engine} ${platform.name}: ${seedSeconds ? `seeded in ${seedSeconds.toFixed(1)} s` : 'kept seed reused'}, copied in ${copySeconds.toFixed(1)} s`);
   const get = (p: string, pool: LoadSpec['pool']): LoadSpec => ({ method: 'GET', path: p, order: 'random', pool });
   const classes: [string, LoadSpec][] = [
     ['floor', get('/floor', [])],
@@ -253,13 +247,7 @@ export async function seedBench(engine: 'sqlite' | 'postgres', platform: Platfor
     ['GET /owner/analytics', get('/api/owner/analytics', ownerPool)],
     ['POST /auth/member-login', { method: 'POST', path: '/api/auth/member-login', order: 'random', pool: loginPool }],
   ];
-  return {
-    dir, url, database, seedSeconds, classes,
-    drop: async () => {
-      await drop();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { dir, url, database, seedSeconds, copySeconds, classes, drop: copy.drop };
 }
 
 /** The real app over a bench database, with the floor's bare route beside the others. */
