@@ -43,7 +43,7 @@ if (results.server) {
     const cpu = f.cpuUs === undefined ? '—' : f.dbCpuUs ? `${f.cpuUs} + ${f.dbCpuUs}` : `${f.cpuUs}`;
     lines.push(`| ${f.engine} | ${f.platform} | ${f.endpoint} | ${f.rps} | ${f.p50} | ${f.p99} | ${floor ? '—' : pct(f.ofFloor)} | ${f.busyUs ?? '—'} | ${cpu} | ${floor || f.costOfFloor === undefined ? '—' : pct(f.costOfFloor)} | ${f.non2xx} |`);
   }
-  lines.push('', 'POST /member/checkin runs a fixed amount of work instead of a fixed time: every request records a new visit (6,000 members of the platform, each scanning once for the gym's date, a tenth of them taken by the warm-up), the same on every platform.');
+  lines.push('', "POST /member/checkin runs a fixed amount of work instead of a fixed time: every request records a new visit (6,000 members of the platform, each scanning once for the gym's date, a tenth of them taken by the warm-up), the same on every platform.");
   for (const s of results.server.skipped ?? []) lines.push('', `Not run: ${s}.`);
   // the cost of other gyms: requests per second at 20 gyms over those at 2,000 gyms
   const at = (engine, name, endpoint) => results.server.figures.find((f) => f.engine === engine && f.platform === name && f.endpoint === endpoint);
@@ -56,7 +56,19 @@ if (results.server) {
     lines.push('', 'Scale (20 gyms against 2,000 gyms; above 1 means slower with more gyms)', '');
     lines.push('| engine | endpoint | req/s ratio | p99 ratio |', '|---|---|---:|---:|', ...scale);
   }
-  lines.push('', `Seeding: ${Object.entries(results.server.seeds).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
+  lines.push('', `Seeding (0 s: the kept seed of the same key reused, bench/.seeds/ and PostgreSQL's bench_* databases): ${Object.entries(results.server.seeds).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
+  if (results.server.copies) lines.push('', `Copying the seed for the run: ${Object.entries(results.server.copies).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
+  // the instance table: the same morning mix through Caddy to 1, 2 and 4 instances
+  if (results.server.instances) {
+    const inst = results.server.instances;
+    const names = inst[0].classes.map((c) => c.name);
+    lines.push('', `Instances on PostgreSQL behind Caddy (${results.server.instancePlatform}; WORKERS=N of the deployed server, 50 connections per instance, the morning mix: ${results.server.mix.map((m) => `${m.name} ${m.weight} %`).join(', ')}; efficiency = req/s over N times one instance's, median of the rounds' ratios; cpu = µs per request of the servers + PostgreSQL + Caddy)`, '');
+    lines.push(`| instances | connections | req/s | p99 ms | efficiency | ${names.map((n) => `p99 ${n}`).join(' | ')} | cpu µs | non-2xx |`, `|---:|---:|---:|---:|---:|${names.map(() => '---:|').join('')}---:|---:|`);
+    for (const f of inst) {
+      lines.push(`| ${f.instances} | ${f.connections} | ${f.rps} | ${f.p99} | ${f.efficiency.toFixed(2)} | ${f.classes.map((c) => c.p99.toFixed(1)).join(' | ')} | ${f.serverCpuUs} + ${f.dbCpuUs} + ${f.proxyCpuUs} | ${f.non2xx} |`);
+    }
+  }
+  if (results.server.totalSeconds) lines.push('', `The server benchmarks took ${(results.server.totalSeconds / 60).toFixed(1)} min.`);
 }
 if (results.client) {
   lines.push('', 'Client', '', '| figure | value |', '|---|---:|');

@@ -133,7 +133,7 @@ export interface LoadSpec {
 
 export interface LoadResult { rps: number; total: number; p50: number; p99: number; non2xx: number; errors: number; timeouts: number }
 
-function drive(worker: ChildProcess, url: string, spec: LoadSpec, seconds: number, connections: number): Promise<LoadResult> {
+export function drive(worker: ChildProcess, url: string, spec: LoadSpec, seconds: number, connections: number): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     worker.once('message', (m: { ok: boolean; message?: string } & LoadResult) => (m.ok ? resolve(m) : reject(new Error(m.message))));
     worker.send({ url, spec, seconds, connections });
@@ -155,7 +155,7 @@ export function processCpu(pid: number): { cpuUs: number; parent: number } | und
 
 /** CPU time so far, in microseconds, of the PostgreSQL server behind `url` (every process
  * of its postmaster), or of nothing when it is not on this machine or not readable. */
-async function databaseCpuMeter(url: string | undefined): Promise<() => number> {
+export async function databaseCpuMeter(url: string | undefined): Promise<() => number> {
   if (!url) return () => 0;
   const c = new pg.Client({ connectionString: url });
   await c.connect();
@@ -186,7 +186,7 @@ async function databaseCpuMeter(url: string | undefined): Promise<() => number> 
 }
 
 /** Draws the sessions and bodies of every endpoint class from the seeded platform. */
-async function drawLoad(database: Database, now: Date) {
+export async function drawLoad(database: Database, now: Date, scannerCount = CHECKIN_MEMBERS) {
   // members anywhere on the platform, owners of any gym, read back from the copy: the
   // kept platform's lists of every member (600,000 on the largest) are not kept beside it
   const members = (await database.db.selectFrom('members').select(['id', 'gym_id', 'member_token']).execute())
@@ -208,7 +208,7 @@ async function drawLoad(database: Database, now: Date) {
   // midnight) is turned away as the same visit again: such a scan is not the work measured.
   const recent = new Set((await database.db.selectFrom('checkins').select('member_id')
     .where('checked_in_at', '>=', new Date(now.getTime() - 5 * 3_600_000).toISOString()).execute()).map((r) => r.member_id));
-  const scanners = shuffled(members.filter((m) => !recent.has(m.id))).slice(0, CHECKIN_MEMBERS);
+  const scanners = shuffled(members.filter((m) => !recent.has(m.id))).slice(0, scannerCount);
   const checkinPairs = await Promise.all(scanners.map(async (m) => {
     const bearer = await createSession(database.db, { role: 'member', subjectId: m.id, gymId: m.gymId }, 1);
     return { bearer, body: JSON.stringify({ gymId: m.gymId, localDateString: today }) };
@@ -224,6 +224,7 @@ async function drawLoad(database: Database, now: Date) {
 export interface BenchServer {
   address: string;
   seedSeconds: number;
+  copySeconds: number;
   classes: [string, LoadSpec][];
   close: () => Promise<void>;
 }
@@ -260,11 +261,11 @@ export async function benchApp(database: Database, dir: string) {
 }
 
 export async function startBenchServer(engine: 'sqlite' | 'postgres', platform: Platform, opts: { pgUrl?: string; log: (s: string) => void }): Promise<BenchServer> {
-  const { dir, database, seedSeconds, classes, drop } = await seedBench(engine, platform, opts);
+  const { dir, database, seedSeconds, copySeconds, classes, drop } = await seedBench(engine, platform, opts);
   const app = await benchApp(database, dir);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
-    address, seedSeconds, classes,
+    address, seedSeconds, copySeconds, classes,
     close: async () => {
       await app.close();
       await database.close();
@@ -273,8 +274,8 @@ export async function startBenchServer(engine: 'sqlite' | 'postgres', platform: 
   };
 }
 
-export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Platform, opts: { seconds: number; connections: number; pgUrl?: string; log: (s: string) => void }): Promise<{ figures: EndpointFigure[]; seedSeconds: number }> {
-  const { address, seedSeconds, classes, close } = await startBenchServer(engine, platform, opts);
+export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Platform, opts: { seconds: number; connections: number; pgUrl?: string; log: (s: string) => void }): Promise<{ figures: EndpointFigure[]; seedSeconds: number; copySeconds: number }> {
+  const { address, seedSeconds, copySeconds, classes, close } = await startBenchServer(engine, platform, opts);
   const figures: EndpointFigure[] = [];
   const worker = fork(new URL('./load_worker.mjs', import.meta.url));
   const dbCpu = await databaseCpuMeter(engine === 'postgres' ? opts.pgUrl : undefined);
@@ -348,5 +349,5 @@ export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Pla
   opts.log(`    ${'floor'.padEnd(26)} ${figures[0].rps.toString().padStart(7)} req/s  (median of ${floorRounds.length} rounds)`);
   worker.kill();
   await close();
-  return { figures, seedSeconds };
+  return { figures, seedSeconds, copySeconds };
 }
