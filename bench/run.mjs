@@ -50,11 +50,13 @@ if (results.server) {
   const scale = [];
   for (const f of results.server.figures.filter((x) => x.platform === 'scale 20 gyms' && x.endpoint !== 'floor')) {
     const big = at(f.engine, 'scale 2000 gyms', f.endpoint);
-    if (big) scale.push(`| ${f.engine} | ${f.endpoint} | ${(f.rps / big.rps).toFixed(2)} | ${(big.p99 / Math.max(f.p99, 1)).toFixed(2)} |`);
+    // CPU time per request moves less with the neighbours' load than throughput does
+    const cpu = (x) => (x.cpuUs ?? 0) + (x.dbCpuUs ?? 0);
+    if (big) scale.push(`| ${f.engine} | ${f.endpoint} | ${(f.rps / big.rps).toFixed(2)} | ${(big.p99 / Math.max(f.p99, 1)).toFixed(2)} | ${cpu(f) ? (cpu(big) / cpu(f)).toFixed(2) : '—'} |`);
   }
   if (scale.length) {
     lines.push('', 'Scale (20 gyms against 2,000 gyms; above 1 means slower with more gyms)', '');
-    lines.push('| engine | endpoint | req/s ratio | p99 ratio |', '|---|---|---:|---:|', ...scale);
+    lines.push('| engine | endpoint | req/s ratio | p99 ratio | cpu/request ratio |', '|---|---|---:|---:|---:|', ...scale);
   }
   lines.push('', `Seeding (0 s: the kept seed of the same key reused, bench/.seeds/ and PostgreSQL's bench_* databases): ${Object.entries(results.server.seeds).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
   if (results.server.copies) lines.push('', `Copying the seed for the run: ${Object.entries(results.server.copies).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
