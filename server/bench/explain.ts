@@ -1,6 +1,7 @@
 // The query plans behind the owner's analytics and roster, the leaderboard, the live crowd
-// and the member's stats, on each available engine. The statements are not copied here: the real routes run over a
-// seeded platform through a logging Kysely, and every statement they send is explained
+// and the member's stats, on each available engine. The statements are not copied here:
+// the real routes run over a kept seeded platform (seed_cache.ts) through a logging
+// Kysely, and every statement they send is explained
 // with its own parameters (EXPLAIN QUERY PLAN on SQLite, EXPLAIN ANALYZE with the buffers
 // each statement read from the cache or beyond it on PostgreSQL).
 //   npx tsx bench/explain.ts [--gyms N]

@@ -233,6 +233,8 @@ export interface BenchServer {
 export async function seedBench(engine: 'sqlite' | 'postgres', platform: Platform, opts: { pgUrl?: string; log: (s: string) => void }) {
   const copy = await seededCopy(engine, platform, opts);
   const { database, url, dir, seedSeconds, copySeconds } = copy;
+  // the server's own page cache (SQLITE_CACHE_MB), as the deployed server opens its file
+  database.sqlite?.pragma(`cache_size = ${-1024 * loadConfig({ SQLITE_CACHE_MB: process.env.SQLITE_CACHE_MB }).sqliteCacheMb}`);
   const now = new Date();
   const { memberPool, ownerPool, checkinPool, warmCheckins, loginPool } = await drawLoad(database, now);
   opts.log(`  ${engine} ${platform.name}: ${seedSeconds ? `seeded in ${seedSeconds.toFixed(1)} s` : 'kept seed reused'}, copied in ${copySeconds.toFixed(1)} s`);
