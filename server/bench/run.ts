@@ -1,6 +1,6 @@
 // Entry of the server benchmarks: every platform size on every available engine.
 // Prints progress to stderr and the figures as JSON on stdout's last line.
-import { benchPlatform, postgresUrl, type EndpointFigure } from './server_bench.js';
+import { benchPlatform, canCreateDatabases, postgresUrl, type EndpointFigure } from './server_bench.js';
 import { instanceTable, MORNING_MIX, type InstanceFigure } from './instances.js';
 
 const quick = process.argv.includes('--quick');
@@ -27,10 +27,14 @@ const figures: EndpointFigure[] = [];
 const seeds: Record<string, number> = {};
 const copies: Record<string, number> = {};
 const skipped: string[] = [];
-const pgUrl = await postgresUrl();
+const reachable = await postgresUrl();
+const pgUrl = reachable && (await canCreateDatabases(reachable)) ? reachable : undefined;
+if (reachable && !pgUrl) {
+  skipped.push(`PostgreSQL at ${new URL(reachable).host}: its role may not create databases (ALTER ROLE … CREATEDB)`);
+}
 const engines = (pgUrl ? ['sqlite', 'postgres'] as const : ['sqlite'] as const)
   .filter((e) => !process.env.BENCH_ENGINES || process.env.BENCH_ENGINES.split(',').includes(e));
-if (!pgUrl) log('PostgreSQL not reachable: SQLite only.');
+if (!pgUrl) log(reachable ? 'PostgreSQL may not create databases: SQLite only.' : 'PostgreSQL not reachable: SQLite only.');
 for (const engine of parts.includes('classes') ? engines : []) {
   for (const p of platforms) {
     const { figures: f, seedSeconds, copySeconds } = await benchPlatform(engine, p, { seconds, connections, pgUrl, log });

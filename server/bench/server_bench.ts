@@ -65,6 +65,18 @@ export async function postgresUrl(): Promise<string | undefined> {
   return undefined;
 }
 
+/** Whether the role of `url` may create databases, which the kept platforms and their
+ * copies need on PostgreSQL. */
+export async function canCreateDatabases(url: string): Promise<boolean> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    return (await c.query<{ ok: boolean }>('SELECT rolcreatedb OR rolsuper AS ok FROM pg_roles WHERE rolname = current_user')).rows[0]?.ok === true;
+  } finally {
+    await c.end();
+  }
+}
+
 /** A migrated database of its own: a file under `dir`, or a new schema on PostgreSQL. */
 export async function freshDatabase(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string): Promise<{ database: Database; url: string; drop: () => Promise<void> }> {
   if (engine === 'sqlite') {
