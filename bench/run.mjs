@@ -51,13 +51,27 @@ if (results.server) {
   const scale = [];
   for (const f of results.server.figures.filter((x) => x.platform === 'scale 20 gyms' && x.endpoint !== 'floor')) {
     const big = at(f.engine, 'scale 2000 gyms', f.endpoint);
-    if (big) scale.push(`| ${f.engine} | ${f.endpoint} | ${(f.rps / big.rps).toFixed(2)} | ${(big.p99 / Math.max(f.p99, 1)).toFixed(2)} |`);
+    // CPU time per request moves less with the neighbours' load than throughput does
+    const cpu = (x) => (x.cpuUs ?? 0) + (x.dbCpuUs ?? 0);
+    if (big) scale.push(`| ${f.engine} | ${f.endpoint} | ${(f.rps / big.rps).toFixed(2)} | ${(big.p99 / Math.max(f.p99, 1)).toFixed(2)} | ${cpu(f) ? (cpu(big) / cpu(f)).toFixed(2) : '—'} |`);
   }
   if (scale.length) {
     lines.push('', 'Scale (20 gyms against 2,000 gyms; above 1 means slower with more gyms)', '');
-    lines.push('| engine | endpoint | req/s ratio | p99 ratio |', '|---|---|---:|---:|', ...scale);
+    lines.push('| engine | endpoint | req/s ratio | p99 ratio | cpu/request ratio |', '|---|---|---:|---:|---:|', ...scale);
   }
-  lines.push('', `Seeding: ${Object.entries(results.server.seeds).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
+  lines.push('', `Seeding (0 s: the kept seed of the same key reused, bench/.seeds/ and PostgreSQL's bench_* databases): ${Object.entries(results.server.seeds).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
+  if (results.server.copies) lines.push('', `Copying the seed for the run: ${Object.entries(results.server.copies).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
+  // the instance table: the same morning mix through Caddy to 1, 2 and 4 instances
+  if (results.server.instances) {
+    const inst = results.server.instances;
+    const names = inst[0].classes.map((c) => c.name);
+    lines.push('', `Instances on PostgreSQL behind Caddy (${results.server.instancePlatform}; WORKERS=N of the deployed server, 50 connections per instance, the morning mix: ${results.server.mix.map((m) => `${m.name} ${m.weight} %`).join(', ')}; efficiency = req/s over N times one instance's, median of the rounds' ratios; cpu = µs per request of the servers + PostgreSQL + Caddy)`, '');
+    lines.push(`| instances | connections | req/s | p99 ms | efficiency | ${names.map((n) => `p99 ${n}`).join(' | ')} | cpu µs | non-2xx |`, `|---:|---:|---:|---:|---:|${names.map(() => '---:|').join('')}---:|---:|`);
+    for (const f of inst) {
+      lines.push(`| ${f.instances} | ${f.connections} | ${f.rps} | ${f.p99} | ${f.efficiency.toFixed(2)} | ${f.classes.map((c) => c.p99.toFixed(1)).join(' | ')} | ${f.serverCpuUs} + ${f.dbCpuUs} + ${f.proxyCpuUs} | ${f.non2xx} |`);
+    }
+  }
+  if (results.server.totalSeconds) lines.push('', `The server benchmarks took ${(results.server.totalSeconds / 60).toFixed(1)} min.`);
 }
 if (results.roster) {
   const r = results.roster;

@@ -35,7 +35,7 @@ const refs = args;
 if (!refs.length) throw new Error('name at least one commit to compare the working tree with');
 const log = (s: string) => process.stderr.write(s + '\n');
 
-const { trees, scratch, remove } = checkoutTrees(refs, ['server_bench.ts', 'load_worker.mjs', 'serve_platform.ts', 'trees.ts']);
+const { trees, scratch, remove } = checkoutTrees(refs, ['server_bench.ts', 'seed_cache.ts', 'load_worker.mjs', 'serve_platform.ts', 'trees.ts']);
 
 interface Served { tree: Tree; child: ChildProcess; address: string; classes: [string, LoadSpec][] }
 const served: Served[] = await Promise.all(trees.map(async (tree, i) => {

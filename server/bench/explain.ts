@@ -1,33 +1,27 @@
-// The query plans behind the owner's analytics, the leaderboard and the live crowd, on
-// each available engine. The statements are not copied here: the real routes run over a
-// seeded platform through a logging Kysely, and every statement they send is explained
-// with its own parameters (EXPLAIN QUERY PLAN on SQLite, EXPLAIN ANALYZE on PostgreSQL).
+// The query plans behind the owner's analytics and roster, the leaderboard, the live crowd
+// and the member's stats, on each available engine. The statements are not copied here:
+// the real routes run over a kept seeded platform (seed_cache.ts) through a logging
+// Kysely, and every statement they send is explained
+// with its own parameters (EXPLAIN QUERY PLAN on SQLite, EXPLAIN ANALYZE with the buffers
+// each statement read from the cache or beyond it on PostgreSQL).
 //   npx tsx bench/explain.ts [--gyms N]
 import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery } from 'kysely';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
 import { loadConfig } from '../src/config.js';
 import type { DB } from '../src/db/schema.js';
 import { buildApp } from '../src/app.js';
 import { createSession } from '../src/auth/sessions.js';
-import { seedPlatform } from '../src/seed/seed.js';
-import { freshDatabase, postgresUrl } from './server_bench.js';
+import { postgresUrl } from './server_bench.js';
+import { seededCopy, TZ } from './seed_cache.js';
 
-const TZ = 'Asia/Kolkata';
 const gymsArg = process.argv.indexOf('--gyms');
 const gyms = gymsArg > 0 ? Number(process.argv[gymsArg + 1]) : 200;
-const ENDPOINTS = ['/api/owner/analytics', '/api/member/leaderboard', '/api/member/live-status'];
+const ENDPOINTS = ['/api/owner/analytics', '/api/member/leaderboard', '/api/member/live-status', '/api/member/stats', '/api/owner/members'];
 
 async function explainEngine(engine: 'sqlite' | 'postgres', pgUrl?: string): Promise<string> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-explain-'));
-  const { database, url: dbUrl, drop } = await freshDatabase(engine, dir, pgUrl);
-  const now = new Date();
-  const seeded = await seedPlatform(database, {
-    gyms, membersPerGym: 300, days: 30, dailyShare: 0.5, productsPerGym: 6,
-    ownerPassword: 'explain-owner-pass', timeZone: TZ, now,
-  });
+  // the bench's kept platform of this size, copied for the run
+  const copy = await seededCopy(engine, { name: `${gyms} gyms`, gyms, membersPerGym: 300, days: 30 }, { pgUrl, log: (l) => process.stderr.write(l + '\n') });
+  const { database, url: dbUrl, dir } = copy;
   if (engine === 'postgres') await sql`ANALYZE`.execute(database.db);
   else database.sqlite!.exec('ANALYZE');
 
@@ -41,9 +35,12 @@ async function explainEngine(engine: 'sqlite' | 'postgres', pgUrl?: string): Pro
   // without the embedded handle, queries prepared once run through the logging Kysely too
   const app = await buildApp({ config, database: { ...database, db: logged, sqlite: undefined, sqliteQueue: undefined, close: async () => {} } });
   await app.ready();
-  const gym = seeded.gyms[Math.floor(gyms / 2)];
-  const owner = await createSession(database.db, { role: 'owner', subjectId: gym.ownerId, gymId: gym.ownerId }, 1);
-  const member = await createSession(database.db, { role: 'member', subjectId: gym.memberIds[0], gymId: gym.ownerId }, 1);
+  // a gym from the middle of the platform, and one of its members
+  const owners = await database.db.selectFrom('users').select('id').where('role', '=', 'owner').orderBy('created_at').orderBy('id').execute();
+  const gymId = owners[Math.floor(owners.length / 2)].id;
+  const { id: memberId } = await database.db.selectFrom('members').select('id').where('gym_id', '=', gymId).orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const owner = await createSession(database.db, { role: 'owner', subjectId: gymId, gymId }, 1);
+  const member = await createSession(database.db, { role: 'member', subjectId: memberId, gymId }, 1);
 
   const out: string[] = [`### ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (${gyms} gyms of 300 members, 30 days of check-ins)`, ''];
   for (const url of ENDPOINTS) {
@@ -62,7 +59,7 @@ async function explainEngine(engine: 'sqlite' | 'postgres', pgUrl?: string): Pro
           out.push(`${'  '.repeat(d)}${r.detail}`);
         }
       } else {
-        const r = await sql.raw<{ 'QUERY PLAN': string }>(`EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF, SUMMARY OFF) ${inline(q)}`).execute(database.db);
+        const r = await sql.raw<{ 'QUERY PLAN': string }>(`EXPLAIN (ANALYZE, BUFFERS, COSTS OFF, TIMING OFF, SUMMARY OFF) ${inline(q)}`).execute(database.db);
         for (const row of r.rows) out.push(row['QUERY PLAN']);
       }
       out.push('```', '');
@@ -71,8 +68,7 @@ async function explainEngine(engine: 'sqlite' | 'postgres', pgUrl?: string): Pro
   await app.close();
   await logged.destroy();
   await database.close();
-  await drop();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await copy.drop();
   return out.join('\n');
 }
 

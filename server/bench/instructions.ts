@@ -37,7 +37,7 @@ function run(command: string, argv: string[], cwd: string): Promise<void> {
   });
 }
 
-const { trees, scratch, remove } = checkoutTrees(refs, ['server_bench.ts', 'load_worker.mjs', 'instr_seed.ts', 'instr_count.ts', 'trees.ts']);
+const { trees, scratch, remove } = checkoutTrees(refs, ['server_bench.ts', 'seed_cache.ts', 'load_worker.mjs', 'instr_seed.ts', 'instr_count.ts', 'trees.ts']);
 try {
   const counted = await Promise.all(trees.map(async (tree, i) => {
     const server = path.join(tree.dir, 'server');

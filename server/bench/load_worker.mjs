@@ -9,7 +9,66 @@ import autocannon from 'autocannon';
 // forked as a child process, the same messages arrive over its IPC channel
 const parentPort = workerPort ?? { on: (event, f) => process.on(event, f), postMessage: (m) => process.send(m) };
 
-parentPort.on('message', async ({ url, spec, seconds, connections }) => {
+/** p99 of a list of latencies in milliseconds (autocannon's own histogram does not tell
+ * the classes of a mixed load apart) */
+function p99(xs) {
+  if (!xs.length) return 0;
+  const sorted = Float64Array.from(xs).sort();
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
+}
+
+const mixOffsets = new Map();
+
+/** A mixed load: each request is of a class drawn by its weight, from that class's pool,
+ * and every answer is counted for its class. One request is in flight per connection, so
+ * the connection's context still names the class when its answer arrives. */
+async function runMix({ url, mix, seconds, connections }) {
+  const total = mix.reduce((n, c) => n + c.weight, 0);
+  // a pool taken in turn goes on where the last run on the same server left it
+  const next = mix.map((c) => mixOffsets.get(`${url} ${c.name}`) ?? 0);
+  const latencies = mix.map(() => []);
+  const failed = mix.map(() => 0);
+  const request = {
+    method: 'GET',
+    path: '/',
+    setupRequest: (req, context) => {
+      let r = Math.random() * total;
+      let i = 0;
+      while (r >= mix[i].weight && i < mix.length - 1) r -= mix[i++].weight;
+      const c = mix[i];
+      const p = c.order === 'sequential' ? c.pool[next[i]++ % c.pool.length] : c.pool[Math.floor(Math.random() * c.pool.length)];
+      context.cls = i;
+      const headers = { authorization: `Bearer ${p.bearer}` };
+      if (p.body !== undefined) headers['content-type'] = 'application/json';
+      return { ...req, method: c.method, path: c.path, headers, body: p.body };
+    },
+  };
+  const opts = { url, connections, duration: seconds, requests: [request], pipelining: 1, skipAggregateResult: true };
+  const instance = autocannon(opts);
+  instance.on('response', (client, status, _bytes, ms) => {
+    const i = client.requestIterator.context.cls;
+    latencies[i].push(ms);
+    if (status < 200 || status > 299) failed[i]++;
+  });
+  const raw = await instance;
+  mix.forEach((c, i) => mixOffsets.set(`${url} ${c.name}`, next[i]));
+  const r = autocannon.aggregateResult([raw], opts);
+  return {
+    ok: true, rps: raw.totalCompletedRequests / raw.duration, total: raw.totalCompletedRequests, p50: r.latency.p50, p99: r.latency.p99,
+    non2xx: r.non2xx, errors: r.errors, timeouts: r.timeouts,
+    classes: mix.map((c, i) => ({ name: c.name, total: latencies[i].length, p99: p99(latencies[i]), non2xx: failed[i] })),
+  };
+}
+
+parentPort.on('message', async ({ url, spec, mix, seconds, connections }) => {
+  if (mix) {
+    try {
+      parentPort.postMessage(await runMix({ url, mix, seconds, connections }));
+    } catch (e) {
+      parentPort.postMessage({ ok: false, message: String(e) });
+    }
+    return;
+  }
   let next = 0;
   const pool = spec.pool;
   const request = {

@@ -1,6 +1,7 @@
 // Entry of the server benchmarks: every platform size on every available engine.
 // Prints progress to stderr and the figures as JSON on stdout's last line.
-import { benchPlatform, postgresUrl, type EndpointFigure } from './server_bench.js';
+import { benchPlatform, canCreateDatabases, postgresUrl, type EndpointFigure } from './server_bench.js';
+import { instanceTable, MORNING_MIX, type InstanceFigure } from './instances.js';
 
 const quick = process.argv.includes('--quick');
 const seconds = Number(process.env.BENCH_SECONDS || (quick ? 3 : 10));
@@ -18,24 +19,39 @@ const platforms = quick
       { name: 'scale 2000 gyms', gyms: 2000, membersPerGym: 300, days: 30 },
     ];
 
+// BENCH_PARTS=classes or =instances runs one part only
+const parts = (process.env.BENCH_PARTS || 'classes,instances').split(',');
+const started = Date.now();
 const figures: EndpointFigure[] = [];
+// seconds of seeding (0 when a kept seed was reused) and of copying it for the run
 const seeds: Record<string, number> = {};
+const copies: Record<string, number> = {};
 const skipped: string[] = [];
-const pgUrl = await postgresUrl();
+const reachable = await postgresUrl();
+const pgUrl = reachable && (await canCreateDatabases(reachable)) ? reachable : undefined;
+if (reachable && !pgUrl) {
+  skipped.push(`PostgreSQL at ${new URL(reachable).host}: its role may not create databases (ALTER ROLE … CREATEDB)`);
+}
 const engines = (pgUrl ? ['sqlite', 'postgres'] as const : ['sqlite'] as const)
   .filter((e) => !process.env.BENCH_ENGINES || process.env.BENCH_ENGINES.split(',').includes(e));
-if (!pgUrl) log('PostgreSQL not reachable: SQLite only.');
-for (const engine of engines) {
+if (!pgUrl) log(reachable ? 'PostgreSQL may not create databases: SQLite only.' : 'PostgreSQL not reachable: SQLite only.');
+for (const engine of parts.includes('classes') ? engines : []) {
   for (const p of platforms) {
-    // the 2,000-gym seed on PostgreSQL alone takes many minutes; its scale run is kept
-    // for SQLite unless asked for
-    if (engine === 'postgres' && p.gyms >= 2000 && !process.env.BENCH_PG_FULL_SCALE) {
-      skipped.push(`${engine} ${p.name} (set BENCH_PG_FULL_SCALE=1 to run it)`);
-      continue;
-    }
-    const { figures: f, seedSeconds } = await benchPlatform(engine, p, { seconds, connections, pgUrl, log });
+    const { figures: f, seedSeconds, copySeconds } = await benchPlatform(engine, p, { seconds, connections, pgUrl, log });
     figures.push(...f);
     seeds[`${engine} ${p.name}`] = seedSeconds;
+    copies[`${engine} ${p.name}`] = copySeconds;
   }
 }
-process.stdout.write(JSON.stringify({ seconds, connections, seeds, skipped, figures }) + '\n');
+// the instance table on the main platform: several instances need PostgreSQL
+let instances: InstanceFigure[] | undefined;
+if (parts.includes('instances') && pgUrl && (engines as readonly string[]).includes('postgres')) {
+  log('\n  instances behind Caddy, the morning mix');
+  instances = await instanceTable(platforms[0], { pgUrl, seconds, log });
+} else if (parts.includes('instances')) {
+  skipped.push('the instance table (it needs PostgreSQL)');
+}
+process.stdout.write(JSON.stringify({
+  seconds, connections, seeds, copies, skipped, figures, instances, instancePlatform: platforms[0].name, mix: MORNING_MIX,
+  totalSeconds: (Date.now() - started) / 1000,
+}) + '\n');

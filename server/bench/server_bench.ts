@@ -8,7 +8,6 @@ import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { loadConfig } from '../src/config.js';
@@ -16,8 +15,8 @@ import { openDatabase, migrate, type Database } from '../src/db/index.js';
 import { buildApp } from '../src/app.js';
 import { createSession } from '../src/auth/sessions.js';
 import { formatMemberToken } from '../src/auth/member_tokens.js';
-import { seedPlatform, type SeedResult } from '../src/seed/seed.js';
 import { localDate } from '../src/domain/time.js';
+import { seededCopy, TZ, type Platform } from './seed_cache.js';
 
 export interface EndpointFigure {
   engine: string;
@@ -41,14 +40,18 @@ export interface EndpointFigure {
   costOfFloor: number;
 }
 
-export interface Platform { name: string; gyms: number; membersPerGym: number; days: number }
+export type { Platform };
 
 const SESSIONS = 400;
-const TZ = 'Asia/Kolkata';
 
-/** The first reachable PostgreSQL: TEST_DATABASE_URL, then the local test database. */
+/** The first reachable PostgreSQL: BENCH_DATABASE_URL, the cluster kept for benchmarks
+ * (port 5433, where the tests running beside a bench do not load it), TEST_DATABASE_URL,
+ * then the local test database. */
 export async function postgresUrl(): Promise<string | undefined> {
-  const candidates = [process.env.TEST_DATABASE_URL, 'postgres://repwise:repwise@127.0.0.1:5432/repwise_test'].filter(Boolean) as string[];
+  const candidates = [
+    process.env.BENCH_DATABASE_URL, 'postgres://repwise:repwise@127.0.0.1:5433/repwise_bench',
+    process.env.TEST_DATABASE_URL, 'postgres://repwise:repwise@127.0.0.1:5432/repwise_test',
+  ].filter(Boolean) as string[];
   for (const url of candidates) {
     const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 });
     try {
@@ -60,6 +63,18 @@ export async function postgresUrl(): Promise<string | undefined> {
     }
   }
   return undefined;
+}
+
+/** Whether the role of `url` may create databases, which the kept platforms and their
+ * copies need on PostgreSQL. */
+export async function canCreateDatabases(url: string): Promise<boolean> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    return (await c.query<{ ok: boolean }>('SELECT rolcreatedb OR rolsuper AS ok FROM pg_roles WHERE rolname = current_user')).rows[0]?.ok === true;
+  } finally {
+    await c.end();
+  }
 }
 
 /** A migrated database of its own: a file under `dir`, or a new schema on PostgreSQL. */
@@ -129,7 +144,7 @@ export interface LoadSpec {
 
 export interface LoadResult { rps: number; total: number; p50: number; p99: number; non2xx: number; errors: number; timeouts: number }
 
-function drive(worker: ChildProcess, url: string, spec: LoadSpec, seconds: number, connections: number): Promise<LoadResult> {
+export function drive(worker: ChildProcess, url: string, spec: LoadSpec, seconds: number, connections: number): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     worker.once('message', (m: { ok: boolean; message?: string } & LoadResult) => (m.ok ? resolve(m) : reject(new Error(m.message))));
     worker.send({ url, spec, seconds, connections });
@@ -151,7 +166,7 @@ export function processCpu(pid: number): { cpuUs: number; parent: number } | und
 
 /** CPU time so far, in microseconds, of the PostgreSQL server behind `url` (every process
  * of its postmaster), or of nothing when it is not on this machine or not readable. */
-async function databaseCpuMeter(url: string | undefined): Promise<() => number> {
+export async function databaseCpuMeter(url: string | undefined): Promise<() => number> {
   if (!url) return () => 0;
   const c = new pg.Client({ connectionString: url });
   await c.connect();
@@ -181,26 +196,18 @@ async function databaseCpuMeter(url: string | undefined): Promise<() => number> 
   };
 }
 
-/** Seeds the platform and draws the sessions and bodies of every endpoint class from it. */
-async function seedAndDraw(database: Database, platform: Platform, engine: string, now: Date, log: (s: string) => void) {
-  const t0 = Date.now();
-  const seeded: SeedResult = await seedPlatform(database, {
-    gyms: platform.gyms, membersPerGym: platform.membersPerGym, days: platform.days, dailyShare: 0.5,
-    productsPerGym: 6, ownerPassword: 'bench-owner-pass', timeZone: TZ, now,
-  });
-  const seedSeconds = (Date.now() - t0) / 1000;
-  // the seed's own log is folded into the database file and synced before anything is
-  // measured: what the disk still owes for loading millions of rows is no endpoint's cost
-  database.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
-  log(`  ${engine} ${platform.name}: seeded ${seeded.rows.members} members, ${seeded.rows.checkins} check-ins in ${seedSeconds.toFixed(1)} s`);
-
-  // sessions drawn at random from the seed: members anywhere on the platform, owners of any gym
-  const members = seeded.gyms.flatMap((g) => g.memberIds.map((id, i) => ({ id, gymId: g.ownerId, token: g.memberTokens[i] })));
+/** Draws the sessions and bodies of every endpoint class from the seeded platform. */
+export async function drawLoad(database: Database, now: Date, scannerCount = CHECKIN_MEMBERS) {
+  // members anywhere on the platform, owners of any gym, read back from the copy: the
+  // kept platform's lists of every member (600,000 on the largest) are not kept beside it
+  const members = (await database.db.selectFrom('members').select(['id', 'gym_id', 'member_token']).execute())
+    .map((m) => ({ id: m.id, gymId: m.gym_id, token: m.member_token }));
+  const gyms = (await database.db.selectFrom('users').select('id').where('role', '=', 'owner').execute()).map((u) => u.id);
   const memberPool = await Promise.all(pickN(members, SESSIONS).map(async (m) => ({
     bearer: await createSession(database.db, { role: 'member', subjectId: m.id, gymId: m.gymId }, 1),
   })));
-  const ownerPool = await Promise.all(pickN(seeded.gyms, Math.min(SESSIONS, seeded.gyms.length * 4)).map(async (g) => ({
-    bearer: await createSession(database.db, { role: 'owner', subjectId: g.ownerId, gymId: g.ownerId }, 1),
+  const ownerPool = await Promise.all(pickN(gyms, Math.min(SESSIONS, gyms.length * 4)).map(async (g) => ({
+    bearer: await createSession(database.db, { role: 'owner', subjectId: g, gymId: g }, 1),
   })));
   const today = localDate(now, TZ);
   // Check-ins: every request records a new visit, and every platform does the same work,
@@ -212,7 +219,7 @@ async function seedAndDraw(database: Database, platform: Platform, engine: strin
   // midnight) is turned away as the same visit again: such a scan is not the work measured.
   const recent = new Set((await database.db.selectFrom('checkins').select('member_id')
     .where('checked_in_at', '>=', new Date(now.getTime() - 5 * 3_600_000).toISOString()).execute()).map((r) => r.member_id));
-  const scanners = shuffled(members.filter((m) => !recent.has(m.id))).slice(0, CHECKIN_MEMBERS);
+  const scanners = shuffled(members.filter((m) => !recent.has(m.id))).slice(0, scannerCount);
   const checkinPairs = await Promise.all(scanners.map(async (m) => {
     const bearer = await createSession(database.db, { role: 'member', subjectId: m.id, gymId: m.gymId }, 1);
     return { bearer, body: JSON.stringify({ gymId: m.gymId, localDateString: today }) };
@@ -220,7 +227,7 @@ async function seedAndDraw(database: Database, platform: Platform, engine: strin
   const warmCheckins = checkinPairs.slice(0, Math.floor(checkinPairs.length / 10));
   const checkinPool = checkinPairs.slice(warmCheckins.length);
   const loginPool = pickN(members, 20_000).map((m) => ({ body: JSON.stringify({ memberToken: formatMemberToken(m.token) }) }));
-  return { seedSeconds, memberPool, ownerPool, checkinPool, warmCheckins, loginPool };
+  return { memberPool, ownerPool, checkinPool, warmCheckins, loginPool };
 }
 
 /** A seeded platform served by the real app on a loopback port, with the load of each
@@ -228,6 +235,7 @@ async function seedAndDraw(database: Database, platform: Platform, engine: strin
 export interface BenchServer {
   address: string;
   seedSeconds: number;
+  copySeconds: number;
   classes: [string, LoadSpec][];
   close: () => Promise<void>;
 }
@@ -235,13 +243,13 @@ export interface BenchServer {
 /** A seeded platform and the load of each endpoint class drawn from its seed; the floor
  * comes first. The database stays open: serve it, or close it and open its file again. */
 export async function seedBench(engine: 'sqlite' | 'postgres', platform: Platform, opts: { pgUrl?: string; log: (s: string) => void }) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-bench-'));
-  const { database, url, drop } = await freshDatabase(engine, dir, opts.pgUrl);
+  const copy = await seededCopy(engine, platform, opts);
+  const { database, url, dir, seedSeconds, copySeconds } = copy;
+  // the server's own page cache (SQLITE_CACHE_MB), as the deployed server opens its file
+  database.sqlite?.pragma(`cache_size = ${-1024 * loadConfig({ SQLITE_CACHE_MB: process.env.SQLITE_CACHE_MB }).sqliteCacheMb}`);
   const now = new Date();
-  // the seed's own lists of every member (600,000 on the largest platform) live only
-  // while the sessions are drawn: kept for the run, they would sit in the server's heap
-  // and every collection of it would bill their size to the endpoints being measured
-  const { seedSeconds, memberPool, ownerPool, checkinPool, warmCheckins, loginPool } = await seedAndDraw(database, platform, engine, now, opts.log);
+  const { memberPool, ownerPool, checkinPool, warmCheckins, loginPool } = await drawLoad(database, now);
+  opts.log(`  ${engine} ${platform.name}: ${seedSeconds ? `seeded in ${seedSeconds.toFixed(1)} s` : 'kept seed reused'}, copied in ${copySeconds.toFixed(1)} s`);
   const get = (p: string, pool: LoadSpec['pool']): LoadSpec => ({ method: 'GET', path: p, order: 'random', pool });
   const classes: [string, LoadSpec][] = [
     ['floor', get('/floor', [])],
@@ -253,13 +261,7 @@ export async function seedBench(engine: 'sqlite' | 'postgres', platform: Platfor
     ['GET /owner/analytics', get('/api/owner/analytics', ownerPool)],
     ['POST /auth/member-login', { method: 'POST', path: '/api/auth/member-login', order: 'random', pool: loginPool }],
   ];
-  return {
-    dir, url, database, seedSeconds, classes,
-    drop: async () => {
-      await drop();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { dir, url, database, seedSeconds, copySeconds, classes, drop: copy.drop };
 }
 
 /** The real app over a bench database, with the floor's bare route beside the others. */
@@ -272,11 +274,11 @@ export async function benchApp(database: Database, dir: string) {
 }
 
 export async function startBenchServer(engine: 'sqlite' | 'postgres', platform: Platform, opts: { pgUrl?: string; log: (s: string) => void }): Promise<BenchServer> {
-  const { dir, database, seedSeconds, classes, drop } = await seedBench(engine, platform, opts);
+  const { dir, database, seedSeconds, copySeconds, classes, drop } = await seedBench(engine, platform, opts);
   const app = await benchApp(database, dir);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
-    address, seedSeconds, classes,
+    address, seedSeconds, copySeconds, classes,
     close: async () => {
       await app.close();
       await database.close();
@@ -285,8 +287,8 @@ export async function startBenchServer(engine: 'sqlite' | 'postgres', platform: 
   };
 }
 
-export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Platform, opts: { seconds: number; connections: number; pgUrl?: string; log: (s: string) => void }): Promise<{ figures: EndpointFigure[]; seedSeconds: number }> {
-  const { address, seedSeconds, classes, close } = await startBenchServer(engine, platform, opts);
+export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Platform, opts: { seconds: number; connections: number; pgUrl?: string; log: (s: string) => void }): Promise<{ figures: EndpointFigure[]; seedSeconds: number; copySeconds: number }> {
+  const { address, seedSeconds, copySeconds, classes, close } = await startBenchServer(engine, platform, opts);
   const figures: EndpointFigure[] = [];
   const worker = fork(new URL('./load_worker.mjs', import.meta.url));
   const dbCpu = await databaseCpuMeter(engine === 'postgres' ? opts.pgUrl : undefined);
@@ -360,5 +362,5 @@ export async function benchPlatform(engine: 'sqlite' | 'postgres', platform: Pla
   opts.log(`    ${'floor'.padEnd(26)} ${figures[0].rps.toString().padStart(7)} req/s  (median of ${floorRounds.length} rounds)`);
   worker.kill();
   await close();
-  return { figures, seedSeconds };
+  return { figures, seedSeconds, copySeconds };
 }

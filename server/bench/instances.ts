@@ -1,0 +1,217 @@
+// The instance table: 1, 2 and 4 server instances on PostgreSQL behind Caddy, each driven
+// with the same mixed load of a gym's morning, at 50 connections per instance. Each count
+// is the server as deployed (src/main.ts with WORKERS=N, node's cluster on one port; see
+// "Several instances" in the README) over a copy of its own of the seeded platform, behind
+// a Caddy of its own; all three run at once and the rounds take them in turn, so that the
+// efficiency (N instances' throughput over N times one instance's) is a ratio of the same
+// round and the machine's drift between rounds does not enter it.
+//
+// Caddy speaks plain HTTP on a loopback port here: with TLS its share of the CPU would
+// grow by the encryption of every answer, which is the proxy's cost and the same whatever
+// the count of instances behind it; kept connections make the handshakes rare either way.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort } from '../../scripts/harness.mjs';
+import { seededCopy, TZ, type Platform, type SeededCopy } from './seed_cache.js';
+import { databaseCpuMeter, drawLoad, median, processCpu, type LoadSpec } from './server_bench.js';
+
+/** A morning at the gym, request by request: members open their status, stats, the
+ * crowd and the month's leaderboard, about one request in ten is a scan at the door (300
+ * check-ins a second against some 3,000 reads), and owners now and then open their roster
+ * or their figures. */
+export const MORNING_MIX: { name: string; weight: number }[] = [
+  { name: 'GET /member/live-status', weight: 30 },
+  { name: 'GET /member/stats', weight: 27 },
+  { name: 'GET /member/leaderboard', weight: 25 },
+  { name: 'POST /member/checkin', weight: 10 },
+  { name: 'GET /owner/members', weight: 6 },
+  { name: 'GET /owner/analytics', weight: 2 },
+];
+
+export const INSTANCE_COUNTS = [1, 2, 4];
+const CONNECTIONS_PER_INSTANCE = 50;
+/** distinct members scanning in per count: more than the runs' check-ins, so none repeats */
+const SCANNERS = 30_000;
+
+export interface InstanceFigure {
+  instances: number;
+  connections: number;
+  rps: number;
+  p99: number;
+  /** requests per second over the count times one instance's, the median of the rounds' */
+  efficiency: number;
+  non2xx: number;
+  classes: { name: string; share: number; p99: number; non2xx: number }[];
+  /** CPU time per request, in microseconds, of the servers (all workers), the database and the proxy */
+  serverCpuUs: number;
+  dbCpuUs: number;
+  proxyCpuUs: number;
+}
+
+interface MixEntry { name: string; weight: number; method: string; path: string; order: LoadSpec['order']; pool: LoadSpec['pool'] }
+interface MixResult { ok: boolean; message?: string; rps: number; total: number; p99: number; non2xx: number; errors: number; timeouts: number; classes: { name: string; total: number; p99: number; non2xx: number }[] }
+
+const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** CPU time so far of a process and its children (the cluster's workers), in microseconds. */
+function treeCpu(root: number): number {
+  let sum = processCpu(root)?.cpuUs ?? 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^[0-9]+$/.test(entry)) continue;
+    const p = processCpu(Number(entry));
+    if (p && p.parent === root) sum += p.cpuUs;
+  }
+  return sum;
+}
+
+async function answers(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch { /* not listening yet */ }
+    if (i > 300 || child.exitCode !== null) throw new Error(`${url} did not answer:\n${log()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function stopped(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  child.kill('SIGTERM');
+  return exited;
+}
+
+interface Setup { count: number; copy: SeededCopy; server: ChildProcess; caddy: ChildProcess; url: string; mix: MixEntry[] }
+
+async function startSetup(count: number, platform: Platform, opts: { pgUrl: string; log: (s: string) => void }): Promise<Setup> {
+  const copy = await seededCopy('postgres', platform, opts);
+  const load = await drawLoad(copy.database, new Date(), SCANNERS);
+  await copy.database.close();
+  const pools: Record<string, Omit<MixEntry, 'name' | 'weight'>> = {
+    'GET /member/live-status': { method: 'GET', path: '/api/member/live-status', order: 'random', pool: load.memberPool },
+    'GET /member/stats': { method: 'GET', path: '/api/member/stats', order: 'random', pool: load.memberPool },
+    'GET /member/leaderboard': { method: 'GET', path: '/api/member/leaderboard', order: 'random', pool: load.memberPool },
+    'POST /member/checkin': { method: 'POST', path: '/api/member/checkin', order: 'sequential', pool: [...load.warmCheckins, ...load.checkinPool] },
+    'GET /owner/members': { method: 'GET', path: '/api/owner/members', order: 'random', pool: load.ownerPool },
+    'GET /owner/analytics': { method: 'GET', path: '/api/owner/analytics', order: 'random', pool: load.ownerPool },
+  };
+  const mix = MORNING_MIX.map((c) => ({ ...c, ...pools[c.name] }));
+
+  const started: ChildProcess[] = [];
+  try {
+    const { server, caddy, url } = await serve(count, copy, started);
+    return { count, copy, server, caddy, url, mix };
+  } catch (err) {
+    for (const child of started) await stopped(child);
+    await copy.drop();
+    throw err;
+  }
+}
+
+/** The deployed server with WORKERS=count over the copy, and a Caddy in front of it. */
+async function serve(count: number, copy: SeededCopy, started: ChildProcess[]) {
+  const port = await freePort();
+  let serverLog = '';
+  // the server as it is deployed; its request log goes nowhere, as it would to a journal
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env, DATABASE_URL: copy.url, DATA_DIR: path.join(copy.dir, 'data'), HOST: '127.0.0.1', PORT: String(port),
+      WORKERS: String(count), RATE_LIMITS: 'off', GYM_TIME_ZONE: TZ, TRUST_PROXY: 'loopback',
+      LINK_SECRET: 'bench-link-secret-of-every-instance', ADMIN_PASSWORD: 'bench-admin-pass',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  started.push(server);
+  server.stderr!.on('data', (d) => { serverLog += d; });
+  await answers(`http://127.0.0.1:${port}/api/health`, server, () => serverLog);
+
+  const proxyPort = await freePort();
+  const home = path.join(copy.dir, 'caddy');
+  const caddyfile = path.join(copy.dir, 'Caddyfile');
+  // deploy/Caddyfile without its certificate: the same compression and round robin, and
+  // kept connections to the servers enough for every caller's
+  fs.writeFileSync(caddyfile, [
+    '{', '\tadmin off', '\tauto_https off', '}',
+    `http://127.0.0.1:${proxyPort} {`,
+    '\tencode zstd gzip',
+    `\treverse_proxy 127.0.0.1:${port} {`,
+    '\t\tlb_policy round_robin',
+    '\t\ttransport http {', '\t\t\tkeepalive_idle_conns_per_host 1024', '\t\t}',
+    '\t}', '}', '',
+  ].join('\n'));
+  let caddyLog = '';
+  const caddy = spawn('caddy', ['run', '--config', caddyfile, '--adapter', 'caddyfile'], {
+    env: { PATH: process.env.PATH ?? '', HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_CONFIG_HOME: path.join(home, 'config') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(caddy);
+  caddy.stdout!.on('data', (d) => { caddyLog += d; });
+  caddy.stderr!.on('data', (d) => { caddyLog += d; });
+  await answers(`http://127.0.0.1:${proxyPort}/api/health`, caddy, () => caddyLog);
+  return { server, caddy, url: `http://127.0.0.1:${proxyPort}` };
+}
+
+function driveMix(worker: ChildProcess, url: string, mix: MixEntry[], seconds: number, connections: number): Promise<MixResult> {
+  return new Promise((resolve, reject) => {
+    worker.once('message', (m: MixResult) => (m.ok ? resolve(m) : reject(new Error(m.message))));
+    worker.send({ url, mix, seconds, connections });
+  });
+}
+
+export async function instanceTable(platform: Platform, opts: { pgUrl: string; seconds: number; log: (s: string) => void }): Promise<InstanceFigure[]> {
+  const setups: Setup[] = [];
+  const worker = fork(new URL('./load_worker.mjs', import.meta.url));
+  try {
+    for (const count of INSTANCE_COUNTS) setups.push(await startSetup(count, platform, opts));
+    const dbCpu = await databaseCpuMeter(opts.pgUrl);
+    const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 5));
+    const roundSeconds = Math.max(1, Math.round(opts.seconds / rounds));
+    for (const s of setups) await driveMix(worker, s.url, s.mix, 2, CONNECTIONS_PER_INSTANCE * s.count);
+    type Round = MixResult & { serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number };
+    const byCount = new Map<number, Round[]>(setups.map((s) => [s.count, []]));
+    for (let r = 0; r < rounds; r++) {
+      // the counts in a rotating order, so that none always follows the heaviest
+      for (let k = 0; k < setups.length; k++) {
+        const s = setups[(r + k) % setups.length];
+        const server0 = treeCpu(s.server.pid!);
+        const proxy0 = processCpu(s.caddy.pid!)?.cpuUs ?? 0;
+        const db0 = dbCpu();
+        const m = await driveMix(worker, s.url, s.mix, roundSeconds, CONNECTIONS_PER_INSTANCE * s.count);
+        const n = Math.max(m.total, 1);
+        byCount.get(s.count)!.push({
+          ...m, serverCpuUs: (treeCpu(s.server.pid!) - server0) / n,
+          dbCpuUs: (dbCpu() - db0) / n, proxyCpuUs: ((processCpu(s.caddy.pid!)?.cpuUs ?? 0) - proxy0) / n,
+        });
+      }
+    }
+    const one = byCount.get(1)!;
+    const figures = setups.map((s): InstanceFigure => {
+      const rs = byCount.get(s.count)!;
+      const figure: InstanceFigure = {
+        instances: s.count, connections: CONNECTIONS_PER_INSTANCE * s.count,
+        rps: Math.round(median(rs.map((r) => r.rps))), p99: median(rs.map((r) => r.p99)),
+        efficiency: median(rs.map((r, i) => r.rps / (s.count * one[i].rps))),
+        non2xx: rs.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
+        classes: s.mix.map((c, i) => ({
+          name: c.name, share: rs.reduce((n, r) => n + r.classes[i].total, 0) / Math.max(rs.reduce((n, r) => n + r.total, 0), 1),
+          p99: median(rs.map((r) => r.classes[i].p99)), non2xx: rs.reduce((n, r) => n + r.classes[i].non2xx, 0),
+        })),
+        serverCpuUs: Math.round(median(rs.map((r) => r.serverCpuUs))), dbCpuUs: Math.round(median(rs.map((r) => r.dbCpuUs))),
+        proxyCpuUs: Math.round(median(rs.map((r) => r.proxyCpuUs))),
+      };
+      opts.log(`    ${s.count} instance(s), ${figure.connections} connections: ${figure.rps} req/s, p99 ${figure.p99} ms, efficiency ${figure.efficiency.toFixed(2)}, cpu ${figure.serverCpuUs}+${figure.dbCpuUs}+${figure.proxyCpuUs} µs/req, non-2xx ${figure.non2xx}; p99 by class ${figure.classes.map((c) => `${c.name} ${c.p99.toFixed(0)}`).join(', ')}`);
+      return figure;
+    });
+    return figures;
+  } finally {
+    worker.kill();
+    for (const s of setups) {
+      await stopped(s.caddy);
+      await stopped(s.server);
+      await s.copy.drop();
+    }
+  }
+}
