@@ -155,7 +155,7 @@ test('the check-in QR code decodes to exactly {"gymId":"<owner id>"}', async () 
   const card = page.getByTestId('OwnerQrScreen.card');
   await card.waitFor({ state: 'visible' });
   await page.getByText(`${GYM.gymName} Daily Check-In`).waitFor();
-  await card.locator('svg').first().waitFor({ state: 'visible' });
+  await card.getByTestId('QrDrawing.picture').waitFor({ state: 'visible' });
   const png = PNG.sync.read(await card.screenshot());
   const code = decodeQr(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
   assert.ok(code, 'the QR code could not be read');

@@ -92,7 +92,7 @@ test('the member pays the last fee through the UPI link and claims it with the r
   // in the browser the same link is drawn as a QR code for a phone to scan
   const qr = member.getByTestId('UpiPayment.qr');
   // the drawing's code arrives on first use: its white box stands in until then
-  await qr.locator('svg').first().waitFor({ state: 'visible' });
+  await qr.getByTestId('QrDrawing.picture').waitFor({ state: 'visible' });
   const png = PNG.sync.read(await qr.screenshot());
   const code = decodeQr(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
   assert.ok(code, 'the QR code could not be read');
