@@ -169,5 +169,8 @@ test('the check-in QR code decodes to exactly {"gymId":"<owner id>"}', async () 
   const saved = PNG.sync.read(fs.readFileSync(file));
   assert.equal(saved.width, 870);
   assert.equal(saved.height, 870);
+  // the printed card carries the same code
+  const printed = decodeQr(new Uint8ClampedArray(saved.data.buffer, saved.data.byteOffset, saved.data.length), saved.width, saved.height);
+  assert.equal(printed?.data, `{"gymId":"${gymId}"}`);
   await page.getByText('Saved successfully to your device Gallery!').waitFor();
 });
