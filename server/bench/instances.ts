@@ -30,7 +30,10 @@ export const MORNING_MIX: { name: string; weight: number }[] = [
   { name: 'GET /owner/analytics', weight: 2 },
 ];
 
-export const INSTANCE_COUNTS = [1, 2, 4];
+/** the counts measured; `BENCH_INSTANCES=1` measures one instance alone (1 is always in,
+ * as the efficiency is a ratio to it) */
+export const INSTANCE_COUNTS = [...new Set([1, ...(process.env.BENCH_INSTANCES || '1,2,4').split(',').map(Number)])]
+  .filter((n) => Number.isInteger(n) && n >= 1).sort((a, b) => a - b);
 const CONNECTIONS_PER_INSTANCE = 50;
 /** distinct members scanning in per count: more than the runs' check-ins, so none repeats */
 const SCANNERS = 30_000;
