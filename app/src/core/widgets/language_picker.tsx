@@ -31,6 +31,7 @@ export function LanguagePicker({ look, testID }: LanguagePickerProps) {
     if (code !== current) setLanguage(code).catch(() => UIUtils.showSnackBar(t('feedback.noConnection'), true));
   };
   const label = t('language.title');
+  const currentLabel = t('language.current', { language: currentName });
 
   return (
     <>
@@ -39,14 +40,14 @@ export function LanguagePicker({ look, testID }: LanguagePickerProps) {
           <AppIcon name="translate" size={24} color={Palette.white} />
         </Pressable>
       ) : look === 'menu' ? (
-        <Pressable onPress={show} accessibilityRole="button" accessibilityLabel={`${label}: ${currentName}`} style={styles.menuRow} testID={testID}>
+        <Pressable onPress={show} accessibilityRole="button" accessibilityLabel={currentLabel} style={styles.menuRow} testID={testID}>
           <AppIcon name="translate" size={24} color={Palette.accent} />
           <Text style={[styles.menuTitle, styles.menuLabel]}>{label}</Text>
           <Text style={styles.menuValue}>{currentName}</Text>
           <AppIcon name="chevron-right" size={24} color={Palette.muted} />
         </Pressable>
       ) : (
-        <Pressable onPress={show} accessibilityRole="button" accessibilityLabel={`${label}: ${currentName}`} style={styles.link} testID={testID}>
+        <Pressable onPress={show} accessibilityRole="button" accessibilityLabel={currentLabel} style={styles.link} testID={testID}>
           <AppIcon name="translate" size={18} color={Palette.muted} />
           <Text style={styles.linkText}>{currentName}</Text>
         </Pressable>
