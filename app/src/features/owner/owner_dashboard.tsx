@@ -1,6 +1,6 @@
 // The gym owner's home: five tab bodies kept alive behind a bottom bar, the profile and
 // roster loads they share, the "Add Member" action and the owner's logout.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { memo, useCallback, useEffect, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
@@ -37,6 +37,12 @@ const TABS = [
   { label: 'Store', icon: 'storefront' },
   { label: 'Menu', icon: 'menu' },
 ] as const satisfies readonly { label: string; icon: AppIconName }[];
+
+// These tabs take nothing from the dashboard and hold their own state, so a keystroke in the
+// roster's search passes them by.
+const CoachingTab = memo(OwnerCoachingScreen);
+const AnalyticsTab = memo(OwnerAnalyticsScreen);
+const ProductsTab = memo(OwnerProductsScreen);
 
 export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
   const navigation = useNavigation<Nav>();
@@ -114,10 +120,12 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
     if (result === true && isMounted()) void _fetchMembers();
   };
 
-  const _openMember = async (member: MemberRecord) => {
+  const _openMember = useCallback(async (member: MemberRecord) => {
     await pushForResult(navigation, 'MemberDetail', { member, payee: { upiId: profile?.upiId ?? '', gymName: profile?.gymName ?? '' } });
     if (isMounted()) void _fetchMembers();
-  };
+  }, [navigation, profile, isMounted, _fetchMembers]);
+  // one function for as long as the profile stands, so the roster's cards need not redraw
+  const openMember = useCallback((m: MemberRecord) => void _openMember(m), [_openMember]);
 
   const _remindAll = (index: FilterIndex, shown: MemberRecord[]) => {
     const walk = storedWalk();
@@ -159,16 +167,16 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
       onSearchChange={setSearch}
       filterIndex={filterIndex}
       onFilterChange={setFilterIndex}
-      onOpenMember={(m) => void _openMember(m)}
+      onOpenMember={openMember}
       counts={counts}
       inactiveSince={inactiveSince}
       sort={sort}
       onSortChange={setSort}
       onRemindAll={_remindAll}
     />,
-    <OwnerCoachingScreen />,
-    <OwnerAnalyticsScreen />,
-    <OwnerProductsScreen />,
+    <CoachingTab />,
+    <AnalyticsTab />,
+    <ProductsTab />,
     <MenuTab
       profile={profile}
       fingerprintEnabled={fingerprintEnabled}

@@ -1,7 +1,7 @@
 // The "Members" tab: search, the filter pages with their counts, the order, "Remind all"
 // and the member cards. It holds no data of its own; the dashboard owns the list, the
 // search text, the selected filter and the order.
-import React from 'react';
+import React, { memo, useDeferredValue } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -37,8 +37,8 @@ const CARD_GAP = 12;
 const LIST_BOTTOM = 104;
 
 /** The pages' members at `now`, in the chosen order. */
-function pageOf(props: RosterTabProps, index: FilterIndex, now: Date): MemberRecord[] {
-  return sortMembers(getFilteredMembers(props.members, props.search, index, now, props.inactiveSince), props.sort, index);
+function pageOf(props: RosterTabProps, index: FilterIndex, now: Date, search = props.search): MemberRecord[] {
+  return sortMembers(getFilteredMembers(props.members, search, index, now, props.inactiveSince), props.sort, index);
 }
 
 /** `_buildDashboardTab` */
@@ -51,11 +51,15 @@ export function RosterTab(props: RosterTabProps) {
     return { key: String(i), title: t('roster.filterTab', { filter: t(`roster.filters.${title}`), number: count }), base: title };
   });
   const remindable = REMINDER_PAGES.includes(filterIndex);
+  // The page on screen follows each keystroke at once; the pages out of sight catch up
+  // right after, in a redraw that the next keystroke may interrupt.
+  const searchOutOfSight = useDeferredValue(search);
 
   // every redraw of the dashboard redraws the pages: the filters depend on the clock
-  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => (
-    <MemberList {...props} listIndex={Number(route.key) as FilterIndex} />
-  );
+  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
+    const listIndex = Number(route.key) as FilterIndex;
+    return <MemberList {...props} listIndex={listIndex} listSearch={listIndex === filterIndex ? search : searchOutOfSight} />;
+  };
 
   if (profileLoading) {
     return (
@@ -132,13 +136,13 @@ export function RosterTab(props: RosterTabProps) {
 }
 
 /** `_buildMemberList(filterIndex)` */
-function MemberList(props: RosterTabProps & { listIndex: FilterIndex }) {
-  const { membersLoading, onOpenMember, listIndex } = props;
+function MemberList(props: RosterTabProps & { listIndex: FilterIndex; listSearch: string }) {
+  const { membersLoading, onOpenMember, listIndex, listSearch } = props;
   const { t } = useT('owner');
   // a wide window shows the cards in pairs, each row as tall as one card
   const paired = useWideWindow();
   const now = new Date();
-  const shown = pageOf(props, listIndex, now);
+  const shown = pageOf(props, listIndex, now, listSearch);
   const testID = `MemberList.${FILTER_TABS[listIndex]}`;
   if (membersLoading) {
     return (
@@ -163,7 +167,9 @@ function MemberList(props: RosterTabProps & { listIndex: FilterIndex }) {
       numColumns={paired ? 2 : 1}
       columnWrapperStyle={paired ? styles.pair : undefined}
       keyExtractor={(m, i) => (typeof m._id === 'string' ? m._id : String(i))}
-      renderItem={({ item }) => <MemberCard member={item} now={now} onOpen={onOpenMember} paired={paired} />}
+      renderItem={({ item }) => (
+        <MemberCard member={item} expired={isExpired(item.expiryDate, now)} paused={isPausedAt(item.pause, now)} onOpen={onOpenMember} paired={paired} />
+      )}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={12}
@@ -175,9 +181,18 @@ function MemberList(props: RosterTabProps & { listIndex: FilterIndex }) {
   );
 }
 
-function MemberCard({ member, now, onOpen, paired }: { member: MemberRecord; now: Date; onOpen: (m: MemberRecord) => void; paired: boolean }) {
+interface MemberCardProps {
+  member: MemberRecord;
+  expired: boolean;
+  paused: boolean;
+  onOpen: (m: MemberRecord) => void;
+  paired: boolean;
+}
+
+// A card is drawn again only when what it shows changed: a keystroke redraws the cards that
+// come into the list, not the hundreds that stay.
+const MemberCard = memo(function MemberCard({ member, expired, paused, onOpen, paired }: MemberCardProps) {
   const { t } = useT('owner');
-  const expired = isExpired(member.expiryDate, now);
   const tone = expired ? Palette.error : Palette.accent;
   return (
     // the whole card opens the member; the chevron stays the control keyboards and screen
@@ -189,7 +204,7 @@ function MemberCard({ member, now, onOpen, paired }: { member: MemberRecord; now
       <View style={styles.cardBody}>
         <Text style={styles.name} numberOfLines={1}>
           {member.name}
-          {isPausedAt(member.pause, now) ? <Text style={styles.paused} testID={`MemberCard.paused.${member._id}`}>{`  ${t('roster.paused')}`}</Text> : null}
+          {paused ? <Text style={styles.paused} testID={`MemberCard.paused.${member._id}`}>{`  ${t('roster.paused')}`}</Text> : null}
         </Text>
         <Text style={styles.token} numberOfLines={1}>{t('roster.token', { token: member.memberToken })}</Text>
         <Text style={[styles.expires, { color: expired ? Palette.error : Palette.muted }]} numberOfLines={1} testID={`MemberCard.expires.${member._id}`}>
@@ -208,7 +223,7 @@ function MemberCard({ member, now, onOpen, paired }: { member: MemberRecord; now
       </Pressable>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
