@@ -327,7 +327,6 @@ export async function launchBrowser(opts: BrowserOptions = {}): Promise<TestBrow
   };
 }
 
-/** Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. */
 /** Opens the app and signs in as a gym owner from the welcome screen, up to the dashboard. */
 export async function signInAsOwner(page: Page, baseUrl: string, owner: { email: string; password: string }): Promise<void> {
   await page.goto(baseUrl);
@@ -338,6 +337,51 @@ export async function signInAsOwner(page: Page, baseUrl: string, owner: { email:
   await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
 }
 
+/**
+ * Makes the browser's pages record the links they open (WhatsApp chats, payment apps) in
+ * `window.__opened` instead of following them. With `acrossReloads` the record is kept in the
+ * tab's session storage, so it outlives a reload of the page.
+ */
+export async function recordOpenedLinks(context: BrowserContext, opts: { acrossReloads?: boolean } = {}): Promise<void> {
+  const content = opts.acrossReloads
+    ? 'window.__opened = JSON.parse(sessionStorage.getItem("opened") || "[]"); window.open = (url) => { window.__opened.push(String(url)); sessionStorage.setItem("opened", JSON.stringify(window.__opened)); return null; };'
+    : 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };';
+  await context.addInitScript({ content });
+}
+
+/** The links the page opened so far, oldest first (see recordOpenedLinks). */
+export function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+/** The message a WhatsApp link carries, decoded. */
+export function decodedText(url: string): string {
+  return decodeURIComponent(url.split('?text=')[1]);
+}
+
+/** The local date of an instant as the browser shows it, "YYYY-MM-DD". */
+export function shownDate(page: Page, iso: string): Promise<string> {
+  return page.evaluate((text) => {
+    const d = new Date(text);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  }, iso);
+}
+
+// the test servers keep the gym's day in India, and the browsers are set to its time too
+const gymCalendar = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' });
+
+/** The gym's calendar date of an instant, "YYYY-MM-DD". */
+export function gymDateOf(instant: string | number | Date): string {
+  return gymCalendar.format(new Date(instant));
+}
+
+/** The gym's calendar date `days` from now, "YYYY-MM-DD". */
+export function gymDate(days = 0): string {
+  return gymDateOf(Date.now() + days * 86_400_000);
+}
+
+/** Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name}.png`);

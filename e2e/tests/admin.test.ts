@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { ADMIN, launchBrowser, proofPicture, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { ADMIN, gymDate, launchBrowser, proofPicture, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
 
 const FIRST = { gymName: 'Anvil Strength', ownerName: 'Meera Iyer', mobile: '+919811100001', email: 'meera@anvil.in', password: 'anvil-secret' };
 const SECOND = { gymName: 'Corner Gym', ownerName: 'Sunil Rao', mobile: '+919811100002', email: 'sunil@corner.in', password: 'corner-secret' };
@@ -175,7 +175,7 @@ test('the owner\'s analytics show the month\'s enrolment revenue and bars for th
     const res = await server.api('POST', '/owner/members', { token, body: { name, whatsappNumber: phone, feePaid: fee, durationMonths: 1 } });
     assert.equal(res.status, 201, res.text);
     const member = (await server.api('POST', '/auth/member-login', { body: { memberToken: res.json.member.memberToken } })).json.token;
-    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+    const today = gymDate();
     const checkin = await server.api('POST', '/member/checkin', { token: member, body: { gymId: ids[FIRST.email], localDateString: today } });
     assert.ok([200, 201].includes(checkin.status), checkin.text);
   }

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { launchBrowser, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
+import { decodedText, launchBrowser, openedLinks, recordOpenedLinks, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Iron Temple', ownerName: 'Ravi Kumar', mobile: '+919812300171', email: 'ravi@idem.in', password: 'iron-secret' };
 const MAY_STILL_BE_SAVING = 'The server may still be saving this member. Check the roster before saving again.';
@@ -26,7 +26,7 @@ before(async () => {
   server = await TestServer.start();
   ({ token: ownerToken } = await server.approvedGym(GYM));
   browser = await launchBrowser();
-  await browser.context.addInitScript({ content: 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };' });
+  await recordOpenedLinks(browser.context);
   page = await browser.newPage();
   await signInAsOwner(page, server.baseUrl, GYM);
 });
@@ -82,6 +82,6 @@ test('a Save repeated after the server was frozen past the time-out enrols the m
   // and the receipt sent over WhatsApp carries that member's token
   await page.getByTestId('ReceiptDialog.send').click();
   await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
-  const [link] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-  assert.ok(decodeURIComponent(link).includes(after[0].memberToken), 'the receipt carries the member\'s token');
+  const [link] = await openedLinks(page);
+  assert.ok(decodedText(link).includes(after[0].memberToken), 'the receipt carries the member\'s token');
 });

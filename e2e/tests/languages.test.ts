@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { launchBrowser, repoRoot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
+import { decodedText, launchBrowser, openedLinks, recordOpenedLinks, repoRoot, shownDate, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Shakti Gym', ownerName: 'Meera Joshi', mobile: '+919812300202', email: 'meera@shaktigym.in', password: 'shakti-secret' };
 
@@ -28,23 +28,11 @@ let page: Page;
 let ownerToken: string;
 const fontFiles: string[] = [];
 
-const openedLinks = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-const decodedText = (url: string) => decodeURIComponent(url.split('?text=')[1]);
-/** The local date of an instant as the browser shows it. */
-const shownDate = (iso: string) =>
-  page.evaluate((text) => {
-    const d = new Date(text);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  }, iso);
-
 before(async () => {
   server = await TestServer.start();
   ({ token: ownerToken } = await server.approvedGym(GYM));
   browser = await launchBrowser();
-  await browser.context.addInitScript({
-    content: 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };',
-  });
+  await recordOpenedLinks(browser.context);
   page = await browser.newPage();
   page.on('response', (res) => {
     if (/NotoSansDevanagari/.test(res.url()) && res.ok()) fontFiles.push(res.url());
@@ -107,11 +95,11 @@ test('an enrolment in Hindi sends the Hindi receipt over WhatsApp', async () => 
   const [asha] = (await server.api('GET', '/owner/members', { token: ownerToken })).json.members;
   await page.getByTestId('ReceiptDialog.send').click();
   await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
-  const [link] = await openedLinks();
+  const [link] = await openedLinks(page);
   assert.ok(link.startsWith('https://wa.me/919876543210?text='), link);
   const text = decodedText(link);
   const receipt = hindi(messages, 'newMember', {
-    name: 'Asha Rao', months: 2, fee: '2400', validUntil: await shownDate(asha.expiryDate), memberToken: asha.memberToken,
+    name: 'Asha Rao', months: 2, fee: '2400', validUntil: await shownDate(page, asha.expiryDate), memberToken: asha.memberToken,
   });
   // the receipt's number follows as its last line
   assert.ok(text.startsWith(receipt), text);

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { launchBrowser, TestServer, type TestBrowser } from '../src/harness.js';
+import { decodedText, launchBrowser, openedLinks, recordOpenedLinks, TestServer, type TestBrowser } from '../src/harness.js';
 
 const GYM = { gymName: 'Front Desk Fitness', ownerName: 'Meera Iyer', mobile: '+919844400001', email: 'meera@frontdesk.in', password: 'desk-secret' };
 const MEMBERS = ['Arjun', 'Bhavna', 'Chetan', 'Divya', 'Eshan', 'Farah', 'Gopal'];
@@ -30,9 +30,7 @@ before(async () => {
     members.push(res.json.member);
   }
   browser = await launchBrowser();
-  await browser.context.addInitScript({
-    content: 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };',
-  });
+  await recordOpenedLinks(browser.context);
   page = await browser.newPage();
 });
 
@@ -142,10 +140,10 @@ test('an owner resets a member token: the new one is shown and sent, the old one
   const fresh = (await (await answered).json()).member.memberToken as string;
   assert.notEqual(fresh, member.memberToken);
   await page.getByTestId('MemberDetailScreen.token').filter({ hasText: `Member Token: ${fresh}` }).waitFor();
-  const links = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  const links = await openedLinks(page);
   assert.equal(links.length, 1);
   assert.ok(links[0].startsWith('https://wa.me/919844400102?text='), links[0]);
-  assert.ok(decodeURIComponent(links[0].split('?text=')[1]).includes(`Your New Member Token: ${fresh}`));
+  assert.ok(decodedText(links[0]).includes(`Your New Member Token: ${fresh}`));
 
   assert.equal((await server.api('POST', '/auth/member-login', { body: { memberToken: member.memberToken } })).status, 401);
   assert.equal((await server.api('GET', '/member/stats', { token: memberSession })).status, 401);

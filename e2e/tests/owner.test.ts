@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { launchBrowser, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
+import { decodedText, launchBrowser, openedLinks, recordOpenedLinks, screenshot, shownDate, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Iron Temple', ownerName: 'Ravi Kumar', mobile: '+919812300101', email: 'ravi@irontemple.in', password: 'iron-secret' };
 
@@ -22,17 +22,6 @@ let workDir: string;
 
 // jsqr is CommonJS: under ESM its function may sit behind `default`
 const decodeQr = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as unknown as typeof import('jsqr').default;
-
-/** The WhatsApp links the page opened so far (window.open is recorded, not followed). */
-const openedLinks = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-const decodedText = (url: string) => decodeURIComponent(url.split('?text=')[1]);
-/** The local date of an instant as the browser shows it. */
-const shownDate = (iso: string) =>
-  page.evaluate((text) => {
-    const d = new Date(text);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  }, iso);
 
 interface MemberJson { _id: string; name: string; memberToken: string; expiryDate: string }
 async function membersOnServer(): Promise<MemberJson[]> {
@@ -49,9 +38,7 @@ before(async () => {
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-owner-e2e-'));
   ({ token: ownerToken, gymId } = await server.approvedGym(GYM));
   browser = await launchBrowser();
-  await browser.context.addInitScript({
-    content: 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };',
-  });
+  await recordOpenedLinks(browser.context);
   page = await browser.newPage();
   await signInAsOwner(page, server.baseUrl, GYM);
 });
@@ -79,11 +66,11 @@ test('enrolling a member shows the receipt dialog, and "Send Receipt" opens the 
   const [asha] = await membersOnServer();
   await page.getByTestId('ReceiptDialog.send').click();
   await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
-  const [link] = await openedLinks();
+  const [link] = await openedLinks(page);
   assert.ok(link.startsWith('https://wa.me/919876543210?text='), link);
   assert.equal(
     decodedText(link),
-    `Hi Asha Rao! 💪\nWelcome to our gym! Here are your membership details:\n- Duration: 2 Month(s)\n- Amount Paid: ₹2400\n- Valid Until: ${await shownDate(asha.expiryDate)}\n- Your Member Token: ${asha.memberToken}\n\nUse your token to log in to the Member Arena in the Repwise app!\nReceipt No: ${await newestReceiptNo(asha._id)}\n`,
+    `Hi Asha Rao! 💪\nWelcome to our gym! Here are your membership details:\n- Duration: 2 Month(s)\n- Amount Paid: ₹2400\n- Valid Until: ${await shownDate(page, asha.expiryDate)}\n- Your Member Token: ${asha.memberToken}\n\nUse your token to log in to the Member Arena in the Repwise app!\nReceipt No: ${await newestReceiptNo(asha._id)}\n`,
   );
 
   // the roster reloaded: the member is under "All" and "Active"
@@ -131,14 +118,14 @@ test('extending the expired member shows the new expiry and opens the confirmati
   await page.getByTestId('ExtendSheet').waitFor({ state: 'visible' });
   await page.getByText('Unpaid Days to Deduct').waitFor();
   await page.getByTestId('ExtendSheet.fee').fill('1500');
-  const before = (await openedLinks()).length;
+  const before = (await openedLinks(page)).length;
   await page.getByTestId('ExtendSheet.confirm').click();
   await page.getByTestId('MemberDetailScreen.status').filter({ hasText: 'Status: ACTIVE' }).waitFor();
 
   const renewed = (await membersOnServer()).find((m) => m._id === old._id)!;
-  const expiry = await shownDate(renewed.expiryDate);
+  const expiry = await shownDate(page, renewed.expiryDate);
   await page.getByTestId('MemberDetailScreen.expiry').filter({ hasText: `Expiry Date: ${expiry}` }).waitFor();
-  const links = await openedLinks();
+  const links = await openedLinks(page);
   assert.equal(links.length, before + 1);
   assert.ok(links[before].startsWith('https://wa.me/919876500001?text='));
   assert.equal(

@@ -6,11 +6,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { launchBrowser, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
+import { decodedText, gymDate, gymDateOf, launchBrowser, openedLinks, recordOpenedLinks, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Iron Temple', ownerName: 'Ravi Kumar', mobile: '+919812300202', email: 'ravi@record.in', password: 'iron-secret' };
 const DAY = 86_400_000;
-const RECORD_OPENED_LINKS = 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };';
 
 let server: TestServer;
 let ownerBrowser: TestBrowser | null = null;
@@ -21,11 +20,6 @@ let ownerToken: string;
 
 interface MemberJson { _id: string; name: string; whatsappNumber: string; memberToken: string; expiryDate: string }
 
-const indiaDate = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' });
-/** The date an instant reads on the gym's and the browser's calendar (India), "YYYY-MM-DD". */
-const shownDate = (iso: string) => indiaDate.format(new Date(iso));
-/** The gym's calendar date `days` from now. */
-const gymDate = (days = 0) => indiaDate.format(new Date(Date.now() + days * DAY));
 
 async function enrol(body: object): Promise<MemberJson> {
   const res = await server.api('POST', '/owner/members', { token: ownerToken, body });
@@ -42,7 +36,7 @@ before(async () => {
   server = await TestServer.start();
   ({ token: ownerToken, gymId } = await server.approvedGym(GYM));
   ownerBrowser = await launchBrowser();
-  await ownerBrowser.context.addInitScript({ content: RECORD_OPENED_LINKS });
+  await recordOpenedLinks(ownerBrowser.context);
   page = await ownerBrowser.newPage();
 });
 
@@ -81,7 +75,7 @@ test('the owner edits a member, pauses the membership, the check-in is refused, 
   const paused = await memberOnServer(asha._id);
   const back = gymDate(10);
   await page.getByTestId('RecordActions.pause').filter({ hasText: `Paused until ${back}` }).waitFor();
-  await page.getByTestId('MemberDetailScreen.expiry').filter({ hasText: `Expiry Date: ${shownDate(paused.expiryDate)}` }).waitFor();
+  await page.getByTestId('MemberDetailScreen.expiry').filter({ hasText: `Expiry Date: ${gymDateOf(paused.expiryDate)}` }).waitFor();
   assert.equal(new Date(paused.expiryDate).getTime() - new Date(asha.expiryDate).getTime(), 10 * DAY);
   await screenshot(page, 'member-detail-paused');
 
@@ -100,7 +94,7 @@ test('the owner edits a member, pauses the membership, the check-in is refused, 
   await page.getByTestId('MemberList.All').getByTestId(`MemberCard.open.${asha._id}`).click();
   await page.getByTestId('RecordActions.endPause').click();
   await page.getByTestId('MemberDetailScreen.status').filter({ hasText: 'Status: ACTIVE' }).waitFor();
-  await page.getByTestId('MemberDetailScreen.expiry').filter({ hasText: `Expiry Date: ${shownDate(asha.expiryDate)}` }).waitFor();
+  await page.getByTestId('MemberDetailScreen.expiry').filter({ hasText: `Expiry Date: ${gymDateOf(asha.expiryDate)}` }).waitFor();
   assert.equal((await memberOnServer(asha._id)).expiryDate, asha.expiryDate);
   const again = await server.api('POST', '/member/checkin', { token: login.json.token, body: { gymId, localDateString: gymDate() } });
   assert.equal(again.json.message, 'Checked in successfully!');
@@ -121,7 +115,7 @@ test('a member near the end sees the days left, the warning and "Renew", which w
   const ends = gymDate(6);
   const meera = await enrol({ name: 'Meera Iyer', whatsappNumber: '+919876540003', feePaid: 0, durationMonths: 0, exactExpiryDate: `${ends}T00:00:00.000` });
   memberBrowser = await launchBrowser();
-  await memberBrowser.context.addInitScript({ content: RECORD_OPENED_LINKS });
+  await recordOpenedLinks(memberBrowser.context);
   const member = await memberBrowser.newPage();
   await member.goto(server.baseUrl);
   await member.getByTestId('Welcome.memberArena').click();
@@ -137,8 +131,7 @@ test('a member near the end sees the days left, the warning and "Renew", which w
   await screenshot(member, 'member-card-warning');
 
   await member.getByTestId('MemberStats.renew').click();
-  const [link] = await member.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-  const [address, text] = link.split('?text=');
-  assert.equal(address, `https://wa.me/${GYM.mobile.slice(1)}`);
-  assert.equal(decodeURIComponent(text), `Hi, I would like to renew my membership at ${GYM.gymName}. My token: ${meera.memberToken}`);
+  const [link] = await openedLinks(member);
+  assert.equal(link.split('?text=')[0], `https://wa.me/${GYM.mobile.slice(1)}`);
+  assert.equal(decodedText(link), `Hi, I would like to renew my membership at ${GYM.gymName}. My token: ${meera.memberToken}`);
 });

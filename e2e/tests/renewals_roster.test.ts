@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { launchBrowser, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
+import { decodedText, launchBrowser, openedLinks, recordOpenedLinks, screenshot, shownDate, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Pulse Fitness', ownerName: 'Meera Iyer', mobile: '+919812300202', email: 'meera@pulsefit.in', password: 'pulse-secret' };
 const DAY = 86_400_000;
@@ -15,8 +15,7 @@ let page: Page;
 let ownerToken: string;
 
 interface MemberJson { _id: string; name: string; whatsappNumber: string; expiryDate: string }
-const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-const decoded = (url: string) => ({ number: url.split('?')[0].replace('https://wa.me/', ''), text: decodeURIComponent(url.split('?text=')[1]) });
+const decoded = (url: string) => ({ number: url.split('?')[0].replace('https://wa.me/', ''), text: decodedText(url) });
 /** A local calendar day `days` from now, as the import form's expiry. */
 const dayFromNow = (days: number) => {
   const d = new Date(Date.now() + days * DAY);
@@ -43,9 +42,7 @@ before(async () => {
     assert.equal(res.status, 201, JSON.stringify(res.json));
   }
   browser = await launchBrowser();
-  await browser.context.addInitScript({
-    content: 'window.__opened = JSON.parse(sessionStorage.getItem("opened") || "[]"); window.open = (url) => { window.__opened.push(String(url)); sessionStorage.setItem("opened", JSON.stringify(window.__opened)); return null; };',
-  });
+  await recordOpenedLinks(browser.context, { acrossReloads: true });
   page = await browser.newPage();
   await signInAsOwner(page, server.baseUrl, GYM);
 });
@@ -54,14 +51,6 @@ after(async () => {
   await browser?.close();
   await server?.close();
 });
-
-/** The local date of an instant as the browser shows it. */
-const shownDay = (iso: string) =>
-  page.evaluate((text) => {
-    const d = new Date(text);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  }, iso);
 
 const list = (filter: string) => page.getByTestId(`MemberList.${filter}`);
 const cardIds = async (filter: string) =>
@@ -102,11 +91,11 @@ test('"Expiring" shows its count, sorts by expiry, and "Remind all" walks three 
   await page.getByTestId('RemindAllSheet').waitFor({ state: 'detached' });
 
   const renewal = async (m: MemberJson) => {
-    const day = await shownDay(m.expiryDate);
+    const day = await shownDate(page, m.expiryDate);
     return `Hi ${m.name},\nThis is a gentle reminder that your gym membership is expiring (or has expired) on ${day}. \nPlease renew your membership to continue your fitness journey! 💪\n`;
   };
   const walked = ['Gopal Das', 'Hema Nair', 'Farah Khan'].map((n) => byName.get(n)!);
-  assert.deepEqual((await opened()).map(decoded), await Promise.all(walked.map(async (m) => ({ number: m.whatsappNumber.slice(1), text: await renewal(m) }))));
+  assert.deepEqual((await openedLinks(page)).map(decoded), await Promise.all(walked.map(async (m) => ({ number: m.whatsappNumber.slice(1), text: await renewal(m) }))));
 
   // each one is recorded: the roster knows, and the next "Remind all" leaves them unticked
   const reminded = (await server.api('GET', '/owner/members', { token: ownerToken })).json.lastReminded as Record<string, string>;
@@ -123,7 +112,7 @@ test('"Expiring" shows its count, sorts by expiry, and "Remind all" walks three 
   await list('Expiring').getByTestId(`MemberCard.${id('Gopal Das')}`).getByText('Gopal Das').click();
   await page.getByTestId('MemberDetailScreen').waitFor({ state: 'visible' });
   const remindedAt = reminded[id('Gopal Das')];
-  await page.getByTestId('MemberDetailScreen.lastReminded').filter({ hasText: `Last reminded: ${await shownDay(remindedAt)}` }).waitFor();
+  await page.getByTestId('MemberDetailScreen.lastReminded').filter({ hasText: `Last reminded: ${await shownDate(page, remindedAt)}` }).waitFor();
 });
 
 test('the "Add Member" button leaves the last card of a long list uncovered', async () => {

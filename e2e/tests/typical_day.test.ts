@@ -17,7 +17,7 @@ import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { PNG } from 'pngjs';
 import type { Page, Response } from 'playwright-core';
-import { ADMIN, launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { ADMIN, decodedText, gymDate, launchBrowser, openedLinks, recordOpenedLinks, screenshot, shownDate, TestServer, type TestBrowser } from '../src/harness.js';
 
 const GYM = {
   gymName: 'Sunrise Strength Club',
@@ -29,7 +29,6 @@ const GYM = {
 const NEW_MEMBER = { name: 'Rohit Sharma', whatsappDigits: '9822022222', fee: '1800' };
 const LEGACY_MEMBER = { name: 'Vikram Joshi', whatsappDigits: '9822033333', fee: '900' };
 const UPI_ID = 'sunrise@upi';
-const GYM_TZ = 'Asia/Kolkata';
 const DAY = 86_400_000;
 
 let server: TestServer;
@@ -58,9 +57,7 @@ before(async () => {
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-day-e2e-'));
   owner = await browser();
   // the WhatsApp links the owner's app opens are recorded instead of followed
-  await owner.context().addInitScript({
-    content: 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };',
-  });
+  await recordOpenedLinks(owner.context());
   admin = await browser();
 });
 
@@ -73,22 +70,6 @@ after(async () => {
 /** The answer of the app's own request to `endpoint` (method and path), once it arrives. */
 const answerOf = (page: Page, method: string, endpoint: string): Promise<Response> =>
   page.waitForResponse((res) => res.request().method() === method && new URL(res.url()).pathname === `/api${endpoint}`);
-
-const openedLinks = () => owner.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-const messageOf = (link: string) => decodeURIComponent(new URL(link).searchParams.get('text') ?? '');
-
-/** The browser's own date of an instant, as the screens write dates. */
-const shownDate = (page: Page, iso: string) =>
-  page.evaluate((text) => {
-    const d = new Date(text);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  }, iso);
-
-/** A calendar date in the gym's time zone, `offset` days from today. */
-function gymDate(offset: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: GYM_TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(Date.now() + offset * DAY));
-}
 
 /** A small real PNG of one shade. */
 function pngFile(name: string, shade: number, size = 16): string {
@@ -237,9 +218,9 @@ test('4. the owner adds a member, and the WhatsApp receipt carries the member to
 
   await owner.getByTestId('ReceiptDialog.send').click();
   await owner.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
-  const [link] = await openedLinks();
+  const [link] = await openedLinks(owner);
   assert.ok(link.startsWith(`https://wa.me/91${NEW_MEMBER.whatsappDigits}?text=`), link);
-  const receipt = messageOf(link);
+  const receipt = decodedText(link);
   tokenFromReceipt = receipt.match(/- Your Member Token: (\S+)\n/)?.[1] ?? '';
   assert.match(tokenFromReceipt, /^[0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{4}$/, receipt);
   assert.equal(tokenFromReceipt, newMember.memberToken);
@@ -465,7 +446,7 @@ test('10. the lapsed member trains two days unpaid; the extension sheet deducts 
   await owner.getByTestId('MemberDetailScreen.status').filter({ hasText: 'Status: ACTIVE' }).waitFor();
   await owner.getByTestId('MemberDetailScreen.expiry').filter({ hasText: `Expiry Date: ${expiry}` }).waitFor();
   await owner.getByTestId('MemberDetailScreen.history.0').getByText('| Deducted: 2 days').waitFor();
-  const confirmation = messageOf((await openedLinks()).at(-1)!);
+  const confirmation = decodedText((await openedLinks(owner)).at(-1)!);
   assert.ok(confirmation.includes(`- New Valid Until: ${expiry}\n`), confirmation);
   await owner.getByTestId('AppBar.back').click();
   await owner.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });

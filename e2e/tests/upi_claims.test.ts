@@ -8,14 +8,13 @@ import { after, before, test } from 'node:test';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { launchBrowser, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
+import { gymDate, gymDateOf, launchBrowser, openedLinks, recordOpenedLinks, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 // jsqr is CommonJS: under ESM its function may sit behind `default`
 const decodeQr = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as unknown as typeof import('jsqr').default;
 
 const GYM = { gymName: 'Shakti Gym', ownerName: 'Meera Iyer', mobile: '+919812300011', email: 'meera@shakti.in', password: 'shakti-secret' };
 const UPI_ID = 'shakti.gym@okaxis';
-const RECORD_OPENED = 'window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };';
 
 let server: TestServer;
 let ownerBrowser: TestBrowser | null = null;
@@ -26,19 +25,12 @@ let ownerToken: string;
 let memberId: string;
 let memberToken: string;
 
-/** A calendar date in the gym's time zone, `days` from today. */
-function gymDate(days: number): string {
-  return new Date(Date.now() + days * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
-}
-
 async function sendForm(method: string, endpoint: string, fields: Record<string, string>): Promise<number> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.set(k, v);
   const res = await fetch(`${server.baseUrl}/api${endpoint}`, { method, headers: { Authorization: `Bearer ${ownerToken}` }, body: form });
   return res.status;
 }
-
-const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 async function memberExpiry(): Promise<string> {
   const roster = await server.api('GET', '/owner/members', { token: ownerToken });
@@ -63,7 +55,7 @@ before(async () => {
   ownerBrowser = await launchBrowser();
   owner = await ownerBrowser.newPage();
   memberBrowser = await launchBrowser();
-  await memberBrowser.context.addInitScript({ content: RECORD_OPENED });
+  await recordOpenedLinks(memberBrowser.context);
   member = await memberBrowser.newPage();
 });
 
@@ -123,7 +115,7 @@ test('the owner confirms the claim under Payments and sees the renewed expiry', 
   const expected = new Date(before);
   expected.setUTCMonth(expected.getUTCMonth() + 1);
   assert.equal(after, expected.toISOString());
-  const shown = new Date(after).toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
+  const shown = gymDateOf(after);
   assert.equal(await claim.getByTestId('OwnerPaymentsScreen.expiry').textContent(), `Valid until: ${shown}`);
   await screenshot(owner, 'upi-owner-confirmed');
 
