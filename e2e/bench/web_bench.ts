@@ -99,22 +99,25 @@ async function rosterRun(server: TestServer, email: string): Promise<{ roster: n
         keystrokes.push(NaN);
         continue;
       }
-      const waited = page.evaluate(() => new Promise<number>((resolve) => {
-        const ids = () => [...document.querySelectorAll('[data-testid="MemberList.All"] [data-testid^="MemberCard."]')].map((n) => n.getAttribute('data-testid')).join();
-        const before = ids();
-        let typed = 0;
-        document.addEventListener('keydown', () => { typed = performance.now(); }, { capture: true, once: true });
-        const observer = new MutationObserver(() => {
-          if (typed && ids() !== before) {
-            observer.disconnect();
-            resolve(performance.now() - typed);
-          }
+      // the watch is in place before the key is pressed: a key that came first would go unseen
+      await page.evaluate(() => {
+        (window as unknown as { __keystroke: Promise<number> }).__keystroke = new Promise<number>((resolve) => {
+          const ids = () => [...document.querySelectorAll('[data-testid="MemberList.All"] [data-testid^="MemberCard."]')].map((n) => n.getAttribute('data-testid')).join();
+          const before = ids();
+          let typed = 0;
+          document.addEventListener('keydown', () => { typed = performance.now(); }, { capture: true, once: true });
+          const observer = new MutationObserver(() => {
+            if (typed && ids() !== before) {
+              observer.disconnect();
+              resolve(performance.now() - typed);
+            }
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+          setTimeout(() => { observer.disconnect(); resolve(NaN); }, 10_000);
         });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        setTimeout(() => { observer.disconnect(); resolve(NaN); }, 10_000);
-      }));
+      });
       await page.keyboard.press(letter);
-      keystrokes.push(await waited);
+      keystrokes.push(await page.evaluate(() => (window as unknown as { __keystroke: Promise<number> }).__keystroke));
     }
     return { roster, keystrokes, listed: members };
   } finally {
