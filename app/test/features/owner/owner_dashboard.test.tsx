@@ -195,6 +195,23 @@ describe('owner dashboard', () => {
     expect(within(screen.getByTestId('MemberList.All')).getByText('Asha')).toBeTruthy();
   });
 
+  it('the search typed on "All" narrows the pages out of sight too, and the page chosen next', async () => {
+    const lapsed = new Date(Date.now() - 5 * DAY).toISOString();
+    serve([member('a', { name: 'Asha', expiryDate: lapsed }), member('b', { name: 'Bala', expiryDate: lapsed }), member('k', { name: 'Ashok' })]);
+    await openDashboard();
+    const hidden = { includeHiddenElements: true };
+    const expiredPage = () => within(screen.getByTestId('MemberList.Expired', hidden));
+    await waitFor(() => expect(expiredPage().getByText('Bala', hidden)).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('RosterTab.search'), 'ash');
+    await waitFor(() => expect(expiredPage().queryByText('Bala', hidden)).toBeNull());
+    expect(expiredPage().getByText('Asha', hidden)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('RosterTab.filter.Expired'));
+    const expired = within(screen.getByTestId('MemberList.Expired'));
+    expect(expired.getByText('Asha')).toBeTruthy();
+    expect(expired.queryByText('Bala')).toBeNull();
+    expect(expired.queryByText('Ashok')).toBeNull();
+  });
+
   it.each([
     ['a true result reloads the roster', true, 1],
     ['closing without a result does not', undefined, 0],
