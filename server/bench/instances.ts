@@ -125,7 +125,8 @@ interface Setup { count: number; copy: SeededCopy; server: ChildProcess; caddy: 
 
 async function startSetup(count: number, platform: Platform, opts: { pgUrl: string; log: (s: string) => void }): Promise<Setup> {
   const copy = await seededCopy('postgres', platform, opts);
-  const load = await drawLoad(copy.database, new Date(), SCANNERS);
+  // a morning of the whole platform: members and owners of every gym
+  const load = await drawLoad(copy.database, new Date(), SCANNERS, Infinity);
   await copy.database.close();
   const pools: Record<string, Omit<MixEntry, 'name' | 'weight' | 'headers'>> = {
     'GET /member/live-status': { method: 'GET', path: '/api/member/live-status', order: 'random', pool: load.memberPool },
