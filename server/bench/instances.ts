@@ -9,7 +9,7 @@
 // Saturated, every instance's 50 connections always wait on it, so its latency is its
 // queue's (connections over throughput). A second measurement offers each count the same
 // mix at a planned load instead: N times half of one instance's saturated throughput in
-// the same run, at a fixed rate, timed from each request's due time.
+// the same round, at a fixed rate, timed from each request's due time.
 //
 // Caddy speaks plain HTTP on a loopback port here: with TLS its share of the CPU would
 // grow by the encryption of every answer, which is the proxy's cost and the same whatever
@@ -67,7 +67,8 @@ export interface InstanceFigure {
 
 /** The mix at a planned load: latency from each request's due time, pooled over the rounds. */
 export interface PlannedFigure {
-  /** requests a second offered: the count times half of one instance's saturated throughput */
+  /** requests a second offered, the median of the rounds': the count times half of one
+   * instance's saturated throughput in the same round */
   rate: number;
   rps: number;
   p50: number;
@@ -238,23 +239,23 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
         dbCpuUs: (dbCpu() - db0) / n, proxyCpuUs: ((processCpu(s.caddy.pid!)?.cpuUs ?? 0) - proxy0) / n,
       };
     };
-    /** rounds of every count, in a rotating order so that none always follows the heaviest */
-    const inRounds = async (rate: (s: Setup) => number | undefined) => {
-      const byCount = new Map<number, Round[]>(setups.map((s) => [s.count, []]));
-      for (let r = 0; r < rounds; r++) {
-        for (let k = 0; k < setups.length; k++) {
-          const s = setups[(r + k) % setups.length];
-          byCount.get(s.count)!.push(await measured(s, rate(s)));
-        }
+    const byCount = new Map<number, Round[]>(setups.map((s) => [s.count, []]));
+    const planned = new Map<number, Round[]>(setups.map((s) => [s.count, []]));
+    const rates = new Map<number, number[]>(setups.map((s) => [s.count, []]));
+    for (let r = 0; r < rounds; r++) {
+      // the counts in a rotating order, so that none always follows the heaviest
+      const order = setups.map((_, k) => setups[(r + k) % setups.length]);
+      for (const s of order) byCount.get(s.count)!.push(await measured(s));
+      // the planned load from this round's saturated throughput of one instance, so that
+      // the neighbours' drift between rounds moves the rate with the capacity it is set by
+      const oneRps = byCount.get(1)![r].rps;
+      for (const s of order) {
+        const rate = Math.round(s.count * PLANNED_SHARE * oneRps);
+        rates.get(s.count)!.push(rate);
+        planned.get(s.count)!.push(await measured(s, rate));
       }
-      return byCount;
-    };
-    const byCount = await inRounds(() => undefined);
+    }
     const one = byCount.get(1)!;
-    // the planned load, from this run's saturated throughput of one instance
-    const oneRps = median(one.map((r) => r.rps));
-    const plannedRate = (s: Setup) => Math.round(s.count * PLANNED_SHARE * oneRps);
-    const planned = await inRounds(plannedRate);
     const figures = setups.map((s): InstanceFigure => {
       const rs = byCount.get(s.count)!;
       const figure: InstanceFigure = {
@@ -268,7 +269,7 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
         })),
         serverCpuUs: Math.round(median(rs.map((r) => r.serverCpuUs))), dbCpuUs: Math.round(median(rs.map((r) => r.dbCpuUs))),
         proxyCpuUs: Math.round(median(rs.map((r) => r.proxyCpuUs))),
-        planned: plannedFigure(plannedRate(s), planned.get(s.count)!),
+        planned: plannedFigure(Math.round(median(rates.get(s.count)!)), planned.get(s.count)!),
       };
       const p = figure.planned;
       opts.log(`    ${s.count} instance(s), ${figure.connections} connections: ${figure.rps} req/s, p99 ${figure.p99} ms, efficiency ${figure.efficiency.toFixed(2)}, cpu ${figure.serverCpuUs}+${figure.dbCpuUs}+${figure.proxyCpuUs} µs/req, non-2xx ${figure.non2xx}; p99 by class ${figure.classes.map((c) => `${c.name} ${c.p99.toFixed(0)}`).join(', ')}`);
