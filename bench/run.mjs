@@ -70,6 +70,15 @@ if (results.server) {
     for (const f of inst) {
       lines.push(`| ${f.instances} | ${f.connections} | ${f.rps} | ${f.p99} | ${f.efficiency.toFixed(2)} | ${f.classes.map((c) => c.p99.toFixed(1)).join(' | ')} | ${f.serverCpuUs} + ${f.dbCpuUs} + ${f.proxyCpuUs} | ${f.non2xx} |`);
     }
+    // saturated, the p99 is the queue's; at a planned load it is what a member waits
+    if (inst[0].planned) {
+      lines.push('', "The same mix at a planned load: each count offered N times half of one instance's saturated req/s above, at a fixed rate (open loop, the same connections), each request timed from when it was due; late = due while all the count's connections were busy (its wait counted); refused = non-2xx or no answer; the saturated p99 beside", '');
+      lines.push(`| instances | offered req/s | answered req/s | p50 ms | p99 ms | saturated p99 ms | ${names.map((n) => `p99 ${n}`).join(' | ')} | late | refused | generator lag ms | cpu µs |`, `|---:|---:|---:|---:|---:|---:|${names.map(() => '---:|').join('')}---:|---:|---:|---|`);
+      for (const f of inst) {
+        const p = f.planned;
+        lines.push(`| ${f.instances} | ${p.rate} | ${p.rps} | ${p.p50.toFixed(1)} | ${p.p99.toFixed(1)} | ${f.p99} | ${p.classes.map((c) => c.p99.toFixed(1)).join(' | ')} | ${p.late} | ${p.refused} | ${p.generatorLagMs.toFixed(1)} | ${p.serverCpuUs} + ${p.dbCpuUs} + ${p.proxyCpuUs} |`);
+      }
+    }
   }
   if (results.server.totalSeconds) lines.push('', `The server benchmarks took ${(results.server.totalSeconds / 60).toFixed(1)} min.`);
 }

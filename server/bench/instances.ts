@@ -6,6 +6,11 @@
 // efficiency (N instances' throughput over N times one instance's) is a ratio of the same
 // round and the machine's drift between rounds does not enter it.
 //
+// Saturated, every instance's 50 connections always wait on it, so its latency is its
+// queue's (connections over throughput). A second measurement offers each count the same
+// mix at a planned load instead: N times half of one instance's saturated throughput in
+// the same round, at a fixed rate, timed from each request's due time.
+//
 // Caddy speaks plain HTTP on a loopback port here: with TLS its share of the CPU would
 // grow by the encryption of every answer, which is the proxy's cost and the same whatever
 // the count of instances behind it; kept connections make the handshakes rare either way.
@@ -35,6 +40,11 @@ export const MORNING_MIX: { name: string; weight: number }[] = [
 export const INSTANCE_COUNTS = [...new Set([1, ...(process.env.BENCH_INSTANCES || '1,2,4').split(',').map(Number)])]
   .filter((n) => Number.isInteger(n) && n >= 1).sort((a, b) => a - b);
 const CONNECTIONS_PER_INSTANCE = 50;
+/** the planned load of one instance, as a share of its saturated throughput */
+const PLANNED_SHARE = 0.5;
+/** members' phones ask for gzip (Android's HTTP client does by itself), so the proxy's
+ * compression and the server's gzipped roster are part of the load */
+const MEMBER_HEADERS = { 'accept-encoding': 'gzip' };
 /** distinct members scanning in per count: more than the runs' check-ins, so none repeats */
 const SCANNERS = 30_000;
 
@@ -51,10 +61,36 @@ export interface InstanceFigure {
   serverCpuUs: number;
   dbCpuUs: number;
   proxyCpuUs: number;
+  /** the same mix offered at a fixed rate below saturation */
+  planned: PlannedFigure;
 }
 
-interface MixEntry { name: string; weight: number; method: string; path: string; order: LoadSpec['order']; pool: LoadSpec['pool'] }
-interface MixResult { ok: boolean; message?: string; rps: number; total: number; p99: number; non2xx: number; errors: number; timeouts: number; classes: { name: string; total: number; p99: number; non2xx: number }[] }
+/** The mix at a planned load: latency from each request's due time, pooled over the rounds. */
+export interface PlannedFigure {
+  /** requests a second offered, the median of the rounds': the count times half of one
+   * instance's saturated throughput in the same round */
+  rate: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  classes: { name: string; p99: number }[];
+  /** requests due while all the count's connections were busy, which waited for one */
+  late: number;
+  /** answers outside 2xx, and requests without an answer */
+  refused: number;
+  /** the most a due request waited on the load generator's own event loop, ms */
+  generatorLagMs: number;
+  serverCpuUs: number;
+  dbCpuUs: number;
+  proxyCpuUs: number;
+}
+
+interface MixEntry { name: string; weight: number; method: string; path: string; order: LoadSpec['order']; pool: LoadSpec['pool']; headers: Record<string, string> }
+interface MixResult {
+  ok: boolean; message?: string; rps: number; total: number; p99: number; non2xx: number; errors: number; timeouts?: number;
+  late?: number; generatorLagMs?: number;
+  classes: { name: string; total: number; p99: number; non2xx: number; latencies?: number[] }[];
+}
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -90,9 +126,10 @@ interface Setup { count: number; copy: SeededCopy; server: ChildProcess; caddy: 
 
 async function startSetup(count: number, platform: Platform, opts: { pgUrl: string; log: (s: string) => void }): Promise<Setup> {
   const copy = await seededCopy('postgres', platform, opts);
-  const load = await drawLoad(copy.database, new Date(), SCANNERS);
+  // a morning of the whole platform: members and owners of every gym
+  const load = await drawLoad(copy.database, new Date(), SCANNERS, Infinity);
   await copy.database.close();
-  const pools: Record<string, Omit<MixEntry, 'name' | 'weight'>> = {
+  const pools: Record<string, Omit<MixEntry, 'name' | 'weight' | 'headers'>> = {
     'GET /member/live-status': { method: 'GET', path: '/api/member/live-status', order: 'random', pool: load.memberPool },
     'GET /member/stats': { method: 'GET', path: '/api/member/stats', order: 'random', pool: load.memberPool },
     'GET /member/leaderboard': { method: 'GET', path: '/api/member/leaderboard', order: 'random', pool: load.memberPool },
@@ -100,7 +137,7 @@ async function startSetup(count: number, platform: Platform, opts: { pgUrl: stri
     'GET /owner/members': { method: 'GET', path: '/api/owner/members', order: 'random', pool: load.ownerPool },
     'GET /owner/analytics': { method: 'GET', path: '/api/owner/analytics', order: 'random', pool: load.ownerPool },
   };
-  const mix = MORNING_MIX.map((c) => ({ ...c, ...pools[c.name] }));
+  const mix = MORNING_MIX.map((c) => ({ ...c, ...pools[c.name], headers: MEMBER_HEADERS }));
 
   const started: ChildProcess[] = [];
   try {
@@ -134,20 +171,14 @@ async function serve(count: number, copy: SeededCopy, started: ChildProcess[]) {
   const proxyPort = await freePort();
   const home = path.join(copy.dir, 'caddy');
   const caddyfile = path.join(copy.dir, 'Caddyfile');
-  // deploy/Caddyfile without its certificate: the same compression and round robin, and
-  // kept connections to the servers enough for every caller's
-  fs.writeFileSync(caddyfile, [
-    '{', '\tadmin off', '\tauto_https off', '}',
-    `http://127.0.0.1:${proxyPort} {`,
-    '\tencode zstd gzip',
-    `\treverse_proxy 127.0.0.1:${port} {`,
-    '\t\tlb_policy round_robin',
-    '\t\ttransport http {', '\t\t\tkeepalive_idle_conns_per_host 1024', '\t\t}',
-    '\t}', '}', '',
-  ].join('\n'));
+  // deploy/Caddyfile itself, on a loopback port without a certificate
+  fs.writeFileSync(caddyfile, ['{', '\tadmin off', '\tauto_https off', '}', `import ${path.join(serverDir, '..', 'deploy', 'Caddyfile')}`, ''].join('\n'));
   let caddyLog = '';
   const caddy = spawn('caddy', ['run', '--config', caddyfile, '--adapter', 'caddyfile'], {
-    env: { PATH: process.env.PATH ?? '', HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_CONFIG_HOME: path.join(home, 'config') },
+    env: {
+      PATH: process.env.PATH ?? '', HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_CONFIG_HOME: path.join(home, 'config'),
+      REPWISE_DOMAIN: `http://127.0.0.1:${proxyPort}`, REPWISE_UPSTREAMS: `127.0.0.1:${port}`,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(caddy);
@@ -157,11 +188,33 @@ async function serve(count: number, copy: SeededCopy, started: ChildProcess[]) {
   return { server, caddy, url: `http://127.0.0.1:${proxyPort}` };
 }
 
-function driveMix(worker: ChildProcess, url: string, mix: MixEntry[], seconds: number, connections: number): Promise<MixResult> {
+/** The mix for `seconds`: at saturation, or offered at `rate` requests a second. */
+function driveMix(worker: ChildProcess, url: string, mix: MixEntry[], seconds: number, connections: number, rate?: number): Promise<MixResult> {
   return new Promise((resolve, reject) => {
     worker.once('message', (m: MixResult) => (m.ok ? resolve(m) : reject(new Error(m.message))));
-    worker.send({ url, mix, seconds, connections });
+    worker.send({ url, mix, seconds, connections, rate });
   });
+}
+
+/** p-th quantile of latencies in milliseconds */
+function quantile(xs: number[], q: number): number {
+  if (!xs.length) return 0;
+  const sorted = Float64Array.from(xs).sort();
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+}
+
+/** The planned-load rounds of one count, their latencies pooled: a class's p99 from a
+ * round of a few hundred answers would be its slowest few. */
+function plannedFigure(rate: number, rs: (MixResult & { serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number })[]): PlannedFigure {
+  const all = rs.flatMap((r) => r.classes.flatMap((c) => c.latencies ?? []));
+  return {
+    rate, rps: Math.round(median(rs.map((r) => r.rps))), p50: quantile(all, 0.5), p99: quantile(all, 0.99),
+    classes: rs[0].classes.map((c, i) => ({ name: c.name, p99: quantile(rs.flatMap((r) => r.classes[i].latencies ?? []), 0.99) })),
+    late: rs.reduce((n, r) => n + (r.late ?? 0), 0), refused: rs.reduce((n, r) => n + r.non2xx + r.errors, 0),
+    generatorLagMs: Math.max(...rs.map((r) => r.generatorLagMs ?? 0)),
+    serverCpuUs: Math.round(median(rs.map((r) => r.serverCpuUs))), dbCpuUs: Math.round(median(rs.map((r) => r.dbCpuUs))),
+    proxyCpuUs: Math.round(median(rs.map((r) => r.proxyCpuUs))),
+  };
 }
 
 export async function instanceTable(platform: Platform, opts: { pgUrl: string; seconds: number; log: (s: string) => void }): Promise<InstanceFigure[]> {
@@ -174,20 +227,32 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
     const roundSeconds = Math.max(1, Math.round(opts.seconds / rounds));
     for (const s of setups) await driveMix(worker, s.url, s.mix, 2, CONNECTIONS_PER_INSTANCE * s.count);
     type Round = MixResult & { serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number };
+    /** one round of the mix on a count, with the CPU time it cost per request */
+    const measured = async (s: Setup, rate?: number): Promise<Round> => {
+      const server0 = treeCpu(s.server.pid!);
+      const proxy0 = processCpu(s.caddy.pid!)?.cpuUs ?? 0;
+      const db0 = dbCpu();
+      const m = await driveMix(worker, s.url, s.mix, roundSeconds, CONNECTIONS_PER_INSTANCE * s.count, rate);
+      const n = Math.max(m.total, 1);
+      return {
+        ...m, serverCpuUs: (treeCpu(s.server.pid!) - server0) / n,
+        dbCpuUs: (dbCpu() - db0) / n, proxyCpuUs: ((processCpu(s.caddy.pid!)?.cpuUs ?? 0) - proxy0) / n,
+      };
+    };
     const byCount = new Map<number, Round[]>(setups.map((s) => [s.count, []]));
+    const planned = new Map<number, Round[]>(setups.map((s) => [s.count, []]));
+    const rates = new Map<number, number[]>(setups.map((s) => [s.count, []]));
     for (let r = 0; r < rounds; r++) {
       // the counts in a rotating order, so that none always follows the heaviest
-      for (let k = 0; k < setups.length; k++) {
-        const s = setups[(r + k) % setups.length];
-        const server0 = treeCpu(s.server.pid!);
-        const proxy0 = processCpu(s.caddy.pid!)?.cpuUs ?? 0;
-        const db0 = dbCpu();
-        const m = await driveMix(worker, s.url, s.mix, roundSeconds, CONNECTIONS_PER_INSTANCE * s.count);
-        const n = Math.max(m.total, 1);
-        byCount.get(s.count)!.push({
-          ...m, serverCpuUs: (treeCpu(s.server.pid!) - server0) / n,
-          dbCpuUs: (dbCpu() - db0) / n, proxyCpuUs: ((processCpu(s.caddy.pid!)?.cpuUs ?? 0) - proxy0) / n,
-        });
+      const order = setups.map((_, k) => setups[(r + k) % setups.length]);
+      for (const s of order) byCount.get(s.count)!.push(await measured(s));
+      // the planned load from this round's saturated throughput of one instance, so that
+      // the neighbours' drift between rounds moves the rate with the capacity it is set by
+      const oneRps = byCount.get(1)![r].rps;
+      for (const s of order) {
+        const rate = Math.round(s.count * PLANNED_SHARE * oneRps);
+        rates.get(s.count)!.push(rate);
+        planned.get(s.count)!.push(await measured(s, rate));
       }
     }
     const one = byCount.get(1)!;
@@ -197,15 +262,18 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
         instances: s.count, connections: CONNECTIONS_PER_INSTANCE * s.count,
         rps: Math.round(median(rs.map((r) => r.rps))), p99: median(rs.map((r) => r.p99)),
         efficiency: median(rs.map((r, i) => r.rps / (s.count * one[i].rps))),
-        non2xx: rs.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
+        non2xx: rs.reduce((n, r) => n + r.non2xx + r.errors + (r.timeouts ?? 0), 0),
         classes: s.mix.map((c, i) => ({
           name: c.name, share: rs.reduce((n, r) => n + r.classes[i].total, 0) / Math.max(rs.reduce((n, r) => n + r.total, 0), 1),
           p99: median(rs.map((r) => r.classes[i].p99)), non2xx: rs.reduce((n, r) => n + r.classes[i].non2xx, 0),
         })),
         serverCpuUs: Math.round(median(rs.map((r) => r.serverCpuUs))), dbCpuUs: Math.round(median(rs.map((r) => r.dbCpuUs))),
         proxyCpuUs: Math.round(median(rs.map((r) => r.proxyCpuUs))),
+        planned: plannedFigure(Math.round(median(rates.get(s.count)!)), planned.get(s.count)!),
       };
+      const p = figure.planned;
       opts.log(`    ${s.count} instance(s), ${figure.connections} connections: ${figure.rps} req/s, p99 ${figure.p99} ms, efficiency ${figure.efficiency.toFixed(2)}, cpu ${figure.serverCpuUs}+${figure.dbCpuUs}+${figure.proxyCpuUs} µs/req, non-2xx ${figure.non2xx}; p99 by class ${figure.classes.map((c) => `${c.name} ${c.p99.toFixed(0)}`).join(', ')}`);
+      opts.log(`      at ${p.rate} req/s offered: ${p.rps} answered, p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, late ${p.late}, refused ${p.refused}, generator lag ≤ ${p.generatorLagMs.toFixed(1)} ms, cpu ${p.serverCpuUs}+${p.dbCpuUs}+${p.proxyCpuUs} µs/req; p99 by class ${p.classes.map((c) => `${c.name} ${c.p99.toFixed(1)}`).join(', ')}`);
       return figure;
     });
     return figures;

@@ -1,7 +1,8 @@
 // Load generator of the server benchmarks, in a process of its own (or a worker thread)
 // so that the server's event loop and its CPU time are not shared with autocannon's. Told
 // one endpoint class at a time: a method, a path and a pool of (authorisation, body)
-// pairs, taken in turn or at random.
+// pairs, taken in turn or at random; or a mix of classes, at saturation or at a rate.
+import http from 'node:http';
 import { parentPort as workerPort } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
@@ -19,28 +20,110 @@ function p99(xs) {
 
 const mixOffsets = new Map();
 
+/** The class of a mixed load's next request, drawn by weight, and its pool entry. */
+function mixPicker(url, mix) {
+  const total = mix.reduce((n, c) => n + c.weight, 0);
+  // a pool taken in turn goes on where the last run on the same server left it
+  const next = mix.map((c) => mixOffsets.get(`${url} ${c.name}`) ?? 0);
+  return {
+    pick() {
+      let r = Math.random() * total;
+      let i = 0;
+      while (r >= mix[i].weight && i < mix.length - 1) r -= mix[i++].weight;
+      const c = mix[i];
+      const p = c.order === 'sequential' ? c.pool[next[i]++ % c.pool.length] : c.pool[Math.floor(Math.random() * c.pool.length)];
+      const headers = { ...c.headers, authorization: `Bearer ${p.bearer}` };
+      if (p.body !== undefined) headers['content-type'] = 'application/json';
+      return { i, c, headers, body: p.body };
+    },
+    done: () => mix.forEach((c, i) => mixOffsets.set(`${url} ${c.name}`, next[i])),
+  };
+}
+
+/**
+ * A mixed load offered at a fixed rate, open loop: request k is due at start + k / rate
+ * whatever became of the earlier ones, and its latency runs from that due time to its
+ * answer's last byte. autocannon's rates do not do this: a connection sends its second's
+ * share back to back at the top of each second, then waits, and times each request from
+ * when it went out, so a stall delays the requests behind it without counting against
+ * them (coordinated omission). At most `connections` requests are in flight; one due
+ * while all are busy waits for a free connection, its wait counted in its latency, and is
+ * counted as late. The generator's own lag (a due request sent late by the event loop) is
+ * reported beside them.
+ */
+async function runPaced({ url, mix, seconds, connections, rate }) {
+  const picker = mixPicker(url, mix);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections, maxFreeSockets: connections });
+  const latencies = mix.map(() => []);
+  const failed = mix.map(() => 0);
+  const count = Math.max(1, Math.round(seconds * rate));
+  const interval = 1000 / rate;
+  const waiting = [];
+  let inFlight = 0, due = 0, answered = 0, late = 0, errors = 0, lag = 0;
+  const start = performance.now() + 20;
+  let finish;
+  const finished = new Promise((r) => { finish = r; });
+  const settle = () => {
+    inFlight--;
+    answered++;
+    if (waiting.length) send(waiting.shift());
+    if (answered === count) finish();
+  };
+  const send = (dueAt) => {
+    inFlight++;
+    const { i, c, headers, body } = picker.pick();
+    const req = http.request(url + c.path, { agent, method: c.method, headers }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => {
+        latencies[i].push(performance.now() - dueAt);
+        if (res.statusCode < 200 || res.statusCode > 299) failed[i]++;
+        settle();
+      });
+    });
+    req.on('error', () => { errors++; failed[i]++; settle(); });
+    req.setTimeout(30_000, () => req.destroy(new Error('no answer in 30 s')));
+    req.end(body);
+  };
+  const tick = () => {
+    const now = performance.now();
+    for (; due < count && start + due * interval <= now; due++) {
+      const dueAt = start + due * interval;
+      if (inFlight < connections) {
+        lag = Math.max(lag, now - dueAt);
+        send(dueAt);
+      } else {
+        late++;
+        waiting.push(dueAt);
+      }
+    }
+    if (due < count) setTimeout(tick, Math.max(0, start + due * interval - performance.now()));
+  };
+  setTimeout(tick, 20);
+  await finished;
+  agent.destroy();
+  picker.done();
+  const all = latencies.flat();
+  return {
+    ok: true, rate, rps: answered / ((performance.now() - start) / 1000), total: answered, p99: p99(all), late, errors,
+    non2xx: failed.reduce((n, f) => n + f, 0) - errors, generatorLagMs: lag,
+    classes: mix.map((c, i) => ({ name: c.name, total: latencies[i].length, p99: p99(latencies[i]), non2xx: failed[i], latencies: latencies[i] })),
+  };
+}
+
 /** A mixed load: each request is of a class drawn by its weight, from that class's pool,
  * and every answer is counted for its class. One request is in flight per connection, so
  * the connection's context still names the class when its answer arrives. */
 async function runMix({ url, mix, seconds, connections }) {
-  const total = mix.reduce((n, c) => n + c.weight, 0);
-  // a pool taken in turn goes on where the last run on the same server left it
-  const next = mix.map((c) => mixOffsets.get(`${url} ${c.name}`) ?? 0);
+  const picker = mixPicker(url, mix);
   const latencies = mix.map(() => []);
   const failed = mix.map(() => 0);
   const request = {
     method: 'GET',
     path: '/',
     setupRequest: (req, context) => {
-      let r = Math.random() * total;
-      let i = 0;
-      while (r >= mix[i].weight && i < mix.length - 1) r -= mix[i++].weight;
-      const c = mix[i];
-      const p = c.order === 'sequential' ? c.pool[next[i]++ % c.pool.length] : c.pool[Math.floor(Math.random() * c.pool.length)];
+      const { i, c, headers, body } = picker.pick();
       context.cls = i;
-      const headers = { authorization: `Bearer ${p.bearer}` };
-      if (p.body !== undefined) headers['content-type'] = 'application/json';
-      return { ...req, method: c.method, path: c.path, headers, body: p.body };
+      return { ...req, method: c.method, path: c.path, headers, body };
     },
   };
   const opts = { url, connections, duration: seconds, requests: [request], pipelining: 1, skipAggregateResult: true };
@@ -51,7 +134,7 @@ async function runMix({ url, mix, seconds, connections }) {
     if (status < 200 || status > 299) failed[i]++;
   });
   const raw = await instance;
-  mix.forEach((c, i) => mixOffsets.set(`${url} ${c.name}`, next[i]));
+  picker.done();
   const r = autocannon.aggregateResult([raw], opts);
   return {
     ok: true, rps: raw.totalCompletedRequests / raw.duration, total: raw.totalCompletedRequests, p50: r.latency.p50, p99: r.latency.p99,
@@ -60,10 +143,10 @@ async function runMix({ url, mix, seconds, connections }) {
   };
 }
 
-parentPort.on('message', async ({ url, spec, mix, seconds, connections }) => {
+parentPort.on('message', async ({ url, spec, mix, seconds, connections, rate }) => {
   if (mix) {
     try {
-      parentPort.postMessage(await runMix({ url, mix, seconds, connections }));
+      parentPort.postMessage(await (rate ? runPaced : runMix)({ url, mix, seconds, connections, rate }));
     } catch (e) {
       parentPort.postMessage({ ok: false, message: String(e) });
     }

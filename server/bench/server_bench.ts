@@ -196,14 +196,23 @@ export async function databaseCpuMeter(url: string | undefined): Promise<() => n
   };
 }
 
-/** Draws the sessions and bodies of every endpoint class from the seeded platform. */
-export async function drawLoad(database: Database, now: Date, scannerCount = CHECKIN_MEMBERS) {
-  // members anywhere on the platform, owners of any gym, read back from the copy: the
-  // kept platform's lists of every member (600,000 on the largest) are not kept beside it
+/** Gyms the member and owner sessions come from on every platform: the 20-gym platform has
+ * 20. A gym-wide answer (roster, leaderboard, crowd) is kept per gym, so sessions spread
+ * over 400 gyms of a larger platform would find it kept far less often than sessions over
+ * 20, and the scale comparison would measure that instead of the other gyms' rows. */
+const SESSION_GYMS = 20;
+
+/** Draws the sessions and bodies of every endpoint class from the seeded platform; the
+ * member and owner sessions from `sessionGyms` of its gyms, drawn at random. */
+export async function drawLoad(database: Database, now: Date, scannerCount = CHECKIN_MEMBERS, sessionGyms = SESSION_GYMS) {
+  // members and owners read back from the copy: the kept platform's lists of every member
+  // (600,000 on the largest) are not kept beside it
   const members = (await database.db.selectFrom('members').select(['id', 'gym_id', 'member_token']).execute())
     .map((m) => ({ id: m.id, gymId: m.gym_id, token: m.member_token }));
-  const gyms = (await database.db.selectFrom('users').select('id').where('role', '=', 'owner').execute()).map((u) => u.id);
-  const memberPool = await Promise.all(pickN(members, SESSIONS).map(async (m) => ({
+  const allGyms = (await database.db.selectFrom('users').select('id').where('role', '=', 'owner').execute()).map((u) => u.id);
+  const gyms = shuffled(allGyms).slice(0, sessionGyms);
+  const inSessionGyms = new Set(gyms);
+  const memberPool = await Promise.all(pickN(members.filter((m) => inSessionGyms.has(m.gymId)), SESSIONS).map(async (m) => ({
     bearer: await createSession(database.db, { role: 'member', subjectId: m.id, gymId: m.gymId }, 1),
   })));
   const ownerPool = await Promise.all(pickN(gyms, Math.min(SESSIONS, gyms.length * 4)).map(async (g) => ({

@@ -7,9 +7,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, migrate, type Database } from '../src/db/index.js';
@@ -27,10 +29,11 @@ const SKIP = !HAS_CADDY
   : !PG_URL ? 'several instances need PostgreSQL: set TEST_DATABASE_URL' : null;
 if (SKIP) console.warn(`proxy.test.ts skipped: ${SKIP}`);
 
+interface Raw { status: number; instance: string; headers: Record<string, string | string[] | undefined>; bytes: Buffer }
 interface Answer { status: number; instance: string; body: Record<string, unknown> }
 
 describe.skipIf(SKIP !== null)('two instances behind Caddy', () => {
-  const instances: { name: string; app: FastifyInstance; database: Database }[] = [];
+  const instances: { name: string; app: FastifyInstance; database: Database; port: number }[] = [];
   let caddy: ChildProcess | null = null;
   let caddyLog = '';
   let dir = '';
@@ -55,12 +58,13 @@ describe.skipIf(SKIP !== null)('two instances behind Caddy', () => {
       app.addHook('onSend', async (_req, reply) => { reply.header('x-test-instance', name); });
       const port = await freePort();
       await app.listen({ port, host: '127.0.0.1' });
-      instances.push({ name, app, database });
+      instances.push({ name, app, database, port });
       ports.push(port);
     }
 
     proxyPort = await freePort();
     const caddyfile = path.join(dir, 'Caddyfile');
+    // deploy/Caddyfile itself, with Caddy's own local authority for localhost
     fs.writeFileSync(caddyfile, [
       '{',
       '\tadmin off',
@@ -68,17 +72,15 @@ describe.skipIf(SKIP !== null)('two instances behind Caddy', () => {
       `\thttp_port ${await freePort()}`,
       `\thttps_port ${proxyPort}`,
       '}',
-      `localhost:${proxyPort} {`,
-      '\ttls internal',
-      `\treverse_proxy ${ports.map((p) => `127.0.0.1:${p}`).join(' ')} {`,
-      '\t\tlb_policy round_robin',
-      '\t}',
-      '}',
+      `import ${path.resolve(import.meta.dirname, '../../deploy/Caddyfile')}`,
       '',
     ].join('\n'));
     const home = path.join(dir, 'caddy');
     caddy = spawn('caddy', ['run', '--config', caddyfile, '--adapter', 'caddyfile'], {
-      env: { PATH: process.env.PATH ?? '', HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_CONFIG_HOME: path.join(home, 'config') },
+      env: {
+        PATH: process.env.PATH ?? '', HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_CONFIG_HOME: path.join(home, 'config'),
+        REPWISE_DOMAIN: `localhost:${proxyPort}`, REPWISE_UPSTREAMS: ports.map((p) => `127.0.0.1:${p}`).join(' '),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     caddy.stdout!.on('data', (d) => { caddyLog += d; });
@@ -111,21 +113,21 @@ describe.skipIf(SKIP !== null)('two instances behind Caddy', () => {
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  /** One HTTPS request through the proxy, sent from the loopback address `from`. */
-  function call(from: string, method: string, url: string, opts: { headers?: Record<string, string>; body?: unknown } = {}): Promise<Answer> {
+  type Options = { headers?: Record<string, string>; body?: unknown };
+
+  /** One HTTPS request through the proxy, sent from the loopback address `from`, its body
+   * as it came over the wire. */
+  function raw(from: string, method: string, url: string, opts: Options = {}): Promise<Raw> {
     const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
     return new Promise((resolve, reject) => {
       const req = https.request({
         host: '127.0.0.1', servername: 'localhost', port: proxyPort, method, path: url, ca, localAddress: from, agent: false,
         headers: { host: `localhost:${proxyPort}`, ...(payload ? { 'content-type': 'application/json' } : {}), ...opts.headers },
       }, (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (d) => { text += d; });
+        const chunks: Buffer[] = [];
+        res.on('data', (d: Buffer) => chunks.push(d));
         res.on('end', () => resolve({
-          status: res.statusCode ?? 0,
-          instance: String(res.headers['x-test-instance'] ?? ''),
-          body: text ? JSON.parse(text) : {},
+          status: res.statusCode ?? 0, instance: String(res.headers['x-test-instance'] ?? ''), headers: res.headers, bytes: Buffer.concat(chunks),
         }));
       });
       req.on('error', reject);
@@ -133,9 +135,15 @@ describe.skipIf(SKIP !== null)('two instances behind Caddy', () => {
     });
   }
 
+  /** The same, its body read as JSON. */
+  async function call(from: string, method: string, url: string, opts: Options = {}): Promise<Answer> {
+    const { status, instance, bytes } = await raw(from, method, url, opts);
+    return { status, instance, body: bytes.length ? JSON.parse(bytes.toString('utf8')) : {} };
+  }
+
   /** The same, made sure to reach instance `name`: the proxy takes turns, so a cheap
    * request answered by the other instance comes first. */
-  async function callOn(name: string, from: string, method: string, url: string, opts: { headers?: Record<string, string>; body?: unknown } = {}) {
+  async function callOn(name: string, from: string, method: string, url: string, opts: Options = {}) {
     for (let i = 0; (await call(from, 'GET', '/api/health')).instance === name; i++) {
       // the next one is the other's, unless the proxy stopped taking turns
       if (i > 10) throw new Error(`the proxy sends every request to instance ${name}`);
@@ -182,6 +190,34 @@ describe.skipIf(SKIP !== null)('two instances behind Caddy', () => {
     const admin = bearer(await sessionFor(db(), 'admin', await addAdmin(db()), null, new Date()));
     expect((await callOn('A', '127.0.0.2', 'PATCH', '/api/admin/profiles', { headers: admin, body: { userId: gymId, isLocked: true } })).status).toBe(200);
     for (const name of ['A', 'B']) expect((await callOn(name, '127.0.0.2', 'GET', '/api/auth/verify', { headers: owner })).status).toBe(401);
+  });
+
+  it('passes the roster through as the server gzipped it, leaves small answers plain, and sends plain bytes to a caller that takes no gzip', async () => {
+    const gymId = await addOwner(db(), { email: 'roster@proxy.gym', password_hash: await hashPassword('secret-3'), gym_name: 'Roster Gym' });
+    for (let i = 0; i < 30; i++) await addMember(db(), gymId, '2099-01-01T00:00:00.000Z');
+    const owner = bearer(await sessionFor(db(), 'owner', gymId, gymId, new Date()));
+    const gzip = { ...owner, 'accept-encoding': 'gzip' };
+    const proxied = await raw('127.0.0.5', 'GET', '/api/owner/members', { headers: gzip });
+    expect([proxied.status, proxied.headers['content-encoding']]).toEqual([200, 'gzip']);
+    // the same instance asked directly: the very bytes it made, not the proxy's own encoding
+    const { port } = instances.find((i) => i.name === proxied.instance)!;
+    const direct = await new Promise<Buffer>((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port, path: '/api/owner/members', headers: gzip }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (d: Buffer) => chunks.push(d));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+      }).on('error', reject);
+    });
+    expect(proxied.bytes.equals(direct)).toBe(true);
+    expect((JSON.parse(zlib.gunzipSync(proxied.bytes).toString('utf8')).members as unknown[])).toHaveLength(30);
+
+    const plain = await raw('127.0.0.5', 'GET', '/api/owner/members', { headers: owner });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.bytes.toString('utf8')).members).toHaveLength(30);
+
+    const member = bearer(await sessionFor(db(), 'member', await addMember(db(), gymId, '2099-01-01T00:00:00.000Z'), gymId, new Date()));
+    const small = await raw('127.0.0.5', 'GET', '/api/member/live-status', { headers: { ...member, 'accept-encoding': 'gzip' } });
+    expect([small.status, small.headers['content-encoding']]).toEqual([200, undefined]);
   });
 
   it('counts the per-address limit across both instances by the caller\'s own address, whatever X-Forwarded-For it sends', async () => {
