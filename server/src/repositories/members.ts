@@ -116,9 +116,22 @@ export function membersRepository(source: Source) {
       return db.selectFrom('members').select(['id', 'expiry_date']).where('gym_id', '=', gymId).execute();
     },
 
-    /** The gym day of each member's last check-in (members who never came are absent),
-     * read from the (gym, member, day) index. */
+    /** The gym day of each member's last check-in (members who never came are absent). */
     async lastVisits({ gymId }: { gymId: string }): Promise<Map<string, string>> {
+      // On PostgreSQL it is the end of the member's newest run, kept beside the check-ins:
+      // a row per member instead of every visit of the gym, which the roster would read
+      // again after each new visit. Looked up member by member, since a join reads the
+      // whole platform's runs.
+      if (pg) {
+        const runs = await db.selectFrom('members as m')
+          .select(['m.id', (eb) => eb.selectFrom('member_streaks as ms').select('ms.run_end').whereRef('ms.member_id', '=', 'm.id').as('last')])
+          .where('m.gym_id', '=', gymId)
+          // in the order of the visits' grouping
+          .orderBy('m.id')
+          .execute();
+        return new Map(runs.flatMap((r) => (r.last === null ? [] : [[r.id, r.last] as const])));
+      }
+      // from the (gym, member, day) index
       const rows = await db.selectFrom('checkins')
         .select(['member_id', (eb) => eb.fn.max<string>('local_date').as('last')])
         .where('gym_id', '=', gymId)
