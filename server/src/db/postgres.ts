@@ -165,8 +165,13 @@ export function openPostgres(url: string): Kysely<DB> {
   // after 5 s. Waiting for a free connection is another matter: a burst of a thousand
   // sign-ins queues behind ten connections for seconds, and is answered, not turned away
   // as if the database were gone.
+  // The statements named in statement_names.ts are short reads by key, whose plan is the
+  // same whatever the values: planned once per connection. Left to choose, PostgreSQL
+  // plans the crowd's read anew at every call, since a window with few visits yet looks
+  // cheaper planned for its own values. Unnamed statements are planned for their values
+  // as before. Options in the address win over these.
   const pool = new pg.Pool({
-    connectionString: url, max: 10, application_name: APPLICATION_NAME,
+    connectionString: url, max: 10, application_name: APPLICATION_NAME, options: '-c plan_cache_mode=force_generic_plan',
     connectionTimeoutMillis: POOL_WAIT_MS,
     Client: class extends pg.Client {
       constructor(config?: pg.ClientConfig) {

@@ -45,7 +45,9 @@ export function checkinsRepository(source: Source) {
   // Visits are grouped by member in the database (from the (gym, instant, member, id)
   // index alone), the whole count is taken over the groups, and only the newest arrivals
   // are named.
-  const arrivals = prepare<{ gymId: string; since: string; until: string }, Arrival>((slot, qb) => qb
+  // Asked again after every visit of the gym, as are its edges below: parsed once, the
+  // plan (the gym's stretch of the (gym, instant) index) being the same for any stretch.
+  const arrivals = parsedOnce(source)<{ gymId: string; since: string; until: string }, Arrival>((slot, qb) => qb
     .selectFrom((sub) => sub.selectFrom('checkins')
       .select(['member_id', (eb) => eb.fn.max('checked_in_at').as('arrived_at'), sql<number>`count(*) over ()`.as('total')])
       .where('gym_id', '=', slot('gymId'))
@@ -61,7 +63,7 @@ export function checkinsRepository(source: Source) {
     .select(['v.member_id', 'v.total', 'm.name'])
     .orderBy('v.arrived_at', 'desc')
     .orderBy('v.member_id'));
-  const first = (op: '>=' | '>') => prepare<{ gymId: string; at: string }, { at: string | null }>((slot, qb) => qb.selectFrom('checkins')
+  const first = (op: '>=' | '>') => parsedOnce(source)<{ gymId: string; at: string }, { at: string | null }>((slot, qb) => qb.selectFrom('checkins')
     .select((eb) => eb.fn.min<string | null>('checked_in_at').as('at'))
     .where('gym_id', '=', slot('gymId'))
     .where('checked_in_at', op, slot('at')));
@@ -69,6 +71,15 @@ export function checkinsRepository(source: Source) {
   const nearby = parsedOnce(source)<{ memberId: string; from: string; to: string }, { id: string; local_date: string; checked_in_at: string }>((slot, qb) => qb
     .selectFrom('checkins').select(['id', 'local_date', 'checked_in_at'])
     .where('member_id', '=', slot('memberId')).where('local_date', '>=', slot('from')).where('local_date', '<=', slot('to')));
+  // read again after every visit of the gym, and planned the same for every gym and month
+  const monthOf = parsedOnce(source)<{ gymId: string; month: string }, { member_id: string; name: string; count: number }>((slot, qb) => qb
+    .selectFrom('monthly_visits as v')
+    .innerJoin('members as m', 'm.id', 'v.member_id')
+    .select(['v.member_id', 'm.name', 'v.visits as count'])
+    .where('v.gym_id', '=', slot('gymId'))
+    .where('v.month', '=', slot('month'))
+    .where('v.visits', '>', 0)
+    .where('m.gym_id', '=', slot('gymId')));
   const firstFrom = first('>=');
   const firstAfter = first('>');
 
@@ -134,15 +145,6 @@ export function checkinsRepository(source: Source) {
     },
 
     /** Visits per member of one month ('YYYY-MM' of the local dates), with their names. */
-    monthOf({ gymId, month }: { gymId: string; month: string }): Promise<{ member_id: string; name: string; count: number }[]> {
-      return db.selectFrom('monthly_visits as v')
-        .innerJoin('members as m', 'm.id', 'v.member_id')
-        .select(['v.member_id', 'm.name', 'v.visits as count'])
-        .where('v.gym_id', '=', gymId)
-        .where('v.month', '=', month)
-        .where('v.visits', '>', 0)
-        .where('m.gym_id', '=', gymId)
-        .execute();
-    },
+    monthOf: async (args: { gymId: string; month: string }) => monthOf.all(args),
   };
 }

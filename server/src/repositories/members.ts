@@ -48,7 +48,7 @@ export type StatsRow = MemberRow & GymColumns & RunColumns & RecordLists;
 export type MembersRepository = ReturnType<typeof membersRepository>;
 
 export function membersRepository(source: Source) {
-  const { db, prepare } = source;
+  const { db } = source;
   // The member's stats in one statement: the record's lists come along as JSON.
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   // rows of `source` (named r) as one JSON list of objects
@@ -78,7 +78,27 @@ export function membersRepository(source: Source) {
   // member in the session's gym, as one JSON object (null when there is none).
   const statsWithSession = pg ? parsedOnce(source)<{ tokenHash: string; now: string }, LiveSessionRow>((slot, qb) => liveSessionQuery(qb, slot('tokenHash'), slot('now'), true)
     .select(sql<StatsRow | null>`(select to_json(x) from (${statsQuery(qb, sql.ref('s.subject_id'), sql.ref('s.gym_id'))}) as x)`.as('read_along'))) : undefined;
-  const byToken = prepare<{ memberToken: string }, { id: string; gym_id: string }>((slot, qb) => qb.selectFrom('members')
+  const lastRuns = parsedOnce(source)<{ gymId: string }, { id: string; last: string | null }>((slot, qb) => qb.selectFrom('members as m')
+    .select(['m.id', (eb) => eb.selectFrom('member_streaks as ms').select('ms.run_end').whereRef('ms.member_id', '=', 'm.id').as('last')])
+    .where('m.gym_id', '=', slot('gymId'))
+    // in the order of the visits' grouping
+    .orderBy('m.id'));
+  // read again with the roster's pages and the owner's figures after every visit of the gym
+  const expiries = parsedOnce(source)<{ gymId: string }, { id: string; expiry_date: string }>((slot, qb) => qb.selectFrom('members')
+    .select(['id', 'expiry_date']).where('gym_id', '=', slot('gymId')));
+  const count = (op: '>=' | '<') => parsedOnce(source)<{ gymId: string; at: string }, { n: string | number }>((slot, qb) => qb.selectFrom('members')
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .where('gym_id', '=', slot('gymId'))
+    .where('expiry_date', op, slot('at')));
+  const activeCount = count('>=');
+  const expiredCount = count('<');
+  // the next member to expire moves from active to expired
+  const nextExpiry = parsedOnce(source)<{ gymId: string; at: string }, { at: string | null }>((slot, qb) => qb.selectFrom('members')
+    .select((eb) => eb.fn.min<string | null>('expiry_date').as('at'))
+    .where('gym_id', '=', slot('gymId'))
+    .where('expiry_date', '>=', slot('at')));
+  // every member sign-in
+  const byToken = parsedOnce(source)<{ memberToken: string }, { id: string; gym_id: string }>((slot, qb) => qb.selectFrom('members')
     .select(['id', 'gym_id']).where('member_token', '=', slot('memberToken')));
 
   return {
@@ -112,13 +132,19 @@ export function membersRepository(source: Source) {
     },
 
     /** Every member of the gym with the expiry alone, for the roster's page counts. */
-    expiries({ gymId }: { gymId: string }): Promise<{ id: string; expiry_date: string }[]> {
-      return db.selectFrom('members').select(['id', 'expiry_date']).where('gym_id', '=', gymId).execute();
-    },
+    expiries: async (args: { gymId: string }) => expiries.all(args),
 
-    /** The gym day of each member's last check-in (members who never came are absent),
-     * read from the (gym, member, day) index. */
+    /** The gym day of each member's last check-in (members who never came are absent). */
     async lastVisits({ gymId }: { gymId: string }): Promise<Map<string, string>> {
+      // On PostgreSQL it is the end of the member's newest run, kept beside the check-ins:
+      // a row per member instead of every visit of the gym, which the roster would read
+      // again after each new visit. Looked up member by member, since a join reads the
+      // whole platform's runs.
+      if (pg) {
+        const runs = await lastRuns.all({ gymId });
+        return new Map(runs.flatMap((r) => (r.last === null ? [] : [[r.id, r.last] as const])));
+      }
+      // from the (gym, member, day) index
       const rows = await db.selectFrom('checkins')
         .select(['member_id', (eb) => eb.fn.max<string>('local_date').as('last')])
         .where('gym_id', '=', gymId)
@@ -165,22 +191,7 @@ export function membersRepository(source: Source) {
     /** How many of the gym's members are paid up at `at` (expiry >= at), and how many not. */
     async standing({ gymId, at }: { gymId: string; at: string }): Promise<{ active: number; expired: number; nextExpiry: string | null }> {
       const [active, expired, next] = await Promise.all([
-        db.selectFrom('members')
-          .select((eb) => eb.fn.countAll<string | number>().as('n'))
-          .where('gym_id', '=', gymId)
-          .where('expiry_date', '>=', at)
-          .executeTakeFirst(),
-        db.selectFrom('members')
-          .select((eb) => eb.fn.countAll<string | number>().as('n'))
-          .where('gym_id', '=', gymId)
-          .where('expiry_date', '<', at)
-          .executeTakeFirst(),
-        // the next member to expire moves from active to expired
-        db.selectFrom('members')
-          .select((eb) => eb.fn.min<string | null>('expiry_date').as('at'))
-          .where('gym_id', '=', gymId)
-          .where('expiry_date', '>=', at)
-          .executeTakeFirst(),
+        activeCount.first({ gymId, at }), expiredCount.first({ gymId, at }), nextExpiry.first({ gymId, at }),
       ]);
       return { active: Number(active?.n ?? 0), expired: Number(expired?.n ?? 0), nextExpiry: next?.at ?? null };
     },

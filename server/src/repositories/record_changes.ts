@@ -3,7 +3,7 @@
 // Every read is scoped by the gym or by a member already found in it.
 import type { QueryCreator, Selectable } from 'kysely';
 import type { DB, MemberEditsTable, MemberPausesTable } from '../db/schema.js';
-import type { Queries, Source } from './source.js';
+import { parsedOnce, type Queries, type Source } from './source.js';
 
 export type PauseRow = Selectable<MemberPausesTable>;
 export type EditRow = Selectable<MemberEditsTable>;
@@ -20,7 +20,13 @@ export function pauseAtQuery(qb: QueryCreator<DB>, memberId: string, at: string)
 
 export type RecordChangesRepository = ReturnType<typeof recordChangesRepository>;
 
-export function recordChangesRepository({ db, prepare }: Source) {
+export function recordChangesRepository(source: Source) {
+  const { db, prepare } = source;
+  // read again with the roster's pages after every visit of the gym
+  const openPausesOfGym = parsedOnce(source)<{ gymId: string; at: string }, Pick<PauseRow, 'member_id' | 'starts_at' | 'ends_at'>>((slot, qb) => qb
+    .selectFrom('member_pauses').select(['member_id', 'starts_at', 'ends_at'])
+    .where('gym_id', '=', slot('gymId'))
+    .where('ends_at', '>', slot('at')));
   const pausesOf = prepare<{ memberId: string }, PauseRow>((slot, qb) => qb.selectFrom('member_pauses').selectAll()
     .where('member_id', '=', slot('memberId')));
   const editsOf = prepare<{ memberId: string }, EditRow>((slot, qb) => qb.selectFrom('member_edits').selectAll()
@@ -37,12 +43,7 @@ export function recordChangesRepository({ db, prepare }: Source) {
       return db.selectFrom('member_pauses').selectAll().where('gym_id', '=', gymId).execute();
     },
     /** The gym's pauses not over at the instant (running or still to come), for the roster's pages. */
-    openPausesOfGym({ gymId, at }: { gymId: string; at: string }): Promise<Pick<PauseRow, 'member_id' | 'starts_at' | 'ends_at'>[]> {
-      return db.selectFrom('member_pauses').select(['member_id', 'starts_at', 'ends_at'])
-        .where('gym_id', '=', gymId)
-        .where('ends_at', '>', at)
-        .execute();
-    },
+    openPausesOfGym: async (args: { gymId: string; at: string }) => openPausesOfGym.all(args),
     editsOfMembers({ memberIds }: { memberIds: string[] }): Promise<EditRow[]> {
       return db.selectFrom('member_edits').selectAll().where('member_id', 'in', memberIds).execute();
     },

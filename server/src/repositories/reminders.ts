@@ -2,12 +2,18 @@
 // last one of each member. Every read is scoped by the gym.
 import type { Insertable } from 'kysely';
 import type { RemindersTable } from '../db/schema.js';
-import type { Source } from './source.js';
+import { parsedOnce, type Source } from './source.js';
 
 export type NewReminder = Insertable<RemindersTable>;
 export type RemindersRepository = ReturnType<typeof remindersRepository>;
 
-export function remindersRepository({ db }: Source) {
+export function remindersRepository(source: Source) {
+  const { db } = source;
+  // read again with the roster's pages after every visit of the gym
+  const lastOfGym = parsedOnce(source)<{ gymId: string }, { member_id: string; last: string }>((slot, qb) => qb.selectFrom('reminders')
+    .select(['member_id', (eb) => eb.fn.max<string>('sent_at').as('last')])
+    .where('gym_id', '=', slot('gymId'))
+    .groupBy('member_id'));
   return {
     async add(reminder: NewReminder): Promise<void> {
       await db.insertInto('reminders').values(reminder).execute();
@@ -25,11 +31,7 @@ export function remindersRepository({ db }: Source) {
 
     /** When each of the gym's members was last reminded (never reminded: absent). */
     async lastOfGym({ gymId }: { gymId: string }): Promise<Map<string, string>> {
-      const rows = await db.selectFrom('reminders')
-        .select(['member_id', (eb) => eb.fn.max<string>('sent_at').as('last')])
-        .where('gym_id', '=', gymId)
-        .groupBy('member_id')
-        .execute();
+      const rows = await lastOfGym.all({ gymId });
       return new Map(rows.map((r) => [r.member_id, r.last]));
     },
   };

@@ -47,8 +47,9 @@ export function liveSessionQuery(qb: QueryCreator<DB>, tokenHash: string, now: s
 export type SessionsRepository = ReturnType<typeof sessionsRepository>;
 
 export function sessionsRepository(source: Source) {
-  const { db, prepare } = source;
-  const insert = prepare<NewSession>((slot, qb) => qb.insertInto('sessions').values({
+  const { db } = source;
+  // every sign-in
+  const insert = parsedOnce(source)<NewSession>((slot, qb) => qb.insertInto('sessions').values({
     token_hash: slot('tokenHash'), subject_id: slot('subjectId'), role: slot('role'),
     gym_id: slot('gymId'), created_at: slot('createdAt'), expires_at: slot('expiresAt'),
   }));

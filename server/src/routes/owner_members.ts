@@ -75,8 +75,8 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
   app.get('/owner/members', { config: { access: 'owner' } }, async (req, reply) => {
     const gymId = gymOf(req);
     const at = app.ctx.now();
-    // one read of the gym's revisions labels both parts
-    const revision = await answers.revisionOf(gymId);
+    // one read of the gym's revisions labels both parts (on PostgreSQL, the session's)
+    const revision = sessionOf(req).gymRevision ?? await answers.revisionOf(gymId);
     const [list, pages] = await Promise.all([
       answers.answer(gymId, 'roster', '', { visits: false, at, revision }, async () => {
         const rows = await members.roster({ gymId });
