@@ -78,7 +78,7 @@ describe('the member\'s kept stats', () => {
     t = await makeApp({ GYM_TIME_ZONE: TZ }, START);
     const { db: kdb } = t.database;
     // the same database and clock, with no room to keep answers
-    const config = loadConfig({ DATA_DIR: t.dataDir, DATABASE_URL: '', GYM_TIME_ZONE: TZ, ANSWER_CACHE_MB: '0' });
+    const config = loadConfig({ DATA_DIR: t.dataDir, DATABASE_URL: '', GYM_TIME_ZONE: TZ, STATS_CACHE_MB: '0' });
     fresh = await buildApp({ config, database: t.database, now: () => t.clock.now });
     const gym = await addOwner(kdb, { upi_id: 'gym@upi' });
     const member = await addMember(kdb, gym, '2026-06-30T18:30:00.000Z');

@@ -5,7 +5,7 @@ import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { requestOrigin } from '../uploads/origin.js';
 import { memberRecordOf } from '../records/member_record.js';
-import { gymAnswers, sendJson } from '../cache/gym_answers.js';
+import { GymAnswerStore, gymAnswers, sendJson } from '../cache/gym_answers.js';
 import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
 import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
 import { checkinDateAllowed, tooSoonAfter } from '../domain/checkin_window.js';
@@ -23,7 +23,8 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
 
   const prsOf = async (memberId: string) => bestPerLift(await lifts.bestOf({ memberId }));
 
-  const answers = gymAnswers(app.ctx);
+  // each member's own answer, kept apart so that they never crowd out the gym-wide ones
+  const kept = new GymAnswerStore(app.ctx.prepare, config.statsCacheMb * 1024 * 1024);
 
   /** The member's stats as of `today`, from their stats row. */
   const statsFrom = async (row: StatsRow | null | undefined, memberId: string, today: string, origin: string) => {
@@ -63,7 +64,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     // (the streak counts from today). The member's revision stands where a gym's answer has
     // its roster's, the gym profile's where it has its visits'.
     const [member, profile] = JSON.parse(session.readAlong as string) as [number, number];
-    const body = await answers.answer(gymId, 'stats', `${memberId}|${origin}`, { visits: true, at: now, revision: { roster: member, visits: profile } }, async () => {
+    const body = await kept.answer(gymId, 'stats', `${memberId}|${origin}`, { visits: true, at: now, revision: { roster: member, visits: profile } }, async () => {
       const today = localDate(now, tz);
       const value = await statsFrom(await members.statsOf({ memberId, gymId }), memberId, today, origin);
       // the route's own schema writes it, as it writes every answer it sends
@@ -110,6 +111,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
   // counted once per member.
   const edgesOf = visitWindowEdges(checkins);
   const windowMs = config.liveWindowMinutes * 60_000;
+  const answers = gymAnswers(app.ctx);
 
   // Every member of a gym asks the same question, so the answer is kept per gym while its
   // visits, its members and the clock leave it unchanged.
