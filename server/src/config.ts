@@ -46,6 +46,8 @@ export interface Config {
   sweepMinutes: number;
   /** megabytes of gym-wide answers (rosters, leaderboards, figures) kept in memory */
   answerCacheMb: number;
+  /** megabytes of members' stats kept in memory (the embedded database only) */
+  statsCacheMb: number;
   /** megabytes of page cache of the embedded database's connection */
   sqliteCacheMb: number;
   /** FULL: the embedded database also survives a power loss, at a cost per write */
@@ -149,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pictureMbPerGym: int(env, 'PICTURE_MB_PER_GYM', 200, 1, 1_000_000, errors),
     sweepMinutes: int(env, 'SWEEP_MINUTES', 60, 1, 24 * 60, errors),
     answerCacheMb: int(env, 'ANSWER_CACHE_MB', 128, 0, 65_536, errors),
+    statsCacheMb: int(env, 'STATS_CACHE_MB', 64, 0, 65_536, errors),
     sqliteCacheMb: int(env, 'SQLITE_CACHE_MB', 64, 1, 65_536, errors),
     sqliteSynchronous: sqliteSynchronous === 'FULL' ? 'FULL' : 'NORMAL',
     maxPendingApplications: int(env, 'MAX_PENDING_APPLICATIONS', 300, 1, 1_000_000, errors),

@@ -152,7 +152,7 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('a backup of the embedded datab
 
       // every row is one the live database holds too; the running counts are those of the
       // copied check-ins, so the copy is one moment of the database, not a mix of two
-      const counted = new Set(['monthly_visits', 'gym_revisions', 'receipt_counters', 'member_streaks']);
+      const counted = new Set(['monthly_visits', 'gym_revisions', 'receipt_counters', 'member_streaks', 'stats_revisions']);
       expect(tablesOf(restoredDb)).toEqual(tablesOf(liveDb));
       let rows = 0;
       for (const table of tablesOf(restoredDb).filter((t) => !counted.has(t))) {

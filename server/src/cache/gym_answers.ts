@@ -28,6 +28,8 @@ export type { GymRevision };
  * the first instant (ms, exclusive) at which time alone could change it. */
 export interface Computed {
   value: unknown;
+  /** the value's JSON text when the route writes it by its own schema */
+  json?: string;
   validUntil?: number;
 }
 
@@ -117,7 +119,7 @@ export class GymAnswerStore {
 
   private async computeEntry(id: string, roster: number, visits: number, at: number, compute: () => Promise<Computed>): Promise<Entry> {
     const computed = await compute();
-    const body = Buffer.from(JSON.stringify(computed.value));
+    const body = Buffer.from(computed.json ?? JSON.stringify(computed.value));
     const until = computed.validUntil ?? Infinity;
     const size = body.length + id.length + ENTRY_OVERHEAD;
     const entry: Entry = { body, roster, visits, from: computed.validUntil === undefined ? -Infinity : at, until, size };

@@ -185,6 +185,13 @@ export interface GymRevisionsTable {
   visits: KeptByTriggers<number>;
 }
 
+/** Kept by triggers: how often what a member's stats show changed, for the stats kept in memory. */
+export interface StatsRevisionsTable {
+  /** a member's id (their row and lists, their visits) or a gym's owner id (its profile) */
+  id: KeptByTriggers<string>;
+  revision: KeptByTriggers<number>;
+}
+
 /** The kept answers of writes sent with an Idempotency-Key. */
 export interface IdempotencyKeysTable {
   /** whose key it is: role and account id, so two accounts' keys never meet */
@@ -285,6 +292,7 @@ export interface DB {
   monthly_visits: MonthlyVisitsTable;
   member_streaks: MemberStreaksTable;
   gym_revisions: GymRevisionsTable;
+  stats_revisions: StatsRevisionsTable;
   idempotency_keys: IdempotencyKeysTable;
   payment_claims: PaymentClaimsTable;
   reminders: RemindersTable;

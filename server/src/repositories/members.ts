@@ -97,6 +97,13 @@ export function membersRepository(source: Source) {
     .select((eb) => eb.fn.min<string | null>('expiry_date').as('at'))
     .where('gym_id', '=', slot('gymId'))
     .where('expiry_date', '>=', slot('at')));
+  // On SQLite the session check reads along the revisions of the member's stats and of
+  // their gym's profile (`[member, gym]` as a JSON text), by which the stats kept in memory
+  // are known to be still exact.
+  const revisionsWithSession = pg ? undefined : parsedOnce(source)<{ tokenHash: string; now: string }, LiveSessionRow>((slot, qb) => liveSessionQuery(qb, slot('tokenHash'), slot('now'), false)
+    .leftJoin('stats_revisions as mr', 'mr.id', 's.subject_id')
+    .leftJoin('stats_revisions as gr', 'gr.id', 's.gym_id')
+    .select(sql<string>`json_array(coalesce(mr.revision, 0), coalesce(gr.revision, 0))`.as('read_along')));
   // every member sign-in
   const byToken = parsedOnce(source)<{ memberToken: string }, { id: string; gym_id: string }>((slot, qb) => qb.selectFrom('members')
     .select(['id', 'gym_id']).where('member_token', '=', slot('memberToken')));
@@ -109,6 +116,10 @@ export function membersRepository(source: Source) {
     /** The session check with the member's stats read along (`read_along`, a `StatsRow`
      * or null); only on PostgreSQL, where it saves a round trip. */
     statsWithSession: statsWithSession && (((args) => statsWithSession.first(args)) as SessionRead),
+
+    /** The session check with the revisions of the member's stats read along (`read_along`,
+     * `[member, gym]` as a JSON text); only on SQLite, where the stats are kept in memory. */
+    statsRevisionsWithSession: revisionsWithSession && (((args) => revisionsWithSession.first(args)) as SessionRead),
 
     /** The member a (normalised) member token belongs to. */
     byToken: (args: { memberToken: string }) => byToken.first(args),

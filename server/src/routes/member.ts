@@ -5,7 +5,7 @@ import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { requestOrigin } from '../uploads/origin.js';
 import { memberRecordOf } from '../records/member_record.js';
-import { gymAnswers, sendJson } from '../cache/gym_answers.js';
+import { GymAnswerStore, gymAnswers, sendJson } from '../cache/gym_answers.js';
 import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
 import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
 import { checkinDateAllowed, tooSoonAfter } from '../domain/checkin_window.js';
@@ -23,16 +23,11 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
 
   const prsOf = async (memberId: string) => bestPerLift(await lifts.bestOf({ memberId }));
 
-  app.get('/member/stats', {
-    config: { access: 'member', readWithSession: members.statsWithSession },
-    schema: { response: { 200: StatsReply } },
-  }, async (req) => {
-    const gymId = gymOf(req);
-    const session = sessionOf(req);
-    const memberId = session.subjectId;
-    const today = localDate(app.ctx.now(), tz);
-    // read with the session where the engine does so, else now
-    const row = session.readAlong !== undefined ? session.readAlong as StatsRow | null : await members.statsOf({ memberId, gymId });
+  // each member's own answer, kept apart so that they never crowd out the gym-wide ones
+  const kept = new GymAnswerStore(app.ctx.prepare, config.statsCacheMb * 1024 * 1024);
+
+  /** The member's stats as of `today`, from their stats row. */
+  const statsFrom = async (row: StatsRow | null | undefined, memberId: string, today: string, origin: string) => {
     if (!row) throw httpError(404, 'Member not found.');
     const {
       owner_id: ownerId, gym_name: gymName, upi_id: upiId, upi_qr: upiQr, mobile, run_start: runStart, run_end: runEnd,
@@ -46,9 +41,36 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     return {
       member: { ...member, streak: { current: streak }, prs },
       gym: ownerId
-        ? { gymName, upiId, upiQrUrl: app.ctx.pictures.publicUrl(upiQr, requestOrigin(req)), mobile }
+        ? { gymName, upiId, upiQrUrl: app.ctx.pictures.publicUrl(upiQr, origin), mobile }
         : null,
     };
+  };
+
+  app.get('/member/stats', {
+    // PostgreSQL reads the stats with the session; SQLite reads their revisions with it
+    config: { access: 'member', readWithSession: members.statsWithSession ?? members.statsRevisionsWithSession },
+    schema: { response: { 200: StatsReply } },
+  }, async (req, reply) => {
+    const gymId = gymOf(req);
+    const session = sessionOf(req);
+    const memberId = session.subjectId;
+    const now = app.ctx.now();
+    const origin = requestOrigin(req);
+    if (members.statsWithSession) {
+      const row = session.readAlong !== undefined ? session.readAlong as StatsRow | null : await members.statsOf({ memberId, gymId });
+      return statsFrom(row, memberId, localDate(now, tz), origin);
+    }
+    // Kept as the bytes sent while neither revision moved and the gym's day is the same
+    // (the streak counts from today). The member's revision stands where a gym's answer has
+    // its roster's, the gym profile's where it has its visits'.
+    const [member, profile] = JSON.parse(session.readAlong as string) as [number, number];
+    const body = await kept.answer(gymId, 'stats', `${memberId}|${origin}`, { visits: true, at: now, revision: { roster: member, visits: profile } }, async () => {
+      const today = localDate(now, tz);
+      const value = await statsFrom(await members.statsOf({ memberId, gymId }), memberId, today, origin);
+      // the route's own schema writes it, as it writes every answer it sends
+      return { value, json: reply.serialize(value) as string, validUntil: startOfLocalDay(addDays(today, 1), tz).getTime() };
+    });
+    return sendJson(reply, body);
   });
 
   app.post('/member/checkin', {

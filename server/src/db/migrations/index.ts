@@ -15,6 +15,7 @@ import * as m95roster from './2026-12-20_95_roster_reminders.js';
 import * as m95receipts from './2026-12-20_95_receipts_payment_records.js';
 import * as m96streaks from './2026-12-20_96_member_stats_streaks.js';
 import * as m97pgdbIndexes from './2026-12-20_97_pgdb_checkin_indexes.js';
+import * as m97stats from './2026-12-21_97_member_stats_revisions.js';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-20_01_platform': m01,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-20_95_receipts_payment_records': m95receipts,
   '2026-12-20_96_member_stats_streaks': m96streaks,
   '2026-12-20_97_pgdb_checkin_indexes': m97pgdbIndexes,
+  '2026-12-21_97_member_stats_revisions': m97stats,
 };
