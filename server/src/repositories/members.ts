@@ -74,10 +74,6 @@ export function membersRepository(source: Source) {
     .where('m.id', '=', memberId)
     .where('m.gym_id', '=', gymId);
   const statsOf = parsedOnce(source)<{ memberId: string; gymId: string }, StatsRow>((slot, qb) => statsQuery(qb, slot('memberId'), slot('gymId')));
-  // On PostgreSQL the stats come in the session check's own statement: the session's
-  // member in the session's gym, as one JSON object (null when there is none).
-  const statsWithSession = pg ? parsedOnce(source)<{ tokenHash: string; now: string }, LiveSessionRow>((slot, qb) => liveSessionQuery(qb, slot('tokenHash'), slot('now'), true)
-    .select(sql<StatsRow | null>`(select to_json(x) from (${statsQuery(qb, sql.ref('s.subject_id'), sql.ref('s.gym_id'))}) as x)`.as('read_along'))) : undefined;
   const lastRuns = parsedOnce(source)<{ gymId: string }, { id: string; last: string | null }>((slot, qb) => qb.selectFrom('members as m')
     .select(['m.id', (eb) => eb.selectFrom('member_streaks as ms').select('ms.run_end').whereRef('ms.member_id', '=', 'm.id').as('last')])
     .where('m.gym_id', '=', slot('gymId'))
@@ -97,13 +93,13 @@ export function membersRepository(source: Source) {
     .select((eb) => eb.fn.min<string | null>('expiry_date').as('at'))
     .where('gym_id', '=', slot('gymId'))
     .where('expiry_date', '>=', slot('at')));
-  // On SQLite the session check reads along the revisions of the member's stats and of
-  // their gym's profile (`[member, gym]` as a JSON text), by which the stats kept in memory
-  // are known to be still exact.
-  const revisionsWithSession = pg ? undefined : parsedOnce(source)<{ tokenHash: string; now: string }, LiveSessionRow>((slot, qb) => liveSessionQuery(qb, slot('tokenHash'), slot('now'), false)
+  // The session check reads along the revisions of the member's stats and of their gym's
+  // profile (`[member, gym]` as a JSON text), by which the stats kept in memory are known
+  // to be still exact.
+  const revisionsWithSession = parsedOnce(source)<{ tokenHash: string; now: string }, LiveSessionRow>((slot, qb) => liveSessionQuery(qb, slot('tokenHash'), slot('now'), false)
     .leftJoin('stats_revisions as mr', 'mr.id', 's.subject_id')
     .leftJoin('stats_revisions as gr', 'gr.id', 's.gym_id')
-    .select(sql<string>`json_array(coalesce(mr.revision, 0), coalesce(gr.revision, 0))`.as('read_along')));
+    .select(sql<string>`${sql.raw(pg ? 'json_build_array' : 'json_array')}(coalesce(mr.revision, 0), coalesce(gr.revision, 0))${sql.raw(pg ? '::text' : '')}`.as('read_along')));
   // every member sign-in
   const byToken = parsedOnce(source)<{ memberToken: string }, { id: string; gym_id: string }>((slot, qb) => qb.selectFrom('members')
     .select(['id', 'gym_id']).where('member_token', '=', slot('memberToken')));
@@ -113,13 +109,9 @@ export function membersRepository(source: Source) {
      * record's lists with the best lifts, in one read. */
     statsOf: (args: { memberId: string; gymId: string }) => statsOf.first(args),
 
-    /** The session check with the member's stats read along (`read_along`, a `StatsRow`
-     * or null); only on PostgreSQL, where it saves a round trip. */
-    statsWithSession: statsWithSession && (((args) => statsWithSession.first(args)) as SessionRead),
-
     /** The session check with the revisions of the member's stats read along (`read_along`,
-     * `[member, gym]` as a JSON text); only on SQLite, where the stats are kept in memory. */
-    statsRevisionsWithSession: revisionsWithSession && (((args) => revisionsWithSession.first(args)) as SessionRead),
+     * `[member, gym]` as a JSON text), by which the kept stats are reused. */
+    statsRevisionsWithSession: ((args) => revisionsWithSession.first(args)) as SessionRead,
 
     /** The member a (normalised) member token belongs to. */
     byToken: (args: { memberToken: string }) => byToken.first(args),

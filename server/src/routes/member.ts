@@ -47,8 +47,8 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
   };
 
   app.get('/member/stats', {
-    // PostgreSQL reads the stats with the session; SQLite reads their revisions with it
-    config: { access: 'member', readWithSession: members.statsWithSession ?? members.statsRevisionsWithSession },
+    // the stats' revisions come with the session check
+    config: { access: 'member', readWithSession: members.statsRevisionsWithSession },
     schema: { response: { 200: StatsReply } },
   }, async (req, reply) => {
     const gymId = gymOf(req);
@@ -56,10 +56,6 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     const memberId = session.subjectId;
     const now = app.ctx.now();
     const origin = requestOrigin(req);
-    if (members.statsWithSession) {
-      const row = session.readAlong !== undefined ? session.readAlong as StatsRow | null : await members.statsOf({ memberId, gymId });
-      return statsFrom(row, memberId, localDate(now, tz), origin);
-    }
     // Kept as the bytes sent while neither revision moved and the gym's day is the same
     // (the streak counts from today). The member's revision stands where a gym's answer has
     // its roster's, the gym profile's where it has its visits'.
