@@ -66,6 +66,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         },
       }
       : false,
+    // one line per request, written when it is answered (onResponse below), instead of one
+    // as it comes in and another as it goes out
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // at shutdown idle keep-alive connections are closed at once; the requests that still
     // arrive on busy ones get the drain answer below rather than Fastify's own 503 body
@@ -97,6 +100,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     limits: new SignInLimits(repos.limits, opts.config.rateLimits),
   };
   app.decorate('ctx', ctx);
+  if (opts.logger) {
+    app.addHook('onResponse', (req, reply, done) => {
+      reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      done();
+    });
+  }
   app.addHook('onClose', async () => { ctx.pictures.close?.(); });
   drainOnClose(app);
   scheduleSweeps(app);
@@ -216,12 +225,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 function drainOnClose(app: FastifyInstance): void {
   let draining = false;
   app.addHook('preClose', async () => { draining = true; });
-  app.addHook('onRequest', async (_req, reply) => {
-    if (!draining) return;
-    return reply.code(503).header('connection', 'close').send({ message: 'The server is restarting. Please try again.' });
+  // asked of every request: plain callbacks, without a promise each
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (!draining) return done();
+    reply.code(503).header('connection', 'close').send({ message: 'The server is restarting. Please try again.' });
   });
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (draining) reply.header('connection', 'close');
+    done(null, payload);
   });
 }
 

@@ -4,7 +4,7 @@
 // The figures are kept in memory until the gym's data is written or the clock alone
 // could change them (cache/gym_answers.ts).
 import type { FastifyInstance } from 'fastify';
-import { gymOf } from '../context.js';
+import { gymOf, sessionOf } from '../context.js';
 import { analyticsWindow, wholeRupees, PEAK_WINDOW_DAYS, type AnalyticsWindow, type PeakHour } from '../domain/analytics.js';
 import { localParts } from '../domain/time.js';
 import { gymAnswers, sendJson, type Computed } from '../cache/gym_answers.js';
@@ -83,7 +83,7 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
   app.get('/owner/analytics', { config: { access: 'owner' } }, async (req, reply) => {
     const gymId = gymOf(req);
     const now = app.ctx.now();
-    const body = await answers.answer(gymId, 'analytics', '', { visits: true, at: now }, () => figuresOf(gymId, now));
+    const body = await answers.answer(gymId, 'analytics', '', { visits: true, at: now, revision: sessionOf(req).gymRevision }, () => figuresOf(gymId, now));
     return sendJson(reply, body);
   });
 

@@ -75,8 +75,9 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
   app.get('/owner/members', { config: { access: 'owner' } }, async (req, reply) => {
     const gymId = gymOf(req);
     const at = app.ctx.now();
-    // one read of the gym's revisions labels both parts
-    const revision = await answers.revisionOf(gymId);
+    // one read of the gym's revisions labels both parts (read with the session where the
+    // engine does so)
+    const revision = sessionOf(req).gymRevision ?? await answers.revisionOf(gymId);
     const [list, pages] = await Promise.all([
       answers.answer(gymId, 'roster', '', { visits: false, at, revision }, async () => {
         const rows = await members.roster({ gymId });
@@ -104,7 +105,9 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
       }),
     ]);
     // {"members":[…],"counts":…}: the pages' object joined on after the list, without its "{"
-    const sent = answers.joined(gymId, 'roster-sent', [list, pages], () => Buffer.concat([ROSTER_OPEN, list, COMMA, pages.subarray(1)]));
+    // the records' part, the larger, is hashed and compressed once while it is kept
+    const sent = answers.joined(gymId, 'roster-sent', [list, pages], () => Buffer.concat([ROSTER_OPEN, list, COMMA, pages.subarray(1)]),
+      ROSTER_OPEN.length + list.length + COMMA.length);
     return sendAnswer(req, reply, sent);
   });
 
