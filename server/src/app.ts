@@ -133,10 +133,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Checked as soon as the route is known, before any body is read or validated, so a
   // caller without the right session learns nothing about what the route accepts.
   app.addHook('onRequest', async (req, reply) => {
-    const access = req.routeOptions.config?.access;
+    // read once: each read of routeOptions makes a new object
+    const config = req.routeOptions.config;
+    const access = config?.access;
     if (!access || access === 'public') return;
     const token = bearerToken(req.headers.authorization);
-    const readAlong = req.routeOptions.config?.readWithSession;
+    const readAlong = config?.readWithSession;
     const session = token ? await findSession(readAlong ? { live: readAlong } : repos.sessions, token, ctx.now()) : null;
     if (!session) {
       return reply.code(401).send({ message: 'Session expired. Please log in again.' });

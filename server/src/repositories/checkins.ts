@@ -9,6 +9,8 @@ export const FEED_LENGTH = 50;
 
 export interface Arrival { member_id: string; total: number; name: string | null }
 
+export interface MonthVisits { member_id: string; name: string; count: number }
+
 export interface Visit { id: string; memberId: string; gymId: string; localDate: string; at: string }
 
 export type CheckinsRepository = ReturnType<typeof checkinsRepository>;
@@ -65,6 +67,14 @@ export function checkinsRepository(source: Source) {
     .select((eb) => eb.fn.min<string | null>('checked_in_at').as('at'))
     .where('gym_id', '=', slot('gymId'))
     .where('checked_in_at', op, slot('at')));
+  // the leaderboard's read, again after every visit of the gym: built once
+  const monthVisits = prepare<{ gymId: string; month: string }, MonthVisits>((slot, qb) => qb.selectFrom('monthly_visits as v')
+    .innerJoin('members as m', 'm.id', 'v.member_id')
+    .select(['v.member_id', 'm.name', 'v.visits as count'])
+    .where('v.gym_id', '=', slot('gymId'))
+    .where('v.month', '=', slot('month'))
+    .where('v.visits', '>', 0)
+    .where('m.gym_id', '=', slot('gymId')));
   // asked after every check-in, to space visits on other dates: prepared once
   const nearby = parsedOnce(source)<{ memberId: string; from: string; to: string }, { id: string; local_date: string; checked_in_at: string }>((slot, qb) => qb
     .selectFrom('checkins').select(['id', 'local_date', 'checked_in_at'])
@@ -134,15 +144,6 @@ export function checkinsRepository(source: Source) {
     },
 
     /** Visits per member of one month ('YYYY-MM' of the local dates), with their names. */
-    monthOf({ gymId, month }: { gymId: string; month: string }): Promise<{ member_id: string; name: string; count: number }[]> {
-      return db.selectFrom('monthly_visits as v')
-        .innerJoin('members as m', 'm.id', 'v.member_id')
-        .select(['v.member_id', 'm.name', 'v.visits as count'])
-        .where('v.gym_id', '=', gymId)
-        .where('v.month', '=', month)
-        .where('v.visits', '>', 0)
-        .where('m.gym_id', '=', gymId)
-        .execute();
-    },
+    monthOf: async (args: { gymId: string; month: string }): Promise<MonthVisits[]> => monthVisits.all(args),
   };
 }
