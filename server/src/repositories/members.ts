@@ -49,6 +49,11 @@ export type MembersRepository = ReturnType<typeof membersRepository>;
 
 export function membersRepository(source: Source) {
   const { db, prepare } = source;
+  // the roster's read again after every visit of the gym: built once
+  const lastVisitsOf = prepare<{ gymId: string }, { member_id: string; last: string }>((slot, qb) => qb.selectFrom('checkins')
+    .select(['member_id', (eb) => eb.fn.max<string>('local_date').as('last')])
+    .where('gym_id', '=', slot('gymId'))
+    .groupBy('member_id'));
   // The member's stats in one statement: the record's lists come along as JSON.
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   // rows of `source` (named r) as one JSON list of objects
@@ -118,12 +123,8 @@ export function membersRepository(source: Source) {
 
     /** The gym day of each member's last check-in (members who never came are absent),
      * read from the (gym, member, day) index. */
-    async lastVisits({ gymId }: { gymId: string }): Promise<Map<string, string>> {
-      const rows = await db.selectFrom('checkins')
-        .select(['member_id', (eb) => eb.fn.max<string>('local_date').as('last')])
-        .where('gym_id', '=', gymId)
-        .groupBy('member_id')
-        .execute();
+    async lastVisits(args: { gymId: string }): Promise<Map<string, string>> {
+      const rows = await lastVisitsOf.all(args);
       return new Map(rows.map((r) => [r.member_id, r.last]));
     },
 
