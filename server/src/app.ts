@@ -1,6 +1,6 @@
 // buildApp: the whole HTTP service as a Fastify instance, without a socket, so that tests
 // can drive it with app.inject and main.ts can listen with it.
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
@@ -66,9 +66,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         },
       }
       : false,
-    // one line per request, written when it is answered (onResponse below), instead of one
-    // as it comes in and another as it goes out
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     // at shutdown idle keep-alive connections are closed at once; the requests that still
     // arrive on busy ones get the drain answer below rather than Fastify's own 503 body
@@ -100,12 +98,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     limits: new SignInLimits(repos.limits, opts.config.rateLimits),
   };
   app.decorate('ctx', ctx);
-  if (opts.logger) {
-    app.addHook('onResponse', (req, reply, done) => {
-      reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-      done();
-    });
-  }
   app.addHook('onClose', async () => { ctx.pictures.close?.(); });
   drainOnClose(app);
   scheduleSweeps(app);
@@ -216,6 +208,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(paymentClaimRoutes, { prefix: '/api' });
   await app.register(memberRecordRoutes, { prefix: '/api' });
   return app;
+}
+
+/** The request log: one line per request, written when it is answered, with the request,
+ * its status and its time, instead of one line as it comes in and another as it goes out. */
+class OneLinePerRequest extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
 
 /**
