@@ -1,6 +1,6 @@
 // buildApp: the whole HTTP service as a Fastify instance, without a socket, so that tests
 // can drive it with app.inject and main.ts can listen with it.
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
@@ -66,6 +66,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         },
       }
       : false,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     // at shutdown idle keep-alive connections are closed at once; the requests that still
     // arrive on busy ones get the drain answer below rather than Fastify's own 503 body
@@ -124,10 +125,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Checked as soon as the route is known, before any body is read or validated, so a
   // caller without the right session learns nothing about what the route accepts.
   app.addHook('onRequest', async (req, reply) => {
-    const access = req.routeOptions.config?.access;
+    // read once: each read of routeOptions makes a new object
+    const config = req.routeOptions.config;
+    const access = config?.access;
     if (!access || access === 'public') return;
     const token = bearerToken(req.headers.authorization);
-    const readAlong = req.routeOptions.config?.readWithSession;
+    const readAlong = config?.readWithSession;
     const session = token ? await findSession(readAlong ? { live: readAlong } : repos.sessions, token, ctx.now()) : null;
     if (!session) {
       return reply.code(401).send({ message: 'Session expired. Please log in again.' });
@@ -207,6 +210,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   return app;
 }
 
+/** The request log: one line per request, written when it is answered, with the request,
+ * its status and its time, instead of one line as it comes in and another as it goes out. */
+class OneLinePerRequest extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /**
  * While the server drains at shutdown, a request that still arrives on an open connection
  * is answered 503 at once and told to close the connection, so the caller retries on
@@ -216,12 +230,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 function drainOnClose(app: FastifyInstance): void {
   let draining = false;
   app.addHook('preClose', async () => { draining = true; });
-  app.addHook('onRequest', async (_req, reply) => {
-    if (!draining) return;
-    return reply.code(503).header('connection', 'close').send({ message: 'The server is restarting. Please try again.' });
+  // asked of every request: plain callbacks, without a promise each
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (!draining) return done();
+    reply.code(503).header('connection', 'close').send({ message: 'The server is restarting. Please try again.' });
   });
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (draining) reply.header('connection', 'close');
+    done(null, payload);
   });
 }
 

@@ -218,6 +218,29 @@ describe('kept answers', () => {
     expect(await at('2026-03-20T07:00:00.000Z')).toMatchObject({ monthlyRevenue: 1200, activeMembers: 2 });
   });
 
+  it('keep what the roster\'s pages read besides the visits across visits, a pause and a clock set back', async () => {
+    await setUp();
+    const { db } = t.database;
+    await db.insertInto('member_pauses').values({
+      id: 'pause-1', member_id: memberId, gym_id: gym, starts_at: '2026-03-20T07:00:00.000Z', ends_at: '2026-03-22T07:00:00.000Z',
+      planned_days: 2, days: 2, created_at: NOW.toISOString(), ended_at: null,
+    }).execute();
+    const inactive = async (iso: string) => { t.clock.now = new Date(iso); return JSON.parse(await exact('roster')).counts.inactive as number; };
+    // paid up with no visit since February: inactive, but not while away on the pause
+    expect(await inactive('2026-03-20T06:00:00.000Z')).toBe(1);
+    expect(await inactive('2026-03-21T06:00:00.000Z')).toBe(0);
+    expect(await inactive('2026-03-23T06:00:00.000Z')).toBe(1);
+    // a visit moves only the visits: the pages are computed again, the rest is the kept one
+    await addCheckin(db, gym, memberId, '2026-03-23T05:30:00.000Z');
+    expect(await inactive('2026-03-23T06:00:00.000Z')).toBe(0);
+    // read again after a write of the roster, once the pause is over, then with the clock
+    // set back into the pause: not answered from what was read after it
+    await db.deleteFrom('checkins').where('member_id', '=', memberId).where('checked_in_at', '=', '2026-03-23T05:30:00.000Z').execute();
+    await db.updateTable('members').set({ name: 'Zed Renamed' }).where('id', '=', memberId).execute();
+    expect(await inactive('2026-03-23T06:00:00.000Z')).toBe(1);
+    expect(await inactive('2026-03-21T06:00:00.000Z')).toBe(0);
+  });
+
   it('take a visit stamped after now into the figures once its instant comes', async () => {
     await setUp();
     // another server with a clock a minute ahead records a visit

@@ -392,6 +392,11 @@ describe('member arena', () => {
         currentMonth: '2025-04', leaderboard: [{ memberId: bala.id, name: 'Bala', count: 1 }],
       });
       expect((await board('2025-02-28T18:29:59Z')).currentMonth).toBe('2025-02');
+      // the statement is built once; each gym's request still reads its own gym
+      t.clock.now = new Date('2025-03-15T06:00:00Z');
+      expect((await get(stranger, '/api/member/leaderboard')).json()).toEqual({
+        currentMonth: '2025-03', leaderboard: [{ memberId: stranger.id, name: 'Stranger', count: 4 }],
+      });
     });
 
     it('answers an empty month', async () => {

@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeApp, type TestApp } from './helpers.js';
 import { addCheckin, addMember, addOwner, bearer, sessionFor } from './gym_rows.js';
-import { acceptsGzip, matchesTag } from '../src/cache/sent_answer.js';
+import { acceptsGzip, AnswerHead, matchesTag, SentAnswer } from '../src/cache/sent_answer.js';
 
 const NOW = new Date('2026-03-20T06:00:00.000Z'); // 11:30 in Kolkata
 
@@ -113,6 +113,30 @@ describe('the roster as sent', () => {
     expect(answerB.headers.etag).not.toBe(answerA.headers.etag);
     // no session, no answer and no 304, whatever the tag
     expect((await roster({ 'if-none-match': String(mine.headers.etag) })).statusCode).toBe(401);
+  });
+});
+
+describe('an answer made after a kept head', () => {
+  const records = Buffer.from(`{"members":[${Array.from({ length: 400 }, (_, i) => `{"_id":"m${i}","name":"Member ${i}"}`).join(',')}],`);
+  it.each([
+    ['a short head and end', Buffer.from('{"a":['), Buffer.from('1,2]}')],
+    ['a large head', records, Buffer.from('"counts":{"all":400}}')],
+    ['an empty end', records, Buffer.alloc(0)],
+    ['an end larger than the head', Buffer.from('['), Buffer.from(`${'"x",'.repeat(20_000)}"y"]`)],
+  ])('%s: the same tag as the whole answer, gzip bytes that unzip to it', async (_name, start, end) => {
+    const head = new AnswerHead(start, 'gym-1');
+    const body = Buffer.concat([start, end]);
+    const whole = new SentAnswer(body, 'gym-1');
+    // two answers after the same head, so the head's compressed form is reused
+    for (const rest of [end, Buffer.from('"other":true}')]) {
+      const joined = Buffer.concat([start, rest]);
+      const made = new SentAnswer(joined, 'gym-1', () => {}, head);
+      expect(made.etag).toBe(new SentAnswer(joined, 'gym-1').etag);
+      expect(gunzipSync(await made.gzip()).equals(joined)).toBe(true);
+    }
+    expect(new SentAnswer(body, 'gym-1', () => {}, head).etag).toBe(whole.etag);
+    // the gym is still part of the tag
+    expect(new SentAnswer(body, 'gym-2', () => {}, new AnswerHead(start, 'gym-2')).etag).not.toBe(whole.etag);
   });
 });
 

@@ -20,7 +20,7 @@ import { LRUCache } from 'lru-cache';
 import type { PrepareQuery } from '../db/prepared.js';
 import { revisionsRepository, type GymRevision, type RevisionsRepository } from '../repositories/revisions.js';
 import type { AppContext } from '../context.js';
-import { SentAnswer } from './sent_answer.js';
+import { AnswerHead, SentAnswer } from './sent_answer.js';
 
 export type { GymRevision };
 
@@ -69,6 +69,8 @@ export class GymAnswerStore {
   private readonly revisions: RevisionsRepository;
   /** computations under way, by answer and revisions */
   private readonly running = new Map<string, Promise<Entry>>();
+  /** the heads of joined answers, by the first part they were made from */
+  private readonly heads = new WeakMap<Buffer, AnswerHead>();
 
   constructor(prepare: PrepareQuery, readonly maxBytes: number) {
     this.revisions = revisionsRepository({ prepare });
@@ -133,13 +135,23 @@ export class GymAnswerStore {
    * The answer named `name` as sent, joined from parts that `answer` gave: the one kept
    * while every part is the very buffer it was joined from (a part recomputed is a new
    * buffer, even with the same bytes), otherwise joined again and kept. Its gzip form
-   * counts towards the bound once made.
+   * counts towards the bound once made. The first `headLength` bytes of the joined answer
+   * must follow from the first part alone: they are hashed and compressed once while that
+   * part is the same buffer, and a change of the other parts costs only the rest.
    */
-  joined(gymId: string, name: string, parts: readonly Buffer[], join: () => Buffer): SentAnswer {
+  joined(gymId: string, name: string, parts: readonly Buffer[], join: () => Buffer, headLength = 0): SentAnswer {
     const id = `${gymId}|${name}|`;
     const kept = this.entries?.get(id);
     if (kept && 'parts' in kept && kept.parts.length === parts.length && kept.parts.every((p, i) => p === parts[i])) return kept.sent;
     const body = join();
+    let head: AnswerHead | undefined;
+    if (headLength > 0 && parts.length > 0) {
+      head = this.heads.get(parts[0]);
+      if (!head || head.scope !== gymId || head.length !== headLength) {
+        head = new AnswerHead(body.subarray(0, headLength), gymId);
+        this.heads.set(parts[0], head);
+      }
+    }
     let entry: Joined | null = null;
     const sent = new SentAnswer(body, gymId, (zipped) => {
       // still the kept one: its gzip bytes count too (and may push older answers out)
@@ -147,7 +159,7 @@ export class GymAnswerStore {
       entry.size += zipped;
       if (entry.size <= this.maxBytes) this.entries.set(id, entry);
       else this.entries.delete(id);
-    });
+    }, head);
     entry = { parts, sent, size: body.length + id.length + ENTRY_OVERHEAD };
     this.entries?.delete(id);
     if (this.entries && entry.size <= this.maxBytes) this.entries.set(id, entry);

@@ -2,12 +2,62 @@
 // those bytes, and their gzip form, made once per answer rather than once per request.
 // A client holding the answer already (the browser's HTTP cache revalidates by itself
 // when told `no-cache` with a validator) gets a 304 without a body.
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { constants, crc32, deflateRaw, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const gzipped = promisify(gzip);
+const deflated = promisify(deflateRaw);
+
+/** The gzip member header as zlib writes it: deflate, no name, no time, Unix. */
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
+
+/**
+ * The start shared by the answers that follow one kept part (the roster's records, before
+ * the pages' part that every check-in changes): hashed and compressed once, so that each
+ * answer made with it hashes and compresses only its own end. The gzip form is the head's
+ * deflate blocks, flushed to a byte boundary, followed by the end's own blocks: one
+ * stream that unzips to the whole answer.
+ */
+export class AnswerHead {
+  readonly length: number;
+  private readonly hash: Hash;
+  private readonly crc: number;
+  private bytes: Buffer | null;
+  private compressed: Promise<Buffer> | null = null;
+
+  constructor(bytes: Buffer, readonly scope: string) {
+    this.bytes = bytes;
+    this.length = bytes.length;
+    this.hash = createHash('sha256').update(scope).update('\0').update(bytes);
+    this.crc = crc32(bytes);
+  }
+
+  /** The tag of the head followed by `rest`, as SentAnswer names the whole answer. */
+  tagOf(rest: Buffer): string {
+    return `W/"${this.hash.copy().update(rest).digest('base64url')}"`;
+  }
+
+  private deflate(): Promise<Buffer> {
+    if (!this.compressed) {
+      const made = deflated(this.bytes!, { finishFlush: constants.Z_SYNC_FLUSH });
+      this.compressed = made;
+      // its bytes are needed again only if compressing them failed
+      made.then(() => { this.bytes = null; }, () => { if (this.compressed === made) this.compressed = null; });
+    }
+    return this.compressed;
+  }
+
+  /** The gzip form of the head followed by `rest`. */
+  async gzip(rest: Buffer): Promise<Buffer> {
+    const [head, end] = await Promise.all([this.deflate(), deflated(rest)]);
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(crc32(rest, this.crc), 0);
+    trailer.writeUInt32LE((this.length + rest.length) % 2 ** 32, 4);
+    return Buffer.concat([GZIP_HEADER, head, end, trailer]);
+  }
+}
 
 export class SentAnswer {
   /** A weak tag: the plain and the gzip bytes are the same answer, told by one tag. */
@@ -15,15 +65,21 @@ export class SentAnswer {
   private compressed: Promise<Buffer> | null = null;
 
   /** `scope` (the gym) is part of the tag, so that two gyms whose answers happen to be the
-   * same bytes still never take each other's tag. */
-  constructor(readonly body: Buffer, scope: string, private readonly onCompressed: (bytes: number) => void = () => {}) {
-    this.etag = `W/"${createHash('sha256').update(scope).update('\0').update(body).digest('base64url')}"`;
+   * same bytes still never take each other's tag. A `head` (of the same scope) holds the
+   * body's first bytes already hashed and compressed. */
+  constructor(
+    readonly body: Buffer, scope: string, private readonly onCompressed: (bytes: number) => void = () => {},
+    private readonly head?: AnswerHead,
+  ) {
+    this.etag = head
+      ? head.tagOf(body.subarray(head.length))
+      : `W/"${createHash('sha256').update(scope).update('\0').update(body).digest('base64url')}"`;
   }
 
   /** The gzip form, made at the first request that accepts it and shared by the rest. */
   gzip(): Promise<Buffer> {
     if (!this.compressed) {
-      const made = gzipped(this.body);
+      const made = this.head ? this.head.gzip(this.body.subarray(this.head.length)) : gzipped(this.body);
       this.compressed = made;
       made.then((z) => this.onCompressed(z.length), () => {
         // a failed compression is tried again by the next request

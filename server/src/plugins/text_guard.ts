@@ -2,7 +2,7 @@
 // PostgreSQL cannot store one in a text column (it fails the whole statement). Input
 // carrying one is refused as a bad request before any route sees it, so both engines
 // answer alike instead of one of them failing with a server error.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { httpError } from '../context.js';
 
 export const NUL_MESSAGE = 'The request contains a NUL character, which is not allowed in any field.';
@@ -26,7 +26,9 @@ export function containsNul(value: unknown): boolean {
   return false;
 }
 
-/** preValidation hook: refuses a request whose parameters, query or JSON body hold a NUL. */
-export async function refuseNulText(req: FastifyRequest): Promise<void> {
-  if (containsNul(req.params) || containsNul(req.query) || containsNul(req.body)) throw httpError(400, NUL_MESSAGE);
+/** preValidation hook: refuses a request whose parameters, query or JSON body hold a NUL.
+ * A plain callback: it runs for every request, and a promise each costs more than the check. */
+export function refuseNulText(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  if (containsNul(req.params) || containsNul(req.query) || containsNul(req.body)) return done(httpError(400, NUL_MESSAGE));
+  done();
 }

@@ -51,14 +51,14 @@ const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
  */
 export function registerSecurityHeaders(app: FastifyInstance, publicUrl: string, picturePublicUrl = ''): void {
   const client = clientPolicy(publicUrl, picturePublicUrl);
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     // the client's files (its worker scripts too: a worker runs under its own file's policy)
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', wantsClientPage(req) ? client : API_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');
     if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -9,6 +9,8 @@ export const FEED_LENGTH = 50;
 
 export interface Arrival { member_id: string; total: number; name: string | null }
 
+export interface MonthVisits { member_id: string; name: string; count: number }
+
 export interface Visit { id: string; memberId: string; gymId: string; localDate: string; at: string }
 
 export type CheckinsRepository = ReturnType<typeof checkinsRepository>;
@@ -72,7 +74,7 @@ export function checkinsRepository(source: Source) {
     .selectFrom('checkins').select(['id', 'local_date', 'checked_in_at'])
     .where('member_id', '=', slot('memberId')).where('local_date', '>=', slot('from')).where('local_date', '<=', slot('to')));
   // read again after every visit of the gym, and planned the same for every gym and month
-  const monthOf = parsedOnce(source)<{ gymId: string; month: string }, { member_id: string; name: string; count: number }>((slot, qb) => qb
+  const monthOf = parsedOnce(source)<{ gymId: string; month: string }, MonthVisits>((slot, qb) => qb
     .selectFrom('monthly_visits as v')
     .innerJoin('members as m', 'm.id', 'v.member_id')
     .select(['v.member_id', 'm.name', 'v.visits as count'])
@@ -145,6 +147,6 @@ export function checkinsRepository(source: Source) {
     },
 
     /** Visits per member of one month ('YYYY-MM' of the local dates), with their names. */
-    monthOf: async (args: { gymId: string; month: string }) => monthOf.all(args),
+    monthOf: async (args: { gymId: string; month: string }): Promise<MonthVisits[]> => monthOf.all(args),
   };
 }

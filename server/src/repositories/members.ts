@@ -48,7 +48,12 @@ export type StatsRow = MemberRow & GymColumns & RunColumns & RecordLists;
 export type MembersRepository = ReturnType<typeof membersRepository>;
 
 export function membersRepository(source: Source) {
-  const { db } = source;
+  const { db, prepare } = source;
+  // the roster's read again after every visit of the gym on SQLite: built once
+  const lastVisitsOf = prepare<{ gymId: string }, { member_id: string; last: string }>((slot, qb) => qb.selectFrom('checkins')
+    .select(['member_id', (eb) => eb.fn.max<string>('local_date').as('last')])
+    .where('gym_id', '=', slot('gymId'))
+    .groupBy('member_id'));
   // The member's stats in one statement: the record's lists come along as JSON.
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   // rows of `source` (named r) as one JSON list of objects
@@ -138,21 +143,17 @@ export function membersRepository(source: Source) {
     expiries: async (args: { gymId: string }) => expiries.all(args),
 
     /** The gym day of each member's last check-in (members who never came are absent). */
-    async lastVisits({ gymId }: { gymId: string }): Promise<Map<string, string>> {
+    async lastVisits(args: { gymId: string }): Promise<Map<string, string>> {
       // On PostgreSQL it is the end of the member's newest run, kept beside the check-ins:
       // a row per member instead of every visit of the gym, which the roster would read
       // again after each new visit. Looked up member by member, since a join reads the
       // whole platform's runs.
       if (pg) {
-        const runs = await lastRuns.all({ gymId });
+        const runs = await lastRuns.all(args);
         return new Map(runs.flatMap((r) => (r.last === null ? [] : [[r.id, r.last] as const])));
       }
       // from the (gym, member, day) index
-      const rows = await db.selectFrom('checkins')
-        .select(['member_id', (eb) => eb.fn.max<string>('local_date').as('last')])
-        .where('gym_id', '=', gymId)
-        .groupBy('member_id')
-        .execute();
+      const rows = await lastVisitsOf.all(args);
       return new Map(rows.map((r) => [r.member_id, r.last]));
     },
 

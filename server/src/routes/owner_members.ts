@@ -25,6 +25,13 @@ const MAX_DEDUCTED_DAYS = 10_000;
 const ROSTER_OPEN = Buffer.from('{"members":');
 const COMMA = Buffer.from(',');
 
+/** What the roster's pages read besides the visits, kept while the roster stays the same. */
+interface RosterStanding {
+  expiries: { id: string; expiry_date: string }[];
+  pauses: (MemberPause & { member_id: string })[];
+  lastReminded: Record<string, string>;
+}
+
 const isWhole = (n: number, min: number, max: number) => Number.isInteger(n) && n >= min && n <= max;
 
 /** Why a member's name and number are refused, at enrolment or when corrected, or null. */
@@ -69,42 +76,58 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
   // and last reminder, by member id). The records change only with the gym's members,
   // payments and training history and are kept until one of them is written; the pages'
   // part also changes with check-ins, reminders and the clock, and is kept apart so that a
-  // check-in recomputes only the small part (cache/gym_answers.ts). The records come first
-  // and as before, so clients that read only `members` see the same list. The joined
-  // answer is kept too, with its tag and its gzip form, until either part changes.
+  // check-in recomputes only the small part (cache/gym_answers.ts). Of the pages' inputs
+  // only the last visits follow the check-ins: the rest (expiries, reminders, pauses not
+  // over) is kept with the records' revision, so a check-in reads the last visits alone.
+  // The records come first and as before, so clients that read only `members` see the
+  // same list. The joined answer is kept too, with its tag and its gzip form, until either
+  // part changes.
   app.get('/owner/members', { config: { access: 'owner' } }, async (req, reply) => {
     const gymId = gymOf(req);
     const at = app.ctx.now();
-    // one read of the gym's revisions labels both parts (on PostgreSQL, the session's)
+    // one read of the gym's revisions labels every part (read with the session where the
+    // engine does so)
     const revision = sessionOf(req).gymRevision ?? await answers.revisionOf(gymId);
-    const [list, pages] = await Promise.all([
+    const [list, standing] = await Promise.all([
       answers.answer(gymId, 'roster', '', { visits: false, at, revision }, async () => {
         const rows = await members.roster({ gymId });
         return { value: await recordOf.all(rows) };
       }),
-      answers.answer(gymId, 'roster-pages', '', { visits: true, at, revision }, async () => {
-        const [expiries, visits, reminded, pauses] = await Promise.all([
-          members.expiries({ gymId }), members.lastVisits({ gymId }), repos.reminders.lastOfGym({ gymId }),
+      // a pause over by now is counted neither as holding a member away nor as a move to
+      // come, so pauses read at an earlier instant serve as well as those read now (but not
+      // those read at a later one: a clock set back is not answered from them, hence the
+      // validity without end, which keeps the answer from its own instant on)
+      answers.answer(gymId, 'roster-standing', '', { visits: false, at, revision }, async () => {
+        const [expiries, reminded, pauses] = await Promise.all([
+          members.expiries({ gymId }), repos.reminders.lastOfGym({ gymId }),
           repos.recordChanges.openPausesOfGym({ gymId, at: at.toISOString() }),
         ]);
-        const pausesOf = new Map<string, MemberPause[]>();
-        for (const p of pauses) pausesOf.set(p.member_id, [...(pausesOf.get(p.member_id) ?? []), p]);
-        const today = localDate(at, tz);
-        const since = inactiveSince(today, config.inactiveGymDays);
-        const paging = expiries.map((r) => ({ expiry_date: r.expiry_date, lastVisit: visits.get(r.id) ?? null, pauses: pausesOf.get(r.id) }));
-        return {
-          value: {
-            counts: rosterCounts(paging, at, since),
-            inactiveSince: since,
-            lastVisits: Object.fromEntries(visits),
-            lastReminded: Object.fromEntries(reminded),
-          },
-          validUntil: rosterChangesAt(paging, at, startOfLocalDay(addDays(today, 1), tz)),
-        };
+        const value: RosterStanding = { expiries, pauses, lastReminded: Object.fromEntries(reminded) };
+        return { value, validUntil: Infinity };
       }),
     ]);
+    const pages = await answers.answer(gymId, 'roster-pages', '', { visits: true, at, revision }, async () => {
+      const visits = await members.lastVisits({ gymId });
+      const { expiries, pauses, lastReminded } = JSON.parse(standing.toString('utf8')) as RosterStanding;
+      const pausesOf = new Map<string, MemberPause[]>();
+      for (const p of pauses) pausesOf.set(p.member_id, [...(pausesOf.get(p.member_id) ?? []), p]);
+      const today = localDate(at, tz);
+      const since = inactiveSince(today, config.inactiveGymDays);
+      const paging = expiries.map((r) => ({ expiry_date: r.expiry_date, lastVisit: visits.get(r.id) ?? null, pauses: pausesOf.get(r.id) }));
+      return {
+        value: {
+          counts: rosterCounts(paging, at, since),
+          inactiveSince: since,
+          lastVisits: Object.fromEntries(visits),
+          lastReminded,
+        },
+        validUntil: rosterChangesAt(paging, at, startOfLocalDay(addDays(today, 1), tz)),
+      };
+    });
     // {"members":[…],"counts":…}: the pages' object joined on after the list, without its "{"
-    const sent = answers.joined(gymId, 'roster-sent', [list, pages], () => Buffer.concat([ROSTER_OPEN, list, COMMA, pages.subarray(1)]));
+    // the records' part, the larger, is hashed and compressed once while it is kept
+    const sent = answers.joined(gymId, 'roster-sent', [list, pages], () => Buffer.concat([ROSTER_OPEN, list, COMMA, pages.subarray(1)]),
+      ROSTER_OPEN.length + list.length + COMMA.length);
     return sendAnswer(req, reply, sent);
   });
 
