@@ -40,6 +40,8 @@ export const MORNING_MIX: { name: string; weight: number }[] = [
 export const INSTANCE_COUNTS = [...new Set([1, ...(process.env.BENCH_INSTANCES || '1,2,4').split(',').map(Number)])]
   .filter((n) => Number.isInteger(n) && n >= 1).sort((a, b) => a - b);
 const CONNECTIONS_PER_INSTANCE = 50;
+/** seconds of warm-up per instance of a count */
+const WARM_SECONDS = 3;
 /** the planned load of one instance, as a share of its saturated throughput */
 const PLANNED_SHARE = 0.5;
 /** members' phones ask for gzip (Android's HTTP client does by itself), so the proxy's
@@ -225,7 +227,10 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
     const dbCpu = await databaseCpuMeter(opts.pgUrl);
     const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 5));
     const roundSeconds = Math.max(1, Math.round(opts.seconds / rounds));
-    for (const s of setups) await driveMix(worker, s.url, s.mix, 2, CONNECTIONS_PER_INSTANCE * s.count);
+    // Warmed up until each worker has answered about as many requests as one instance does
+    // in its warm-up (the cluster splits them among its workers), so that no count's first
+    // round still runs code the JIT has not yet compiled.
+    for (const s of setups) await driveMix(worker, s.url, s.mix, WARM_SECONDS * s.count, CONNECTIONS_PER_INSTANCE * s.count);
     type Round = MixResult & { serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number };
     /** one round of the mix on a count, with the CPU time it cost per request */
     const measured = async (s: Setup, rate?: number): Promise<Round> => {
