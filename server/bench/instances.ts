@@ -37,6 +37,20 @@ export const MORNING_MIX: { name: string; weight: number }[] = [
 
 /** the counts measured; `BENCH_INSTANCES=1` measures one instance alone (1 is always in,
  * as the efficiency is a ratio to it) */
+/** The morning mix, or another weighting of its classes for a profile
+ * (`BENCH_MIX='POST /member/checkin=0'` takes the check-ins out, keeping the others' weights). */
+export function mixOf(setting: string | undefined): { name: string; weight: number }[] {
+  const weights = new Map(MORNING_MIX.map((c) => [c.name, c.weight]));
+  for (const part of (setting ?? '').split(',').filter(Boolean)) {
+    const at = part.lastIndexOf('=');
+    const name = part.slice(0, at).trim();
+    const weight = Number(part.slice(at + 1));
+    if (!weights.has(name) || !(weight >= 0)) throw new Error(`BENCH_MIX: no class "${name}" or no weight in "${part}"`);
+    weights.set(name, weight);
+  }
+  return [...weights].filter(([, w]) => w > 0).map(([name, weight]) => ({ name, weight }));
+}
+
 export const INSTANCE_COUNTS = [...new Set([1, ...(process.env.BENCH_INSTANCES || '1,2,4').split(',').map(Number)])]
   .filter((n) => Number.isInteger(n) && n >= 1).sort((a, b) => a - b);
 const CONNECTIONS_PER_INSTANCE = 50;
@@ -63,6 +77,8 @@ export interface InstanceFigure {
   serverCpuUs: number;
   dbCpuUs: number;
   proxyCpuUs: number;
+  /** the busiest load generator's share of its core, the median of the rounds' */
+  generatorBusy: number;
   /** the same mix offered at a fixed rate below saturation */
   planned: PlannedFigure;
 }
@@ -139,7 +155,7 @@ async function startSetup(count: number, platform: Platform, opts: { pgUrl: stri
     'GET /owner/members': { method: 'GET', path: '/api/owner/members', order: 'random', pool: load.ownerPool },
     'GET /owner/analytics': { method: 'GET', path: '/api/owner/analytics', order: 'random', pool: load.ownerPool },
   };
-  const mix = MORNING_MIX.map((c) => ({ ...c, ...pools[c.name], headers: MEMBER_HEADERS }));
+  const mix = mixOf(process.env.BENCH_MIX).map((c) => ({ ...c, ...pools[c.name], headers: MEMBER_HEADERS }));
 
   const started: ChildProcess[] = [];
   try {
@@ -190,12 +206,41 @@ async function serve(count: number, copy: SeededCopy, started: ChildProcess[]) {
   return { server, caddy, url: `http://127.0.0.1:${proxyPort}` };
 }
 
-/** The mix for `seconds`: at saturation, or offered at `rate` requests a second. */
+/** The mix for `seconds` from one load generator: at saturation, or offered at `rate` requests a second. */
 function driveMix(worker: ChildProcess, url: string, mix: MixEntry[], seconds: number, connections: number, rate?: number): Promise<MixResult> {
   return new Promise((resolve, reject) => {
     worker.once('message', (m: MixResult) => (m.ok ? resolve(m) : reject(new Error(m.message))));
     worker.send({ url, mix, seconds, connections, rate });
   });
+}
+
+/**
+ * The mix from several load generators at once, one process each, every one with its share
+ * of the connections and of the rate: a single generator's event loop is itself saturated
+ * near 3,000 answers a second of this mix, which would cap the larger counts. A pool taken
+ * in turn (the check-ins, each a new visit) is dealt out, so no two generators send the
+ * same entry. The answers' latencies are pooled before any quantile is taken.
+ */
+async function driveSplit(generators: ChildProcess[], url: string, mix: MixEntry[], seconds: number, connections: number, rate?: number): Promise<MixResult & { generatorBusy: number }> {
+  const g = generators.length;
+  const cpu0 = generators.map((w) => processCpu(w.pid!)?.cpuUs ?? 0);
+  const started = performance.now();
+  const parts = await Promise.all(generators.map((w, k) => driveMix(w, url,
+    mix.map((c) => (c.order === 'sequential' ? { ...c, pool: c.pool.filter((_, j) => j % g === k) } : c)),
+    seconds, Math.round(connections / g), rate === undefined ? undefined : rate / g)));
+  const elapsedUs = (performance.now() - started) * 1000;
+  const latencies = mix.map((_, i) => parts.flatMap((p) => p.classes[i].latencies ?? []));
+  const sum = (f: (p: MixResult) => number) => parts.reduce((n, p) => n + f(p), 0);
+  return {
+    ok: true, rps: sum((p) => p.rps), total: sum((p) => p.total), p99: quantile(latencies.flat(), 0.99),
+    non2xx: sum((p) => p.non2xx), errors: sum((p) => p.errors), timeouts: sum((p) => p.timeouts ?? 0), late: sum((p) => p.late ?? 0),
+    generatorLagMs: Math.max(...parts.map((p) => p.generatorLagMs ?? 0)),
+    classes: mix.map((c, i) => ({
+      name: c.name, total: sum((p) => p.classes[i].total), p99: quantile(latencies[i], 0.99), non2xx: sum((p) => p.classes[i].non2xx), latencies: latencies[i],
+    })),
+    // the busiest generator's share of its core over the run
+    generatorBusy: Math.max(...generators.map((w, k) => ((processCpu(w.pid!)?.cpuUs ?? 0) - cpu0[k]) / elapsedUs)),
+  };
 }
 
 /** p-th quantile of latencies in milliseconds */
@@ -221,7 +266,9 @@ function plannedFigure(rate: number, rs: (MixResult & { serverCpuUs: number; dbC
 
 export async function instanceTable(platform: Platform, opts: { pgUrl: string; seconds: number; log: (s: string) => void }): Promise<InstanceFigure[]> {
   const setups: Setup[] = [];
-  const worker = fork(new URL('./load_worker.mjs', import.meta.url));
+  // one load generator per instance of the largest count
+  const workers = Array.from({ length: Math.max(...INSTANCE_COUNTS) }, () => fork(new URL('./load_worker.mjs', import.meta.url)));
+  const generatorsOf = (s: Setup) => workers.slice(0, s.count);
   try {
     for (const count of INSTANCE_COUNTS) setups.push(await startSetup(count, platform, opts));
     const dbCpu = await databaseCpuMeter(opts.pgUrl);
@@ -230,14 +277,14 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
     // Warmed up until each worker has answered about as many requests as one instance does
     // in its warm-up (the cluster splits them among its workers), so that no count's first
     // round still runs code the JIT has not yet compiled.
-    for (const s of setups) await driveMix(worker, s.url, s.mix, WARM_SECONDS * s.count, CONNECTIONS_PER_INSTANCE * s.count);
-    type Round = MixResult & { serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number };
+    for (const s of setups) await driveSplit(generatorsOf(s), s.url, s.mix, WARM_SECONDS * s.count, CONNECTIONS_PER_INSTANCE * s.count);
+    type Round = MixResult & { generatorBusy: number; serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number };
     /** one round of the mix on a count, with the CPU time it cost per request */
     const measured = async (s: Setup, rate?: number): Promise<Round> => {
       const server0 = treeCpu(s.server.pid!);
       const proxy0 = processCpu(s.caddy.pid!)?.cpuUs ?? 0;
       const db0 = dbCpu();
-      const m = await driveMix(worker, s.url, s.mix, roundSeconds, CONNECTIONS_PER_INSTANCE * s.count, rate);
+      const m = await driveSplit(generatorsOf(s), s.url, s.mix, roundSeconds, CONNECTIONS_PER_INSTANCE * s.count, rate);
       const n = Math.max(m.total, 1);
       return {
         ...m, serverCpuUs: (treeCpu(s.server.pid!) - server0) / n,
@@ -265,7 +312,7 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
       const rs = byCount.get(s.count)!;
       const figure: InstanceFigure = {
         instances: s.count, connections: CONNECTIONS_PER_INSTANCE * s.count,
-        rps: Math.round(median(rs.map((r) => r.rps))), p99: median(rs.map((r) => r.p99)),
+        rps: Math.round(median(rs.map((r) => r.rps))), p99: Math.round(median(rs.map((r) => r.p99))),
         efficiency: median(rs.map((r, i) => r.rps / (s.count * one[i].rps))),
         non2xx: rs.reduce((n, r) => n + r.non2xx + r.errors + (r.timeouts ?? 0), 0),
         classes: s.mix.map((c, i) => ({
@@ -274,16 +321,17 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
         })),
         serverCpuUs: Math.round(median(rs.map((r) => r.serverCpuUs))), dbCpuUs: Math.round(median(rs.map((r) => r.dbCpuUs))),
         proxyCpuUs: Math.round(median(rs.map((r) => r.proxyCpuUs))),
+        generatorBusy: median(rs.map((r) => r.generatorBusy)),
         planned: plannedFigure(Math.round(median(rates.get(s.count)!)), planned.get(s.count)!),
       };
       const p = figure.planned;
-      opts.log(`    ${s.count} instance(s), ${figure.connections} connections: ${figure.rps} req/s, p99 ${figure.p99} ms, efficiency ${figure.efficiency.toFixed(2)}, cpu ${figure.serverCpuUs}+${figure.dbCpuUs}+${figure.proxyCpuUs} µs/req, non-2xx ${figure.non2xx}; p99 by class ${figure.classes.map((c) => `${c.name} ${c.p99.toFixed(0)}`).join(', ')}`);
+      opts.log(`    ${s.count} instance(s), ${figure.connections} connections: ${figure.rps} req/s, p99 ${figure.p99} ms, efficiency ${figure.efficiency.toFixed(2)}, cpu ${figure.serverCpuUs}+${figure.dbCpuUs}+${figure.proxyCpuUs} µs/req, non-2xx ${figure.non2xx}, busiest generator ${(100 * figure.generatorBusy).toFixed(0)} % of a core; p99 by class ${figure.classes.map((c) => `${c.name} ${c.p99.toFixed(0)}`).join(', ')}`);
       opts.log(`      at ${p.rate} req/s offered: ${p.rps} answered, p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, late ${p.late}, refused ${p.refused}, generator lag ≤ ${p.generatorLagMs.toFixed(1)} ms, cpu ${p.serverCpuUs}+${p.dbCpuUs}+${p.proxyCpuUs} µs/req; p99 by class ${p.classes.map((c) => `${c.name} ${c.p99.toFixed(1)}`).join(', ')}`);
       return figure;
     });
     return figures;
   } finally {
-    worker.kill();
+    for (const w of workers) w.kill();
     for (const s of setups) {
       await stopped(s.caddy);
       await stopped(s.server);

@@ -139,7 +139,7 @@ async function runMix({ url, mix, seconds, connections }) {
   return {
     ok: true, rps: raw.totalCompletedRequests / raw.duration, total: raw.totalCompletedRequests, p50: r.latency.p50, p99: r.latency.p99,
     non2xx: r.non2xx, errors: r.errors, timeouts: r.timeouts,
-    classes: mix.map((c, i) => ({ name: c.name, total: latencies[i].length, p99: p99(latencies[i]), non2xx: failed[i] })),
+    classes: mix.map((c, i) => ({ name: c.name, total: latencies[i].length, p99: p99(latencies[i]), non2xx: failed[i], latencies: latencies[i] })),
   };
 }
 

@@ -1,7 +1,7 @@
 // Entry of the server benchmarks: every platform size on every available engine.
 // Prints progress to stderr and the figures as JSON on stdout's last line.
 import { benchPlatform, canCreateDatabases, postgresUrl, type EndpointFigure } from './server_bench.js';
-import { instanceTable, MORNING_MIX, type InstanceFigure } from './instances.js';
+import { instanceTable, mixOf, type InstanceFigure } from './instances.js';
 
 const quick = process.argv.includes('--quick');
 const seconds = Number(process.env.BENCH_SECONDS || (quick ? 3 : 10));
@@ -52,6 +52,6 @@ if (parts.includes('instances') && pgUrl && (engines as readonly string[]).inclu
   skipped.push('the instance table (it needs PostgreSQL)');
 }
 process.stdout.write(JSON.stringify({
-  seconds, connections, seeds, copies, skipped, figures, instances, instancePlatform: platforms[0].name, mix: MORNING_MIX,
+  seconds, connections, seeds, copies, skipped, figures, instances, instancePlatform: platforms[0].name, mix: mixOf(process.env.BENCH_MIX),
   totalSeconds: (Date.now() - started) / 1000,
 }) + '\n');
