@@ -1,8 +1,11 @@
 // The instance table: 1, 2 and 4 server instances on PostgreSQL behind Caddy, each driven
 // with the same mixed load of a gym's morning, at 50 connections per instance. Each count
-// is the server as deployed (src/main.ts with WORKERS=N, node's cluster on one port; see
-// "Several instances" in the README) over a copy of its own of the seeded platform, behind
-// a Caddy of its own; all three run at once and the rounds take them in turn, so that the
+// is the server as deployed (src/main.ts) over a copy of its own of the seeded platform,
+// behind a Caddy of its own running deploy/Caddyfile: N servers on ports of their own (the
+// repwise@ units), among which Caddy sends each gym's requests to one by the route its
+// tokens lead with; or, with BENCH_LAYOUT=cluster, one server with WORKERS=N on one port
+// (node's cluster hands each connection to any worker, so a gym's requests are spread over
+// all of them). All three counts run at once and the rounds take them in turn, so that the
 // efficiency (N instances' throughput over N times one instance's) is a ratio of the same
 // round and the machine's drift between rounds does not enter it.
 //
@@ -140,7 +143,7 @@ function stopped(child: ChildProcess): Promise<void> {
   return exited;
 }
 
-interface Setup { count: number; copy: SeededCopy; server: ChildProcess; caddy: ChildProcess; url: string; mix: MixEntry[] }
+interface Setup { count: number; copy: SeededCopy; servers: ChildProcess[]; caddy: ChildProcess; url: string; mix: MixEntry[] }
 
 async function startSetup(count: number, platform: Platform, opts: { pgUrl: string; log: (s: string) => void }): Promise<Setup> {
   const copy = await seededCopy('postgres', platform, opts);
@@ -159,8 +162,8 @@ async function startSetup(count: number, platform: Platform, opts: { pgUrl: stri
 
   const started: ChildProcess[] = [];
   try {
-    const { server, caddy, url } = await serve(count, copy, started);
-    return { count, copy, server, caddy, url, mix };
+    const { servers, caddy, url } = await serve(count, copy, started);
+    return { count, copy, servers, caddy, url, mix };
   } catch (err) {
     for (const child of started) await stopped(child);
     await copy.drop();
@@ -168,23 +171,34 @@ async function startSetup(count: number, platform: Platform, opts: { pgUrl: stri
   }
 }
 
-/** The deployed server with WORKERS=count over the copy, and a Caddy in front of it. */
+/** How the count's instances are laid out: servers on ports of their own, or one cluster. */
+export const LAYOUT: 'instances' | 'cluster' = process.env.BENCH_LAYOUT === 'cluster' ? 'cluster' : 'instances';
+
+/** The deployed servers over the copy (`count` of them, or one with WORKERS=count), and a
+ * Caddy in front of them. */
 async function serve(count: number, copy: SeededCopy, started: ChildProcess[]) {
-  const port = await freePort();
-  let serverLog = '';
-  // the server as it is deployed; its request log goes nowhere, as it would to a journal
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env, DATABASE_URL: copy.url, DATA_DIR: path.join(copy.dir, 'data'), HOST: '127.0.0.1', PORT: String(port),
-      WORKERS: String(count), RATE_LIMITS: 'off', GYM_TIME_ZONE: TZ, TRUST_PROXY: 'loopback',
-      LINK_SECRET: 'bench-link-secret-of-every-instance', ADMIN_PASSWORD: 'bench-admin-pass',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  started.push(server);
-  server.stderr!.on('data', (d) => { serverLog += d; });
-  await answers(`http://127.0.0.1:${port}/api/health`, server, () => serverLog);
+  const startServer = async (k: number, workers: number) => {
+    const port = await freePort();
+    let serverLog = '';
+    // the server as it is deployed; its request log goes nowhere, as it would to a journal
+    const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env, DATABASE_URL: copy.url, DATA_DIR: path.join(copy.dir, `data-${k}`), HOST: '127.0.0.1', PORT: String(port),
+        WORKERS: String(workers), RATE_LIMITS: 'off', GYM_TIME_ZONE: TZ, TRUST_PROXY: 'loopback',
+        LINK_SECRET: 'bench-link-secret-of-every-instance', ADMIN_PASSWORD: 'bench-admin-pass',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    started.push(server);
+    server.stderr!.on('data', (d) => { serverLog += d; });
+    await answers(`http://127.0.0.1:${port}/api/health`, server, () => serverLog);
+    return { server, upstream: `127.0.0.1:${port}` };
+  };
+  // the first brings the schema up to date before the others start
+  const first = await startServer(0, LAYOUT === 'cluster' ? count : 1);
+  const rest = LAYOUT === 'cluster' ? [] : await Promise.all(Array.from({ length: count - 1 }, (_, k) => startServer(k + 1, 1)));
+  const servers = [first, ...rest];
 
   const proxyPort = await freePort();
   const home = path.join(copy.dir, 'caddy');
@@ -195,7 +209,7 @@ async function serve(count: number, copy: SeededCopy, started: ChildProcess[]) {
   const caddy = spawn('caddy', ['run', '--config', caddyfile, '--adapter', 'caddyfile'], {
     env: {
       PATH: process.env.PATH ?? '', HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_CONFIG_HOME: path.join(home, 'config'),
-      REPWISE_DOMAIN: `http://127.0.0.1:${proxyPort}`, REPWISE_UPSTREAMS: `127.0.0.1:${port}`,
+      REPWISE_DOMAIN: `http://127.0.0.1:${proxyPort}`, REPWISE_UPSTREAMS: servers.map((x) => x.upstream).join(' '),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -203,7 +217,7 @@ async function serve(count: number, copy: SeededCopy, started: ChildProcess[]) {
   caddy.stdout!.on('data', (d) => { caddyLog += d; });
   caddy.stderr!.on('data', (d) => { caddyLog += d; });
   await answers(`http://127.0.0.1:${proxyPort}/api/health`, caddy, () => caddyLog);
-  return { server, caddy, url: `http://127.0.0.1:${proxyPort}` };
+  return { servers: servers.map((x) => x.server), caddy, url: `http://127.0.0.1:${proxyPort}` };
 }
 
 /** The mix for `seconds` from one load generator: at saturation, or offered at `rate` requests a second. */
@@ -281,13 +295,14 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
     type Round = MixResult & { generatorBusy: number; serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number };
     /** one round of the mix on a count, with the CPU time it cost per request */
     const measured = async (s: Setup, rate?: number): Promise<Round> => {
-      const server0 = treeCpu(s.server.pid!);
+      const serversCpu = () => s.servers.reduce((n, server) => n + treeCpu(server.pid!), 0);
+      const server0 = serversCpu();
       const proxy0 = processCpu(s.caddy.pid!)?.cpuUs ?? 0;
       const db0 = dbCpu();
       const m = await driveSplit(generatorsOf(s), s.url, s.mix, roundSeconds, CONNECTIONS_PER_INSTANCE * s.count, rate);
       const n = Math.max(m.total, 1);
       return {
-        ...m, serverCpuUs: (treeCpu(s.server.pid!) - server0) / n,
+        ...m, serverCpuUs: (serversCpu() - server0) / n,
         dbCpuUs: (dbCpu() - db0) / n, proxyCpuUs: ((processCpu(s.caddy.pid!)?.cpuUs ?? 0) - proxy0) / n,
       };
     };
@@ -334,7 +349,7 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
     for (const w of workers) w.kill();
     for (const s of setups) {
       await stopped(s.caddy);
-      await stopped(s.server);
+      for (const server of s.servers) await stopped(server);
       await s.copy.drop();
     }
   }

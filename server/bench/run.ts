@@ -1,7 +1,7 @@
 // Entry of the server benchmarks: every platform size on every available engine.
 // Prints progress to stderr and the figures as JSON on stdout's last line.
 import { benchPlatform, canCreateDatabases, postgresUrl, type EndpointFigure } from './server_bench.js';
-import { instanceTable, mixOf, type InstanceFigure } from './instances.js';
+import { instanceTable, LAYOUT, mixOf, type InstanceFigure } from './instances.js';
 
 const quick = process.argv.includes('--quick');
 const seconds = Number(process.env.BENCH_SECONDS || (quick ? 3 : 10));
@@ -46,12 +46,12 @@ for (const engine of parts.includes('classes') ? engines : []) {
 // the instance table on the main platform: several instances need PostgreSQL
 let instances: InstanceFigure[] | undefined;
 if (parts.includes('instances') && pgUrl && (engines as readonly string[]).includes('postgres')) {
-  log('\n  instances behind Caddy, the morning mix');
+  log(`\n  instances behind Caddy, the morning mix (${LAYOUT === 'cluster' ? 'one cluster of N workers' : 'N servers, each gym on one'})`);
   instances = await instanceTable(platforms[0], { pgUrl, seconds, log });
 } else if (parts.includes('instances')) {
   skipped.push('the instance table (it needs PostgreSQL)');
 }
 process.stdout.write(JSON.stringify({
-  seconds, connections, seeds, copies, skipped, figures, instances, instancePlatform: platforms[0].name, mix: mixOf(process.env.BENCH_MIX),
+  seconds, connections, seeds, copies, skipped, figures, instances, instanceLayout: LAYOUT, instancePlatform: platforms[0].name, mix: mixOf(process.env.BENCH_MIX),
   totalSeconds: (Date.now() - started) / 1000,
 }) + '\n');

@@ -1,7 +1,10 @@
 // Two server instances on one PostgreSQL database behind a real Caddy (HTTPS with its own
-// local authority, round-robin upstreams), driven through the proxy as clients reach them:
-// whatever one instance writes, the other answers with, and the per-address limits count
-// the caller's own address across both, neither the proxy's nor one the caller names.
+// local authority, deploy/Caddyfile), driven through the proxy as clients reach them: the
+// proxy sends a gym's requests to one instance by the route its tokens lead with, and
+// whatever one instance writes, the other answers with (a gym's two sessions routed to
+// different instances stand for its requests moving when an instance is down), and the
+// per-address limits count the caller's own address across both, neither the proxy's nor
+// one the caller names.
 // Callers come from different loopback addresses (127.0.0.2, .3, …); Caddy reaches the
 // instances from 127.0.0.1, the one proxy address they trust.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
@@ -21,6 +24,10 @@ import { localDate } from '../src/domain/time.js';
 import { REQUESTS_PER_ADDRESS_PER_MINUTE } from '../src/auth/limits.js';
 import { freePort, freshSchema } from '../../scripts/harness.mjs';
 import { addAdmin, addMember, addOwner, bearer, sessionFor } from './gym_rows.js';
+import { routeOfGym } from '../src/auth/sessions.js';
+import { randomToken, sha256 } from '../src/auth/tokens.js';
+import { sessionsRepository } from '../src/repositories/sessions.js';
+import { queryPreparer } from '../src/db/prepared.js';
 
 const PG_URL = process.env.TEST_DATABASE_URL;
 const HAS_CADDY = spawnSync('caddy', ['version'], { stdio: 'ignore' }).status === 0;
@@ -141,55 +148,104 @@ describe.skipIf(SKIP !== null)('two instances behind Caddy', () => {
     return { status, instance, body: bytes.length ? JSON.parse(bytes.toString('utf8')) : {} };
   }
 
-  /** The same, made sure to reach instance `name`: the proxy takes turns, so a cheap
-   * request answered by the other instance comes first. */
-  async function callOn(name: string, from: string, method: string, url: string, opts: Options = {}) {
-    for (let i = 0; (await call(from, 'GET', '/api/health')).instance === name; i++) {
-      // the next one is the other's, unless the proxy stopped taking turns
-      if (i > 10) throw new Error(`the proxy sends every request to instance ${name}`);
+  const db = () => instances[0].database.db;
+
+  /** The instance the proxy sends a token's requests to. */
+  const instanceOf = async (token: string) => (await call('127.0.0.2', 'GET', '/api/auth/verify', { headers: bearer(token) })).instance;
+
+  /** A session of `subjectId` whose requests the proxy sends to instance `name`: its own
+   * gym's route when that lands there, or else a route of another name, as a gym's
+   * requests move when its instance is out. The server takes either: it checks the whole
+   * token, and the route is only the proxy's. */
+  async function sessionOn(name: string, role: 'owner' | 'member', subjectId: string, gymId: string): Promise<Record<string, string>> {
+    const sessions = sessionsRepository({ db: db(), prepare: queryPreparer({ db: db() }) });
+    for (let k = 0; k < 40; k++) {
+      const token = `${routeOfGym(k === 0 ? gymId : `${gymId} moved ${k}`)}.${randomToken(32)}`;
+      await sessions.add({
+        tokenHash: sha256(token), subjectId, role, gymId, createdAt: new Date().toISOString(),
+        expiresAt: new Date(Date.now() + 86_400_000).toISOString(),
+      });
+      if ((await instanceOf(token)) === name) return bearer(token);
     }
+    throw new Error(`no route lands on instance ${name}`);
+  }
+
+  /** The same request through the proxy, answered by instance `name`. */
+  async function callOn(name: string, from: string, method: string, url: string, opts: Options = {}) {
     const answer = await call(from, method, url, opts);
     expect(answer.instance, `${method} ${url}`).toBe(name);
     return answer;
   }
 
-  const db = () => instances[0].database.db;
-
   it('signs in on one instance and is known on the other; a visit and an enrolment on one refresh the kept answers of the other', async () => {
     const gymId = await addOwner(db(), { email: 'ravi@proxy.gym', password_hash: await hashPassword('secret-1'), gym_name: 'Proxy Gym' });
-    const login = await callOn('A', '127.0.0.2', 'POST', '/api/auth/login', { body: { identifier: 'ravi@proxy.gym', password: 'secret-1' } });
-    expect(login.status).toBe(200);
-    const owner = bearer(String(login.body.token));
-    expect((await callOn('B', '127.0.0.2', 'GET', '/api/auth/verify', { headers: owner })).status).toBe(200);
+    // a sign-in carries no route, so it goes to either instance: until one signs in on the
+    // instance that the new session's route does not lead to
+    let signedIn: { on: string; known: string } | null = null;
+    for (let k = 2; !signedIn && k < 40; k++) {
+      const login = await call(`127.0.1.${k}`, 'POST', '/api/auth/login', { body: { identifier: 'ravi@proxy.gym', password: 'secret-1' } });
+      expect(login.status).toBe(200);
+      const answered = await call('127.0.0.2', 'GET', '/api/auth/verify', { headers: bearer(String(login.body.token)) });
+      expect(answered.status).toBe(200);
+      if (answered.instance !== login.instance) signedIn = { on: login.instance, known: answered.instance };
+    }
+    expect(signedIn).not.toBeNull();
 
     const memberId = await addMember(db(), gymId, '2099-01-01T00:00:00.000Z');
-    const member = bearer(await sessionFor(db(), 'member', memberId, gymId, new Date()));
+    const member = { A: await sessionOn('A', 'member', memberId, gymId), B: await sessionOn('B', 'member', memberId, gymId) };
     // kept on A while nothing changes
-    for (let i = 0; i < 2; i++) expect((await callOn('A', '127.0.0.2', 'GET', '/api/member/live-status', { headers: member })).body.activeCount).toBe(0);
+    for (let i = 0; i < 2; i++) expect((await callOn('A', '127.0.0.2', 'GET', '/api/member/live-status', { headers: member.A })).body.activeCount).toBe(0);
     const visit = await callOn('B', '127.0.0.2', 'POST', '/api/member/checkin', {
-      headers: member, body: { gymId, localDateString: localDate(new Date(), 'Asia/Kolkata') },
+      headers: member.B, body: { gymId, localDateString: localDate(new Date(), 'Asia/Kolkata') },
     });
     expect(visit.body.message).toBe('Checked in successfully!');
-    expect((await callOn('A', '127.0.0.2', 'GET', '/api/member/live-status', { headers: member })).body.activeCount).toBe(1);
+    expect((await callOn('A', '127.0.0.2', 'GET', '/api/member/live-status', { headers: member.A })).body.activeCount).toBe(1);
 
-    const names = async (name: string) => ((await callOn(name, '127.0.0.2', 'GET', '/api/owner/members', { headers: owner })).body.members as { name: string }[])
+    const owner = { A: await sessionOn('A', 'owner', gymId, gymId), B: await sessionOn('B', 'owner', gymId, gymId) };
+    const names = async () => ((await callOn('A', '127.0.0.2', 'GET', '/api/owner/members', { headers: owner.A })).body.members as { name: string }[])
       .map((m) => m.name);
-    expect(await names('A')).toHaveLength(1);
+    expect(await names()).toHaveLength(1);
     const enrolled = await callOn('B', '127.0.0.2', 'POST', '/api/owner/members', {
-      headers: owner, body: { name: 'Asha Verma', whatsappNumber: '+919812345678', feePaid: 500, durationMonths: 1 },
+      headers: owner.B, body: { name: 'Asha Verma', whatsappNumber: '+919812345678', feePaid: 500, durationMonths: 1 },
     });
     expect(enrolled.status).toBe(201);
-    expect(await names('A')).toContain('Asha Verma');
+    expect(await names()).toContain('Asha Verma');
+  });
+
+  it("sends every request of a gym's sessions to the gym's one instance, whatever route header the caller sends", async () => {
+    // gyms until two of them land on different instances
+    const gyms: { gymId: string; member: Record<string, string>; owner: Record<string, string>; instance: string }[] = [];
+    for (let k = 0; k < 40 && new Set(gyms.map((g) => g.instance)).size < 2; k++) {
+      const gymId = await addOwner(db(), { email: `route-${k}@proxy.gym` });
+      const member = bearer(await sessionFor(db(), 'member', await addMember(db(), gymId, '2099-01-01T00:00:00.000Z'), gymId, new Date()));
+      const owner = bearer(await sessionFor(db(), 'owner', gymId, gymId, new Date()));
+      gyms.push({ gymId, member, owner, instance: await instanceOf(owner.authorization.slice(7)) });
+    }
+    expect(new Set(gyms.map((g) => g.instance)).size).toBe(2);
+    for (const { gymId, member, owner, instance } of gyms) {
+      const other = instance === 'A' ? 'B' : 'A';
+      const otherRoute = gyms.find((g) => g.instance === other)!.owner.authorization.slice(7).split('.')[0];
+      for (let i = 0; i < 4; i++) {
+        for (const [from, method, url, headers, body] of [
+          ['127.0.0.6', 'GET', '/api/member/stats', member, undefined],
+          ['127.0.0.7', 'GET', '/api/member/leaderboard', { ...member, 'x-repwise-route': otherRoute }, undefined],
+          ['127.0.0.8', 'GET', '/api/owner/members', owner, undefined],
+          ['127.0.0.9', 'POST', '/api/member/checkin', member, { gymId, localDateString: localDate(new Date(), 'Asia/Kolkata') }],
+        ] as const) {
+          const answer = await call(from, method, url, { headers, body });
+          expect([answer.status, answer.instance], `${method} ${url}`).toEqual([200, instance]);
+        }
+      }
+    }
   });
 
   it('ends a locked owner\'s session on both instances', async () => {
     const gymId = await addOwner(db(), { email: 'locked@proxy.gym', password_hash: await hashPassword('secret-2') });
-    const login = await call('127.0.0.2', 'POST', '/api/auth/login', { body: { identifier: 'locked@proxy.gym', password: 'secret-2' } });
-    const owner = bearer(String(login.body.token));
-    for (const name of ['A', 'B']) expect((await callOn(name, '127.0.0.2', 'GET', '/api/auth/verify', { headers: owner })).status).toBe(200);
+    const owner = { A: await sessionOn('A', 'owner', gymId, gymId), B: await sessionOn('B', 'owner', gymId, gymId) };
+    for (const name of ['A', 'B'] as const) expect((await callOn(name, '127.0.0.2', 'GET', '/api/auth/verify', { headers: owner[name] })).status).toBe(200);
     const admin = bearer(await sessionFor(db(), 'admin', await addAdmin(db()), null, new Date()));
-    expect((await callOn('A', '127.0.0.2', 'PATCH', '/api/admin/profiles', { headers: admin, body: { userId: gymId, isLocked: true } })).status).toBe(200);
-    for (const name of ['A', 'B']) expect((await callOn(name, '127.0.0.2', 'GET', '/api/auth/verify', { headers: owner })).status).toBe(401);
+    expect((await call('127.0.0.2', 'PATCH', '/api/admin/profiles', { headers: admin, body: { userId: gymId, isLocked: true } })).status).toBe(200);
+    for (const name of ['A', 'B'] as const) expect((await callOn(name, '127.0.0.2', 'GET', '/api/auth/verify', { headers: owner[name] })).status).toBe(401);
   });
 
   it('passes the roster through as the server gzipped it, leaves small answers plain, and sends plain bytes to a caller that takes no gzip', async () => {

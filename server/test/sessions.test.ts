@@ -9,6 +9,7 @@ import { addMember, addOwner, bearer } from './gym_rows.js';
 import { hashPassword } from '../src/auth/password.js';
 import { ensureAdmin } from '../src/auth/admin_account.js';
 import { formatMemberToken, newMemberToken } from '../src/auth/member_tokens.js';
+import { routeOfGym } from '../src/auth/sessions.js';
 
 const T0 = new Date('2026-03-01T10:00:00Z');
 const DAY = 86_400_000;
@@ -167,6 +168,34 @@ describe('sessions', () => {
     if (how === 'reset') {
       expect((await post(t, '/api/auth/login', { identifier: 'ravi@irongym.in', password: 'secret-1' })).statusCode).toBe(401);
       expect(await status(t, '/api/auth/verify', await ownerLogin(t, 'ravi@irongym.in', 'brand-new-1'))).toBe(200);
+    }
+  });
+
+  it("of a gym lead with the gym's route, which the proxy hashes, and open nothing without the rest", async () => {
+    const a = await addGym(t, 'ravi@irongym.in');
+    const b = await addGym(t, 'asha@ashafit.in');
+    await ensureAdmin(t.database.db, { username: 'root', password: 'admin-pass-1' }, T0);
+    const ownerA = await ownerLogin(t, 'ravi@irongym.in');
+    const memberA = await memberLogin(t, a.memberToken);
+    const memberB = await memberLogin(t, b.memberToken);
+    const admin = await ownerLogin(t, 'root', 'admin-pass-1');
+    const routeOf = (token: string) => (token.includes('.') ? token.slice(0, token.indexOf('.')) : null);
+
+    expect(routeOf(ownerA)).toBe(routeOfGym(a.ownerId));
+    expect(routeOf(memberA)).toBe(routeOfGym(a.ownerId));
+    expect(routeOf(memberB)).toBe(routeOfGym(b.ownerId));
+    expect(routeOfGym(b.ownerId)).not.toBe(routeOfGym(a.ownerId));
+    // what the proxy's pattern takes: eight characters of the token's own alphabet
+    expect(routeOf(memberA)).toMatch(/^[A-Za-z0-9_-]{8}$/);
+    expect(routeOf(admin)).toBeNull();
+
+    const secretOf = (token: string) => token.slice(token.indexOf('.') + 1);
+    for (const [token, expected] of [
+      [memberA, 200],
+      [secretOf(memberA), 401],
+      [`${routeOfGym(b.ownerId)}.${secretOf(memberA)}`, 401],
+    ] as const) {
+      expect(await status(t, '/api/member/stats', token), token).toBe(expected);
     }
   });
 });

@@ -1,4 +1,5 @@
 // Server sessions: an opaque bearer token handed out at login, stored only as its digest.
+import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB, SessionsTable } from '../db/schema.js';
 import { queryPreparer } from '../db/prepared.js';
@@ -32,10 +33,24 @@ export async function endSession(sessions: SessionsRepository, token: string): P
   if (token) await sessions.end({ tokenHash: sha256(token) });
 }
 
+/**
+ * The part of a gym's bearer tokens before the dot: the same for every session of one gym
+ * (its owner's and its members'), so that a proxy in front of several instances can send
+ * all of a gym's requests to one of them by hashing it (deploy/Caddyfile). Each instance
+ * keeps the gym's crowd, leaderboard, roster and figures; spread over N instances, each
+ * of them computes those answers again after every visit. It is a digest of the gym's id,
+ * not the id, and opens nothing by itself: the whole token is what is checked.
+ */
+export function routeOfGym(gymId: string): string {
+  return crypto.createHash('sha256').update(`route ${gymId}`).digest('base64url').slice(0, 8);
+}
+
 /** Opens a session: a new bearer token, stored by its digest, committed together with the
- * other sign-ins of the same moment; the token is handed out only after its commit. */
+ * other sign-ins of the same moment; the token is handed out only after its commit. A
+ * gym's session is led by the gym's route; the administrator's has none. */
 export async function openSession(sessions: SessionsRepository, info: SessionInfo, days: number, now: Date): Promise<string> {
-  const token = randomToken(32);
+  const secret = randomToken(32);
+  const token = info.gymId === null ? secret : `${routeOfGym(info.gymId)}.${secret}`;
   await sessions.add({
     tokenHash: sha256(token),
     subjectId: info.subjectId,
