@@ -82,6 +82,10 @@ export interface InstanceFigure {
   proxyCpuUs: number;
   /** the busiest load generator's share of its core, the median of the rounds' */
   generatorBusy: number;
+  /** the busiest server's share of the servers' CPU time times their count (1 when the
+   * gyms are spread evenly), the median of the rounds': gyms are placed by a hash of
+   * their route, so a count's throughput is held by its busiest server */
+  busiestServer: number;
   /** the same mix offered at a fixed rate below saturation */
   planned: PlannedFigure;
 }
@@ -94,7 +98,7 @@ export interface PlannedFigure {
   rps: number;
   p50: number;
   p99: number;
-  classes: { name: string; p99: number }[];
+  classes: { name: string; p50: number; p99: number }[];
   /** requests due while all the count's connections were busy, which waited for one */
   late: number;
   /** answers outside 2xx, and requests without an answer */
@@ -270,7 +274,10 @@ function plannedFigure(rate: number, rs: (MixResult & { serverCpuUs: number; dbC
   const all = rs.flatMap((r) => r.classes.flatMap((c) => c.latencies ?? []));
   return {
     rate, rps: Math.round(median(rs.map((r) => r.rps))), p50: quantile(all, 0.5), p99: quantile(all, 0.99),
-    classes: rs[0].classes.map((c, i) => ({ name: c.name, p99: quantile(rs.flatMap((r) => r.classes[i].latencies ?? []), 0.99) })),
+    classes: rs[0].classes.map((c, i) => {
+      const xs = rs.flatMap((r) => r.classes[i].latencies ?? []);
+      return { name: c.name, p50: quantile(xs, 0.5), p99: quantile(xs, 0.99) };
+    }),
     late: rs.reduce((n, r) => n + (r.late ?? 0), 0), refused: rs.reduce((n, r) => n + r.non2xx + r.errors, 0),
     generatorLagMs: Math.max(...rs.map((r) => r.generatorLagMs ?? 0)),
     serverCpuUs: Math.round(median(rs.map((r) => r.serverCpuUs))), dbCpuUs: Math.round(median(rs.map((r) => r.dbCpuUs))),
@@ -292,17 +299,19 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
     // in its warm-up (the cluster splits them among its workers), so that no count's first
     // round still runs code the JIT has not yet compiled.
     for (const s of setups) await driveSplit(generatorsOf(s), s.url, s.mix, WARM_SECONDS * s.count, CONNECTIONS_PER_INSTANCE * s.count);
-    type Round = MixResult & { generatorBusy: number; serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number };
+    type Round = MixResult & { generatorBusy: number; busiestServer: number; serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number };
     /** one round of the mix on a count, with the CPU time it cost per request */
     const measured = async (s: Setup, rate?: number): Promise<Round> => {
-      const serversCpu = () => s.servers.reduce((n, server) => n + treeCpu(server.pid!), 0);
-      const server0 = serversCpu();
+      const eachCpu = () => s.servers.map((server) => treeCpu(server.pid!));
+      const each0 = eachCpu();
       const proxy0 = processCpu(s.caddy.pid!)?.cpuUs ?? 0;
       const db0 = dbCpu();
       const m = await driveSplit(generatorsOf(s), s.url, s.mix, roundSeconds, CONNECTIONS_PER_INSTANCE * s.count, rate);
       const n = Math.max(m.total, 1);
+      const each = eachCpu().map((cpu, k) => cpu - each0[k]);
+      const servers = each.reduce((a, b) => a + b, 0);
       return {
-        ...m, serverCpuUs: (serversCpu() - server0) / n,
+        ...m, serverCpuUs: servers / n, busiestServer: (Math.max(...each) / Math.max(servers, 1)) * each.length,
         dbCpuUs: (dbCpu() - db0) / n, proxyCpuUs: ((processCpu(s.caddy.pid!)?.cpuUs ?? 0) - proxy0) / n,
       };
     };
@@ -337,11 +346,12 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
         serverCpuUs: Math.round(median(rs.map((r) => r.serverCpuUs))), dbCpuUs: Math.round(median(rs.map((r) => r.dbCpuUs))),
         proxyCpuUs: Math.round(median(rs.map((r) => r.proxyCpuUs))),
         generatorBusy: median(rs.map((r) => r.generatorBusy)),
+        busiestServer: median(rs.map((r) => r.busiestServer)),
         planned: plannedFigure(Math.round(median(rates.get(s.count)!)), planned.get(s.count)!),
       };
       const p = figure.planned;
-      opts.log(`    ${s.count} instance(s), ${figure.connections} connections: ${figure.rps} req/s, p99 ${figure.p99} ms, efficiency ${figure.efficiency.toFixed(2)}, cpu ${figure.serverCpuUs}+${figure.dbCpuUs}+${figure.proxyCpuUs} µs/req, non-2xx ${figure.non2xx}, busiest generator ${(100 * figure.generatorBusy).toFixed(0)} % of a core; p99 by class ${figure.classes.map((c) => `${c.name} ${c.p99.toFixed(0)}`).join(', ')}`);
-      opts.log(`      at ${p.rate} req/s offered: ${p.rps} answered, p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, late ${p.late}, refused ${p.refused}, generator lag ≤ ${p.generatorLagMs.toFixed(1)} ms, cpu ${p.serverCpuUs}+${p.dbCpuUs}+${p.proxyCpuUs} µs/req; p99 by class ${p.classes.map((c) => `${c.name} ${c.p99.toFixed(1)}`).join(', ')}`);
+      opts.log(`    ${s.count} instance(s), ${figure.connections} connections: ${figure.rps} req/s, p99 ${figure.p99} ms, efficiency ${figure.efficiency.toFixed(2)}, cpu ${figure.serverCpuUs}+${figure.dbCpuUs}+${figure.proxyCpuUs} µs/req, non-2xx ${figure.non2xx}, busiest generator ${(100 * figure.generatorBusy).toFixed(0)} % of a core, busiest server ${figure.busiestServer.toFixed(2)}× an even share; p99 by class ${figure.classes.map((c) => `${c.name} ${c.p99.toFixed(0)}`).join(', ')}`);
+      opts.log(`      at ${p.rate} req/s offered: ${p.rps} answered, p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, late ${p.late}, refused ${p.refused}, generator lag ≤ ${p.generatorLagMs.toFixed(1)} ms, cpu ${p.serverCpuUs}+${p.dbCpuUs}+${p.proxyCpuUs} µs/req; p50/p99 by class ${p.classes.map((c) => `${c.name} ${c.p50.toFixed(1)}/${c.p99.toFixed(1)}`).join(', ')}`);
       return figure;
     });
     return figures;
