@@ -1,8 +1,9 @@
 // Two server instances on one PostgreSQL database behind a real Caddy (HTTPS with its own
 // local authority, deploy/Caddyfile), driven through the proxy as clients reach them: the
-// proxy sends a gym's requests to one instance by the route its tokens lead with, and
-// whatever one instance writes, the other answers with (a gym's two sessions routed to
-// different instances stand for its requests moving when an instance is down), and the
+// proxy sends the requests for a gym's kept answers to one instance by the route its
+// tokens lead with, and the rest to the least busy; whatever one instance writes, the
+// other answers with (a gym's two sessions routed to different instances stand for its
+// requests moving when an instance is down), and the
 // per-address limits count the caller's own address across both, neither the proxy's nor
 // one the caller names.
 // Callers come from different loopback addresses (127.0.0.2, .3, …); Caddy reaches the
@@ -150,8 +151,12 @@ describe.skipIf(SKIP !== null)('two instances behind Caddy', () => {
 
   const db = () => instances[0].database.db;
 
-  /** The instance the proxy sends a token's requests to. */
-  const instanceOf = async (token: string) => (await call('127.0.0.2', 'GET', '/api/auth/verify', { headers: bearer(token) })).instance;
+  /** A request of each role for one of the gym's kept answers, which the proxy routes. */
+  const GYM_WIDE = { member: '/api/member/live-status', owner: '/api/owner/members' } as const;
+
+  /** The instance the proxy sends a token's requests for its gym's kept answers to. */
+  const instanceOf = async (token: string, role: 'owner' | 'member') =>
+    (await call('127.0.0.2', 'GET', GYM_WIDE[role], { headers: bearer(token) })).instance;
 
   /** A session of `subjectId` whose requests the proxy sends to instance `name`: its own
    * gym's route when that lands there, or else a route of another name, as a gym's
@@ -165,7 +170,7 @@ describe.skipIf(SKIP !== null)('two instances behind Caddy', () => {
         tokenHash: sha256(token), subjectId, role, gymId, createdAt: new Date().toISOString(),
         expiresAt: new Date(Date.now() + 86_400_000).toISOString(),
       });
-      if ((await instanceOf(token)) === name) return bearer(token);
+      if ((await instanceOf(token, role)) === name) return bearer(token);
     }
     throw new Error(`no route lands on instance ${name}`);
   }
@@ -193,13 +198,15 @@ describe.skipIf(SKIP !== null)('two instances behind Caddy', () => {
 
     const memberId = await addMember(db(), gymId, '2099-01-01T00:00:00.000Z');
     const member = { A: await sessionOn('A', 'member', memberId, gymId), B: await sessionOn('B', 'member', memberId, gymId) };
-    // kept on A while nothing changes
-    for (let i = 0; i < 2; i++) expect((await callOn('A', '127.0.0.2', 'GET', '/api/member/live-status', { headers: member.A })).body.activeCount).toBe(0);
-    const visit = await callOn('B', '127.0.0.2', 'POST', '/api/member/checkin', {
-      headers: member.B, body: { gymId, localDateString: localDate(new Date(), 'Asia/Kolkata') },
+    const crowd = async (name: 'A' | 'B') => (await callOn(name, '127.0.0.2', 'GET', '/api/member/live-status', { headers: member[name] })).body.activeCount;
+    // kept on both while nothing changes
+    for (let i = 0; i < 2; i++) expect([await crowd('A'), await crowd('B')]).toEqual([0, 0]);
+    // a visit goes to the least busy instance; the other's kept crowd must count it
+    const visit = await call('127.0.0.2', 'POST', '/api/member/checkin', {
+      headers: member.A, body: { gymId, localDateString: localDate(new Date(), 'Asia/Kolkata') },
     });
     expect(visit.body.message).toBe('Checked in successfully!');
-    expect((await callOn('A', '127.0.0.2', 'GET', '/api/member/live-status', { headers: member.A })).body.activeCount).toBe(1);
+    expect(await crowd(visit.instance === 'A' ? 'B' : 'A')).toBe(1);
 
     const owner = { A: await sessionOn('A', 'owner', gymId, gymId), B: await sessionOn('B', 'owner', gymId, gymId) };
     const names = async () => ((await callOn('A', '127.0.0.2', 'GET', '/api/owner/members', { headers: owner.A })).body.members as { name: string }[])
@@ -212,40 +219,44 @@ describe.skipIf(SKIP !== null)('two instances behind Caddy', () => {
     expect(await names()).toContain('Asha Verma');
   });
 
-  it("sends every request of a gym's sessions to the gym's one instance, whatever route header the caller sends", async () => {
+  it("sends the requests for a gym's kept answers to the gym's one instance, whatever route header the caller sends, and the rest to either", async () => {
     // gyms until two of them land on different instances
-    const gyms: { gymId: string; member: Record<string, string>; owner: Record<string, string>; instance: string }[] = [];
+    const gyms: { member: Record<string, string>; owner: Record<string, string>; instance: string }[] = [];
     for (let k = 0; k < 40 && new Set(gyms.map((g) => g.instance)).size < 2; k++) {
       const gymId = await addOwner(db(), { email: `route-${k}@proxy.gym` });
       const member = bearer(await sessionFor(db(), 'member', await addMember(db(), gymId, '2099-01-01T00:00:00.000Z'), gymId, new Date()));
       const owner = bearer(await sessionFor(db(), 'owner', gymId, gymId, new Date()));
-      gyms.push({ gymId, member, owner, instance: await instanceOf(owner.authorization.slice(7)) });
+      gyms.push({ member, owner, instance: await instanceOf(owner.authorization.slice(7), 'owner') });
     }
     expect(new Set(gyms.map((g) => g.instance)).size).toBe(2);
-    for (const { gymId, member, owner, instance } of gyms) {
+    const ownAnswers = new Set<string>();
+    for (const { member, owner, instance } of gyms) {
       const other = instance === 'A' ? 'B' : 'A';
       const otherRoute = gyms.find((g) => g.instance === other)!.owner.authorization.slice(7).split('.')[0];
-      for (let i = 0; i < 4; i++) {
-        for (const [from, method, url, headers, body] of [
-          ['127.0.0.6', 'GET', '/api/member/stats', member, undefined],
-          ['127.0.0.7', 'GET', '/api/member/leaderboard', { ...member, 'x-repwise-route': otherRoute }, undefined],
-          ['127.0.0.8', 'GET', '/api/owner/members', owner, undefined],
-          ['127.0.0.9', 'POST', '/api/member/checkin', member, { gymId, localDateString: localDate(new Date(), 'Asia/Kolkata') }],
+      for (let i = 0; i < 3; i++) {
+        for (const [url, headers] of [
+          ['/api/member/live-status', member],
+          ['/api/member/leaderboard', { ...member, 'x-repwise-route': otherRoute }],
+          ['/api/owner/members', owner],
+          ['/api/owner/analytics', { ...owner, 'x-repwise-route': otherRoute }],
         ] as const) {
-          const answer = await call(from, method, url, { headers, body });
-          expect([answer.status, answer.instance], `${method} ${url}`).toEqual([200, instance]);
+          const answer = await call('127.0.0.6', 'GET', url, { headers });
+          expect([answer.status, answer.instance], url).toEqual([200, instance]);
         }
       }
+      // a member's own figures are kept per member: any instance answers them
+      for (let i = 0; i < 10; i++) ownAnswers.add((await call('127.0.0.7', 'GET', '/api/member/stats', { headers: member })).instance);
     }
+    expect([...ownAnswers].sort()).toEqual(['A', 'B']);
   });
 
   it('ends a locked owner\'s session on both instances', async () => {
     const gymId = await addOwner(db(), { email: 'locked@proxy.gym', password_hash: await hashPassword('secret-2') });
     const owner = { A: await sessionOn('A', 'owner', gymId, gymId), B: await sessionOn('B', 'owner', gymId, gymId) };
-    for (const name of ['A', 'B'] as const) expect((await callOn(name, '127.0.0.2', 'GET', '/api/auth/verify', { headers: owner[name] })).status).toBe(200);
+    for (const name of ['A', 'B'] as const) expect((await callOn(name, '127.0.0.2', 'GET', GYM_WIDE.owner, { headers: owner[name] })).status).toBe(200);
     const admin = bearer(await sessionFor(db(), 'admin', await addAdmin(db()), null, new Date()));
     expect((await call('127.0.0.2', 'PATCH', '/api/admin/profiles', { headers: admin, body: { userId: gymId, isLocked: true } })).status).toBe(200);
-    for (const name of ['A', 'B'] as const) expect((await callOn(name, '127.0.0.2', 'GET', '/api/auth/verify', { headers: owner[name] })).status).toBe(401);
+    for (const name of ['A', 'B'] as const) expect((await callOn(name, '127.0.0.2', 'GET', GYM_WIDE.owner, { headers: owner[name] })).status).toBe(401);
   });
 
   it('passes the roster through as the server gzipped it, leaves small answers plain, and sends plain bytes to a caller that takes no gzip', async () => {
