@@ -86,6 +86,8 @@ export interface InstanceFigure {
    * gyms are spread evenly), the median of the rounds': gyms are placed by a hash of
    * their route, so a count's throughput is held by its busiest server */
   busiestServer: number;
+  /** cores the hypervisor took from this machine during the rounds, on average (steal) */
+  stolenCores: number;
   /** the same mix offered at a fixed rate below saturation */
   planned: PlannedFigure;
 }
@@ -118,6 +120,18 @@ interface MixResult {
 }
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Time the hypervisor has kept this machine's cores from running it ("steal"), so far, in
+ * microseconds over all cores; 0 where the kernel does not count it. On a shared virtual
+ * machine it moves every figure of a round, the larger counts' most. */
+function stolenUs(): number {
+  try {
+    const fields = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+    return Number(fields[8] ?? 0) * 10_000;
+  } catch {
+    return 0;
+  }
+}
 
 /** CPU time so far of a process and its children (the cluster's workers), in microseconds. */
 function treeCpu(root: number): number {
@@ -299,19 +313,22 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
     // in its warm-up (the cluster splits them among its workers), so that no count's first
     // round still runs code the JIT has not yet compiled.
     for (const s of setups) await driveSplit(generatorsOf(s), s.url, s.mix, WARM_SECONDS * s.count, CONNECTIONS_PER_INSTANCE * s.count);
-    type Round = MixResult & { generatorBusy: number; busiestServer: number; serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number };
+    type Round = MixResult & { generatorBusy: number; busiestServer: number; stolenCores: number; serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number };
     /** one round of the mix on a count, with the CPU time it cost per request */
     const measured = async (s: Setup, rate?: number): Promise<Round> => {
       const eachCpu = () => s.servers.map((server) => treeCpu(server.pid!));
       const each0 = eachCpu();
+      const stolen0 = stolenUs();
+      const started = performance.now();
       const proxy0 = processCpu(s.caddy.pid!)?.cpuUs ?? 0;
       const db0 = dbCpu();
       const m = await driveSplit(generatorsOf(s), s.url, s.mix, roundSeconds, CONNECTIONS_PER_INSTANCE * s.count, rate);
       const n = Math.max(m.total, 1);
       const each = eachCpu().map((cpu, k) => cpu - each0[k]);
+      const stolenCores = (stolenUs() - stolen0) / ((performance.now() - started) * 1000);
       const servers = each.reduce((a, b) => a + b, 0);
       return {
-        ...m, serverCpuUs: servers / n, busiestServer: (Math.max(...each) / Math.max(servers, 1)) * each.length,
+        ...m, serverCpuUs: servers / n, busiestServer: (Math.max(...each) / Math.max(servers, 1)) * each.length, stolenCores,
         dbCpuUs: (dbCpu() - db0) / n, proxyCpuUs: ((processCpu(s.caddy.pid!)?.cpuUs ?? 0) - proxy0) / n,
       };
     };
@@ -347,10 +364,11 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
         proxyCpuUs: Math.round(median(rs.map((r) => r.proxyCpuUs))),
         generatorBusy: median(rs.map((r) => r.generatorBusy)),
         busiestServer: median(rs.map((r) => r.busiestServer)),
+        stolenCores: median(rs.map((r) => r.stolenCores)),
         planned: plannedFigure(Math.round(median(rates.get(s.count)!)), planned.get(s.count)!),
       };
       const p = figure.planned;
-      opts.log(`    ${s.count} instance(s), ${figure.connections} connections: ${figure.rps} req/s, p99 ${figure.p99} ms, efficiency ${figure.efficiency.toFixed(2)}, cpu ${figure.serverCpuUs}+${figure.dbCpuUs}+${figure.proxyCpuUs} µs/req, non-2xx ${figure.non2xx}, busiest generator ${(100 * figure.generatorBusy).toFixed(0)} % of a core, busiest server ${figure.busiestServer.toFixed(2)}× an even share; p99 by class ${figure.classes.map((c) => `${c.name} ${c.p99.toFixed(0)}`).join(', ')}`);
+      opts.log(`    ${s.count} instance(s), ${figure.connections} connections: ${figure.rps} req/s, p99 ${figure.p99} ms, efficiency ${figure.efficiency.toFixed(2)}, cpu ${figure.serverCpuUs}+${figure.dbCpuUs}+${figure.proxyCpuUs} µs/req, non-2xx ${figure.non2xx}, busiest generator ${(100 * figure.generatorBusy).toFixed(0)} % of a core, busiest server ${figure.busiestServer.toFixed(2)}× an even share, ${figure.stolenCores.toFixed(1)} cores stolen by the host; p99 by class ${figure.classes.map((c) => `${c.name} ${c.p99.toFixed(0)}`).join(', ')}`);
       opts.log(`      at ${p.rate} req/s offered: ${p.rps} answered, p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, late ${p.late}, refused ${p.refused}, generator lag ≤ ${p.generatorLagMs.toFixed(1)} ms, cpu ${p.serverCpuUs}+${p.dbCpuUs}+${p.proxyCpuUs} µs/req; p50/p99 by class ${p.classes.map((c) => `${c.name} ${c.p50.toFixed(1)}/${c.p99.toFixed(1)}`).join(', ')}`);
       return figure;
     });
