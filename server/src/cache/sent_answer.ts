@@ -1,7 +1,8 @@
 // A kept answer as it goes on the wire: its JSON bytes, a validator that names exactly
 // those bytes, and their gzip form, made once per answer rather than once per request.
-// A client holding the answer already (the browser's HTTP cache revalidates by itself
-// when told `no-cache` with a validator) gets a 304 without a body.
+// A client holding the roster already (the browser's HTTP cache revalidates by itself
+// when told `no-cache` with a validator) gets a 304 without a body; the other kept
+// answers carry no validator and only share their gzip form.
 import { createHash, type Hash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { constants, crc32, deflateRaw, gzip } from 'node:zlib';
