@@ -2,6 +2,7 @@
 // that every write moves, and each kept answer checked against a server that keeps
 // nothing (the fresh computation) on the same database after every kind of write and
 // clock move that could change it.
+import { randomBytes } from 'node:crypto';
 import { describe, it, expect, afterEach } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
@@ -358,5 +359,31 @@ describe('the answer store', () => {
     const before = store.bytes;
     await join([a, Buffer.from('{"b":3}')]).gzip();
     expect(store.bytes).toBeGreaterThan(before);
+  });
+
+  it('counts a kept answer\'s gzip form towards its bound, and keeps no answer that its gzip form takes past it', async () => {
+    await start();
+    const store = new GymAnswerStore(queryPreparer(t.database), 3000);
+    const at = new Date();
+    let computed = 0;
+    const sent = (gym: string, pad: string) => store.sent(gym, 'board', '', { visits: false, at }, async () => {
+      computed += 1;
+      return { value: { pad } };
+    });
+    const board = await sent('g1', 'x'.repeat(600));
+    const plain = store.bytes;
+    const zipped = await board.gzip();
+    expect(store.bytes).toBe(plain + zipped.length);
+    expect(await sent('g1', 'not computed')).toBe(board);
+    expect(computed).toBe(1);
+    // 1,800 bytes that hardly compress fit the bound plain, but not with their gzip form
+    const noise = randomBytes(1350).toString('base64');
+    const large = await sent('g2', noise);
+    expect(store.bytes).toBeLessThanOrEqual(3000);
+    await large.gzip();
+    expect(store.bytes).toBeLessThanOrEqual(3000);
+    expect(store.size).toBe(1);
+    await sent('g2', noise);
+    expect(computed).toBe(3);
   });
 });

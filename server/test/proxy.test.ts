@@ -24,7 +24,7 @@ import { hashPassword } from '../src/auth/password.js';
 import { localDate } from '../src/domain/time.js';
 import { REQUESTS_PER_ADDRESS_PER_MINUTE } from '../src/auth/limits.js';
 import { freePort, freshSchema } from '../../scripts/harness.mjs';
-import { addAdmin, addMember, addOwner, bearer, sessionFor } from './gym_rows.js';
+import { addAdmin, addCheckin, addMember, addOwner, bearer, sessionFor } from './gym_rows.js';
 import { routeOfGym } from '../src/auth/sessions.js';
 import { randomToken, sha256 } from '../src/auth/tokens.js';
 import { sessionsRepository } from '../src/repositories/sessions.js';
@@ -259,31 +259,39 @@ describe.skipIf(SKIP !== null)('two instances behind Caddy', () => {
     for (const name of ['A', 'B'] as const) expect((await callOn(name, '127.0.0.2', 'GET', GYM_WIDE.owner, { headers: owner[name] })).status).toBe(401);
   });
 
-  it('passes the roster through as the server gzipped it, leaves small answers plain, and sends plain bytes to a caller that takes no gzip', async () => {
+  it('passes the roster and the leaderboard through as the server gzipped them, leaves small answers plain, and sends plain bytes to a caller that takes no gzip', async () => {
     const gymId = await addOwner(db(), { email: 'roster@proxy.gym', password_hash: await hashPassword('secret-3'), gym_name: 'Roster Gym' });
-    for (let i = 0; i < 30; i++) await addMember(db(), gymId, '2099-01-01T00:00:00.000Z');
+    const ids: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      ids.push(await addMember(db(), gymId, '2099-01-01T00:00:00.000Z'));
+      // a visit on the gym's today for each: the month's board is then well over a kilobyte
+      await addCheckin(db(), gymId, ids[i], `${localDate(new Date(), 'Asia/Kolkata')}T00:00:00.000Z`);
+    }
     const owner = bearer(await sessionFor(db(), 'owner', gymId, gymId, new Date()));
-    const gzip = { ...owner, 'accept-encoding': 'gzip' };
-    const proxied = await raw('127.0.0.5', 'GET', '/api/owner/members', { headers: gzip });
-    expect([proxied.status, proxied.headers['content-encoding']]).toEqual([200, 'gzip']);
-    // the same instance asked directly: the very bytes it made, not the proxy's own encoding
-    const { port } = instances.find((i) => i.name === proxied.instance)!;
-    const direct = await new Promise<Buffer>((resolve, reject) => {
-      http.get({ host: '127.0.0.1', port, path: '/api/owner/members', headers: gzip }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (d: Buffer) => chunks.push(d));
-        res.on('end', () => resolve(Buffer.concat(chunks)));
-      }).on('error', reject);
-    });
-    expect(proxied.bytes.equals(direct)).toBe(true);
-    expect((JSON.parse(zlib.gunzipSync(proxied.bytes).toString('utf8')).members as unknown[])).toHaveLength(30);
+    const member = bearer(await sessionFor(db(), 'member', ids[0], gymId, new Date()));
+    for (const [url, caller, list] of [['/api/owner/members', owner, 'members'], ['/api/member/leaderboard', member, 'leaderboard']] as const) {
+      const gzip = { ...caller, 'accept-encoding': 'gzip' };
+      const proxied = await raw('127.0.0.5', 'GET', url, { headers: gzip });
+      expect([proxied.status, proxied.headers['content-encoding']], url).toEqual([200, 'gzip']);
+      // the same instance asked directly: the very bytes it made, not the proxy's own encoding
+      const { port } = instances.find((i) => i.name === proxied.instance)!;
+      const direct = await new Promise<Buffer>((resolve, reject) => {
+        http.get({ host: '127.0.0.1', port, path: url, headers: gzip }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (d: Buffer) => chunks.push(d));
+          res.on('end', () => resolve(Buffer.concat(chunks)));
+        }).on('error', reject);
+      });
+      expect(proxied.bytes.equals(direct), url).toBe(true);
+      expect((JSON.parse(zlib.gunzipSync(proxied.bytes).toString('utf8'))[list] as unknown[])).toHaveLength(30);
 
-    const plain = await raw('127.0.0.5', 'GET', '/api/owner/members', { headers: owner });
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(plain.bytes.toString('utf8')).members).toHaveLength(30);
+      const plain = await raw('127.0.0.5', 'GET', url, { headers: caller });
+      expect(plain.headers['content-encoding'], url).toBeUndefined();
+      expect(JSON.parse(plain.bytes.toString('utf8'))[list]).toHaveLength(30);
+    }
 
-    const member = bearer(await sessionFor(db(), 'member', await addMember(db(), gymId, '2099-01-01T00:00:00.000Z'), gymId, new Date()));
-    const small = await raw('127.0.0.5', 'GET', '/api/member/live-status', { headers: { ...member, 'accept-encoding': 'gzip' } });
+    const newcomer = bearer(await sessionFor(db(), 'member', await addMember(db(), gymId, '2099-01-01T00:00:00.000Z'), gymId, new Date()));
+    const small = await raw('127.0.0.5', 'GET', '/api/member/live-status', { headers: { ...newcomer, 'accept-encoding': 'gzip' } });
     expect([small.status, small.headers['content-encoding']]).toEqual([200, undefined]);
   });
 

@@ -14,8 +14,8 @@
 // the database decide for all of them.
 // Requests that find the same answer missing share one computation instead of each
 // making its own. Memory is bounded by the total bytes kept; the least recently used
-// answers go first.
-import type { FastifyReply } from 'fastify';
+// answers go first. An answer's gzip form, made for the first request that takes it, is
+// kept with it and counts towards that bound.
 import { LRUCache } from 'lru-cache';
 import type { PrepareQuery } from '../db/prepared.js';
 import { revisionsRepository, type GymRevision, type RevisionsRepository } from '../repositories/revisions.js';
@@ -51,6 +51,8 @@ interface Entry {
   from: number;
   until: number;
   size: number;
+  /** the answer as sent, with its gzip form once a request asked for it */
+  sent?: SentAnswer;
 }
 
 /** An answer joined from kept parts, as sent, kept while its parts are the same buffers. */
@@ -91,6 +93,18 @@ export class GymAnswerStore {
    * which is then kept.
    */
   async answer(gymId: string, name: string, key: string, opts: AnswerOptions, compute: () => Promise<Computed>): Promise<Buffer> {
+    return (await this.entryOf(gymId, name, key, opts, compute)).body;
+  }
+
+  /** The same answer as it goes on the wire (see `sendKept`), its gzip form made once. */
+  async sent(gymId: string, name: string, key: string, opts: AnswerOptions, compute: () => Promise<Computed>): Promise<SentAnswer> {
+    const id = `${gymId}|${name}|${key}`;
+    const entry = await this.entryOf(gymId, name, key, opts, compute);
+    entry.sent ??= new SentAnswer(entry.body, gymId, (zipped) => this.grow(id, entry, zipped));
+    return entry.sent;
+  }
+
+  private async entryOf(gymId: string, name: string, key: string, opts: AnswerOptions, compute: () => Promise<Computed>): Promise<Entry> {
     const revision = opts.revision ?? await this.revisionOf(gymId);
     const at = opts.at.getTime();
     const id = `${gymId}|${name}|${key}`;
@@ -100,23 +114,32 @@ export class GymAnswerStore {
     const kept = this.entries?.peek(id);
     if (kept && 'roster' in kept && fits(kept)) {
       this.entries!.get(id);
-      return kept.body;
+      return kept;
     }
     const runKey = `${id}|${revision.roster}|${visits}`;
     const shared = this.running.get(runKey);
     if (shared) {
       const entry = await shared;
       // a clock set back before that computation's instant is not answered from it
-      if (fits(entry)) return entry.body;
-      return (await this.computeEntry(id, revision.roster, visits, at, compute)).body;
+      if (fits(entry)) return entry;
+      return this.computeEntry(id, revision.roster, visits, at, compute);
     }
     const run = this.computeEntry(id, revision.roster, visits, at, compute);
     this.running.set(runKey, run);
     try {
-      return (await run).body;
+      return await run;
     } finally {
       this.running.delete(runKey);
     }
+  }
+
+  /** Adds `bytes` (an answer's gzip form) to the size of the entry kept as `id`, if it
+   * still is: they may push older answers out, or the entry itself past the bound. */
+  private grow(id: string, entry: Entry | Joined, bytes: number): void {
+    if (!this.entries || this.entries.peek(id) !== entry) return;
+    entry.size += bytes;
+    if (entry.size <= this.maxBytes) this.entries.set(id, entry);
+    else this.entries.delete(id);
   }
 
   private async computeEntry(id: string, roster: number, visits: number, at: number, compute: () => Promise<Computed>): Promise<Entry> {
@@ -153,13 +176,7 @@ export class GymAnswerStore {
       }
     }
     let entry: Joined | null = null;
-    const sent = new SentAnswer(body, gymId, (zipped) => {
-      // still the kept one: its gzip bytes count too (and may push older answers out)
-      if (!entry || this.entries?.peek(id) !== entry) return;
-      entry.size += zipped;
-      if (entry.size <= this.maxBytes) this.entries.set(id, entry);
-      else this.entries.delete(id);
-    }, head);
+    const sent = new SentAnswer(body, gymId, (zipped) => { if (entry) this.grow(id, entry, zipped); }, head);
     entry = { parts, sent, size: body.length + id.length + ENTRY_OVERHEAD };
     this.entries?.delete(id);
     if (this.entries && entry.size <= this.maxBytes) this.entries.set(id, entry);
@@ -187,9 +204,4 @@ export function gymAnswers(ctx: AppContext): GymAnswerStore {
     stores.set(ctx, store);
   }
   return store;
-}
-
-/** Sends kept JSON bytes as they are, without serialising them again. */
-export function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(body);
 }

@@ -1,7 +1,8 @@
 // A kept answer as it goes on the wire: its JSON bytes, a validator that names exactly
 // those bytes, and their gzip form, made once per answer rather than once per request.
-// A client holding the answer already (the browser's HTTP cache revalidates by itself
-// when told `no-cache` with a validator) gets a 304 without a body.
+// A client holding the roster already (the browser's HTTP cache revalidates by itself
+// when told `no-cache` with a validator) gets a 304 without a body; the other kept
+// answers carry no validator and only share their gzip form.
 import { createHash, type Hash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { constants, crc32, deflateRaw, gzip } from 'node:zlib';
@@ -60,20 +61,24 @@ export class AnswerHead {
 }
 
 export class SentAnswer {
-  /** A weak tag: the plain and the gzip bytes are the same answer, told by one tag. */
-  readonly etag: string;
+  private tag: string | null = null;
   private compressed: Promise<Buffer> | null = null;
 
   /** `scope` (the gym) is part of the tag, so that two gyms whose answers happen to be the
    * same bytes still never take each other's tag. A `head` (of the same scope) holds the
    * body's first bytes already hashed and compressed. */
   constructor(
-    readonly body: Buffer, scope: string, private readonly onCompressed: (bytes: number) => void = () => {},
+    readonly body: Buffer, private readonly scope: string, private readonly onCompressed: (bytes: number) => void = () => {},
     private readonly head?: AnswerHead,
-  ) {
-    this.etag = head
-      ? head.tagOf(body.subarray(head.length))
-      : `W/"${createHash('sha256').update(scope).update('\0').update(body).digest('base64url')}"`;
+  ) {}
+
+  /** A weak tag: the plain and the gzip bytes are the same answer, told by one tag. Made
+   * at the first request that sends it: answers sent without a validator never hash. */
+  get etag(): string {
+    this.tag ??= this.head
+      ? this.head.tagOf(this.body.subarray(this.head.length))
+      : `W/"${createHash('sha256').update(this.scope).update('\0').update(this.body).digest('base64url')}"`;
+    return this.tag;
   }
 
   /** The gzip form, made at the first request that accepts it and shared by the rest. */
@@ -114,6 +119,17 @@ export function acceptsGzip(header: string | undefined): boolean {
   return Number.isFinite(weight) && weight > 0;
 }
 
+/** Answers below this many bytes gain too little from gzip to be worth it (about a
+ * packet; the proxy leaves them plain too). */
+export const GZIP_FROM_BYTES = 1024;
+
+/** The answer's gzip bytes when the request accepts them, else its plain bytes. */
+async function sendEncoded(req: FastifyRequest, reply: FastifyReply, answer: SentAnswer): Promise<FastifyReply> {
+  reply.type('application/json; charset=utf-8');
+  if (acceptsGzip(req.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(await answer.gzip());
+  return reply.send(answer.body);
+}
+
 /**
  * Sends the kept answer: 304 when the request already holds it, else its gzip bytes when
  * the request accepts them, else the plain bytes. Called after the route's access guard,
@@ -122,7 +138,17 @@ export function acceptsGzip(header: string | undefined): boolean {
 export async function sendAnswer(req: FastifyRequest, reply: FastifyReply, answer: SentAnswer): Promise<FastifyReply> {
   reply.header('etag', answer.etag).header('cache-control', 'private, no-cache').header('vary', 'accept-encoding');
   if (matchesTag(req.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-  reply.type('application/json; charset=utf-8');
-  if (acceptsGzip(req.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(await answer.gzip());
-  return reply.send(answer.body);
+  return sendEncoded(req, reply, answer);
+}
+
+/**
+ * Sends a kept answer that carries no validator: from GZIP_FROM_BYTES on, its gzip bytes
+ * (made once per kept answer) to a request that accepts them, so that the proxy passes
+ * them on instead of compressing the same answer for every member who asks; smaller
+ * answers go plain to everyone.
+ */
+export async function sendKept(req: FastifyRequest, reply: FastifyReply, answer: SentAnswer): Promise<FastifyReply> {
+  if (answer.body.length < GZIP_FROM_BYTES) return reply.type('application/json; charset=utf-8').send(answer.body);
+  reply.header('vary', 'accept-encoding');
+  return sendEncoded(req, reply, answer);
 }

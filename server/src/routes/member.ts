@@ -5,7 +5,8 @@ import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { requestOrigin } from '../uploads/origin.js';
 import { memberRecordOf } from '../records/member_record.js';
-import { GymAnswerStore, gymAnswers, sendJson } from '../cache/gym_answers.js';
+import { GymAnswerStore, gymAnswers } from '../cache/gym_answers.js';
+import { sendKept } from '../cache/sent_answer.js';
 import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
 import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
 import { checkinDateAllowed, tooSoonAfter } from '../domain/checkin_window.js';
@@ -60,13 +61,13 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     // (the streak counts from today). The member's revision stands where a gym's answer has
     // its roster's, the gym profile's where it has its visits'.
     const [member, profile] = JSON.parse(session.readAlong as string) as [number, number];
-    const body = await kept.answer(gymId, 'stats', `${memberId}|${origin}`, { visits: true, at: now, revision: { roster: member, visits: profile } }, async () => {
+    const sent = await kept.sent(gymId, 'stats', `${memberId}|${origin}`, { visits: true, at: now, revision: { roster: member, visits: profile } }, async () => {
       const today = localDate(now, tz);
       const value = await statsFrom(await members.statsOf({ memberId, gymId }), memberId, today, origin);
       // the route's own schema writes it, as it writes every answer it sends
       return { value, json: reply.serialize(value) as string, validUntil: startOfLocalDay(addDays(today, 1), tz).getTime() };
     });
-    return sendJson(reply, body);
+    return sendKept(req, reply, sent);
   });
 
   app.post('/member/checkin', {
@@ -114,7 +115,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
   app.get('/member/live-status', { config: { access: 'member' } }, async (req, reply) => {
     const gymId = gymOf(req);
     const now = app.ctx.now();
-    const body = await answers.answer(gymId, 'live-status', '', { visits: true, at: now, revision: sessionOf(req).gymRevision }, async () => {
+    const sent = await answers.sent(gymId, 'live-status', '', { visits: true, at: now, revision: sessionOf(req).gymRevision }, async () => {
       const since = new Date(now.getTime() - windowMs).toISOString();
       const until = now.toISOString();
       const [rows, edges] = await Promise.all([checkins.arrivals({ gymId, since, until }), edgesOf(gymId, since, until)]);
@@ -126,7 +127,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
         validUntil: Math.min(changesAt(edges.oldest, windowMs + 1, now.getTime()), changesAt(edges.ahead, 0, now.getTime())),
       };
     });
-    return sendJson(reply, body);
+    return sendKept(req, reply, sent);
   });
 
   app.post('/member/prs', {

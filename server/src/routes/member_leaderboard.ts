@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { gymOf, sessionOf } from '../context.js';
 import { localDate, localMonthBounds } from '../domain/time.js';
 import { rankLeaderboard } from '../domain/leaderboard.js';
-import { gymAnswers, sendJson } from '../cache/gym_answers.js';
+import { gymAnswers } from '../cache/gym_answers.js';
+import { sendKept } from '../cache/sent_answer.js';
 
 export default async function memberLeaderboardRoutes(app: FastifyInstance): Promise<void> {
   const { config, repos: { checkins } } = app.ctx;
@@ -19,13 +20,13 @@ export default async function memberLeaderboardRoutes(app: FastifyInstance): Pro
     const now = app.ctx.now();
     const { start } = localMonthBounds(now, tz);
     const month = localDate(start, tz).slice(0, 7);
-    const body = await answers.answer(gymId, 'leaderboard', month, { visits: true, at: now, revision: sessionOf(req).gymRevision }, async () => {
+    const sent = await answers.sent(gymId, 'leaderboard', month, { visits: true, at: now, revision: sessionOf(req).gymRevision }, async () => {
       // visits per member of the month, kept beside the check-ins (by the visit's local
       // date, which is what a member sees as "this month"), then named: one row per member
       const rows = await checkins.monthOf({ gymId, month });
       const ranked = rankLeaderboard(rows.map((r) => ({ memberId: r.member_id, name: r.name, count: Number(r.count) })));
       return { value: { leaderboard: ranked, currentMonth: month } };
     });
-    return sendJson(reply, body);
+    return sendKept(req, reply, sent);
   });
 }

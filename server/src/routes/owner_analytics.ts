@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { gymOf, sessionOf } from '../context.js';
 import { analyticsWindow, wholeRupees, PEAK_WINDOW_DAYS, type AnalyticsWindow, type PeakHour } from '../domain/analytics.js';
 import { localParts } from '../domain/time.js';
-import { gymAnswers, sendJson, type Computed } from '../cache/gym_answers.js';
+import { gymAnswers, type Computed } from '../cache/gym_answers.js';
+import { sendKept } from '../cache/sent_answer.js';
 import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
 
 const MINUTE = 60_000;
@@ -83,8 +84,8 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
   app.get('/owner/analytics', { config: { access: 'owner' } }, async (req, reply) => {
     const gymId = gymOf(req);
     const now = app.ctx.now();
-    const body = await answers.answer(gymId, 'analytics', '', { visits: true, at: now, revision: sessionOf(req).gymRevision }, () => figuresOf(gymId, now));
-    return sendJson(reply, body);
+    const sent = await answers.sent(gymId, 'analytics', '', { visits: true, at: now, revision: sessionOf(req).gymRevision }, () => figuresOf(gymId, now));
+    return sendKept(req, reply, sent);
   });
 
   /** The figures at `now`, and the first instant at which the clock alone could change them. */
