@@ -3,6 +3,13 @@ import type { Source } from './source.js';
 
 export type LimitsRepository = ReturnType<typeof limitsRepository>;
 
+/** A counter in its current window: its key (name and the digest of its subject) and the
+ * instant the window began. */
+export interface CounterWindow {
+  key: string;
+  windowStart: string;
+}
+
 export function limitsRepository({ db }: Source) {
   return {
     /** The count of a counter in the window that began at `windowStart`. */

@@ -5,6 +5,7 @@ import type { DB, MembersTable } from '../db/schema.js';
 import { liveSessionQuery, type LiveSessionRow, type SessionRead } from './sessions.js';
 import { newMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { locksRows, parsedOnce, type Queries, type Source } from './source.js';
+import type { CounterWindow } from './limits.js';
 
 export type MemberRow = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
@@ -46,6 +47,27 @@ const LISTED = {
 export type StatsRow = MemberRow & GymColumns & RunColumns & RecordLists;
 
 export type MembersRepository = ReturnType<typeof membersRepository>;
+
+/** A member sign-in: the member the token belongs to, and the counts of its counters. */
+export interface TokenAttempt {
+  member: { id: string; gym_id: string } | undefined;
+  counts: [number, number, number];
+}
+
+interface TokenSlots {
+  memberToken: string;
+  key0: string; window0: string;
+  key1: string; window1: string;
+  key2: string; window2: string;
+}
+
+interface TokenAttemptRow {
+  id: string | null;
+  gym_id: string | null;
+  count0: number | null;
+  count1: number | null;
+  count2: number | null;
+}
 
 export function membersRepository(source: Source) {
   const { db, prepare } = source;
@@ -105,9 +127,15 @@ export function membersRepository(source: Source) {
     .leftJoin('stats_revisions as mr', 'mr.id', 's.subject_id')
     .leftJoin('stats_revisions as gr', 'gr.id', 's.gym_id')
     .select(sql<string>`${sql.raw(pg ? 'json_build_array' : 'json_array')}(coalesce(mr.revision, 0), coalesce(gr.revision, 0))${sql.raw(pg ? '::text' : '')}`.as('read_along')));
-  // every member sign-in
-  const byToken = parsedOnce(source)<{ memberToken: string }, { id: string; gym_id: string }>((slot, qb) => qb.selectFrom('members')
-    .select(['id', 'gym_id']).where('member_token', '=', slot('memberToken')));
+  // every member sign-in: the member behind the token with the counts of the attempt's
+  // counters read along, in one round trip and without writing
+  const byTokenWithCounts = parsedOnce(source)<TokenSlots, TokenAttemptRow>((slot, qb) => {
+    const count = (i: 0 | 1 | 2) => qb.selectFrom('sign_in_counters').select('count')
+      .where('key', '=', slot(`key${i}`)).where('window_start', '=', slot(`window${i}`));
+    return qb.selectFrom(sql<{ one: number }>`(select 1 as one)`.as('attempt'))
+      .leftJoin('members as m', (j) => j.on('m.member_token', '=', slot('memberToken')))
+      .select(['m.id', 'm.gym_id', count(0).as('count0'), count(1).as('count1'), count(2).as('count2')]);
+  });
 
   return {
     /** The member's row with the gym's payment details, the newest run of visits, and the
@@ -118,8 +146,16 @@ export function membersRepository(source: Source) {
      * `[member, gym]` as a JSON text), by which the kept stats are reused. */
     statsRevisionsWithSession: ((args) => revisionsWithSession.first(args)) as SessionRead,
 
-    /** The member a (normalised) member token belongs to. */
-    byToken: (args: { memberToken: string }) => byToken.first(args),
+    /** The member a (normalised) member token belongs to, if any, with the counts of three
+     * sign-in counters in their current windows (0 for a counter without one). */
+    async byTokenWithCounts({ memberToken, counters }: { memberToken: string; counters: readonly [CounterWindow, CounterWindow, CounterWindow] }): Promise<TokenAttempt> {
+      const [c0, c1, c2] = counters;
+      const row = await byTokenWithCounts.first({
+        memberToken, key0: c0.key, window0: c0.windowStart, key1: c1.key, window1: c1.windowStart, key2: c2.key, window2: c2.windowStart,
+      });
+      const member = row?.id && row.gym_id ? { id: row.id, gym_id: row.gym_id } : undefined;
+      return { member, counts: [Number(row?.count0 ?? 0), Number(row?.count1 ?? 0), Number(row?.count2 ?? 0)] };
+    },
 
     /** The gym's member by id; `lock` holds the row for the rest of the transaction. */
     ofGym({ gymId, memberId, lock = false }: { gymId: string; memberId: string; lock?: boolean }, q: Queries = db): Promise<MemberRow | undefined> {
