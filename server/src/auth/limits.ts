@@ -165,8 +165,10 @@ export class SignInLimits {
     }
   }
 
-  /** The current windows of these counters, for a statement that reads their counts along. */
-  windowsOf<T extends readonly (readonly [Counter, string])[]>(counters: T, now: Date): { [K in keyof T]: CounterWindow } {
+  /** The current windows of these counters, for a statement that reads their counts along;
+   * null when nothing is counted. */
+  windowsOf<T extends readonly (readonly [Counter, string])[]>(counters: T, now: Date): { [K in keyof T]: CounterWindow } | null {
+    if (!this.enabled) return null;
     return counters.map(([c, s]) => ({ key: counterKey(c, s), windowStart: windowStart(c, now) })) as { [K in keyof T]: CounterWindow };
   }
 

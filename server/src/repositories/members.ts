@@ -127,9 +127,13 @@ export function membersRepository(source: Source) {
     .leftJoin('stats_revisions as mr', 'mr.id', 's.subject_id')
     .leftJoin('stats_revisions as gr', 'gr.id', 's.gym_id')
     .select(sql<string>`${sql.raw(pg ? 'json_build_array' : 'json_array')}(coalesce(mr.revision, 0), coalesce(gr.revision, 0))${sql.raw(pg ? '::text' : '')}`.as('read_along')));
-  // every member sign-in: the member behind the token with the counts of the attempt's
-  // counters read along, in one round trip and without writing
-  const byTokenWithCounts = parsedOnce(source)<TokenSlots, TokenAttemptRow>((slot, qb) => {
+  // every member sign-in: the member behind the token, alone when no sign-in is counted
+  const byToken = parsedOnce(source)<{ memberToken: string }, { id: string; gym_id: string }>((slot, qb) => qb.selectFrom('members')
+    .select(['id', 'gym_id']).where('member_token', '=', slot('memberToken')));
+  // or with the counts of the attempt's counters read along, in one round trip and without
+  // writing. Planned at every call: a plan kept by the connection would be the one made
+  // while the counters' table was small, a scan of all of it
+  const byTokenWithCounts = prepare<TokenSlots, TokenAttemptRow>((slot, qb) => {
     const count = (i: 0 | 1 | 2) => qb.selectFrom('sign_in_counters').select('count')
       .where('key', '=', slot(`key${i}`)).where('window_start', '=', slot(`window${i}`));
     return qb.selectFrom(sql<{ one: number }>`(select 1 as one)`.as('attempt'))
@@ -147,8 +151,10 @@ export function membersRepository(source: Source) {
     statsRevisionsWithSession: ((args) => revisionsWithSession.first(args)) as SessionRead,
 
     /** The member a (normalised) member token belongs to, if any, with the counts of three
-     * sign-in counters in their current windows (0 for a counter without one). */
-    async byTokenWithCounts({ memberToken, counters }: { memberToken: string; counters: readonly [CounterWindow, CounterWindow, CounterWindow] }): Promise<TokenAttempt> {
+     * sign-in counters in their current windows (0 for a counter without one, and for all
+     * three when there are none to read). */
+    async byTokenWithCounts({ memberToken, counters }: { memberToken: string; counters: readonly [CounterWindow, CounterWindow, CounterWindow] | null }): Promise<TokenAttempt> {
+      if (!counters) return { member: await byToken.first({ memberToken }), counts: [0, 0, 0] };
       const [c0, c1, c2] = counters;
       const row = await byTokenWithCounts.first({
         memberToken, key0: c0.key, window0: c0.windowStart, key1: c1.key, window1: c1.windowStart, key2: c2.key, window2: c2.windowStart,
