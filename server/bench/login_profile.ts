@@ -3,7 +3,8 @@
 // per request of the server and of PostgreSQL, then again while sampling what the
 // database connections wait for (`pg_stat_activity`, ungranted `pg_locks`) and counting
 // each statement's calls and time (`pg_stat_statements`, which the cluster must preload
-// and have created in its `postgres` database). Not a test: it reports figures.
+// and have created in its `postgres` database; the planning time is counted when
+// `pg_stat_statements.track_planning` is on). Not a test: it reports figures.
 //   BENCH_DATABASE_URL=postgres://… npx tsx bench/login_profile.ts
 // LOGIN_LIMITS=on counts every sign-in as a deployed server does (the bench runs with the
 // limits off): each request then comes from an address of its own, behind a trusted proxy.
@@ -90,7 +91,7 @@ const { rows: statements } = await stats.query<{ calls: number; exec_ms: number;
 
 log(`\nstatements per sign-in (${profiled.total} sign-ins):`);
 for (const s of statements) {
-  log(`  ${(s.calls / profiled.total).toFixed(2).padStart(5)} calls  ${((s.exec_ms * 1000) / s.calls).toFixed(0).padStart(6)} µs exec  ${((s.exec_ms * 1000) / profiled.total).toFixed(0).padStart(6)} µs/sign-in  ${s.query.replace(/\s+/g, ' ').slice(0, 110)}`);
+  log(`  ${(s.calls / profiled.total).toFixed(2).padStart(5)} calls  ${((s.exec_ms * 1000) / s.calls).toFixed(0).padStart(6)} µs exec  ${((s.plan_ms * 1000) / s.calls).toFixed(0).padStart(5)} µs plan  ${(((s.exec_ms + s.plan_ms) * 1000) / profiled.total).toFixed(0).padStart(6)} µs/sign-in  ${s.query.replace(/\s+/g, ' ').slice(0, 110)}`);
 }
 log(`\nconnections of the server by state and wait (share of ${samples} samples):`);
 for (const [key, count] of [...waits].sort((a, b) => b[1] - a[1])) log(`  ${(count / samples).toFixed(2).padStart(6)}  ${key}`);

@@ -62,12 +62,14 @@ interface TokenSlots {
 }
 
 interface TokenAttemptRow {
+  key: string;
   id: string | null;
   gym_id: string | null;
-  count0: number | null;
-  count1: number | null;
-  count2: number | null;
+  count: number;
 }
+
+// the key of the member's row among the counters' (theirs are `name:digest`)
+const MEMBER_ROW = 'member';
 
 export function membersRepository(source: Source) {
   const { db, prepare } = source;
@@ -133,13 +135,17 @@ export function membersRepository(source: Source) {
   // or with the counts of the attempt's counters read along, in one round trip and without
   // writing. Planned at every call: a plan kept by the connection would be the one made
   // while the counters' table was small, a scan of all of it
-  const byTokenWithCounts = prepare<TokenSlots, TokenAttemptRow>((slot, qb) => {
-    const count = (i: 0 | 1 | 2) => qb.selectFrom('sign_in_counters').select('count')
-      .where('key', '=', slot(`key${i}`)).where('window_start', '=', slot(`window${i}`));
-    return qb.selectFrom(sql<{ one: number }>`(select 1 as one)`.as('attempt'))
-      .leftJoin('members as m', (j) => j.on('m.member_token', '=', slot('memberToken')))
-      .select(['m.id', 'm.gym_id', count(0).as('count0'), count(1).as('count1'), count(2).as('count2')]);
-  });
+  // (as rows of one union: the member's marked MEMBER_ROW, then each counter's, fewer
+  // relations to plan than a sub-select for each count)
+  const byTokenWithCounts = prepare<TokenSlots, TokenAttemptRow>((slot, qb) => qb.selectFrom('members')
+    .select((eb) => [sql<string>`${sql.lit(MEMBER_ROW)}`.as('key'), eb.ref('id').$castTo<string | null>().as('id'),
+      eb.ref('gym_id').$castTo<string | null>().as('gym_id'), sql<number>`0`.as('count')])
+    .where('member_token', '=', slot('memberToken'))
+    .unionAll(qb.selectFrom('sign_in_counters')
+      .select(['key', sql<string | null>`null`.as('id'), sql<string | null>`null`.as('gym_id'), 'count'])
+      .where((eb) => eb(eb.refTuple('key', 'window_start'), 'in', [
+        eb.tuple(slot('key0'), slot('window0')), eb.tuple(slot('key1'), slot('window1')), eb.tuple(slot('key2'), slot('window2')),
+      ]))));
 
   return {
     /** The member's row with the gym's payment details, the newest run of visits, and the
@@ -156,11 +162,12 @@ export function membersRepository(source: Source) {
     async byTokenWithCounts({ memberToken, counters }: { memberToken: string; counters: readonly [CounterWindow, CounterWindow, CounterWindow] | null }): Promise<TokenAttempt> {
       if (!counters) return { member: await byToken.first({ memberToken }), counts: [0, 0, 0] };
       const [c0, c1, c2] = counters;
-      const row = await byTokenWithCounts.first({
+      const rows = await byTokenWithCounts.all({
         memberToken, key0: c0.key, window0: c0.windowStart, key1: c1.key, window1: c1.windowStart, key2: c2.key, window2: c2.windowStart,
       });
-      const member = row?.id && row.gym_id ? { id: row.id, gym_id: row.gym_id } : undefined;
-      return { member, counts: [Number(row?.count0 ?? 0), Number(row?.count1 ?? 0), Number(row?.count2 ?? 0)] };
+      const found = rows.find((r) => r.key === MEMBER_ROW);
+      const countOf = (c: CounterWindow) => Number(rows.find((r) => r.key === c.key)?.count ?? 0);
+      return { member: found?.id && found.gym_id ? { id: found.id, gym_id: found.gym_id } : undefined, counts: [countOf(c0), countOf(c1), countOf(c2)] };
     },
 
     /** The gym's member by id; `lock` holds the row for the rest of the transaction. */
