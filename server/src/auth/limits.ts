@@ -141,11 +141,16 @@ export class SignInLimits {
   async hit(counter: Counter, subject: string, now: Date): Promise<number> {
     if (!this.enabled) return 0;
     const count = await this.counters.hit({ key: counterKey(counter, subject), windowStart: windowStart(counter, now) });
-    if (++hitsSinceSweep >= 500) {
-      hitsSinceSweep = 0;
-      await this.sweep(now);
-    }
+    await this.sweepEvery(1, now);
     return count;
+  }
+
+  /** Forgets old counters once every 500 attempts counted (or settled without counting). */
+  private async sweepEvery(attempts: number, now: Date): Promise<void> {
+    hitsSinceSweep += attempts;
+    if (hitsSinceSweep < 500) return;
+    hitsSinceSweep = 0;
+    await this.sweep(now);
   }
 
   /** Counts an attempt and refuses with 429 once it goes over the budget. */
@@ -189,6 +194,8 @@ export class SignInLimits {
       await this.slowDown(...slowdown, now);
       return;
     }
+    // the old windows are still forgotten as often as when every sign-in was counted
+    await this.sweepEvery(refusing.length + 1, now);
     const ms = slowdownMs(slowdown[0], counts[refusing.length] + 1);
     if (ms > 0) await sleep(ms);
   }
