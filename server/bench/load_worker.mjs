@@ -163,6 +163,7 @@ parentPort.on('message', async ({ url, spec, mix, seconds, connections, rate }) 
       const headers = {};
       if (p.body !== undefined) headers['content-type'] = 'application/json';
       if (p.bearer) headers.authorization = `Bearer ${p.bearer}`;
+      if (p.forwardedFor) headers['x-forwarded-for'] = p.forwardedFor;
       return { ...req, headers, body: p.body };
     },
   };

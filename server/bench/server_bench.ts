@@ -135,7 +135,8 @@ export interface LoadSpec {
   method: 'GET' | 'POST';
   path: string;
   order: 'random' | 'sequential';
-  pool: { bearer?: string; body?: string }[];
+  /** `forwardedFor`: the address a trusted proxy names as the caller's */
+  pool: { bearer?: string; body?: string; forwardedFor?: string }[];
   /** a fixed number of requests instead of a fixed time: each pool entry once */
   amount?: number;
   /** the pool of the warm-up, when the measured pool must not be used up by it */

@@ -93,7 +93,7 @@ describe('abuse limits', () => {
       const blocked = await post(t, '/auth/member-login', { memberToken }, one);
       expect(blocked.statusCode).toBe(429);
       expect(blocked.json().message).toBe(BUDGETS.memberLoginPerAddress.message);
-      // refused guesses are not looked up, so they do not eat into the platform budget
+      // refused guesses do not eat into the platform budget
       expect(await t.app.ctx.limits.count(SLOWDOWNS.memberLoginPlatform, 'all', T0)).toBe(10);
       expect((await post(t, '/auth/member-login', { memberToken })).statusCode).toBe(200);
       // and the in-memory limit stops the address altogether after 20 requests a minute
@@ -101,6 +101,28 @@ describe('abuse limits', () => {
       const flood = await post(t, '/auth/member-login', { memberToken }, one);
       expect(flood.statusCode).toBe(429);
       expect(flood.json().message).toMatch(/Too many requests/);
+    });
+
+    it.each([
+      // attempt, wrong guesses from its address before it, status, then the counts of the
+      // address, the network and the platform, and how many of their rows exist
+      ['a right token', 0, true, 200, [0, 0, 0], 0],
+      ['a wrong token', 0, false, 401, [1, 1, 1], 3],
+      ['a right token from an address with 10 failures', 10, true, 429, [10, 10, 10], 3],
+      ['a wrong token from an address with 10 failures', 10, false, 429, [10, 10, 10], 3],
+    ])('%s, after %i wrong guesses from its address: its answer and the counters it leaves', async (_n, before, right, status, counts, rows) => {
+      const one = '198.51.100.9';
+      for (let i = 0; i < before; i++) await post(t, '/auth/member-login', { memberToken: wrongToken(i) }, one);
+      const res = await post(t, '/auth/member-login', { memberToken: right ? memberToken : wrongToken(99) }, one);
+      expect(res.statusCode).toBe(status);
+      const limits = t.app.ctx.limits;
+      expect([
+        await limits.count(BUDGETS.memberLoginPerAddress, one, T0),
+        await limits.count(BUDGETS.memberLoginPerNetwork, networkOf(one), T0),
+        await limits.count(SLOWDOWNS.memberLoginPlatform, 'all', T0),
+      ]).toEqual(counts);
+      const written = await t.database.db.selectFrom('sign_in_counters').select('key').where('key', 'like', 'member-%').execute();
+      expect(written).toHaveLength(rows);
     });
 
     it('from one address at once: no more than 10 guesses are looked up', async () => {

@@ -9,7 +9,7 @@
 // RATE_LIMITS=off lifts all of them, for benchmarks only.
 import { isIP } from 'node:net';
 import { httpError } from '../errors.js';
-import type { LimitsRepository } from '../repositories/limits.js';
+import type { CounterWindow, LimitsRepository } from '../repositories/limits.js';
 import { sha256 } from './tokens.js';
 
 interface Counter {
@@ -141,11 +141,16 @@ export class SignInLimits {
   async hit(counter: Counter, subject: string, now: Date): Promise<number> {
     if (!this.enabled) return 0;
     const count = await this.counters.hit({ key: counterKey(counter, subject), windowStart: windowStart(counter, now) });
-    if (++hitsSinceSweep >= 500) {
-      hitsSinceSweep = 0;
-      await this.sweep(now);
-    }
+    await this.sweepEvery(1, now);
     return count;
+  }
+
+  /** Forgets old counters once every 500 attempts counted (or settled without counting). */
+  private async sweepEvery(attempts: number, now: Date): Promise<void> {
+    hitsSinceSweep += attempts;
+    if (hitsSinceSweep < 500) return;
+    hitsSinceSweep = 0;
+    await this.sweep(now);
   }
 
   /** Counts an attempt and refuses with 429 once it goes over the budget. */
@@ -163,6 +168,36 @@ export class SignInLimits {
         throw err;
       }
     }
+  }
+
+  /** The current windows of these counters, for a statement that reads their counts along;
+   * null when nothing is counted. */
+  windowsOf<T extends readonly (readonly [Counter, string])[]>(counters: T, now: Date): { [K in keyof T]: CounterWindow } | null {
+    if (!this.enabled) return null;
+    return counters.map(([c, s]) => ({ key: counterKey(c, s), windowStart: windowStart(c, now) })) as { [K in keyof T]: CounterWindow };
+  }
+
+  /**
+   * Settles an attempt whose secret was checked in the same read as its counters' counts
+   * (`counts`: those of `refusing`, then the slowdown's). A spent budget refuses it,
+   * whether the secret was right or not, before anything is counted. A right secret then
+   * waits as long as one more attempt would and counts nothing: counted, it would only be
+   * given back. A wrong one is counted and waited for as `spendAll` and `slowDown` do, so
+   * that wrong guesses arriving at once are counted one after another.
+   */
+  async settle(refusing: readonly (readonly [Budget, string])[], slowdown: readonly [Slowdown, string], counts: readonly number[], right: boolean, now: Date): Promise<void> {
+    if (!this.enabled) return;
+    const spent = refusing.find(([budget], i) => counts[i] >= budget.max);
+    if (spent) throw httpError(429, spent[0].message);
+    if (!right) {
+      await this.spendAll(refusing, now);
+      await this.slowDown(...slowdown, now);
+      return;
+    }
+    // the old windows are still forgotten as often as when every sign-in was counted
+    await this.sweepEvery(refusing.length + 1, now);
+    const ms = slowdownMs(slowdown[0], counts[refusing.length] + 1);
+    if (ms > 0) await sleep(ms);
   }
 
   /** Gives back every attempt counted by `spendAll` or `slowDown`. */

@@ -1,9 +1,31 @@
 // Fixed-window counters of sign-in attempts, shared by every server instance.
-import type { Source } from './source.js';
+import { parsedOnce, type Source } from './source.js';
 
 export type LimitsRepository = ReturnType<typeof limitsRepository>;
 
-export function limitsRepository({ db }: Source) {
+/** A counter in its current window: its key (name and the digest of its subject) and the
+ * instant the window began. */
+export interface CounterWindow {
+  key: string;
+  windowStart: string;
+}
+
+export function limitsRepository(source: Source) {
+  const { db } = source;
+  // every request to a sign-in, recovery or registration route. Parsed once per connection:
+  // an insert that meets its row by the key's index has no plan that the table's size could
+  // make stale
+  const rolling = parsedOnce(source)<{ key: string; at: string; windowStartAfter: string }, { count: number; window_start: string }>((slot, qb) => qb
+    .insertInto('sign_in_counters')
+    .values({ key: slot('key'), window_start: slot('at'), count: 1 })
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => {
+      const alive = eb('sign_in_counters.window_start', '>', slot('windowStartAfter'));
+      return {
+        count: eb.case().when(alive).then(eb('sign_in_counters.count', '+', 1)).else(1).end(),
+        window_start: eb.case().when(alive).then(eb.ref('sign_in_counters.window_start')).else(slot('at')).end(),
+      };
+    }))
+    .returning(['count', 'window_start']));
   return {
     /** The count of a counter in the window that began at `windowStart`. */
     async count({ key, windowStart }: { key: string; windowStart: string }): Promise<number> {
@@ -37,18 +59,9 @@ export function limitsRepository({ db }: Source) {
      * with the instant the window began. One statement, so instances counting at once all
      * count.
      */
-    async hitRolling({ key, at, windowStartAfter }: { key: string; at: string; windowStartAfter: string }): Promise<{ count: number; windowStart: string }> {
-      const row = await db.insertInto('sign_in_counters')
-        .values({ key, window_start: at, count: 1 })
-        .onConflict((oc) => oc.column('key').doUpdateSet((eb) => {
-          const alive = eb('sign_in_counters.window_start', '>', windowStartAfter);
-          return {
-            count: eb.case().when(alive).then(eb('sign_in_counters.count', '+', 1)).else(1).end(),
-            window_start: eb.case().when(alive).then(eb.ref('sign_in_counters.window_start')).else(at).end(),
-          };
-        }))
-        .returning(['count', 'window_start'])
-        .executeTakeFirstOrThrow();
+    async hitRolling(args: { key: string; at: string; windowStartAfter: string }): Promise<{ count: number; windowStart: string }> {
+      const row = await rolling.first(args);
+      if (!row) throw new Error('the counter upsert returned no row');
       return { count: Number(row.count), windowStart: row.window_start };
     },
 

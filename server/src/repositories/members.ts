@@ -5,6 +5,7 @@ import type { DB, MembersTable } from '../db/schema.js';
 import { liveSessionQuery, type LiveSessionRow, type SessionRead } from './sessions.js';
 import { newMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { locksRows, parsedOnce, type Queries, type Source } from './source.js';
+import type { CounterWindow } from './limits.js';
 
 export type MemberRow = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
@@ -46,6 +47,29 @@ const LISTED = {
 export type StatsRow = MemberRow & GymColumns & RunColumns & RecordLists;
 
 export type MembersRepository = ReturnType<typeof membersRepository>;
+
+/** A member sign-in: the member the token belongs to, and the counts of its counters. */
+export interface TokenAttempt {
+  member: { id: string; gym_id: string } | undefined;
+  counts: [number, number, number];
+}
+
+interface TokenSlots {
+  memberToken: string;
+  key0: string; window0: string;
+  key1: string; window1: string;
+  key2: string; window2: string;
+}
+
+interface TokenAttemptRow {
+  key: string;
+  id: string | null;
+  gym_id: string | null;
+  count: number;
+}
+
+// the key of the member's row among the counters' (theirs are `name:digest`)
+const MEMBER_ROW = 'member';
 
 export function membersRepository(source: Source) {
   const { db, prepare } = source;
@@ -105,9 +129,23 @@ export function membersRepository(source: Source) {
     .leftJoin('stats_revisions as mr', 'mr.id', 's.subject_id')
     .leftJoin('stats_revisions as gr', 'gr.id', 's.gym_id')
     .select(sql<string>`${sql.raw(pg ? 'json_build_array' : 'json_array')}(coalesce(mr.revision, 0), coalesce(gr.revision, 0))${sql.raw(pg ? '::text' : '')}`.as('read_along')));
-  // every member sign-in
+  // every member sign-in: the member behind the token, alone when no sign-in is counted
   const byToken = parsedOnce(source)<{ memberToken: string }, { id: string; gym_id: string }>((slot, qb) => qb.selectFrom('members')
     .select(['id', 'gym_id']).where('member_token', '=', slot('memberToken')));
+  // or with the counts of the attempt's counters read along, in one round trip and without
+  // writing. Planned at every call: a plan kept by the connection would be the one made
+  // while the counters' table was small, a scan of all of it
+  // (as rows of one union: the member's marked MEMBER_ROW, then each counter's, fewer
+  // relations to plan than a sub-select for each count)
+  const byTokenWithCounts = prepare<TokenSlots, TokenAttemptRow>((slot, qb) => qb.selectFrom('members')
+    .select((eb) => [sql<string>`${sql.lit(MEMBER_ROW)}`.as('key'), eb.ref('id').$castTo<string | null>().as('id'),
+      eb.ref('gym_id').$castTo<string | null>().as('gym_id'), sql<number>`0`.as('count')])
+    .where('member_token', '=', slot('memberToken'))
+    .unionAll(qb.selectFrom('sign_in_counters')
+      .select(['key', sql<string | null>`null`.as('id'), sql<string | null>`null`.as('gym_id'), 'count'])
+      .where((eb) => eb(eb.refTuple('key', 'window_start'), 'in', [
+        eb.tuple(slot('key0'), slot('window0')), eb.tuple(slot('key1'), slot('window1')), eb.tuple(slot('key2'), slot('window2')),
+      ]))));
 
   return {
     /** The member's row with the gym's payment details, the newest run of visits, and the
@@ -118,8 +156,19 @@ export function membersRepository(source: Source) {
      * `[member, gym]` as a JSON text), by which the kept stats are reused. */
     statsRevisionsWithSession: ((args) => revisionsWithSession.first(args)) as SessionRead,
 
-    /** The member a (normalised) member token belongs to. */
-    byToken: (args: { memberToken: string }) => byToken.first(args),
+    /** The member a (normalised) member token belongs to, if any, with the counts of three
+     * sign-in counters in their current windows (0 for a counter without one, and for all
+     * three when there are none to read). */
+    async byTokenWithCounts({ memberToken, counters }: { memberToken: string; counters: readonly [CounterWindow, CounterWindow, CounterWindow] | null }): Promise<TokenAttempt> {
+      if (!counters) return { member: await byToken.first({ memberToken }), counts: [0, 0, 0] };
+      const [c0, c1, c2] = counters;
+      const rows = await byTokenWithCounts.all({
+        memberToken, key0: c0.key, window0: c0.windowStart, key1: c1.key, window1: c1.windowStart, key2: c2.key, window2: c2.windowStart,
+      });
+      const found = rows.find((r) => r.key === MEMBER_ROW);
+      const countOf = (c: CounterWindow) => Number(rows.find((r) => r.key === c.key)?.count ?? 0);
+      return { member: found?.id && found.gym_id ? { id: found.id, gym_id: found.gym_id } : undefined, counts: [countOf(c0), countOf(c1), countOf(c2)] };
+    },
 
     /** The gym's member by id; `lock` holds the row for the rest of the transaction. */
     ofGym({ gymId, memberId, lock = false }: { gymId: string; memberId: string; lock?: boolean }, q: Queries = db): Promise<MemberRow | undefined> {

@@ -114,16 +114,20 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     schema: { body: MemberLoginBody, response: { 200: TokenReply } },
   }, async (req) => {
     const at = now();
-    // counted first and given back on success (see the login above); the address and its
-    // network first, so that a refused address does not count towards the platform's
-    // failures, which slow every member login down but refuse none
+    // The token is looked up in the same read as the counts of its address, its network and
+    // the platform's failures. A spent address or network is refused whatever the token
+    // (so a refusal does not tell a right token from a wrong one); a wrong token is then
+    // counted, the address and network first, so that a refused address does not count
+    // towards the platform's failures, which slow every member login down but refuse none.
+    // A right one counts nothing and waits as the platform's failures ask.
     const refusing = [[BUDGETS.memberLoginPerAddress, req.ip], [BUDGETS.memberLoginPerNetwork, networkOf(req.ip)]] as const;
-    await limits.spendAll(refusing, at);
-    await limits.slowDown(SLOWDOWNS.memberLoginPlatform, 'all', at);
-    const stored = normaliseMemberToken(req.body.memberToken);
-    const member = stored ? await members.byToken({ memberToken: stored }) : undefined;
+    const platform = [SLOWDOWNS.memberLoginPlatform, 'all'] as const;
+    const { member, counts } = await members.byTokenWithCounts({
+      memberToken: normaliseMemberToken(req.body.memberToken) ?? '',
+      counters: limits.windowsOf([...refusing, platform] as const, at),
+    });
+    await limits.settle(refusing, platform, counts, member !== undefined, at);
     if (!member) throw httpError(401, MESSAGES.badMemberToken);
-    await limits.refundAll([...refusing, [SLOWDOWNS.memberLoginPlatform, 'all']], at);
     const token = await openSession(sessions, { role: 'member', subjectId: member.id, gymId: member.gym_id }, config.sessionDays, at);
     return { token };
   });
