@@ -82,9 +82,9 @@ export interface InstanceFigure {
   proxyCpuUs: number;
   /** the busiest load generator's share of its core, the median of the rounds' */
   generatorBusy: number;
-  /** the busiest server's share of the servers' CPU time times their count (1 when the
-   * gyms are spread evenly), the median of the rounds': gyms are placed by a hash of
-   * their route, so a count's throughput is held by its busiest server */
+  /** the busiest server's (or cluster worker's) share of the servers' CPU time times their
+   * count (1 when the load is spread evenly), the median of the rounds': gyms are placed
+   * by a hash of their route, so a count's throughput is held by its busiest server */
   busiestServer: number;
   /** cores the hypervisor took from this machine during the rounds, on average (steal) */
   stolenCores: number;
@@ -133,15 +133,19 @@ function stolenUs(): number {
   }
 }
 
-/** CPU time so far of a process and its children (the cluster's workers), in microseconds. */
-function treeCpu(root: number): number {
-  let sum = processCpu(root)?.cpuUs ?? 0;
+/** CPU time so far of each worker of a server, in microseconds: its cluster's workers in
+ * the order of their process ids, the first with the primary's own time added; or the
+ * server itself when it has no workers. */
+function workersCpu(root: number): number[] {
+  const own = processCpu(root)?.cpuUs ?? 0;
+  const workers: [number, number][] = [];
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^[0-9]+$/.test(entry)) continue;
     const p = processCpu(Number(entry));
-    if (p && p.parent === root) sum += p.cpuUs;
+    if (p && p.parent === root) workers.push([Number(entry), p.cpuUs]);
   }
-  return sum;
+  if (!workers.length) return [own];
+  return workers.sort((a, b) => a[0] - b[0]).map(([, cpu], i) => (i === 0 ? cpu + own : cpu));
 }
 
 async function answers(url: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -316,7 +320,7 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
     type Round = MixResult & { generatorBusy: number; busiestServer: number; stolenCores: number; serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number };
     /** one round of the mix on a count, with the CPU time it cost per request */
     const measured = async (s: Setup, rate?: number): Promise<Round> => {
-      const eachCpu = () => s.servers.map((server) => treeCpu(server.pid!));
+      const eachCpu = () => s.servers.flatMap((server) => workersCpu(server.pid!));
       const each0 = eachCpu();
       const stolen0 = stolenUs();
       const started = performance.now();
