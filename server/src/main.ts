@@ -167,18 +167,15 @@ function reportStartFailure(err: unknown): never {
 }
 
 async function main(): Promise<void> {
-  let running: Running;
-  try {
-    const config = loadConfig();
-    if (cluster.isPrimary && config.workers > 1) {
-      await supervise(config);
+  // The signals are taken before the server starts listening: one that came between the
+  // first request and the handlers would end the process outright instead of draining.
+  let running: Running | undefined;
+  let stopSignal: string | null = null;
+  const shutdown = (signal: string) => {
+    if (!running) {
+      stopSignal = signal;
       return;
     }
-    running = await start(config, console.log, { worker: cluster.isWorker });
-  } catch (err) {
-    reportStartFailure(err);
-  }
-  const shutdown = (signal: string) => {
     running.app.log.info({ signal }, 'shutting down');
     // a stuck connection must not keep the process from ending
     setTimeout(() => process.exit(1), 10_000).unref();
@@ -187,8 +184,19 @@ async function main(): Promise<void> {
       process.exit(1);
     });
   };
-  process.once('SIGTERM', () => shutdown('SIGTERM'));
-  process.once('SIGINT', () => shutdown('SIGINT'));
+  try {
+    const config = loadConfig();
+    if (cluster.isPrimary && config.workers > 1) {
+      await supervise(config);
+      return;
+    }
+    process.once('SIGTERM', () => shutdown('SIGTERM'));
+    process.once('SIGINT', () => shutdown('SIGINT'));
+    running = await start(config, console.log, { worker: cluster.isWorker });
+  } catch (err) {
+    reportStartFailure(err);
+  }
+  if (stopSignal) shutdown(stopSignal);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
