@@ -19,6 +19,7 @@
 // the count of instances behind it; kept connections make the handshakes rare either way.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../scripts/harness.mjs';
@@ -88,6 +89,8 @@ export interface InstanceFigure {
   busiestServer: number;
   /** cores the hypervisor took from this machine during the rounds, on average (steal) */
   stolenCores: number;
+  /** the disk's time to make an 8 kB write durable during the rounds, ms (disk_probe.mjs) */
+  diskFlush: DiskFlush;
   /** the same mix offered at a fixed rate below saturation */
   planned: PlannedFigure;
 }
@@ -110,7 +113,11 @@ export interface PlannedFigure {
   serverCpuUs: number;
   dbCpuUs: number;
   proxyCpuUs: number;
+  diskFlush: DiskFlush;
 }
+
+/** p99 and slowest of the disk's flushes, ms: the check-in's commit waits for one */
+export interface DiskFlush { p99: number; max: number }
 
 interface MixEntry { name: string; weight: number; method: string; path: string; order: LoadSpec['order']; pool: LoadSpec['pool']; headers: Record<string, string> }
 interface MixResult {
@@ -288,7 +295,7 @@ function quantile(xs: number[], q: number): number {
 
 /** The planned-load rounds of one count, their latencies pooled: a class's p99 from a
  * round of a few hundred answers would be its slowest few. */
-function plannedFigure(rate: number, rs: (MixResult & { serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number })[]): PlannedFigure {
+function plannedFigure(rate: number, rs: (MixResult & { serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number; flushes: number[] })[]): PlannedFigure {
   const all = rs.flatMap((r) => r.classes.flatMap((c) => c.latencies ?? []));
   return {
     rate, rps: Math.round(median(rs.map((r) => r.rps))), p50: quantile(all, 0.5), p99: quantile(all, 0.99),
@@ -300,6 +307,24 @@ function plannedFigure(rate: number, rs: (MixResult & { serverCpuUs: number; dbC
     generatorLagMs: Math.max(...rs.map((r) => r.generatorLagMs ?? 0)),
     serverCpuUs: Math.round(median(rs.map((r) => r.serverCpuUs))), dbCpuUs: Math.round(median(rs.map((r) => r.dbCpuUs))),
     proxyCpuUs: Math.round(median(rs.map((r) => r.proxyCpuUs))),
+    diskFlush: diskFlushOf(rs),
+  };
+}
+
+/** The disk's flushes of a count's rounds, pooled. */
+function diskFlushOf(rs: { flushes: number[] }[]): DiskFlush {
+  const all = rs.flatMap((r) => r.flushes);
+  return { p99: quantile(all, 0.99), max: all.length ? Math.max(...all) : 0 };
+}
+
+/** The disk probe (disk_probe.mjs) in its own process, writing in the system's temporary
+ * folder: on this machine the disk of the database's log too. */
+function diskProbe() {
+  const probe = fork(new URL('./disk_probe.mjs', import.meta.url), [os.tmpdir()]);
+  return {
+    start: () => probe.send('start'),
+    stop: () => new Promise<number[]>((resolve) => { probe.once('message', (m: number[]) => resolve(m)); probe.send('stop'); }),
+    close: () => probe.disconnect(),
   };
 }
 
@@ -308,6 +333,7 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
   // one load generator per instance of the largest count
   const workers = Array.from({ length: Math.max(...INSTANCE_COUNTS) }, () => fork(new URL('./load_worker.mjs', import.meta.url)));
   const generatorsOf = (s: Setup) => workers.slice(0, s.count);
+  const disk = diskProbe();
   try {
     for (const count of INSTANCE_COUNTS) setups.push(await startSetup(count, platform, opts));
     const dbCpu = await databaseCpuMeter(opts.pgUrl);
@@ -317,7 +343,7 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
     // in its warm-up (the cluster splits them among its workers), so that no count's first
     // round still runs code the JIT has not yet compiled.
     for (const s of setups) await driveSplit(generatorsOf(s), s.url, s.mix, WARM_SECONDS * s.count, CONNECTIONS_PER_INSTANCE * s.count);
-    type Round = MixResult & { generatorBusy: number; busiestServer: number; stolenCores: number; serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number };
+    type Round = MixResult & { generatorBusy: number; busiestServer: number; stolenCores: number; serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number; flushes: number[] };
     /** one round of the mix on a count, with the CPU time it cost per request */
     const measured = async (s: Setup, rate?: number): Promise<Round> => {
       const eachCpu = () => s.servers.flatMap((server) => workersCpu(server.pid!));
@@ -326,13 +352,15 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
       const started = performance.now();
       const proxy0 = processCpu(s.caddy.pid!)?.cpuUs ?? 0;
       const db0 = dbCpu();
+      disk.start();
       const m = await driveSplit(generatorsOf(s), s.url, s.mix, roundSeconds, CONNECTIONS_PER_INSTANCE * s.count, rate);
+      const flushes = await disk.stop();
       const n = Math.max(m.total, 1);
       const each = eachCpu().map((cpu, k) => cpu - each0[k]);
       const stolenCores = (stolenUs() - stolen0) / ((performance.now() - started) * 1000);
       const servers = each.reduce((a, b) => a + b, 0);
       return {
-        ...m, serverCpuUs: servers / n, busiestServer: (Math.max(...each) / Math.max(servers, 1)) * each.length, stolenCores,
+        ...m, serverCpuUs: servers / n, busiestServer: (Math.max(...each) / Math.max(servers, 1)) * each.length, stolenCores, flushes,
         dbCpuUs: (dbCpu() - db0) / n, proxyCpuUs: ((processCpu(s.caddy.pid!)?.cpuUs ?? 0) - proxy0) / n,
       };
     };
@@ -369,15 +397,17 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
         generatorBusy: median(rs.map((r) => r.generatorBusy)),
         busiestServer: median(rs.map((r) => r.busiestServer)),
         stolenCores: median(rs.map((r) => r.stolenCores)),
+        diskFlush: diskFlushOf(rs),
         planned: plannedFigure(Math.round(median(rates.get(s.count)!)), planned.get(s.count)!),
       };
       const p = figure.planned;
-      opts.log(`    ${s.count} instance(s), ${figure.connections} connections: ${figure.rps} req/s, p99 ${figure.p99} ms, efficiency ${figure.efficiency.toFixed(2)}, cpu ${figure.serverCpuUs}+${figure.dbCpuUs}+${figure.proxyCpuUs} µs/req, non-2xx ${figure.non2xx}, busiest generator ${(100 * figure.generatorBusy).toFixed(0)} % of a core, busiest server ${figure.busiestServer.toFixed(2)}× an even share, ${figure.stolenCores.toFixed(1)} cores stolen by the host; p99 by class ${figure.classes.map((c) => `${c.name} ${c.p99.toFixed(0)}`).join(', ')}`);
-      opts.log(`      at ${p.rate} req/s offered: ${p.rps} answered, p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, late ${p.late}, refused ${p.refused}, generator lag ≤ ${p.generatorLagMs.toFixed(1)} ms, cpu ${p.serverCpuUs}+${p.dbCpuUs}+${p.proxyCpuUs} µs/req; p50/p99 by class ${p.classes.map((c) => `${c.name} ${c.p50.toFixed(1)}/${c.p99.toFixed(1)}`).join(', ')}`);
+      opts.log(`    ${s.count} instance(s), ${figure.connections} connections: ${figure.rps} req/s, p99 ${figure.p99} ms, efficiency ${figure.efficiency.toFixed(2)}, cpu ${figure.serverCpuUs}+${figure.dbCpuUs}+${figure.proxyCpuUs} µs/req, non-2xx ${figure.non2xx}, busiest generator ${(100 * figure.generatorBusy).toFixed(0)} % of a core, busiest server ${figure.busiestServer.toFixed(2)}× an even share, ${figure.stolenCores.toFixed(1)} cores stolen by the host, disk flush p99 ${figure.diskFlush.p99.toFixed(1)} ms (slowest ${figure.diskFlush.max.toFixed(0)}); p99 by class ${figure.classes.map((c) => `${c.name} ${c.p99.toFixed(0)}`).join(', ')}`);
+      opts.log(`      at ${p.rate} req/s offered: ${p.rps} answered, p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, late ${p.late}, refused ${p.refused}, generator lag ≤ ${p.generatorLagMs.toFixed(1)} ms, cpu ${p.serverCpuUs}+${p.dbCpuUs}+${p.proxyCpuUs} µs/req, disk flush p99 ${p.diskFlush.p99.toFixed(1)} ms (slowest ${p.diskFlush.max.toFixed(0)}); p50/p99 by class ${p.classes.map((c) => `${c.name} ${c.p50.toFixed(1)}/${c.p99.toFixed(1)}`).join(', ')}`);
       return figure;
     });
     return figures;
   } finally {
+    disk.close();
     for (const w of workers) w.kill();
     for (const s of setups) {
       await stopped(s.caddy);
