@@ -1,6 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { makeApp, type TestApp } from './helpers.js';
 import { addCheckin, addMember, addOwner, addPayment, bearer, sessionFor } from './gym_rows.js';
+import { localDate, localHour, startOfLocalDay } from '../src/domain/time.js';
 
 // The gym runs on India time (UTC+5:30). "Now" is 1 March 2026, 07:30 local
 // (01 Mar 02:00 UTC), so the local month began at 28 Feb 18:30 UTC.
@@ -71,5 +72,73 @@ describe('GET /owner/analytics', () => {
     const member = await sessionFor(t.database.db, 'member', memberId, gym, NOW);
     expect((await get(member)).statusCode).toBe(403);
     expect((await t.app.inject({ method: 'GET', url: '/api/owner/analytics' })).statusCode).toBe(401);
+  });
+});
+
+// The busy hours are counted again after every visit of the gym, while the window's whole
+// past days are read once a day: the figures must stay those of one count over the whole
+// window as the clock moves through a day, past midnight and into the next.
+describe('GET /owner/analytics busy hours through the day', () => {
+  const TZ = 'Asia/Kolkata';
+  const START = new Date('2026-03-20T04:30:00.000Z'); // 10:00 in Kolkata
+  let t: TestApp;
+  let gym: string;
+  let owner: string;
+  const visits: string[] = [];
+  // members who scan in during the test, enrolled beforehand: an enrolment is a write of
+  // the roster, after which every figure is counted afresh anyway
+  const scanners: string[] = [];
+
+  const visit = async (at: string, member?: string) => {
+    await addCheckin(t.database.db, gym, member ?? await addMember(t.database.db, gym, '2027-01-01T00:00:00.000Z'), at);
+    visits.push(at);
+  };
+
+  /** The figures as the zone's clock reads each visit inside the 30-day window. */
+  function expected(now: Date) {
+    const counts = new Map<number, number>();
+    for (const at of visits.filter((v) => Date.parse(v) >= now.getTime() - 30 * 86_400_000 && Date.parse(v) <= now.getTime())) {
+      const h = localHour(new Date(at), TZ);
+      counts.set(h, (counts.get(h) ?? 0) + 1);
+    }
+    return [...counts].sort(([a], [b]) => a - b).map(([hour, count]) => ({ hour, count }));
+  }
+
+  beforeAll(async () => {
+    t = await makeApp({ GYM_TIME_ZONE: TZ }, START);
+    gym = await addOwner(t.database.db);
+    owner = await sessionFor(t.database.db, 'owner', gym, gym, START);
+    // a visit every 7 hours over the 33 days before, so that every day and most hours hold some
+    for (let at = START.getTime() - 33 * 86_400_000; at < START.getTime(); at += 7 * 3_600_000) await visit(new Date(at).toISOString());
+    for (let k = 0; k < 12; k++) scanners.push(await addMember(t.database.db, gym, '2027-01-01T00:00:00.000Z'));
+  });
+  afterAll(async () => { await t.close(); });
+
+  it.each([
+    ['mid-morning', '2026-03-20T04:30:00.000Z'],
+    ['a visit later the same day', '2026-03-20T11:00:00.000Z'],
+    ['the last minute of the day', '2026-03-20T18:29:00.000Z'],
+    ['just after midnight', '2026-03-20T18:35:00.000Z'],
+    ['twenty minutes after midnight', '2026-03-20T18:50:00.000Z'],
+    ['the next afternoon', '2026-03-21T09:00:00.000Z'],
+  ])('%s: a visit now counts, and so does every visit of the window', async (_, now) => {
+    t.clock.now = new Date(now);
+    const before = (await t.app.inject({ method: 'GET', url: '/api/owner/analytics', headers: bearer(owner) })).json().peakHours;
+    expect(before).toEqual(expected(t.clock.now));
+    // the first count of a day may read its whole past; the next visit's may not
+    await visit(now, scanners.pop());
+    expect((await t.app.inject({ method: 'GET', url: '/api/owner/analytics', headers: bearer(owner) })).json().peakHours).toEqual(expected(t.clock.now));
+    await visit(now, scanners.pop());
+    const hours = vi.spyOn(t.app.ctx.repos.checkins, 'hoursOf');
+    const res = await t.app.inject({ method: 'GET', url: '/api/owner/analytics', headers: bearer(owner) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().peakHours).toEqual(expected(t.clock.now));
+    expect(res.json().peakHours).not.toEqual(before);
+    // once the day before is settled, a visit reads no more than its window's first day and today
+    const read = hours.mock.calls.reduce((ms, [a]) => ms + Date.parse(a.to) - Date.parse(a.from), 0);
+    hours.mockRestore();
+    const settled = Date.parse(now) - startOfLocalDay(localDate(t.clock.now, TZ), TZ).getTime() >= 15 * 60_000;
+    if (settled) expect(read).toBeLessThanOrEqual(2 * 86_400_000);
+    else expect(read).toBe(30 * 86_400_000);
   });
 });

@@ -6,12 +6,18 @@
 import type { FastifyInstance } from 'fastify';
 import { gymOf, sessionOf } from '../context.js';
 import { analyticsWindow, wholeRupees, PEAK_WINDOW_DAYS, type AnalyticsWindow, type PeakHour } from '../domain/analytics.js';
-import { localParts } from '../domain/time.js';
+import { addDays, localDate, localParts, startOfLocalDay } from '../domain/time.js';
 import { gymAnswers, type Computed } from '../cache/gym_answers.js';
 import { sendKept } from '../cache/sent_answer.js';
 import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
 
 const MINUTE = 60_000;
+/** A visit is stamped with the instant its server records it, which another server's
+ * clock may read a little differently: the day before is taken as done only this long
+ * after midnight. */
+const DAY_SETTLED_MS = 15 * MINUTE;
+/** gyms whose past days' busy hours one server keeps at most (a few numbers each) */
+const PAST_HOURS_GYMS = 50_000;
 /** Zones change their offset a few times a year at most, never twice within hours: the
  * offset is read on this grid, and only a change between two readings is looked into. */
 const GRID = 6 * 3_600_000;
@@ -84,12 +90,58 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
   app.get('/owner/analytics', { config: { access: 'owner' } }, async (req, reply) => {
     const gymId = gymOf(req);
     const now = app.ctx.now();
-    const sent = await answers.sent(gymId, 'analytics', '', { visits: true, at: now, revision: sessionOf(req).gymRevision }, () => figuresOf(gymId, now));
+    // read before anything is computed, so that what is kept is never older than its label
+    const revision = sessionOf(req).gymRevision ?? await answers.revisionOf(gymId);
+    const sent = await answers.sent(gymId, 'analytics', '', { visits: true, at: now, revision }, () => figuresOf(gymId, now, revision.roster));
     return sendKept(req, reply, sent);
   });
 
+  type HourGroup = { hour: number; n: string | number };
+  /** Visits per local hour from `from` to `to` (ms), counted in the database over each
+   * stretch of one zone offset; `to` itself counts when `toIncluded`. */
+  const hoursOver = async (gymId: string, from: number, to: number, toIncluded: boolean): Promise<HourGroup[]> =>
+    (await Promise.all(offsetStretches(from, to, config.gymTimeZone).map((s, i, all) => checkins.hoursOf({
+      gymId,
+      from: new Date(s.from).toISOString(),
+      to: new Date(s.to).toISOString(),
+      toIncluded: toIncluded && i === all.length - 1,
+      offsetMinutes: s.offset,
+    })))).flat();
+
+  // The busy hours of the window's whole past days, kept per gym until today ends. The
+  // figures are computed again after every visit of the gym, and those days hold nearly
+  // all of the window's visits, yet a visit is stamped with the instant it is recorded,
+  // so no new visit lands on a day gone by. The visits of past days go only with their
+  // members, which moves the gym's roster revision, part of the key. A server told to
+  // keep no answers (ANSWER_CACHE_MB=0) keeps none of these either.
+  const pastHours = new Map<string, { key: string; groups: HourGroup[] }>();
+  const keepsPast = config.answerCacheMb > 0;
+
+  /** The busy hours over the window: its first, partial day and today read each time,
+   * the whole days between from what is kept. */
+  async function busyHours(gymId: string, w: AnalyticsWindow, roster: number): Promise<HourGroup[]> {
+    const tz = config.gymTimeZone;
+    const since = Date.parse(w.peakSince);
+    const now = Date.parse(w.now);
+    const todayStart = startOfLocalDay(localDate(new Date(now), tz), tz).getTime();
+    const wholeFrom = startOfLocalDay(addDays(localDate(new Date(since), tz), 1), tz).getTime();
+    if (!keepsPast || wholeFrom >= todayStart || now - todayStart < DAY_SETTLED_MS) return hoursOver(gymId, since, now, true);
+    const key = `${roster}|${wholeFrom}|${todayStart}`;
+    const kept = pastHours.get(gymId);
+    const [past, first, today] = await Promise.all([
+      kept?.key === key ? kept.groups : hoursOver(gymId, wholeFrom, todayStart, false),
+      hoursOver(gymId, since, wholeFrom, false),
+      hoursOver(gymId, todayStart, now, true),
+    ]);
+    if (kept?.key !== key) {
+      if (pastHours.size >= PAST_HOURS_GYMS) pastHours.clear();
+      pastHours.set(gymId, { key, groups: past });
+    }
+    return [...past, ...first, ...today];
+  }
+
   /** The figures at `now`, and the first instant at which the clock alone could change them. */
-  async function figuresOf(gymId: string, now: Date): Promise<Computed> {
+  async function figuresOf(gymId: string, now: Date, roster: number): Promise<Computed> {
     const w = analyticsWindow(now, config.gymTimeZone);
 
     const [revenue, standing, hourGroups, edges] = await Promise.all([
@@ -97,14 +149,7 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
       // active and expired members (expired: the paid period ended before now), and the
       // next to expire, who moves from one to the other with the clock alone
       members.standing({ gymId, at: w.now }),
-      // the busy hours, counted in the database over each stretch of one zone offset
-      Promise.all(offsetStretches(Date.parse(w.peakSince), Date.parse(w.now), config.gymTimeZone).map((s, i, all) => checkins.hoursOf({
-        gymId,
-        from: new Date(s.from).toISOString(),
-        to: new Date(s.to).toISOString(),
-        toIncluded: i === all.length - 1,
-        offsetMinutes: s.offset,
-      }))),
+      busyHours(gymId, w, roster),
       // what the clock does to the window's visits (cache/visit_window.ts)
       edgesOf(gymId, w.peakSince, w.now),
     ]);
@@ -114,7 +159,7 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
         monthlyRevenue: wholeRupees(revenue),
         activeMembers: standing.active,
         expiredMembers: standing.expired,
-        peakHours: peakHoursOf(hourGroups.flat()),
+        peakHours: peakHoursOf(hourGroups),
       },
       validUntil: figuresValidUntil(w, standing.nextExpiry, edges.oldest, edges.ahead),
     };
