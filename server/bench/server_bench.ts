@@ -153,20 +153,24 @@ export function drive(worker: ChildProcess, url: string, spec: LoadSpec, seconds
 }
 
 /** CPU time so far of one process, in microseconds, and its parent; undefined once it ended. */
-export function processCpu(pid: number): { cpuUs: number; parent: number } | undefined {
+export function processCpu(pid: number): { cpuUs: number; parent: number; endedChildrenUs: number } | undefined {
   try {
     // the command name may hold spaces: the fields that follow it are counted from its ')'
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    // user and system time, in ticks of USER_HZ (100 on Linux)
-    return { cpuUs: (Number(fields[11]) + Number(fields[12])) * 10_000, parent: Number(fields[1]) };
+    // user and system time, in ticks of USER_HZ (100 on Linux); then that of its children
+    // that have ended and been waited for
+    return {
+      cpuUs: (Number(fields[11]) + Number(fields[12])) * 10_000, parent: Number(fields[1]),
+      endedChildrenUs: (Number(fields[13]) + Number(fields[14])) * 10_000,
+    };
   } catch {
     return undefined;
   }
 }
 
 /** CPU time so far, in microseconds, of the PostgreSQL server behind `url` (every process
- * of its postmaster), or of nothing when it is not on this machine or not readable. */
+ * of its postmaster, running or ended), or of nothing when it is not on this machine or not readable. */
 export async function databaseCpuMeter(url: string | undefined): Promise<() => number> {
   if (!url) return () => 0;
   const c = new pg.Client({ connectionString: url });
@@ -191,7 +195,9 @@ export async function databaseCpuMeter(url: string | undefined): Promise<() => n
       if (!/^[0-9]+$/.test(entry)) continue;
       const pid = Number(entry);
       const p = processCpu(pid);
-      if (p && (pid === postmaster || p.parent === postmaster)) sum += p.cpuUs;
+      // a connection's backend that has ended leaves its time with the postmaster
+      if (p && pid === postmaster) sum += p.cpuUs + p.endedChildrenUs;
+      else if (p && p.parent === postmaster) sum += p.cpuUs;
     }
     return sum;
   };
