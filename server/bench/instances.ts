@@ -172,7 +172,7 @@ function stopped(child: ChildProcess): Promise<void> {
   return exited;
 }
 
-interface Setup { count: number; copy: SeededCopy; servers: ChildProcess[]; caddy: ChildProcess; url: string; mix: MixEntry[] }
+interface Setup { count: number; copy: SeededCopy; servers: ChildProcess[]; caddy: ChildProcess; url: string; mix: MixEntry[]; owners: string[] }
 
 async function startSetup(count: number, platform: Platform, opts: { pgUrl: string; log: (s: string) => void }): Promise<Setup> {
   const copy = await seededCopy('postgres', platform, opts);
@@ -192,12 +192,34 @@ async function startSetup(count: number, platform: Platform, opts: { pgUrl: stri
   const started: ChildProcess[] = [];
   try {
     const { servers, caddy, url } = await serve(count, copy, started);
-    return { count, copy, servers, caddy, url, mix };
+    // one owner's session per gym (a gym's tokens lead with its route)
+    const owners = [...new Map(load.ownerPool.map((o) => [o.bearer!.slice(0, 8), o.bearer!])).values()];
+    return { count, copy, servers, caddy, url, mix, owners };
   } catch (err) {
     for (const child of started) await stopped(child);
     await copy.drop();
     throw err;
   }
+}
+
+/**
+ * Every gym's roster and figures asked for once, as a server up since the morning has them.
+ * What they keep longest is computed once per gym and server: the roster's member records
+ * until the next write of the roster (~25 ms for 300 members), and the busy hours of past
+ * days until the day ends. A warm-up of a few seconds reaches only part of 200 gyms on one
+ * server, so the first records of the others would fall in the rounds, some 2 % of the
+ * roster's answers there: its p99 would be those first computations.
+ */
+async function warmGyms(s: Setup): Promise<void> {
+  const queue = s.owners.flatMap((bearer) => ['/api/owner/members', '/api/owner/analytics'].map((p) => ({ bearer, p })));
+  const one = async (): Promise<void> => {
+    for (let next = queue.shift(); next; next = queue.shift()) {
+      const res = await fetch(s.url + next.p, { headers: { authorization: `Bearer ${next.bearer}`, ...MEMBER_HEADERS } });
+      await res.arrayBuffer();
+      if (!res.ok) throw new Error(`warming ${next.p}: ${res.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 4 * s.count }, one));
 }
 
 /** How the count's instances are laid out: servers on ports of their own, or one cluster. */
@@ -342,6 +364,7 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
     // Warmed up until each worker has answered about as many requests as one instance does
     // in its warm-up (the cluster splits them among its workers), so that no count's first
     // round still runs code the JIT has not yet compiled.
+    for (const s of setups) await warmGyms(s);
     for (const s of setups) await driveSplit(generatorsOf(s), s.url, s.mix, WARM_SECONDS * s.count, CONNECTIONS_PER_INSTANCE * s.count);
     type Round = MixResult & { generatorBusy: number; busiestServer: number; stolenCores: number; serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number; flushes: number[] };
     /** one round of the mix on a count, with the CPU time it cost per request */
