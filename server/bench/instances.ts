@@ -361,10 +361,10 @@ export async function instanceTable(platform: Platform, opts: { pgUrl: string; s
     const dbCpu = await databaseCpuMeter(opts.pgUrl);
     const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 5));
     const roundSeconds = Math.max(1, Math.round(opts.seconds / rounds));
+    for (const s of setups) await warmGyms(s);
     // Warmed up until each worker has answered about as many requests as one instance does
     // in its warm-up (the cluster splits them among its workers), so that no count's first
     // round still runs code the JIT has not yet compiled.
-    for (const s of setups) await warmGyms(s);
     for (const s of setups) await driveSplit(generatorsOf(s), s.url, s.mix, WARM_SECONDS * s.count, CONNECTIONS_PER_INSTANCE * s.count);
     type Round = MixResult & { generatorBusy: number; busiestServer: number; stolenCores: number; serverCpuUs: number; dbCpuUs: number; proxyCpuUs: number; flushes: number[] };
     /** one round of the mix on a count, with the CPU time it cost per request */

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { gymOf, sessionOf } from '../context.js';
 import { analyticsWindow, wholeRupees, PEAK_WINDOW_DAYS, type AnalyticsWindow, type PeakHour } from '../domain/analytics.js';
 import { addDays, localDate, localParts, startOfLocalDay } from '../domain/time.js';
-import { gymAnswers, type Computed } from '../cache/gym_answers.js';
+import { gymAnswers, type Computed, type GymRevision } from '../cache/gym_answers.js';
 import { sendKept } from '../cache/sent_answer.js';
 import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
 
@@ -16,8 +16,6 @@ const MINUTE = 60_000;
  * clock may read a little differently: the day before is taken as done only this long
  * after midnight. */
 const DAY_SETTLED_MS = 15 * MINUTE;
-/** gyms whose past days' busy hours one server keeps at most (a few numbers each) */
-const PAST_HOURS_GYMS = 50_000;
 /** Zones change their offset a few times a year at most, never twice within hours: the
  * offset is read on this grid, and only a change between two readings is looked into. */
 const GRID = 6 * 3_600_000;
@@ -92,11 +90,10 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
     const now = app.ctx.now();
     // read before anything is computed, so that what is kept is never older than its label
     const revision = sessionOf(req).gymRevision ?? await answers.revisionOf(gymId);
-    const sent = await answers.sent(gymId, 'analytics', '', { visits: true, at: now, revision }, () => figuresOf(gymId, now, revision.roster));
+    const sent = await answers.sent(gymId, 'analytics', '', { visits: true, at: now, revision }, () => figuresOf(gymId, now, revision));
     return sendKept(req, reply, sent);
   });
 
-  type HourGroup = { hour: number; n: string | number };
   /** Visits per local hour from `from` to `to` (ms), counted in the database over each
    * stretch of one zone offset; `to` itself counts when `toIncluded`. */
   const hoursOver = async (gymId: string, from: number, to: number, toIncluded: boolean): Promise<HourGroup[]> =>
@@ -108,40 +105,35 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
       offsetMinutes: s.offset,
     })))).flat();
 
-  // The busy hours of the window's whole past days, kept per gym until today ends. The
-  // figures are computed again after every visit of the gym, and those days hold nearly
-  // all of the window's visits, yet a visit is stamped with the instant it is recorded,
-  // so no new visit lands on a day gone by. The visits of past days go only with their
-  // members, which moves the gym's roster revision, part of the key. A server told to
-  // keep no answers (ANSWER_CACHE_MB=0) keeps none of these either.
-  const pastHours = new Map<string, { key: string; groups: HourGroup[] }>();
-  const keepsPast = config.answerCacheMb > 0;
-
-  /** The busy hours over the window: its first, partial day and today read each time,
-   * the whole days between from what is kept. */
-  async function busyHours(gymId: string, w: AnalyticsWindow, roster: number): Promise<HourGroup[]> {
+  /**
+   * The busy hours over the window: its first, partial day and today read each time, the
+   * whole days between kept with the gym's other answers until today ends. The figures are
+   * computed again after every visit of the gym, and those days hold nearly all of the
+   * window's visits, yet a visit is stamped with the instant it is recorded, so no new
+   * visit lands on a day gone by; the visits of past days go only with their members,
+   * which moves the gym's roster revision, which they are kept at.
+   */
+  async function busyHours(gymId: string, w: AnalyticsWindow, revision: GymRevision): Promise<HourGroup[]> {
     const tz = config.gymTimeZone;
     const since = Date.parse(w.peakSince);
     const now = Date.parse(w.now);
-    const todayStart = startOfLocalDay(localDate(new Date(now), tz), tz).getTime();
+    const today = localDate(new Date(now), tz);
+    const todayStart = startOfLocalDay(today, tz).getTime();
     const wholeFrom = startOfLocalDay(addDays(localDate(new Date(since), tz), 1), tz).getTime();
-    if (!keepsPast || wholeFrom >= todayStart || now - todayStart < DAY_SETTLED_MS) return hoursOver(gymId, since, now, true);
-    const key = `${roster}|${wholeFrom}|${todayStart}`;
-    const kept = pastHours.get(gymId);
-    const [past, first, today] = await Promise.all([
-      kept?.key === key ? kept.groups : hoursOver(gymId, wholeFrom, todayStart, false),
+    if (wholeFrom >= todayStart || now - todayStart < DAY_SETTLED_MS) return hoursOver(gymId, since, now, true);
+    const [past, first, latest] = await Promise.all([
+      answers.answer(gymId, 'analytics-past-hours', String(wholeFrom), { visits: false, at: new Date(now), revision }, async () => ({
+        value: await hoursOver(gymId, wholeFrom, todayStart, false),
+        validUntil: startOfLocalDay(addDays(today, 1), tz).getTime(),
+      })),
       hoursOver(gymId, since, wholeFrom, false),
       hoursOver(gymId, todayStart, now, true),
     ]);
-    if (kept?.key !== key) {
-      if (pastHours.size >= PAST_HOURS_GYMS) pastHours.clear();
-      pastHours.set(gymId, { key, groups: past });
-    }
-    return [...past, ...first, ...today];
+    return [...JSON.parse(past.toString('utf8')) as HourGroup[], ...first, ...latest];
   }
 
   /** The figures at `now`, and the first instant at which the clock alone could change them. */
-  async function figuresOf(gymId: string, now: Date, roster: number): Promise<Computed> {
+  async function figuresOf(gymId: string, now: Date, revision: GymRevision): Promise<Computed> {
     const w = analyticsWindow(now, config.gymTimeZone);
 
     const [revenue, standing, hourGroups, edges] = await Promise.all([
@@ -149,7 +141,7 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
       // active and expired members (expired: the paid period ended before now), and the
       // next to expire, who moves from one to the other with the clock alone
       members.standing({ gymId, at: w.now }),
-      busyHours(gymId, w, roster),
+      busyHours(gymId, w, revision),
       // what the clock does to the window's visits (cache/visit_window.ts)
       edgesOf(gymId, w.peakSince, w.now),
     ]);
@@ -166,7 +158,10 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
   }
 }
 
-function peakHoursOf(groups: { hour: number; n: string | number }[]): PeakHour[] {
+/** Visits counted in one local hour: the database gives its count as a number or a text. */
+type HourGroup = { hour: number; n: string | number };
+
+function peakHoursOf(groups: HourGroup[]): PeakHour[] {
   const byHour = new Map<number, number>();
   for (const g of groups) byHour.set(Number(g.hour), (byHour.get(Number(g.hour)) ?? 0) + Number(g.n));
   return [...byHour.entries()]
