@@ -192,8 +192,8 @@ async function startSetup(count: number, platform: Platform, opts: { pgUrl: stri
   const started: ChildProcess[] = [];
   try {
     const { servers, caddy, url } = await serve(count, copy, started);
-    // one owner's session per gym (a gym's tokens lead with its route)
-    const owners = [...new Map(load.ownerPool.map((o) => [o.bearer!.slice(0, 8), o.bearer!])).values()];
+    // one owner's session per gym (a gym's tokens lead with its route, before the dot)
+    const owners = [...new Map(load.ownerPool.map((o) => [o.bearer!.split('.')[0], o.bearer!])).values()];
     return { count, copy, servers, caddy, url, mix, owners };
   } catch (err) {
     for (const child of started) await stopped(child);
