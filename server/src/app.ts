@@ -37,7 +37,7 @@ import { MULTIPART_LIMITS } from './uploads/multipart.js';
 import { refuseNulText } from './plugins/text_guard.js';
 import { isDatabaseUnreachable } from './db/postgres.js';
 import { DATABASE_UNREACHABLE, isNoRoom, NO_ROOM_MESSAGE, oncePerMinute } from './errors.js';
-import { registerIdempotency } from './plugins/idempotency.js';
+import { AnsweredBefore, answerKept, registerIdempotency } from './plugins/idempotency.js';
 
 export interface BuildOptions {
   config: Config;
@@ -149,7 +149,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerIdempotency(app, ctx);
 
   const noRoomLog = oncePerMinute();
-  app.setErrorHandler((err: FastifyError, req, reply) => {
+  const answerError = (err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> => {
+    // a repeat whose key's write had committed meanwhile: the route's first answer
+    if (err instanceof AnsweredBefore) {
+      return answerKept(req, reply, err.kept, req.idempotency?.fingerprint ?? null).catch((e: FastifyError) => answerError(e, req, reply));
+    }
     if (err.validation) {
       return reply.code(400).send({ message: validationMessage(err) });
     }
@@ -169,7 +173,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return reply.code(status).send({ message: 'Something went wrong. Please try again.' });
     }
     return reply.code(status).send({ message: err.message || 'Request refused.' });
-  });
+  };
+  app.setErrorHandler(answerError);
 
   app.setNotFoundHandler((req, reply) => {
     if (wantsClientPage(req) && hasWebClient(opts.config.webDir)) {

@@ -2,8 +2,8 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeApp, type TestApp } from './helpers.js';
 import { addGym, type Gym } from './gym_rows.js';
 import { addMember, type Member } from './store_fixtures.js';
-import { multipartBody } from './form.js';
-import { IDEMPOTENCY_MESSAGES, REPEAT_WAIT_MS } from '../src/plugins/idempotency.js';
+import { JPEG, PNG, multipartBody } from './form.js';
+import { IDEMPOTENCY_MESSAGES } from '../src/plugins/idempotency.js';
 
 // 2025-06-10 12:00 in India
 const START = new Date('2025-06-10T06:30:00.000Z');
@@ -28,7 +28,7 @@ describe('writes sent with an Idempotency-Key', () => {
     t.app.inject({ method: 'POST', url: `/api${url}`, payload, headers: key === undefined ? headers : { ...headers, 'idempotency-key': key } });
   const enrol = (key: string | undefined, over: Record<string, unknown> = {}, headers = gym.owner) =>
     post('/owner/members', enrolBody(over), key, headers);
-  const count = async (table: 'members' | 'membership_history' | 'pt_history' | 'checkins' | 'products' | 'idempotency_keys') => {
+  const count = async (table: 'members' | 'membership_history' | 'payment_records' | 'pt_history' | 'checkins' | 'products' | 'idempotency_keys') => {
     const row = await t.database.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     return Number(row.n);
   };
@@ -83,13 +83,11 @@ describe('writes sent with an Idempotency-Key', () => {
 
   it('repeats sent at the same time enrol once and all carry the first answer', async () => {
     const answers = await Promise.all(Array.from({ length: 6 }, () => enrol('at-once')));
-    const created = answers.filter((a) => a.statusCode === 201);
-    expect(created.length).toBeGreaterThan(0);
     for (const a of answers) {
-      if (a.statusCode === 201) expect(a.body).toBe(created[0].body);
-      else expect(a.json()).toEqual({ message: IDEMPOTENCY_MESSAGES.running });
+      expect(a.statusCode, a.body).toBe(201);
+      expect(a.body).toBe(answers[0].body);
     }
-    expect([await count('members'), await count('membership_history')]).toEqual([2, 1]);
+    expect([await count('members'), await count('membership_history'), await count('payment_records')]).toEqual([2, 1, 1]);
   });
 
   it('the same key with another body is refused, and nothing more is done', async () => {
@@ -153,39 +151,64 @@ describe('writes sent with an Idempotency-Key', () => {
     expect(later.json().member._id).not.toBe(first.json().member._id);
   });
 
-  // a request that claimed its key and then stopped (the process died) left no answer
-  const leaveUnanswered = (key: string) => t.database.db.updateTable('idempotency_keys')
-    .set({ status: null, body: null }).where('key', '=', key).execute();
+  it('a write that committed but whose answer was lost is answered from it, not done again', async () => {
+    // the member's record, read after the commit, fails once: the owner's phone sees a failure
+    const pauses = t.app.ctx.repos.recordChanges.pausesOf;
+    t.app.ctx.repos.recordChanges.pausesOf = async () => {
+      t.app.ctx.repos.recordChanges.pausesOf = pauses;
+      throw new Error('connection lost after the commit');
+    };
+    const extend = (key: string) => post('/owner/members/extend', { memberId: member.id, newDurationMonths: 1, newAmountPaid: 900 }, key);
+    expect((await extend('lost-answer')).statusCode).toBe(500);
+    const retry = await extend('lost-answer');
+    expect(retry.statusCode, retry.body).toBe(200);
+    const records = await t.database.db.selectFrom('payment_records').select(['id', 'receipt_no']).execute();
+    expect(records).toHaveLength(1);
+    expect(retry.json().payment).toEqual({ _id: records[0].id, receiptNo: records[0].receipt_no });
+    expect(retry.json().member.history).toHaveLength(1);
+    expect(await count('membership_history')).toBe(1);
+  });
 
-  it('a claim left by a request that never answered is taken over after a while', async () => {
-    await enrol('stuck');
-    await leaveUnanswered('stuck');
-    t.clock.now = new Date(START.getTime() + 5 * 60_000);
-    const res = await enrol('stuck');
+  it('keeps what rebuilds a member\'s answer, not the member\'s whole record', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await post('/owner/members/extend', { memberId: member.id, newDurationMonths: 1, newAmountPaid: 900 + i }, `grow-${i}`)).statusCode).toBe(200);
+    }
+    const kept = await t.database.db.selectFrom('idempotency_keys').select('body').where('key', '=', 'grow-4').executeTakeFirstOrThrow();
+    expect(JSON.parse(kept.body ?? '')).toEqual({ memberId: member.id, payment: { _id: expect.any(String), receiptNo: expect.any(String) } });
+    expect(kept.body!.length).toBeLessThan(200);
+  });
+
+  it('a claim an older server left without an answer is taken over at once', async () => {
+    await t.database.db.insertInto('idempotency_keys').values({
+      scope: `owner:${gym.id}`, key: 'left-open', fingerprint: 'x', status: null, body: null,
+      claimed_at: START.toISOString(), expires_at: new Date(START.getTime() + DAY_MS).toISOString(),
+    }).execute();
+    const res = await enrol('left-open');
     expect(res.statusCode, res.body).toBe(201);
-    expect(await count('members')).toBe(3);
-  });
-
-  it('a repeat that arrives while the first still runs waits for its answer', async () => {
-    const first = await enrol('slow');
-    await leaveUnanswered('slow');
-    const repeat = enrol('slow');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    await t.database.db.updateTable('idempotency_keys').set({ status: 201, body: first.body }).where('key', '=', 'slow').execute();
-    const res = await repeat;
-    expect(res.statusCode).toBe(201);
-    expect(res.body).toBe(first.body);
+    expect((await enrol('left-open')).body).toBe(res.body);
     expect(await count('members')).toBe(2);
   });
 
-  it('a repeat whose first request is still running after a while is told to try again', async () => {
-    await enrol('busy');
-    await leaveUnanswered('busy');
-    const started = Date.now();
-    const res = await enrol('busy');
-    expect(res.statusCode).toBe(409);
-    expect(res.json()).toEqual({ message: IDEMPOTENCY_MESSAGES.running });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(REPEAT_WAIT_MS);
-    expect(await count('members')).toBe(2);
-  }, REPEAT_WAIT_MS + 10_000);
+  describe('a product form sent again with the same key', () => {
+    const productForm = (name: string, picture: Buffer) => multipartBody([
+      { name: 'name', value: name }, { name: 'type', value: 'ready-to-sell' }, { name: 'price', value: '2500' }, { name: 'quantity', value: '3' },
+      { name: 'image', filename: 'p.bin', content: picture, type: 'application/octet-stream' },
+    ]);
+    const sendForm = (key: string, form: ReturnType<typeof productForm>) =>
+      t.app.inject({ method: 'POST', url: '/api/owner/products', payload: form.payload, headers: { ...gym.owner, ...form.headers, 'idempotency-key': key } });
+
+    it.each([
+      ['another field', productForm('Creatine', JPEG)],
+      ['another picture', productForm('Whey', PNG)],
+    ])('with %s is refused and adds nothing', async (_what, other) => {
+      const first = await sendForm('form-key', productForm('Whey', JPEG));
+      expect(first.statusCode, first.body).toBe(201);
+      const again = await sendForm('form-key', productForm('Whey', JPEG));
+      expect(again.body).toBe(first.body);
+      const refused = await sendForm('form-key', other);
+      expect(refused.statusCode).toBe(422);
+      expect(refused.json()).toEqual({ message: IDEMPOTENCY_MESSAGES.otherRequest });
+      expect(await count('products')).toBe(1);
+    });
+  });
 });

@@ -24,8 +24,8 @@ function ownerView(q: Queries, gymId: string) {
 
 export function paymentClaimsRepository({ db }: Source) {
   return {
-    async add(claim: NewClaim): Promise<void> {
-      await db.insertInto('payment_claims').values(claim).execute();
+    async add(claim: NewClaim, q: Queries = db): Promise<void> {
+      await q.insertInto('payment_claims').values(claim).execute();
     },
 
     /** One claim of the gym, or nothing. */

@@ -31,8 +31,8 @@ export function productsRepository({ db }: Source) {
       return rows.map((r) => r.image!);
     },
 
-    async add(product: NewProduct): Promise<void> {
-      await db.insertInto('products').values(product).execute();
+    async add(product: NewProduct, q: Queries = db): Promise<void> {
+      await q.insertInto('products').values(product).execute();
     },
 
     /** Sets the stock of the gym's product and answers it, or nothing when there is no such product. */

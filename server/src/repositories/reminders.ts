@@ -2,7 +2,7 @@
 // last one of each member. Every read is scoped by the gym.
 import type { Insertable } from 'kysely';
 import type { RemindersTable } from '../db/schema.js';
-import { parsedOnce, type Source } from './source.js';
+import { parsedOnce, type Queries, type Source } from './source.js';
 
 export type NewReminder = Insertable<RemindersTable>;
 export type RemindersRepository = ReturnType<typeof remindersRepository>;
@@ -15,8 +15,8 @@ export function remindersRepository(source: Source) {
     .where('gym_id', '=', slot('gymId'))
     .groupBy('member_id'));
   return {
-    async add(reminder: NewReminder): Promise<void> {
-      await db.insertInto('reminders').values(reminder).execute();
+    async add(reminder: NewReminder, q: Queries = db): Promise<void> {
+      await q.insertInto('reminders').values(reminder).execute();
     },
 
     /** When the member was last reminded, or null. */

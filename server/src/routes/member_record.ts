@@ -8,6 +8,7 @@ import { memberRecordReader } from '../records/member_record.js';
 import { memberOfGym } from '../records/extension.js';
 import { endedEarly, pausedExpiry, pauseProblem, pauseWindow } from '../domain/pause.js';
 import type { TypedApp } from '../schemas/common.js';
+import { writeOnce, type Replay } from '../plugins/idempotency.js';
 import { MemberReply } from '../schemas/members.js';
 import { EditBody, EndPauseBody, PauseBody, VisitsQuery, VisitsReply } from '../schemas/member_record.js';
 import { identityProblem } from './owner_members.js';
@@ -41,14 +42,17 @@ export default async function memberRecordRoutes(app: TypedApp): Promise<void> {
     return { member: await recordOf.one(updated) };
   });
 
+  // a pause keeps its member's id: a repeat is answered with the record as it stands
+  const replayMember: Replay = async (kept, req) => ({ member: await recordOf.one(await memberOfGym(repos, db, gymOf(req), (kept as { memberId: string }).memberId)) });
+
   app.post('/owner/members/pause', {
-    config: { access: 'owner', idempotent: true },
+    config: { access: 'owner', idempotent: { replay: replayMember } },
     schema: { body: PauseBody, response: { 200: MemberReply } },
   }, async (req) => {
     const gymId = gymOf(req);
     const { startDate, days } = req.body;
     const now = app.ctx.now();
-    const updated = await db.transaction().execute(async (trx) => {
+    const updated = await writeOnce(req, 200, async (trx) => {
       const member = await memberOfGym(repos, trx, gymId, req.body.memberId, true);
       const expiry = new Date(member.expiry_date);
       const problem = pauseProblem(startDate, days, expiry, now, tz);
@@ -64,7 +68,7 @@ export default async function memberRecordRoutes(app: TypedApp): Promise<void> {
       }, trx);
       await members.setExpiry({ memberId: member.id, expiryDate }, trx);
       return { ...member, expiry_date: expiryDate };
-    });
+    }, (done) => ({ memberId: done.id }));
     return { member: await recordOf.one(updated) };
   });
 

@@ -9,11 +9,13 @@ import { memberRecordReader } from '../records/member_record.js';
 import { extendMembership, memberOfGym as memberOfGymIn } from '../records/extension.js';
 import { recordPayment } from '../records/payment.js';
 import type { MemberRow } from '../repositories/members.js';
+import type { PaymentRecordRow } from '../repositories/payment_records.js';
 import { gymAnswers } from '../cache/gym_answers.js';
 import { sendAnswer } from '../cache/sent_answer.js';
 import { inactiveSince, rosterChangesAt, rosterCounts, type MemberPause } from '../domain/roster.js';
 import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
 import type { TypedApp } from '../schemas/common.js';
+import { writeOnce, type Replay } from '../plugins/idempotency.js';
 import { CountReply, EnrolBody, ExtendBody, MemberQuery, PaidMemberReply } from '../schemas/members.js';
 
 const WHATSAPP_NUMBER = /^\+91[0-9]{10}$/;
@@ -70,6 +72,15 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
   const answers = gymAnswers(app.ctx);
 
   const memberOfGym = (q: Kysely<DB>, gymId: string, memberId: string, lock = false) => memberOfGymIn(repos, q, gymId, memberId, lock);
+
+  // An enrolment or extension keeps its member's id and its receipt, not the member's whole
+  // record: a repeat is answered with the record as it stands and the same receipt.
+  interface PaidKept { memberId: string; payment: { _id: string; receiptNo: string | null } }
+  const paidKept = (member: MemberRow, payment: PaymentRecordRow): PaidKept => ({ memberId: member.id, payment: { _id: payment.id, receiptNo: payment.receipt_no } });
+  const replayPaid: Replay = async (kept, req) => {
+    const { memberId, payment } = kept as PaidKept;
+    return { member: await recordOf.one(await memberOfGym(db, gymOf(req), memberId)), payment };
+  };
 
   // The roster: the member records, then what its pages need (the count of each page, the
   // first gym day whose visit keeps a member off "Inactive", and each member's last visit
@@ -131,7 +142,7 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     return sendAnswer(req, reply, sent);
   });
 
-  app.post('/owner/members', { config: { access: 'owner', idempotent: true }, schema: { body: EnrolBody, response: { 201: PaidMemberReply } } }, async (req, reply) => {
+  app.post('/owner/members', { config: { access: 'owner', idempotent: { replay: replayPaid } }, schema: { body: EnrolBody, response: { 201: PaidMemberReply } } }, async (req, reply) => {
     const gymId = gymOf(req);
     const body = req.body;
     const problem = enrolmentProblem(body);
@@ -147,7 +158,7 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     }
     const referralCode = (body.appliedReferralCode ?? '').trim().toUpperCase();
 
-    const row = await db.transaction().execute(async (trx) => {
+    const row = await writeOnce(req, 201, async (trx) => {
       if (referralCode) {
         const referrerId = await members.referrerOf({ gymId, referralCode }, trx);
         if (!referrerId) throw httpError(400, 'Invalid referral code.');
@@ -183,7 +194,7 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
         months: body.durationMonths || null, period_start: member.joining_date, period_end: member.expiry_date,
       }, tz);
       return { member, payment };
-    });
+    }, ({ member, payment }) => paidKept(member, payment));
     return reply.code(201).send({ member: await recordOf.one(row.member), payment: { _id: row.payment.id, receiptNo: row.payment.receipt_no } });
   });
 
@@ -197,17 +208,17 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     },
   );
 
-  app.post('/owner/members/extend', { config: { access: 'owner', idempotent: true }, schema: { body: ExtendBody, response: { 200: PaidMemberReply } } }, async (req) => {
+  app.post('/owner/members/extend', { config: { access: 'owner', idempotent: { replay: replayPaid } }, schema: { body: ExtendBody, response: { 200: PaidMemberReply } } }, async (req) => {
     const gymId = gymOf(req);
     const body = req.body;
     const problem = extensionProblem(body);
     if (problem) throw httpError(400, problem);
     const now = app.ctx.now();
-    const updated = await db.transaction().execute((trx) => extendMembership(repos, trx, {
+    const updated = await writeOnce(req, 200, (trx) => extendMembership(repos, trx, {
       gymId, memberId: body.memberId, months: body.newDurationMonths, amountPaid: body.newAmountPaid,
       deductedDays: body.exactDeductedDays ?? 0, now, timeZone: tz,
       mode: body.paymentMode, recordedBy: sessionOf(req).subjectId,
-    }));
+    }), (done) => paidKept(done, done.payment));
     return { member: await recordOf.one(updated), payment: { _id: updated.payment.id, receiptNo: updated.payment.receipt_no } };
   });
 }

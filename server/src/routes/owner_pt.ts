@@ -4,13 +4,14 @@
 import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import type { TypedApp } from '../schemas/common.js';
+import { writeOnce } from '../plugins/idempotency.js';
 import { PtBody, PtReply } from '../schemas/owner.js';
 
 export { MAX_SESSIONS_PER_ACTION } from '../schemas/owner.js';
 export const MAX_TRAINER_NAME = 80;
 
 export default async function ownerPtRoutes(app: TypedApp): Promise<void> {
-  const { db, repos: { pt } } = app.ctx;
+  const { repos: { pt } } = app.ctx;
 
   app.post('/owner/members/pt', {
     config: { access: 'owner', idempotent: true },
@@ -28,7 +29,7 @@ export default async function ownerPtRoutes(app: TypedApp): Promise<void> {
     }
     const date = app.ctx.now().toISOString();
 
-    return db.transaction().execute(async (trx) => {
+    return writeOnce(req, 200, async (trx) => {
       // balances change inside one UPDATE, so two owners' taps never overwrite each other
       let changed: boolean;
       // the history lists sessions added and logged; a trainer is shown on its own

@@ -8,6 +8,7 @@ import { recordPayment } from '../records/payment.js';
 import type { PaymentRecordWithMember } from '../repositories/payment_records.js';
 import { formatMemberToken } from '../auth/member_tokens.js';
 import type { TypedApp } from '../schemas/common.js';
+import { writeOnce } from '../plugins/idempotency.js';
 import {
   BillingReply, PaymentParams, PaymentRecordsQuery, PaymentRecordsReply, ReceiptReply, RevenueReply, SaleBody, SaleReply,
   type PaymentRecordJson,
@@ -50,7 +51,7 @@ function monthBounds(month: string, tz: string): { from: string; until: string }
 }
 
 export default async function ownerReceiptRoutes(app: TypedApp): Promise<void> {
-  const { db, config, repos } = app.ctx;
+  const { config, repos } = app.ctx;
   const { billing, paymentRecords, products, members, payments } = repos;
   const tz = config.gymTimeZone;
 
@@ -108,7 +109,7 @@ export default async function ownerReceiptRoutes(app: TypedApp): Promise<void> {
     const gymId = gymOf(req);
     const body = req.body;
     const now = app.ctx.now().toISOString();
-    const sold = await db.transaction().execute(async (trx) => {
+    const sent = await writeOnce(req, 201, async (trx) => {
       const left = await products.take({ gymId, productId: body.productId, quantity: body.quantity }, trx);
       if (left === undefined) throw httpError(404, 'Product not found.');
       if (left === 'short') throw httpError(409, 'Not enough stock for this sale.');
@@ -116,9 +117,9 @@ export default async function ownerReceiptRoutes(app: TypedApp): Promise<void> {
         gym_id: gymId, kind: 'sale', amount_paise: body.amountPaise, recorded_at: now,
         product_id: left.id, product_name: left.name, size: body.size?.trim() || null, quantity: body.quantity,
       }, tz);
-      return { payment, quantity: Number(left.quantity) };
+      return { payment: paymentJson({ ...payment, member_name: null, member_token: null }), quantity: Number(left.quantity) };
     });
-    return reply.code(201).send({ payment: paymentJson({ ...sold.payment, member_name: null, member_token: null }), quantity: sold.quantity });
+    return reply.code(201).send(sent);
   });
 
   app.get('/owner/revenue', { config: { access: 'owner' }, schema: { response: { 200: RevenueReply } } }, async (req) => {

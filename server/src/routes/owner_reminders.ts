@@ -4,6 +4,7 @@
 import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import type { TypedApp } from '../schemas/common.js';
+import { writeOnce } from '../plugins/idempotency.js';
 import { LastReminderQuery, LastReminderReply, ReminderBody, ReminderReply } from '../schemas/reminders.js';
 
 export default async function ownerReminderRoutes(app: TypedApp): Promise<void> {
@@ -22,8 +23,9 @@ export default async function ownerReminderRoutes(app: TypedApp): Promise<void> 
     const gymId = gymOf(req);
     const member = await memberOfGym(gymId, req.body.memberId);
     const sentAt = app.ctx.now().toISOString();
-    await reminders.add({ id: randomId(), gym_id: gymId, member_id: member.id, kind: req.body.kind, sent_at: sentAt });
-    return reply.code(201).send({ reminder: { memberId: member.id, kind: req.body.kind, sentAt } });
+    const sent = { reminder: { memberId: member.id, kind: req.body.kind, sentAt } };
+    await writeOnce(req, 201, (trx) => reminders.add({ id: randomId(), gym_id: gymId, member_id: member.id, kind: req.body.kind, sent_at: sentAt }, trx), () => sent);
+    return reply.code(201).send(sent);
   });
 
   app.get('/owner/reminders/last', {

@@ -9,6 +9,7 @@ import { recordPayment } from '../records/payment.js';
 import type { ClaimRow, OwnerClaimRow } from '../repositories/payment_claims.js';
 import type { PaymentRow } from '../repositories/payments.js';
 import type { TypedApp } from '../schemas/common.js';
+import { writeOnce, type Replay } from '../plugins/idempotency.js';
 import {
   ClaimBody, ClaimParams, ClaimReply, ClaimsReply, DecisionReply, OwnerClaimsReply, RejectBody, type ClaimJson,
 } from '../schemas/payment_claims.js';
@@ -89,8 +90,9 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
       size: (body.size ?? '').trim(), quantity: body.quantity ?? 1, amount_paise: body.amountPaise,
       reference: (body.reference ?? '').trim(), claimed_at: app.ctx.now().toISOString(), status: 'pending', reason: '', decided_at: null,
     };
-    await claims.add(row);
-    return reply.code(201).send({ claim: claimJson(row) });
+    const sent = { claim: claimJson(row) };
+    await writeOnce(req, 201, (trx) => claims.add(row, trx), () => sent);
+    return reply.code(201).send(sent);
   });
 
   app.get('/owner/payment-claims', { config: { access: 'owner' }, schema: { response: { 200: OwnerClaimsReply } } }, async (req) => {
@@ -104,8 +106,16 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
     throw httpError(409, `This payment was already ${existing.status}.`);
   };
 
+  const decision = async (gymId: string, claimId: string) => {
+    const row = await claims.ownerViewOf({ gymId, claimId });
+    if (!row) throw httpError(404, NOT_FOUND);
+    return { message: 'Payment confirmed.', claim: ownerClaimJson(row) };
+  };
+  // a confirmation keeps its claim's id: a repeat is answered with the claim as decided
+  const replayDecision: Replay = async (kept, req) => decision(gymOf(req), (kept as { claimId: string }).claimId);
+
   app.post('/owner/payment-claims/:id/confirm', {
-    config: { access: 'owner', idempotent: true },
+    config: { access: 'owner', idempotent: { replay: replayDecision } },
     schema: { params: ClaimParams, response: { 200: DecisionReply } },
   }, async (req) => {
     const gymId = gymOf(req);
@@ -117,7 +127,7 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
     const months = pending.kind === 'membership' ? lastPlanMonths(await payments.ofMember({ memberId: pending.member_id })) : 0;
     // the payment is recorded as the member made it, by UPI, confirmed by this owner
     const paidByUpi = { mode: 'UPI' as const, recordedBy: sessionOf(req).subjectId, reference: pending.reference || undefined };
-    await db.transaction().execute(async (trx) => {
+    await writeOnce(req, 200, async (trx) => {
       const claim = await claims.decide({ gymId, claimId, status: 'confirmed', reason: '', decidedAt: now.toISOString() }, trx);
       if (!claim) return refuseDecided(gymId, claimId, trx);
       if (claim.kind === 'membership') {
@@ -139,10 +149,8 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
         gym_id: gymId, member_id: claim.member_id, kind: 'sale', amount_paise: claim.amount_paise, recorded_at: now.toISOString(),
         product_id: product.id, product_name: product.name, size: claim.size.trim() || null, quantity: claim.quantity,
       }, config.gymTimeZone);
-    });
-    const row = await claims.ownerViewOf({ gymId, claimId });
-    if (!row) throw httpError(404, NOT_FOUND);
-    return { message: 'Payment confirmed.', claim: ownerClaimJson(row) };
+    }, () => ({ claimId }));
+    return decision(gymId, claimId);
   });
 
   app.post('/owner/payment-claims/:id/reject', {

@@ -7,6 +7,8 @@ import { ensurePictureRoom } from '../uploads/quota.js';
 import { requestOrigin } from '../uploads/origin.js';
 import type { PictureStore } from '../uploads/picture_store.js';
 import type { ProductsRepository } from '../repositories/products.js';
+import type { Queries } from '../repositories/source.js';
+import { writeOnce } from '../plugins/idempotency.js';
 import { checkNewProduct, checkQuantity, checkQuantityChange, productJson, ProductInputError, type NewProduct } from '../domain/products.js';
 import { MessageReply, type TypedApp } from '../schemas/common.js';
 import { ProductParams, ProductReply, ProductsReply, QuantityBody, type ProductJson } from '../schemas/products.js';
@@ -20,7 +22,7 @@ export async function listProducts(products: ProductsRepository, pictures: Pictu
 
 /** Stores a checked product of one gym; shared by the owner's upload and the operator command. */
 export async function insertProduct(
-  products: ProductsRepository, gymId: string, p: NewProduct, image: string | null, now: Date,
+  products: ProductsRepository, gymId: string, p: NewProduct, image: string | null, now: Date, q?: Queries,
 ): Promise<ProductJson & { image: string | null }> {
   const row = {
     id: randomId(),
@@ -34,7 +36,7 @@ export async function insertProduct(
     pt_sessions: p.ptSessions,
     created_at: now.toISOString(),
   };
-  await products.add(row);
+  await products.add(row, q);
   return { ...productJson(row, null), image };
 }
 
@@ -63,8 +65,11 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
     if (file) await ensurePictureRoom(app.ctx, { gymId, bytes: file.bytes.length });
     const image = file ? await pictures.save(file.bytes) : null;
     try {
-      const { image: _stored, ...saved } = await insertProduct(products, gymId, product, image, app.ctx.now());
-      return reply.code(201).send({ product: { ...saved, imageUrl: pictures.publicUrl(image, requestOrigin(req)) ?? '' } });
+      const sent = await writeOnce(req, 201, async (trx) => {
+        const { image: _stored, ...saved } = await insertProduct(products, gymId, product, image, app.ctx.now(), trx);
+        return { product: { ...saved, imageUrl: pictures.publicUrl(image, requestOrigin(req)) ?? '' } };
+      });
+      return reply.code(201).send(sent);
     } catch (err) {
       // a product that was not stored must not leave its picture behind
       await pictures.remove(image);

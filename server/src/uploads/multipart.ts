@@ -6,8 +6,10 @@
 // it only stores the bytes and serves them back, so the byte cap below is the whole
 // defence needed here. A viewer decodes pictures on the device.
 import type { FastifyRequest } from 'fastify';
+import { createHash, type Hash } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { httpError } from '../context.js';
+import { noteForm } from '../plugins/idempotency.js';
 import { checkImage, type PictureMime, type PictureStore } from './picture_store.js';
 import { NUL_MESSAGE } from '../plugins/text_guard.js';
 
@@ -70,6 +72,8 @@ export async function readMultipart(req: FastifyRequest, opts: MultipartOptions)
   const files: Record<string, UploadedFile> = Object.create(null);
   const stored: Record<string, StoredUpload> = Object.create(null);
   const seen = new Set<string>();
+  // every file's digest, for the Idempotency-Key's fingerprint of the whole form
+  const digests: Record<string, string> = Object.create(null);
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
@@ -83,27 +87,32 @@ export async function readMultipart(req: FastifyRequest, opts: MultipartOptions)
       seen.add(part.fieldname);
       const filename = part.filename ?? '';
       if (opts.store) {
-        const name = await opts.store.pictures.saveStream(checkedPicture(part.file), { private: opts.store.private });
+        const hash = createHash('sha256');
+        const name = await opts.store.pictures.saveStream(checkedPicture(part.file, hash), { private: opts.store.private });
         stored[part.fieldname] = { filename, name };
+        digests[part.fieldname] = hash.digest('hex');
         continue;
       }
       const bytes = await part.toBuffer();
       const mime = checkImage(bytes);
       if (!mime) throw httpError(400, NOT_AN_IMAGE);
       files[part.fieldname] = { filename, bytes, mime };
+      digests[part.fieldname] = createHash('sha256').update(bytes).digest('hex');
     }
   } catch (err) {
     for (const file of Object.values(stored)) await opts.store?.pictures.remove(file.name);
     throw asUploadError(err);
   }
+  noteForm(req, fields, digests);
   return { fields: { ...fields }, files: { ...files }, stored: { ...stored } };
 }
 
 /** The chunks of an uploaded file as they arrive, refused (400) once it passes 5 MB or when its first bytes are not a picture's. */
-async function* checkedPicture(file: Readable & { truncated?: boolean }): AsyncGenerator<Buffer> {
+async function* checkedPicture(file: Readable & { truncated?: boolean }, hash: Hash): AsyncGenerator<Buffer> {
   let head: Buffer | null = Buffer.alloc(0);
   for await (const chunk of file as AsyncIterable<Buffer>) {
     if (file.truncated) throw httpError(400, TOO_LARGE);
+    hash.update(chunk);
     if (head === null) {
       yield chunk;
       continue;
