@@ -3,7 +3,12 @@
 // SIGKILL at random moments and started again. Every request that was answered 2xx must be
 // in the database afterwards, the database must pass its integrity check, no member may
 // hold two check-ins on one date, and every balance and count must be one the answers allow.
-//   tsx scripts/crash_durability.ts [--kills N] [--postgres URL] [--pg-faults N] [--pg-restart COMMAND]
+// Enrolments, extensions and training sessions are sent with an Idempotency-Key, as the
+// app sends them. At the end every one of them whose answer never came (or came as a 5xx)
+// is sent again with its key to a fresh server, as a phone's offline queue would, after
+// --replay-after milliseconds (default 0): each must be answered 2xx, and none may have
+// been written twice.
+//   tsx scripts/crash_durability.ts [--kills N] [--postgres URL] [--pg-faults N] [--pg-restart COMMAND] [--replay-after MS]
 // On PostgreSQL only the server process is killed; the database server keeps running.
 // Then, under the same load, the database itself goes away while one server keeps running:
 // PostgreSQL restarted by COMMAND (default `pg_ctlcluster <its major version> main restart`;
@@ -34,6 +39,8 @@ const PG = arg('--postgres', '');
 const PG_FAULTS = Number(arg('--pg-faults', '5'));
 /** empty: `pg_ctlcluster <major version> main restart`, the version asked of the server itself */
 const PG_RESTART = arg('--pg-restart', '');
+/** how long after the kills the writes left without an answer are sent again */
+const REPLAY_AFTER_MS = Number(arg('--replay-after', '0'));
 /** Most a fault may keep the server from answering once the database is back. */
 const RECOVERY_MS = 1000;
 const TZ = 'Asia/Kolkata';
@@ -87,6 +94,18 @@ const WORKERS = 16;
 const ok = (status: number) => status >= 200 && status < 300;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** A keyed write whose answer never came, or came as a 5xx: the phone sends it again. */
+interface OpenWrite {
+  path: string;
+  token: string;
+  body: unknown;
+  key: string;
+  /** what tells the write apart in the database: the member's name, the amount, the training member */
+  kind: 'enrolment' | 'extension' | 'training';
+  marker: string;
+  amount: number;
+}
+
 /**
  * What the answers said. A write answered 2xx must be stored; one that was cut off or
  * refused with a 5xx may or may not be, so it only widens what a count may be.
@@ -105,6 +124,7 @@ class Ledger {
   lifts: string[] = [];
   answered = 0;
   cutOff = 0;
+  open: OpenWrite[] = [];
   count(status: number | null): boolean {
     if (status === null) this.cutOff++;
     else if (ok(status)) this.answered++;
@@ -155,20 +175,32 @@ async function makeFixture(databaseUrl: string, memberCount: number): Promise<Fi
   return { gymId, ownerToken, members, products, ptMembers: members.slice(0, WORKERS).map((m) => m.id) };
 }
 
+/** one count across every round, so that a marker (an amount, a key) is never used twice */
+let serial = 0;
+
+async function send(base: string, method: string, pathName: string, token: string, body: unknown, key?: string): Promise<number | null> {
+  try {
+    const r = await fetch(`${base}${pathName}`, {
+      method, body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...(key ? { 'idempotency-key': key } : {}) },
+    });
+    await r.arrayBuffer();
+    return r.status;
+  } catch {
+    return null; // the connection died with the process: not acknowledged
+  }
+}
+
 /** Writes of every kind from WORKERS callers until `stopped()`; each call of `send` is one request. */
 function loadOn(url: () => string, fx: Fixture, ledger: Ledger, round: string, stopped: () => boolean) {
   const today = localDate(new Date(), TZ);
-  let serial = 0;
-  const post = async (method: string, pathName: string, token: string, body: unknown): Promise<number | null> => {
-    try {
-      const r = await fetch(`${url()}${pathName}`, {
-        method, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body),
-      });
-      await r.arrayBuffer();
-      return r.status;
-    } catch {
-      return null; // the connection died with the process: not acknowledged
-    }
+  const post = (method: string, pathName: string, token: string, body: unknown) => send(url(), method, pathName, token, body);
+  /** a write sent with a key of its own, kept for sending again when no answer came */
+  const keyed = async (w: Omit<OpenWrite, 'key'>): Promise<number | null> => {
+    const key = `crash-${round}-${serial++}`;
+    const status = await send(url(), 'POST', w.path, w.token, w.body, key);
+    if (status === null || status >= 500) ledger.open.push({ ...w, key });
+    return status;
   };
   const owner = fx.ownerToken;
   const worker = async (w: number) => {
@@ -182,12 +214,15 @@ function loadOn(url: () => string, fx: Fixture, ledger: Ledger, round: string, s
         if (ledger.count(status)) ledger.checkins.push({ memberId: m.id, date: today });
       } else if (pick < 0.45) {
         const name = `Enrolled ${round}-${randomId()}`;
-        status = await post('POST', '/api/owner/members', owner, { name, whatsappNumber: '+919876543210', feePaid: 500, durationMonths: 1 });
+        status = await keyed({
+          path: '/api/owner/members', token: owner, body: { name, whatsappNumber: '+919876543210', feePaid: 500, durationMonths: 1 },
+          kind: 'enrolment', marker: name, amount: 500,
+        });
         if (ledger.count(status)) ledger.enrolments.push(name);
       } else if (pick < 0.6) {
         const memberId = fx.ptMembers[w];
         const amount = 1 + (n % 5);
-        status = await post('POST', '/api/owner/members/pt', owner, { memberId, action: 'ADD', amount });
+        status = await keyed({ path: '/api/owner/members/pt', token: owner, body: { memberId, action: 'ADD', amount }, kind: 'training', marker: memberId, amount });
         const line = ledger.pt.get(memberId) ?? { acked: 0, unsure: 0 };
         if (ledger.count(status)) line.acked += amount;
         else line.unsure += amount;
@@ -196,7 +231,10 @@ function loadOn(url: () => string, fx: Fixture, ledger: Ledger, round: string, s
         const m = fx.members[n % fx.members.length];
         // the amount tells the extension apart from every other
         const amount = 1_000_000 + n;
-        status = await post('POST', '/api/owner/members/extend', owner, { memberId: m.id, newDurationMonths: 1, newAmountPaid: amount });
+        status = await keyed({
+          path: '/api/owner/members/extend', token: owner, body: { memberId: m.id, newDurationMonths: 1, newAmountPaid: amount },
+          kind: 'extension', marker: String(amount), amount,
+        });
         if (ledger.count(status)) ledger.extensions.push(amount);
       } else if (pick < 0.85) {
         const productId = fx.products[w];
@@ -264,6 +302,82 @@ async function audit(databaseUrl: string, fx: Fixture, ledger: Ledger): Promise<
   if (lostLifts.length) problems.push(`${lostLifts.length} acknowledged lift records lost`);
   await check.close();
   return problems;
+}
+
+interface ReplayFigures {
+  sent: number;
+  answered: number;
+  /** writes done twice: members enrolled under one name, extensions or receipts of one amount, training sessions over those sent */
+  doubled: { enrolments: number; extensions: number; receipts: number; training: number };
+}
+
+/**
+ * Every keyed write left without an answer, sent again with its key to a fresh server: each
+ * must be answered 2xx (the first answer, or the write done now when it never committed),
+ * and none may be in the database twice.
+ */
+async function replayOpen(databaseUrl: string, dataDir: string, fx: Fixture, ledger: Ledger): Promise<{ figures: ReplayFigures; problems: string[] }> {
+  const problems: string[] = [];
+  const figures: ReplayFigures = { sent: ledger.open.length, answered: 0, doubled: { enrolments: 0, extensions: 0, receipts: 0, training: 0 } };
+  const { child, url } = await startServer(databaseUrl, dataDir);
+  const refused = new Map<string, number>();
+  try {
+    if (REPLAY_AFTER_MS > 0) await sleep(REPLAY_AFTER_MS);
+    for (const w of ledger.open) {
+      let status = await send(url, 'POST', w.path, w.token, w.body, w.key);
+      // a key still held answers 409: the phone's queue waits and sends it again
+      for (let i = 0; status === 409 && i < 3; i++) {
+        await sleep(1000);
+        status = await send(url, 'POST', w.path, w.token, w.body, w.key);
+      }
+      if (status === null || !ok(status)) {
+        refused.set(String(status), (refused.get(String(status)) ?? 0) + 1);
+        continue;
+      }
+      figures.answered++;
+      if (w.kind === 'enrolment') ledger.enrolments.push(w.marker);
+      else if (w.kind === 'extension') ledger.extensions.push(w.amount);
+      else {
+        const line = ledger.pt.get(w.marker)!;
+        line.acked += w.amount;
+        line.unsure -= w.amount;
+      }
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise<void>((r) => (exited(child) ? r() : child.once('exit', () => r())));
+  }
+  for (const [status, n] of refused) problems.push(`${n} writes sent again with their key were answered ${status}`);
+
+  const check: Database = openDatabase(databaseUrl);
+  const twice = (rows: { marker: string | number }[]) => {
+    const seen = new Map<string, number>();
+    for (const r of rows) seen.set(String(r.marker), (seen.get(String(r.marker)) ?? 0) + 1);
+    return [...seen.values()].reduce((n, c) => n + c - 1, 0);
+  };
+  const names = ledger.open.filter((w) => w.kind === 'enrolment').map((w) => w.marker);
+  const amounts = ledger.open.filter((w) => w.kind === 'extension').map((w) => w.amount);
+  if (names.length) {
+    figures.doubled.enrolments = twice(await check.db.selectFrom('members').select('name as marker')
+      .where('gym_id', '=', fx.gymId).where('name', 'in', names).execute());
+  }
+  if (amounts.length) {
+    figures.doubled.extensions = twice(await check.db.selectFrom('membership_history').select('amount_paid as marker')
+      .where('gym_id', '=', fx.gymId).where('amount_paid', 'in', amounts).execute());
+    figures.doubled.receipts = twice(await check.db.selectFrom('payment_records').select('amount_paise as marker')
+      .where('gym_id', '=', fx.gymId).where('amount_paise', 'in', amounts.map((a) => a * 100)).execute());
+  }
+  const balances = await check.db.selectFrom('members').select(['id', 'pt_balance']).where('id', 'in', fx.ptMembers).execute();
+  for (const { id, pt_balance: balance } of balances) {
+    const { acked, unsure } = ledger.pt.get(id) ?? { acked: 0, unsure: 0 };
+    figures.doubled.training += Math.max(0, Number(balance) - acked - unsure);
+  }
+  await check.close();
+  const { enrolments, extensions, receipts, training } = figures.doubled;
+  if (enrolments + extensions + receipts + training > 0) {
+    problems.push(`writes done twice after being sent again with their key: ${enrolments} enrolments, ${extensions} extensions, ${receipts} receipts, ${training} training sessions`);
+  }
+  return { figures, problems };
 }
 
 /** Runs SQL as an operator would, on a connection of its own. */
@@ -402,6 +516,10 @@ async function main(): Promise<void> {
     problems.push(...run.problems);
   }
 
+  // the phones send again what was left without an answer
+  const replay = await replayOpen(databaseUrl, dataDir, fx, ledger);
+  problems.push(...replay.problems);
+
   // a fresh open, after the last kill, must find the database as it was acknowledged
   problems.push(...await audit(databaseUrl, fx, ledger));
   await dropSchema();
@@ -410,6 +528,8 @@ async function main(): Promise<void> {
   const engine = PG ? 'postgresql' : 'sqlite';
   const ptAcked = [...ledger.pt.values()].reduce((s, l) => s + l.acked, 0);
   console.log(`crash durability (${engine}): ${KILLS} kills survived, ${ledger.answered} acknowledged writes (${ledger.checkins.length} check-ins, ${ledger.enrolments.length} enrolments, ${ptAcked} training sessions, ${ledger.extensions.length} extensions, ${ledger.stockCounts} stock counts, ${ledger.lifts.length} lift records), ${ledger.cutOff} cut off`);
+  const { doubled } = replay.figures;
+  console.log(`sent again with their key${REPLAY_AFTER_MS ? ` ${REPLAY_AFTER_MS} ms after the kills` : ''}: ${replay.figures.sent} writes left without an answer, ${replay.figures.answered} answered 2xx; done twice: ${doubled.enrolments} enrolments, ${doubled.extensions} extensions, ${doubled.receipts} receipts, ${doubled.training} training sessions`);
   if (faults) {
     const figure = (ms: number[]) => (ms.length ? `${ms.length}, back after ${ms.join(' / ')} ms (most ${Math.max(...ms)} ms)` : 'none');
     console.log(`database faults: restarts ${figure(faults.restarts)}; sessions ended ${figure(faults.terminations)} (${faults.ended} connections); server exit code after the faults ${faults.exitCode}`);
