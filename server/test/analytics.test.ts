@@ -1,7 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { makeApp, type TestApp } from './helpers.js';
-import { addCheckin, addMember, addOwner, addPayment, bearer, sessionFor } from './gym_rows.js';
+import { addCheckin, addGym, addLegacyPayment, addMember, addOwner, addPayment, bearer, sessionFor } from './gym_rows.js';
 import { localDate, localHour, startOfLocalDay } from '../src/domain/time.js';
+import { migrations } from '../src/db/migrations/index.js';
+import { randomId } from '../src/auth/tokens.js';
 
 // The gym runs on India time (UTC+5:30). "Now" is 1 March 2026, 07:30 local
 // (01 Mar 02:00 UTC), so the local month began at 28 Feb 18:30 UTC.
@@ -25,7 +27,7 @@ describe('GET /owner/analytics', () => {
     const stranger = await addMember(db, other, '2027-01-01T00:00:00.000Z');
 
     await addPayment(db, gym, active1, '2026-02-28T18:30:00.000Z', 1500); // 00:00 local, 1 Mar: counts
-    await addPayment(db, gym, active2, '2026-03-01T01:00:00.000Z', 700);  // counts
+    await addPayment(db, gym, active2, '2026-03-01T01:00:00.000Z', 700, 'UPI');  // counts
     await addPayment(db, gym, expired, '2026-02-28T18:29:59.999Z', 900);  // 23:59 local, 28 Feb: last month
     await addPayment(db, other, stranger, '2026-03-01T01:00:00.000Z', 5000); // another gym
 
@@ -51,6 +53,8 @@ describe('GET /owner/analytics', () => {
       activeMembers: 2,
       expiredMembers: 1,
       peakHours: [{ hour: 5, count: 1 }, { hour: 6, count: 2 }, { hour: 20, count: 2 }],
+      monthlyRevenuePaise: 220_000,
+      revenueByMode: [{ mode: 'Cash', amountPaise: 150_000, count: 1 }, { mode: 'UPI', amountPaise: 70_000, count: 1 }],
     });
   });
 
@@ -62,7 +66,7 @@ describe('GET /owner/analytics', () => {
     // the window of 30 days has left every check-in behind, and every membership ran out
     t.clock.now = new Date('2026-03-31T18:31:00.000Z');
     const body = (await get()).json();
-    expect(body).toEqual({ monthlyRevenue: 0, activeMembers: 1, expiredMembers: 2, peakHours: [] });
+    expect(body).toEqual({ monthlyRevenue: 0, activeMembers: 1, expiredMembers: 2, peakHours: [], monthlyRevenuePaise: 0, revenueByMode: [] });
     t.clock.now = NOW;
   });
 
@@ -140,5 +144,57 @@ describe('GET /owner/analytics busy hours through the day', () => {
     const settled = Date.parse(now) - startOfLocalDay(localDate(t.clock.now, TZ), TZ).getTime() >= 15 * 60_000;
     if (settled) expect(read).toBeLessThanOrEqual(2 * 86_400_000);
     else expect(read).toBe(30 * 86_400_000);
+  });
+});
+
+// The total and its split by mode are read from the same payment records: every kind of
+// payment, a counter sale and a payment from before records were kept count once each.
+describe('GET /owner/analytics takings by mode', () => {
+  const NOW = new Date('2026-12-20T06:30:00.000Z');
+  let t: TestApp;
+  afterAll(async () => { await t.close(); });
+
+  it('add up to the total, and are the revenue figures of the month', async () => {
+    t = await makeApp({ GYM_TIME_ZONE: 'Asia/Kolkata' }, NOW);
+    const { db } = t.database;
+    const gym = await addGym(db, 'Iron Power Fitness');
+    const post = (url: string, payload: object) => t.app.inject({ method: 'POST', url: `/api${url}`, payload, headers: gym.owner });
+    const get = async (url: string) => (await t.app.inject({ method: 'GET', url: `/api${url}`, headers: gym.owner })).json();
+    const member = { whatsappNumber: '+919876543210', durationMonths: 1 };
+    const asha = (await post('/owner/members', { ...member, name: 'Asha Rao', feePaid: 1500, paymentMode: 'UPI' })).json().member._id;
+    expect((await post('/owner/members', { ...member, name: 'Ravi Kumar', feePaid: 700 })).statusCode).toBe(201);
+    expect((await post('/owner/members/extend', { memberId: asha, newDurationMonths: 3, newAmountPaid: 4000, paymentMode: 'Card' })).statusCode).toBe(200);
+    // from before payments had records: one line this month, one last month
+    const old = await addMember(db, gym.id, '2027-01-01T00:00:00.000Z');
+    await addLegacyPayment(db, gym.id, old, '2026-11-30T18:30:00.000Z', 1200);
+    await addLegacyPayment(db, gym.id, old, '2026-11-30T18:29:59.999Z', 900);
+    await migrations['2027-01-04_20_payments_not_recorded'].up(db);
+    expect((await get('/owner/analytics')).monthlyRevenuePaise).toBe(740_000);
+
+    // a counter sale writes no history line, and still shows in the figures kept since
+    const productId = randomId();
+    await db.insertInto('products').values({
+      id: productId, gym_id: gym.id, name: 'Whey 1kg', type: 'ready-to-sell', quantity: 3, price: 1300, variants: '[]', image: null, pt_sessions: 0, created_at: NOW.toISOString(),
+    }).execute();
+    expect((await post('/owner/sales', { productId, quantity: 1, amountPaise: 129_950, paymentMode: 'UPI' })).statusCode).toBe(201);
+
+    const figures = await get('/owner/analytics');
+    expect(figures.revenueByMode).toEqual([
+      { mode: 'Cash', amountPaise: 70_000, count: 1 },
+      { mode: 'UPI', amountPaise: 279_950, count: 2 },
+      { mode: 'Card', amountPaise: 400_000, count: 1 },
+      { mode: 'Not recorded', amountPaise: 120_000, count: 1 },
+    ]);
+    const sum = figures.revenueByMode.reduce((n: number, m: { amountPaise: number }) => n + m.amountPaise, 0);
+    expect(figures.monthlyRevenuePaise).toBe(sum);
+    expect(sum).toBe(869_950);
+    // ₹8,699.50 in whole rupees
+    expect(figures.monthlyRevenue).toBe(8700);
+
+    const revenue = await get('/owner/revenue');
+    expect({ byMode: revenue.byMode, totalPaise: revenue.totalPaise }).toEqual({ byMode: figures.revenueByMode, totalPaise: sum });
+    const month = (await get('/owner/payment-records?month=2026-12')).payments;
+    expect(month).toHaveLength(5);
+    expect(month.reduce((n: number, p: { amountPaise: number }) => n + p.amountPaise, 0)).toBe(sum);
   });
 });

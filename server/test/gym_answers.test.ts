@@ -36,6 +36,11 @@ describe('gym revisions', () => {
     ['a member joins', (db, g) => addMember(db, g.a, '2027-01-01T00:00:00.000Z'), { a: ['roster'], b: [] }],
     ['a membership is extended', (db, g) => db.updateTable('members').set({ expiry_date: '2027-06-01T00:00:00.000Z' }).where('id', '=', g.member).execute(), { a: ['roster'], b: [] }],
     ['a payment is recorded', (db, g) => addPayment(db, g.a, g.member, '2026-03-10T05:00:00.000Z', 1500), { a: ['roster'], b: [] }],
+    ['a counter sale is recorded', (db, g) => db.insertInto('payment_records').values({
+      id: 'sale1', gym_id: g.a, member_id: null, kind: 'sale', receipt_no: 'G/2025-26/0009', amount_paise: 30_000, mode: 'UPI', reference: null,
+      recorded_at: '2026-03-10T05:00:00.000Z', recorded_by: g.a, months: null, period_start: null, period_end: null,
+      product_id: null, product_name: 'Shaker', size: null, quantity: 1,
+    }).execute(), { a: ['roster'], b: [] }],
     ['a PT session is logged', (db, g) => db.insertInto('pt_history').values({ id: 'pt1', member_id: g.member, gym_id: g.a, action: 'ADD', amount: 4, date: '2026-03-10T05:00:00.000Z', notes: null }).execute(), { a: ['roster'], b: [] }],
     ['a member is deleted with its history', async (db, g) => {
       await db.deleteFrom('membership_history').where('member_id', '=', g.member).execute();
@@ -165,6 +170,10 @@ describe('kept answers', () => {
   const steps: Step[] = [
     ['a new member enrols', async () => expect((await post('/api/owner/members', { name: 'Asha Rao', whatsappNumber: '+919812345678', feePaid: 2500, durationMonths: 1 })).statusCode).toBe(201), ['roster', 'analytics']],
     ['a membership is extended', async () => expect((await post('/api/owner/members/extend', { memberId, newDurationMonths: 3, newAmountPaid: 3000 })).statusCode).toBe(200), ['roster', 'analytics']],
+    ['a counter sale is made', async () => {
+      await t.database.db.insertInto('products').values({ id: 'whey', gym_id: gym, name: 'Whey', type: 'ready-to-sell', quantity: 2, price: 1800, variants: '[]', image: null, pt_sessions: 0, created_at: NOW.toISOString() }).execute();
+      expect((await post('/api/owner/sales', { productId: 'whey', quantity: 1, amountPaise: 180_000 })).statusCode).toBe(201);
+    }, ['analytics']],
     ['PT sessions are added', async () => expect((await post('/api/owner/members/pt', { memberId, action: 'ADD', amount: 5 })).statusCode).toBe(200), ['roster']],
     ['a trainer is assigned', async () => expect((await post('/api/owner/members/pt', { memberId, action: 'ASSIGN_TRAINER', trainerName: 'Ravi' })).statusCode).toBe(200), ['roster']],
     ['the member checks in', async () => expect((await post('/api/member/checkin', { gymId: gym, localDateString: '2026-03-20' }, memberToken)).statusCode).toBe(200), ['roster', 'leaderboard', 'analytics']],

@@ -1,9 +1,13 @@
 // Small row factories made straight in the database: the one home of owner (gym) rows for
-// every suite, and members with payments and check-ins, and sessions.
+// every suite, and members with payments (as recorded now, or history lines from before
+// payments had records) and check-ins, and sessions.
 import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../src/db/schema.js';
 import { randomId } from '../src/auth/tokens.js';
 import { createSession } from '../src/auth/sessions.js';
+import type { PaymentMode } from '../src/domain/receipts.js';
+import { recordPayment } from '../src/records/payment.js';
+import { repositoriesOn } from '../src/repositories/index.js';
 
 let serial = 0;
 
@@ -49,9 +53,22 @@ export async function addMember(db: Kysely<DB>, gymId: string, expiry: string): 
   return id;
 }
 
-export async function addPayment(db: Kysely<DB>, gymId: string, memberId: string, at: string, amount: number) {
+/** A membership payment of `amount` rupees as the app writes one: the history line and its
+ * payment record with a receipt number, in one transaction. */
+export async function addPayment(db: Kysely<DB>, gymId: string, memberId: string, at: string, amount: number, mode: PaymentMode = 'Cash') {
+  const repos = repositoriesOn(db);
+  await db.transaction().execute(async (trx) => {
+    await addLegacyPayment(trx, gymId, memberId, at, amount);
+    await recordPayment(repos, trx, { mode, recordedBy: gymId }, {
+      gym_id: gymId, member_id: memberId, kind: 'extension', amount_paise: amount * 100, recorded_at: at, months: 1,
+    }, 'Asia/Kolkata');
+  });
+}
+
+/** A history line alone, as payments were kept before they had records and receipts. */
+export async function addLegacyPayment(db: Kysely<DB>, gymId: string, memberId: string, at: string, amount: number, months = 1) {
   await db.insertInto('membership_history').values({
-    id: randomId(), member_id: memberId, gym_id: gymId, extended_on: at, amount_paid: amount, duration: 1, deducted_days: 0,
+    id: randomId(), member_id: memberId, gym_id: gymId, extended_on: at, amount_paid: amount, duration: months, deducted_days: 0,
   }).execute();
 }
 

@@ -242,7 +242,8 @@ export interface PaymentRecordsTable {
   gym_id: string;
   member_id: string | null;
   kind: 'enrolment' | 'extension' | 'sale';
-  receipt_no: string;
+  /** null for a membership payment from before payments were recorded (mode "Not recorded") */
+  receipt_no: string | null;
   /** bigint: PostgreSQL answers it as text */
   amount_paise: ColumnType<string | number, number, number>;
   mode: string;

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { analyticsWindow, peakHoursFromMinutes, wholeRupees } from './analytics.js';
+import { analyticsWindow, peakHoursFromMinutes, revenueSplit, wholeRupees } from './analytics.js';
 
 describe('analytics rules', () => {
   it('the month is the local month of the gym, not the UTC one', () => {
@@ -23,5 +23,24 @@ describe('analytics rules', () => {
 
   it.each([[1500, 1500], ['2500', 2500], [null, 0], [99.6, 100], ['x', 0]])('revenue %j reads as %d', (raw, out) => {
     expect(wholeRupees(raw)).toBe(out);
+  });
+
+  it('splits the takings by mode in the order of the payment form, with the total as their sum', () => {
+    // PostgreSQL gives sums of paise and counts as texts
+    const split = revenueSplit([
+      { mode: 'Not recorded', amount: '1200000', n: '12' },
+      { mode: 'Card', amount: 250_050, n: 2 },
+      { mode: 'Cheque', amount: '10000', n: '1' },
+      { mode: 'UPI', amount: '150000', n: '1' },
+      { mode: 'Cash', amount: null, n: 0 },
+    ]);
+    expect(split.byMode).toEqual([
+      { mode: 'UPI', amountPaise: 150_000, count: 1 },
+      { mode: 'Card', amountPaise: 250_050, count: 2 },
+      { mode: 'Not recorded', amountPaise: 1_200_000, count: 12 },
+      { mode: 'Cheque', amountPaise: 10_000, count: 1 },
+    ]);
+    expect(split.totalPaise).toBe(1_610_050);
+    expect(revenueSplit([])).toEqual({ totalPaise: 0, byMode: [] });
   });
 });

@@ -2,6 +2,7 @@
 // hours of the day at which members came in over the last 30 days. Everything is read
 // in the gym's time zone; the rules here are pure and the route only feeds them counts.
 import { localHour, localMonthBounds } from './time.js';
+import { MODE_NOT_RECORDED, PAYMENT_MODES } from './receipts.js';
 
 export const PEAK_WINDOW_DAYS = 30;
 
@@ -53,8 +54,44 @@ export function peakHoursFromMinutes(groups: Array<{ minute: string; count: numb
     .map(([hour, count]) => ({ hour, count }));
 }
 
+/** A month's takings in one payment mode. */
+export interface ModeTakings {
+  mode: string;
+  amountPaise: number;
+  count: number;
+}
+
+export interface RevenueSplit {
+  /** the sum of the modes' amounts, so the total and its split never disagree */
+  totalPaise: number;
+  byMode: ModeTakings[];
+}
+
+/** The modes in the order the owner picks them, the unrecorded ones after. */
+const MODE_ORDER: readonly string[] = [...PAYMENT_MODES, MODE_NOT_RECORDED];
+
+/**
+ * The month's takings split by mode, from the payment records grouped by mode (the
+ * database gives sums and counts as numbers or texts). Modes with nothing taken are
+ * left out; the rest come in the order of the payment form, any other mode after them
+ * by name.
+ */
+export function revenueSplit(groups: ReadonlyArray<{ mode: string; amount: unknown; n: unknown }>): RevenueSplit {
+  const rank = (mode: string) => (MODE_ORDER.includes(mode) ? MODE_ORDER.indexOf(mode) : MODE_ORDER.length);
+  const byMode = groups
+    .map((g) => ({ mode: g.mode, amountPaise: wholeNumber(g.amount), count: wholeNumber(g.n) }))
+    .filter((m) => m.count > 0)
+    .sort((a, b) => rank(a.mode) - rank(b.mode) || (a.mode < b.mode ? -1 : a.mode > b.mode ? 1 : 0));
+  return { totalPaise: byMode.reduce((n, m) => n + m.amountPaise, 0), byMode };
+}
+
+/** A number the database gives as a number or a text, whole (0 when it is none). */
+function wholeNumber(value: unknown): number {
+  const n = Number(value ?? 0);
+  return Number.isFinite(n) ? Math.round(n) : 0;
+}
+
 /** Rupees as a whole number: the figure is shown as collected, without paise. */
 export function wholeRupees(sum: unknown): number {
-  const n = Number(sum ?? 0);
-  return Number.isFinite(n) ? Math.round(n) : 0;
+  return wholeNumber(sum);
 }

@@ -5,6 +5,10 @@ import { localParts } from './time.js';
 export const PAYMENT_MODES = ['Cash', 'UPI', 'Card', 'Other'] as const;
 export type PaymentMode = (typeof PAYMENT_MODES)[number];
 
+/** The mode of a membership payment from before payments were recorded with their mode:
+ * it is counted with the others but has no receipt number. Never a mode to choose. */
+export const MODE_NOT_RECORDED = 'Not recorded';
+
 /** The Indian financial year (April to March) of the instant in the gym's zone: "2026-27". */
 export function financialYear(instant: Date, tz: string): string {
   const { year, month } = localParts(instant, tz);

@@ -29,16 +29,5 @@ export function paymentsRepository({ db, prepare }: Source) {
     async add(payment: NewPayment, q: Queries = db): Promise<void> {
       await q.insertInto('membership_history').values(payment).execute();
     },
-
-    /** The gym's takings from `from` (included) to `until` (left out). */
-    async takings({ gymId, from, until }: { gymId: string; from: string; until: string }): Promise<string | number | null | undefined> {
-      const row = await db.selectFrom('membership_history')
-        .select((eb) => eb.fn.sum<string | number | null>('amount_paid').as('total'))
-        .where('gym_id', '=', gymId)
-        .where('extended_on', '>=', from)
-        .where('extended_on', '<', until)
-        .executeTakeFirst();
-      return row?.total;
-    },
   };
 }

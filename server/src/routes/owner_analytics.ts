@@ -1,11 +1,12 @@
-// The owner's analytics tab: takings of the month, active against expired members and
+// The owner's analytics tab: takings of the month (in total and by payment mode, both
+// from the payment records, so that they always agree), active against expired members and
 // the busy hours of the last 30 days. Every query is bounded by the gym's own rows
 // through its (gym_id, ...) index, so the cost follows the gym's size, not the platform's.
 // The figures are kept in memory until the gym's data is written or the clock alone
 // could change them (cache/gym_answers.ts).
 import type { FastifyInstance } from 'fastify';
 import { gymOf, sessionOf } from '../context.js';
-import { analyticsWindow, wholeRupees, PEAK_WINDOW_DAYS, type AnalyticsWindow, type PeakHour } from '../domain/analytics.js';
+import { analyticsWindow, revenueSplit, wholeRupees, PEAK_WINDOW_DAYS, type AnalyticsWindow, type PeakHour } from '../domain/analytics.js';
 import { addDays, localDate, localParts, startOfLocalDay } from '../domain/time.js';
 import { gymAnswers, type Computed, type GymRevision } from '../cache/gym_answers.js';
 import { sendKept } from '../cache/sent_answer.js';
@@ -81,7 +82,7 @@ export function figuresValidUntil(w: AnalyticsWindow, nextExpiry: string | null,
 }
 
 export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promise<void> {
-  const { config, repos: { checkins, members, payments } } = app.ctx;
+  const { config, repos: { checkins, members, paymentRecords } } = app.ctx;
   const answers = gymAnswers(app.ctx);
   const edgesOf = visitWindowEdges(checkins);
 
@@ -136,8 +137,8 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
   async function figuresOf(gymId: string, now: Date, revision: GymRevision): Promise<Computed> {
     const w = analyticsWindow(now, config.gymTimeZone);
 
-    const [revenue, standing, hourGroups, edges] = await Promise.all([
-      payments.takings({ gymId, from: w.monthStart, until: w.monthEnd }),
+    const [takings, standing, hourGroups, edges] = await Promise.all([
+      paymentRecords.takingsByMode({ gymId, from: w.monthStart, until: w.monthEnd }),
       // active and expired members (expired: the paid period ended before now), and the
       // next to expire, who moves from one to the other with the clock alone
       members.standing({ gymId, at: w.now }),
@@ -146,12 +147,17 @@ export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promis
       edgesOf(gymId, w.peakSince, w.now),
     ]);
 
+    const revenue = revenueSplit(takings);
     return {
       value: {
-        monthlyRevenue: wholeRupees(revenue),
+        monthlyRevenue: wholeRupees(revenue.totalPaise / 100),
         activeMembers: standing.active,
         expiredMembers: standing.expired,
         peakHours: peakHoursOf(hourGroups),
+        // the same total to the paisa, and its split: store sales and every kind of
+        // payment, each counted once under its mode
+        monthlyRevenuePaise: revenue.totalPaise,
+        revenueByMode: revenue.byMode,
       },
       validUntil: figuresValidUntil(w, standing.nextExpiry, edges.oldest, edges.ahead),
     };

@@ -3,6 +3,7 @@
 // another gym's payment or product answers 404.
 import { gymOf, httpError, sessionOf } from '../context.js';
 import { amountInWords, gstSplit } from '../domain/receipts.js';
+import { revenueSplit } from '../domain/analytics.js';
 import { addDays, localDate, localMonth, startOfLocalDay, zonedToInstant } from '../domain/time.js';
 import { recordPayment } from '../records/payment.js';
 import type { PaymentRecordWithMember } from '../repositories/payment_records.js';
@@ -75,6 +76,9 @@ export default async function ownerReceiptRoutes(app: TypedApp): Promise<void> {
     const gymId = gymOf(req);
     const p = await paymentRecords.ofGym({ gymId, paymentId: req.params.id });
     if (!p) throw httpError(404, 'Payment not found.');
+    // a payment from before receipts were given was never numbered: printing one now would
+    // make a receipt the member never got
+    if (p.receipt_no === null) throw httpError(404, 'This payment was recorded before receipts were given, so it has no receipt.');
     const b = await billing.of({ gymId });
     const amountPaise = Number(p.amount_paise);
     let description: string;
@@ -126,14 +130,8 @@ export default async function ownerReceiptRoutes(app: TypedApp): Promise<void> {
     const gymId = gymOf(req);
     const now = app.ctx.now();
     const month = localMonth(now, tz);
-    const records = await paymentRecords.between({ gymId, ...monthBounds(month, tz) });
-    const byMode = new Map<string, { amountPaise: number; count: number }>();
-    for (const r of records) {
-      const m = byMode.get(r.mode) ?? { amountPaise: 0, count: 0 };
-      m.amountPaise += Number(r.amount_paise);
-      m.count += 1;
-      byMode.set(r.mode, m);
-    }
+    // the same split as the analytics answer's
+    const revenue = revenueSplit(await paymentRecords.takingsByMode({ gymId, ...monthBounds(month, tz) }));
     // renewals fall due when the membership ends within the next 30 local days
     const until = startOfLocalDay(addDays(localDate(now, tz), RENEWAL_WINDOW_DAYS + 1), tz);
     const due = (await members.roster({ gymId }))
@@ -148,8 +146,8 @@ export default async function ownerReceiptRoutes(app: TypedApp): Promise<void> {
     const renewals = due.map((m) => ({ memberId: m.id, name: m.name, expiryDate: m.expiry_date, lastFee: lastFee.get(m.id)?.fee ?? 0 }));
     return {
       month,
-      byMode: [...byMode].map(([mode, v]) => ({ mode, ...v })),
-      totalPaise: records.reduce((n, r) => n + Number(r.amount_paise), 0),
+      byMode: revenue.byMode,
+      totalPaise: revenue.totalPaise,
       renewals,
       expectedRupees: renewals.reduce((n, r) => n + r.lastFee, 0),
     };

@@ -11,7 +11,8 @@ export const PaymentSummary = Type.Object({ _id: Type.String(), receiptNo: Type.
 export const PaymentRecord = Type.Object({
   _id: Type.String(),
   kind: StringEnum(['enrolment', 'extension', 'sale'] as const),
-  receiptNo: Type.String(),
+  /** null for a membership payment from before receipts were given (mode "Not recorded") */
+  receiptNo: NullableString,
   amountPaise: Type.Integer(),
   mode: Type.String(),
   reference: NullableString,

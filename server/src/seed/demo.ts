@@ -13,6 +13,9 @@ import { randomId } from '../auth/tokens.js';
 import { hashPassword } from '../auth/password.js';
 import { formatMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { localDate } from '../domain/time.js';
+import type { PaymentMode } from '../domain/receipts.js';
+import { extendMembership } from '../records/extension.js';
+import { repositoriesOn } from '../repositories/index.js';
 import { start } from '../main.js';
 import { loadConfig, settingGiven, type Config } from '../config.js';
 
@@ -62,19 +65,33 @@ async function main(): Promise<void> {
   const now = new Date();
   const seeded = await seedPlatform(database, {
     gyms: 1, membersPerGym: 40, days: 60, dailyShare: 0.45, productsPerGym: 6,
-    ownerPassword: OWNER_PASSWORD, timeZone, now, seed: 7,
+    ownerPassword: OWNER_PASSWORD, timeZone, now, seed: 7, gymNames: ['Iron Pulse Fitness'],
   });
   const gym = seeded.gyms[0];
   const { db } = database;
   const pictures = new LocalPictureStore({ dir: path.join(dataDir, 'uploads'), secret: loadLinkSecret('', dataDir), baseUrl: '', now: () => new Date() });
 
-  await db.updateTable('users').set({ gym_name: 'Iron Pulse Fitness', owner_name: 'Rakesh Menon', upi_id: 'ironpulse@upi', upi_qr: await pictures.save(upiPicture()) })
+  await db.updateTable('users').set({ owner_name: 'Rakesh Menon', upi_id: 'ironpulse@upi', upi_qr: await pictures.save(upiPicture()) })
     .where('id', '=', gym.ownerId).execute();
   const colours: [number, number, number][] = [[226, 240, 64], [3, 218, 198], [255, 82, 82], [76, 175, 80], [160, 160, 171], [255, 215, 0]];
   const products = await db.selectFrom('products').select(['id', 'type']).where('gym_id', '=', gym.ownerId).orderBy('created_at').execute();
   for (const [i, p] of products.entries()) {
     if (p.type === 'pt-package') continue;
     await db.updateTable('products').set({ image: await pictures.save(productPicture(colours[i % colours.length])) }).where('id', '=', p.id).execute();
+  }
+
+  // members whose membership ran out in the last days renew today, each as the extension
+  // sheet records it, so the month's takings show more than one mode from the first day
+  const repos = repositoriesOn(db);
+  const lapsed = await db.selectFrom('members').select('id').where('gym_id', '=', gym.ownerId)
+    .where('expiry_date', '<', now.toISOString()).where('expiry_date', '>=', new Date(now.getTime() - 10 * 86_400_000).toISOString())
+    .orderBy('expiry_date', 'desc').limit(3).execute();
+  const modes: PaymentMode[] = ['UPI', 'Cash', 'Card'];
+  for (const [i, { id }] of lapsed.entries()) {
+    await db.transaction().execute((trx) => extendMembership(repos, trx, {
+      gymId: gym.ownerId, memberId: id, months: 1, amountPaid: 1000 + i * 500, deductedDays: 0, now, timeZone,
+      mode: modes[i], recordedBy: gym.ownerId,
+    }));
   }
 
   // PT clients: their sessions came from packages bought and sessions logged

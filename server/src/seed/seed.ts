@@ -1,5 +1,8 @@
 // Builds a platform of gyms with members, payments, check-ins and products straight
 // through the database layer, in batches. The demo and the benchmarks both use it.
+// Membership payments are recorded as the app records them (a history line and a payment
+// record with its mode and receipt number, through `recordPayment`), so that a seeded
+// gym's takings read the same everywhere they are shown.
 import type { Insertable } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { Database } from '../db/index.js';
@@ -8,6 +11,10 @@ import { hashPassword } from '../auth/password.js';
 import { randomId } from '../auth/tokens.js';
 import { newMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
+import { newMemberExpiry } from '../domain/expiry.js';
+import type { PaymentMode } from '../domain/receipts.js';
+import { recordPayment } from '../records/payment.js';
+import { repositoriesOn, type Repositories } from '../repositories/index.js';
 
 export interface SeedOptions {
   gyms: number;
@@ -25,6 +32,8 @@ export interface SeedOptions {
   seed?: number;
   /** rows per INSERT */
   batchSize?: number;
+  /** names of the first gyms, in order (the rest are made up); receipts carry their initials */
+  gymNames?: string[];
 }
 
 export interface SeededGym {
@@ -70,6 +79,13 @@ export async function seedPlatform(database: Database, o: SeedOptions): Promise<
   const nowMs = o.now.getTime();
   const day = 86_400_000;
   const result: SeedResult = { gyms: [], rows: { members: 0, checkins: 0, history: 0, products: 0 } };
+  const repos = repositoriesOn(database.db);
+  // modes drawn apart from the rest, so the platform's members and visits stay those of its seed
+  const modeRand = rng((o.seed ?? 42) + 1);
+  const modeOf = (): PaymentMode => {
+    const r = modeRand();
+    return r < 0.5 ? 'UPI' : r < 0.85 ? 'Cash' : r < 0.95 ? 'Card' : 'Other';
+  };
   // 8-character codes drawn at random meet again somewhere in a few hundred thousand
   // members (about one seed in six at 600,000): a code already handed out is drawn anew
   const usedCodes = new Set<string>();
@@ -82,11 +98,12 @@ export async function seedPlatform(database: Database, o: SeedOptions): Promise<
 
   for (let g = 0; g < o.gyms; g++) {
     const ownerId = randomId();
-    const gymName = `${pick(GYM_WORDS)} ${pick(GYM_WORDS)} Fitness ${g + 1}`;
+    const madeUpName = `${pick(GYM_WORDS)} ${pick(GYM_WORDS)} Fitness ${g + 1}`;
+    const gymName = o.gymNames?.[g] ?? madeUpName;
     const email = `owner${g + 1}@demo.repwise.in`;
     const mobile = `+91${String(9000000000 + g).slice(0, 10)}`;
     const members: Insertable<DB['members']>[] = [];
-    const history: Insertable<DB['membership_history']>[] = [];
+    const payments: SeededPayment[] = [];
     const checkins: Insertable<DB['checkins']>[] = [];
     const products: Insertable<DB['products']>[] = [];
     const seeded: SeededGym = { ownerId, email, mobile, gymName, memberIds: [], memberTokens: [] };
@@ -111,14 +128,13 @@ export async function seedPlatform(database: Database, o: SeedOptions): Promise<
         assigned_trainer: m % 7 === 0 ? pick(['Ravi', 'Sunita', 'Deepak']) : '',
         created_at: joined.toISOString(),
       });
-      const payments = 1 + Math.floor(rand() * 3);
-      for (let h = 0; h < payments; h++) {
+      const paid = 1 + Math.floor(rand() * 3);
+      for (let h = 0; h < paid; h++) {
         const months = pick([1, 3, 6, 12]);
-        history.push({
-          id: randomId(), member_id: id, gym_id: ownerId,
-          extended_on: new Date(joined.getTime() + h * 30 * day).toISOString(),
-          amount_paid: months * 1000, duration: months, deducted_days: 0,
-        });
+        const at = new Date(joined.getTime() + h * 30 * day);
+        // a renewal falls due after today for the newest members: it is not paid yet
+        if (at > o.now) continue;
+        payments.push({ memberId: id, at, months, kind: h === 0 ? 'enrolment' : 'extension' });
       }
       seeded.memberIds.push(id);
       seeded.memberTokens.push(token);
@@ -160,12 +176,37 @@ export async function seedPlatform(database: Database, o: SeedOptions): Promise<
       upi_id: `${gymName.split(' ')[0].toLowerCase()}${g + 1}@upi`, upi_qr: null,
       created_at: new Date(nowMs - 500 * day).toISOString(),
     };
-    await bulkInsert(database, { users: [owner], members, membership_history: history, checkins, products }, batch);
+    await bulkInsert(database, { users: [owner], members, checkins, products }, batch);
+    await recordPayments(database, repos, ownerId, payments, modeOf, o.timeZone);
     result.rows.members += members.length;
-    result.rows.history += history.length;
+    result.rows.history += payments.length;
     result.rows.checkins += checkins.length;
     result.rows.products += products.length;
     result.gyms.push(seeded);
   }
   return result;
+}
+
+interface SeededPayment {
+  memberId: string;
+  at: Date;
+  months: number;
+  kind: 'enrolment' | 'extension';
+}
+
+/** The gym's membership payments, oldest first so that the receipt numbers run with the
+ * dates, each written as an enrolment or extension writes it: one transaction for the gym. */
+async function recordPayments(database: Database, repos: Repositories, gymId: string, payments: SeededPayment[], modeOf: () => PaymentMode, timeZone: string): Promise<void> {
+  const inOrder = [...payments].sort((a, b) => a.at.getTime() - b.at.getTime());
+  await database.db.transaction().execute(async (trx) => {
+    for (const p of inOrder) {
+      const at = p.at.toISOString();
+      const amount = p.months * 1000;
+      await repos.payments.add({ id: randomId(), member_id: p.memberId, gym_id: gymId, extended_on: at, amount_paid: amount, duration: p.months, deducted_days: 0 }, trx);
+      await recordPayment(repos, trx, { mode: modeOf(), recordedBy: gymId }, {
+        gym_id: gymId, member_id: p.memberId, kind: p.kind, amount_paise: amount * 100, recorded_at: at,
+        months: p.months, period_start: at, period_end: newMemberExpiry(p.at, p.months, timeZone).toISOString(),
+      }, timeZone);
+    }
+  });
 }

@@ -1,4 +1,5 @@
-// The owner's "Analytics" tab: this month's revenue, active against expired members and
+// The owner's "Analytics" tab: this month's revenue with its split by payment mode (one
+// answer, so the two always agree), the renewals due, active against expired members and
 // the hours members checked in over the last 30 days. The server computes every figure;
 // this screen fetches them once and draws them.
 import React, { useCallback, useEffect, useState } from 'react';
@@ -9,8 +10,8 @@ import { getAnalytics, type AnalyticsFigures, type PeakHour } from '../../core/n
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppBar } from '../../core/widgets/app_bar';
-import { formatRupees } from '../../core/utils/money';
-import { RevenueByMode } from './receipts/revenue_by_mode';
+import { formatPaise, formatRupees } from '../../core/utils/money';
+import { RenewalsDue, RevenueByMode } from './receipts/revenue_by_mode';
 import { useT } from '../../core/i18n/i18n';
 
 export type OwnerAnalyticsScreenProps = Record<string, never>;
@@ -64,8 +65,9 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.content}>
-        <RevenueCard monthlyRevenue={figures.monthlyRevenue} />
-        <RevenueByMode />
+        <RevenueCard amount={figures.revenue ? formatPaise(figures.revenue.totalPaise) : formatRupees(figures.monthlyRevenue)} />
+        {figures.revenue ? <RevenueByMode revenue={figures.revenue} /> : null}
+        <RenewalsDue />
         {figures.activeMembers > 0 || figures.expiredMembers > 0 ? (
           <MemberSplitCard active={figures.activeMembers} expired={figures.expiredMembers} />
         ) : null}
@@ -82,13 +84,14 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
   );
 }
 
-function RevenueCard({ monthlyRevenue }: { monthlyRevenue: number }) {
+/** The month's total: to the paisa when the server gives it, as the split below adds up to it. */
+function RevenueCard({ amount }: { amount: string }) {
   const { t } = useT('business');
   return (
     <View style={styles.revenueGlow}>
       <LinearGradient colors={[Palette.accent, Palette.revenueViolet]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.revenueCard} testID="OwnerAnalytics.revenue">
         <Text style={styles.revenueTitle}>{t('analytics.revenueTitle')}</Text>
-        <Text style={styles.revenueAmount}>{formatRupees(monthlyRevenue)}</Text>
+        <Text style={styles.revenueAmount} testID="OwnerAnalytics.revenueAmount">{amount}</Text>
       </LinearGradient>
     </View>
   );

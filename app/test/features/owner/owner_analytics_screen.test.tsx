@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BarChart, PieChart } from 'react-native-gifted-charts';
 import { OwnerAnalyticsScreen, peakRangeMax } from '../../../src/features/owner/owner_analytics_screen';
 import { fetchRouter } from '../../fetch_router';
@@ -30,8 +30,35 @@ describe('OwnerAnalyticsScreen', () => {
     await open();
     expect(screen.getByText('Total Revenue (This Month)')).toBeTruthy();
     expect(screen.getByText('₹12,500')).toBeTruthy();
+    expect(screen.queryByTestId('RevenueByMode')).toBeNull();
     expect(screen.queryByText('Active vs Expired Members')).toBeNull();
     expect(screen.queryByText('Peak Check-in Hours (Last 30 Days)')).toBeNull();
+  });
+
+  it('splits the total by mode from the same answer, to the paisa, with payments from before modes on a line of their own', async () => {
+    answer({
+      monthlyRevenue: 8700, monthlyRevenuePaise: 869_950,
+      revenueByMode: [
+        { mode: 'Cash', amountPaise: 70_000, count: 1 }, { mode: 'UPI', amountPaise: 279_950, count: 2 },
+        { mode: 'Card', amountPaise: 400_000, count: 1 }, { mode: 'Not recorded', amountPaise: 120_000, count: 1 },
+      ],
+    });
+    fetchRouter.on('GET', '/owner/revenue', { status: 200, body: {
+      month: '2026-12', byMode: [], totalPaise: 0, expectedRupees: 1500,
+      renewals: [{ memberId: 'm1', name: 'Asha Rao', expiryDate: '2026-12-28T00:00:00.000Z', lastFee: 1500 }],
+    } });
+    await open();
+    expect(within(screen.getByTestId('OwnerAnalytics.revenue')).getByText('₹8,699.50')).toBeTruthy();
+    const split = screen.getByTestId('RevenueByMode');
+    expect(within(split).getByTestId('RevenueByMode.total').props.children).toBe('₹8,699.50');
+    for (const [mode, label, amount] of [['Cash', 'Cash (1)', '₹700'], ['UPI', 'UPI (2)', '₹2,799.50'], ['Card', 'Card (1)', '₹4,000'], ['Not recorded', 'Not recorded (1)', '₹1,200']]) {
+      const row = within(split).getByTestId(`RevenueByMode.${mode}`);
+      expect(within(row).getByText(label)).toBeTruthy();
+      expect(within(row).getByTestId(`RevenueByMode.${mode}.amount`).props.children).toBe(amount);
+    }
+    // the renewals come from the revenue figures, which no longer give the split shown
+    await screen.findByTestId('RenewalsDue');
+    expect(screen.getByTestId('RenewalsDue.expected').props.children).toBe('₹1,500');
   });
 
   it('draws the active ring thicker than the expired one', async () => {
@@ -89,6 +116,7 @@ describe('OwnerAnalyticsScreen', () => {
     ['a count that is text', () => answer({ activeMembers: '3' }), 'Network error'],
     ['a body that is not JSON', () => answer('<html>'), 'Network error'],
     ['peak hours that are not a list', () => answer({ peakHours: { hour: 1 } }), 'Network error'],
+    ['a split by mode with an amount in rupees', () => answer({ monthlyRevenuePaise: 150_050, revenueByMode: [{ mode: 'UPI', amountPaise: 1500.5, count: 1 }] }), 'Network error'],
   ])('shows the error text for %s', async (_case, arrange, text) => {
     arrange();
     await open();

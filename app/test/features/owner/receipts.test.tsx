@@ -108,6 +108,23 @@ describe('the payment mode', () => {
     await act(async () => { fireEvent.press(within(card).getByText('Share receipt')); });
     await waitFor(() => expect(fakeDocuments.shared).toHaveLength(1));
   });
+
+  it('lists a payment from before receipts without a receipt to share', async () => {
+    const member = { _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM', expiryDate: new Date(Date.now() + 86_400_000).toISOString(), history: [] };
+    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+    fetchRouter.on('GET', '/owner/payment-records', { status: 200, body: { payments: [
+      { _id: 'p2', kind: 'extension', receiptNo: 'IPF/2026-27/0001', amountPaise: 150_000, mode: 'Cash', reference: null, recordedAt: '2026-12-20T06:30:00.000Z' },
+      { _id: 'nr-h1', kind: 'enrolment', receiptNo: null, amountPaise: 120_000, mode: 'Not recorded', reference: null, recordedAt: '2026-05-02T06:30:00.000Z' },
+    ] } });
+    renderScreen('MemberDetail', { member }, ['OwnerDashboard']);
+    // the screens under it draw their tabs a turn later
+    await act(async () => { await new Promise((resolve) => setTimeout(resolve, 0)); });
+    const old = await screen.findByTestId('MemberPayments.nr-h1');
+    expect(within(old).getByText('No receipt · ₹1,200')).toBeTruthy();
+    expect(within(old).getByText(/\| Not recorded$/)).toBeTruthy();
+    expect(within(old).queryByText('Share receipt')).toBeNull();
+    expect(within(screen.getByTestId('MemberPayments.IPF/2026-27/0001')).getByText('Share receipt')).toBeTruthy();
+  });
 });
 
 describe('the billing fields', () => {
@@ -173,5 +190,11 @@ describe('receipts and spreadsheet files', () => {
       periodStart: null, periodEnd: null, productName: 'Whey', size: '1kg', quantity: 2,
     }]);
     expect(file.split('\r\n')[1]).toBe('IPF/2026-27/0003,05-12-2026,Walk-in customer,,Whey (1kg) x 2,Cash,,1299.50');
+    const unnumbered = paymentsCsv([{
+      _id: 'nr-h1', kind: 'enrolment', receiptNo: null, amountPaise: 120_000, mode: 'Not recorded', reference: null,
+      recordedAt: new Date(2026, 4, 2, 12).toISOString(), memberId: 'm1', memberName: 'Asha Rao', memberToken: 'K7QM-2XPA-9RTD', months: 1,
+      periodStart: null, periodEnd: null, productName: null, size: null, quantity: null,
+    }]);
+    expect(unnumbered.split('\r\n')[1]).toBe(',02-05-2026,Asha Rao,K7QM-2XPA-9RTD,1 month membership,Not recorded,,1200.00');
   });
 });

@@ -6,7 +6,7 @@ import { idempotencyHeaders } from '../idempotency';
 import { sendMultipart } from '../multipart';
 import type { Json, JsonObject, MemberRecord, OwnerProfile, RosterCounts } from '../records';
 import { nothing, request, type Result } from './result';
-import { paymentSummaryOf, type PaymentMode, type PaymentSummary } from './receipts';
+import { paymentSummaryOf, type ModeTakings, type PaymentMode, type PaymentSummary } from './receipts';
 
 /** GET /owner/profile: the owner's record (null when the answer holds none). */
 export function getOwnerProfile(): Promise<Result<{ user: OwnerProfile | null }>> {
@@ -136,6 +136,9 @@ export interface AnalyticsFigures {
   activeMembers: number;
   expiredMembers: number;
   peakHours: PeakHour[];
+  /** the month's takings to the paisa and split by mode, read from the same payments so that
+   * they agree; absent from an older server */
+  revenue?: { totalPaise: number; byMode: ModeTakings[] };
 }
 
 class WrongType extends Error {}
@@ -157,15 +160,29 @@ function peakHoursOf(value: Json | undefined): PeakHour[] {
   });
 }
 
+function revenueOf(totalPaise: Json | undefined, byMode: Json | undefined): AnalyticsFigures['revenue'] {
+  if (totalPaise === undefined || byMode === undefined) return undefined;
+  if (!isWholeNumber(totalPaise) || !Array.isArray(byMode)) throw new WrongType();
+  return {
+    totalPaise,
+    byMode: byMode.map((entry) => {
+      if (!isJsonObject(entry) || typeof entry.mode !== 'string' || !isWholeNumber(entry.amountPaise) || !isWholeNumber(entry.count)) throw new WrongType();
+      return { mode: entry.mode, amountPaise: entry.amountPaise, count: entry.count };
+    }),
+  };
+}
+
 /** The analytics answer's figures; a value of the wrong type makes it unreadable (null). */
 export function readAnalytics(body: JsonObject | null): AnalyticsFigures | null {
   if (body === null) return null;
   try {
+    const revenue = revenueOf(body.monthlyRevenuePaise, body.revenueByMode);
     return {
       monthlyRevenue: wholeNumber(body.monthlyRevenue),
       activeMembers: wholeNumber(body.activeMembers),
       expiredMembers: wholeNumber(body.expiredMembers),
       peakHours: peakHoursOf(body.peakHours),
+      ...(revenue ? { revenue } : {}),
     };
   } catch (error) {
     if (error instanceof WrongType) return null;

@@ -8,10 +8,15 @@ import { request, type Result } from './result';
 export const PAYMENT_MODES = ['Cash', 'UPI', 'Card', 'Other'] as const;
 export type PaymentMode = (typeof PAYMENT_MODES)[number];
 
+/** The mode of a membership payment from before payments were recorded with their mode;
+ * such a payment has no receipt number. Never offered as a choice. */
+export const MODE_NOT_RECORDED = 'Not recorded';
+
 export interface PaymentRecord {
   _id: string;
   kind: 'enrolment' | 'extension' | 'sale';
-  receiptNo: string;
+  /** null for a payment from before receipts were given: it has no receipt to share */
+  receiptNo: string | null;
   amountPaise: number;
   mode: string;
   reference: string | null;
@@ -45,9 +50,12 @@ export interface Receipt {
 
 export interface Billing { address: string; gstin: string; feesIncludeGst: boolean; receiptPrefix: string }
 
+/** A month's takings in one payment mode. */
+export interface ModeTakings { mode: string; amountPaise: number; count: number }
+
 export interface Revenue {
   month: string;
-  byMode: { mode: string; amountPaise: number; count: number }[];
+  byMode: ModeTakings[];
   totalPaise: number;
   renewals: { memberId: string; name: string; expiryDate: string; lastFee: number }[];
   expectedRupees: number;

@@ -25,7 +25,7 @@ export function paymentsCsv(payments: readonly PaymentRecord[]): string {
   return csvFile(
     ['Receipt No', 'Date', 'Member', 'Member Token', 'For', 'Mode', 'Reference', 'Amount (Rs)'],
     payments.map((p) => [
-      p.receiptNo, dayMonthYearOf(p.recordedAt), p.memberName ?? 'Walk-in customer', p.memberToken ?? '', purpose(p),
+      p.receiptNo ?? '', dayMonthYearOf(p.recordedAt), p.memberName ?? 'Walk-in customer', p.memberToken ?? '', purpose(p),
       p.mode, p.reference ?? '', rupees(p.amountPaise),
     ]),
   );

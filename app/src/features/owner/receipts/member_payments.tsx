@@ -1,4 +1,5 @@
-// The member's payments with their receipt numbers and modes, each with "Share receipt".
+// The member's payments with their receipt numbers and modes, each with "Share receipt";
+// a payment from before receipts were given shows as such, with nothing to share.
 // Read again whenever `refreshKey` changes (after an extension).
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -29,15 +30,17 @@ export function MemberPayments({ memberId, refreshKey }: { memberId: string; ref
     <View testID="MemberPayments">
       <Text style={styles.heading}>{t('receipts.heading')}</Text>
       {payments.map((p) => (
-        <View key={p._id} style={styles.card} testID={`MemberPayments.${p.receiptNo}`}>
+        <View key={p._id} style={styles.card} testID={`MemberPayments.${p.receiptNo ?? p._id}`}>
           <View style={styles.body}>
-            <Text style={styles.title}>{`${p.receiptNo} · ${formatPaise(p.amountPaise)}`}</Text>
+            <Text style={styles.title}>{`${p.receiptNo ?? t('receipts.noReceipt')} · ${formatPaise(p.amountPaise)}`}</Text>
             <Text style={styles.line}>{`${dateTextOf(p.recordedAt)} | ${paymentModeText(p.mode)}`}</Text>
           </View>
-          <Pressable onPress={() => void shareReceipt(p._id)} accessibilityRole="button" accessibilityLabel={t('receipts.share')} style={styles.share} testID={`MemberPayments.share.${p.receiptNo}`}>
-            <AppIcon name="share" size={18} color={Palette.accent} />
-            <Text style={styles.shareText}>{t('receipts.share')}</Text>
-          </Pressable>
+          {p.receiptNo !== null ? (
+            <Pressable onPress={() => void shareReceipt(p._id)} accessibilityRole="button" accessibilityLabel={t('receipts.share')} style={styles.share} testID={`MemberPayments.share.${p.receiptNo}`}>
+              <AppIcon name="share" size={18} color={Palette.accent} />
+              <Text style={styles.shareText}>{t('receipts.share')}</Text>
+            </Pressable>
+          ) : null}
         </View>
       ))}
     </View>

@@ -1,7 +1,7 @@
 // How the member paid: one of four chips, cash unless the owner picks another.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { PAYMENT_MODES, type PaymentMode } from '../../../core/network/endpoints/receipts';
+import { MODE_NOT_RECORDED, PAYMENT_MODES, type PaymentMode } from '../../../core/network/endpoints/receipts';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { t as translate, useT } from '../../../core/i18n/i18n';
 
@@ -12,6 +12,7 @@ export function paymentModeText(mode: string): string {
     case 'UPI': return translate('business:modes.UPI');
     case 'Card': return translate('business:modes.Card');
     case 'Other': return translate('business:modes.Other');
+    case MODE_NOT_RECORDED: return translate('business:modes.NotRecorded');
     default: return mode;
   }
 }

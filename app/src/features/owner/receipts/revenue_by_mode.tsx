@@ -1,8 +1,9 @@
-// Two cards under the month's revenue: the month's takings by payment mode, and the
-// renewals due in the next 30 days with each member's last fee (the revenue to expect).
+// Two cards under the month's revenue: the month's takings by payment mode (from the
+// analytics answer, the same payments as the total above them), and the renewals due in
+// the next 30 days with each member's last fee (the revenue to expect).
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { getRevenue, type Revenue } from '../../../core/network/endpoints/receipts';
+import { getRevenue, type ModeTakings, type Revenue } from '../../../core/network/endpoints/receipts';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { dateTextOf } from '../../../core/utils/dates';
 import { formatPaise, formatRupees } from '../../../core/utils/money';
@@ -10,47 +11,51 @@ import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { useT } from '../../../core/i18n/i18n';
 import { paymentModeText } from './payment_mode_choice';
 
-export function RevenueByMode() {
+export function RevenueByMode({ revenue }: { revenue: { totalPaise: number; byMode: ModeTakings[] } }) {
+  const { t } = useT('business');
+  return (
+    <View style={styles.card} testID="RevenueByMode">
+      <Text style={styles.title}>{t('revenue.byModeTitle')}</Text>
+      {revenue.byMode.length === 0 ? <Text style={styles.muted}>{t('revenue.noPayments')}</Text> : null}
+      {revenue.byMode.map((m) => (
+        <View key={m.mode} style={styles.row} testID={`RevenueByMode.${m.mode}`}>
+          <Text style={styles.label}>{`${paymentModeText(m.mode)} (${m.count})`}</Text>
+          <Text style={styles.value} testID={`RevenueByMode.${m.mode}.amount`}>{formatPaise(m.amountPaise)}</Text>
+        </View>
+      ))}
+      <View style={[styles.row, styles.total]}>
+        <Text style={styles.label}>{t('revenue.total')}</Text>
+        <Text style={styles.value} testID="RevenueByMode.total">{formatPaise(revenue.totalPaise)}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function RenewalsDue() {
   const { t } = useT('business');
   const isMounted = useIsMounted();
-  const [revenue, setRevenue] = useState<Revenue | null>(null);
+  const [renewals, setRenewals] = useState<Pick<Revenue, 'renewals' | 'expectedRupees'> | null>(null);
 
   useEffect(() => {
     void (async () => {
       const answer = await getRevenue();
-      if (answer.ok && isMounted()) setRevenue(answer.revenue);
+      if (answer.ok && isMounted()) setRenewals(answer.revenue);
     })();
   }, [isMounted]);
 
-  if (!revenue) return null;
+  if (!renewals) return null;
   return (
-    <View>
-      <View style={styles.card} testID="RevenueByMode">
-        <Text style={styles.title}>{t('revenue.byModeTitle')}</Text>
-        {revenue.byMode.length === 0 ? <Text style={styles.muted}>{t('revenue.noPayments')}</Text> : null}
-        {revenue.byMode.map((m) => (
-          <View key={m.mode} style={styles.row} testID={`RevenueByMode.${m.mode}`}>
-            <Text style={styles.label}>{`${paymentModeText(m.mode)} (${m.count})`}</Text>
-            <Text style={styles.value}>{formatPaise(m.amountPaise)}</Text>
-          </View>
-        ))}
-        <View style={[styles.row, styles.total]}>
-          <Text style={styles.label}>{t('revenue.total')}</Text>
-          <Text style={styles.value} testID="RevenueByMode.total">{formatPaise(revenue.totalPaise)}</Text>
+    <View style={styles.card} testID="RenewalsDue">
+      <Text style={styles.title}>{t('revenue.renewalsTitle')}</Text>
+      {renewals.renewals.map((r) => (
+        <View key={r.memberId} style={styles.row}>
+          <Text style={styles.label}>{`${r.name} · ${dateTextOf(r.expiryDate)}`}</Text>
+          <Text style={styles.value}>{formatRupees(r.lastFee)}</Text>
         </View>
-      </View>
-      <View style={styles.card} testID="RenewalsDue">
-        <Text style={styles.title}>{t('revenue.renewalsTitle')}</Text>
-        {revenue.renewals.map((r) => (
-          <View key={r.memberId} style={styles.row}>
-            <Text style={styles.label}>{`${r.name} · ${dateTextOf(r.expiryDate)}`}</Text>
-            <Text style={styles.value}>{formatRupees(r.lastFee)}</Text>
-          </View>
-        ))}
-        <View style={[styles.row, styles.total]}>
-          <Text style={styles.label}>{t('revenue.expected', { renewals: revenue.renewals.length })}</Text>
-          <Text style={styles.value} testID="RenewalsDue.expected">{formatRupees(revenue.expectedRupees)}</Text>
-        </View>
+      ))}
+      <View style={[styles.row, styles.total]}>
+        <Text style={styles.label}>{t('revenue.expected', { renewals: renewals.renewals.length })}</Text>
+        <Text style={styles.value} testID="RenewalsDue.expected">{formatRupees(renewals.expectedRupees)}</Text>
       </View>
     </View>
   );
