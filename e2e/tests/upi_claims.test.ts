@@ -1,7 +1,8 @@
 // UPI payments in the browser against a real server: a member whose membership runs out
-// opens "Pay with UPI app" (the payment link carries the gym's UPI id and the last fee, and
-// is drawn as a QR code in the browser), claims the payment with its UPI reference, and
-// the owner confirms it under "Payments" and sees the renewed expiry; a store claim is
+// opens "Pay with UPI app" (the payment link carries the gym's UPI id, the last fee and a
+// reference of this payment, and is drawn as a QR code in the browser), claims the payment
+// with its UPI reference, and the owner finds it counted under "Payments" beside the last
+// fee and the link's reference, confirms it and sees the renewed expiry; a store claim is
 // rejected with a reason the member then reads.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -24,6 +25,10 @@ let member: Page;
 let ownerToken: string;
 let memberId: string;
 let memberToken: string;
+/** the `tr` of the link the member paid the renewal through */
+let linkReference: string;
+
+const paramsOf = (link: string) => Object.fromEntries(new URL(link.replace('upi://', 'https://')).searchParams);
 
 async function sendForm(method: string, endpoint: string, fields: Record<string, string>): Promise<number> {
   const form = new FormData();
@@ -79,8 +84,12 @@ test('the member pays the last fee through the UPI link and claims it with the r
   await member.getByTestId('MemberStats.dashboard').waitFor({ state: 'visible' });
 
   await member.getByText('Pay with UPI app').click();
-  const link = `upi://pay?pa=${encodeURIComponent(UPI_ID)}&pn=Shakti%20Gym&am=1500&cu=INR&tn=${encodeURIComponent('Membership renewal - Ravi Kumar')}`;
-  assert.deepEqual(await openedLinks(member), [link]);
+  const [link] = await openedLinks(member);
+  const { tr, ...rest } = paramsOf(link);
+  assert.match(tr, /^RW[A-Z0-9]{10}$/);
+  linkReference = tr;
+  assert.equal(link, `upi://pay?pa=${encodeURIComponent(UPI_ID)}&pn=Shakti%20Gym&tr=${tr}&am=1500.00&cu=INR&tn=${encodeURIComponent('Membership renewal - Ravi Kumar')}`);
+  assert.deepEqual(rest, { pa: UPI_ID, pn: 'Shakti Gym', am: '1500.00', cu: 'INR', tn: 'Membership renewal - Ravi Kumar' });
   // in the browser the same link is drawn as a QR code for a phone to scan
   const qr = member.getByTestId('UpiPayment.qr');
   // the drawing's code arrives on first use: its white box stands in until then
@@ -104,12 +113,17 @@ test('the owner confirms the claim under Payments and sees the renewed expiry', 
   await signInAsOwner(owner, server.baseUrl, GYM);
   await openPayments();
 
+  await owner.getByTestId('OwnerPaymentsScreen.pendingCount').getByText('1 payment waiting to be checked').waitFor();
   const claim = owner.locator('[data-testid^="OwnerPaymentsScreen.claim."]').filter({ hasText: 'Ravi Kumar' });
-  await claim.getByText('₹1,500').waitFor();
+  await claim.getByText('₹1,500', { exact: true }).waitFor();
+  await claim.getByText('Last fee ₹1,500').waitFor();
+  assert.equal(await claim.getByText('Differs from the last fee').count(), 0);
   await claim.getByText('UPI ref: 412345678901').waitFor();
+  await claim.getByText(`Payment link ref: ${linkReference}`).waitFor();
   await claim.getByText('Confirm').click();
   await owner.getByText('Payment confirmed.').waitFor();
   await claim.getByText('Confirmed').waitFor();
+  await owner.getByTestId('OwnerPaymentsScreen.pendingCount').getByText('No payments waiting to be checked').waitFor();
 
   const after = await memberExpiry();
   const expected = new Date(before);
@@ -138,7 +152,8 @@ test('a store claim rejected with a reason shows the member the reason', async (
   await dialog.getByText('Pay with UPI app').click();
   const opened = await openedLinks(member);
   assert.equal(opened.length, 2);
-  assert.equal(new URL(opened[1].replace('upi://', 'https://')).searchParams.get('am'), '900');
+  assert.equal(paramsOf(opened[1]).am, '900.00');
+  assert.notEqual(paramsOf(opened[1]).tr, linkReference);
   await dialog.getByText('I have paid').click();
   await member.getByText('Thanks! The gym will confirm your payment.').waitFor();
   await dialog.getByText('Close').click();

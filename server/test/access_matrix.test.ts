@@ -150,7 +150,7 @@ const ROUTES: Record<string, RouteCase> = {
   'POST /api/member/checkin': { build: json('POST', '/api/member/checkin', (w) => ({ gymId: w.ownerA, localDateString: today })) },
   'POST /api/member/prs': { build: json('POST', '/api/member/prs', () => ({ exercise: 'Squat', weight: 100 })), ownScope: true },
   'GET /api/member/payment-claims': { build: json('GET', '/api/member/payment-claims'), ownScope: true },
-  'POST /api/member/payment-claims': { build: json('POST', '/api/member/payment-claims', () => ({ kind: 'membership', amountPaise: 50000, reference: '412345678901' })), ownScope: true },
+  'POST /api/member/payment-claims': { build: json('POST', '/api/member/payment-claims', () => ({ kind: 'membership', amountPaise: 50000, reference: '412345678901', linkReference: 'RW7K2Q9XM4TZ' })), ownScope: true },
   'GET /api/owner/payment-claims': { build: json('GET', '/api/owner/payment-claims'), ownScope: true },
   'POST /api/owner/payment-claims/:id/confirm': { build: (w) => ({ method: 'POST', url: `/api/owner/payment-claims/${w.claimA}/confirm` }) },
   'POST /api/owner/payment-claims/:id/reject': { build: (w) => ({ method: 'POST', url: `/api/owner/payment-claims/${w.claimA}/reject`, payload: { reason: 'Not received' } }) },
@@ -226,7 +226,7 @@ describe('the access matrix', () => {
         if (sameRoleOtherGym(access!, caller)) {
           if (ROUTES[key].ownScope) {
             expect(res.statusCode, where).toBeLessThan(300);
-            for (const id of [w.memberA, w.productA, w.paymentA]) expect(res.body, `${where} leaked gym A`).not.toContain(id);
+            for (const id of [w.memberA, w.productA, w.paymentA, w.claimA]) expect(res.body, `${where} leaked gym A`).not.toContain(id);
           } else {
             expect([403, 404], where).toContain(res.statusCode);
           }

@@ -508,8 +508,10 @@ const GENERATORS: Record<string, Generator> = {
     productId: fc.constantFrom(w.productA, 'nobody'),
     size: fc.constantFrom('', '1kg', 'M'),
     quantity: fc.oneof(fc.integer({ min: 1, max: 100 }), fc.constantFrom(0, 101, 1.5)),
-    amountPaise: fc.oneof(fc.integer({ min: 1, max: 1_000_000_000 }), fc.constantFrom(0, 1_000_000_001, 99.5)),
+    // the store's price of the product (₹1800 each), a whole-rupee fee, and amounts that are neither
+    amountPaise: fc.oneof(fc.integer({ min: 1, max: 1_000_000_000 }), fc.constantFrom(0, 1_000_000_001, 99.5, 100, 50_000, 150_050, 180_000, 360_000)),
     reference: fc.oneof(digits(12), fc.constant('')),
+    linkReference: fc.oneof(fc.stringMatching(/^[A-Za-z0-9]{1,35}$/), fc.constantFrom('', 'RW-7K2Q', 'A'.repeat(36), 'RW 7K2Q')),
   })),
   'POST /api/owner/payment-claims/:id/confirm': (w) => fc.tuple(segment(w.claimA), jsonBody({}))
     .map(([id, b]) => ({ method: 'POST', url: `/api/owner/payment-claims/${id}/confirm`, ...b })),
@@ -669,6 +671,7 @@ describe('a NUL character in any field', () => {
     ['member id in the query', 'owner', (x) => ({ method: 'GET', url: `/api/owner/members/attendance-count?memberId=${x.memberA}%00`, headers: {} })],
     ['owner id in the query', 'admin', (x) => ({ method: 'DELETE', url: `/api/admin/profiles?userId=${x.ownerA}%00`, headers: {} })],
     ['UPI reference', 'member', () => ({ method: 'POST', url: '/api/member/payment-claims', payload: jsonText({ kind: 'membership', amountPaise: 100, reference: '4\u00001' }), headers: { 'content-type': 'application/json' } })],
+    ['payment link reference', 'member', () => ({ method: 'POST', url: '/api/member/payment-claims', payload: jsonText({ kind: 'membership', amountPaise: 100, linkReference: 'RW\u00001' }), headers: { 'content-type': 'application/json' } })],
     ['rejection reason', 'owner', (x) => ({ method: 'POST', url: `/api/owner/payment-claims/${x.claimA}/reject`, payload: jsonText({ reason: 'No\u0000' }), headers: { 'content-type': 'application/json' } })],
     ['a key of the body', 'member', (x) => ({ method: 'POST', url: '/api/member/checkin', payload: jsonText({ gymId: x.ownerA, localDateString: TODAY, 'x\u0000': 1 }), headers: { 'content-type': 'application/json' } })],
   ];

@@ -1,9 +1,12 @@
-// UPI payment claims: a member claims, the owner confirms once (renewing the membership or
-// taking the item from stock) or rejects with a reason; another gym's claims stay out of reach.
+// UPI payment claims: a member claims what is owed, with at most three waiting at once; the
+// owner sees every waiting claim and confirms each once (recording the payment, and renewing
+// the membership or taking the item from stock) or rejects it with a reason; another gym's
+// claims stay out of reach.
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeApp, type TestApp } from './helpers.js';
 import { addMember, addOwner, bearer, sessionFor } from './gym_rows.js';
 import { randomId } from '../src/auth/tokens.js';
+import type { NewClaim } from '../src/repositories/payment_claims.js';
 
 const NOW = new Date('2026-06-15T06:30:00Z');
 const EXPIRY = '2026-06-20T18:30:00.000Z';
@@ -57,16 +60,64 @@ const recordsOf = async (gymId: string) =>
     .select((eb) => eb.cast<number>('amount_paise', 'integer').as('amount_paise')).where('gym_id', '=', gymId).orderBy('receipt_no').execute();
 const stockOf = async (productId: string) =>
   (await t.database.db.selectFrom('products').select('quantity').where('id', '=', productId).executeTakeFirstOrThrow()).quantity;
+const ownerList = async (g: Gym) => (await t.app.inject({ method: 'GET', url: '/api/owner/payment-claims', headers: bearer(g.owner) })).json();
+const pendingOf = async (memberId: string) =>
+  (await t.database.db.selectFrom('payment_claims').select('id').where('member_id', '=', memberId).where('status', '=', 'pending').execute()).length;
+async function addProduct(g: Gym, over: { type?: string; price?: number; variants?: string; quantity?: number }) {
+  const id = randomId();
+  await t.database.db.insertInto('products').values({
+    id, gym_id: g.id, name: `Item ${id.slice(0, 4)}`, type: 'ready-to-sell', quantity: 10, price: 100, variants: '[]', image: null, pt_sessions: 0,
+    created_at: NOW.toISOString(), ...over,
+  }).execute();
+  return id;
+}
+/** Claims written straight into the table, `at` minutes before now. */
+async function insertClaims(g: Gym, rows: { at: number; status?: 'pending' | 'confirmed' | 'rejected'; amount?: number }[]) {
+  const stamp = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000).toISOString();
+  const claims: NewClaim[] = rows.map((r) => ({
+    id: randomId(), gym_id: g.id, member_id: g.member, kind: 'membership', product_id: null, amount_paise: r.amount ?? 100,
+    claimed_at: stamp(r.at), status: r.status ?? 'pending', decided_at: r.status && r.status !== 'pending' ? stamp(r.at - 0.5) : null,
+  }));
+  await t.database.db.insertInto('payment_claims').values(claims).execute();
+  return claims.map((c) => c.id);
+}
 
 describe('a membership claim', () => {
-  it('is stored pending and listed for its member and its owner', async () => {
-    const id = await membershipClaim(a);
+  it('is stored pending with its link reference and listed for its member, and for its owner beside the last fee', async () => {
+    const res = await claim(a, { kind: 'membership', amountPaise: 250000, reference: '412345678901', linkReference: 'RW7K2Q9XM4TZ' });
+    expect(res.statusCode, res.body).toBe(201);
+    const id = res.json().claim._id;
     const mine = (await t.app.inject({ method: 'GET', url: '/api/member/payment-claims', headers: bearer(a.memberSession) })).json().claims;
-    expect(mine).toEqual([expect.objectContaining({ _id: id, kind: 'membership', amountPaise: 240000, reference: '412345678901', status: 'pending', reason: '' })]);
-    const owners = (await t.app.inject({ method: 'GET', url: '/api/owner/payment-claims', headers: bearer(a.owner) })).json().claims;
-    expect(owners).toEqual([expect.objectContaining({ _id: id, memberId: a.member, memberExpiryDate: EXPIRY, status: 'pending' })]);
-    const others = (await t.app.inject({ method: 'GET', url: '/api/owner/payment-claims', headers: bearer(b.owner) })).json().claims;
-    expect(others).toEqual([]);
+    expect(mine).toEqual([expect.objectContaining({
+      _id: id, kind: 'membership', amountPaise: 250000, reference: '412345678901', linkReference: 'RW7K2Q9XM4TZ', status: 'pending', reason: '',
+    })]);
+    const owners = await ownerList(a);
+    expect(owners).toEqual({
+      pendingCount: 1,
+      claims: [expect.objectContaining({ _id: id, memberId: a.member, memberExpiryDate: EXPIRY, status: 'pending', linkReference: 'RW7K2Q9XM4TZ', memberLastFeePaise: 240000 })],
+    });
+    expect(await ownerList(b)).toEqual({ claims: [], pendingCount: 0 });
+  });
+
+  it('through a link already claimed is refused, unless that claim was rejected', async () => {
+    const send = () => claim(a, { kind: 'membership', amountPaise: 240000, linkReference: 'RW7K2Q9XM4TZ' });
+    const first = await send();
+    expect(first.statusCode).toBe(201);
+    const again = await send();
+    expect(again.statusCode).toBe(409);
+    expect(again.json().message).toBe('You have already claimed this payment.');
+    expect((await decide(a, first.json().claim._id, 'reject', { reason: 'Not received' })).statusCode).toBe(200);
+    expect((await send()).statusCode).toBe(201);
+  });
+
+  it('made before fees had to be whole rupees, is not confirmed and changes nothing', async () => {
+    const [id] = await insertClaims(a, [{ at: 5, amount: 150050 }]);
+    const res = await decide(a, id, 'confirm');
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toBe('A membership payment must be a whole number of rupees. Please reject this claim and ask the member to claim again.');
+    expect(await paymentsOf(a.member)).toHaveLength(1);
+    expect(await recordsOf(a.id)).toEqual([]);
+    expect(await expiryOf(a.member)).toBe(EXPIRY);
   });
 
   it('confirmed, extends the membership once by the last plan and the claimed amount; a second confirm is 409', async () => {
@@ -163,11 +214,77 @@ describe('a store claim', () => {
       .toEqual([[another, 'pending', 'Whey'], [two, 'confirmed', 'Whey']]);
   });
 
+  it('is refused unless its amount is the store price of the size and quantity', async () => {
+    const sized = await addProduct(a, { price: 2500, variants: '[{"size":"1kg","price":2500.0},{"size":"2kg","price":4599.5}]' });
+    const plain = await addProduct(a, { price: 1999.99 });
+    const cases: [string, object, number, string?][] = [
+      ['a size at its price', { productId: sized, size: '2kg', quantity: 2, amountPaise: 919900 }, 201],
+      ['a size at the first size\'s price', { productId: sized, size: '2kg', quantity: 2, amountPaise: 500000 }, 400, "The amount must be the store's price: ₹9199 for 2."],
+      ['no size of a product with sizes', { productId: sized, size: '', quantity: 1, amountPaise: 250000 }, 400, "Please choose one of the product's sizes."],
+      ['a size the product lacks', { productId: sized, size: '3kg', quantity: 1, amountPaise: 250000 }, 400, 'This size is not sold for this product.'],
+      ['a size of a product without sizes', { productId: plain, size: 'M', quantity: 1, amountPaise: 199999 }, 400, 'This size is not sold for this product.'],
+      ['a price with paise', { productId: plain, quantity: 3, amountPaise: 599997 }, 201],
+      ['one paisa for it', { productId: plain, quantity: 3, amountPaise: 1 }, 400, "The amount must be the store's price: ₹5999.97 for 3."],
+    ];
+    for (const [name, body, status, message] of cases) {
+      const res = await claim(a, { kind: 'store', ...body });
+      expect([name, res.statusCode, res.json().message]).toEqual([name, status, message]);
+    }
+    expect(await pendingOf(a.member)).toBe(2);
+  });
+
+  it.each(['prebooking', 'pt-package'])('for a %s, confirmed, is recorded with a receipt in paise and counts in the revenue; no stock is taken', async (type) => {
+    const product = await addProduct(a, { type, price: 1999.99, quantity: 0 });
+    const res = await claim(a, { kind: 'store', productId: product, quantity: 3, amountPaise: 599997, reference: '412345678901' });
+    expect(res.statusCode, res.body).toBe(201);
+    expect((await decide(a, res.json().claim._id, 'confirm')).statusCode).toBe(200);
+    expect(await recordsOf(a.id)).toEqual([{
+      kind: 'sale', mode: 'UPI', reference: '412345678901', member_id: a.member, product_id: product, quantity: 3,
+      receipt_no: expect.stringMatching(/\/2026-27\/0001$/), recorded_by: a.id, amount_paise: 599997,
+    }]);
+    expect(await stockOf(product)).toBe(0);
+    const revenue = (await t.app.inject({ method: 'GET', url: '/api/owner/revenue', headers: bearer(a.owner) })).json();
+    expect(revenue.byMode).toEqual([{ mode: 'UPI', amountPaise: 599997, count: 1 }]);
+  });
+
   it('confirmed from two phones at once, takes the stock once', async () => {
     const id = await storeClaim(a, a.product, 1);
     const answers = await Promise.all([decide(a, id, 'confirm'), decide(a, id, 'confirm')]);
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
     expect(await stockOf(a.product)).toBe(2);
+  });
+});
+
+describe("a member's waiting claims", () => {
+  it('past three, a claim is refused until the gym decides one; another member is not held back', async () => {
+    const ids = [await membershipClaim(a), await membershipClaim(a), await membershipClaim(a)];
+    const fourth = await claim(a, { kind: 'membership', amountPaise: 100 });
+    expect(fourth.statusCode).toBe(409);
+    expect(fourth.json().message).toBe('You already have 3 payments waiting for the gym to check. Please wait until the gym confirms or rejects them.');
+    const other = await addMember(t.database.db, a.id, EXPIRY);
+    const otherSession = await sessionFor(t.database.db, 'member', other, a.id, NOW);
+    expect((await claim({ ...a, memberSession: otherSession }, { kind: 'membership', amountPaise: 100 })).statusCode).toBe(201);
+    expect((await decide(a, ids[0], 'reject', { reason: 'Not received' })).statusCode).toBe(200);
+    expect((await claim(a, { kind: 'membership', amountPaise: 100 })).statusCode).toBe(201);
+    expect(await pendingOf(a.member)).toBe(3);
+  });
+
+  it('sent all at once, no more than three are kept', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => claim(a, { kind: 'membership', amountPaise: 100 })));
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([...Array(3).fill(201), ...Array(17).fill(409)]);
+    expect(await pendingOf(a.member)).toBe(3);
+  });
+
+  it('however many are waiting in the gym, the owner sees every one, then the latest decided ones', async () => {
+    // the oldest waiting claim comes first in time, under more claims than a page of 200
+    const honest = await insertClaims(a, [{ at: 10_000, amount: 150000 }]);
+    const waiting = await insertClaims(a, Array.from({ length: 230 }, (_, i) => ({ at: 500 - i })));
+    const decided = await insertClaims(a, Array.from({ length: 60 }, (_, i) => ({ at: 9_000 - i, status: i % 2 ? 'confirmed' as const : 'rejected' as const })));
+    const { claims, pendingCount } = await ownerList(a);
+    expect(pendingCount).toBe(231);
+    expect(claims.slice(0, 231).map((c: { _id: string }) => c._id)).toEqual([...[...waiting].reverse(), ...honest]);
+    // the last decided first, 50 of them
+    expect(claims.slice(231).map((c: { _id: string }) => c._id)).toEqual([...decided].reverse().slice(0, 50));
   });
 });
 
@@ -180,6 +297,10 @@ describe('a claim body', () => {
     ['a store claim without product', { kind: 'store', amountPaise: 100 }, 'A store payment must name its product.'],
     ['no quantity', { kind: 'store', amountPaise: 100, productId: 'x', quantity: 0 }, 'The quantity must be a whole number from 1 to 100.'],
     ['a long reference', { kind: 'membership', amountPaise: 100, reference: '1'.repeat(51) }, 'The UPI reference can have at most 50 characters.'],
+    ['a membership fee with paise', { kind: 'membership', amountPaise: 150050 }, 'A membership payment must be a whole number of rupees, at least ₹1.'],
+    ['a membership fee under a rupee', { kind: 'membership', amountPaise: 99 }, 'A membership payment must be a whole number of rupees, at least ₹1.'],
+    ['a link reference with a hyphen', { kind: 'membership', amountPaise: 100, linkReference: 'RW-7K2Q' }, 'The payment link reference must be 1 to 35 letters or digits.'],
+    ['a long link reference', { kind: 'membership', amountPaise: 100, linkReference: 'A'.repeat(36) }, 'The payment link reference must be 1 to 35 letters or digits.'],
   ];
   it.each(cases)('with %s is refused', async (_name, body, message) => {
     const res = await claim(a, body);

@@ -219,6 +219,8 @@ export interface PaymentClaimsTable {
   quantity: Generated<number>;
   amount_paise: number;
   reference: Generated<string>;
+  /** the `tr` of the UPI link the member's app opened, '' when the claim carries none */
+  link_reference: Generated<string>;
   claimed_at: string;
   status: Generated<'pending' | 'confirmed' | 'rejected'>;
   /** the owner's reason for a rejection, shown to the member */

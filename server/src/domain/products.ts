@@ -124,15 +124,33 @@ export function checkQuantityChange(value: unknown): number {
 
 export type ProductRow = Pick<Selectable<ProductsTable>, 'id' | 'name' | 'type' | 'quantity' | 'price' | 'variants' | 'image' | 'pt_sessions'>;
 
-/** The product record as the app reads it; `imageUrl` is "" when there is no picture. */
-export function productJson(row: ProductRow, imageUrl: string | null): ProductJson {
-  let variants: Variant[] = [];
+/** The sizes of a stored product, in the owner's order. */
+function variantsOf(row: Pick<ProductRow, 'variants'>): Variant[] {
   try {
     const parsed: unknown = JSON.parse(row.variants);
-    if (Array.isArray(parsed)) variants = parsed as Variant[];
+    if (Array.isArray(parsed)) return parsed as Variant[];
   } catch {
     // a damaged list reads as no sizes rather than breaking the whole store
   }
+  return [];
+}
+
+/**
+ * What one item costs in paise: the price of the size named (its first entry, as the store
+ * offers it), or the product's price when it has no sizes. Null when the size is not one
+ * the product is sold in, or a product without sizes is named with one.
+ */
+export function unitPricePaise(row: Pick<ProductRow, 'price' | 'variants'>, size: string): number | null {
+  const variants = variantsOf(row);
+  const wanted = size.trim();
+  if (variants.length === 0) return wanted === '' ? Math.round(Number(row.price) * 100) : null;
+  const chosen = variants.find((v) => typeof v.size === 'string' && v.size.trim() === wanted);
+  return chosen && typeof chosen.price === 'number' ? Math.round(chosen.price * 100) : null;
+}
+
+/** The product record as the app reads it; `imageUrl` is "" when there is no picture. */
+export function productJson(row: ProductRow, imageUrl: string | null): ProductJson {
+  const variants = variantsOf(row);
   return {
     _id: row.id,
     name: row.name,

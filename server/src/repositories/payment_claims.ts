@@ -10,8 +10,10 @@ export type OwnerClaimRow = ClaimRow & { member_name: string | null; expiry_date
 
 export type PaymentClaimsRepository = ReturnType<typeof paymentClaimsRepository>;
 
-/** How many claims a list answers, newest first. */
+/** How many claims a member's list answers, newest first. */
 const LIST_LIMIT = 200;
+/** How many decided claims the owner's list answers after the pending ones. */
+export const DECIDED_LIMIT = 50;
 
 function ownerView(q: Queries, gymId: string) {
   return q.selectFrom('payment_claims as c')
@@ -28,6 +30,27 @@ export function paymentClaimsRepository({ db }: Source) {
       await q.insertInto('payment_claims').values(claim).execute();
     },
 
+    /** How many of the member's claims wait for the owner. */
+    async pendingOfMember({ gymId, memberId }: { gymId: string; memberId: string }, q: Queries = db): Promise<number> {
+      const row = await q.selectFrom('payment_claims').select((eb) => eb.fn.countAll<string | number>().as('n'))
+        .where('gym_id', '=', gymId).where('member_id', '=', memberId).where('status', '=', 'pending')
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+
+    /** Whether the member already claimed a payment made through the link of this reference
+     * (a rejected claim does not count: the member may claim that payment again). */
+    async linkReferenceClaimed(
+      { gymId, memberId, linkReference }: { gymId: string; memberId: string; linkReference: string },
+      q: Queries = db,
+    ): Promise<boolean> {
+      const row = await q.selectFrom('payment_claims').select('id')
+        .where('gym_id', '=', gymId).where('member_id', '=', memberId)
+        .where('link_reference', '=', linkReference).where('status', '<>', 'rejected')
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
     /** One claim of the gym, or nothing. */
     ofGym({ gymId, claimId }: { gymId: string; claimId: string }, q: Queries = db): Promise<ClaimRow | undefined> {
       return q.selectFrom('payment_claims').selectAll().where('id', '=', claimId).where('gym_id', '=', gymId).executeTakeFirst();
@@ -41,12 +64,20 @@ export function paymentClaimsRepository({ db }: Source) {
         .execute();
     },
 
-    /** The gym's claims, pending ones first, each group newest first. */
-    listOfGym({ gymId }: { gymId: string }): Promise<OwnerClaimRow[]> {
-      return ownerView(db, gymId)
-        .orderBy((eb) => eb.case().when('c.status', '=', 'pending').then(0).else(1).end())
-        .orderBy('c.claimed_at', 'desc').orderBy('c.id', 'desc').limit(LIST_LIMIT)
-        .execute();
+    /**
+     * The gym's claims for the owner: every pending one, newest first, however many there
+     * are (a member has only a few at once), then the latest decided ones, last decided first.
+     */
+    async listOfGym({ gymId }: { gymId: string }): Promise<{ pending: OwnerClaimRow[]; decided: OwnerClaimRow[] }> {
+      const [pending, decided] = await Promise.all([
+        ownerView(db, gymId).where('c.status', '=', 'pending')
+          .orderBy('c.claimed_at', 'desc').orderBy('c.id', 'desc')
+          .execute(),
+        ownerView(db, gymId).where('c.status', '<>', 'pending')
+          .orderBy('c.decided_at', 'desc').orderBy('c.id', 'desc').limit(DECIDED_LIMIT)
+          .execute(),
+      ]);
+      return { pending, decided };
     },
 
     /** One claim of the gym as the owner lists it, or nothing. */

@@ -17,6 +17,9 @@ export function StringEnum<const T extends readonly string[]>(values: T) {
 /** A text or null; as one type list, the answer's serializer writes a null as null. */
 export const NullableString = Type.Unsafe<string | null>({ type: ['string', 'null'] });
 
+/** A number or null (see NullableString). */
+export const NullableNumber = Type.Unsafe<number | null>({ type: ['number', 'null'] });
+
 /** An object or null, as one type list (see NullableString). */
 export function NullableObject<T extends TObject>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: ['object', 'null'] });

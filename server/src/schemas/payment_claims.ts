@@ -1,6 +1,6 @@
 // UPI payment claims: what a member sends after paying, and the owner's decision on it.
 import { Type, type Static } from 'typebox';
-import { NullableString, StringEnum } from './common.js';
+import { NullableNumber, NullableString, StringEnum } from './common.js';
 
 export const ClaimBody = Type.Object({
   kind: StringEnum(['membership', 'store'] as const),
@@ -9,6 +9,8 @@ export const ClaimBody = Type.Object({
   quantity: Type.Optional(Type.Number()),
   amountPaise: Type.Number(),
   reference: Type.Optional(Type.String({ maxLength: 200 })),
+  /** the `tr` the member's app wrote into the UPI link it opened for this payment */
+  linkReference: Type.Optional(Type.String({ maxLength: 200 })),
 });
 export type ClaimBody = Static<typeof ClaimBody>;
 
@@ -24,6 +26,7 @@ export const claimFields = {
   quantity: Type.Number(),
   amountPaise: Type.Number(),
   reference: Type.String(),
+  linkReference: Type.String(),
   claimedAt: Type.String(),
   status: Type.String(),
   reason: Type.String(),
@@ -39,9 +42,12 @@ export const OwnerClaimRecord = Type.Object({
   memberName: Type.String(),
   memberExpiryDate: NullableString,
   productName: NullableString,
+  /** a membership claim's member's latest membership fee in paise; null for a store claim or a member who never paid one */
+  memberLastFeePaise: NullableNumber,
 });
 
 export const ClaimReply = Type.Object({ claim: ClaimRecord });
 export const ClaimsReply = Type.Object({ claims: Type.Array(ClaimRecord) });
-export const OwnerClaimsReply = Type.Object({ claims: Type.Array(OwnerClaimRecord) });
+/** Every pending claim of the gym, newest first, then the latest decided ones; `pendingCount` counts the first. */
+export const OwnerClaimsReply = Type.Object({ claims: Type.Array(OwnerClaimRecord), pendingCount: Type.Number() });
 export const DecisionReply = Type.Object({ message: Type.String(), claim: OwnerClaimRecord });

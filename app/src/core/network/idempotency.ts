@@ -2,17 +2,15 @@
 // form, sent again with every retry of that same submission, so that a server which saved
 // the first attempt answers the retry with it instead of saving twice.
 
+import { randomText } from '../utils/random_text';
+
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** 24 random letters and digits (about 143 bits). */
 export function newIdempotencyKey(): string {
-  const bytes = new Uint8Array(24);
-  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  // the slight unevenness of bytes taken modulo 62 does not matter for a key
-  return Array.from(bytes, (b) => ALPHABET[b % ALPHABET.length]).join('');
+  return randomText(ALPHABET, 24);
 }
 
 /** The header map of a key, empty without one. */

@@ -87,6 +87,8 @@ export interface PaymentClaim {
   quantity?: number;
   amountPaise: number;
   reference?: string;
+  /** the `tr` of the UPI link the member's app opened */
+  linkReference?: string;
   claimedAt?: string;
   status: 'pending' | 'confirmed' | 'rejected' | string;
   reason?: string;
@@ -95,6 +97,8 @@ export interface PaymentClaim {
   memberName?: string;
   memberExpiryDate?: string | null;
   productName?: string | null;
+  /** the member's latest membership fee, in paise (membership claims, owner's view) */
+  memberLastFeePaise?: number | null;
 }
 
 export interface LeaderboardEntry { memberId?: string; name?: string; count?: number }

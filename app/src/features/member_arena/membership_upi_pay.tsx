@@ -3,7 +3,7 @@
 import React from 'react';
 import { memberHistory, type GymRecord, type MemberRecord, type PaymentClaim } from '../../core/network/records';
 import { isExpired, parseInstant } from '../../core/utils/dates';
-import { paiseOf } from '../../core/utils/upi_link';
+import { paiseOf, renewalNote } from '../../core/utils/upi_link';
 import { UpiPayment } from '../products/parts/upi_payment';
 
 /** A membership this close to its end is offered the renewal payment. */
@@ -28,7 +28,7 @@ export function MembershipUpiPay({ member, gym, onClaimed }: { member: MemberRec
     <UpiPayment
       upiId={gym.upiId ?? ''}
       gymName={gym.gymName ?? ''}
-      note={`Membership renewal - ${member.name}`}
+      note={renewalNote(member.name)}
       subject={{ kind: 'membership', amountPaise: lastFeePaise(member) }}
       onClaimed={onClaimed}
       onAccent

@@ -10,7 +10,7 @@ import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
-import { paiseOf, upiPayLink } from '../../core/utils/upi_link';
+import { paiseOf, renewalNote, upiPayLink } from '../../core/utils/upi_link';
 import { openWhatsApp } from '../../core/utils/whatsapp';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
@@ -39,8 +39,7 @@ export function renewalPayLink(member: MemberRecord, payee: { upiId: string; gym
   const history = memberHistory(member);
   const fee = history[history.length - 1]?.amountPaid ?? 0;
   if (!payee || payee.upiId === '' || !(fee > 0)) return undefined;
-  // the payment's note stays English whatever the owner's language: UPI apps take plain notes
-  return upiPayLink({ upiId: payee.upiId, payeeName: payee.gymName, amountPaise: paiseOf(fee), note: `Membership renewal - ${member.name}` });
+  return upiPayLink({ upiId: payee.upiId, payeeName: payee.gymName, amountPaise: paiseOf(fee), note: renewalNote(member.name) });
 }
 
 const STATUS_COLOURS = { ACTIVE: Palette.success, EXPIRED: Palette.errorOnRaised, PAUSED: Palette.secondary } as const;

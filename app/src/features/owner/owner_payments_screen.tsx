@@ -1,6 +1,8 @@
 // "Payments": the members' UPI payment claims. The owner checks each against the money
 // received and confirms it (renewing the membership, or taking the item from stock) or
-// rejects it with a reason the member sees.
+// rejects it with a reason the member sees. Every claim still waiting is listed, with
+// their count at the top; a renewal shows the member's last fee beside it, marked when the
+// two differ, and the reference of the UPI link it was paid through.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
@@ -14,6 +16,7 @@ import { formatPaise } from '../../core/utils/money';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppBar } from '../../core/widgets/app_bar';
+import { AppIcon } from '../../core/widgets/app_icon';
 import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { InputDialog } from './coaching/input_dialog';
 import { t as translate, useT } from '../../core/i18n/i18n';
@@ -24,6 +27,12 @@ export function claimSubjectText(c: PaymentClaim): string {
   const product = c.productName ?? translate('business:payments.removedProduct');
   const quantity = c.quantity ?? 1;
   return c.size ? translate('business:payments.sizedItem', { product, size: c.size, quantity }) : translate('business:payments.item', { product, quantity });
+}
+
+/** A waiting renewal beside the member's last fee: the fee's text, and whether the claim differs from it. */
+function lastFeeOf(c: PaymentClaim): { text: string; differs: boolean } | null {
+  if (c.kind !== 'membership' || c.status !== 'pending' || typeof c.memberLastFeePaise !== 'number') return null;
+  return { text: translate('business:payments.lastFee', { amount: formatPaise(c.memberLastFeePaise) }), differs: c.memberLastFeePaise !== c.amountPaise };
 }
 
 const STATUS: Record<string, { text: 'pending' | 'confirmed' | 'rejected'; colour: string }> = {
@@ -37,6 +46,7 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
   const isMounted = useIsMounted();
   const submission = useSubmissionKey();
   const [claims, setClaims] = useState<PaymentClaim[]>([]);
+  const [pendingCount, setPendingCount] = useState(0);
   const [loading, setLoading] = useState(true);
   const [busyId, setBusyId] = useState<string | null>(null);
   const [rejecting, setRejecting] = useState<PaymentClaim | null>(null);
@@ -47,8 +57,10 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
     try {
       const answer = await getGymPaymentClaims();
       if (!isMounted()) return;
-      if (answer.ok) setClaims(answer.claims);
-      else UIUtils.showSnackBar(translate('business:payments.loadFailed'), true);
+      if (answer.ok) {
+        setClaims(answer.claims);
+        setPendingCount(answer.pendingCount);
+      } else UIUtils.showSnackBar(translate('business:payments.loadFailed'), true);
     } finally {
       if (isMounted()) setLoading(false);
     }
@@ -68,6 +80,7 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
       if (answer.ok) {
         UIUtils.showSnackBar(answer.message || t('payments.saved'));
         setClaims((list) => list.map((c) => (c._id === claim._id ? answer.claim : c)));
+        if (claim.status === 'pending' && answer.claim.status !== 'pending') setPendingCount((n) => Math.max(0, n - 1));
       } else {
         UIUtils.showSnackBar(answer.kind === 'refused' ? refusalText(answer) ?? t('payments.saveFailed') : t('payments.noConnection'), true);
         // another phone may have decided it meanwhile
@@ -99,9 +112,13 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
         <View style={styles.centre}><Text style={styles.empty}>{t('payments.empty')}</Text></View>
       ) : (
         <ColumnScrollView contentContainerStyle={styles.list}>
+          <Text style={[styles.count, pendingCount > 0 && styles.countWaiting]} testID="OwnerPaymentsScreen.pendingCount">
+            {pendingCount > 0 ? t('payments.pendingCount', { count: pendingCount }) : t('payments.pendingNone')}
+          </Text>
           {claims.map((c) => {
             const status = STATUS[c.status] ?? STATUS.pending;
             const statusText = t(`payments.${status.text}`);
+            const lastFee = lastFeeOf(c);
             return (
               <View key={c._id} style={styles.card} testID={`OwnerPaymentsScreen.claim.${c._id}`}>
                 <View style={styles.row}>
@@ -109,7 +126,21 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
                   <Text style={styles.amount}>{formatPaise(c.amountPaise)}</Text>
                 </View>
                 <Text style={styles.detail}>{claimSubjectText(c)}</Text>
+                {lastFee ? (
+                  <View style={styles.feeRow}>
+                    <Text style={styles.detail} testID="OwnerPaymentsScreen.lastFee">{lastFee.text}</Text>
+                    {lastFee.differs ? (
+                      <View style={styles.differs} testID="OwnerPaymentsScreen.differs">
+                        <AppIcon name="warning" size={16} color={Palette.error} />
+                        <Text style={styles.differsText}>{t('payments.differsFromLastFee')}</Text>
+                      </View>
+                    ) : null}
+                  </View>
+                ) : null}
                 <Text style={styles.detail}>{c.reference ? t('payments.reference', { reference: c.reference }) : t('payments.noReference')}</Text>
+                {c.linkReference ? (
+                  <Text style={styles.detail} selectable testID="OwnerPaymentsScreen.linkReference">{t('payments.linkReference', { reference: c.linkReference })}</Text>
+                ) : null}
                 <Text style={styles.detail}>{localDateTimeText(c.claimedAt)}</Text>
                 <Text style={[styles.status, { color: status.colour }]} testID="OwnerPaymentsScreen.status">
                   {c.status === 'rejected' && c.reason ? t('payments.rejectedWithReason', { status: statusText, reason: c.reason }) : statusText}
@@ -154,6 +185,11 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 16, textAlign: 'center' },
   list: { padding: 16 },
+  count: { color: Palette.muted, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16, marginBottom: 12 },
+  countWaiting: { color: Palette.accent },
+  feeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
+  differs: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  differsText: { color: Palette.error, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14 },
   card: { backgroundColor: Palette.surface, borderRadius: 16, padding: 16, marginBottom: 12, borderWidth: 1, borderColor: Palette.raised },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   name: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 17, flexShrink: 1 },

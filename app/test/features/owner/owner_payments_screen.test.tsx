@@ -1,5 +1,6 @@
-// The owner's "Payments": the members' UPI claims, confirmed or rejected with a reason;
-// and the UPI link at the end of the renewal reminder.
+// The owner's "Payments": the members' UPI claims, every waiting one counted, a renewal
+// beside the member's last fee, confirmed or rejected with a reason; and the UPI link at the
+// end of the renewal reminder.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { MemberRecord } from '../../../src/core/network/records';
 import { fakeLinks } from '../../../src/core/platform/fakes/links';
@@ -13,8 +14,8 @@ const claim = (over: object) => ({
 });
 const store = claim({ _id: 'c2', kind: 'store', amountPaise: 919900, reference: '', productId: 'whey', productName: 'Whey', size: '2kg', quantity: 2 });
 
-async function openPayments(claims: object[]) {
-  fetchRouter.on('GET', '/owner/payment-claims', { status: 200, body: { claims } });
+async function openPayments(claims: { status: string }[]) {
+  fetchRouter.on('GET', '/owner/payment-claims', { status: 200, body: { claims, pendingCount: claims.filter((c) => c.status === 'pending').length } });
   renderScreen('OwnerPayments');
   await waitFor(() => expect(screen.queryByTestId('OwnerPaymentsScreen.loading')).toBeNull());
 }
@@ -32,6 +33,42 @@ describe('the Payments list', () => {
     expect(card('c2').getByText('No UPI reference')).toBeTruthy();
     expect(card('c3').getByText('Rejected: Not received')).toBeTruthy();
     expect(card('c3').queryByText('Confirm')).toBeNull();
+  });
+
+  it('counts the waiting claims and shows a renewal beside the last fee, marked when they differ, with the link reference', async () => {
+    await openPayments([
+      claim({ memberLastFeePaise: 240000, linkReference: 'RW7K2Q9XM4TZ' }),
+      claim({ _id: 'c4', amountPaise: 150000, memberLastFeePaise: 100000, memberName: 'Ravi Kumar' }),
+      claim({ _id: 'c5', memberLastFeePaise: null, memberName: 'New Member' }),
+      claim({ _id: 'c6', status: 'confirmed', amountPaise: 150000, memberLastFeePaise: 150000 }),
+    ]);
+    expect(screen.getByTestId('OwnerPaymentsScreen.pendingCount')).toHaveTextContent('3 payments waiting to be checked');
+    expect(card('c1').getByTestId('OwnerPaymentsScreen.lastFee')).toHaveTextContent('Last fee ₹2,400');
+    expect(card('c1').queryByText('Differs from the last fee')).toBeNull();
+    expect(card('c1').getByTestId('OwnerPaymentsScreen.linkReference')).toHaveTextContent('Payment link ref: RW7K2Q9XM4TZ');
+    expect(card('c4').getByTestId('OwnerPaymentsScreen.lastFee')).toHaveTextContent('Last fee ₹1,000');
+    expect(within(card('c4').getByTestId('OwnerPaymentsScreen.differs')).getByText('Differs from the last fee')).toBeTruthy();
+    expect(card('c4').queryByTestId('OwnerPaymentsScreen.linkReference')).toBeNull();
+    // a member who never paid a fee, and a claim already decided, show none
+    expect(card('c5').queryByTestId('OwnerPaymentsScreen.lastFee')).toBeNull();
+    expect(card('c6').queryByTestId('OwnerPaymentsScreen.lastFee')).toBeNull();
+
+    fetchRouter.on('POST', '/owner/payment-claims/c4/reject', { status: 200, body: { message: 'Payment rejected.', claim: claim({ _id: 'c4', status: 'rejected', reason: 'Wrong amount' }) } });
+    fireEvent.press(card('c4').getByText('Reject'));
+    fireEvent.changeText(screen.getByTestId('OwnerPaymentsScreen.reasonDialog.field'), 'Wrong amount');
+    await act(async () => { fireEvent.press(within(screen.getByTestId('OwnerPaymentsScreen.reasonDialog')).getByText('Reject')); });
+    expect(screen.getByTestId('OwnerPaymentsScreen.pendingCount')).toHaveTextContent('2 payments waiting to be checked');
+  });
+
+  it.each([
+    ['one waiting claim', { claims: [claim({})], pendingCount: 1 }, '1 payment waiting to be checked'],
+    ['only decided ones', { claims: [claim({ status: 'confirmed' })], pendingCount: 0 }, 'No payments waiting to be checked'],
+    // an answer kept on the phone from before the count was sent
+    ['no count in the answer', { claims: [claim({}), store, claim({ _id: 'c3', status: 'rejected' })] }, '2 payments waiting to be checked'],
+  ])('with %s counts it so', async (_name, body, text) => {
+    fetchRouter.on('GET', '/owner/payment-claims', { status: 200, body });
+    renderScreen('OwnerPayments');
+    expect(await screen.findByTestId('OwnerPaymentsScreen.pendingCount')).toHaveTextContent(text);
   });
 
   it('with no claims says so', async () => {

@@ -11,6 +11,9 @@ import { renderScreen } from '../../render';
 const DAY = 86_400_000;
 const gym: GymRecord = { gymName: 'Iron Temple', upiId: 'irontemple@upi', upiQrUrl: '' };
 const whey = { _id: 'whey', name: 'Whey', type: 'ready-to-sell', quantity: 3, price: 2500, variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4599.5 }] };
+/** The parameters of an opened UPI link. */
+const paramsOf = (link: string) => Object.fromEntries(new URL(link.replace('upi://', 'https://')).searchParams);
+const REFERENCE = /^RW[A-Z0-9]{10}$/;
 const pending = (over: object) => ({ _id: 'c1', kind: 'store', amountPaise: 919900, status: 'pending', claimedAt: '2026-06-15T06:30:00.000Z', ...over });
 
 async function openDialog(g: GymRecord) {
@@ -37,16 +40,38 @@ describe('paying in the store', () => {
     expect(dialog.queryByTestId('UpiPayment.paid')).toBeNull();
 
     await act(async () => { fireEvent.press(dialog.getByText('Pay with UPI app')); });
-    expect(fakeLinks.opened).toEqual(['upi://pay?pa=irontemple%40upi&pn=Iron%20Temple&am=9199&cu=INR&tn=Whey%20(2kg)%20x2']);
+    // opened again for the same payment, the link keeps its reference
+    await act(async () => { fireEvent.press(dialog.getByText('Pay with UPI app')); });
+    const [link, again] = fakeLinks.opened;
+    expect(again).toBe(link);
+    const { tr, ...rest } = paramsOf(link);
+    expect(tr).toMatch(REFERENCE);
+    expect(rest).toEqual({ pa: 'irontemple@upi', pn: 'Iron Temple', am: '9199.00', cu: 'INR', tn: 'Whey (2kg) x2' });
 
     fetchRouter.on('POST', '/member/payment-claims', (req) => ({ status: 201, body: { claim: pending({ reference: req.json().reference }) } }));
     fireEvent.changeText(dialog.getByTestId('UpiPayment.reference'), ' 412345678901 ');
     await act(async () => { fireEvent.press(dialog.getByText('I have paid')); });
     const [sent] = fetchRouter.requestsTo('POST', '/member/payment-claims');
-    expect(sent.json()).toEqual({ kind: 'store', productId: 'whey', size: '2kg', quantity: 2, amountPaise: 919900, reference: '412345678901' });
+    expect(sent.json()).toEqual({ kind: 'store', productId: 'whey', size: '2kg', quantity: 2, amountPaise: 919900, reference: '412345678901', linkReference: tr });
     expect(sent.headers['Idempotency-Key']).toMatch(/^[A-Za-z0-9]{24}$/);
     expect(await screen.findByText('Thanks! The gym will confirm your payment.')).toBeTruthy();
     expect(dialog.queryByTestId('UpiPayment.paid')).toBeNull();
+
+    // the next payment is another attempt, with a reference of its own
+    await act(async () => { fireEvent.press(dialog.getByText('Pay with UPI app')); });
+    expect(paramsOf(fakeLinks.opened[2]).tr).toMatch(REFERENCE);
+    expect(paramsOf(fakeLinks.opened[2]).tr).not.toBe(tr);
+  });
+
+  it('another quantity after opening the UPI app is another payment, opened anew', async () => {
+    const dialog = await openDialog(gym);
+    await act(async () => { fireEvent.press(dialog.getByText('Pay with UPI app')); });
+    expect(dialog.getByTestId('UpiPayment.paid')).toBeTruthy();
+    fireEvent.press(dialog.getByTestId('PaymentDialog.more'));
+    expect(dialog.queryByTestId('UpiPayment.paid')).toBeNull();
+    await act(async () => { fireEvent.press(dialog.getByText('Pay with UPI app')); });
+    expect(fakeLinks.opened.map((l) => paramsOf(l).am)).toEqual(['4599.50', '9199.00']);
+    expect(paramsOf(fakeLinks.opened[1]).tr).not.toBe(paramsOf(fakeLinks.opened[0]).tr);
   });
 
   it('sent again after no answer, the claim carries the same key', async () => {
@@ -95,11 +120,12 @@ describe('paying for the membership', () => {
   it('pays the last fee, claims it, and shows the claim', async () => {
     await openHome(member(-DAY));
     await act(async () => { fireEvent.press(screen.getByText('Pay with UPI app')); });
-    expect(fakeLinks.opened).toEqual(['upi://pay?pa=irontemple%40upi&pn=Iron%20Temple&am=2400&cu=INR&tn=Membership%20renewal%20-%20Asha']);
+    const { tr, ...rest } = paramsOf(fakeLinks.opened[0]);
+    expect(rest).toEqual({ pa: 'irontemple@upi', pn: 'Iron Temple', am: '2400.00', cu: 'INR', tn: 'Membership renewal - Asha' });
     fetchRouter.on('POST', '/member/payment-claims', { status: 201, body: { claim: pending({ kind: 'membership', amountPaise: 240000 }) } });
     fetchRouter.on('GET', '/member/payment-claims', { status: 200, body: { claims: [pending({ kind: 'membership', amountPaise: 240000 })] } });
     await act(async () => { fireEvent.press(screen.getByText('I have paid')); });
-    expect(fetchRouter.requestsTo('POST', '/member/payment-claims')[0].json()).toEqual({ kind: 'membership', amountPaise: 240000, reference: '' });
+    expect(fetchRouter.requestsTo('POST', '/member/payment-claims')[0].json()).toEqual({ kind: 'membership', amountPaise: 240000, reference: '', linkReference: tr });
     const claim = within(await screen.findByTestId('MemberPaymentClaims.claim'));
     expect(claim.getByText('₹2,400 for membership')).toBeTruthy();
     expect(claim.getByText('Waiting for the gym to confirm')).toBeTruthy();

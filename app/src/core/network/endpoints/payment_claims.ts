@@ -9,8 +9,9 @@ import { request, type Result } from './result';
 export type ClaimSubject =
   | { kind: 'membership'; amountPaise: number }
   | { kind: 'store'; productId: string; size: string; quantity: number; amountPaise: number };
-/** The claim as sent: what was paid for and the UPI reference ("" when the member has none). */
-export type ClaimDraft = ClaimSubject & { reference: string };
+/** The claim as sent: what was paid for, the UPI reference ("" when the member has none) and
+ * the reference the app wrote into the UPI link it opened (`tr`). */
+export type ClaimDraft = ClaimSubject & { reference: string; linkReference?: string };
 
 const claimsOf = (body: JsonObject | null) => {
   const claims = objectList<PaymentClaim>(body?.claims);
@@ -31,9 +32,17 @@ export function claimPayment(draft: ClaimDraft, idempotencyKey?: string): Promis
   return request(() => ApiClient.post('/member/payment-claims', draft, idempotencyHeaders(idempotencyKey)), [201], claimOf);
 }
 
-/** GET /owner/payment-claims: the gym's claims, pending ones first. */
-export function getGymPaymentClaims(): Promise<Result<{ claims: PaymentClaim[] }>> {
-  return request(() => ApiClient.get('/owner/payment-claims'), [200], claimsOf);
+/** GET /owner/payment-claims: every pending claim of the gym, then the latest decided ones,
+ * and how many are pending. */
+export function getGymPaymentClaims(): Promise<Result<{ claims: PaymentClaim[]; pendingCount: number }>> {
+  return request(() => ApiClient.get('/owner/payment-claims'), [200], (body) => {
+    const list = claimsOf(body);
+    if (list === null) return null;
+    const counted = body?.pendingCount;
+    // an answer without the count counts the pending claims it lists
+    const pendingCount = typeof counted === 'number' ? counted : list.claims.filter((c) => c.status === 'pending').length;
+    return { ...list, pendingCount };
+  });
 }
 
 /** POST /owner/payment-claims/:id/confirm: the confirmed claim (with the member's new expiry). */

@@ -5,7 +5,7 @@ import { Fonts, Palette, TouchTarget } from '../../../core/theme/app_theme';
 import { pictureAddress } from '../../../core/network/picture_address';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { DialogFrame } from '../../../core/widgets/dialog_frame';
-import { paiseOf } from '../../../core/utils/upi_link';
+import { paiseOf, upiNote } from '../../../core/utils/upi_link';
 import { ORANGE } from './product_picture';
 import { UpiPayment } from './upi_payment';
 import { formatPaise, formatRupees } from '../../../core/utils/money';
@@ -68,7 +68,7 @@ export function PaymentDialog({ info, onClose, onDownload }: { info: PaymentInfo
       <UpiPayment
         upiId={info.upiId}
         gymName={info.gymName}
-        note={`${info.name}${info.sizeSuffix} x${quantity}`}
+        note={upiNote({ name: info.name, after: `${info.sizeSuffix} x${quantity}` })}
         subject={{ kind: 'store', productId: info.productId, size: info.size, quantity, amountPaise: total }}
       />
       <View style={styles.actions}>

@@ -1,6 +1,8 @@
 // "Pay with UPI app": opens the gym's UPI payment link with the amount filled in, then
 // "I have paid" sends the member's claim (with the UPI reference when they have it) for
-// the owner to confirm.
+// the owner to confirm. Each payment attempt (one thing paid for, until it is claimed)
+// writes a reference of its own into the link, and the claim carries it, so the owner can
+// find the payment in the UPI app's history.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { claimPayment, type ClaimDraft, type ClaimSubject } from '../../../core/network/endpoints/payment_claims';
@@ -9,7 +11,7 @@ import type { PaymentClaim } from '../../../core/network/records';
 import { Links } from '../../../core/platform/links';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { UIUtils } from '../../../core/utils/ui_utils';
-import { upiPayLink } from '../../../core/utils/upi_link';
+import { newLinkReference, upiPayLink } from '../../../core/utils/upi_link';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../../core/utils/use_submission_key';
 import { AppIcon } from '../../../core/widgets/app_icon';
@@ -19,6 +21,7 @@ import { useT } from '../../../core/i18n/i18n';
 export interface UpiPaymentProps {
   upiId: string;
   gymName: string;
+  /** the link's note, already fitted (`upiNote`) */
   note: string;
   subject: ClaimSubject;
   onClaimed?: (claim: PaymentClaim) => void;
@@ -30,29 +33,35 @@ export function UpiPayment({ upiId, gymName, note, subject, onClaimed, onAccent 
   const { t } = useT('store');
   const isMounted = useIsMounted();
   const submission = useSubmissionKey();
-  const [opened, setOpened] = useState(false);
+  // the attempt the UPI app was opened for: what it pays and the link's reference
+  const [attempt, setAttempt] = useState<{ subject: string; linkReference: string } | null>(null);
   const [reference, setReference] = useState('');
   const [sending, setSending] = useState(false);
-  const link = upiPayLink({ upiId, payeeName: gymName, amountPaise: subject.amountPaise, note });
+  const subjectKey = JSON.stringify(subject);
+  // paying for something else (another quantity) is another attempt, opened anew
+  const opened = attempt !== null && attempt.subject === subjectKey;
+  const linkOf = (linkReference: string) => upiPayLink({ upiId, payeeName: gymName, amountPaise: subject.amountPaise, note, reference: linkReference });
 
   const _openUpiApp = async () => {
-    setOpened(true);
+    const linkReference = opened ? attempt.linkReference : newLinkReference();
+    setAttempt({ subject: subjectKey, linkReference });
     try {
-      await Links.open(link);
+      await Links.open(linkOf(linkReference));
     } catch {
       if (isMounted()) UIUtils.showSnackBar(t('upi.noApp'), true);
     }
   };
 
   const _claim = async () => {
-    const draft: ClaimDraft = { ...subject, reference: reference.trim() };
+    if (!opened) return;
+    const draft: ClaimDraft = { ...subject, reference: reference.trim(), linkReference: attempt.linkReference };
     setSending(true);
     try {
       const answer = await claimPayment(draft, submission.for(draft));
       if (!isMounted()) return;
       if (answer.ok) {
         submission.done();
-        setOpened(false);
+        setAttempt(null);
         setReference('');
         UIUtils.showSnackBar(t('upi.claimed'));
         onClaimed?.(answer.claim);
@@ -73,7 +82,7 @@ export function UpiPayment({ upiId, gymName, note, subject, onClaimed, onAccent 
       </Pressable>
       {opened ? (
         <>
-          <UpiLinkQr link={link} />
+          <UpiLinkQr link={linkOf(attempt.linkReference)} />
           <TextInput
             value={reference}
             onChangeText={setReference}
