@@ -189,6 +189,16 @@ describe('writes sent with an Idempotency-Key', () => {
     expect(await count('members')).toBe(2);
   });
 
+  it('a claim sent again is answered, not counted against the member\'s waiting claims', async () => {
+    const claim = (key: string) => post('/member/payment-claims', { kind: 'membership', amountPaise: 100000 }, key, member.headers);
+    const sent = [await claim('claim-1'), await claim('claim-2'), await claim('claim-3')];
+    expect(sent.map((r) => r.statusCode)).toEqual([201, 201, 201]);
+    const again = await claim('claim-3');
+    expect(again.statusCode).toBe(201);
+    expect(again.body).toBe(sent[2].body);
+    expect((await claim('claim-4')).statusCode).toBe(409);
+  });
+
   describe('a product form sent again with the same key', () => {
     const productForm = (name: string, picture: Buffer) => multipartBody([
       { name: 'name', value: name }, { name: 'type', value: 'ready-to-sell' }, { name: 'price', value: '2500' }, { name: 'quantity', value: '3' },
