@@ -150,6 +150,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const noRoomLog = oncePerMinute();
   const answerError = (err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> => {
+    // answered before its whole body came (an upload cut for its pace or its size): the
+    // rest is not waited for, the connection ends with the answer
+    if (req.raw.complete === false) reply.header('connection', 'close');
     // a repeat whose key's write had committed meanwhile: the route's first answer
     if (err instanceof AnsweredBefore) {
       return answerKept(req, reply, err.kept, req.idempotency?.fingerprint ?? null).catch((e: FastifyError) => answerError(e, req, reply));

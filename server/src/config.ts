@@ -36,6 +36,10 @@ export interface Config {
   keepAliveSeconds: number;
   /** open connections at once; more are closed as they arrive */
   maxConnections: number;
+  /** the slowest an upload may arrive, once its first window is over: bytes a second */
+  uploadMinBytesPerSecond: number;
+  /** seconds of each window an upload's pace is judged over (the first is its grace) */
+  uploadPaceSeconds: number;
   /** lift records one member can add per gym day */
   liftRecordsPerDay: number;
   /** pictures one gym can keep (products and its UPI QR code) */
@@ -146,6 +150,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectionTimeoutSeconds: int(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600, errors),
     keepAliveSeconds: int(env, 'KEEP_ALIVE_SECONDS', 72, 1, 3600, errors),
     maxConnections: int(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000, errors),
+    uploadMinBytesPerSecond: int(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 2048, 0, 10_000_000, errors),
+    uploadPaceSeconds: int(env, 'UPLOAD_PACE_SECONDS', 10, 1, 3600, errors),
     liftRecordsPerDay: int(env, 'LIFT_RECORDS_PER_DAY', 20, 1, 10_000, errors),
     picturesPerGym: int(env, 'PICTURES_PER_GYM', 200, 1, 1_000_000, errors),
     pictureMbPerGym: int(env, 'PICTURE_MB_PER_GYM', 200, 1, 1_000_000, errors),
