@@ -6,7 +6,7 @@ import { describe, it, expect, afterEach } from 'vitest';
 import net from 'node:net';
 import { listenOnLoopback, makeApp, type TestApp } from './helpers.js';
 import { multipartBody, PNG, type FormPart } from './form.js';
-const ONE_AT_A_TIME = 'x'; const TOO_SLOW = 'y';
+import { ONE_AT_A_TIME, TOO_SLOW } from '../src/uploads/multipart.js';
 
 const running: TestApp[] = [];
 afterEach(async () => {
