@@ -21,6 +21,8 @@ export interface Config {
   liveWindowMinutes: number;
   /** days a session token lives */
   sessionDays: number;
+  /** sessions one account (member, owner, administrator) keeps: the newest */
+  sessionsPerAccount: number;
   /** serves the web client from here when it exists */
   webDir: string;
   /** off only in benchmarks: the sign-in rate limits */
@@ -143,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     linkSecret,
     liveWindowMinutes: int(env, 'LIVE_WINDOW_MINUTES', 90, 1, 24 * 60, errors),
     sessionDays: int(env, 'SESSION_DAYS', 30, 1, 365, errors),
+    sessionsPerAccount: int(env, 'SESSIONS_PER_ACCOUNT', 10, 1, 1000, errors),
     webDir: path.resolve(env.WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
     rateLimits: env.RATE_LIMITS !== 'off',
     trustProxy,

@@ -92,7 +92,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     const session: SessionInfo = user.role === 'admin'
       ? { role: 'admin', subjectId: user.id, gymId: null }
       : { role: 'owner', subjectId: user.id, gymId: user.id };
-    const token = await openSession(sessions, session, config.sessionDays, now());
+    const token = await openSession(sessions, session, config.sessionDays, now(), config.sessionsPerAccount);
     return { token, user: userJson(user) };
   });
 
@@ -128,7 +128,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     });
     await limits.settle(refusing, platform, counts, member !== undefined, at);
     if (!member) throw httpError(401, MESSAGES.badMemberToken);
-    const token = await openSession(sessions, { role: 'member', subjectId: member.id, gymId: member.gym_id }, config.sessionDays, at);
+    const token = await openSession(sessions, { role: 'member', subjectId: member.id, gymId: member.gym_id }, config.sessionDays, at, config.sessionsPerAccount);
     return { token };
   });
 
