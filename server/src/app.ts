@@ -35,8 +35,8 @@ import pictureRoutes from './uploads/routes.js';
 import { openPictureStore } from './uploads/stores.js';
 import { MULTIPART_LIMITS } from './uploads/multipart.js';
 import { refuseNulText } from './plugins/text_guard.js';
-import { isDatabaseUnreachable } from './db/postgres.js';
-import { DATABASE_UNREACHABLE, isNoRoom, NO_ROOM_MESSAGE, oncePerMinute } from './errors.js';
+import { isConnectionError, isDatabaseUnreachable } from './db/postgres.js';
+import { causedBy, DATABASE_UNREACHABLE, httpError, isNoRoom, isRefusal, NO_ROOM_MESSAGE, oncePerMinute } from './errors.js';
 import { AnsweredBefore, answerKept, registerIdempotency } from './plugins/idempotency.js';
 
 export interface BuildOptions {
@@ -150,6 +150,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const noRoomLog = oncePerMinute();
   const answerError = (err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> => {
+    try {
+      return answerErrorAs(err, req, reply);
+    } catch (failed) {
+      // never left to the framework's own handler, which would send the error's text
+      req.log.error({ err, failed }, 'answering a failed request failed');
+      return reply.code(500).send({ message: SOMETHING_WENT_WRONG });
+    }
+  };
+  const answerErrorAs = (err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> => {
     // answered before its whole body came (an upload cut for its pace or its size): the
     // rest is not waited for, the connection ends with the answer
     if (req.raw.complete === false) reply.header('connection', 'close');
@@ -160,7 +169,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err.validation) {
       return reply.code(400).send({ message: validationMessage(err) });
     }
-    if (isDatabaseUnreachable(err)) {
+    // a lost connection met outside the pool's watch (or wrapped by another error) is told
+    // the same way: the driver's words, the database's address among them, stay in the log
+    if (isDatabaseUnreachable(err) || causedBy(err, isConnectionError)) {
       req.log.warn({ err }, 'the database is not reachable');
       return reply.code(503).send({ message: DATABASE_UNREACHABLE });
     }
@@ -173,9 +184,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
-      return reply.code(status).send({ message: 'Something went wrong. Please try again.' });
+      return reply.code(status).send({ message: SOMETHING_WENT_WRONG });
     }
-    return reply.code(status).send({ message: err.message || 'Request refused.' });
+    // a refusal of a library (a range the static files cannot serve, …) keeps its status,
+    // but its words are not ours to show
+    if (!isRefusal(err)) req.log.warn({ err }, 'request refused');
+    return reply.code(status).send({ message: (isRefusal(err) && err.message) || 'Request refused.' });
   };
   app.setErrorHandler(answerError);
 
@@ -194,7 +208,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     global: false,
     // counted in the database, so several instances share one count per address
     store: addressLimitStore(repos.limits, now),
-    errorResponseBuilder: () => Object.assign(new Error('Too many requests. Please wait a minute and try again.'), { statusCode: 429 }),
+    errorResponseBuilder: () => httpError(429, 'Too many requests. Please wait a minute and try again.'),
   });
   await app.register(pictureRoutes);
   await registerWebClient(app, opts.config.webDir);
@@ -274,6 +288,8 @@ function connectionLimits(config: Config) {
     },
   };
 }
+
+const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
 
 function validationMessage(err: FastifyError): string {
   const v = err.validation?.[0];

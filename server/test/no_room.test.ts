@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import { makeApp, type TestApp } from './helpers.js';
 import { multipartBody, PNG } from './form.js';
 import { addGym, type Gym } from './gym_rows.js';
-import { oncePerMinute } from '../src/errors.js';
+import { DATABASE_UNREACHABLE, oncePerMinute } from '../src/errors.js';
 
 const NO_ROOM = { message: 'The server has no room to save this. Nothing was saved.' };
 const GENERIC = { message: 'Something went wrong. Please try again.' };
@@ -76,12 +76,13 @@ describe('a write that finds no room', () => {
     ['PostgreSQL finds its disk full', { code: '53100' }, 507],
     ['the disk full under a wrapping error', { cause: { code: 'ENOSPC' } }, 507],
     ['a broken constraint', { code: 'SQLITE_CONSTRAINT_UNIQUE' }, 500],
-    ['PostgreSQL gone away', { code: '57P01' }, 500],
+    // not a full disk: the database gone away is told as such
+    ['PostgreSQL gone away', { code: '57P01' }, 503],
   ])('a database write refused because %s answers %i', async (_n, fields, status) => {
     vi.spyOn(t.app.ctx.repos.members, 'add').mockRejectedValue(Object.assign(new Error('refused'), fields));
     const res = await enrol('Meera Nair');
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual(status === 507 ? NO_ROOM : GENERIC);
+    expect(res.json()).toEqual({ 507: NO_ROOM, 503: { message: DATABASE_UNREACHABLE }, 500: GENERIC }[status]);
   });
 });
 
