@@ -142,6 +142,30 @@ export interface LocalPictureStoreOptions extends PictureLinkOptions {
   dir: string;
 }
 
+/** A temporary file older than this was left by a process that crashed while writing it;
+ * a younger one may still be written by another worker sharing the folder. */
+const STALE_TEMPORARY_MS = 60 * 60_000;
+
+/** Removes the temporary files (`.<name>.tmp`) last written before `before`; answers how many. */
+export function sweepTemporaryFiles(dirs: string[], before: number): number {
+  let removed = 0;
+  for (const dir of dirs) {
+    for (const entry of fs.readdirSync(dir)) {
+      if (!/^\..+\.tmp$/.test(entry)) continue;
+      const file = path.join(dir, entry);
+      try {
+        if (fs.statSync(file).mtimeMs >= before) continue;
+        fs.rmSync(file, { force: true });
+        removed++;
+      } catch (err) {
+        // gone meanwhile (renamed into place, or removed by its writer)
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+    }
+  }
+  return removed;
+}
+
 export class LocalPictureStore implements PictureStore {
   private readonly publicDir: string;
   private readonly privateDir: string;
@@ -153,6 +177,7 @@ export class LocalPictureStore implements PictureStore {
     this.privateDir = path.join(opts.dir, 'private');
     fs.mkdirSync(this.publicDir, { recursive: true });
     fs.mkdirSync(this.privateDir, { recursive: true, mode: 0o700 });
+    sweepTemporaryFiles([this.publicDir, this.privateDir], Date.now() - STALE_TEMPORARY_MS);
   }
 
   async save(bytes: Buffer, opts: { private?: boolean } = {}): Promise<string> {
@@ -162,8 +187,14 @@ export class LocalPictureStore implements PictureStore {
     const dir = opts.private ? this.privateDir : this.publicDir;
     // write then rename, so a reader never sees half a picture
     const tmp = path.join(dir, `.${name}.tmp`);
-    await fs.promises.writeFile(tmp, bytes, { flag: 'wx', mode: 0o640 });
-    await fs.promises.rename(tmp, path.join(dir, name));
+    try {
+      await fs.promises.writeFile(tmp, bytes, { flag: 'wx', mode: 0o640 });
+      await fs.promises.rename(tmp, path.join(dir, name));
+    } catch (err) {
+      // a full disk leaves what it could write: nothing of it is kept
+      await fs.promises.rm(tmp, { force: true });
+      throw err;
+    }
     return name;
   }
 
