@@ -1,6 +1,7 @@
 // buildApp: the whole HTTP service as a Fastify instance, without a socket, so that tests
 // can drive it with app.inject and main.ts can listen with it.
 import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
@@ -243,15 +244,31 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/** How long a stopping server keeps its kept-alive connections open for one more request. */
+const DRAIN_MS = 2000;
+
 /**
  * While the server drains at shutdown, a request that still arrives on an open connection
  * is answered 503 at once and told to close the connection, so the caller retries on
  * another instance (or this one, restarted) instead of meeting a reset socket; the answers
- * of requests already running close their connection too.
+ * of requests already running close their connection too. Kept-alive connections are not
+ * cut at once: a client sending request after request is between two of them nearly all
+ * the time (on SQLite each answer takes well under a millisecond), and its next request
+ * would meet a socket closed under it. They are given up to 2 s to bring one more request
+ * and be told to close; only those still open then are closed.
  */
 function drainOnClose(app: FastifyInstance): void {
   let draining = false;
-  app.addHook('preClose', async () => { draining = true; });
+  const open = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
+  app.addHook('preClose', async () => {
+    draining = true;
+    const until = Date.now() + DRAIN_MS;
+    while (open.size > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+  });
   // asked of every request: plain callbacks, without a promise each
   app.addHook('onRequest', (_req, reply, done) => {
     if (!draining) return done();
