@@ -172,7 +172,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     // a lost connection met outside the pool's watch (or wrapped by another error) is told
     // the same way: the driver's words, the database's address among them, stay in the log
-    if (isDatabaseUnreachable(err) || causedBy(err, isConnectionError)) {
+    if (isDatabaseUnreachable(err) || (!isRefusal(err) && causedBy(err, isConnectionError))) {
       req.log.warn({ err }, 'the database is not reachable');
       return reply.code(503).send({ message: DATABASE_UNREACHABLE });
     }
@@ -185,7 +185,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
-      return reply.code(status).send({ message: SOMETHING_WENT_WRONG });
+      // a failure of ours that tells the user what to do (a picture store out of reach)
+      return reply.code(status).send({ message: (isRefusal(err) && err.message) || SOMETHING_WENT_WRONG });
     }
     // a refusal of a library (a range the static files cannot serve, …) keeps its status,
     // but its words are not ours to show

@@ -64,6 +64,8 @@ export interface Config {
   workers: number;
   /** where pictures are kept: the local folder under DATA_DIR, or an S3-compatible bucket */
   pictureStore: PictureStoreSetting;
+  /** seconds one call to an object store may take before the upload is answered 503 */
+  pictureStoreTimeoutSeconds: number;
   /** where clients fetch public pictures from directly (a bucket's public address), empty: from the server */
   picturePublicUrl: string;
   /** gym days without a check-in after which an active member is listed as inactive */
@@ -166,6 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxPendingApplications: int(env, 'MAX_PENDING_APPLICATIONS', 300, 1, 1_000_000, errors),
     workers: int(env, 'WORKERS', 1, 1, 256, errors),
     pictureStore: pictureStoreSetting(env, errors),
+    pictureStoreTimeoutSeconds: int(env, 'PICTURE_STORE_TIMEOUT_SECONDS', 10, 1, 600, errors),
     picturePublicUrl: (env.PICTURE_PUBLIC_URL || '').replace(/\/+$/, ''),
     inactiveGymDays: int(env, 'INACTIVE_GYM_DAYS', 14, 1, 365, errors),
   };

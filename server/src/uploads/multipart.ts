@@ -7,6 +7,7 @@
 // defence needed here. A viewer decodes pictures on the device.
 import type { FastifyRequest } from 'fastify';
 import { createHash, type Hash } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import { httpError } from '../context.js';
 import { noteForm } from '../plugins/idempotency.js';
@@ -90,7 +91,7 @@ export async function readMultipart(req: FastifyRequest, opts: MultipartOptions)
       const filename = part.filename ?? '';
       if (opts.store) {
         const hash = createHash('sha256');
-        const name = await opts.store.pictures.saveStream(checkedPicture(part.file, hash), { private: opts.store.private });
+        const name = await opts.store.pictures.saveStream(checkedPicture(part.file, hash), { private: opts.store.private, signal: clientGone(req) });
         stored[part.fieldname] = { filename, name };
         digests[part.fieldname] = hash.digest('hex');
         continue;
@@ -109,6 +110,26 @@ export async function readMultipart(req: FastifyRequest, opts: MultipartOptions)
   }
   noteForm(req, fields, digests);
   return { fields: { ...fields }, files: { ...files }, stored: { ...stored } };
+}
+
+const goneBySocket = new WeakMap<object, AbortSignal>();
+
+/** Aborted when the caller's connection closes: work done for its upload alone (a picture
+ * still on its way to the store) is given up rather than finished for nobody. One signal
+ * per connection, shared by the requests it carries. */
+export function clientGone(req: FastifyRequest): AbortSignal | undefined {
+  const socket = req.raw.socket as (Socket | undefined);
+  // an injected request has no real connection to lose
+  if (!socket || typeof socket.once !== 'function') return undefined;
+  let signal = goneBySocket.get(socket);
+  if (!signal) {
+    const gone = new AbortController();
+    if (socket.destroyed) gone.abort();
+    else socket.once('close', () => gone.abort());
+    signal = gone.signal;
+    goneBySocket.set(socket, signal);
+  }
+  return signal;
 }
 
 export const TOO_SLOW = 'The upload is too slow. Please try again on a better connection.';

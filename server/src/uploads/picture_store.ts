@@ -17,11 +17,20 @@ export interface PictureFile {
   mime: PictureMime;
 }
 
+export interface SaveOptions {
+  private?: boolean;
+  /** aborted when the uploader has gone: a store still busy with the picture gives it up */
+  signal?: AbortSignal;
+}
+
+/** The answer (503) when the picture store is down or does not answer in time. */
+export const PICTURE_STORE_UNREACHABLE = 'The picture store is not reachable. Please try again.';
+
 export interface PictureStore {
   /** Keeps checked picture bytes and answers the server-chosen name. */
-  save(bytes: Buffer, opts?: { private?: boolean }): Promise<string>;
+  save(bytes: Buffer, opts?: SaveOptions): Promise<string>;
   /** The same for a picture arriving in chunks, written as they come (never whole in memory). */
-  saveStream(chunks: AsyncIterable<Buffer>, opts?: { private?: boolean }): Promise<string>;
+  saveStream(chunks: AsyncIterable<Buffer>, opts?: SaveOptions): Promise<string>;
   /** Forgets a picture; an unknown or empty name is ignored. */
   remove(name: string | null): Promise<void>;
   /** The address of a public picture, or null for none; `origin` goes in front when PUBLIC_URL is not set. */
@@ -180,7 +189,7 @@ export class LocalPictureStore implements PictureStore {
     sweepTemporaryFiles([this.publicDir, this.privateDir], Date.now() - STALE_TEMPORARY_MS);
   }
 
-  async save(bytes: Buffer, opts: { private?: boolean } = {}): Promise<string> {
+  async save(bytes: Buffer, opts: SaveOptions = {}): Promise<string> {
     const mime = checkImage(bytes);
     if (!mime) throw new Error(NOT_A_PICTURE);
     const name = newPictureName(mime);
@@ -198,7 +207,7 @@ export class LocalPictureStore implements PictureStore {
     return name;
   }
 
-  async saveStream(chunks: AsyncIterable<Buffer>, opts: { private?: boolean } = {}): Promise<string> {
+  async saveStream(chunks: AsyncIterable<Buffer>, opts: SaveOptions = {}): Promise<string> {
     const dir = opts.private ? this.privateDir : this.publicDir;
     const tmp = path.join(dir, `.${crypto.randomBytes(16).toString('hex')}.tmp`);
     // opened before any chunk is read, so that a refusal always finds the file to remove
