@@ -1,6 +1,7 @@
 // buildApp: the whole HTTP service as a Fastify instance, without a socket, so that tests
 // can drive it with app.inject and main.ts can listen with it.
 import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.js';
@@ -35,8 +36,8 @@ import pictureRoutes from './uploads/routes.js';
 import { openPictureStore } from './uploads/stores.js';
 import { MULTIPART_LIMITS } from './uploads/multipart.js';
 import { refuseNulText } from './plugins/text_guard.js';
-import { isDatabaseUnreachable } from './db/postgres.js';
-import { DATABASE_UNREACHABLE, isNoRoom, NO_ROOM_MESSAGE, oncePerMinute } from './errors.js';
+import { isConnectionError, isDatabaseUnreachable } from './db/postgres.js';
+import { causedBy, DATABASE_UNREACHABLE, httpError, isNoRoom, isRefusal, NO_ROOM_MESSAGE, oncePerMinute } from './errors.js';
 import { AnsweredBefore, answerKept, registerIdempotency } from './plugins/idempotency.js';
 
 export interface BuildOptions {
@@ -150,6 +151,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const noRoomLog = oncePerMinute();
   const answerError = (err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> => {
+    try {
+      return answerErrorAs(err, req, reply);
+    } catch (failed) {
+      // never left to the framework's own handler, which would send the error's text
+      req.log.error({ err, failed }, 'answering a failed request failed');
+      return reply.code(500).send({ message: SOMETHING_WENT_WRONG });
+    }
+  };
+  const answerErrorAs = (err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> => {
+    // answered before its whole body came (an upload cut for its pace or its size): the
+    // rest is not waited for, the connection ends with the answer
+    if (req.raw.complete === false) reply.header('connection', 'close');
     // a repeat whose key's write had committed meanwhile: the route's first answer
     if (err instanceof AnsweredBefore) {
       return answerKept(req, reply, err.kept, req.idempotency?.fingerprint ?? null).catch((e: FastifyError) => answerError(e, req, reply));
@@ -157,7 +170,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err.validation) {
       return reply.code(400).send({ message: validationMessage(err) });
     }
-    if (isDatabaseUnreachable(err)) {
+    // a lost connection met outside the pool's watch (or wrapped by another error) is told
+    // the same way: the driver's words, the database's address among them, stay in the log
+    if (isDatabaseUnreachable(err) || (!isRefusal(err) && causedBy(err, isConnectionError))) {
       req.log.warn({ err }, 'the database is not reachable');
       return reply.code(503).send({ message: DATABASE_UNREACHABLE });
     }
@@ -170,9 +185,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
-      return reply.code(status).send({ message: 'Something went wrong. Please try again.' });
+      // a failure of ours that tells the user what to do (a picture store out of reach)
+      return reply.code(status).send({ message: (isRefusal(err) && err.message) || SOMETHING_WENT_WRONG });
     }
-    return reply.code(status).send({ message: err.message || 'Request refused.' });
+    // a refusal of a library (a range the static files cannot serve, …) keeps its status,
+    // but its words are not ours to show
+    if (!isRefusal(err)) req.log.warn({ err }, 'request refused');
+    return reply.code(status).send({ message: (isRefusal(err) && err.message) || 'Request refused.' });
   };
   app.setErrorHandler(answerError);
 
@@ -191,7 +210,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     global: false,
     // counted in the database, so several instances share one count per address
     store: addressLimitStore(repos.limits, now),
-    errorResponseBuilder: () => Object.assign(new Error('Too many requests. Please wait a minute and try again.'), { statusCode: 429 }),
+    errorResponseBuilder: () => httpError(429, 'Too many requests. Please wait a minute and try again.'),
   });
   await app.register(pictureRoutes);
   await registerWebClient(app, opts.config.webDir);
@@ -226,15 +245,31 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/** How long a stopping server keeps its kept-alive connections open for one more request. */
+const DRAIN_MS = 2000;
+
 /**
  * While the server drains at shutdown, a request that still arrives on an open connection
  * is answered 503 at once and told to close the connection, so the caller retries on
  * another instance (or this one, restarted) instead of meeting a reset socket; the answers
- * of requests already running close their connection too.
+ * of requests already running close their connection too. Kept-alive connections are not
+ * cut at once: a client sending request after request is between two of them nearly all
+ * the time (on SQLite each answer takes well under a millisecond), and its next request
+ * would meet a socket closed under it. They are given up to 2 s to bring one more request
+ * and be told to close; only those still open then are closed.
  */
 function drainOnClose(app: FastifyInstance): void {
   let draining = false;
-  app.addHook('preClose', async () => { draining = true; });
+  const open = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
+  app.addHook('preClose', async () => {
+    draining = true;
+    const until = Date.now() + DRAIN_MS;
+    while (open.size > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+  });
   // asked of every request: plain callbacks, without a promise each
   app.addHook('onRequest', (_req, reply, done) => {
     if (!draining) return done();
@@ -271,6 +306,8 @@ function connectionLimits(config: Config) {
     },
   };
 }
+
+const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
 
 function validationMessage(err: FastifyError): string {
   const v = err.validation?.[0];

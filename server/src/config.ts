@@ -21,6 +21,8 @@ export interface Config {
   liveWindowMinutes: number;
   /** days a session token lives */
   sessionDays: number;
+  /** sessions one account (member, owner, administrator) keeps: the newest */
+  sessionsPerAccount: number;
   /** serves the web client from here when it exists */
   webDir: string;
   /** off only in benchmarks: the sign-in rate limits */
@@ -36,6 +38,10 @@ export interface Config {
   keepAliveSeconds: number;
   /** open connections at once; more are closed as they arrive */
   maxConnections: number;
+  /** the slowest an upload may arrive, once its first window is over: bytes a second */
+  uploadMinBytesPerSecond: number;
+  /** seconds of each window an upload's pace is judged over (the first is its grace) */
+  uploadPaceSeconds: number;
   /** lift records one member can add per gym day */
   liftRecordsPerDay: number;
   /** pictures one gym can keep (products and its UPI QR code) */
@@ -58,6 +64,8 @@ export interface Config {
   workers: number;
   /** where pictures are kept: the local folder under DATA_DIR, or an S3-compatible bucket */
   pictureStore: PictureStoreSetting;
+  /** seconds one call to an object store may take before the upload is answered 503 */
+  pictureStoreTimeoutSeconds: number;
   /** where clients fetch public pictures from directly (a bucket's public address), empty: from the server */
   picturePublicUrl: string;
   /** gym days without a check-in after which an active member is listed as inactive */
@@ -139,6 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     linkSecret,
     liveWindowMinutes: int(env, 'LIVE_WINDOW_MINUTES', 90, 1, 24 * 60, errors),
     sessionDays: int(env, 'SESSION_DAYS', 30, 1, 365, errors),
+    sessionsPerAccount: int(env, 'SESSIONS_PER_ACCOUNT', 10, 1, 1000, errors),
     webDir: path.resolve(env.WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
     rateLimits: env.RATE_LIMITS !== 'off',
     trustProxy,
@@ -146,6 +155,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectionTimeoutSeconds: int(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600, errors),
     keepAliveSeconds: int(env, 'KEEP_ALIVE_SECONDS', 72, 1, 3600, errors),
     maxConnections: int(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000, errors),
+    uploadMinBytesPerSecond: int(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 2048, 0, 10_000_000, errors),
+    uploadPaceSeconds: int(env, 'UPLOAD_PACE_SECONDS', 10, 1, 3600, errors),
     liftRecordsPerDay: int(env, 'LIFT_RECORDS_PER_DAY', 20, 1, 10_000, errors),
     picturesPerGym: int(env, 'PICTURES_PER_GYM', 200, 1, 1_000_000, errors),
     pictureMbPerGym: int(env, 'PICTURE_MB_PER_GYM', 200, 1, 1_000_000, errors),
@@ -157,6 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxPendingApplications: int(env, 'MAX_PENDING_APPLICATIONS', 300, 1, 1_000_000, errors),
     workers: int(env, 'WORKERS', 1, 1, 256, errors),
     pictureStore: pictureStoreSetting(env, errors),
+    pictureStoreTimeoutSeconds: int(env, 'PICTURE_STORE_TIMEOUT_SECONDS', 10, 1, 600, errors),
     picturePublicUrl: (env.PICTURE_PUBLIC_URL || '').replace(/\/+$/, ''),
     inactiveGymDays: int(env, 'INACTIVE_GYM_DAYS', 14, 1, 365, errors),
   };

@@ -1,6 +1,17 @@
+const REFUSAL = Symbol('a refusal whose message is for the user');
+
 // A refusal with its HTTP status and the message the user reads.
 export function httpError(statusCode: number, message: string): Error {
-  return Object.assign(new Error(message), { statusCode });
+  return Object.assign(new Error(message), { statusCode, [REFUSAL]: true });
+}
+
+/** Whether an error's message was written for the user: a refusal of this server's own, or
+ * of the web framework (its codes start with FST_), never a driver's or a library's text. */
+export function isRefusal(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  if (REFUSAL in err) return true;
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('FST_');
 }
 
 /** The answer while the database cannot be reached: the request may be sent again. */
@@ -15,9 +26,16 @@ const NO_ROOM_CODES = new Set(['SQLITE_FULL', 'SQLITE_IOERR_WRITE', 'SQLITE_IOER
 
 /** A write that failed because the disk is full or cannot be written to. */
 export function isNoRoom(err: unknown): boolean {
-  for (let e = err, depth = 0; e && typeof e === 'object' && depth < 4; e = (e as { cause?: unknown }).cause, depth++) {
+  return causedBy(err, (e) => {
     const code = (e as { code?: unknown }).code;
-    if (typeof code === 'string' && (NO_ROOM_CODES.has(code) || code.startsWith('SQLITE_READONLY'))) return true;
+    return typeof code === 'string' && (NO_ROOM_CODES.has(code) || code.startsWith('SQLITE_READONLY'));
+  });
+}
+
+/** Whether the error, or one it was caused by, is of the kind `test` tells. */
+export function causedBy(err: unknown, test: (e: unknown) => boolean): boolean {
+  for (let e = err, depth = 0; e && typeof e === 'object' && depth < 4; e = (e as { cause?: unknown }).cause, depth++) {
+    if (test(e)) return true;
   }
   return false;
 }

@@ -3,7 +3,7 @@
 // timeouts are lowered to seconds here; the defaults are in config.ts.
 import { describe, it, expect, afterEach } from 'vitest';
 import net from 'node:net';
-import { makeApp, type TestApp } from './helpers.js';
+import { listenOnLoopback, makeApp, type TestApp } from './helpers.js';
 import { formatMemberToken } from '../src/auth/member_tokens.js';
 import { loadConfig } from '../src/config.js';
 
@@ -15,8 +15,7 @@ afterEach(async () => {
 
 async function listening(env: Record<string, string>): Promise<number> {
   t = await makeApp(env);
-  await t.app.listen({ port: 0, host: '127.0.0.1' });
-  return (t.app.server.address() as net.AddressInfo).port;
+  return listenOnLoopback(t);
 }
 
 /** Opens a socket and answers the seconds until the server closed it, and what it sent. */

@@ -169,6 +169,40 @@ describe('the health check', () => {
   });
 });
 
+describe("the driver's words", () => {
+  // what the pg driver and Node say when the database goes away, met wherever the pool
+  // did not mark them (or wrapped by another error), and a library's refusal of its own
+  const dbError = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
+  const faults: [string, () => Error, number, string][] = [
+    ['read ECONNRESET', () => dbError('read ECONNRESET', 'ECONNRESET'), 503, DATABASE_UNREACHABLE],
+    ['Connection terminated unexpectedly', () => dbError('Connection terminated unexpectedly'), 503, DATABASE_UNREACHABLE],
+    ['the database system is in recovery mode', () => dbError('the database system is in recovery mode', '57P03'), 503, DATABASE_UNREACHABLE],
+    ['connect ECONNREFUSED with the address', () => dbError('connect ECONNREFUSED 127.0.0.1:8319', 'ECONNREFUSED'), 503, DATABASE_UNREACHABLE],
+    ['a lost connection wrapped by another error', () => new Error('the visit could not be counted', { cause: dbError('read ECONNRESET', 'ECONNRESET') }), 503, DATABASE_UNREACHABLE],
+    ['a statement refused by the database', () => dbError('relation "sessions" does not exist', '42P01'), 500, 'Something went wrong. Please try again.'],
+    ["a library's refusal with a status", () => Object.assign(dbError('duplicate key value violates unique constraint "users_email"'), { statusCode: 409 }), 409, 'Request refused.'],
+  ];
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-words-'));
+    const config = loadConfig({ DATA_DIR: dataDir });
+    config.databaseUrl = ':memory:';
+    app = await buildApp({ config, database: openDatabase(':memory:') });
+    faults.forEach(([, fault], i) => app.get(`/api/fault/${i}`, { config: { access: 'public' } }, async () => { throw fault(); }));
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each(faults.map((f, i) => [f[0], i, f[2], f[3]] as const))('%s reaches the client as the documented answer', async (_name, i, status, message) => {
+    const res = await app.inject({ method: 'GET', url: `/api/fault/${i}` });
+    expect([res.statusCode, res.json()]).toEqual([status, { message }]);
+  });
+});
+
 /** The HTTP answers that arrive on a raw socket, parsed just enough to read status, headers and body. */
 function answers(socket: net.Socket) {
   let buffer = '';

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { freshSchema } from '../../scripts/harness.mjs';
 
 export interface TestApp {
@@ -49,4 +50,10 @@ export async function makeApp(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Puts a test app on a loopback port and answers the port. */
+export async function listenOnLoopback(t: TestApp): Promise<number> {
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  return (t.app.server.address() as AddressInfo).port;
 }

@@ -2,10 +2,11 @@
 // can act on, instead of the generic failure; the log hears of it once a minute.
 import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest';
 import fs from 'node:fs';
+import path from 'node:path';
 import { makeApp, type TestApp } from './helpers.js';
 import { multipartBody, PNG } from './form.js';
 import { addGym, type Gym } from './gym_rows.js';
-import { oncePerMinute } from '../src/errors.js';
+import { DATABASE_UNREACHABLE, oncePerMinute } from '../src/errors.js';
 
 const NO_ROOM = { message: 'The server has no room to save this. Nothing was saved.' };
 const GENERIC = { message: 'Something went wrong. Please try again.' };
@@ -61,11 +62,33 @@ describe('a write that finds no room', () => {
     ['a read-only file system', 'EROFS', -30, 507],
     ['the owner of the folder over quota', 'EDQUOT', -122, 507],
     ['a folder the server may not write', 'EACCES', -13, 500],
-  ])('a picture that cannot be written for %s answers %i', async (_n, code, errno, status) => {
-    vi.spyOn(fs.promises, 'writeFile').mockRejectedValue(systemError(code, errno));
+  ])('a picture that cannot be written for %s answers %i and leaves no part of it', async (_n, code, errno, status) => {
+    // as a full disk does: the first bytes are written, then the write fails
+    vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data) => {
+      fs.writeFileSync(String(file), (data as Buffer).subarray(0, 4));
+      throw systemError(code, errno);
+    });
     const res = await addProduct();
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(status === 507 ? NO_ROOM : GENERIC);
+    expect(fs.readdirSync(path.join(t.dataDir, 'uploads', 'public'))).toEqual([]);
+  });
+
+  it('sweeps, at start, the temporary pictures a crashed server left, and none that may still be written', async () => {
+    const dir = path.join(t.dataDir, 'uploads', 'public');
+    const hourAgo = new Date(Date.now() - 61 * 60_000);
+    for (const name of ['.0badc0de.png.tmp', '.f00d.tmp']) {
+      fs.writeFileSync(path.join(dir, name), PNG);
+      fs.utimesSync(path.join(dir, name), hourAgo, hourAgo);
+    }
+    fs.writeFileSync(path.join(dir, '.beingwritten.tmp'), PNG);
+    const restarted = await makeApp({ DATA_DIR: t.dataDir });
+    try {
+      expect(fs.readdirSync(dir)).toEqual(['.beingwritten.tmp']);
+    } finally {
+      await restarted.close();
+      fs.rmSync(path.join(dir, '.beingwritten.tmp'));
+    }
   });
 
   it.each([
@@ -76,12 +99,13 @@ describe('a write that finds no room', () => {
     ['PostgreSQL finds its disk full', { code: '53100' }, 507],
     ['the disk full under a wrapping error', { cause: { code: 'ENOSPC' } }, 507],
     ['a broken constraint', { code: 'SQLITE_CONSTRAINT_UNIQUE' }, 500],
-    ['PostgreSQL gone away', { code: '57P01' }, 500],
+    // not a full disk: the database gone away is told as such
+    ['PostgreSQL gone away', { code: '57P01' }, 503],
   ])('a database write refused because %s answers %i', async (_n, fields, status) => {
     vi.spyOn(t.app.ctx.repos.members, 'add').mockRejectedValue(Object.assign(new Error('refused'), fields));
     const res = await enrol('Meera Nair');
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual(status === 507 ? NO_ROOM : GENERIC);
+    expect(res.json()).toEqual({ 507: NO_ROOM, 503: { message: DATABASE_UNREACHABLE }, 500: GENERIC }[status]);
   });
 });
 

@@ -4,8 +4,9 @@
 // counted from the sizes the store reports. Nothing lands in DATA_DIR.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
-import { makeApp, type TestApp } from './helpers.js';
+import { listenOnLoopback, makeApp, type TestApp } from './helpers.js';
 import { multipartBody, JPEG, PNG, type FormPart } from './form.js';
 import { addAdmin, addGym, bearer, sessionFor, type Gym } from './gym_rows.js';
 import { startS3, PREFIX, type S3Endpoint } from './s3_endpoint.js';
@@ -130,6 +131,84 @@ describe('object store settings', () => {
       // and the web client's page may show pictures from there
       expect(clientPolicy(t.config.publicUrl, t.config.picturePublicUrl)).toContain("img-src 'self' data: blob: https://pictures.example.com;");
     } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('a picture store that is down or hangs', () => {
+  let s3: S3Endpoint;
+  let frozen = false;
+  let proxy: net.Server;
+  let proxied: Record<string, string>;
+  beforeAll(async () => {
+    s3 = await startS3();
+    // in front of the store: requests go through, answers are held back while it is frozen
+    proxy = net.createServer((socket) => {
+      const store = net.connect(Number(new URL(s3.env.S3_ENDPOINT).port), '127.0.0.1');
+      socket.pipe(store);
+      store.on('data', (d) => { if (!frozen) socket.write(d); });
+      for (const end of [socket, store]) end.on('error', () => {}).on('close', () => { socket.destroy(); store.destroy(); });
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
+    proxied = { ...s3.env, S3_ENDPOINT: `http://127.0.0.1:${(proxy.address() as net.AddressInfo).port}` };
+  });
+  afterAll(async () => {
+    proxy?.close();
+    await s3?.close();
+  });
+
+  const productForm = () => multipartBody([
+    { name: 'name', value: 'Shaker' }, { name: 'type', value: 'prebooking' },
+    { name: 'image', filename: 'p.png', type: 'image/png', content: Buffer.concat([PNG, Buffer.alloc(20_000, 5)]) },
+  ]);
+  const until = async (check: () => Promise<boolean>, ms: number) => {
+    for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) if (await check()) return true;
+    return check();
+  };
+
+  it.each([
+    ['killed', { S3_ENDPOINT: 'http://127.0.0.1:9' }],
+    ['frozen', {}],
+  ])('%s, an upload answers 503 within the bound and keeps nothing', async (kind, over) => {
+    frozen = kind === 'frozen';
+    const t = await makeApp({ ...proxied, ...over, PICTURE_STORE_TIMEOUT_SECONDS: '1' });
+    try {
+      const gym = await addGym(t.database.db, 'Outage Gym');
+      const started = Date.now();
+      const body = productForm();
+      const res = await t.app.inject({ method: 'POST', url: '/api/owner/products', payload: body.payload, headers: { ...gym.owner, ...body.headers } });
+      expect([res.statusCode, res.json()]).toEqual([503, { message: 'The picture store is not reachable. Please try again.' }]);
+      // one call times out, and the gym's room is asked first: a few seconds at most
+      expect(Date.now() - started).toBeLessThan(8000);
+      expect(await t.database.db.selectFrom('products').select('id').execute()).toEqual([]);
+      // what the frozen store took of the picture is deleted again
+      expect(await until(async () => (await s3.keys()).length === 0, 5000)).toBe(true);
+    } finally {
+      frozen = false;
+      await t.close();
+    }
+  });
+
+  it('gives up an upload whose client has gone, long before the bound, and keeps nothing of it', async () => {
+    const t = await makeApp({ ...proxied, PICTURE_STORE_TIMEOUT_SECONDS: '60' });
+    try {
+      const gym = await addGym(t.database.db, 'Gone Gym');
+      const port = await listenOnLoopback(t);
+      frozen = true;
+      const body = productForm();
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(`POST /api/owner/products HTTP/1.1\r\nHost: repwise\r\nAuthorization: ${gym.owner.authorization}\r\nContent-Type: ${body.headers['content-type']}\r\nContent-Length: ${body.payload.length}\r\n\r\n`);
+        socket.write(body.payload);
+      });
+      socket.on('error', () => {});
+      // the frozen store has the picture but has not answered
+      expect(await until(async () => (await s3.keys()).length === 1, 5000)).toBe(true);
+      socket.destroy();
+      expect(await until(async () => (await s3.keys()).length === 0, 5000)).toBe(true);
+      expect(await t.database.db.selectFrom('products').select('id').execute()).toEqual([]);
+    } finally {
+      frozen = false;
       await t.close();
     }
   });

@@ -9,7 +9,7 @@ import { addOwner } from './gym_rows.js';
 import { multipartBody, JPEG, type FormPart } from './form.js';
 import { BUDGETS } from '../src/auth/limits.js';
 import { sweepStaleApplications, STALE_APPLICATION_DAYS } from '../src/auth/stale_applications.js';
-import { UNEXPECTED_FILE, WorkQueue } from '../src/uploads/multipart.js';
+import { ONE_AT_A_TIME, UNEXPECTED_FILE, WorkQueue } from '../src/uploads/multipart.js';
 import { randomId } from '../src/auth/tokens.js';
 import { issueResetCode } from '../src/auth/recovery.js';
 
@@ -145,5 +145,18 @@ describe('the work queue', () => {
     while (gates.length) gates.shift()!();
     expect(await Promise.all(first)).toEqual(['done', 'done', 'done']);
     expect(most).toBe(2);
+  });
+
+  it('holds one piece per named caller, running or waiting, and tells a waiter past its bound to come back', async () => {
+    const queue = new WorkQueue(1, 5, 50);
+    let release!: () => void;
+    const first = queue.run(() => new Promise<string>((resolve) => { release = () => resolve('done'); }), '192.0.2.1');
+    await expect(queue.run(async () => 'second', '192.0.2.1')).rejects.toMatchObject({ statusCode: 429, message: ONE_AT_A_TIME });
+    await expect(queue.run(async () => 'waited too long', '192.0.2.2')).rejects.toMatchObject({ statusCode: 429 });
+    const next = queue.run(async () => 'next', '192.0.2.3');
+    release();
+    expect(await Promise.all([first, next])).toEqual(['done', 'next']);
+    // the caller's place is free again once its piece is done
+    expect(await queue.run(async () => 'again', '192.0.2.1')).toBe('again');
   });
 });

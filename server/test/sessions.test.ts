@@ -114,6 +114,30 @@ describe('sessions', () => {
     expect(await t.database.db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(1);
   });
 
+  it.each([
+    ['member', 60, '/api/member/stats'],
+    ['owner', 12, '/api/owner/members'],
+  ] as const)('of one %s number at most the newest 10: signing in past them ends the oldest', async (role, signIns, url) => {
+    const gym = await addGym(t, 'ravi@irongym.in');
+    const tokens: string[] = [];
+    for (let i = 0; i < signIns; i++) {
+      t.clock.now = new Date(T0.getTime() + i * 1000);
+      // from 3 addresses in turn, each within its 20 sign-ins a minute
+      const res = await t.app.inject({
+        method: 'POST', remoteAddress: `198.51.100.${i % 3}`,
+        ...(role === 'member'
+          ? { url: '/api/auth/member-login', payload: { memberToken: gym.memberToken } }
+          : { url: '/api/auth/login', payload: { identifier: 'ravi@irongym.in', password: 'secret-1' } }),
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      tokens.push(res.json().token);
+    }
+    const subject = role === 'member' ? gym.memberId : gym.ownerId;
+    expect(await t.database.db.selectFrom('sessions').select('token_hash').where('subject_id', '=', subject).execute()).toHaveLength(10);
+    const answers = await Promise.all(tokens.map((token) => status(t, url, token)));
+    expect(answers).toEqual([...Array(signIns - 10).fill(401), ...Array(10).fill(200)]);
+  });
+
   async function resetPassword(email: string): Promise<void> {
     expect((await post(t, '/api/auth/forgot-password/send-otp', { email })).statusCode).toBe(200);
     await t.app.ctx.mailer.idle();

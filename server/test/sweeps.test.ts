@@ -2,6 +2,13 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import { makeApp, type TestApp } from './helpers.js';
 import { addOwner } from './gym_rows.js';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase, migrate } from '../src/db/index.js';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { sweepNow } from '../src/auth/sweeper.js';
 
 const NOW = new Date('2026-06-01T10:00:00Z');
 const at = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000).toISOString();
@@ -60,3 +67,38 @@ describe('sweeps', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('the embedded database after a sweep', () => {
+  it.skipIf(!!process.env.TEST_DATABASE_URL)('gives the pages of expired kept answers back to the disk: the file shrinks', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-vacuum-'));
+    const file = path.join(dir, 'repwise.sqlite');
+    const database = openDatabase(file);
+    try {
+      await migrate(database.db);
+      const config = loadConfig({ DATA_DIR: dir, DATABASE_URL: file });
+      const app = await buildApp({ config, database, now: () => NOW });
+      await app.ready();
+      // 20 MB of answers kept for an hour, and long expired
+      const body = 'x'.repeat(10_000);
+      for (let batch = 0; batch < 20; batch++) {
+        await database.db.insertInto('idempotency_keys').values(Array.from({ length: 100 }, (_, i) => ({
+          scope: 'member:m1', key: `k-${batch}-${i}`, fingerprint: 'f', status: 200, body, claimed_at: at(-120), expires_at: at(-60),
+        }))).execute();
+      }
+      const size = () => {
+        database.sqlite!.pragma('wal_checkpoint(TRUNCATE)');
+        return fs.statSync(file).size;
+      };
+      const full = size();
+      expect(full).toBeGreaterThan(20_000_000);
+      await sweepNow(app);
+      expect(await database.db.selectFrom('idempotency_keys').select('key').execute()).toEqual([]);
+      expect(size()).toBeLessThan(full / 10);
+      await app.close();
+    } finally {
+      await database.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+

@@ -47,18 +47,22 @@ export function routeOfGym(gymId: string): string {
 
 /** Opens a session: a new bearer token, stored by its digest, committed together with the
  * other sign-ins of the same moment; the token is handed out only after its commit. A
- * gym's session is led by the gym's route; the administrator's has none. */
-export async function openSession(sessions: SessionsRepository, info: SessionInfo, days: number, now: Date): Promise<string> {
+ * gym's session is led by the gym's route; the administrator's has none. With `perAccount`,
+ * the account keeps only that many sessions, the newest: signing in past it ends the
+ * oldest, so a leaked member token signed in again and again piles up nothing. */
+export async function openSession(sessions: SessionsRepository, info: SessionInfo, days: number, now: Date, perAccount?: number): Promise<string> {
   const secret = randomToken(32);
   const token = info.gymId === null ? secret : `${routeOfGym(info.gymId)}.${secret}`;
+  const tokenHash = sha256(token);
   await sessions.add({
-    tokenHash: sha256(token),
+    tokenHash,
     subjectId: info.subjectId,
     role: info.role,
     gymId: info.gymId,
     createdAt: now.toISOString(),
     expiresAt: new Date(now.getTime() + days * 86_400_000).toISOString(),
   });
+  if (perAccount !== undefined) await sessions.keepNewest({ subjectId: info.subjectId, tokenHash, max: perAccount });
   return token;
 }
 

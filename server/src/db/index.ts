@@ -45,6 +45,10 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Database {
   }
   const file = url.replace(/^sqlite:/, '');
   const sqlite = new SQLite(file);
+  // pages freed by the sweeps (kept answers, spent sessions, old counters) go back to the
+  // disk after each sweep (repositories/sweeps.ts); set before the first table, so only a
+  // new file takes it; an older one keeps its mode until it is vacuumed once (README)
+  sqlite.pragma('auto_vacuum = INCREMENTAL');
   const synchronous = opts.synchronous ?? 'NORMAL';
   // WAL with synchronous=NORMAL: a committed transaction survives a crash of the process
   // (the WAL is written before the answer goes out); FULL adds power-loss safety at a

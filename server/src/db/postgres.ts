@@ -22,7 +22,7 @@ const CONNECTION_CODES = new Set(['57P01', '57P02', '57P03', '08000', '08003', '
 const CONNECTION_WORDS = /Connection terminated|not queryable|connection error|timeout exceeded when trying to connect/i;
 
 /** Whether an error means the database could not be reached, rather than that it refused the statement. */
-function isConnectionError(err: unknown): boolean {
+export function isConnectionError(err: unknown): boolean {
   if (!(err instanceof Error)) return false;
   const code = (err as { code?: unknown }).code;
   if (typeof code === 'string' && CONNECTION_CODES.has(code)) return true;

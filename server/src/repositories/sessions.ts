@@ -68,6 +68,25 @@ export function sessionsRepository(source: Source) {
       await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     },
 
+    /**
+     * Ends the oldest sessions of an account but the `max` newest, the one behind
+     * `tokenHash` (just opened) always among them; answers how many it ended. Sign-ins at
+     * once each keep their own and the newest others, so together they leave at most `max`.
+     */
+    async keepNewest({ subjectId, tokenHash, max }: { subjectId: string; tokenHash: string; max: number }): Promise<number> {
+      const ended = await db.deleteFrom('sessions')
+        .where('subject_id', '=', subjectId)
+        .where('token_hash', '<>', tokenHash)
+        .where('token_hash', 'not in', (eb) => eb.selectFrom('sessions').select('token_hash')
+          .where('subject_id', '=', subjectId)
+          .where('token_hash', '<>', tokenHash)
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash')
+          .limit(max - 1))
+        .executeTakeFirst();
+      return Number(ended.numDeletedRows);
+    },
+
     /** Ends every session of one account. */
     async revokeOf({ subjectId }: { subjectId: string }, q: Queries = db): Promise<void> {
       await q.deleteFrom('sessions').where('subject_id', '=', subjectId).execute();

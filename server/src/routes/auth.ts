@@ -92,7 +92,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     const session: SessionInfo = user.role === 'admin'
       ? { role: 'admin', subjectId: user.id, gymId: null }
       : { role: 'owner', subjectId: user.id, gymId: user.id };
-    const token = await openSession(sessions, session, config.sessionDays, now());
+    const token = await openSession(sessions, session, config.sessionDays, now(), config.sessionsPerAccount);
     return { token, user: userJson(user) };
   });
 
@@ -128,13 +128,15 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     });
     await limits.settle(refusing, platform, counts, member !== undefined, at);
     if (!member) throw httpError(401, MESSAGES.badMemberToken);
-    const token = await openSession(sessions, { role: 'member', subjectId: member.id, gymId: member.gym_id }, config.sessionDays, at);
+    const token = await openSession(sessions, { role: 'member', subjectId: member.id, gymId: member.gym_id }, config.sessionDays, at, config.sessionsPerAccount);
     return { token };
   });
 
-  // a few proofs read at a time (each streams to disk), and one new password hashed at a
-  // time (scrypt holds 128 MB while it runs)
-  const uploads = new WorkQueue(3, 50);
+  // a few proofs read at a time (each streams to disk, holding little memory), one of them
+  // per address, so that a few addresses trickling bytes cannot close registration for
+  // everyone (and each trickle is cut by the upload pace, see readMultipart); and one new
+  // password hashed at a time (scrypt holds 128 MB while it runs)
+  const uploads = new WorkQueue(8, 50, 20_000);
   const hashing = new WorkQueue(1, 50);
 
   app.post('/auth/register', {
@@ -147,7 +149,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
       throw httpError(429, 'We are not taking new registrations right now. Please try again later.');
     }
     await limits.spend(BUDGETS.registerPerAddress, req.ip, at);
-    const form = await uploads.run(() => readMultipart(req, { files: ['identityProof'], store: { pictures, private: true } }));
+    const form = await uploads.run(() => readMultipart(req, { files: ['identityProof'], store: { pictures, private: true } }), req.ip);
     const proofName = form.stored.identityProof?.name ?? null;
     try {
       await registerOwner(form.fields, proofName);

@@ -2,7 +2,7 @@
 // code, which members see in the store's payment dialog; and its billing details, which
 // its receipts carry.
 import { gymOf, httpError } from '../context.js';
-import { readMultipart } from '../uploads/multipart.js';
+import { clientGone, readMultipart } from '../uploads/multipart.js';
 import { ensurePictureRoom } from '../uploads/quota.js';
 import { requestOrigin } from '../uploads/origin.js';
 import type { TypedApp } from '../schemas/common.js';
@@ -31,7 +31,7 @@ export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise
     const qr = form.files.upiQr;
     if (qr) {
       await ensurePictureRoom(app.ctx, { gymId, bytes: qr.bytes.length, replacing: before.upi_qr });
-      changes.upi_qr = await pictures.save(qr.bytes);
+      changes.upi_qr = await pictures.save(qr.bytes, { signal: clientGone(req) });
     }
     try {
       if (Object.keys(changes).length > 0) {

@@ -2,7 +2,7 @@
 // their own gym's products (training packages among them).
 import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
-import { readMultipart } from '../uploads/multipart.js';
+import { clientGone, readMultipart } from '../uploads/multipart.js';
 import { ensurePictureRoom } from '../uploads/quota.js';
 import { requestOrigin } from '../uploads/origin.js';
 import type { PictureStore } from '../uploads/picture_store.js';
@@ -63,7 +63,7 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
     }
     const file = form.files.image;
     if (file) await ensurePictureRoom(app.ctx, { gymId, bytes: file.bytes.length });
-    const image = file ? await pictures.save(file.bytes) : null;
+    const image = file ? await pictures.save(file.bytes, { signal: clientGone(req) }) : null;
     try {
       const sent = await writeOnce(req, 201, async (trx) => {
         const { image: _stored, ...saved } = await insertProduct(products, gymId, product, image, app.ctx.now(), trx);

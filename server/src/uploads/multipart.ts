@@ -7,6 +7,7 @@
 // defence needed here. A viewer decodes pictures on the device.
 import type { FastifyRequest } from 'fastify';
 import { createHash, type Hash } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import { httpError } from '../context.js';
 import { noteForm } from '../plugins/idempotency.js';
@@ -68,6 +69,8 @@ const HEAD_BYTES = 12;
  */
 export async function readMultipart(req: FastifyRequest, opts: MultipartOptions): Promise<MultipartForm> {
   if (!req.isMultipart()) throw httpError(400, 'Please send the form as a multipart upload.');
+  const { uploadMinBytesPerSecond, uploadPaceSeconds } = req.server.ctx.config;
+  const pace = watchPace(req, uploadMinBytesPerSecond, uploadPaceSeconds * 1000);
   const fields: Record<string, string> = Object.create(null);
   const files: Record<string, UploadedFile> = Object.create(null);
   const stored: Record<string, StoredUpload> = Object.create(null);
@@ -88,7 +91,7 @@ export async function readMultipart(req: FastifyRequest, opts: MultipartOptions)
       const filename = part.filename ?? '';
       if (opts.store) {
         const hash = createHash('sha256');
-        const name = await opts.store.pictures.saveStream(checkedPicture(part.file, hash), { private: opts.store.private });
+        const name = await opts.store.pictures.saveStream(checkedPicture(part.file, hash), { private: opts.store.private, signal: clientGone(req) });
         stored[part.fieldname] = { filename, name };
         digests[part.fieldname] = hash.digest('hex');
         continue;
@@ -102,9 +105,58 @@ export async function readMultipart(req: FastifyRequest, opts: MultipartOptions)
   } catch (err) {
     for (const file of Object.values(stored)) await opts.store?.pictures.remove(file.name);
     throw asUploadError(err);
+  } finally {
+    pace.stop();
   }
   noteForm(req, fields, digests);
   return { fields: { ...fields }, files: { ...files }, stored: { ...stored } };
+}
+
+const goneBySocket = new WeakMap<object, AbortSignal>();
+
+/** Aborted when the caller's connection closes: work done for its upload alone (a picture
+ * still on its way to the store) is given up rather than finished for nobody. One signal
+ * per connection, shared by the requests it carries. */
+export function clientGone(req: FastifyRequest): AbortSignal | undefined {
+  const socket = req.raw.socket as (Socket | undefined);
+  // an injected request has no real connection to lose
+  if (!socket || typeof socket.once !== 'function') return undefined;
+  let signal = goneBySocket.get(socket);
+  if (!signal) {
+    const gone = new AbortController();
+    if (socket.destroyed) gone.abort();
+    else socket.once('close', () => gone.abort());
+    signal = gone.signal;
+    goneBySocket.set(socket, signal);
+  }
+  return signal;
+}
+
+export const TOO_SLOW = 'The upload is too slow. Please try again on a better connection.';
+
+/**
+ * Cuts a body that trickles in: after each window of `windowMs` (the first one is its
+ * grace) the socket must have brought `minBytesPerSecond` for every second of it, or the
+ * form fails with 408 and the connection is closed. A caller sending a byte a second
+ * would otherwise hold its place in the upload queue until the request timeout. The
+ * socket's own byte count is read, so nothing is taken from the body's stream.
+ */
+function watchPace(req: FastifyRequest, minBytesPerSecond: number, windowMs: number): { stop(): void } {
+  const socket = req.raw.socket;
+  if (minBytesPerSecond <= 0 || !socket) return { stop() {} };
+  let last = socket.bytesRead;
+  const timer = setInterval(() => {
+    if (req.raw.complete !== false) return;
+    const read = socket.bytesRead;
+    if (read - last < minBytesPerSecond * (windowMs / 1000)) {
+      clearInterval(timer);
+      // the multipart reader ends its parts with this error and the form is refused
+      req.raw.emit('error', httpError(408, TOO_SLOW));
+    }
+    last = read;
+  }, windowMs);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
 }
 
 /** The chunks of an uploaded file as they arrive, refused (400) once it passes 5 MB or when its first bytes are not a picture's. */
@@ -155,28 +207,58 @@ function asUploadError(err: unknown): Error {
  * At most `slots` pieces of work (reading an upload, hashing a password) at once, the rest
  * waiting their turn (an upload's body stays unread in the network buffers meanwhile), and
  * no more than `waiting` of those (429 beyond): memory stays bounded however many arrive
- * together.
+ * together. A caller that names itself (its address) has at most one piece in the queue,
+ * running or waiting, so a few callers cannot take every slot; and none waits longer than
+ * `maxWaitMs`, so a waiting caller is told to come back rather than left without an answer.
  */
 export class WorkQueue {
   private running = 0;
   private readonly queue: (() => void)[] = [];
+  private readonly holders = new Set<string>();
 
-  constructor(private readonly slots: number, private readonly waiting: number) {}
+  constructor(private readonly slots: number, private readonly waiting: number, private readonly maxWaitMs = Infinity) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.slots) {
-      if (this.queue.length >= this.waiting) throw httpError(429, 'The server is busy. Please try again in a minute.');
-      await new Promise<void>((resolve) => this.queue.push(resolve));
-    } else {
-      this.running++;
+  async run<T>(work: () => Promise<T>, holder?: string): Promise<T> {
+    if (holder !== undefined) {
+      if (this.holders.has(holder)) throw httpError(429, ONE_AT_A_TIME);
+      this.holders.add(holder);
     }
     try {
-      return await work();
+      await this.take();
+      try {
+        return await work();
+      } finally {
+        // the slot passes straight to the next in line
+        const next = this.queue.shift();
+        if (next) next();
+        else this.running--;
+      }
     } finally {
-      // the slot passes straight to the next in line
-      const next = this.queue.shift();
-      if (next) next();
-      else this.running--;
+      if (holder !== undefined) this.holders.delete(holder);
     }
   }
+
+  private async take(): Promise<void> {
+    if (this.running < this.slots) {
+      this.running++;
+      return;
+    }
+    if (this.queue.length >= this.waiting) throw httpError(429, BUSY);
+    await new Promise<void>((resolve, reject) => {
+      const turn = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = Number.isFinite(this.maxWaitMs)
+        ? setTimeout(() => {
+          this.queue.splice(this.queue.indexOf(turn), 1);
+          reject(httpError(429, BUSY));
+        }, this.maxWaitMs)
+        : undefined;
+      this.queue.push(turn);
+    });
+  }
 }
+
+const BUSY = 'The server is busy. Please try again in a minute.';
+export const ONE_AT_A_TIME = 'A form from your address is still being received. Please wait for it to finish.';

@@ -17,11 +17,20 @@ export interface PictureFile {
   mime: PictureMime;
 }
 
+export interface SaveOptions {
+  private?: boolean;
+  /** aborted when the uploader has gone: a store still busy with the picture gives it up */
+  signal?: AbortSignal;
+}
+
+/** The answer (503) when the picture store is down or does not answer in time. */
+export const PICTURE_STORE_UNREACHABLE = 'The picture store is not reachable. Please try again.';
+
 export interface PictureStore {
   /** Keeps checked picture bytes and answers the server-chosen name. */
-  save(bytes: Buffer, opts?: { private?: boolean }): Promise<string>;
+  save(bytes: Buffer, opts?: SaveOptions): Promise<string>;
   /** The same for a picture arriving in chunks, written as they come (never whole in memory). */
-  saveStream(chunks: AsyncIterable<Buffer>, opts?: { private?: boolean }): Promise<string>;
+  saveStream(chunks: AsyncIterable<Buffer>, opts?: SaveOptions): Promise<string>;
   /** Forgets a picture; an unknown or empty name is ignored. */
   remove(name: string | null): Promise<void>;
   /** The address of a public picture, or null for none; `origin` goes in front when PUBLIC_URL is not set. */
@@ -142,6 +151,30 @@ export interface LocalPictureStoreOptions extends PictureLinkOptions {
   dir: string;
 }
 
+/** A temporary file older than this was left by a process that crashed while writing it;
+ * a younger one may still be written by another worker sharing the folder. */
+const STALE_TEMPORARY_MS = 60 * 60_000;
+
+/** Removes the temporary files (`.<name>.tmp`) last written before `before`; answers how many. */
+export function sweepTemporaryFiles(dirs: string[], before: number): number {
+  let removed = 0;
+  for (const dir of dirs) {
+    for (const entry of fs.readdirSync(dir)) {
+      if (!/^\..+\.tmp$/.test(entry)) continue;
+      const file = path.join(dir, entry);
+      try {
+        if (fs.statSync(file).mtimeMs >= before) continue;
+        fs.rmSync(file, { force: true });
+        removed++;
+      } catch (err) {
+        // gone meanwhile (renamed into place, or removed by its writer)
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+    }
+  }
+  return removed;
+}
+
 export class LocalPictureStore implements PictureStore {
   private readonly publicDir: string;
   private readonly privateDir: string;
@@ -153,21 +186,28 @@ export class LocalPictureStore implements PictureStore {
     this.privateDir = path.join(opts.dir, 'private');
     fs.mkdirSync(this.publicDir, { recursive: true });
     fs.mkdirSync(this.privateDir, { recursive: true, mode: 0o700 });
+    sweepTemporaryFiles([this.publicDir, this.privateDir], Date.now() - STALE_TEMPORARY_MS);
   }
 
-  async save(bytes: Buffer, opts: { private?: boolean } = {}): Promise<string> {
+  async save(bytes: Buffer, opts: SaveOptions = {}): Promise<string> {
     const mime = checkImage(bytes);
     if (!mime) throw new Error(NOT_A_PICTURE);
     const name = newPictureName(mime);
     const dir = opts.private ? this.privateDir : this.publicDir;
     // write then rename, so a reader never sees half a picture
     const tmp = path.join(dir, `.${name}.tmp`);
-    await fs.promises.writeFile(tmp, bytes, { flag: 'wx', mode: 0o640 });
-    await fs.promises.rename(tmp, path.join(dir, name));
+    try {
+      await fs.promises.writeFile(tmp, bytes, { flag: 'wx', mode: 0o640 });
+      await fs.promises.rename(tmp, path.join(dir, name));
+    } catch (err) {
+      // a full disk leaves what it could write: nothing of it is kept
+      await fs.promises.rm(tmp, { force: true });
+      throw err;
+    }
     return name;
   }
 
-  async saveStream(chunks: AsyncIterable<Buffer>, opts: { private?: boolean } = {}): Promise<string> {
+  async saveStream(chunks: AsyncIterable<Buffer>, opts: SaveOptions = {}): Promise<string> {
     const dir = opts.private ? this.privateDir : this.publicDir;
     const tmp = path.join(dir, `.${crypto.randomBytes(16).toString('hex')}.tmp`);
     // opened before any chunk is read, so that a refusal always finds the file to remove

@@ -15,7 +15,7 @@ export async function openPictureStore(config: Config, now: () => Date): Promise
   if (where.kind === 's3') {
     // the S3 client takes a third of a second to load: only a server that uses it pays that
     const { S3PictureStore } = await import('./s3_picture_store.js');
-    return new S3PictureStore({ ...where, ...links });
+    return new S3PictureStore({ ...where, ...links, timeoutMs: config.pictureStoreTimeoutSeconds * 1000 });
   }
   return new LocalPictureStore({ dir: path.join(config.dataDir, 'uploads'), ...links });
 }
