@@ -21,7 +21,9 @@ import { PrimaryButton } from '../../core/widgets/primary_button';
 import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { DropDown } from './drop_down';
 import { dateTextOf, localDateText, localMidnightText } from '../../core/utils/dates';
-import { importedMemberReceipt, newMemberReceipt, parseWholeNumber } from './member_messages';
+import { importedMemberReceipt, newMemberReceipt } from './member_messages';
+import { parseWholeRupees, withoutRupeeSign } from '../../core/utils/money';
+import { amountError, parseMobile } from '../../core/utils/validators';
 import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/receipts';
 import { PaymentModeChoice } from './receipts/payment_mode_choice';
 import { shareReceipt, withReceiptNumber } from './receipts/share_receipt';
@@ -40,9 +42,10 @@ export function validateMemberForm(f: { name: string; whatsapp: string; fee: str
   const errors: Errors = {};
   if (f.name === '') errors.name = tr('owner:form.required');
   if (f.whatsapp === '') errors.whatsapp = tr('owner:form.required');
-  else if (!/^[0-9]{10}$/.test(f.whatsapp.trim())) errors.whatsapp = tr('owner:form.badNumber');
+  else if (parseMobile(f.whatsapp) === null) errors.whatsapp = tr('owner:form.badNumber');
   if (f.isImport && !f.expiry) errors.expiry = tr('owner:form.pickDate');
-  if (f.fee === '') errors.fee = tr('owner:form.required');
+  const fee = f.fee === '' ? tr('owner:form.required') : amountError(f.fee, { wholeRupees: true });
+  if (fee) errors.fee = fee;
   return errors;
 }
 
@@ -54,7 +57,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
   const [name, setName] = useState('');
   const [referral, setReferral] = useState('');
   const [whatsapp, setWhatsapp] = useState('');
-  const [fee, setFee] = useState('');
+  const [feeText, setFee] = useState('');
   const [duration, setDuration] = useState(1);
   const [mode, setMode] = useState<PaymentMode>('Cash');
   const [exactExpiryDate, setExactExpiryDate] = useState<Date | null>(null);
@@ -72,6 +75,8 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
 
   const _showReceiptPopup = (member: MemberRecord, payment: PaymentSummary | null) => {
     const validUntil = dateTextOf(member.expiryDate);
+    // the receipt writes the "₹" itself
+    const fee = withoutRupeeSign(feeText);
     const text = isImport
       ? importedMemberReceipt({ name: member.name, fee, validUntil, memberToken: member.memberToken })
       : newMemberReceipt({ name: member.name, months: duration, fee, validUntil, memberToken: member.memberToken });
@@ -89,13 +94,14 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
   };
 
   const _submit = async () => {
-    const found = validateMemberForm({ name, whatsapp, fee, isImport, expiry: exactExpiryDate });
+    const found = validateMemberForm({ name, whatsapp, fee: feeText, isImport, expiry: exactExpiryDate });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     setSaving(true);
     try {
-      const feePaid = parseWholeNumber(fee);
-      if (feePaid === null) throw new Error('the fee is not a whole number');
+      const feePaid = parseWholeRupees(feeText);
+      const whatsappNumber = parseMobile(whatsapp);
+      if (feePaid === null || whatsappNumber === null) throw new Error('the form was not checked');
       if (isImport && !exactExpiryDate) {
         UIUtils.showSnackBar(tr('owner:add.pickExpiry'), true);
         return;
@@ -104,7 +110,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
       // the fields in the order the request has always carried them
       const body: NewMember = {
         name,
-        whatsappNumber: `+91${whatsapp.trim()}`,
+        whatsappNumber,
         feePaid,
         ...(code !== '' ? { appliedReferralCode: code.toUpperCase() } : {}),
         ...(isImport && exactExpiryDate ? { exactExpiryDate: localMidnightText(exactExpiryDate), durationMonths: 0 } : { durationMonths: duration }),
@@ -181,7 +187,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
         <AppTextField
           label={t('add.fee')}
           icon="currency-rupee"
-          value={fee}
+          value={feeText}
           onChangeText={setFee}
           keyboardType="number-pad"
           error={errors.fee}

@@ -27,6 +27,7 @@ import { recordReminder } from '../../core/network/endpoints/reminders';
 import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/receipts';
 import type { Result } from '../../core/network/endpoints/result';
 import { formatRupees, parseWholeRupees } from '../../core/utils/money';
+import { amountError } from '../../core/utils/validators';
 import { showRequestFailure } from '../../core/widgets/request_failure';
 import { ColumnScrollView, useSheetPlacement } from '../../core/widgets/wide_layout';
 import { MemberPayments } from './receipts/member_payments';
@@ -153,7 +154,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     if (!sheet) return;
     const fee = parseWholeRupees(sheet.feeText);
     if (fee === null) {
-      setSheet({ ...sheet, feeError: tr('owner:detail.feeError') });
+      setSheet({ ...sheet, feeError: amountError(sheet.feeText, { wholeRupees: true }) ?? undefined });
       return;
     }
     setSheet(null);

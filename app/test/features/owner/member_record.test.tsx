@@ -36,7 +36,7 @@ describe('edit', () => {
     ['an empty name', { name: '' }, { name: 'Required' }],
     ['an empty number', { whatsapp: '' }, { whatsapp: 'Required' }],
     ['nine digits', { whatsapp: '987654321' }, { whatsapp: 'Enter a valid 10-digit number' }],
-    ['a number with its +91', { whatsapp: '+919876543210' }, { whatsapp: 'Enter a valid 10-digit number' }],
+    ['a number with its +91, as the contacts write it', { whatsapp: '+91 98765 43210' }, {}],
     ['blanks around the digits', { whatsapp: ' 9876543210 ' }, {}],
   ])('validates %s as enrolment does', (_n, over, errors) => {
     expect(validateEdit({ name: 'Asha', whatsapp: '9876543210', ...over })).toEqual(errors);
@@ -56,7 +56,7 @@ describe('edit', () => {
     expect(fetchRouter.requestsTo('POST', '/owner/members/edit')).toHaveLength(0);
 
     fireEvent.changeText(screen.getByTestId('EditMember.name'), ' Asha R ');
-    fireEvent.changeText(screen.getByTestId('EditMember.whatsapp'), '9811112222');
+    fireEvent.changeText(screen.getByTestId('EditMember.whatsapp'), '+91 98111 12222');
     await act(async () => { fireEvent.press(screen.getByTestId('EditMember.save')); });
     await waitFor(() => expect(ownSnacks()).toEqual([['Member updated']]));
     expect(fetchRouter.requestsTo('POST', '/owner/members/edit')[0].json()).toEqual({ memberId: 'm1', name: 'Asha R', whatsappNumber: '+919811112222' });

@@ -40,9 +40,13 @@ describe('WhatsApp links', () => {
 describe('add member', () => {
   it.each([
     ['all empty', { name: '', whatsapp: '', fee: '' }, { name: 'Required', whatsapp: 'Required', fee: 'Required' }],
-    ['ten digits with a blank inside', { whatsapp: '98765 43210' }, { whatsapp: 'Enter a valid 10-digit number' }],
+    ['nine digits with a blank inside', { whatsapp: '98765 4321' }, { whatsapp: 'Enter a valid 10-digit number' }],
     ['nine digits', { whatsapp: '987654321' }, { whatsapp: 'Enter a valid 10-digit number' }],
     ['blanks only around the digits', { whatsapp: ' 9876543210 ' }, {}],
+    ['the number as the contacts write it', { whatsapp: '+91 98765 43210' }, {}],
+    ['the number with the trunk zero', { whatsapp: '098765 43210' }, {}],
+    ['a fee with paise', { fee: '1,500.50' }, { fee: 'Enter whole rupees, without paise' }],
+    ['a fee that is not an amount', { fee: '15OO' }, { fee: 'Enter the fee in whole rupees, for example 1,500.' }],
     ['an import without a date', { isImport: true }, { expiry: 'Please select a date' }],
   ])('validators: %s', (_n, over, errors) => {
     expect(validateMemberForm({ name: 'Asha', whatsapp: '9876543210', fee: '500', isImport: false, expiry: null, ...over })).toEqual(errors);
@@ -106,12 +110,25 @@ describe('add member', () => {
   });
 
   it.each([
-    ['a fee with a decimal point', '12.5', 'Error adding member'],
-    ['a fee with letters', '12a', 'Error adding member'],
-  ])('%s sends nothing and shows its text', async (_n, fee, message) => {
+    ['1,500', '+91 98765 43210', 1500],
+    ['₹1,500', '098765 43210', 1500],
+    ['1,500.00', '9876543210', 1500],
+    ['1500', '91-98765-43210', 1500],
+  ])('the fee %p and the number %p are sent as one reading', async (fee, whatsapp, feePaid) => {
+    fetchRouter.on('POST', '/owner/members', { status: 201, body: { member: created() } });
+    await fill(false, { fee, whatsapp });
+    await act(async () => { fireEvent.press(screen.getByTestId('AddMember.save')); });
+    await waitFor(() => expect(screen.getByTestId('ReceiptDialog')).toBeTruthy());
+    expect(fetchRouter.requestsTo('POST', '/owner/members')[0].json()).toMatchObject({ whatsappNumber: '+919876543210', feePaid });
+  });
+
+  it.each([
+    ['a fee with paise', '12.5', 'Enter whole rupees, without paise'],
+    ['a fee with letters', '12a', 'Enter the fee in whole rupees, for example 1,500.'],
+  ])('%s sends nothing and says why beside the field', async (_n, fee, message) => {
     await fill(false, { fee });
     await act(async () => { fireEvent.press(screen.getByTestId('AddMember.save')); });
-    expect(snack).toHaveBeenCalledWith(message, true);
+    expect(screen.getByTestId('AddMember.fee.error')).toHaveTextContent(message);
     expect(fetchRouter.requestsTo('POST', '/owner/members')).toHaveLength(0);
     expect(screen.getByTestId('AddMember.fee').props.value).toBe(fee);
   });
@@ -185,7 +202,7 @@ describe('add member', () => {
   });
 
   it('invalid fields show their validator texts and send nothing', async () => {
-    await fill(true, { name: '', whatsapp: '98765 43210', fee: '' });
+    await fill(true, { name: '', whatsapp: '98765 4321', fee: '' });
     await act(async () => { fireEvent.press(screen.getByTestId('AddMember.save')); });
     expect(screen.getAllByText('Required')).toHaveLength(2);
     expect(screen.getByText('Enter a valid 10-digit number')).toBeTruthy();
@@ -279,6 +296,8 @@ describe('member detail', () => {
     ['1,000', 1000],
     ['1,00,000', 100000],
     [' 2500 ', 2500],
+    ['₹1,500.00', 1500],
+    ['100,000', 100000],
   ])('the fee %p is sent as %d', async (fee, amount) => {
     const m = record(5 * DAY);
     fetchRouter.on('POST', '/owner/members/extend', { status: 200, body: { member: m } });
@@ -290,13 +309,20 @@ describe('member detail', () => {
     expect(fetchRouter.requestsTo('POST', '/owner/members/extend')[0].json()).toMatchObject({ newAmountPaid: amount });
   });
 
-  it.each(['', '1000.50', '15.5', 'abc', '-100', '10,00', '100,000'])('the fee %p keeps the sheet open with a field error and sends nothing', async (fee) => {
+  it.each([
+    ['', 'Required'],
+    ['1000.50', 'Enter whole rupees, without paise'],
+    ['15.5', 'Enter whole rupees, without paise'],
+    ['abc', 'Enter the fee in whole rupees, for example 1,500.'],
+    ['-100', 'Enter the fee in whole rupees, for example 1,500.'],
+    ['10,00', 'Enter the fee in whole rupees, for example 1,500.'],
+  ])('the fee %p keeps the sheet open with a field error and sends nothing', async (fee, error) => {
     await open(record(5 * DAY));
     fireEvent.press(screen.getByTestId('MemberDetailScreen.extend'));
     fireEvent.changeText(screen.getByTestId('ExtendSheet.fee'), fee);
     await act(async () => { fireEvent.press(screen.getByTestId('ExtendSheet.confirm')); });
     expect(screen.getByTestId('ExtendSheet')).toBeTruthy();
-    expect(screen.getByTestId('ExtendSheet.fee.error')).toHaveTextContent('Enter the fee in whole rupees, for example 1,500.');
+    expect(screen.getByTestId('ExtendSheet.fee.error')).toHaveTextContent(error);
     expect(fetchRouter.requestsTo('POST', '/owner/members/extend')).toHaveLength(0);
     expect(ownSnacks()).toEqual([]);
     // typing again clears the error

@@ -7,6 +7,7 @@ import { DialogFrame } from '../../../core/widgets/dialog_frame';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { validateMemberForm } from '../add_member_screen';
+import { parseMobile } from '../../../core/utils/validators';
 import { useT } from '../../../core/i18n/i18n';
 
 /** The enrolment errors of the two fields an edit changes. */
@@ -30,7 +31,7 @@ export function EditMemberDialog({ member, onCancel, onSave }: {
     const found = validateEdit({ name, whatsapp });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    onSave(name.trim(), `+91${whatsapp.trim()}`);
+    onSave(name.trim(), parseMobile(whatsapp)!);
   };
 
   return (
