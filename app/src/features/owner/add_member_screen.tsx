@@ -26,7 +26,8 @@ import { parseWholeRupees, withoutRupeeSign } from '../../core/utils/money';
 import { amountError, parseMobile } from '../../core/utils/validators';
 import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/receipts';
 import { PaymentModeChoice } from './receipts/payment_mode_choice';
-import { shareReceipt, withReceiptNumber } from './receipts/share_receipt';
+import { withReceiptNumber } from './receipts/share_receipt';
+import { ShareReceiptButton } from './receipts/share_receipt_button';
 import { t as tr, useT } from '../../core/i18n/i18n';
 
 /** The months to choose from, named in the reader's language; the English name is the choice's id. */
@@ -207,17 +208,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
               <AppIcon name="check-circle" size={48} color={Palette.success} />
             </View>
             <Text style={styles.dialogText}>{t('add.added')}</Text>
-            {receipt?.payment ? (
-              <Pressable
-                onPress={() => void shareReceipt(receipt.payment!._id)}
-                accessibilityRole="button"
-                style={styles.shareButton}
-                testID="ReceiptDialog.share"
-              >
-                <AppIcon name="picture-as-pdf" size={18} color={Palette.accent} />
-                <Text style={styles.shareLabel}>{t('add.shareReceipt', { receiptNo: receipt.payment.receiptNo })}</Text>
-              </Pressable>
-            ) : null}
+            {receipt?.payment ? <ShareReceiptButton payment={receipt.payment} style={styles.shareButton} testID="ReceiptDialog.share" /> : null}
             <View style={styles.actions}>
               <Pressable onPress={_close} accessibilityRole="button" style={styles.textButton} testID="ReceiptDialog.close">
                 <Text style={styles.closeLabel}>{t('add.close')}</Text>
@@ -252,7 +243,6 @@ const styles = StyleSheet.create({
   textButton: { paddingHorizontal: 16, paddingVertical: 10 },
   closeLabel: { color: Palette.muted, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
   sendButton: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#25D366', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10 },
-  shareButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginBottom: 16, paddingVertical: 8 },
-  shareLabel: { color: Palette.accent, fontFamily: Fonts.medium, fontSize: 15 },
+  shareButton: { justifyContent: 'center', marginBottom: 16 },
   sendLabel: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15, marginLeft: 8 },
 });

@@ -17,7 +17,8 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { DropDown } from './drop_down';
-import { dateTextOf, isExpired, membershipStatus } from '../../core/utils/dates';
+import { dateTextOf, isExpired, localDateText, membershipStatus, parseInstant } from '../../core/utils/dates';
+import { DEFAULT_GYM_TIME_ZONE, extendedExpiry } from '../../core/utils/gym_time';
 import { extensionConfirmation, newTokenMessage, parseWholeNumber, renewalReminder } from './member_messages';
 import { ResetTokenDialog } from './reset_token_dialog';
 import { RecordActions } from './member_record/record_actions';
@@ -26,13 +27,14 @@ import { LastRemindedLine } from './last_reminded_line';
 import { recordReminder } from '../../core/network/endpoints/reminders';
 import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/receipts';
 import type { Result } from '../../core/network/endpoints/result';
-import { formatRupees, parseWholeRupees } from '../../core/utils/money';
+import { formatRupees, parseWholeRupees, withoutRupeeSign } from '../../core/utils/money';
 import { amountError } from '../../core/utils/validators';
 import { showRequestFailure } from '../../core/widgets/request_failure';
 import { ColumnScrollView, useSheetPlacement } from '../../core/widgets/wide_layout';
 import { MemberPayments } from './receipts/member_payments';
 import { PaymentModeChoice } from './receipts/payment_mode_choice';
 import { withReceiptNumber } from './receipts/share_receipt';
+import { ShareReceiptButton } from './receipts/share_receipt_button';
 import { t as tr, useT } from '../../core/i18n/i18n';
 
 /** The UPI link for the last fee of the member's plan, when the gym takes UPI and there is a fee. */
@@ -57,6 +59,16 @@ interface SheetState {
   feeError?: string;
 }
 
+/** What the sheet's extension will make of the expiry, reckoned as the server does (its
+ * answer stays what counts): "New expiry: 2027-01-09 — 26 unpaid days deducted". */
+export function extensionPreview(member: MemberRecord, sheet: Pick<SheetState, 'duration' | 'deductedText' | 'expiredAtOpening'>, unpaidCount: number, timeZone: string, now: Date = new Date()): string | null {
+  const current = parseInstant(member.expiryDate);
+  if (!current) return null;
+  const deducted = sheet.expiredAtOpening ? parseWholeNumber(sheet.deductedText) ?? 0 : unpaidCount;
+  const date = localDateText(extendedExpiry(current, now, sheet.duration, deducted, timeZone));
+  return deducted > 0 ? tr('owner:detail.previewDeducted', { date, count: deducted }) : tr('owner:detail.preview', { date });
+}
+
 export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDetail'>) {
   const { t } = useT('owner');
   const isMounted = useIsMounted();
@@ -65,9 +77,14 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   const [_member, setMember] = useState<MemberRecord>(route.params.member);
   const [loading, setLoading] = useState(false);
   const [unpaidCount, setUnpaidCount] = useState(0);
+  const [timeZone, setTimeZone] = useState(DEFAULT_GYM_TIME_ZONE);
+  /** The last extension made here: its new expiry and receipt, until the screen closes. */
+  const [extended, setExtended] = useState<{ expiry: string; payment: PaymentSummary | null } | null>(null);
   const [sheet, setSheet] = useState<SheetState | null>(null);
   const [confirmingReset, setConfirmingReset] = useState(false);
   const [paymentsRead, setPaymentsRead] = useState(0);
+  const status = membershipStatus(_member);
+  const history = memberHistory(_member);
 
   // the roster reloads whenever this screen goes away, however it was closed
   useEffect(() => () => settleResult(resultKey), [resultKey]);
@@ -75,7 +92,10 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   const _fetchUnpaidAttendance = useCallback(async () => {
     // otherwise the count stays as it was; the owner can still type the days in
     const answer = await getUnpaidAttendance(route.params.member._id);
-    if (answer.ok && isMounted()) setUnpaidCount(answer.count);
+    if (answer.ok && isMounted()) {
+      setUnpaidCount(answer.count);
+      setTimeZone(answer.timeZone);
+    }
   }, [isMounted, route.params.member._id]);
 
   useEffect(() => {
@@ -96,7 +116,10 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   };
 
   const _showExtendSheet = () => {
-    setSheet({ duration: 1, feeText: '', deductedText: String(unpaidCount), expiredAtOpening: isExpired(_member.expiryDate), mode: 'Cash' });
+    // most members renew at the fee they paid last
+    const lastFee = history[history.length - 1]?.amountPaid;
+    const feeText = typeof lastFee === 'number' && lastFee > 0 ? withoutRupeeSign(formatRupees(lastFee)) : '';
+    setSheet({ duration: 1, feeText, deductedText: String(unpaidCount), expiredAtOpening: isExpired(_member.expiryDate), mode: 'Cash' });
   };
 
   /** Sends one change of the member; on success shows the new record and opens WhatsApp
@@ -107,6 +130,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     failures: { refused: string; other: string },
     /** Offered when the request found no connection; without it every failure is a snack bar. */
     retry?: () => void,
+    onDone?: (record: MemberRecord, payment: PaymentSummary | null) => void,
   ) => {
     setLoading(true);
     try {
@@ -118,6 +142,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
         if (!isMounted()) return;
         setMember(record);
         setPaymentsRead((n) => n + 1);
+        onDone?.(record, answer.payment ?? null);
         try {
           await openWhatsApp(record.whatsappNumber, messageFor(record, answer.payment ?? null));
         } catch {
@@ -139,6 +164,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
       (record, payment) => withReceiptNumber(extensionConfirmation({ name: record.name, months, amount, expiry: dateTextOf(record.expiryDate) }), payment?.receiptNo),
       { refused: tr('owner:detail.extendRefused'), other: tr('owner:detail.extendError') },
       () => void _extendMembership(months, amount, deducted, mode),
+      (record, payment) => setExtended({ expiry: dateTextOf(record.expiryDate), payment }),
     );
 
   const _resetToken = () => {
@@ -161,9 +187,8 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     void _extendMembership(sheet.duration, fee, parseWholeNumber(sheet.deductedText) ?? 0, sheet.mode);
   };
 
-  const status = membershipStatus(_member);
-  const history = memberHistory(_member);
   const placement = useSheetPlacement();
+  const preview = sheet ? extensionPreview(_member, sheet, unpaidCount, timeZone) : null;
 
   return (
     <View style={styles.root} testID="MemberDetailScreen">
@@ -174,6 +199,15 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
         </View>
       ) : (
         <ColumnScrollView contentContainerStyle={styles.content}>
+          {extended ? (
+            <View style={styles.extendedCard} testID="MemberDetailScreen.extended" accessibilityLiveRegion="polite" aria-live="polite">
+              <AppIcon name="check-circle" size={22} color={Palette.success} />
+              <View style={styles.extendedBody}>
+                <Text style={styles.extendedText}>{t('detail.extended', { date: extended.expiry })}</Text>
+                {extended.payment ? <ShareReceiptButton payment={extended.payment} style={styles.extendedShare} testID="MemberDetailScreen.extended.share" /> : null}
+              </View>
+            </View>
+          ) : null}
           <View style={styles.statusCard}>
             <Text style={[styles.status, { color: STATUS_COLOURS[status] }]} testID="MemberDetailScreen.status">
               {t('detail.status', { status: t(`detail.statuses.${status}`) })}
@@ -249,6 +283,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
               <View style={styles.gap}>
                 <PaymentModeChoice value={sheet.mode} onChange={(mode) => setSheet({ ...sheet, mode })} testID="ExtendSheet.mode" />
               </View>
+              {preview ? <Text style={styles.preview} testID="ExtendSheet.preview">{preview}</Text> : null}
               <PrimaryButton label={t('detail.confirm')} onPress={_confirmExtension} testID="ExtendSheet.confirm" style={styles.confirm} />
             </View>
           ) : null}
@@ -284,5 +319,10 @@ const styles = StyleSheet.create({
   sheetTitle: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, marginBottom: 16 },
   gap: { marginTop: 16 },
   hint: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12, marginTop: 6, marginLeft: 4 },
-  confirm: { marginTop: 24 },
+  confirm: { marginTop: 16 },
+  preview: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 15, marginTop: 20 },
+  extendedCard: { flexDirection: 'row', alignItems: 'flex-start', backgroundColor: Palette.raised, borderRadius: 12, padding: 16, marginBottom: 16, borderWidth: 1, borderColor: Palette.success },
+  extendedBody: { flex: 1, marginLeft: 12 },
+  extendedText: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 15 },
+  extendedShare: { alignSelf: 'flex-start' },
 });

@@ -285,6 +285,60 @@ describe('member detail', () => {
     expect(within(screen.getByTestId('MemberDetailScreen.history.0')).getByText('Paid ₹1,500 for 2 Month(s)')).toBeTruthy();
   });
 
+  describe('the preview and the confirmation', () => {
+    // 20:00 on 4 January in India; the member ran out 26 days before, at midnight
+    const now = new Date('2027-01-04T14:30:00.000Z');
+    // only the clock is set; timers run as they do
+    beforeEach(() => jest.useFakeTimers({
+      now,
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask',
+        'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'hrtime', 'performance'],
+    }));
+    afterEach(() => jest.useRealTimers());
+    const lapsed = () => record(0, { expiryDate: '2026-12-08T18:30:00.000Z' });
+
+    it('shows the new expiry and the days deducted before "Confirm", with the last fee filled in', async () => {
+      fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 26, timeZone: 'Asia/Kolkata' } });
+      renderScreen('MemberDetail', { member: lapsed() }, ['OwnerDashboard']);
+      await waitFor(() => expect(fetchRouter.requestsTo('GET', '/owner/members/attendance-count')).toHaveLength(1));
+      await act(async () => { await Promise.resolve(); });
+      fireEvent.press(screen.getByTestId('MemberDetailScreen.extend'));
+      expect(screen.getByTestId('ExtendSheet.fee').props.value).toBe('2,500.50');
+      expect(screen.getByTestId('ExtendSheet.preview')).toHaveTextContent('New expiry: 2027-01-09 — 26 unpaid days deducted');
+      fireEvent.changeText(screen.getByTestId('ExtendSheet.deducted'), '1');
+      expect(screen.getByTestId('ExtendSheet.preview')).toHaveTextContent('New expiry: 2027-02-03 — 1 unpaid day deducted');
+      fireEvent.changeText(screen.getByTestId('ExtendSheet.deducted'), '');
+      fireEvent.press(screen.getByTestId('ExtendSheet.duration'));
+      fireEvent.press(screen.getByTestId('ExtendSheet.duration.choice.3 Months'));
+      expect(screen.getByTestId('ExtendSheet.preview')).toHaveTextContent(/^New expiry: 2027-04-04$/);
+    });
+
+    it('an active member\'s preview counts from the expiry and deducts the server\'s count', async () => {
+      await open(record(0, { expiryDate: '2027-01-20T18:30:00.000Z' }), 2);
+      fireEvent.press(screen.getByTestId('MemberDetailScreen.extend'));
+      expect(screen.getByTestId('ExtendSheet.preview')).toHaveTextContent(
+        // midnight that starts 19 February in India, as this device writes it
+        `New expiry: ${localDateText(new Date('2027-02-18T18:30:00.000Z'))} — 2 unpaid days deducted`,
+      );
+    });
+
+    it('after "Confirm" says so with the server\'s expiry and offers the receipt', async () => {
+      const m = lapsed();
+      fetchRouter.on('POST', '/owner/members/extend', { status: 200, body: {
+        member: { ...m, expiryDate: '2027-01-09T14:30:00.000Z' }, payment: { _id: 'p7', receiptNo: 'IPF/2026-27/0042' },
+      } });
+      await open(m, 26);
+      fireEvent.press(screen.getByTestId('MemberDetailScreen.extend'));
+      fireEvent.changeText(screen.getByTestId('ExtendSheet.fee'), '1,000');
+      await act(async () => { fireEvent.press(screen.getByTestId('ExtendSheet.confirm')); });
+      await waitFor(() => expect(screen.getByTestId('MemberDetailScreen.extended')).toBeTruthy());
+      expect(fetchRouter.requestsTo('POST', '/owner/members/extend')[0].json()).toMatchObject({ newAmountPaid: 1000, exactDeductedDays: 26 });
+      const extended = within(screen.getByTestId('MemberDetailScreen.extended'));
+      expect(extended.getByText('Membership extended. Valid until 2027-01-09.')).toBeTruthy();
+      expect(extended.getByRole('button', { name: 'Share receipt IPF/2026-27/0042' })).toBeTruthy();
+    });
+  });
+
   it('opening the sheet before the count arrived prefills 0; a failed count stays 0 silently', async () => {
     await open(record(-2 * DAY), null);
     fireEvent.press(screen.getByTestId('MemberDetailScreen.extend'));
