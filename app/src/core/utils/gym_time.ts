@@ -5,6 +5,11 @@
 /** The zone of a gym when the server has not named one. */
 export const DEFAULT_GYM_TIME_ZONE = 'Asia/Kolkata';
 
+/** The zone a reply names, or the default when it names none. */
+export function timeZoneOr(named: unknown): string {
+  return typeof named === 'string' && named !== '' ? named : DEFAULT_GYM_TIME_ZONE;
+}
+
 interface Wall { year: number; month: number; day: number; hour: number; minute: number; second: number }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();

@@ -9,7 +9,7 @@ import { push, pushForResult } from '../../navigation/moves';
 import { logout } from '../../navigation/logout';
 import { getLiveStatus, getMemberStats } from '../../core/network/endpoints/member_arena';
 import { isSessionRefused } from '../../core/network/endpoints/result';
-import { memberHistory, memberStreak, type GymRecord, type MemberRecord } from '../../core/network/records';
+import { gymTimeZone, memberHistory, memberStreak, type GymRecord, type MemberRecord } from '../../core/network/records';
 import { Clipboard } from '../../core/platform/clipboard';
 import { useUpdateCheck } from '../../core/services/update_service';
 import { Fonts, Palette } from '../../core/theme/app_theme';
@@ -145,7 +145,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
     const lit = streak > 0;
     const level = crowdLevel(activeCount);
     const status = membershipStatus(member);
-    const notice = membershipNotice(member.expiryDate);
+    const notice = membershipNotice(member.expiryDate, new Date(), gymTimeZone(gym));
     const history = memberHistory(member);
     const referralCode = typeof member.referralCode === 'string' ? member.referralCode : '';
     return (

@@ -7,7 +7,7 @@ import { sendMultipart } from '../multipart';
 import type { Json, JsonObject, MemberRecord, OwnerProfile, RosterCounts } from '../records';
 import { nothing, request, type Result } from './result';
 import { paymentSummaryOf, type PaymentMode, type PaymentSummary } from './receipts';
-import { DEFAULT_GYM_TIME_ZONE } from '../../utils/gym_time';
+import { timeZoneOr } from '../../utils/gym_time';
 
 /** GET /owner/profile: the owner's record (null when the answer holds none). */
 export function getOwnerProfile(): Promise<Result<{ user: OwnerProfile | null }>> {
@@ -104,7 +104,7 @@ export function getUnpaidAttendance(memberId: string): Promise<Result<{ count: n
   return request(() => ApiClient.get(`/owner/members/attendance-count?memberId=${memberId}`), [200], (body) =>
     body === null ? null : {
       count: isWholeNumber(body.count) ? body.count : 0,
-      timeZone: typeof body.timeZone === 'string' && body.timeZone !== '' ? body.timeZone : DEFAULT_GYM_TIME_ZONE,
+      timeZone: timeZoneOr(body.timeZone),
     });
 }
 
