@@ -36,7 +36,16 @@ const durations = () =>
 const EARLIEST = new Date(2000, 0, 1);
 const LATEST = new Date(2100, 0, 1);
 
-interface Errors { name?: string; whatsapp?: string; expiry?: string; fee?: string }
+interface Errors { name?: string; referral?: string; whatsapp?: string; expiry?: string; fee?: string }
+
+/** The field a refusal of the server is about, by what it names; the name's otherwise. */
+export function refusedField(message: string): keyof Errors {
+  if (/referral/i.test(message)) return 'referral';
+  if (/whatsapp|number/i.test(message)) return 'whatsapp';
+  if (/expiry/i.test(message)) return 'expiry';
+  if (/fee|amount/i.test(message)) return 'fee';
+  return 'name';
+}
 
 /** The field validators; an empty result means the form may be sent. */
 export function validateMemberForm(f: { name: string; whatsapp: string; fee: string; isImport: boolean; expiry: Date | null }): Errors {
@@ -126,6 +135,8 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
       // is answered with that member, but the owner should look before enrolling anyone anew
       else if (answer.kind === 'no-answer' && answer.timedOut) UIUtils.showSnackBar(tr('owner:add.maySaving'), true);
       else {
+        // the form stays as typed, the refusal beside the field it is about
+        if (answer.kind === 'refused' && answer.readable && answer.message) setErrors({ [refusedField(answer.message)]: answer.message });
         const showText = () => UIUtils.showSnackBar(answer.kind === 'refused' && answer.readable ? answer.message || tr('owner:add.failed') : tr('owner:add.error'), true);
         // the same form again carries the same key, so a member saved unseen is not added twice
         showRequestFailure(answer, showText, () => void _submit());
@@ -147,6 +158,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
           icon="local-offer"
           value={referral}
           onChangeText={setReferral}
+          error={errors.referral}
           autoCapitalize="characters"
           testID="AddMember.referral"
           style={styles.gap}

@@ -148,6 +148,19 @@ describe('add member', () => {
   });
 
   it.each([
+    ['Invalid referral code.', 'AddMember.referral'],
+    ['Another member of this gym already has this WhatsApp number.', 'AddMember.whatsapp'],
+    ['Member name must be at most 200 characters.', 'AddMember.name'],
+  ])('the refusal %p stands beside its field, the form as typed', async (message, field) => {
+    fetchRouter.on('POST', '/owner/members', { status: 400, body: { message } });
+    await fill(false, { referral: 'zz99' });
+    await act(async () => { fireEvent.press(screen.getByTestId('AddMember.save')); });
+    await waitFor(() => expect(screen.getByTestId(`${field}.error`)).toHaveTextContent(message));
+    expect(screen.getByTestId('AddMember.referral').props.value).toBe('zz99');
+    expect(screen.getByTestId('AddMember.fee').props.value).toBe('0500');
+  });
+
+  it.each([
     ['the same form again resends its key, and the answer is the member saved the first time', () => undefined, true],
     ['a changed form is a new submission with a new key', () => fireEvent.changeText(screen.getByTestId('AddMember.fee'), '600'), false],
   ])('after a time-out: %s', async (_n, change, sameKey) => {
