@@ -8,12 +8,14 @@ import { BarChart, PieChart } from 'react-native-gifted-charts';
 import { getAnalytics, type AnalyticsFigures, type PeakHour } from '../../core/network/endpoints/owner';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { useRefreshWhenShown } from '../../core/utils/use_refresh_when_shown';
 import { AppBar } from '../../core/widgets/app_bar';
 import { formatRupees } from '../../core/utils/money';
 import { RevenueByMode } from './receipts/revenue_by_mode';
 import { useT } from '../../core/i18n/i18n';
 
-export type OwnerAnalyticsScreenProps = Record<string, never>;
+/** `shown`: whether the tab is in view; the figures are read again each time it comes back. */
+export type OwnerAnalyticsScreenProps = { shown?: boolean };
 
 const CARD = Palette.raised;
 const CHART_HEIGHT = 200;
@@ -28,7 +30,7 @@ export function peakRangeMax(peakHours: PeakHour[]): number {
   return largest > 0 ? largest * 1.2 : 1;
 }
 
-export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
+export function OwnerAnalyticsScreen({ shown = true }: OwnerAnalyticsScreenProps) {
   const { t } = useT('business');
   const isMounted = useIsMounted();
   const [loading, setLoading] = useState(true);
@@ -39,14 +41,17 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
     const answer = await getAnalytics();
     if (!isMounted()) return;
     // a 200 answer with a value of the wrong type counts as no answer
-    if (answer.ok) setFigures(answer.figures);
-    else setFailure(answer.kind === 'refused' ? 'loadFailed' : 'networkError');
+    if (answer.ok) {
+      setFigures(answer.figures);
+      setFailure(null);
+    } else setFailure(answer.kind === 'refused' ? 'loadFailed' : 'networkError');
     setLoading(false);
   }, [isMounted]);
 
   useEffect(() => {
     void _fetchAnalytics();
   }, [_fetchAnalytics]);
+  useRefreshWhenShown(shown, _fetchAnalytics);
 
   let body: React.ReactNode;
   if (loading) {
@@ -65,7 +70,7 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
     body = (
       <ScrollView contentContainerStyle={styles.content}>
         <RevenueCard monthlyRevenue={figures.monthlyRevenue} />
-        <RevenueByMode />
+        <RevenueByMode shown={shown} />
         {figures.activeMembers > 0 || figures.expiredMembers > 0 ? (
           <MemberSplitCard active={figures.activeMembers} expired={figures.expiredMembers} />
         ) : null}
