@@ -243,7 +243,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
                 <AppIcon name="currency-rupee" size={20} color={Palette.accent} />
               </View>
               <View style={styles.paymentBody}>
-                <Text style={styles.paymentTitle}>{t('home.paymentLine', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration })}</Text>
+                <Text style={styles.paymentTitle}>{t('home.paymentLine', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration, count: h.duration })}</Text>
                 <Text style={styles.paymentDate}>{dateTextOf(h.extendedOn)}</Text>
               </View>
             </View>

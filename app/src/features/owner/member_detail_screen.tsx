@@ -48,7 +48,7 @@ export function renewalPayLink(member: MemberRecord, payee: { upiId: string; gym
 
 const STATUS_COLOURS = { ACTIVE: Palette.success, EXPIRED: Palette.errorOnRaised, PAUSED: Palette.secondary } as const;
 /** The months to choose from, named in the reader's language; the English name is the choice's id. */
-const sheetDurations = () => Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: tr('owner:detail.months', { months: i + 1 }), id: `${i + 1} Months` }));
+const sheetDurations = () => Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: tr('owner:detail.months', { months: i + 1, count: i + 1 }), id: `${i + 1} Months` }));
 
 interface SheetState {
   duration: number;
@@ -236,8 +236,8 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
             <View key={i} style={styles.historyCard} testID={`MemberDetailScreen.history.${i}`}>
               <AppIcon name="payment" size={24} color={Palette.accent} />
               <View style={styles.historyText}>
-                <Text style={styles.historyTitle}>{t('detail.paid', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration })}</Text>
-                <Text style={styles.historyLine}>{t('detail.paidLine', { date: dateTextOf(h.extendedOn), days: h.deductedDays })}</Text>
+                <Text style={styles.historyTitle}>{t('detail.paid', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration, count: h.duration })}</Text>
+                <Text style={styles.historyLine}>{t('detail.paidLine', { date: dateTextOf(h.extendedOn), days: h.deductedDays, count: h.deductedDays })}</Text>
               </View>
             </View>
           ))}

@@ -173,7 +173,7 @@ function OwnerProductCard({ product, onDelete, onStock, onSell }: {
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">{product.name}</Text>
         <Text style={styles.price}>{variants.length > 0 ? t('owner.from', { price: formatRupees(variants[0].price ?? 0) }) : formatRupees(product.price ?? 0)}</Text>
-        {variants.length > 0 ? <Text style={styles.sizes}>{t('owner.sizesAvailable', { sizes: variants.length })}</Text> : null}
+        {variants.length > 0 ? <Text style={styles.sizes}>{t('owner.sizesAvailable', { sizes: variants.length, count: variants.length })}</Text> : null}
         {product.type !== 'prebooking' ? (
           <View style={styles.stepper}>
             <Pressable onPress={() => onStock(quantity - 1, -1)} accessibilityRole="button" accessibilityLabel={t('owner.lessStock')} style={TouchTarget} testID="OwnerProductCard.minus">

@@ -81,7 +81,7 @@ describe.each(LANGUAGES.filter((l) => l.code !== 'en').map((l) => [l.code, l.nam
 
     expect(screen.getByText(tr('store:title'))).toBeTruthy();
     expect(screen.getByText(tr('store:owner.from', { price: '₹2,500' }))).toBeTruthy();
-    expect(screen.getByText(tr('store:owner.sizesAvailable', { sizes: 2 }))).toBeTruthy();
+    expect(screen.getByText(tr('store:owner.sizesAvailable', { sizes: 2, count: 2 }))).toBeTruthy();
     expect(screen.getByText(tr('store:picture.ready'))).toBeTruthy();
     expect(screen.getByText(tr('store:owner.addProduct'))).toBeTruthy();
     expect(screen.getByTestId('OwnerProductCard.delete').props.accessibilityLabel).toBe(tr('store:owner.deleteProduct'));

@@ -52,12 +52,13 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
   };
 
   /** Moves the walk on (kept first, so a chat that never returns resumes at the next one). */
-  const _moveOn = async (current: ReminderWalk) => {
-    const next = advanced(current);
+  const _moveOn = async (current: ReminderWalk, opening: boolean) => {
+    const { next, opened } = advanced(current, opening);
     await keepWalk(next);
     if (!isMounted()) return;
     if (next === null) {
-      UIUtils.showSnackBar(tr('owner:remind.allSent'));
+      // the app cannot know whether each message was sent in WhatsApp, only that its chat was opened
+      UIUtils.showSnackBar(tr('owner:remind.opened', { count: opened }));
       onDone();
     } else {
       setWalk(next);
@@ -68,7 +69,7 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
     const entry = current.entries[current.next];
     setBusy(true);
     try {
-      await _moveOn(current);
+      await _moveOn(current, true);
       try {
         await openWhatsApp(entry.number, entry.text);
       } catch {
@@ -110,7 +111,7 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
               <Text style={styles.next} testID="RemindAllSheet.next">{t('remind.next', { name: entry.name, index: walk.next + 1, total: walk.entries.length })}</Text>
               <View style={styles.row}>
                 <PrimaryButton label={t('remind.send')} onPress={() => void _send(walk)} disabled={busy} testID="RemindAllSheet.send" style={styles.grow} />
-                <Pressable onPress={() => void _moveOn(walk)} disabled={busy} accessibilityRole="button" testID="RemindAllSheet.skip" style={styles.secondary}>
+                <Pressable onPress={() => void _moveOn(walk, false)} disabled={busy} accessibilityRole="button" testID="RemindAllSheet.skip" style={styles.secondary}>
                   <Text style={styles.secondaryLabel}>{t('remind.skip')}</Text>
                 </Pressable>
               </View>
