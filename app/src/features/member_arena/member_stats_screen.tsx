@@ -257,10 +257,13 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
         </ColumnScrollView>
 
         {showingVisits ? <VisitsDialog load={getMyVisits} onClose={() => setShowingVisits(false)} /> : null}
-        <Pressable style={styles.fab} onPress={() => void _checkIn()} accessibilityRole="button" testID="MemberStats.checkIn">
-          <AppIcon name="qr-code-scanner" size={22} color={Palette.black} />
-          <Text style={styles.fabText}>{t('home.checkIn')}</Text>
-        </Pressable>
+        {/* the button has a strip of its own below the page, so it never covers what the page shows */}
+        <View style={styles.fabRoom} testID="MemberStats.checkInRoom">
+          <Pressable style={styles.fab} onPress={() => void _checkIn()} accessibilityRole="button" testID="MemberStats.checkIn">
+            <AppIcon name="qr-code-scanner" size={22} color={Palette.black} />
+            <Text style={styles.fabText}>{t('home.checkIn')}</Text>
+          </Pressable>
+        </View>
       </View>
     );
   };
@@ -306,7 +309,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   hidden: { display: 'none' },
   action: { padding: 8 },
-  column: { padding: 20, paddingBottom: 100, gap: 16 },
+  column: { padding: 20, gap: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
   greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   greeting: { flex: 1, color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 24, marginRight: 12 },
@@ -352,9 +355,10 @@ const styles = StyleSheet.create({
   },
   visitsText: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
   leaderboardText: { color: GOLD, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
+  fabRoom: { alignItems: 'flex-end', paddingHorizontal: 20, paddingVertical: 12, backgroundColor: Palette.page },
   fab: {
-    position: 'absolute', right: 20, bottom: 20, flexDirection: 'row', alignItems: 'center', gap: 8,
-    backgroundColor: Palette.accent, borderRadius: 16, paddingHorizontal: 20, paddingVertical: 16, elevation: 6,
+    flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48,
+    backgroundColor: Palette.accent, borderRadius: 16, paddingHorizontal: 20, paddingVertical: 14, elevation: 6,
   },
   fabText: { color: Palette.black, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
   bottomBar: { flexDirection: 'row', backgroundColor: Palette.surface, paddingVertical: 8 },

@@ -19,6 +19,7 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { ColumnScrollView } from '../../core/widgets/wide_layout';
+import { submitOnEnter } from '../../core/widgets/submit_on_enter';
 import { DropDown } from './drop_down';
 import { dateTextOf, localDateText, localMidnightText } from '../../core/utils/dates';
 import { importedMemberReceipt, newMemberReceipt } from './member_messages';
@@ -148,11 +149,12 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
     }
   };
 
+  const enter = submitOnEnter(_submit, saving);
   return (
     <View style={styles.root} testID="AddMemberScreen">
       <AppBar title={isImport ? t('add.titleImport') : t('add.titleNew')} onBack={() => navigation.goBack()} />
       <ColumnScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <AppTextField label={t('form.memberName')} icon="person" value={name} onChangeText={setName} error={errors.name} testID="AddMember.name" />
+        <AppTextField label={t('form.memberName')} icon="person" value={name} onChangeText={setName} error={errors.name} testID="AddMember.name" {...enter} />
         <AppTextField
           label={t('add.referral')}
           icon="local-offer"
@@ -161,6 +163,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
           error={errors.referral}
           autoCapitalize="characters"
           testID="AddMember.referral"
+          {...enter}
           style={styles.gap}
         />
         <AppTextField
@@ -171,6 +174,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
           keyboardType="phone-pad"
           error={errors.whatsapp}
           testID="AddMember.whatsapp"
+          {...enter}
           style={styles.gap}
         />
         <View style={styles.gap}>
@@ -205,6 +209,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
           keyboardType="number-pad"
           error={errors.fee}
           testID="AddMember.fee"
+          {...enter}
           style={styles.gap}
         />
         <View style={styles.gap}>

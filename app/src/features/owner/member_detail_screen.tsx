@@ -31,6 +31,7 @@ import { formatRupees, parseWholeRupees, withoutRupeeSign } from '../../core/uti
 import { amountError } from '../../core/utils/validators';
 import { showRequestFailure } from '../../core/widgets/request_failure';
 import { ColumnScrollView, useSheetPlacement } from '../../core/widgets/wide_layout';
+import { submitOnEnter } from '../../core/widgets/submit_on_enter';
 import { MemberPayments } from './receipts/member_payments';
 import { PaymentModeChoice } from './receipts/payment_mode_choice';
 import { withReceiptNumber } from './receipts/share_receipt';
@@ -266,6 +267,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
                 error={sheet.feeError}
                 keyboardType="number-pad"
                 testID="ExtendSheet.fee"
+                {...submitOnEnter(_confirmExtension, loading)}
                 style={styles.gap}
               />
               {sheet.expiredAtOpening ? (
@@ -276,6 +278,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
                     onChangeText={(deductedText) => setSheet({ ...sheet, deductedText })}
                     keyboardType="number-pad"
                     testID="ExtendSheet.deducted"
+                    {...submitOnEnter(_confirmExtension, loading)}
                   />
                   <Text style={styles.hint}>{t('detail.deductedHint')}</Text>
                 </View>

@@ -6,6 +6,7 @@ import type { MemberRecord } from '../../../core/network/records';
 import { DialogFrame } from '../../../core/widgets/dialog_frame';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { submitOnEnter } from '../../../core/widgets/submit_on_enter';
 import { validateMemberForm } from '../add_member_screen';
 import { parseMobile } from '../../../core/utils/validators';
 import { useT } from '../../../core/i18n/i18n';
@@ -49,7 +50,7 @@ export function EditMemberDialog({ member, onCancel, onSave, refusal, busy = fal
   return (
     <DialogFrame testID="EditMemberDialog" onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="EditMemberDialog.backdrop">
       <Text style={styles.title}>{t('record.editTitle')}</Text>
-      <AppTextField label={t('form.memberName')} value={name} onChangeText={(typed) => { setName(typed); setErrors((e) => ({ ...e, name: undefined })); }} icon="person" error={errors.name} testID="EditMember.name" />
+      <AppTextField label={t('form.memberName')} value={name} onChangeText={(typed) => { setName(typed); setErrors((e) => ({ ...e, name: undefined })); }} icon="person" error={errors.name} testID="EditMember.name" {...submitOnEnter(_save, busy)} />
       <AppTextField
         label={t('form.whatsapp')}
         value={whatsapp}
@@ -58,6 +59,7 @@ export function EditMemberDialog({ member, onCancel, onSave, refusal, busy = fal
         keyboardType="phone-pad"
         error={errors.whatsapp}
         testID="EditMember.whatsapp"
+        {...submitOnEnter(_save, busy)}
         style={styles.gap}
       />
       <PrimaryButton label={t('record.saveChanges')} onPress={_save} loading={busy} testID="EditMember.save" style={styles.save} />

@@ -8,6 +8,7 @@ import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { DialogFrame } from '../../../core/widgets/dialog_frame';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { submitOnEnter } from '../../../core/widgets/submit_on_enter';
 import { t as tr, useT } from '../../../core/i18n/i18n';
 
 export const MAX_PAUSE_DAYS = 90;
@@ -100,6 +101,7 @@ export function PauseDialog({ onCancel, onPause, refusal, busy = false }: {
         keyboardType="number-pad"
         error={error ?? shownRefusal?.days}
         testID="Pause.days"
+        {...submitOnEnter(_pause, busy)}
         style={styles.gap}
       />
       {backOn ? (

@@ -7,6 +7,7 @@ import { productVariants, type ProductRecord } from '../../../core/network/recor
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { formatPaise, parsePaise } from '../../../core/utils/money';
 import { amountError } from '../../../core/utils/validators';
+import { submitOnEnter } from '../../../core/widgets/submit_on_enter';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../../core/utils/use_submission_key';
@@ -86,8 +87,8 @@ export function RecordSaleSheet({ product, onClose, onSold }: { product: Product
               testID="RecordSaleSheet.size"
             />
           ) : null}
-          <AppTextField label={t('sale.quantity')} value={quantityText} onChangeText={(q) => { setQuantityText(q); setAmountText(null); }} keyboardType="number-pad" testID="RecordSaleSheet.quantity" style={styles.gap} />
-          <AppTextField label={t('sale.amount')} value={shownAmount} onChangeText={(typed) => { setAmountText(typed); setAmountError(null); }} error={amountProblem} keyboardType="decimal-pad" testID="RecordSaleSheet.amount" style={styles.gap} />
+          <AppTextField label={t('sale.quantity')} value={quantityText} onChangeText={(q) => { setQuantityText(q); setAmountText(null); }} keyboardType="number-pad" testID="RecordSaleSheet.quantity" {...submitOnEnter(_submit, saving)} style={styles.gap} />
+          <AppTextField label={t('sale.amount')} value={shownAmount} onChangeText={(typed) => { setAmountText(typed); setAmountError(null); }} error={amountProblem} keyboardType="decimal-pad" testID="RecordSaleSheet.amount" {...submitOnEnter(_submit, saving)} style={styles.gap} />
           <View style={styles.gap}>
             <PaymentModeChoice value={mode} onChange={setMode} testID="RecordSaleSheet.mode" />
           </View>
