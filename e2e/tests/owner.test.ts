@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { decodedText, launchBrowser, openedLinks, recordOpenedLinks, screenshot, shownDate, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
+import { assertFingerSized, decodedText, launchBrowser, openedLinks, recordOpenedLinks, screenshot, shownDate, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Iron Temple', ownerName: 'Ravi Kumar', mobile: '+919812300101', email: 'ravi@irontemple.in', password: 'iron-secret' };
 
@@ -117,14 +117,27 @@ test('extending the expired member shows the new expiry and opens the confirmati
   await page.getByTestId('MemberDetailScreen.extend').click();
   await page.getByTestId('ExtendSheet').waitFor({ state: 'visible' });
   await page.getByText('Unpaid Days to Deduct').waitFor();
-  await page.getByTestId('ExtendSheet.fee').fill('1500');
+  await page.getByTestId('ExtendSheet.fee').fill('1,500');
+  await assertFingerSized(Object.fromEntries(['Cash', 'UPI', 'Card', 'Other'].map((m) => [m, page.getByTestId(`ExtendSheet.mode.${m}`)])));
+  // the device's reckoning before "Confirm", to be matched against the server's answer
+  const preview = await page.getByTestId('ExtendSheet.preview').textContent();
   const before = (await openedLinks(page)).length;
-  await page.getByTestId('ExtendSheet.confirm').click();
+  await page.keyboard.press('Enter');
   await page.getByTestId('MemberDetailScreen.status').filter({ hasText: 'Status: ACTIVE' }).waitFor();
 
   const renewed = (await membersOnServer()).find((m) => m._id === old._id)!;
   const expiry = await shownDate(page, renewed.expiryDate);
+  assert.match(preview ?? '', new RegExp(`^New expiry: ${expiry}( — \\d+ unpaid days? deducted)?$`));
   await page.getByTestId('MemberDetailScreen.expiry').filter({ hasText: `Expiry Date: ${expiry}` }).waitFor();
+  await page.getByTestId('MemberDetailScreen.extended').filter({ hasText: `Membership extended. Valid until ${expiry}.` }).waitFor();
+  await page.getByTestId('MemberDetailScreen.extended.share').filter({ hasText: `Share receipt ${await newestReceiptNo(old._id)}` }).waitFor();
+  await assertFingerSized({
+    'reset token': page.getByTestId('MemberDetailScreen.resetToken'),
+    edit: page.getByTestId('RecordActions.edit'),
+    pause: page.getByTestId('RecordActions.pauseMembership'),
+    visits: page.getByTestId('RecordActions.visits'),
+    'share receipt': page.getByTestId('MemberDetailScreen.extended.share'),
+  });
   const links = await openedLinks(page);
   assert.equal(links.length, before + 1);
   assert.ok(links[before].startsWith('https://wa.me/919876500001?text='));

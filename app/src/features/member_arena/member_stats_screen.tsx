@@ -224,7 +224,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
               <Text style={styles.referralText}>{t('home.referralText')}</Text>
               <View style={[styles.row, styles.referralCodeRow]}>
                 <Text style={styles.referralCode}>{referralCode}</Text>
-                <Pressable onPress={() => void _copyReferral(referralCode)} accessibilityRole="button" accessibilityLabel={t('home.copyReferral')} hitSlop={8} testID="MemberStats.copyReferral">
+                <Pressable onPress={() => void _copyReferral(referralCode)} accessibilityRole="button" accessibilityLabel={t('home.copyReferral')} style={styles.copyReferral} testID="MemberStats.copyReferral">
                   <AppIcon name="content-copy" size={22} color={Palette.accent} />
                 </Pressable>
               </View>
@@ -355,6 +355,7 @@ const styles = StyleSheet.create({
   },
   visitsText: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
   leaderboardText: { color: GOLD, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
+  copyReferral: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   fabRoom: { alignItems: 'flex-end', paddingHorizontal: 20, paddingVertical: 12, backgroundColor: Palette.page },
   fab: {
     flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48,

@@ -304,7 +304,7 @@ const styles = StyleSheet.create({
   status: { fontFamily: Fonts.bold, fontWeight: '700', fontSize: 24 },
   expiry: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 16, marginTop: 10 },
   token: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 18, marginTop: 10 },
-  resetToken: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 12, paddingVertical: 4 },
+  resetToken: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 4, minHeight: 48 },
   resetTokenLabel: { color: Palette.muted, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14, marginLeft: 6 },
   buttons: { flexDirection: 'row', marginTop: 24, marginBottom: 32, gap: 16 },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingVertical: 14 },

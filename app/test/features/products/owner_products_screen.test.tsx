@@ -63,6 +63,17 @@ describe('the owner store grid', () => {
     expect(card('shaker').queryByTestId('OwnerProductCard.quantity')).toBeNull();
   });
 
+  it('names each card\'s buttons with its product, so a screen reader tells them apart', async () => {
+    fetchRouter.on('GET', '/owner/products', { status: 200, body: { products } });
+    renderTab();
+    await loaded();
+    for (const [id, name] of [['whey', 'Whey Protein'], ['band', 'Resistance Band']]) {
+      expect(card(id).getByTestId('OwnerProductCard.delete').props.accessibilityLabel).toBe(`Delete ${name}`);
+      expect(card(id).getByTestId('OwnerProductCard.minus').props.accessibilityLabel).toBe(`Less stock of ${name}`);
+      expect(card(id).getByTestId('OwnerProductCard.plus').props.accessibilityLabel).toBe(`More stock of ${name}`);
+    }
+  });
+
   it('shows "No products listed." for an empty store', async () => {
     fetchRouter.on('GET', '/owner/products', { status: 200, body: { products: [] } });
     renderTab();

@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   button: {
     flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.raised, borderRadius: 12,
-    paddingVertical: 10, paddingHorizontal: 14,
+    minHeight: 48, paddingHorizontal: 14,
   },
   label: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14, marginLeft: 6 },
 });
