@@ -248,7 +248,6 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
       )}
       {confirmingReset ? <ResetTokenDialog onCancel={() => setConfirmingReset(false)} onReset={_resetToken} /> : null}
       <Modal transparent visible={sheet !== null} animationType={placement.animationType} onRequestClose={() => setSheet(null)} aria-label={t('detail.extendTitle')}>
-        <Pressable style={styles.sheetBackdrop} onPress={() => setSheet(null)} accessibilityRole="button" accessibilityLabel={t('dismiss')} testID="ExtendSheet.backdrop" />
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={[styles.sheetHolder, placement.holder]} pointerEvents="box-none">
           {sheet ? (
             <View style={[styles.sheet, placement.panel]} testID="ExtendSheet">
@@ -291,6 +290,8 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
             </View>
           ) : null}
         </KeyboardAvoidingView>
+        {/* after the sheet, so that the focus starts in the sheet; the sheet stays above it */}
+        <Pressable style={styles.sheetBackdrop} onPress={() => setSheet(null)} accessibilityRole="button" accessibilityLabel={t('dismiss')} testID="ExtendSheet.backdrop" />
       </Modal>
     </View>
   );
@@ -317,7 +318,7 @@ const styles = StyleSheet.create({
   historyTitle: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 15 },
   historyLine: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginTop: 4 },
   sheetBackdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
-  sheetHolder: { flex: 1, justifyContent: 'flex-end' },
+  sheetHolder: { flex: 1, justifyContent: 'flex-end', zIndex: 1 },
   sheet: { backgroundColor: Palette.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24 },
   sheetTitle: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, marginBottom: 16 },
   gap: { marginTop: 16 },

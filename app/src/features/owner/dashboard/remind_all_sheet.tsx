@@ -101,8 +101,7 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
   const entry = walk ? walk.entries[walk.next] : null;
   const placement = useSheetPlacement();
   return (
-    <Modal transparent visible animationType={placement.animationType} onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('remind.dismiss')} testID="RemindAllSheet.backdrop" />
+    <Modal transparent visible animationType={placement.animationType} onRequestClose={onClose} aria-label={t('remind.title')}>
       <View style={[styles.holder, placement.holder]} pointerEvents="box-none">
         <View style={[styles.sheet, placement.panel]} testID="RemindAllSheet">
           <Text style={styles.title}>{t('remind.title')}</Text>
@@ -152,13 +151,15 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
           ) : null}
         </View>
       </View>
+      {/* after the sheet, so that the focus starts in the sheet; the sheet stays above it */}
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('remind.dismiss')} testID="RemindAllSheet.backdrop" />
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
-  holder: { flex: 1, justifyContent: 'flex-end' },
+  holder: { flex: 1, justifyContent: 'flex-end', zIndex: 1 },
   sheet: { backgroundColor: Palette.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 24, maxHeight: '80%' },
   title: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, marginBottom: 16 },
   list: { flexGrow: 0 },
