@@ -23,7 +23,7 @@ let workDir: string;
 // jsqr is CommonJS: under ESM its function may sit behind `default`
 const decodeQr = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as unknown as typeof import('jsqr').default;
 
-interface MemberJson { _id: string; name: string; memberToken: string; expiryDate: string }
+interface MemberJson { _id: string; name: string; whatsappNumber: string; memberToken: string; expiryDate: string }
 async function membersOnServer(): Promise<MemberJson[]> {
   return (await server.api('GET', '/owner/members', { token: ownerToken })).json.members;
 }
@@ -173,4 +173,30 @@ test('the check-in QR code decodes to exactly {"gymId":"<owner id>"}', async () 
   const printed = decodeQr(new Uint8ClampedArray(saved.data.buffer, saved.data.byteOffset, saved.data.length), saved.width, saved.height);
   assert.equal(printed?.data, `{"gymId":"${gymId}"}`);
   await page.getByText('Saved successfully to your device Gallery!').waitFor();
+});
+
+test('the morning\'s enrolment, typed as people type ("1,500", "+91 98765 43299"), shows in analytics without a reload', async () => {
+  await page.goto(server.baseUrl);
+  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  await page.getByTestId('OwnerDashboard.tab.Analytics').click();
+  await page.getByTestId('OwnerAnalytics.revenue').waitFor();
+  const before = (await server.api('GET', '/owner/analytics', { token: ownerToken })).json.monthlyRevenue as number;
+
+  await page.getByTestId('OwnerDashboard.tab.Members').click();
+  await page.getByTestId('OwnerDashboard.addMember').click();
+  await page.getByTestId('AddMember.name').fill('Priya Nair');
+  await page.getByTestId('AddMember.whatsapp').fill('+91 98765 43299');
+  await page.getByTestId('AddMember.fee').fill('1,500');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('ReceiptDialog').waitFor({ state: 'visible' });
+  const priya = (await membersOnServer()).find((m) => m.name === 'Priya Nair')!;
+  assert.equal(priya.whatsappNumber, '+919876543299');
+  await page.getByTestId('ReceiptDialog.close').click();
+  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+
+  await page.getByTestId('OwnerDashboard.tab.Analytics').click();
+  const after = (await server.api('GET', '/owner/analytics', { token: ownerToken })).json.monthlyRevenue as number;
+  assert.equal(after, before + 1500);
+  const shown = `₹${after.toLocaleString('en-IN')}`;
+  await page.getByTestId('OwnerAnalytics.revenue').getByText(shown, { exact: true }).waitFor();
 });
