@@ -5,7 +5,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { buildWebIfStale, findChromium, freePort, freshSchema, repoRoot } from '../../scripts/harness.mjs';
 import { writeY4m } from './fake_camera.js';
@@ -382,6 +383,17 @@ export function gymDate(days = 0): string {
 }
 
 /** Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. */
+/** Each control's pressable box is at least 48 by 48 CSS pixels, enough for a finger. */
+export async function assertFingerSized(controls: Record<string, Locator>): Promise<void> {
+  const small: string[] = [];
+  for (const [name, control] of Object.entries(controls)) {
+    const box = await control.boundingBox();
+    assert.ok(box, `${name} is not drawn`);
+    if (box.width < 48 || box.height < 48) small.push(`${name}: ${box.width}×${box.height}`);
+  }
+  assert.deepEqual(small, []);
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name}.png`);

@@ -73,6 +73,18 @@ test('the member enters the arena with the token from the receipt', async () => 
   await screenshot(page, 'member-home');
 });
 
+test('the "Check In" button has a strip of its own below the page, so nothing scrolls under it', async () => {
+  for (const at of ['top', 'middle', 'bottom'] as const) {
+    await dashboard().evaluate((n, where) => {
+      n.scrollTop = where === 'top' ? 0 : where === 'middle' ? (n.scrollHeight - n.clientHeight) / 2 : n.scrollHeight;
+    }, at);
+    const page_ = await dashboard().boundingBox();
+    const button = await page.getByTestId('MemberStats.checkIn').boundingBox();
+    assert.ok(page_ && button);
+    assert.ok(page_.y + page_.height <= button.y, `scrolled to the ${at}: the page ends at ${page_.y + page_.height}, the button starts at ${button.y}`);
+  }
+});
+
 test('scanning the gym\'s QR code through the camera checks the member in', async () => {
   const checkin = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/member/checkin');
   await page.getByTestId('MemberStats.checkIn').click();

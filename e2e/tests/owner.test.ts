@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { decodedText, launchBrowser, openedLinks, recordOpenedLinks, screenshot, shownDate, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
+import { assertFingerSized, decodedText, launchBrowser, openedLinks, recordOpenedLinks, screenshot, shownDate, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Iron Temple', ownerName: 'Ravi Kumar', mobile: '+919812300101', email: 'ravi@irontemple.in', password: 'iron-secret' };
 
@@ -23,7 +23,7 @@ let workDir: string;
 // jsqr is CommonJS: under ESM its function may sit behind `default`
 const decodeQr = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as unknown as typeof import('jsqr').default;
 
-interface MemberJson { _id: string; name: string; memberToken: string; expiryDate: string }
+interface MemberJson { _id: string; name: string; whatsappNumber: string; memberToken: string; expiryDate: string }
 async function membersOnServer(): Promise<MemberJson[]> {
   return (await server.api('GET', '/owner/members', { token: ownerToken })).json.members;
 }
@@ -117,14 +117,27 @@ test('extending the expired member shows the new expiry and opens the confirmati
   await page.getByTestId('MemberDetailScreen.extend').click();
   await page.getByTestId('ExtendSheet').waitFor({ state: 'visible' });
   await page.getByText('Unpaid Days to Deduct').waitFor();
-  await page.getByTestId('ExtendSheet.fee').fill('1500');
+  await page.getByTestId('ExtendSheet.fee').fill('1,500');
+  await assertFingerSized(Object.fromEntries(['Cash', 'UPI', 'Card', 'Other'].map((m) => [m, page.getByTestId(`ExtendSheet.mode.${m}`)])));
+  // the device's reckoning before "Confirm", to be matched against the server's answer
+  const preview = await page.getByTestId('ExtendSheet.preview').textContent();
   const before = (await openedLinks(page)).length;
-  await page.getByTestId('ExtendSheet.confirm').click();
+  await page.keyboard.press('Enter');
   await page.getByTestId('MemberDetailScreen.status').filter({ hasText: 'Status: ACTIVE' }).waitFor();
 
   const renewed = (await membersOnServer()).find((m) => m._id === old._id)!;
   const expiry = await shownDate(page, renewed.expiryDate);
+  assert.match(preview ?? '', new RegExp(`^New expiry: ${expiry}( — \\d+ unpaid days? deducted)?$`));
   await page.getByTestId('MemberDetailScreen.expiry').filter({ hasText: `Expiry Date: ${expiry}` }).waitFor();
+  await page.getByTestId('MemberDetailScreen.extended').filter({ hasText: `Membership extended. Valid until ${expiry}.` }).waitFor();
+  await page.getByTestId('MemberDetailScreen.extended.share').filter({ hasText: `Share receipt ${await newestReceiptNo(old._id)}` }).waitFor();
+  await assertFingerSized({
+    'reset token': page.getByTestId('MemberDetailScreen.resetToken'),
+    edit: page.getByTestId('RecordActions.edit'),
+    pause: page.getByTestId('RecordActions.pauseMembership'),
+    visits: page.getByTestId('RecordActions.visits'),
+    'share receipt': page.getByTestId('MemberDetailScreen.extended.share'),
+  });
   const links = await openedLinks(page);
   assert.equal(links.length, before + 1);
   assert.ok(links[before].startsWith('https://wa.me/919876500001?text='));
@@ -160,4 +173,30 @@ test('the check-in QR code decodes to exactly {"gymId":"<owner id>"}', async () 
   const printed = decodeQr(new Uint8ClampedArray(saved.data.buffer, saved.data.byteOffset, saved.data.length), saved.width, saved.height);
   assert.equal(printed?.data, `{"gymId":"${gymId}"}`);
   await page.getByText('Saved successfully to your device Gallery!').waitFor();
+});
+
+test('the morning\'s enrolment, typed as people type ("1,500", "+91 98765 43299"), shows in analytics without a reload', async () => {
+  await page.goto(server.baseUrl);
+  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+  await page.getByTestId('OwnerDashboard.tab.Analytics').click();
+  await page.getByTestId('OwnerAnalytics.revenue').waitFor();
+  const before = (await server.api('GET', '/owner/analytics', { token: ownerToken })).json.monthlyRevenue as number;
+
+  await page.getByTestId('OwnerDashboard.tab.Members').click();
+  await page.getByTestId('OwnerDashboard.addMember').click();
+  await page.getByTestId('AddMember.name').fill('Priya Nair');
+  await page.getByTestId('AddMember.whatsapp').fill('+91 98765 43299');
+  await page.getByTestId('AddMember.fee').fill('1,500');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('ReceiptDialog').waitFor({ state: 'visible' });
+  const priya = (await membersOnServer()).find((m) => m.name === 'Priya Nair')!;
+  assert.equal(priya.whatsappNumber, '+919876543299');
+  await page.getByTestId('ReceiptDialog.close').click();
+  await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+
+  await page.getByTestId('OwnerDashboard.tab.Analytics').click();
+  const after = (await server.api('GET', '/owner/analytics', { token: ownerToken })).json.monthlyRevenue as number;
+  assert.equal(after, before + 1500);
+  const shown = `₹${after.toLocaleString('en-IN')}`;
+  await page.getByTestId('OwnerAnalytics.revenue').getByText(shown, { exact: true }).waitFor();
 });

@@ -55,6 +55,8 @@ test('the owner edits a member, pauses the membership, the check-in is refused, 
   await page.getByTestId('MemberDetailScreen').waitFor({ state: 'visible' });
 
   await page.getByTestId('RecordActions.edit').click();
+  // the opened dialog puts the focus on its first field, not on the backdrop's "Dismiss"
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'EditMember.name');
   await page.getByTestId('EditMember.name').fill('Asha R. Rao');
   await page.getByTestId('EditMember.whatsapp').fill('9876540009');
   await page.getByTestId('EditMember.save').click();
@@ -103,8 +105,12 @@ test('the owner edits a member, pauses the membership, the check-in is refused, 
   await page.getByTestId('RecordActions.edit').click();
   await page.getByTestId('EditMember.whatsapp').fill('9876540002');
   await page.getByTestId('EditMember.save').click();
-  await page.getByText('Another member of this gym already has this WhatsApp number.').waitFor();
+  // the dialog stays open with what was typed, the refusal beside the number
+  await page.getByTestId('EditMember.whatsapp.error').filter({ hasText: 'Another member of this gym already has this WhatsApp number.' }).waitFor();
+  assert.equal(await page.getByTestId('EditMember.whatsapp').inputValue(), '9876540002');
   assert.equal((await memberOnServer(asha._id)).whatsappNumber, '+919876540009');
+  await page.getByTestId('EditMemberDialog.backdrop').click({ position: { x: 5, y: 5 } });
+  await page.getByTestId('EditMemberDialog').waitFor({ state: 'detached' });
 
   await page.getByTestId('RecordActions.visits').click();
   await page.getByTestId('VisitsDialog.list').getByText(/ · 1 visit$/).waitFor();
@@ -124,7 +130,8 @@ test('a member near the end sees the days left, the warning and "Renew", which w
   await member.getByTestId('MemberStats.dashboard').waitFor({ state: 'visible' });
 
   assert.equal(await member.getByTestId('MemberStats.status').textContent(), 'ACTIVE');
-  assert.match((await member.getByTestId('MemberStats.daysLeft').textContent()) ?? '', /^5 days left$/);
+  // six of the gym's calendar days to the day it ends, whatever the hour now
+  assert.match((await member.getByTestId('MemberStats.daysLeft').textContent()) ?? '', /^6 days left$/);
   const warning = member.getByTestId('MemberStats.warning');
   assert.equal(await warning.textContent(), `Your membership ends on ${ends}`);
   assert.equal(await warning.evaluate((n) => getComputedStyle(n).color), 'rgb(255, 152, 0)');

@@ -87,7 +87,7 @@ test('"Expiring" shows its count, sorts by expiry, and "Remind all" walks three 
   await page.getByTestId('RemindAllSheet.send').click();
   await page.getByTestId('RemindAllSheet.next').filter({ hasText: 'Next: Farah Khan (3 of 3)' }).waitFor();
   await page.getByTestId('RemindAllSheet.send').click();
-  await page.getByText('All reminders sent').waitFor();
+  await page.getByText('Opened WhatsApp for 3 members').waitFor();
   await page.getByTestId('RemindAllSheet').waitFor({ state: 'detached' });
 
   const renewal = async (m: MemberJson) => {

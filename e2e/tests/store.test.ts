@@ -10,8 +10,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, test } from 'node:test';
 import { PNG } from 'pngjs';
-import type { Locator, Page } from 'playwright-core';
-import { launchBrowser, repoRoot, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
+import type { Page } from 'playwright-core';
+import { assertFingerSized, launchBrowser, repoRoot, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
 
 const GYM = { gymName: 'Pulse Fitness', ownerName: 'Neha Shah', mobile: '+919812300001', email: 'neha@pulse.in', password: 'pulse-secret' };
 
@@ -68,16 +68,6 @@ after(async () => {
 const productCard = (page: Page, prefix: string, name: string) =>
   page.locator(`[data-testid^="${prefix}."]`).filter({ hasText: name });
 
-/** Each control's pressable box is at least 48 by 48 CSS pixels, enough for a finger. */
-async function assertFingerSized(controls: Record<string, Locator>): Promise<void> {
-  const small: string[] = [];
-  for (const [name, control] of Object.entries(controls)) {
-    const box = await control.boundingBox();
-    assert.ok(box, `${name} is not drawn`);
-    if (box.width < 48 || box.height < 48) small.push(`${name}: ${box.width}×${box.height}`);
-  }
-  assert.deepEqual(small, []);
-}
 
 test('the owner adds a product with two sizes and a picture, and steps its stock', async () => {
   await signInAsOwner(owner, server.baseUrl, GYM);

@@ -423,7 +423,7 @@ test('10. the lapsed member trains two days unpaid; the extension sheet deducts 
   const count = answerOf(owner, 'GET', '/owner/members/attendance-count');
   await owner.getByTestId('MemberList.Expired').getByTestId(`MemberCard.open.${legacyMember._id}`).click();
   await owner.getByTestId('MemberDetailScreen').waitFor({ state: 'visible' });
-  assert.deepEqual(await (await count).json(), { count: 2 });
+  assert.deepEqual(await (await count).json(), { count: 2, timeZone: 'Asia/Kolkata' });
   await owner.getByTestId('MemberDetailScreen.status').filter({ hasText: 'Status: EXPIRED' }).waitFor();
   await owner.getByTestId('MemberDetailScreen.extend').click();
   await owner.getByTestId('ExtendSheet').waitFor({ state: 'visible' });

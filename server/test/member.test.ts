@@ -186,7 +186,7 @@ describe('member arena', () => {
       });
       expect(member.history.map((h: { amountPaid: number }) => h.amountPaid)).toEqual([1000, 1500]);
       expect(member.history[1]).toEqual({ extendedOn: '2025-03-01T00:00:00.000Z', amountPaid: 1500, duration: 1, deductedDays: 2 });
-      expect(g).toEqual({ gymName: 'Iron Temple', upiId: 'gym@upi', upiQrUrl: null, mobile: expect.any(String) });
+      expect(g).toEqual({ gymName: 'Iron Temple', upiId: 'gym@upi', upiQrUrl: null, mobile: expect.any(String), timeZone: 'Asia/Kolkata' });
     });
 
     it('counts the streak by the gym\'s midnight and across a month end', async () => {

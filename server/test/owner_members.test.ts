@@ -202,11 +202,11 @@ describe('owner roster and memberships', () => {
     t.clock.now = new Date('2025-07-14T06:30:00.000Z');
     const res = await call('GET', `/owner/members/attendance-count?memberId=${m._id}`);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ count: 2 });
+    expect(res.json()).toEqual({ count: 2, timeZone: 'Asia/Kolkata' });
 
     // once extended, those days are settled
     await call('POST', '/owner/members/extend', { memberId: m._id, newDurationMonths: 1, newAmountPaid: 1, exactDeductedDays: 2 });
-    expect((await call('GET', `/owner/members/attendance-count?memberId=${m._id}`)).json()).toEqual({ count: 0 });
+    expect((await call('GET', `/owner/members/attendance-count?memberId=${m._id}`)).json()).toEqual({ count: 0, timeZone: 'Asia/Kolkata' });
   });
 
   describe('access', () => {

@@ -3,7 +3,7 @@
 // kept.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import en from '../../src/core/i18n/locales/en';
-import { currentLanguage, i18next, LANGUAGE_KEY, startLanguage } from '../../src/core/i18n/i18n';
+import { currentLanguage, i18next, LANGUAGE_KEY, setLanguage, startLanguage } from '../../src/core/i18n/i18n';
 import { catalogueLoaders } from '../../src/core/i18n/catalogue_loaders';
 import { LANGUAGES, NAMESPACES, languageOfLocale, type LanguageCode } from '../../src/core/i18n/languages';
 import { fakeDeviceLocales } from '../../src/core/platform/fakes/device_locales';
@@ -45,6 +45,62 @@ describe.each(LANGUAGES.filter((l) => l.code !== 'en').map((l) => [l.code, l.nam
         expect(translated.every((t) => t.trim() !== '')).toBe(true);
       }
     }
+  });
+});
+
+/** The plural keys of a catalogue: base key → the forms it has. */
+function pluralForms(tree: Tree, prefix = '', out = new Map<string, Set<string>>()): Map<string, Set<string>> {
+  for (const [k, v] of Object.entries(tree)) {
+    if (typeof v !== 'string') pluralForms(v, `${prefix}${k}.`, out);
+    else {
+      const m = /^(.*)_(zero|one|two|few|many|other)$/.exec(k);
+      if (m) out.set(prefix + m[1], (out.get(prefix + m[1]) ?? new Set()).add(m[2]));
+    }
+  }
+  return out;
+}
+
+describe.each(LANGUAGES.map((l) => l.code))('the counts in %s', (code) => {
+  it('every counted text has each form the language\'s numbers take', async () => {
+    const catalogue = (code === 'en' ? en : (await catalogueLoaders[code as Exclude<LanguageCode, 'en'>]()).default) as unknown as Record<string, Tree>;
+    const needed = new Intl.PluralRules(code).resolvedOptions().pluralCategories.filter((c) => c !== 'zero');
+    for (const ns of NAMESPACES) {
+      for (const [key, forms] of pluralForms(catalogue[ns] ?? {})) {
+        expect({ ns, key, missing: needed.filter((c) => !forms.has(c)) }).toEqual({ ns, key, missing: [] });
+      }
+    }
+  });
+});
+
+describe('the words and numbers people read', () => {
+  afterAll(() => setLanguage('en', { keep: false }));
+  it.each([
+    ['en', 'owner:remind.opened', { count: 8 }, 'Opened WhatsApp for 8 members'],
+    ['en', 'owner:remind.opened', { count: 1 }, 'Opened WhatsApp for 1 member'],
+    ['en', 'owner:remind.opened', { count: 0 }, 'No WhatsApp chats were opened'],
+    ['hi', 'owner:remind.opened', { count: 8 }, '8 सदस्यों के लिए WhatsApp खोला'],
+    ['mr', 'owner:remind.opened', { count: 1 }, '1 सदस्यासाठी WhatsApp उघडले'],
+    ['ta', 'owner:remind.opened', { count: 8 }, '8 உறுப்பினர்களுக்கு WhatsApp திறக்கப்பட்டது'],
+    ['te', 'owner:remind.opened', { count: 1 }, '1 సభ్యునికి WhatsApp తెరిచాం'],
+    // English keeps its own texts, whatever the number
+    ['en', 'owner:detail.months', { months: 1, count: 1 }, '1 Months'],
+    ['en', 'arena:home.paymentLine', { amount: '₹1,000', months: 1, count: 1 }, '₹1,000 for 1 Month(s)'],
+    ['mr', 'arena:home.paymentLine', { amount: '₹1,000', months: 1, count: 1 }, '1 महिन्यासाठी ₹1,000'],
+    ['mr', 'arena:home.paymentLine', { amount: '₹3,000', months: 3, count: 3 }, '3 महिन्यांसाठी ₹3,000'],
+    ['te', 'owner:detail.paid', { amount: '₹1,000', months: 1, count: 1 }, '1 నెలకు ₹1,000 చెల్లించారు'],
+    ['ta', 'owner:detail.paid', { amount: '₹3,000', months: 3, count: 3 }, '3 மாதங்களுக்கு ₹3,000 செலுத்தப்பட்டது'],
+    ['ta', 'owner:detail.months', { months: 1, count: 1 }, '1 மாதம்'],
+    ['hi', 'arena:home.crowd.quiet', {}, 'कम भीड़'],
+    ['te', 'arena:home.crowd.quiet', {}, 'రద్దీ తక్కువ'],
+    ['hi', 'owner:detail.extendTitle', {}, 'मेंबरशिप बढ़ाएँ'],
+    ['hi', 'owner:record.edit', {}, 'एडिट करें'],
+    ['hi', 'owner:detail.resetToken', {}, 'टोकन रीसेट करें'],
+    ['ta', 'owner:menu.export', {}, 'எக்ஸ்போர்ட்'],
+    ['te', 'business:export.title', {}, 'ఎక్స్‌పోర్ట్'],
+    ['te', 'arena:home.tabs.PRs', {}, 'రికార్డులు'],
+  ] as const)('%s %s %j reads %j', async (lng, key, options, text) => {
+    await setLanguage(lng, { keep: false });
+    expect(i18next.t(key as never, options as never)).toBe(text);
   });
 });
 

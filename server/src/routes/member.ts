@@ -42,7 +42,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     return {
       member: { ...member, streak: { current: streak }, prs },
       gym: ownerId
-        ? { gymName, upiId, upiQrUrl: app.ctx.pictures.publicUrl(upiQr, origin), mobile }
+        ? { gymName, upiId, upiQrUrl: app.ctx.pictures.publicUrl(upiQr, origin), mobile, timeZone: tz }
         : null,
     };
   };

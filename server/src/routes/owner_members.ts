@@ -204,7 +204,7 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     async (req) => {
       const gymId = gymOf(req);
       const member = await memberOfGym(db, gymId, req.query.memberId);
-      return { count: await repos.checkins.daysAfter({ gymId, memberId: member.id, after: member.expiry_date }) };
+      return { count: await repos.checkins.daysAfter({ gymId, memberId: member.id, after: member.expiry_date }), timeZone: tz };
     },
   );
 

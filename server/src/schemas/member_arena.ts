@@ -20,6 +20,8 @@ export const StatsReply = Type.Object({
     upiId: NullableString,
     upiQrUrl: NullableString,
     mobile: NullableString,
+    // the member's days left are counted in the gym's calendar days
+    timeZone: Type.String(),
   })),
 });
 

@@ -26,7 +26,8 @@ export const ExtendBody = Type.Object({
 export type ExtendBody = Static<typeof ExtendBody>;
 
 export const MemberQuery = Type.Object({ memberId: Type.String({ minLength: 1 }) });
-export const CountReply = Type.Object({ count: Type.Number() });
+// the gym's time zone, so that the owner's device reckons the new expiry as the server will
+export const CountReply = Type.Object({ count: Type.Number(), timeZone: Type.String() });
 
 export const HistoryEntry = Type.Object({
   extendedOn: Type.String(),

@@ -1,6 +1,7 @@
 // The records the backend sends, kept as decoded JSON objects and read by key.
 // Optional fields are the ones that may be absent; read them through the helpers below,
 // which apply each field's default in one place.
+import { timeZoneOr } from '../utils/gym_time';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -63,6 +64,13 @@ export interface GymRecord {
   upiId?: string | null;
   upiQrUrl?: string | null;
   mobile?: string | null;
+  /** the gym's time zone, whose calendar days the membership's days left count */
+  timeZone?: string | null;
+}
+
+/** The gym's time zone, the default when the record names none. */
+export function gymTimeZone(gym: GymRecord | null | undefined): string {
+  return timeZoneOr(gym?.timeZone);
 }
 
 export interface Variant { size?: string; price?: number }

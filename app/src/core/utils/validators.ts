@@ -1,5 +1,7 @@
-// Indian mobile numbers in their one written form: "+91" and ten digits, no blanks.
+// Indian mobile numbers in their one written form: "+91" and ten digits, no blanks; and the
+// one reading of what people type for a number or an amount.
 import { t } from '../i18n/i18n';
+import { readRupees } from './money';
 
 const CANONICAL = /^\+91[0-9]{10}$/;
 const PREFIX = '+91';
@@ -12,6 +14,25 @@ export class PhoneValidator {
     if (!CANONICAL.test(value)) return t('common:validators.mobileFormat');
     return null;
   }
+}
+
+/** A mobile number as people type or paste it ("+91 98765 43210" from the contacts,
+ * "098765 43210" with the trunk zero, "91-98765-43210", "9876543210") in its one written
+ * form "+91" and ten digits, or null when it is not one. */
+export function parseMobile(text: string): string | null {
+  const compact = text.trim().replace(/[\s\-.()]/g, '');
+  const m = /^(?:\+91|0091|91|0)?([0-9]{10})$/.exec(compact);
+  return m ? `+91${m[1]}` : null;
+}
+
+/** The error of a money field, or null when it reads as an amount; `wholeRupees` where the
+ * gym takes whole rupees only. */
+export function amountError(text: string, { wholeRupees }: { wholeRupees: boolean }): string | null {
+  const read = readRupees(text, { wholeRupees });
+  if (read.ok) return null;
+  if (read.problem === 'empty') return t('common:validators.amountRequired');
+  if (read.problem === 'paise') return t('common:validators.amountWhole');
+  return t(wholeRupees ? 'common:validators.feeFormat' : 'common:validators.amountFormat');
 }
 
 /** A field's text with its selection (the cursor when start equals end). */
@@ -29,6 +50,10 @@ export class PhoneInputFormatter {
    * holds only digits after it, at most thirteen characters. Returns the value to keep. */
   static formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const text = newValue.text;
+    // a whole number pasted in a written form ("+91 98765 43210", "098765 43210") is taken
+    // as that number; bare digits keep the rules below
+    const pasted = /^[0-9]+$/.test(text) && !/^0[0-9]{10}$/.test(text) ? null : parseMobile(text);
+    if (pasted) return cursorAt(pasted, pasted.length);
     if (text.startsWith(PREFIX)) {
       if (text.length > MAX_LENGTH) return oldValue;
       if (text.length <= PREFIX.length) return newValue;

@@ -27,10 +27,12 @@ export function DialogFrame({ testID, title, onRequestClose, onDismiss, dismissT
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose} aria-label={title}>
       <View style={[styles.backdrop, look === 'alert' ? styles.alertBackdrop : styles.formBackdrop]}>
-        {onDismiss ? <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={t('dialog.dismiss')} testID={dismissTestID} /> : null}
         <View style={[styles.surface, look === 'alert' ? styles.alertSurface : styles.formSurface, style]} testID={testID}>
           {children}
         </View>
+        {/* after the surface, so that an opened dialog puts the focus on its own first field
+            or button; the surface stays above it */}
+        {onDismiss ? <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={t('dialog.dismiss')} testID={dismissTestID} /> : null}
       </View>
     </Modal>
   );
@@ -40,7 +42,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   alertBackdrop: { backgroundColor: 'rgba(0,0,0,0.54)', padding: 40 },
   formBackdrop: { backgroundColor: 'rgba(0,0,0,0.6)', padding: 24 },
-  surface: { width: '100%', backgroundColor: Palette.surface, padding: 24 },
+  surface: { width: '100%', backgroundColor: Palette.surface, padding: 24, zIndex: 1 },
   alertSurface: { maxWidth: 400, borderRadius: 16 },
   formSurface: { maxWidth: 420, borderRadius: 20 },
 });

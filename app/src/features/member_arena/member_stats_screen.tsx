@@ -9,7 +9,7 @@ import { push, pushForResult } from '../../navigation/moves';
 import { logout } from '../../navigation/logout';
 import { getLiveStatus, getMemberStats } from '../../core/network/endpoints/member_arena';
 import { isSessionRefused } from '../../core/network/endpoints/result';
-import { memberHistory, memberStreak, type GymRecord, type MemberRecord } from '../../core/network/records';
+import { gymTimeZone, memberHistory, memberStreak, type GymRecord, type MemberRecord } from '../../core/network/records';
 import { Clipboard } from '../../core/platform/clipboard';
 import { useUpdateCheck } from '../../core/services/update_service';
 import { Fonts, Palette } from '../../core/theme/app_theme';
@@ -145,7 +145,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
     const lit = streak > 0;
     const level = crowdLevel(activeCount);
     const status = membershipStatus(member);
-    const notice = membershipNotice(member.expiryDate);
+    const notice = membershipNotice(member.expiryDate, new Date(), gymTimeZone(gym));
     const history = memberHistory(member);
     const referralCode = typeof member.referralCode === 'string' ? member.referralCode : '';
     return (
@@ -224,7 +224,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
               <Text style={styles.referralText}>{t('home.referralText')}</Text>
               <View style={[styles.row, styles.referralCodeRow]}>
                 <Text style={styles.referralCode}>{referralCode}</Text>
-                <Pressable onPress={() => void _copyReferral(referralCode)} accessibilityRole="button" accessibilityLabel={t('home.copyReferral')} hitSlop={8} testID="MemberStats.copyReferral">
+                <Pressable onPress={() => void _copyReferral(referralCode)} accessibilityRole="button" accessibilityLabel={t('home.copyReferral')} style={styles.copyReferral} testID="MemberStats.copyReferral">
                   <AppIcon name="content-copy" size={22} color={Palette.accent} />
                 </Pressable>
               </View>
@@ -243,7 +243,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
                 <AppIcon name="currency-rupee" size={20} color={Palette.accent} />
               </View>
               <View style={styles.paymentBody}>
-                <Text style={styles.paymentTitle}>{t('home.paymentLine', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration })}</Text>
+                <Text style={styles.paymentTitle}>{t('home.paymentLine', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration, count: h.duration })}</Text>
                 <Text style={styles.paymentDate}>{dateTextOf(h.extendedOn)}</Text>
               </View>
             </View>
@@ -257,10 +257,13 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
         </ColumnScrollView>
 
         {showingVisits ? <VisitsDialog load={getMyVisits} onClose={() => setShowingVisits(false)} /> : null}
-        <Pressable style={styles.fab} onPress={() => void _checkIn()} accessibilityRole="button" testID="MemberStats.checkIn">
-          <AppIcon name="qr-code-scanner" size={22} color={Palette.black} />
-          <Text style={styles.fabText}>{t('home.checkIn')}</Text>
-        </Pressable>
+        {/* the button has a strip of its own below the page, so it never covers what the page shows */}
+        <View style={styles.fabRoom} testID="MemberStats.checkInRoom">
+          <Pressable style={styles.fab} onPress={() => void _checkIn()} accessibilityRole="button" testID="MemberStats.checkIn">
+            <AppIcon name="qr-code-scanner" size={22} color={Palette.black} />
+            <Text style={styles.fabText}>{t('home.checkIn')}</Text>
+          </Pressable>
+        </View>
       </View>
     );
   };
@@ -306,7 +309,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   hidden: { display: 'none' },
   action: { padding: 8 },
-  column: { padding: 20, paddingBottom: 100, gap: 16 },
+  column: { padding: 20, gap: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
   greetingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   greeting: { flex: 1, color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 24, marginRight: 12 },
@@ -352,9 +355,11 @@ const styles = StyleSheet.create({
   },
   visitsText: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
   leaderboardText: { color: GOLD, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
+  copyReferral: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  fabRoom: { alignItems: 'flex-end', paddingHorizontal: 20, paddingVertical: 12, backgroundColor: Palette.page },
   fab: {
-    position: 'absolute', right: 20, bottom: 20, flexDirection: 'row', alignItems: 'center', gap: 8,
-    backgroundColor: Palette.accent, borderRadius: 16, paddingHorizontal: 20, paddingVertical: 16, elevation: 6,
+    flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48,
+    backgroundColor: Palette.accent, borderRadius: 16, paddingHorizontal: 20, paddingVertical: 14, elevation: 6,
   },
   fabText: { color: Palette.black, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 16 },
   bottomBar: { flexDirection: 'row', backgroundColor: Palette.surface, paddingVertical: 8 },

@@ -4,7 +4,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../../core/theme/app_theme';
-import { dateTextOf, isExpired } from '../../core/utils/dates';
+import { dateTextOf, isExpired, parseInstant } from '../../core/utils/dates';
+import { DEFAULT_GYM_TIME_ZONE, gymDaysUntil } from '../../core/utils/gym_time';
 import { daysToExpiry } from '../owner/dashboard/roster_filters';
 import { t } from '../../core/i18n/i18n';
 
@@ -21,13 +22,15 @@ export interface MembershipNotice {
   renew: boolean;
 }
 
-export function membershipNotice(expiryDate: string, now: Date = new Date()): MembershipNotice {
+/** `timeZone` is the gym's: the days left are its calendar days up to the day of the end,
+ * so on the evening before a membership that ends at midnight there is 1 day left. */
+export function membershipNotice(expiryDate: string, now: Date = new Date(), timeZone: string = DEFAULT_GYM_TIME_ZONE): MembershipNotice {
   const days = daysToExpiry({ expiryDate }, now);
   // the roster counts the last hours after the end as day 0; the member's card says it has run out
   if (days === null || isExpired(expiryDate, now)) return { daysLeft: null, warning: null, renew: true };
   const ending = days <= WARNING_DAYS;
   return {
-    daysLeft: t('arena:notice.daysLeft', { count: days }),
+    daysLeft: t('arena:notice.daysLeft', { count: gymDaysUntil(parseInstant(expiryDate)!, now, timeZone) }),
     warning: ending ? t('arena:notice.endsOn', { date: dateTextOf(expiryDate) }) : null,
     renew: ending,
   };

@@ -19,12 +19,16 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { ColumnScrollView } from '../../core/widgets/wide_layout';
+import { submitOnEnter } from '../../core/widgets/submit_on_enter';
 import { DropDown } from './drop_down';
 import { dateTextOf, localDateText, localMidnightText } from '../../core/utils/dates';
-import { importedMemberReceipt, newMemberReceipt, parseWholeNumber } from './member_messages';
+import { importedMemberReceipt, newMemberReceipt } from './member_messages';
+import { parseWholeRupees, withoutRupeeSign } from '../../core/utils/money';
+import { amountError, parseMobile } from '../../core/utils/validators';
 import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/receipts';
 import { PaymentModeChoice } from './receipts/payment_mode_choice';
-import { shareReceipt, withReceiptNumber } from './receipts/share_receipt';
+import { withReceiptNumber } from './receipts/share_receipt';
+import { ShareReceiptButton } from './receipts/share_receipt_button';
 import { t as tr, useT } from '../../core/i18n/i18n';
 
 /** The months to choose from, named in the reader's language; the English name is the choice's id. */
@@ -33,16 +37,26 @@ const durations = () =>
 const EARLIEST = new Date(2000, 0, 1);
 const LATEST = new Date(2100, 0, 1);
 
-interface Errors { name?: string; whatsapp?: string; expiry?: string; fee?: string }
+interface Errors { name?: string; referral?: string; whatsapp?: string; expiry?: string; fee?: string }
+
+/** The field a refusal of the server is about, by what it names; the name's otherwise. */
+export function refusedField(message: string): keyof Errors {
+  if (/referral/i.test(message)) return 'referral';
+  if (/whatsapp|number/i.test(message)) return 'whatsapp';
+  if (/expiry/i.test(message)) return 'expiry';
+  if (/fee|amount/i.test(message)) return 'fee';
+  return 'name';
+}
 
 /** The field validators; an empty result means the form may be sent. */
 export function validateMemberForm(f: { name: string; whatsapp: string; fee: string; isImport: boolean; expiry: Date | null }): Errors {
   const errors: Errors = {};
   if (f.name === '') errors.name = tr('owner:form.required');
   if (f.whatsapp === '') errors.whatsapp = tr('owner:form.required');
-  else if (!/^[0-9]{10}$/.test(f.whatsapp.trim())) errors.whatsapp = tr('owner:form.badNumber');
+  else if (parseMobile(f.whatsapp) === null) errors.whatsapp = tr('owner:form.badNumber');
   if (f.isImport && !f.expiry) errors.expiry = tr('owner:form.pickDate');
-  if (f.fee === '') errors.fee = tr('owner:form.required');
+  const fee = f.fee === '' ? tr('owner:form.required') : amountError(f.fee, { wholeRupees: true });
+  if (fee) errors.fee = fee;
   return errors;
 }
 
@@ -54,7 +68,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
   const [name, setName] = useState('');
   const [referral, setReferral] = useState('');
   const [whatsapp, setWhatsapp] = useState('');
-  const [fee, setFee] = useState('');
+  const [feeText, setFee] = useState('');
   const [duration, setDuration] = useState(1);
   const [mode, setMode] = useState<PaymentMode>('Cash');
   const [exactExpiryDate, setExactExpiryDate] = useState<Date | null>(null);
@@ -72,6 +86,8 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
 
   const _showReceiptPopup = (member: MemberRecord, payment: PaymentSummary | null) => {
     const validUntil = dateTextOf(member.expiryDate);
+    // the receipt writes the "₹" itself
+    const fee = withoutRupeeSign(feeText);
     const text = isImport
       ? importedMemberReceipt({ name: member.name, fee, validUntil, memberToken: member.memberToken })
       : newMemberReceipt({ name: member.name, months: duration, fee, validUntil, memberToken: member.memberToken });
@@ -89,13 +105,14 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
   };
 
   const _submit = async () => {
-    const found = validateMemberForm({ name, whatsapp, fee, isImport, expiry: exactExpiryDate });
+    const found = validateMemberForm({ name, whatsapp, fee: feeText, isImport, expiry: exactExpiryDate });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     setSaving(true);
     try {
-      const feePaid = parseWholeNumber(fee);
-      if (feePaid === null) throw new Error('the fee is not a whole number');
+      const feePaid = parseWholeRupees(feeText);
+      const whatsappNumber = parseMobile(whatsapp);
+      if (feePaid === null || whatsappNumber === null) throw new Error('the form was not checked');
       if (isImport && !exactExpiryDate) {
         UIUtils.showSnackBar(tr('owner:add.pickExpiry'), true);
         return;
@@ -104,7 +121,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
       // the fields in the order the request has always carried them
       const body: NewMember = {
         name,
-        whatsappNumber: `+91${whatsapp.trim()}`,
+        whatsappNumber,
         feePaid,
         ...(code !== '' ? { appliedReferralCode: code.toUpperCase() } : {}),
         ...(isImport && exactExpiryDate ? { exactExpiryDate: localMidnightText(exactExpiryDate), durationMonths: 0 } : { durationMonths: duration }),
@@ -119,6 +136,8 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
       // is answered with that member, but the owner should look before enrolling anyone anew
       else if (answer.kind === 'no-answer' && answer.timedOut) UIUtils.showSnackBar(tr('owner:add.maySaving'), true);
       else {
+        // the form stays as typed, the refusal beside the field it is about
+        if (answer.kind === 'refused' && answer.readable && answer.message) setErrors({ [refusedField(answer.message)]: answer.message });
         const showText = () => UIUtils.showSnackBar(answer.kind === 'refused' && answer.readable ? answer.message || tr('owner:add.failed') : tr('owner:add.error'), true);
         // the same form again carries the same key, so a member saved unseen is not added twice
         showRequestFailure(answer, showText, () => void _submit());
@@ -130,18 +149,21 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
     }
   };
 
+  const enter = submitOnEnter(_submit, saving);
   return (
     <View style={styles.root} testID="AddMemberScreen">
       <AppBar title={isImport ? t('add.titleImport') : t('add.titleNew')} onBack={() => navigation.goBack()} />
       <ColumnScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <AppTextField label={t('form.memberName')} icon="person" value={name} onChangeText={setName} error={errors.name} testID="AddMember.name" />
+        <AppTextField label={t('form.memberName')} icon="person" value={name} onChangeText={setName} error={errors.name} testID="AddMember.name" {...enter} />
         <AppTextField
           label={t('add.referral')}
           icon="local-offer"
           value={referral}
           onChangeText={setReferral}
+          error={errors.referral}
           autoCapitalize="characters"
           testID="AddMember.referral"
+          {...enter}
           style={styles.gap}
         />
         <AppTextField
@@ -152,6 +174,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
           keyboardType="phone-pad"
           error={errors.whatsapp}
           testID="AddMember.whatsapp"
+          {...enter}
           style={styles.gap}
         />
         <View style={styles.gap}>
@@ -181,11 +204,12 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
         <AppTextField
           label={t('add.fee')}
           icon="currency-rupee"
-          value={fee}
+          value={feeText}
           onChangeText={setFee}
           keyboardType="number-pad"
           error={errors.fee}
           testID="AddMember.fee"
+          {...enter}
           style={styles.gap}
         />
         <View style={styles.gap}>
@@ -201,17 +225,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
               <AppIcon name="check-circle" size={48} color={Palette.success} />
             </View>
             <Text style={styles.dialogText}>{t('add.added')}</Text>
-            {receipt?.payment ? (
-              <Pressable
-                onPress={() => void shareReceipt(receipt.payment!._id)}
-                accessibilityRole="button"
-                style={styles.shareButton}
-                testID="ReceiptDialog.share"
-              >
-                <AppIcon name="picture-as-pdf" size={18} color={Palette.accent} />
-                <Text style={styles.shareLabel}>{t('add.shareReceipt', { receiptNo: receipt.payment.receiptNo })}</Text>
-              </Pressable>
-            ) : null}
+            {receipt?.payment ? <ShareReceiptButton payment={receipt.payment} style={styles.shareButton} testID="ReceiptDialog.share" /> : null}
             <View style={styles.actions}>
               <Pressable onPress={_close} accessibilityRole="button" style={styles.textButton} testID="ReceiptDialog.close">
                 <Text style={styles.closeLabel}>{t('add.close')}</Text>
@@ -246,7 +260,6 @@ const styles = StyleSheet.create({
   textButton: { paddingHorizontal: 16, paddingVertical: 10 },
   closeLabel: { color: Palette.muted, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
   sendButton: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#25D366', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10 },
-  shareButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginBottom: 16, paddingVertical: 8 },
-  shareLabel: { color: Palette.accent, fontFamily: Fonts.medium, fontSize: 15 },
+  shareButton: { justifyContent: 'center', marginBottom: 16 },
   sendLabel: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15, marginLeft: 8 },
 });

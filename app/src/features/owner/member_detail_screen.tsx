@@ -17,7 +17,8 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { DropDown } from './drop_down';
-import { dateTextOf, isExpired, membershipStatus } from '../../core/utils/dates';
+import { dateTextOf, isExpired, localDateText, membershipStatus, parseInstant } from '../../core/utils/dates';
+import { DEFAULT_GYM_TIME_ZONE, extendedExpiry } from '../../core/utils/gym_time';
 import { extensionConfirmation, newTokenMessage, parseWholeNumber, renewalReminder } from './member_messages';
 import { ResetTokenDialog } from './reset_token_dialog';
 import { RecordActions } from './member_record/record_actions';
@@ -26,12 +27,15 @@ import { LastRemindedLine } from './last_reminded_line';
 import { recordReminder } from '../../core/network/endpoints/reminders';
 import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/receipts';
 import type { Result } from '../../core/network/endpoints/result';
-import { formatRupees, parseWholeRupees } from '../../core/utils/money';
+import { formatRupees, parseWholeRupees, withoutRupeeSign } from '../../core/utils/money';
+import { amountError } from '../../core/utils/validators';
 import { showRequestFailure } from '../../core/widgets/request_failure';
 import { ColumnScrollView, useSheetPlacement } from '../../core/widgets/wide_layout';
+import { submitOnEnter } from '../../core/widgets/submit_on_enter';
 import { MemberPayments } from './receipts/member_payments';
 import { PaymentModeChoice } from './receipts/payment_mode_choice';
 import { withReceiptNumber } from './receipts/share_receipt';
+import { ShareReceiptButton } from './receipts/share_receipt_button';
 import { t as tr, useT } from '../../core/i18n/i18n';
 
 /** The UPI link for the last fee of the member's plan, when the gym takes UPI and there is a fee. */
@@ -44,7 +48,7 @@ export function renewalPayLink(member: MemberRecord, payee: { upiId: string; gym
 
 const STATUS_COLOURS = { ACTIVE: Palette.success, EXPIRED: Palette.errorOnRaised, PAUSED: Palette.secondary } as const;
 /** The months to choose from, named in the reader's language; the English name is the choice's id. */
-const sheetDurations = () => Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: tr('owner:detail.months', { months: i + 1 }), id: `${i + 1} Months` }));
+const sheetDurations = () => Array.from({ length: 12 }, (_, i) => ({ value: i + 1, label: tr('owner:detail.months', { months: i + 1, count: i + 1 }), id: `${i + 1} Months` }));
 
 interface SheetState {
   duration: number;
@@ -55,6 +59,16 @@ interface SheetState {
   feeError?: string;
 }
 
+/** What the sheet's extension will make of the expiry, reckoned as the server does (its
+ * answer stays what counts): "New expiry: 2027-01-09 — 26 unpaid days deducted". */
+export function extensionPreview(member: MemberRecord, sheet: Pick<SheetState, 'duration' | 'deductedText' | 'expiredAtOpening'>, unpaidCount: number, timeZone: string, now: Date = new Date()): string | null {
+  const current = parseInstant(member.expiryDate);
+  if (!current) return null;
+  const deducted = sheet.expiredAtOpening ? parseWholeNumber(sheet.deductedText) ?? 0 : unpaidCount;
+  const date = localDateText(extendedExpiry(current, now, sheet.duration, deducted, timeZone));
+  return deducted > 0 ? tr('owner:detail.previewDeducted', { date, count: deducted }) : tr('owner:detail.preview', { date });
+}
+
 export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDetail'>) {
   const { t } = useT('owner');
   const isMounted = useIsMounted();
@@ -63,9 +77,14 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   const [_member, setMember] = useState<MemberRecord>(route.params.member);
   const [loading, setLoading] = useState(false);
   const [unpaidCount, setUnpaidCount] = useState(0);
+  const [timeZone, setTimeZone] = useState(DEFAULT_GYM_TIME_ZONE);
+  /** The last extension made here: its new expiry and receipt, until the screen closes. */
+  const [extended, setExtended] = useState<{ expiry: string; payment: PaymentSummary | null } | null>(null);
   const [sheet, setSheet] = useState<SheetState | null>(null);
   const [confirmingReset, setConfirmingReset] = useState(false);
   const [paymentsRead, setPaymentsRead] = useState(0);
+  const status = membershipStatus(_member);
+  const history = memberHistory(_member);
 
   // the roster reloads whenever this screen goes away, however it was closed
   useEffect(() => () => settleResult(resultKey), [resultKey]);
@@ -73,7 +92,10 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   const _fetchUnpaidAttendance = useCallback(async () => {
     // otherwise the count stays as it was; the owner can still type the days in
     const answer = await getUnpaidAttendance(route.params.member._id);
-    if (answer.ok && isMounted()) setUnpaidCount(answer.count);
+    if (answer.ok && isMounted()) {
+      setUnpaidCount(answer.count);
+      setTimeZone(answer.timeZone);
+    }
   }, [isMounted, route.params.member._id]);
 
   useEffect(() => {
@@ -94,7 +116,10 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   };
 
   const _showExtendSheet = () => {
-    setSheet({ duration: 1, feeText: '', deductedText: String(unpaidCount), expiredAtOpening: isExpired(_member.expiryDate), mode: 'Cash' });
+    // most members renew at the fee they paid last
+    const lastFee = history[history.length - 1]?.amountPaid;
+    const feeText = typeof lastFee === 'number' && lastFee > 0 ? withoutRupeeSign(formatRupees(lastFee)) : '';
+    setSheet({ duration: 1, feeText, deductedText: String(unpaidCount), expiredAtOpening: isExpired(_member.expiryDate), mode: 'Cash' });
   };
 
   /** Sends one change of the member; on success shows the new record and opens WhatsApp
@@ -105,6 +130,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     failures: { refused: string; other: string },
     /** Offered when the request found no connection; without it every failure is a snack bar. */
     retry?: () => void,
+    onDone?: (record: MemberRecord, payment: PaymentSummary | null) => void,
   ) => {
     setLoading(true);
     try {
@@ -116,6 +142,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
         if (!isMounted()) return;
         setMember(record);
         setPaymentsRead((n) => n + 1);
+        onDone?.(record, answer.payment ?? null);
         try {
           await openWhatsApp(record.whatsappNumber, messageFor(record, answer.payment ?? null));
         } catch {
@@ -137,6 +164,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
       (record, payment) => withReceiptNumber(extensionConfirmation({ name: record.name, months, amount, expiry: dateTextOf(record.expiryDate) }), payment?.receiptNo),
       { refused: tr('owner:detail.extendRefused'), other: tr('owner:detail.extendError') },
       () => void _extendMembership(months, amount, deducted, mode),
+      (record, payment) => setExtended({ expiry: dateTextOf(record.expiryDate), payment }),
     );
 
   const _resetToken = () => {
@@ -152,16 +180,15 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
     if (!sheet) return;
     const fee = parseWholeRupees(sheet.feeText);
     if (fee === null) {
-      setSheet({ ...sheet, feeError: tr('owner:detail.feeError') });
+      setSheet({ ...sheet, feeError: amountError(sheet.feeText, { wholeRupees: true }) ?? undefined });
       return;
     }
     setSheet(null);
     void _extendMembership(sheet.duration, fee, parseWholeNumber(sheet.deductedText) ?? 0, sheet.mode);
   };
 
-  const status = membershipStatus(_member);
-  const history = memberHistory(_member);
   const placement = useSheetPlacement();
+  const preview = sheet ? extensionPreview(_member, sheet, unpaidCount, timeZone) : null;
 
   return (
     <View style={styles.root} testID="MemberDetailScreen">
@@ -172,6 +199,15 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
         </View>
       ) : (
         <ColumnScrollView contentContainerStyle={styles.content}>
+          {extended ? (
+            <View style={styles.extendedCard} testID="MemberDetailScreen.extended" accessibilityLiveRegion="polite" aria-live="polite">
+              <AppIcon name="check-circle" size={22} color={Palette.success} />
+              <View style={styles.extendedBody}>
+                <Text style={styles.extendedText}>{t('detail.extended', { date: extended.expiry })}</Text>
+                {extended.payment ? <ShareReceiptButton payment={extended.payment} style={styles.extendedShare} testID="MemberDetailScreen.extended.share" /> : null}
+              </View>
+            </View>
+          ) : null}
           <View style={styles.statusCard}>
             <Text style={[styles.status, { color: STATUS_COLOURS[status] }]} testID="MemberDetailScreen.status">
               {t('detail.status', { status: t(`detail.statuses.${status}`) })}
@@ -200,8 +236,8 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
             <View key={i} style={styles.historyCard} testID={`MemberDetailScreen.history.${i}`}>
               <AppIcon name="payment" size={24} color={Palette.accent} />
               <View style={styles.historyText}>
-                <Text style={styles.historyTitle}>{t('detail.paid', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration })}</Text>
-                <Text style={styles.historyLine}>{t('detail.paidLine', { date: dateTextOf(h.extendedOn), days: h.deductedDays })}</Text>
+                <Text style={styles.historyTitle}>{t('detail.paid', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration, count: h.duration })}</Text>
+                <Text style={styles.historyLine}>{t('detail.paidLine', { date: dateTextOf(h.extendedOn), days: h.deductedDays, count: h.deductedDays })}</Text>
               </View>
             </View>
           ))}
@@ -211,7 +247,6 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
       )}
       {confirmingReset ? <ResetTokenDialog onCancel={() => setConfirmingReset(false)} onReset={_resetToken} /> : null}
       <Modal transparent visible={sheet !== null} animationType={placement.animationType} onRequestClose={() => setSheet(null)} aria-label={t('detail.extendTitle')}>
-        <Pressable style={styles.sheetBackdrop} onPress={() => setSheet(null)} accessibilityRole="button" accessibilityLabel={t('dismiss')} testID="ExtendSheet.backdrop" />
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={[styles.sheetHolder, placement.holder]} pointerEvents="box-none">
           {sheet ? (
             <View style={[styles.sheet, placement.panel]} testID="ExtendSheet">
@@ -230,6 +265,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
                 error={sheet.feeError}
                 keyboardType="number-pad"
                 testID="ExtendSheet.fee"
+                {...submitOnEnter(_confirmExtension, loading)}
                 style={styles.gap}
               />
               {sheet.expiredAtOpening ? (
@@ -240,6 +276,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
                     onChangeText={(deductedText) => setSheet({ ...sheet, deductedText })}
                     keyboardType="number-pad"
                     testID="ExtendSheet.deducted"
+                    {...submitOnEnter(_confirmExtension, loading)}
                   />
                   <Text style={styles.hint}>{t('detail.deductedHint')}</Text>
                 </View>
@@ -247,10 +284,13 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
               <View style={styles.gap}>
                 <PaymentModeChoice value={sheet.mode} onChange={(mode) => setSheet({ ...sheet, mode })} testID="ExtendSheet.mode" />
               </View>
+              {preview ? <Text style={styles.preview} testID="ExtendSheet.preview">{preview}</Text> : null}
               <PrimaryButton label={t('detail.confirm')} onPress={_confirmExtension} testID="ExtendSheet.confirm" style={styles.confirm} />
             </View>
           ) : null}
         </KeyboardAvoidingView>
+        {/* after the sheet, so that the focus starts in the sheet; the sheet stays above it */}
+        <Pressable style={styles.sheetBackdrop} onPress={() => setSheet(null)} accessibilityRole="button" accessibilityLabel={t('dismiss')} testID="ExtendSheet.backdrop" />
       </Modal>
     </View>
   );
@@ -264,7 +304,7 @@ const styles = StyleSheet.create({
   status: { fontFamily: Fonts.bold, fontWeight: '700', fontSize: 24 },
   expiry: { color: Palette.white, fontFamily: Fonts.regular, fontSize: 16, marginTop: 10 },
   token: { color: Palette.accent, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 18, marginTop: 10 },
-  resetToken: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 12, paddingVertical: 4 },
+  resetToken: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 4, minHeight: 48 },
   resetTokenLabel: { color: Palette.muted, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14, marginLeft: 6 },
   buttons: { flexDirection: 'row', marginTop: 24, marginBottom: 32, gap: 16 },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingVertical: 14 },
@@ -277,10 +317,15 @@ const styles = StyleSheet.create({
   historyTitle: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 15 },
   historyLine: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginTop: 4 },
   sheetBackdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
-  sheetHolder: { flex: 1, justifyContent: 'flex-end' },
+  sheetHolder: { flex: 1, justifyContent: 'flex-end', zIndex: 1 },
   sheet: { backgroundColor: Palette.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24 },
   sheetTitle: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, marginBottom: 16 },
   gap: { marginTop: 16 },
   hint: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12, marginTop: 6, marginLeft: 4 },
-  confirm: { marginTop: 24 },
+  confirm: { marginTop: 16 },
+  preview: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 15, marginTop: 20 },
+  extendedCard: { flexDirection: 'row', alignItems: 'flex-start', backgroundColor: Palette.raised, borderRadius: 12, padding: 16, marginBottom: 16, borderWidth: 1, borderColor: Palette.success },
+  extendedBody: { flex: 1, marginLeft: 12 },
+  extendedText: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 15 },
+  extendedShare: { alignSelf: 'flex-start' },
 });

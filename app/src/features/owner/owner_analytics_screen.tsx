@@ -9,12 +9,14 @@ import { BarChart, PieChart } from 'react-native-gifted-charts';
 import { getAnalytics, type AnalyticsFigures, type PeakHour } from '../../core/network/endpoints/owner';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
+import { useRefreshWhenShown } from '../../core/utils/use_refresh_when_shown';
 import { AppBar } from '../../core/widgets/app_bar';
 import { formatPaise, formatRupees } from '../../core/utils/money';
 import { RenewalsDue, RevenueByMode } from './receipts/revenue_by_mode';
 import { useT } from '../../core/i18n/i18n';
 
-export type OwnerAnalyticsScreenProps = Record<string, never>;
+/** `shown`: whether the tab is in view; the figures are read again each time it comes back. */
+export type OwnerAnalyticsScreenProps = { shown?: boolean };
 
 const CARD = Palette.raised;
 const CHART_HEIGHT = 200;
@@ -29,7 +31,7 @@ export function peakRangeMax(peakHours: PeakHour[]): number {
   return largest > 0 ? largest * 1.2 : 1;
 }
 
-export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
+export function OwnerAnalyticsScreen({ shown = true }: OwnerAnalyticsScreenProps) {
   const { t } = useT('business');
   const isMounted = useIsMounted();
   const [loading, setLoading] = useState(true);
@@ -40,14 +42,17 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
     const answer = await getAnalytics();
     if (!isMounted()) return;
     // a 200 answer with a value of the wrong type counts as no answer
-    if (answer.ok) setFigures(answer.figures);
-    else setFailure(answer.kind === 'refused' ? 'loadFailed' : 'networkError');
+    if (answer.ok) {
+      setFigures(answer.figures);
+      setFailure(null);
+    } else setFailure(answer.kind === 'refused' ? 'loadFailed' : 'networkError');
     setLoading(false);
   }, [isMounted]);
 
   useEffect(() => {
     void _fetchAnalytics();
   }, [_fetchAnalytics]);
+  useRefreshWhenShown(shown, _fetchAnalytics);
 
   let body: React.ReactNode;
   if (loading) {
@@ -67,7 +72,7 @@ export function OwnerAnalyticsScreen(_props: OwnerAnalyticsScreenProps) {
       <ScrollView contentContainerStyle={styles.content}>
         <RevenueCard amount={figures.revenue ? formatPaise(figures.revenue.totalPaise) : formatRupees(figures.monthlyRevenue)} />
         {figures.revenue ? <RevenueByMode revenue={figures.revenue} /> : null}
-        <RenewalsDue />
+        <RenewalsDue shown={shown} />
         {figures.activeMembers > 0 || figures.expiredMembers > 0 ? (
           <MemberSplitCard active={figures.activeMembers} expired={figures.expiredMembers} />
         ) : null}

@@ -3,7 +3,7 @@
 import React, { memo, useCallback, useEffect, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { Nav, ScreenProps } from '../../navigation/routes';
 import { push, pushForResult } from '../../navigation/moves';
 import { logout } from '../../navigation/logout';
@@ -42,6 +42,7 @@ const TABS = [
 // roster's search passes them by.
 const CoachingTab = memo(OwnerCoachingScreen);
 const AnalyticsTab = memo(OwnerAnalyticsScreen);
+const ANALYTICS_TAB = 2;
 const ProductsTab = memo(OwnerProductsScreen);
 
 export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
@@ -50,6 +51,9 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [selectedTab, setSelectedTab] = useState(0);
+  const current = Math.min(4, Math.max(0, selectedTab));
+  // back from a payment or an extension, the figures in view are read again
+  const focused = useIsFocused();
   const [profile, setProfile] = useState<OwnerProfile | null>(null);
   const [profileLoading, setProfileLoading] = useState(true);
   const [members, setMembers] = useState<MemberRecord[]>([]);
@@ -175,7 +179,7 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
       onRemindAll={_remindAll}
     />,
     <CoachingTab />,
-    <AnalyticsTab />,
+    <AnalyticsTab shown={focused && current === ANALYTICS_TAB} />,
     <ProductsTab />,
     <MenuTab
       profile={profile}
@@ -190,7 +194,6 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
       onLogout={_logout}
     />,
   ];
-  const current = Math.min(4, Math.max(0, selectedTab));
   const wide = useWideWindow();
 
   // On a wide window the tabs stand as a rail at the left, before the content in reading order.

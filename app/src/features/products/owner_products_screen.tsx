@@ -164,7 +164,7 @@ function OwnerProductCard({ product, onDelete, onStock, onSell }: {
   return (
     <View style={cardStyle} testID={`OwnerProductCard.${product._id}`}>
       <ProductPicture imageUrl={product.imageUrl} type={product.type}>
-        <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={t('owner.deleteProduct')} style={styles.delete} testID="OwnerProductCard.delete">
+        <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel={t('owner.deleteProduct', { name: product.name ?? '' })} style={styles.delete} testID="OwnerProductCard.delete">
           <View style={styles.deleteBadge}>
             <AppIcon name="delete-outline" size={20} color={Palette.error} />
           </View>
@@ -173,14 +173,14 @@ function OwnerProductCard({ product, onDelete, onStock, onSell }: {
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">{product.name}</Text>
         <Text style={styles.price}>{variants.length > 0 ? t('owner.from', { price: formatRupees(variants[0].price ?? 0) }) : formatRupees(product.price ?? 0)}</Text>
-        {variants.length > 0 ? <Text style={styles.sizes}>{t('owner.sizesAvailable', { sizes: variants.length })}</Text> : null}
+        {variants.length > 0 ? <Text style={styles.sizes}>{t('owner.sizesAvailable', { sizes: variants.length, count: variants.length })}</Text> : null}
         {product.type !== 'prebooking' ? (
           <View style={styles.stepper}>
-            <Pressable onPress={() => onStock(quantity - 1, -1)} accessibilityRole="button" accessibilityLabel={t('owner.lessStock')} style={TouchTarget} testID="OwnerProductCard.minus">
+            <Pressable onPress={() => onStock(quantity - 1, -1)} accessibilityRole="button" accessibilityLabel={t('owner.lessStock', { name: product.name ?? '' })} style={TouchTarget} testID="OwnerProductCard.minus">
               <AppIcon name="remove" size={20} color={Palette.white} />
             </Pressable>
             <Text style={styles.quantity} testID="OwnerProductCard.quantity">{String(quantity)}</Text>
-            <Pressable onPress={() => onStock(quantity + 1, 1)} accessibilityRole="button" accessibilityLabel={t('owner.moreStock')} style={TouchTarget} testID="OwnerProductCard.plus">
+            <Pressable onPress={() => onStock(quantity + 1, 1)} accessibilityRole="button" accessibilityLabel={t('owner.moreStock', { name: product.name ?? '' })} style={TouchTarget} testID="OwnerProductCard.plus">
               <AppIcon name="add" size={20} color={Palette.accent} />
             </Pressable>
           </View>
@@ -231,7 +231,7 @@ const styles = StyleSheet.create({
   sizes: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 11, marginTop: 2 },
   stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, backgroundColor: Palette.raised, borderRadius: 10 },
   quantity: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
-  sell: { marginTop: 8, alignItems: 'center', borderWidth: 1, borderColor: Palette.accent, borderRadius: 10, paddingVertical: 6 },
+  sell: { marginTop: 8, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: Palette.accent, borderRadius: 10, minHeight: 48 },
   sellText: { color: Palette.accent, fontFamily: Fonts.medium, fontSize: 13 },
   fab: {
     position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', alignItems: 'center', gap: 8,

@@ -44,7 +44,7 @@ describe.each<[LanguageCode]>([['hi'], ['mr'], ['ta'], ['te']])('the member home
     expect(screen.getByTestId('MemberStats.status')).toHaveTextContent(t('home.status.ACTIVE'));
     expect(screen.getByTestId('MemberStats.daysLeft')).toHaveTextContent(t('notice.daysLeft', { count: 5 }));
     expect(screen.getByTestId('MemberStats.warning')).toHaveTextContent(t('notice.endsOn', { date: dateTextOf(member.expiryDate) }));
-    expect(screen.getByText(t('home.paymentLine', { amount: '₹1,500', months: 3 }))).toBeTruthy();
+    expect(screen.getByText(t('home.paymentLine', { amount: '₹1,500', months: 3, count: 3 }))).toBeTruthy();
     expect(screen.getByText(t('renew.button'))).toBeTruthy();
     expect(screen.getByText(t('home.tabs.Training'))).toBeTruthy();
     for (const english of ENGLISH_ON_THE_HOME) expect(screen.queryByText(english)).toBeNull();

@@ -43,6 +43,18 @@ describe('the days left and the warning', () => {
     });
   });
 
+  it.each([
+    ['on the evening before, in India', '2027-01-04T14:30:00.000Z', 'Asia/Kolkata', '1 day left'],
+    ['on the morning before, in India', '2027-01-04T03:30:00.000Z', 'Asia/Kolkata', '1 day left'],
+    ['two evenings before, in India', '2027-01-03T14:30:00.000Z', 'Asia/Kolkata', '2 days left'],
+    ['at 23:30 before, in India', '2027-01-04T18:00:00.000Z', 'Asia/Kolkata', '1 day left'],
+    // the same instant in London is 18:00 on the day it ends there, at 18:30
+    ['on its last evening, for a gym in London', '2027-01-04T18:00:00.000Z', 'Europe/London', '0 days left'],
+  ])('the gym\'s calendar days: %s', (_n, at, timeZone, text) => {
+    // valid until 2027-01-05 in India: it ends as 5 January starts
+    expect(membershipNotice('2027-01-04T18:30:00.000Z', new Date(at), timeZone).daysLeft).toBe(text);
+  });
+
   it('run out: no days left, no warning, and Renew', () => {
     expect(membershipNotice(inDays(-1), now)).toEqual({ daysLeft: null, warning: null, renew: true });
     expect(membershipNotice(new Date(now.getTime() - 60_000).toISOString(), now)).toEqual({ daysLeft: null, warning: null, renew: true });
@@ -53,7 +65,7 @@ describe('the membership card', () => {
   const soon = () => new Date(Date.now() + 7 * DAY + HOUR).toISOString();
 
   it('far from the end: the days left, no warning, no Renew', async () => {
-    await openHome(member(new Date(Date.now() + 8 * DAY + HOUR).toISOString()));
+    await openHome(member(new Date(Date.now() + 8 * DAY + 60_000).toISOString()));
     expect(screen.getByTestId('MemberStats.status')).toHaveTextContent('ACTIVE');
     expect(screen.getByTestId('MemberStats.daysLeft')).toHaveTextContent('8 days left');
     expect(screen.queryByTestId('MemberStats.warning')).toBeNull();

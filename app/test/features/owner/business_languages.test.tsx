@@ -81,10 +81,10 @@ describe.each(LANGUAGES.filter((l) => l.code !== 'en').map((l) => [l.code, l.nam
 
     expect(screen.getByText(tr('store:title'))).toBeTruthy();
     expect(screen.getByText(tr('store:owner.from', { price: '₹2,500' }))).toBeTruthy();
-    expect(screen.getByText(tr('store:owner.sizesAvailable', { sizes: 2 }))).toBeTruthy();
+    expect(screen.getByText(tr('store:owner.sizesAvailable', { sizes: 2, count: 2 }))).toBeTruthy();
     expect(screen.getByText(tr('store:picture.ready'))).toBeTruthy();
     expect(screen.getByText(tr('store:owner.addProduct'))).toBeTruthy();
-    expect(screen.getByTestId('OwnerProductCard.delete').props.accessibilityLabel).toBe(tr('store:owner.deleteProduct'));
+    expect(screen.getByTestId('OwnerProductCard.delete').props.accessibilityLabel).toBe(tr('store:owner.deleteProduct', { name: 'Whey Protein' }));
     noEnglish(['Gym Store', 'From ₹2,500', '2 sizes available', 'Ready', 'Add Product', 'Record sale']);
 
     fireEvent.press(screen.getByText(tr('store:owner.recordSale')));

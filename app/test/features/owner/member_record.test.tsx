@@ -36,7 +36,7 @@ describe('edit', () => {
     ['an empty name', { name: '' }, { name: 'Required' }],
     ['an empty number', { whatsapp: '' }, { whatsapp: 'Required' }],
     ['nine digits', { whatsapp: '987654321' }, { whatsapp: 'Enter a valid 10-digit number' }],
-    ['a number with its +91', { whatsapp: '+919876543210' }, { whatsapp: 'Enter a valid 10-digit number' }],
+    ['a number with its +91, as the contacts write it', { whatsapp: '+91 98765 43210' }, {}],
     ['blanks around the digits', { whatsapp: ' 9876543210 ' }, {}],
   ])('validates %s as enrolment does', (_n, over, errors) => {
     expect(validateEdit({ name: 'Asha', whatsapp: '9876543210', ...over })).toEqual(errors);
@@ -56,7 +56,7 @@ describe('edit', () => {
     expect(fetchRouter.requestsTo('POST', '/owner/members/edit')).toHaveLength(0);
 
     fireEvent.changeText(screen.getByTestId('EditMember.name'), ' Asha R ');
-    fireEvent.changeText(screen.getByTestId('EditMember.whatsapp'), '9811112222');
+    fireEvent.changeText(screen.getByTestId('EditMember.whatsapp'), '+91 98111 12222');
     await act(async () => { fireEvent.press(screen.getByTestId('EditMember.save')); });
     await waitFor(() => expect(ownSnacks()).toEqual([['Member updated']]));
     expect(fetchRouter.requestsTo('POST', '/owner/members/edit')[0].json()).toEqual({ memberId: 'm1', name: 'Asha R', whatsappNumber: '+919811112222' });
@@ -67,14 +67,21 @@ describe('edit', () => {
     expect(within(change).getByText('WhatsApp: +919876543210 → +919811112222')).toBeTruthy();
   });
 
-  it('shows the server\'s refusal of a number another member has', async () => {
+  it('shows the server\'s refusal of a number another member has beside the number, keeping what was typed', async () => {
     fetchRouter.on('POST', '/owner/members/edit', { status: 409, body: { message: 'Another member of this gym already has this WhatsApp number.' } });
     await open(record());
     fireEvent.press(screen.getByTestId('RecordActions.edit'));
+    fireEvent.changeText(screen.getByTestId('EditMember.name'), 'Asha R');
     fireEvent.changeText(screen.getByTestId('EditMember.whatsapp'), '9811112222');
     await act(async () => { fireEvent.press(screen.getByTestId('EditMember.save')); });
-    await waitFor(() => expect(ownSnacks()).toEqual([['Another member of this gym already has this WhatsApp number.', true]]));
+    await waitFor(() => expect(screen.getByTestId('EditMember.whatsapp.error')).toHaveTextContent('Another member of this gym already has this WhatsApp number.'));
+    expect(screen.getByTestId('EditMember.name').props.value).toBe('Asha R');
+    expect(screen.getByTestId('EditMember.whatsapp').props.value).toBe('9811112222');
+    expect(ownSnacks()).toEqual([]);
     expect(screen.getByTestId('MemberDetailScreen.status')).toHaveTextContent('Status: ACTIVE');
+    // changing the number clears the refusal
+    fireEvent.changeText(screen.getByTestId('EditMember.whatsapp'), '9811112223');
+    expect(screen.queryByTestId('EditMember.whatsapp.error')).toBeNull();
   });
 });
 
@@ -139,6 +146,46 @@ describe('pause', () => {
     expect(fetchRouter.requestsTo('POST', '/owner/members/pause/end')[0].json()).toEqual({ memberId: 'm1' });
     expect(screen.getByTestId('MemberDetailScreen.expiry')).toHaveTextContent(`Expiry Date: ${localDateText(new Date(now + 21 * DAY))}`);
     expect(screen.getByTestId('RecordActions.pauseMembership')).toBeTruthy();
+  });
+
+  it('shows when the member is back before confirming, and refuses a past start in the field', async () => {
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    const day = (d: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + d);
+    await open(record());
+    fireEvent.press(screen.getByTestId('RecordActions.pauseMembership'));
+    expect(screen.queryByTestId('Pause.until')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('Pause.days'), '10');
+    expect(screen.getByTestId('Pause.until')).toHaveTextContent(`Pause from ${localDateText(today)} until ${localDateText(day(10))}`);
+
+    // the browser's date field takes a typed day before the calendar's first
+    fakeDatePicker.answer = day(-1);
+    fireEvent.press(screen.getByTestId('Pause.startPicker'));
+    expect(screen.getByTestId('Pause.start.error')).toHaveTextContent('A pause cannot start in the past.');
+    expect(screen.queryByTestId('Pause.until')).toBeNull();
+    await act(async () => { fireEvent.press(screen.getByTestId('Pause.confirm')); });
+    expect(fetchRouter.requestsTo('POST', '/owner/members/pause')).toHaveLength(0);
+
+    fakeDatePicker.answer = day(3);
+    fireEvent.press(screen.getByTestId('Pause.startPicker'));
+    expect(screen.queryByTestId('Pause.start.error')).toBeNull();
+    expect(screen.getByTestId('Pause.until')).toHaveTextContent(`Pause from ${localDateText(day(3))} until ${localDateText(day(13))}`);
+  });
+
+  it('a refusal is shown beside its field and the dialog keeps what was typed', async () => {
+    fetchRouter.on('POST', '/owner/members/pause', { status: 400, body: { message: 'A pause must start before the membership ends.' } });
+    await open(record());
+    fireEvent.press(screen.getByTestId('RecordActions.pauseMembership'));
+    fireEvent.changeText(screen.getByTestId('Pause.days'), '12');
+    await act(async () => { fireEvent.press(screen.getByTestId('Pause.confirm')); });
+    await waitFor(() => expect(screen.getByTestId('Pause.start.error')).toHaveTextContent('A pause must start before the membership ends.'));
+    expect(screen.getByTestId('Pause.days').props.value).toBe('12');
+    expect(ownSnacks()).toEqual([]);
+
+    fetchRouter.on('POST', '/owner/members/pause', { status: 409, body: { message: 'This membership already has a pause. End it before setting another.' } });
+    await act(async () => { fireEvent.press(screen.getByTestId('Pause.confirm')); });
+    await waitFor(() => expect(screen.getByTestId('Pause.days.error')).toHaveTextContent('This membership already has a pause. End it before setting another.'));
+    expect(screen.queryByTestId('Pause.start.error')).toBeNull();
   });
 
   it('an old record without pauses or changes reads as before', async () => {

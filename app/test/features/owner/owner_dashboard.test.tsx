@@ -182,6 +182,31 @@ describe('owner dashboard', () => {
     expect([...fakePreferences.items.entries()]).toEqual([['is_biometric_enabled', 'true']]);
   });
 
+  it('the analytics figures are read again each time the tab comes back, so a payment made meanwhile shows', async () => {
+    serve([]);
+    const figures = (rupees: number) => {
+      fetchRouter.on('GET', '/owner/analytics', { status: 200, body: {
+        monthlyRevenue: rupees, monthlyRevenuePaise: rupees * 100,
+        revenueByMode: rupees ? [{ mode: 'UPI', count: 1, amountPaise: rupees * 100 }] : [],
+      } });
+      fetchRouter.on('GET', '/owner/revenue', { status: 200, body: { byMode: [], renewals: [], totalPaise: 0, expectedRupees: 0 } });
+    };
+    figures(0);
+    await openDashboard();
+    fireEvent.press(screen.getByTestId('OwnerDashboard.tab.Analytics'));
+    expect(await screen.findByText('No payments recorded this month.')).toBeTruthy();
+    expect(screen.getByTestId('RevenueByMode.total')).toHaveTextContent('₹0');
+
+    figures(1500);
+    fireEvent.press(screen.getByTestId('OwnerDashboard.tab.Members'));
+    fireEvent.press(screen.getByTestId('OwnerDashboard.tab.Analytics'));
+    await waitFor(() => expect(screen.getByTestId('RevenueByMode.total')).toHaveTextContent('₹1,500'));
+    expect(screen.queryByText('No payments recorded this month.')).toBeNull();
+    expect(screen.getAllByText('₹1,500').length).toBeGreaterThan(0);
+    // one read as the dashboard opened, then one each time the tab was shown
+    expect(fetchRouter.requestsTo('GET', '/owner/analytics')).toHaveLength(3);
+  });
+
   it('"Add Member" shows only on the Members tab; tabs keep the search text', async () => {
     serve([member('a', { name: 'Asha' }), member('b', { name: 'Bala' })]);
     await openDashboard();

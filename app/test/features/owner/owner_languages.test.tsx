@@ -90,8 +90,8 @@ describe.each<LanguageCode>(['hi', 'mr', 'ta', 'te'])('the owner in %s', (lng) =
     expect(screen.getByTestId('MemberDetailScreen.status')).toHaveTextContent(tr('owner:detail.status', { status: tr('owner:detail.statuses.ACTIVE') }));
     expect(screen.getByTestId('MemberDetailScreen.token')).toHaveTextContent(tr('owner:detail.token', { token: 'K7QM-2XPA-9RTD' }));
     const paid = within(screen.getByTestId('MemberDetailScreen.history.0'));
-    expect(paid.getByText(tr('owner:detail.paid', { amount: '₹2,500', months: 3 }))).toBeTruthy();
-    expect(paid.getByText(tr('owner:detail.paidLine', { date: '2025-02-05', days: 2 }))).toBeTruthy();
+    expect(paid.getByText(tr('owner:detail.paid', { amount: '₹2,500', months: 3, count: 3 }))).toBeTruthy();
+    expect(paid.getByText(tr('owner:detail.paidLine', { date: '2025-02-05', days: 2, count: 2 }))).toBeTruthy();
     for (const key of ['detail.history', 'detail.extend', 'detail.resetToken', 'record.edit', 'record.pause', 'record.visits']) {
       expect(screen.getByText(tr(`owner:${key}`))).toBeTruthy();
     }

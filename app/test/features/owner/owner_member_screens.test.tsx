@@ -40,9 +40,13 @@ describe('WhatsApp links', () => {
 describe('add member', () => {
   it.each([
     ['all empty', { name: '', whatsapp: '', fee: '' }, { name: 'Required', whatsapp: 'Required', fee: 'Required' }],
-    ['ten digits with a blank inside', { whatsapp: '98765 43210' }, { whatsapp: 'Enter a valid 10-digit number' }],
+    ['nine digits with a blank inside', { whatsapp: '98765 4321' }, { whatsapp: 'Enter a valid 10-digit number' }],
     ['nine digits', { whatsapp: '987654321' }, { whatsapp: 'Enter a valid 10-digit number' }],
     ['blanks only around the digits', { whatsapp: ' 9876543210 ' }, {}],
+    ['the number as the contacts write it', { whatsapp: '+91 98765 43210' }, {}],
+    ['the number with the trunk zero', { whatsapp: '098765 43210' }, {}],
+    ['a fee with paise', { fee: '1,500.50' }, { fee: 'Enter whole rupees, without paise' }],
+    ['a fee that is not an amount', { fee: '15OO' }, { fee: 'Enter the fee in whole rupees, for example 1,500.' }],
     ['an import without a date', { isImport: true }, { expiry: 'Please select a date' }],
   ])('validators: %s', (_n, over, errors) => {
     expect(validateMemberForm({ name: 'Asha', whatsapp: '9876543210', fee: '500', isImport: false, expiry: null, ...over })).toEqual(errors);
@@ -106,12 +110,25 @@ describe('add member', () => {
   });
 
   it.each([
-    ['a fee with a decimal point', '12.5', 'Error adding member'],
-    ['a fee with letters', '12a', 'Error adding member'],
-  ])('%s sends nothing and shows its text', async (_n, fee, message) => {
+    ['1,500', '+91 98765 43210', 1500],
+    ['₹1,500', '098765 43210', 1500],
+    ['1,500.00', '9876543210', 1500],
+    ['1500', '91-98765-43210', 1500],
+  ])('the fee %p and the number %p are sent as one reading', async (fee, whatsapp, feePaid) => {
+    fetchRouter.on('POST', '/owner/members', { status: 201, body: { member: created() } });
+    await fill(false, { fee, whatsapp });
+    await act(async () => { fireEvent.press(screen.getByTestId('AddMember.save')); });
+    await waitFor(() => expect(screen.getByTestId('ReceiptDialog')).toBeTruthy());
+    expect(fetchRouter.requestsTo('POST', '/owner/members')[0].json()).toMatchObject({ whatsappNumber: '+919876543210', feePaid });
+  });
+
+  it.each([
+    ['a fee with paise', '12.5', 'Enter whole rupees, without paise'],
+    ['a fee with letters', '12a', 'Enter the fee in whole rupees, for example 1,500.'],
+  ])('%s sends nothing and says why beside the field', async (_n, fee, message) => {
     await fill(false, { fee });
     await act(async () => { fireEvent.press(screen.getByTestId('AddMember.save')); });
-    expect(snack).toHaveBeenCalledWith(message, true);
+    expect(screen.getByTestId('AddMember.fee.error')).toHaveTextContent(message);
     expect(fetchRouter.requestsTo('POST', '/owner/members')).toHaveLength(0);
     expect(screen.getByTestId('AddMember.fee').props.value).toBe(fee);
   });
@@ -128,6 +145,19 @@ describe('add member', () => {
     await waitFor(() => expect(snack).toHaveBeenCalledWith(message, true));
     expect(screen.getByTestId('AddMember.name').props.value).toBe('Asha Rao');
     expect(screen.queryByTestId('ReceiptDialog')).toBeNull();
+  });
+
+  it.each([
+    ['Invalid referral code.', 'AddMember.referral'],
+    ['Another member of this gym already has this WhatsApp number.', 'AddMember.whatsapp'],
+    ['Member name must be at most 200 characters.', 'AddMember.name'],
+  ])('the refusal %p stands beside its field, the form as typed', async (message, field) => {
+    fetchRouter.on('POST', '/owner/members', { status: 400, body: { message } });
+    await fill(false, { referral: 'zz99' });
+    await act(async () => { fireEvent.press(screen.getByTestId('AddMember.save')); });
+    await waitFor(() => expect(screen.getByTestId(`${field}.error`)).toHaveTextContent(message));
+    expect(screen.getByTestId('AddMember.referral').props.value).toBe('zz99');
+    expect(screen.getByTestId('AddMember.fee').props.value).toBe('0500');
   });
 
   it.each([
@@ -185,7 +215,7 @@ describe('add member', () => {
   });
 
   it('invalid fields show their validator texts and send nothing', async () => {
-    await fill(true, { name: '', whatsapp: '98765 43210', fee: '' });
+    await fill(true, { name: '', whatsapp: '98765 4321', fee: '' });
     await act(async () => { fireEvent.press(screen.getByTestId('AddMember.save')); });
     expect(screen.getAllByText('Required')).toHaveLength(2);
     expect(screen.getByText('Enter a valid 10-digit number')).toBeTruthy();
@@ -268,6 +298,60 @@ describe('member detail', () => {
     expect(within(screen.getByTestId('MemberDetailScreen.history.0')).getByText('Paid ₹1,500 for 2 Month(s)')).toBeTruthy();
   });
 
+  describe('the preview and the confirmation', () => {
+    // 20:00 on 4 January in India; the member ran out 26 days before, at midnight
+    const now = new Date('2027-01-04T14:30:00.000Z');
+    // only the clock is set; timers run as they do
+    beforeEach(() => jest.useFakeTimers({
+      now,
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask',
+        'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'hrtime', 'performance'],
+    }));
+    afterEach(() => jest.useRealTimers());
+    const lapsed = () => record(0, { expiryDate: '2026-12-08T18:30:00.000Z' });
+
+    it('shows the new expiry and the days deducted before "Confirm", with the last fee filled in', async () => {
+      fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 26, timeZone: 'Asia/Kolkata' } });
+      renderScreen('MemberDetail', { member: lapsed() }, ['OwnerDashboard']);
+      await waitFor(() => expect(fetchRouter.requestsTo('GET', '/owner/members/attendance-count')).toHaveLength(1));
+      await act(async () => { await Promise.resolve(); });
+      fireEvent.press(screen.getByTestId('MemberDetailScreen.extend'));
+      expect(screen.getByTestId('ExtendSheet.fee').props.value).toBe('2,500.50');
+      expect(screen.getByTestId('ExtendSheet.preview')).toHaveTextContent('New expiry: 2027-01-09 — 26 unpaid days deducted');
+      fireEvent.changeText(screen.getByTestId('ExtendSheet.deducted'), '1');
+      expect(screen.getByTestId('ExtendSheet.preview')).toHaveTextContent('New expiry: 2027-02-03 — 1 unpaid day deducted');
+      fireEvent.changeText(screen.getByTestId('ExtendSheet.deducted'), '');
+      fireEvent.press(screen.getByTestId('ExtendSheet.duration'));
+      fireEvent.press(screen.getByTestId('ExtendSheet.duration.choice.3 Months'));
+      expect(screen.getByTestId('ExtendSheet.preview')).toHaveTextContent(/^New expiry: 2027-04-04$/);
+    });
+
+    it('an active member\'s preview counts from the expiry and deducts the server\'s count', async () => {
+      await open(record(0, { expiryDate: '2027-01-20T18:30:00.000Z' }), 2);
+      fireEvent.press(screen.getByTestId('MemberDetailScreen.extend'));
+      expect(screen.getByTestId('ExtendSheet.preview')).toHaveTextContent(
+        // midnight that starts 19 February in India, as this device writes it
+        `New expiry: ${localDateText(new Date('2027-02-18T18:30:00.000Z'))} — 2 unpaid days deducted`,
+      );
+    });
+
+    it('after "Confirm" says so with the server\'s expiry and offers the receipt', async () => {
+      const m = lapsed();
+      fetchRouter.on('POST', '/owner/members/extend', { status: 200, body: {
+        member: { ...m, expiryDate: '2027-01-09T14:30:00.000Z' }, payment: { _id: 'p7', receiptNo: 'IPF/2026-27/0042' },
+      } });
+      await open(m, 26);
+      fireEvent.press(screen.getByTestId('MemberDetailScreen.extend'));
+      fireEvent.changeText(screen.getByTestId('ExtendSheet.fee'), '1,000');
+      await act(async () => { fireEvent.press(screen.getByTestId('ExtendSheet.confirm')); });
+      await waitFor(() => expect(screen.getByTestId('MemberDetailScreen.extended')).toBeTruthy());
+      expect(fetchRouter.requestsTo('POST', '/owner/members/extend')[0].json()).toMatchObject({ newAmountPaid: 1000, exactDeductedDays: 26 });
+      const extended = within(screen.getByTestId('MemberDetailScreen.extended'));
+      expect(extended.getByText('Membership extended. Valid until 2027-01-09.')).toBeTruthy();
+      expect(extended.getByRole('button', { name: 'Share receipt IPF/2026-27/0042' })).toBeTruthy();
+    });
+  });
+
   it('opening the sheet before the count arrived prefills 0; a failed count stays 0 silently', async () => {
     await open(record(-2 * DAY), null);
     fireEvent.press(screen.getByTestId('MemberDetailScreen.extend'));
@@ -279,6 +363,8 @@ describe('member detail', () => {
     ['1,000', 1000],
     ['1,00,000', 100000],
     [' 2500 ', 2500],
+    ['₹1,500.00', 1500],
+    ['100,000', 100000],
   ])('the fee %p is sent as %d', async (fee, amount) => {
     const m = record(5 * DAY);
     fetchRouter.on('POST', '/owner/members/extend', { status: 200, body: { member: m } });
@@ -290,13 +376,20 @@ describe('member detail', () => {
     expect(fetchRouter.requestsTo('POST', '/owner/members/extend')[0].json()).toMatchObject({ newAmountPaid: amount });
   });
 
-  it.each(['', '1000.50', '15.5', 'abc', '-100', '10,00', '100,000'])('the fee %p keeps the sheet open with a field error and sends nothing', async (fee) => {
+  it.each([
+    ['', 'Required'],
+    ['1000.50', 'Enter whole rupees, without paise'],
+    ['15.5', 'Enter whole rupees, without paise'],
+    ['abc', 'Enter the fee in whole rupees, for example 1,500.'],
+    ['-100', 'Enter the fee in whole rupees, for example 1,500.'],
+    ['10,00', 'Enter the fee in whole rupees, for example 1,500.'],
+  ])('the fee %p keeps the sheet open with a field error and sends nothing', async (fee, error) => {
     await open(record(5 * DAY));
     fireEvent.press(screen.getByTestId('MemberDetailScreen.extend'));
     fireEvent.changeText(screen.getByTestId('ExtendSheet.fee'), fee);
     await act(async () => { fireEvent.press(screen.getByTestId('ExtendSheet.confirm')); });
     expect(screen.getByTestId('ExtendSheet')).toBeTruthy();
-    expect(screen.getByTestId('ExtendSheet.fee.error')).toHaveTextContent('Enter the fee in whole rupees, for example 1,500.');
+    expect(screen.getByTestId('ExtendSheet.fee.error')).toHaveTextContent(error);
     expect(fetchRouter.requestsTo('POST', '/owner/members/extend')).toHaveLength(0);
     expect(ownSnacks()).toEqual([]);
     // typing again clears the error

@@ -109,7 +109,7 @@ describe('the roster', () => {
     fireEvent.press(screen.getByTestId('RosterTab.remindAll'));
     fireEvent.press(screen.getByTestId('RemindAllSheet.member.n'));
     fireEvent.press(screen.getByTestId('RemindAllSheet.start'));
-    await waitFor(() => expect(snack).toHaveBeenCalledWith('All reminders sent'));
+    await waitFor(() => expect(snack).toHaveBeenCalledWith('Opened WhatsApp for 1 member'));
     expect(fakeLinks.opened.map(decoded)).toEqual([
       { number: '919812345678', text: `Hi Priya, we miss you at Iron Temple! Your membership is active until ${dateTextOf(inDays(30))}. See you soon!` },
     ]);
@@ -153,7 +153,7 @@ describe('the roster', () => {
     await openDashboard();
     await waitFor(() => expect(screen.getByTestId('RemindAllSheet.next')).toHaveTextContent('Next: Dev (3 of 3)'));
     await act(async () => { fireEvent.press(screen.getByTestId('RemindAllSheet.send')); });
-    await waitFor(() => expect(snack).toHaveBeenCalledWith('All reminders sent'));
+    await waitFor(() => expect(snack).toHaveBeenCalledWith('Opened WhatsApp for 2 members')); // Asha and Dev; Bala was skipped
     expect(screen.queryByTestId('RemindAllSheet')).toBeNull();
     expect(LocalStorageService.getReminderWalk()).toBeNull();
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { OwnerProductsScreen, productFields } from '../../../src/features/products/owner_products_screen';
 import { reduceSizeRows, type SizeRow } from '../../../src/features/products/parts/size_rows';
 import { UIHost } from '../../../src/core/utils/ui_utils';
@@ -34,6 +34,8 @@ describe('reducing the size rows', () => {
       { name: 'N', type: 'ready-to-sell', quantity: '0', price: '0.0', variants: '[{"size":"L","price":0.0}]' }],
     ['a size without a price', rows(['XL', ''], ['M', '199.99']),
       { name: 'N', type: 'ready-to-sell', quantity: '0', price: '199.99', variants: '[{"size":"M","price":199.99}]' }],
+    ['prices typed as people write them', rows(['1kg', '₹1,500'], ['2kg', '2,899.50']),
+      { name: 'N', type: 'ready-to-sell', quantity: '0', price: '1500.0', variants: '[{"size":"1kg","price":1500.0},{"size":"2kg","price":2899.5}]' }],
     ['two kept rows, the first not the lowest', rows(['2kg', '4000'], [' 1kg ', '250']),
       { name: 'N', type: 'ready-to-sell', quantity: '0', price: '4000.0', variants: '[{"size":"2kg","price":4000.0},{"size":" 1kg ","price":250.0}]' }],
   ])('%s', (_n, given, fields) => {
@@ -59,6 +61,17 @@ describe('the owner store grid', () => {
     expect(card('band').getByTestId('OwnerProductCard.quantity')).toHaveTextContent('0');
     expect(card('shaker').getByText('Prebook')).toBeTruthy();
     expect(card('shaker').queryByTestId('OwnerProductCard.quantity')).toBeNull();
+  });
+
+  it('names each card\'s buttons with its product, so a screen reader tells them apart', async () => {
+    fetchRouter.on('GET', '/owner/products', { status: 200, body: { products } });
+    renderTab();
+    await loaded();
+    for (const [id, name] of [['whey', 'Whey Protein'], ['band', 'Resistance Band']]) {
+      expect(card(id).getByTestId('OwnerProductCard.delete').props.accessibilityLabel).toBe(`Delete ${name}`);
+      expect(card(id).getByTestId('OwnerProductCard.minus').props.accessibilityLabel).toBe(`Less stock of ${name}`);
+      expect(card(id).getByTestId('OwnerProductCard.plus').props.accessibilityLabel).toBe(`More stock of ${name}`);
+    }
   });
 
   it('shows "No products listed." for an empty store', async () => {
@@ -141,6 +154,28 @@ describe('the owner store grid', () => {
     fetchRouter.fail('GET', '/owner/products');
     renderTab();
     expect(await screen.findByText('Error fetching products')).toBeTruthy();
+  });
+});
+
+describe('a counter sale', () => {
+  it('reads the amount as typed with "₹" and grouping, and says beside the field what is not an amount', async () => {
+    fetchRouter.on('GET', '/owner/products', { status: 200, body: { products } });
+    fetchRouter.on('POST', '/owner/sales', (req) => ({
+      status: 201, body: { payment: { _id: 'p9', kind: 'sale', receiptNo: 'G/0007', amountPaise: req.json().amountPaise, mode: 'Cash' }, quantity: 3 },
+    }));
+    renderTab();
+    await loaded();
+    fireEvent.press(card('whey').getByText('Record sale'));
+    fireEvent.changeText(screen.getByTestId('RecordSaleSheet.amount'), '1,8OO');
+    await act(async () => { fireEvent.press(screen.getByTestId('RecordSaleSheet.save')); });
+    expect(screen.getByTestId('RecordSaleSheet.amount.error')).toHaveTextContent('Enter an amount, for example 1,500');
+    expect(screen.getByTestId('RecordSaleSheet.amount').props.value).toBe('1,8OO');
+    expect(fetchRouter.requestsTo('POST', '/owner/sales')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByTestId('RecordSaleSheet.amount'), '₹1,800.50');
+    expect(screen.queryByTestId('RecordSaleSheet.amount.error')).toBeNull();
+    await act(async () => { fireEvent.press(screen.getByTestId('RecordSaleSheet.save')); });
+    expect(fetchRouter.requestsTo('POST', '/owner/sales')[0].json()).toMatchObject({ productId: 'whey', amountPaise: 180050 });
   });
 });
 

@@ -7,6 +7,7 @@ import { sendMultipart } from '../multipart';
 import type { Json, JsonObject, MemberRecord, OwnerProfile, RosterCounts } from '../records';
 import { nothing, request, type Result } from './result';
 import { paymentSummaryOf, type ModeTakings, type PaymentMode, type PaymentSummary } from './receipts';
+import { timeZoneOr } from '../../utils/gym_time';
 
 /** GET /owner/profile: the owner's record (null when the answer holds none). */
 export function getOwnerProfile(): Promise<Result<{ user: OwnerProfile | null }>> {
@@ -97,10 +98,14 @@ export function addMember(member: NewMember, idempotencyKey?: string): Promise<R
   return request(() => ApiClient.post('/owner/members', member, idempotencyHeaders(idempotencyKey)), [201], paidMemberOf);
 }
 
-/** GET /owner/members/attendance-count: visits since the last payment (0 when unreadable). */
-export function getUnpaidAttendance(memberId: string): Promise<Result<{ count: number }>> {
+/** GET /owner/members/attendance-count: visits since the last payment (0 when unreadable),
+ * and the gym's time zone that the extension is reckoned in. */
+export function getUnpaidAttendance(memberId: string): Promise<Result<{ count: number; timeZone: string }>> {
   return request(() => ApiClient.get(`/owner/members/attendance-count?memberId=${memberId}`), [200], (body) =>
-    body === null ? null : { count: isWholeNumber(body.count) ? body.count : 0 });
+    body === null ? null : {
+      count: isWholeNumber(body.count) ? body.count : 0,
+      timeZone: timeZoneOr(body.timeZone),
+    });
 }
 
 /** POST /owner/members/extend: the member's record after the extension. Cash is not named:

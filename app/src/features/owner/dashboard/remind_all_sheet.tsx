@@ -52,12 +52,13 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
   };
 
   /** Moves the walk on (kept first, so a chat that never returns resumes at the next one). */
-  const _moveOn = async (current: ReminderWalk) => {
-    const next = advanced(current);
+  const _moveOn = async (current: ReminderWalk, opening: boolean) => {
+    const { next, opened } = advanced(current, opening);
     await keepWalk(next);
     if (!isMounted()) return;
     if (next === null) {
-      UIUtils.showSnackBar(tr('owner:remind.allSent'));
+      // the app cannot know whether each message was sent in WhatsApp, only that its chat was opened
+      UIUtils.showSnackBar(tr('owner:remind.opened', { count: opened }));
       onDone();
     } else {
       setWalk(next);
@@ -68,7 +69,7 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
     const entry = current.entries[current.next];
     setBusy(true);
     try {
-      await _moveOn(current);
+      await _moveOn(current, true);
       try {
         await openWhatsApp(entry.number, entry.text);
       } catch {
@@ -100,8 +101,7 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
   const entry = walk ? walk.entries[walk.next] : null;
   const placement = useSheetPlacement();
   return (
-    <Modal transparent visible animationType={placement.animationType} onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('remind.dismiss')} testID="RemindAllSheet.backdrop" />
+    <Modal transparent visible animationType={placement.animationType} onRequestClose={onClose} aria-label={t('remind.title')}>
       <View style={[styles.holder, placement.holder]} pointerEvents="box-none">
         <View style={[styles.sheet, placement.panel]} testID="RemindAllSheet">
           <Text style={styles.title}>{t('remind.title')}</Text>
@@ -110,7 +110,7 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
               <Text style={styles.next} testID="RemindAllSheet.next">{t('remind.next', { name: entry.name, index: walk.next + 1, total: walk.entries.length })}</Text>
               <View style={styles.row}>
                 <PrimaryButton label={t('remind.send')} onPress={() => void _send(walk)} disabled={busy} testID="RemindAllSheet.send" style={styles.grow} />
-                <Pressable onPress={() => void _moveOn(walk)} disabled={busy} accessibilityRole="button" testID="RemindAllSheet.skip" style={styles.secondary}>
+                <Pressable onPress={() => void _moveOn(walk, false)} disabled={busy} accessibilityRole="button" testID="RemindAllSheet.skip" style={styles.secondary}>
                   <Text style={styles.secondaryLabel}>{t('remind.skip')}</Text>
                 </Pressable>
               </View>
@@ -151,13 +151,15 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
           ) : null}
         </View>
       </View>
+      {/* after the sheet, so that the focus starts in the sheet; the sheet stays above it */}
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('remind.dismiss')} testID="RemindAllSheet.backdrop" />
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
-  holder: { flex: 1, justifyContent: 'flex-end' },
+  holder: { flex: 1, justifyContent: 'flex-end', zIndex: 1 },
   sheet: { backgroundColor: Palette.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 24, maxHeight: '80%' },
   title: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20, marginBottom: 16 },
   list: { flexGrow: 0 },

@@ -19,6 +19,8 @@ export interface ReminderWalk {
   entries: WalkEntry[];
   /** the position of the next member to remind */
   next: number;
+  /** how many chats the walk has opened so far (the skipped ones not counted) */
+  opened: number;
 }
 
 /** The reminder a member gets: the renewal text of the member's screen, or the one that
@@ -34,6 +36,7 @@ export function newWalk(members: readonly MemberRecord[], kind: ReminderKind, gy
     kind,
     entries: members.map((m) => ({ memberId: m._id, name: m.name, number: m.whatsappNumber, text: reminderText(m, kind, gymName) })),
     next: 0,
+    opened: 0,
   };
 }
 
@@ -50,7 +53,9 @@ export function storedWalk(): ReminderWalk | null {
   const next = value.next;
   if (!Array.isArray(entries) || !entries.every(isEntry) || typeof next !== 'number' || !Number.isInteger(next)) return null;
   if (next < 0 || next >= entries.length) return null;
-  return { id: value.id, kind: value.kind, entries, next };
+  // a walk kept before the chats were counted starts its count here
+  const opened = typeof value.opened === 'number' && Number.isInteger(value.opened) && value.opened >= 0 ? value.opened : 0;
+  return { id: value.id, kind: value.kind, entries, next, opened };
 }
 
 /** Keeps the walk, or forgets it (null: finished or stopped). */
@@ -58,7 +63,9 @@ export function keepWalk(walk: ReminderWalk | null): Promise<void> {
   return LocalStorageService.saveReminderWalk(walk === null ? null : JSON.stringify(walk));
 }
 
-/** The walk one member on, or null when that was the last. */
-export function advanced(walk: ReminderWalk): ReminderWalk | null {
-  return walk.next + 1 >= walk.entries.length ? null : { ...walk, next: walk.next + 1 };
+/** The walk one member on (null when that was the last), and the chats opened once this
+ * member's is (`opening`) or is skipped. */
+export function advanced(walk: ReminderWalk, opening: boolean): { next: ReminderWalk | null; opened: number } {
+  const opened = walk.opened + (opening ? 1 : 0);
+  return { next: walk.next + 1 >= walk.entries.length ? null : { ...walk, next: walk.next + 1, opened }, opened };
 }

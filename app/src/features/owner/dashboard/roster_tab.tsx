@@ -241,10 +241,10 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: LIST_BOTTOM },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 16, marginBottom: 4 },
   sorts: { flexDirection: 'row', gap: 8 },
-  sort: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, backgroundColor: Palette.raised },
+  sort: { borderRadius: 24, paddingHorizontal: 16, minHeight: 48, justifyContent: 'center', backgroundColor: Palette.raised },
   sortSelected: { backgroundColor: Palette.accent },
   sortLabel: { fontFamily: Fonts.semiBold, fontSize: 13 },
-  remindAll: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingHorizontal: 4 },
+  remindAll: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 4 },
   remindAllLabel: { color: Palette.accent, fontFamily: Fonts.semiBold, fontSize: 14, marginLeft: 6 },
   emptyText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 18, marginTop: 12 },
   card: {

@@ -78,11 +78,11 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
         <Text style={styles.intro}>{t('export.intro')}</Text>
         <PrimaryButton label={t('export.members')} onPress={() => void _exportMembers()} loading={busy === 'members'} testID="ExportScreen.members" style={styles.gap} />
         <View style={styles.monthRow}>
-          <Pressable onPress={() => setMonth(shiftMonth(month, -1))} accessibilityRole="button" accessibilityLabel={t('export.previousMonth')} testID="ExportScreen.previous">
+          <Pressable onPress={() => setMonth(shiftMonth(month, -1))} accessibilityRole="button" accessibilityLabel={t('export.previousMonth')} style={styles.arrow} testID="ExportScreen.previous">
             <AppIcon name="chevron-left" size={28} color={Palette.accent} />
           </Pressable>
           <Text style={styles.month} testID="ExportScreen.month">{month}</Text>
-          <Pressable onPress={() => setMonth(shiftMonth(month, 1))} accessibilityRole="button" accessibilityLabel={t('export.nextMonth')} testID="ExportScreen.next">
+          <Pressable onPress={() => setMonth(shiftMonth(month, 1))} accessibilityRole="button" accessibilityLabel={t('export.nextMonth')} style={styles.arrow} testID="ExportScreen.next">
             <AppIcon name="chevron-right" size={28} color={Palette.accent} />
           </Pressable>
         </View>
@@ -99,6 +99,7 @@ const styles = StyleSheet.create({
   intro: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15 },
   gap: { marginTop: 24 },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24, marginTop: 40, marginBottom: 16 },
+  arrow: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   month: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20 },
   summary: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, marginTop: 12, textAlign: 'center' },
 });

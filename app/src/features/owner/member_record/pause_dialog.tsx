@@ -8,6 +8,7 @@ import { AppIcon } from '../../../core/widgets/app_icon';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { DialogFrame } from '../../../core/widgets/dialog_frame';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { submitOnEnter } from '../../../core/widgets/submit_on_enter';
 import { t as tr, useT } from '../../../core/i18n/i18n';
 
 export const MAX_PAUSE_DAYS = 90;
@@ -24,7 +25,21 @@ export function pauseDaysError(text: string): string | null {
   return null;
 }
 
-export function PauseDialog({ onCancel, onPause }: { onCancel: () => void; onPause: (startDate: string, days: number) => void }) {
+/** What the server said of a pause it refused, put beside the field it is about. */
+export interface PauseRefusal { start?: string; days?: string }
+
+/** The server's refusal placed beside its field: the start date's, or the days'. */
+export function pauseRefusalOf(message: string): PauseRefusal {
+  return /start/i.test(message) ? { start: message } : { days: message };
+}
+
+export function PauseDialog({ onCancel, onPause, refusal, busy = false }: {
+  onCancel: () => void;
+  onPause: (startDate: string, days: number) => void;
+  /** the last refusal of the server, shown until the owner changes the field */
+  refusal?: PauseRefusal;
+  busy?: boolean;
+}) {
   const { t } = useT('owner');
   const [today] = useState(() => {
     const now = new Date();
@@ -33,13 +48,27 @@ export function PauseDialog({ onCancel, onPause }: { onCancel: () => void; onPau
   const [start, setStart] = useState(today);
   const [daysText, setDaysText] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [startError, setStartError] = useState<string | null>(null);
+  // a refusal stays beside its field until that field is changed
+  const [shownRefusal, setShownRefusal] = useState<PauseRefusal | undefined>(refusal);
+  React.useEffect(() => setShownRefusal(refusal), [refusal]);
+
+  const _pickStart = (day: Date) => {
+    setStart(day);
+    // the browser's date field lets a past day be typed in
+    setStartError(day.getTime() < today.getTime() ? tr('owner:record.startPast') : null);
+    setShownRefusal((r) => (r ? { ...r, start: undefined } : r));
+  };
 
   const _pause = () => {
     const found = pauseDaysError(daysText);
     setError(found);
-    if (found) return;
+    if (found || startError) return;
     onPause(localDateText(start), Number(daysText.trim()));
   };
+
+  const days = pauseDaysError(daysText) === null ? Number(daysText.trim()) : null;
+  const backOn = days === null || startError ? null : new Date(start.getFullYear(), start.getMonth(), start.getDate() + days);
 
   return (
     <DialogFrame testID="PauseDialog" onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="PauseDialog.backdrop">
@@ -48,7 +77,7 @@ export function PauseDialog({ onCancel, onPause }: { onCancel: () => void; onPau
         initialDate={start}
         minimumDate={today}
         maximumDate={new Date(today.getFullYear(), today.getMonth(), today.getDate() + MAX_LEAD_DAYS)}
-        onPick={setStart}
+        onPick={_pickStart}
         testID="Pause.startPicker"
       >
         <View style={styles.dateField} pointerEvents="none">
@@ -59,16 +88,26 @@ export function PauseDialog({ onCancel, onPause }: { onCancel: () => void; onPau
           </View>
         </View>
       </DatePickerTrigger>
+      {startError || shownRefusal?.start ? (
+        <Text style={styles.error} testID="Pause.start.error" role="alert">{startError ?? shownRefusal?.start}</Text>
+      ) : null}
       <AppTextField
         label={t('record.days')}
         value={daysText}
-        onChangeText={setDaysText}
+        onChangeText={(typed) => {
+          setDaysText(typed);
+          setShownRefusal((r) => (r ? { ...r, days: undefined } : r));
+        }}
         keyboardType="number-pad"
-        error={error}
+        error={error ?? shownRefusal?.days}
         testID="Pause.days"
+        {...submitOnEnter(_pause, busy)}
         style={styles.gap}
       />
-      <PrimaryButton label={t('record.pauseTitle')} onPress={_pause} testID="Pause.confirm" style={styles.confirm} />
+      {backOn ? (
+        <Text style={styles.backOn} testID="Pause.until">{t('record.pauseFrom', { from: localDateText(start), until: localDateText(backOn) })}</Text>
+      ) : null}
+      <PrimaryButton label={t('record.pauseTitle')} onPress={_pause} loading={busy} testID="Pause.confirm" style={styles.confirm} />
     </DialogFrame>
   );
 }
@@ -80,5 +119,7 @@ const styles = StyleSheet.create({
   dateLabel: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12 },
   dateValue: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 16, marginTop: 2 },
   gap: { marginTop: 16 },
+  error: { color: Palette.error, fontFamily: Fonts.regular, fontSize: 12, marginTop: 6, marginLeft: 12 },
+  backOn: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 15, marginTop: 16 },
   confirm: { marginTop: 24 },
 });

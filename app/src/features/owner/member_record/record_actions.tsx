@@ -12,8 +12,8 @@ import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../../core/utils/use_submission_key';
 import { AppIcon, type AppIconName } from '../../../core/widgets/app_icon';
 import { VisitsDialog } from '../../../core/widgets/visits_dialog';
-import { EditMemberDialog } from './edit_member_dialog';
-import { PauseDialog } from './pause_dialog';
+import { EditMemberDialog, editRefusalOf } from './edit_member_dialog';
+import { PauseDialog, pauseRefusalOf } from './pause_dialog';
 import { t as tr, useT } from '../../../core/i18n/i18n';
 
 type Open = 'edit' | 'pause' | 'visits' | null;
@@ -31,18 +31,34 @@ export function RecordActions({ member, onChanged }: { member: MemberRecord; onC
   const submission = useSubmissionKey();
   const [open, setOpen] = useState<Open>(null);
   const [busy, setBusy] = useState(false);
+  /** the server's last refusal of the open dialog's change */
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const _openDialog = (which: Open) => {
+    setRefusal(null);
+    setOpen(which);
+  };
   const memberId = member._id;
   const loadVisits = useCallback(() => getMemberVisits(memberId), [memberId]);
 
-  const _send = async (send: () => Promise<{ ok: true; member: MemberRecord } | Failure>, done: string, failed: { refused: string; other: string }) => {
-    setOpen(null);
+  /** Sends one change. An open dialog stays open with what was typed until the change is
+   * made; a refusal with a reason is handed to `onRefused` to show beside its field. */
+  const _send = async (
+    send: () => Promise<{ ok: true; member: MemberRecord } | Failure>,
+    done: string,
+    failed: { refused: string; other: string },
+    onRefused?: (message: string) => void,
+  ) => {
     setBusy(true);
+    setRefusal(null);
     try {
       const answer = await send();
       if (!isMounted()) return;
       if (answer.ok) {
+        setOpen(null);
         onChanged(answer.member);
         UIUtils.showSnackBar(done);
+      } else if (answer.kind === 'refused' && answer.message && onRefused) {
+        onRefused(answer.message);
       } else if (answer.kind === 'refused') {
         UIUtils.showSnackBar(answer.message || failed.refused, true);
       } else {
@@ -54,14 +70,14 @@ export function RecordActions({ member, onChanged }: { member: MemberRecord; onC
   };
 
   const _edit = (name: string, whatsappNumber: string) =>
-    void _send(() => editMember(memberId, name, whatsappNumber), tr('owner:record.updated'), { refused: tr('owner:record.updateRefused'), other: tr('owner:record.updateError') });
+    void _send(() => editMember(memberId, name, whatsappNumber), tr('owner:record.updated'), { refused: tr('owner:record.updateRefused'), other: tr('owner:record.updateError') }, setRefusal);
 
   const _pause = (startDate: string, days: number) =>
     void _send(async () => {
       const answer = await pauseMembership(memberId, startDate, days, submission.for({ memberId, startDate, days }));
       if (answer.ok) submission.done();
       return answer;
-    }, tr('owner:record.paused'), { refused: tr('owner:record.pauseRefused'), other: tr('owner:record.pauseError') });
+    }, tr('owner:record.paused'), { refused: tr('owner:record.pauseRefused'), other: tr('owner:record.pauseError') }, setRefusal);
 
   const _endPause = () =>
     void _send(() => endPause(memberId), tr('owner:record.pauseEnded'), { refused: tr('owner:record.endRefused'), other: tr('owner:record.endError') });
@@ -85,14 +101,18 @@ export function RecordActions({ member, onChanged }: { member: MemberRecord; onC
         </Text>
       ) : null}
       <View style={styles.row}>
-        {button(t('record.edit'), 'edit', () => setOpen('edit'), 'RecordActions.edit')}
+        {button(t('record.edit'), 'edit', () => _openDialog('edit'), 'RecordActions.edit')}
         {pauseOpen
           ? button(t('record.endPause'), 'play-circle-outline', _endPause, 'RecordActions.endPause')
-          : button(t('record.pause'), 'pause-circle-outline', () => setOpen('pause'), 'RecordActions.pauseMembership')}
-        {button(t('record.visits'), 'event-available', () => setOpen('visits'), 'RecordActions.visits')}
+          : button(t('record.pause'), 'pause-circle-outline', () => _openDialog('pause'), 'RecordActions.pauseMembership')}
+        {button(t('record.visits'), 'event-available', () => _openDialog('visits'), 'RecordActions.visits')}
       </View>
-      {open === 'edit' ? <EditMemberDialog member={member} onCancel={() => setOpen(null)} onSave={_edit} /> : null}
-      {open === 'pause' ? <PauseDialog onCancel={() => setOpen(null)} onPause={_pause} /> : null}
+      {open === 'edit' ? (
+        <EditMemberDialog member={member} onCancel={() => setOpen(null)} onSave={_edit} busy={busy} refusal={refusal ? editRefusalOf(refusal) : undefined} />
+      ) : null}
+      {open === 'pause' ? (
+        <PauseDialog onCancel={() => setOpen(null)} onPause={_pause} busy={busy} refusal={refusal ? pauseRefusalOf(refusal) : undefined} />
+      ) : null}
       {open === 'visits' ? <VisitsDialog load={loadVisits} onClose={() => setOpen(null)} /> : null}
     </View>
   );
@@ -104,7 +124,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   button: {
     flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.raised, borderRadius: 12,
-    paddingVertical: 10, paddingHorizontal: 14,
+    minHeight: 48, paddingHorizontal: 14,
   },
   label: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14, marginLeft: 6 },
 });

@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   title: { color: Palette.white, fontFamily: Fonts.medium, fontSize: 15 },
   line: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 13, marginTop: 2 },
-  share: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, paddingVertical: 6 },
+  share: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, minHeight: 48 },
   shareText: { color: Palette.accent, fontFamily: Fonts.medium, fontSize: 14 },
 });

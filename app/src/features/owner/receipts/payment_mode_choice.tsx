@@ -48,7 +48,7 @@ export function PaymentModeChoice({ value, onChange, testID }: { value: PaymentM
 const styles = StyleSheet.create({
   label: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12, marginBottom: 8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1.5, borderColor: Palette.muted, borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
+  chip: { borderWidth: 1.5, borderColor: Palette.muted, borderRadius: 24, paddingHorizontal: 16, minHeight: 48, justifyContent: 'center' },
   chosen: { borderColor: Palette.accent, backgroundColor: Palette.accent },
   chipText: { color: Palette.white, fontFamily: Fonts.medium, fontSize: 14 },
   chosenText: { color: Palette.black },

@@ -1,13 +1,14 @@
 // Two cards under the month's revenue: the month's takings by payment mode (from the
 // analytics answer, the same payments as the total above them), and the renewals due in
 // the next 30 days with each member's last fee (the revenue to expect).
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { getRevenue, type ModeTakings, type Revenue } from '../../../core/network/endpoints/receipts';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { dateTextOf } from '../../../core/utils/dates';
 import { formatPaise, formatRupees } from '../../../core/utils/money';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
+import { useRefreshWhenShown } from '../../../core/utils/use_refresh_when_shown';
 import { useT } from '../../../core/i18n/i18n';
 import { paymentModeText } from './payment_mode_choice';
 
@@ -31,17 +32,20 @@ export function RevenueByMode({ revenue }: { revenue: { totalPaise: number; byMo
   );
 }
 
-export function RenewalsDue() {
+/** `shown`: whether the analytics tab is in view; the renewals are read again each time it comes back. */
+export function RenewalsDue({ shown = true }: { shown?: boolean }) {
   const { t } = useT('business');
   const isMounted = useIsMounted();
   const [renewals, setRenewals] = useState<Pick<Revenue, 'renewals' | 'expectedRupees'> | null>(null);
 
-  useEffect(() => {
-    void (async () => {
-      const answer = await getRevenue();
-      if (answer.ok && isMounted()) setRenewals(answer.revenue);
-    })();
+  const _fetchRevenue = useCallback(async () => {
+    const answer = await getRevenue();
+    if (answer.ok && isMounted()) setRenewals(answer.revenue);
   }, [isMounted]);
+  useEffect(() => {
+    void _fetchRevenue();
+  }, [_fetchRevenue]);
+  useRefreshWhenShown(shown, _fetchRevenue);
 
   if (!renewals) return null;
   return (

@@ -6,6 +6,8 @@ import { recordSale, type PaymentMode, type PaymentRecord } from '../../../core/
 import { productVariants, type ProductRecord } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { formatPaise, parsePaise } from '../../../core/utils/money';
+import { amountError } from '../../../core/utils/validators';
+import { submitOnEnter } from '../../../core/widgets/submit_on_enter';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../../core/utils/use_submission_key';
@@ -26,6 +28,7 @@ export function RecordSaleSheet({ product, onClose, onSold }: { product: Product
   const [quantityText, setQuantityText] = useState('1');
   const unitPrice = variants.find((v) => v.size === size)?.price ?? product.price ?? 0;
   const [amountText, setAmountText] = useState<string | null>(null);
+  const [amountProblem, setAmountError] = useState<string | null>(null);
   const [mode, setMode] = useState<PaymentMode>('Cash');
   const [saving, setSaving] = useState(false);
   const [sold, setSold] = useState<PaymentRecord | null>(null);
@@ -36,8 +39,9 @@ export function RecordSaleSheet({ product, onClose, onSold }: { product: Product
 
   const _submit = async () => {
     const amountPaise = parsePaise(shownAmount);
+    setAmountError(amountError(shownAmount, { wholeRupees: false }));
     if (quantity < 1 || amountPaise === null) {
-      UIUtils.showSnackBar(t('sale.needed'), true);
+      if (quantity < 1) UIUtils.showSnackBar(t('sale.needed'), true);
       return;
     }
     setSaving(true);
@@ -83,8 +87,8 @@ export function RecordSaleSheet({ product, onClose, onSold }: { product: Product
               testID="RecordSaleSheet.size"
             />
           ) : null}
-          <AppTextField label={t('sale.quantity')} value={quantityText} onChangeText={(q) => { setQuantityText(q); setAmountText(null); }} keyboardType="number-pad" testID="RecordSaleSheet.quantity" style={styles.gap} />
-          <AppTextField label={t('sale.amount')} value={shownAmount} onChangeText={setAmountText} keyboardType="decimal-pad" testID="RecordSaleSheet.amount" style={styles.gap} />
+          <AppTextField label={t('sale.quantity')} value={quantityText} onChangeText={(q) => { setQuantityText(q); setAmountText(null); }} keyboardType="number-pad" testID="RecordSaleSheet.quantity" {...submitOnEnter(_submit, saving)} style={styles.gap} />
+          <AppTextField label={t('sale.amount')} value={shownAmount} onChangeText={(typed) => { setAmountText(typed); setAmountError(null); }} error={amountProblem} keyboardType="decimal-pad" testID="RecordSaleSheet.amount" {...submitOnEnter(_submit, saving)} style={styles.gap} />
           <View style={styles.gap}>
             <PaymentModeChoice value={mode} onChange={setMode} testID="RecordSaleSheet.mode" />
           </View>

@@ -1,12 +1,16 @@
 // The sizes typed into the add-product sheet, and how they travel in the upload.
+import { parsePaise } from '../../../core/utils/money';
 
 export interface SizeRow { size: string; price: string }
 export interface KeptSize { size: string; price: number }
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
-/** A price text read as a decimal number; 0 when it does not read as one. */
+/** A price text read as rupees as people type them ("₹1,500", "249.50"), else as a decimal
+ * number; 0 when it reads as neither. */
 export function readPrice(text: string): number {
+  const paise = parsePaise(text);
+  if (paise !== null) return paise / 100;
   if (!DECIMAL.test(text)) return 0;
   const n = Number(text);
   return Number.isFinite(n) ? n : 0;
