@@ -14,7 +14,7 @@ describe('product rules', () => {
       variants: '[{"size":"1kg","price":2500.0},{"size":"2kg","price":4000}]',
     });
     expect(p).toEqual({
-      name: 'Whey', type: 'ready-to-sell', quantity: 3, price: 2500, ptSessions: 0,
+      name: 'Whey', type: 'ready-to-sell', quantity: 3, price: 2500, ptSessions: 0, hsnCode: '', gstRate: 18,
       variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4000 }],
     });
   });

@@ -16,6 +16,7 @@ import * as m95receipts from './2026-12-20_95_receipts_payment_records.js';
 import * as m96streaks from './2026-12-20_96_member_stats_streaks.js';
 import * as m97pgdbIndexes from './2026-12-20_97_pgdb_checkin_indexes.js';
 import * as m97stats from './2026-12-21_97_member_stats_revisions.js';
+import * as m30receiptsGst from './2027-01-04_30_receipts_gst.js';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-20_01_platform': m01,
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-20_96_member_stats_streaks': m96streaks,
   '2026-12-20_97_pgdb_checkin_indexes': m97pgdbIndexes,
   '2026-12-21_97_member_stats_revisions': m97stats,
+  '2027-01-04_30_receipts_gst': m30receiptsGst,
 };
