@@ -203,7 +203,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
             <Text style={styles.dialogText}>{t('add.added')}</Text>
             {receipt?.payment ? (
               <Pressable
-                onPress={() => void shareReceipt(receipt.payment!._id)}
+                onPress={() => void shareReceipt(receipt.payment!)}
                 accessibilityRole="button"
                 style={styles.shareButton}
                 testID="ReceiptDialog.share"
