@@ -43,6 +43,8 @@ export interface ReceiptContent {
   receiptNo: string;
   /** dd-mm-yyyy in the gym's zone */
   date: string;
+  /** the instant paid, ISO */
+  paidAt: string;
   /** a GSTIN is set: the document is a "Tax Invoice" */
   taxInvoice: boolean;
   gymName: string;
@@ -100,6 +102,7 @@ export function receiptContent(p: ReceiptRecord, b: ReceiptBilling, tz: string):
   return {
     receiptNo: p.receipt_no,
     date: printedDate(p.recorded_at, tz),
+    paidAt: p.recorded_at,
     taxInvoice,
     gymName: b.gym_name ?? '',
     legalName: b.legal_name || (b.gym_name ?? ''),

@@ -46,6 +46,19 @@ function scriptOf(cp: number): FontScript | null {
 
 export interface TextRun { text: string; script: FontScript }
 
+/**
+ * The text cut into runs of one script each; shared characters stay with the run they stand
+ * in. A line of one Indian script and Latin letters is one run in the Indian font when that
+ * font has the Latin letters too (each Noto Sans of an Indian script does): one run reads
+ * back in order, where two side by side may be taken apart by a reader.
+ */
+export function lineRuns(text: string, weight: FontWeight): TextRun[] {
+  const runs = scriptRuns(text);
+  const indian = [...new Set(runs.map((r) => r.script).filter((s) => s !== 'latin'))];
+  if (indian.length === 1 && runs.length > 1 && shapingFont(indian[0], weight).covers(text)) return [{ text, script: indian[0] }];
+  return runs;
+}
+
 /** The text cut into runs of one script each; shared characters stay with the run they stand in. */
 export function scriptRuns(text: string): TextRun[] {
   const runs: TextRun[] = [];
@@ -143,6 +156,12 @@ export class ShapingFont {
   constructor(readonly file: string) {
     this.bytes = readFileSync(file);
     this.hbFont = new hb.Font(new hb.Face(new hb.Blob(this.bytes)));
+  }
+
+  /** Whether the font has a glyph for every character of the text. */
+  covers(text: string): boolean {
+    for (const ch of text) if (this.hbFont.nominalGlyph(ch.codePointAt(0)!) === undefined) return false;
+    return true;
   }
 
   /** HarfBuzz's glyphs for the text, in font units (as `hb-shape` prints them). */

@@ -6,13 +6,17 @@
 import PDFDocument from 'pdfkit';
 import type { ReceiptContent } from '../domain/receipt_content.js';
 import { formatPaise } from '../domain/receipts.js';
-import { scriptRuns, shapingFont, type FontWeight } from './fonts.js';
+import { lineRuns, shapingFont, type FontWeight } from './fonts.js';
 import { receiptTexts, type ReceiptLanguage } from './receipt_texts.js';
 
 const PAGE = { width: 595.28, height: 841.89 };
 const MARGIN = 56;
 const WIDTH = PAGE.width - 2 * MARGIN;
 const MUTED = '#555555';
+
+// pdfkit shapes word by word unless features are named; naming none hands each run to
+// HarfBuzz whole, so spaces keep their context (kerning, joining) as `hb-shape` sees it
+const WHOLE_RUN = { features: [] };
 
 interface LineStyle { size?: number; bold?: boolean; gapBefore?: number; color?: string; align?: 'left' | 'right' }
 
@@ -35,7 +39,7 @@ class PageWriter {
   private readonly registered: Record<string, true> = {};
 
   private width(text: string, size: number, weight: FontWeight): number {
-    return scriptRuns(text).reduce((w, run) => w + this.doc.font(this.fontName(run.script, weight)).fontSize(size).widthOfString(run.text), 0);
+    return lineRuns(text, weight).reduce((w, run) => w + this.doc.font(this.fontName(run.script, weight)).fontSize(size).widthOfString(run.text, WHOLE_RUN), 0);
   }
 
   /** The words of the text as lines no wider than the page. */
@@ -64,12 +68,12 @@ class PageWriter {
       this.y += size * 1.7;
       let x = style.align === 'right' ? MARGIN + WIDTH - this.width(line, size, weight) : MARGIN;
       this.doc.fillColor(style.color ?? '#000000');
-      for (const run of scriptRuns(line)) {
+      for (const run of lineRuns(line, weight)) {
         this.doc.font(this.fontName(run.script, weight)).fontSize(size);
         this.doc.markContent('Span', { actual: run.text });
-        this.doc.text(run.text, x, this.y, { lineBreak: false, baseline: 'alphabetic' });
+        this.doc.text(run.text, x, this.y, { ...WHOLE_RUN, lineBreak: false, baseline: 'alphabetic' });
         this.doc.endMarkedContent();
-        x += this.doc.widthOfString(run.text);
+        x += this.doc.widthOfString(run.text, WHOLE_RUN);
       }
     }
   }
@@ -103,7 +107,8 @@ export function receiptPdf(r: ReceiptContent, lng: ReceiptLanguage): Promise<Buf
   const tl = receiptTexts(lng);
   const doc = new PDFDocument({
     size: 'A4', margin: MARGIN, autoFirstPage: true, compress: true,
-    info: { Title: `${r.taxInvoice ? 'Tax Invoice' : 'Receipt'} ${r.receiptNo}`, Author: r.gymName, Creator: 'Repwise' },
+    // dated by the payment, so the same receipt is the same file byte for byte whenever it is made
+    info: { Title: `${r.taxInvoice ? 'Tax Invoice' : 'Receipt'} ${r.receiptNo}`, Author: r.gymName, Creator: 'Repwise', CreationDate: new Date(r.paidAt) },
     lang: lng,
   });
   const chunks: Buffer[] = [];
@@ -134,7 +139,7 @@ export function receiptPdf(r: ReceiptContent, lng: ReceiptLanguage): Promise<Buf
     : r.item.from && r.item.to && r.item.months !== null
       ? tl('membershipPeriod', { months: r.item.months, from: r.item.from, to: r.item.to })
       : tl('membership', { months: r.item.months ?? 1 });
-  w.line(r.serviceCode ? `${item} (${r.serviceCode})` : item);
+  w.line(r.taxInvoice && r.serviceCode ? `${item} (${r.serviceCode})` : item);
   w.rule();
 
   if (r.gst) {

@@ -4,7 +4,6 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addProduct, deleteProduct, getOwnerProducts, updateStock } from '../../core/network/endpoints/products';
 import { productQuantity, productVariants, type ProductRecord } from '../../core/network/records';
-import type { PickedImage } from '../../core/platform/image_picker';
 import { Fonts, Palette, TouchTarget } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { showRequestFailure } from '../../core/widgets/request_failure';
