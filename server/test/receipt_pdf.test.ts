@@ -49,12 +49,23 @@ describe('receipts made on the server', () => {
     expect(sale.statusCode).toBe(201);
     // a later change of the product's rate leaves the sale's receipt as it was sold
     await t.database.db.updateTable('products').set({ gst_rate: 5 }).where('id', '=', productId).execute();
+    // a training package is the gym's own service: taxed as the fees, under their SAC
+    const packageId = randomId();
+    await t.database.db.insertInto('products').values({
+      id: packageId, gym_id: gym.id, name: '10 PT sessions', type: 'pt-package', quantity: 5, price: 5250, variants: '[]', image: null,
+      pt_sessions: 10, created_at: AFTER_CUT.toISOString(), gst_rate: 18,
+    }).execute();
+    const training = await t.app.inject({ method: 'POST', url: '/api/owner/sales', headers: gym.owner, payload: { productId: packageId, quantity: 1, amountPaise: 525_000 } });
+    expect(training.statusCode).toBe(201);
 
     const receipt = async (id: string) => (await get(`/owner/payment-records/${id}/receipt`)).json().receipt;
     expect((await receipt(before.paymentId)).gst).toEqual({ ratePercent: 18, taxablePaise: 88_983, cgstPaise: 8_008, sgstPaise: 8_009, igstPaise: 0 });
     expect((await receipt(after.paymentId)).gst).toEqual({ ratePercent: 5, taxablePaise: 100_000, cgstPaise: 2_500, sgstPaise: 2_500, igstPaise: 0 });
     const sold = await receipt(sale.json().payment._id);
     expect(sold).toMatchObject({ serviceCode: 'HSN 2106', amountPaise: 140_000, gst: { ratePercent: 40, taxablePaise: 100_000, cgstPaise: 20_000, sgstPaise: 20_000 } });
+    expect(await receipt(training.json().payment._id)).toMatchObject({
+      serviceCode: 'SAC 999723', gst: { ratePercent: 5, taxablePaise: 500_000, cgstPaise: 12_500, sgstPaise: 12_500 },
+    });
     // the amount paid never changes, and the receipt opened again reads the same
     expect(await receipt(before.paymentId)).toMatchObject({ amountPaise: 105_000, gst: { ratePercent: 18 } });
     expect((await get('/owner/billing')).json().gstRatePercent).toBe(5);

@@ -21,13 +21,17 @@ describe('the GST rate on fees by the day they are paid', () => {
     // the same instant is still 21 September in New York
     ['2025-09-22T02:00:00Z', 'America/New_York', 18],
   ])('a fee paid at %s in %s is taxed at %i per cent', (at, tz, rate) => {
-    expect(paymentGstRate({ kind: 'extension', gst_rate: null, recorded_at: at }, true, tz)).toBe(rate);
+    expect(paymentGstRate({ kind: 'extension', gst_rate: null, hsn_code: null, recorded_at: at }, true, tz)).toBe(rate);
   });
 
   it('taxes a sale at its own rate, and fees at none when the owner says they carry none', () => {
-    expect(paymentGstRate({ kind: 'sale', gst_rate: 40, recorded_at: '2025-09-21T10:00:00Z' }, true, 'Asia/Kolkata')).toBe(40);
-    expect(paymentGstRate({ kind: 'sale', gst_rate: 0, recorded_at: '2025-09-21T10:00:00Z' }, false, 'Asia/Kolkata')).toBe(0);
-    expect(paymentGstRate({ kind: 'enrolment', gst_rate: null, recorded_at: '2025-09-23T10:00:00Z' }, false, 'Asia/Kolkata')).toBe(0);
+    const at = (day: string) => `${day}T10:00:00Z`;
+    expect(paymentGstRate({ kind: 'sale', gst_rate: 40, hsn_code: '2106', recorded_at: at('2025-09-21') }, true, 'Asia/Kolkata')).toBe(40);
+    expect(paymentGstRate({ kind: 'sale', gst_rate: 0, hsn_code: null, recorded_at: at('2025-09-21') }, false, 'Asia/Kolkata')).toBe(0);
+    expect(paymentGstRate({ kind: 'enrolment', gst_rate: null, hsn_code: null, recorded_at: at('2025-09-23') }, false, 'Asia/Kolkata')).toBe(0);
+    // a training package sold is a fitness service: the fees' rate of its day
+    expect(paymentGstRate({ kind: 'sale', gst_rate: null, hsn_code: '999723', recorded_at: at('2025-09-21') }, true, 'Asia/Kolkata')).toBe(18);
+    expect(paymentGstRate({ kind: 'sale', gst_rate: null, hsn_code: '999723', recorded_at: at('2025-09-23') }, true, 'Asia/Kolkata')).toBe(5);
   });
 });
 

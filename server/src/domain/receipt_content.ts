@@ -74,11 +74,18 @@ export function printedDate(instant: string, tz: string): string {
   return `${d}-${m}-${y}`;
 }
 
-/** The GST rate of a payment: a sale's own, or the fees' rate on the day it was paid (0 when the owner says the fees carry none). */
-export function paymentGstRate(p: Pick<ReceiptRecord, 'kind' | 'gst_rate' | 'recorded_at'>, feesIncludeGst: boolean, tz: string): number {
-  if (p.kind === 'sale') return p.gst_rate ?? DEFAULT_PRODUCT_GST_RATE;
+/**
+ * The GST rate of a payment: a sale of goods at its own; fees, and a training package sold
+ * (which carries the fitness SAC), at the rate of the day paid, or 0 when the owner says the
+ * fees carry none.
+ */
+export function paymentGstRate(p: Pick<ReceiptRecord, 'kind' | 'gst_rate' | 'hsn_code' | 'recorded_at'>, feesIncludeGst: boolean, tz: string): number {
+  if (p.kind === 'sale' && p.hsn_code !== FITNESS_SAC) return p.gst_rate ?? DEFAULT_PRODUCT_GST_RATE;
   return feesIncludeGst ? fitnessGstRate(localDate(new Date(p.recorded_at), tz)) : 0;
 }
+
+/** "SAC 999723" for a service (their codes are chapter 99), "HSN 2106" for goods. */
+const codeText = (code: string) => `${code.startsWith('99') ? 'SAC' : 'HSN'} ${code}`;
 
 export function receiptContent(p: ReceiptRecord, b: ReceiptBilling, tz: string): ReceiptContent {
   const amountPaise = Number(p.amount_paise);
@@ -112,7 +119,7 @@ export function receiptContent(p: ReceiptRecord, b: ReceiptBilling, tz: string):
     memberName: p.member_name,
     memberToken: p.member_token ?? '',
     item,
-    serviceCode: p.kind === 'sale' ? (p.hsn_code ? `HSN ${p.hsn_code}` : '') : `SAC ${FITNESS_SAC}`,
+    serviceCode: p.kind === 'sale' ? (p.hsn_code ? codeText(p.hsn_code) : '') : codeText(FITNESS_SAC),
     description,
     amountPaise,
     amountInWords: amountInWords(amountPaise),

@@ -34,10 +34,13 @@ export function MemberPayments({ memberId, refreshKey }: { memberId: string; ref
             <Text style={styles.title}>{`${p.receiptNo} · ${formatPaise(p.amountPaise)}`}</Text>
             <Text style={styles.line}>{`${dateTextOf(p.recordedAt)} | ${paymentModeText(p.mode)}`}</Text>
           </View>
-          <Pressable onPress={() => void shareReceipt(p)} accessibilityRole="button" accessibilityLabel={t('receipts.share')} style={styles.share} testID={`MemberPayments.share.${p.receiptNo}`}>
-            <AppIcon name="share" size={18} color={Palette.accent} />
-            <Text style={styles.shareText}>{t('receipts.share')}</Text>
-          </Pressable>
+          {/* a payment from before payments were recorded has no receipt number, and no receipt */}
+          {p.receiptNo ? (
+            <Pressable onPress={() => void shareReceipt(p)} accessibilityRole="button" accessibilityLabel={t('receipts.share')} style={styles.share} testID={`MemberPayments.share.${p.receiptNo}`}>
+              <AppIcon name="share" size={18} color={Palette.accent} />
+              <Text style={styles.shareText}>{t('receipts.share')}</Text>
+            </Pressable>
+          ) : null}
         </View>
       ))}
     </View>
