@@ -6,7 +6,7 @@
 import PDFDocument from 'pdfkit';
 import type { ReceiptContent } from '../domain/receipt_content.js';
 import { formatPaise } from '../domain/receipts.js';
-import { lineRuns, shapingFont, type FontWeight } from './fonts.js';
+import { lineRuns, shapingFont, type FontScript, type FontWeight } from './fonts.js';
 import { receiptTexts, type ReceiptLanguage } from './receipt_texts.js';
 
 const PAGE = { width: 595.28, height: 841.89 };
@@ -26,17 +26,17 @@ class PageWriter {
 
   constructor(private readonly doc: PDFKit.PDFDocument) {}
 
-  private fontName(script: string, weight: FontWeight): string {
+  private readonly registered = new Set<string>();
+
+  private fontName(script: FontScript, weight: FontWeight): string {
     const name = `${script}-${weight}`;
-    if (!(name in this.registered)) {
+    if (!this.registered.has(name)) {
       // pdfkit takes any font object with a `layout` method (see fonts.ts); its types only name files
-      this.doc.registerFont(name, shapingFont(script as never, weight).forDocument() as unknown as Buffer);
-      this.registered[name] = true;
+      this.doc.registerFont(name, shapingFont(script, weight).forDocument() as unknown as Buffer);
+      this.registered.add(name);
     }
     return name;
   }
-
-  private readonly registered: Record<string, true> = {};
 
   private width(text: string, size: number, weight: FontWeight): number {
     return lineRuns(text, weight).reduce((w, run) => w + this.doc.font(this.fontName(run.script, weight)).fontSize(size).widthOfString(run.text, WHOLE_RUN), 0);

@@ -7,8 +7,12 @@
 import { createHash } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
 import type { ReceiptContent } from '../domain/receipt_content.js';
-import { receiptPdf } from './receipt_pdf.js';
 import type { ReceiptLanguage } from './receipt_texts.js';
+
+// pdfkit, fontkit and HarfBuzz's WebAssembly take a while to load: a server starts without
+// them and loads them with its first receipt
+let maker: Promise<typeof import('./receipt_pdf.js')> | null = null;
+const pdfMaker = () => (maker ??= import('./receipt_pdf.js'));
 
 const KEPT_BYTES = 32 * 1024 * 1024;
 
@@ -19,7 +23,7 @@ export async function receiptPdfOf(content: ReceiptContent, lng: ReceiptLanguage
   const key = createHash('sha256').update(JSON.stringify([lng, content])).digest('base64url');
   const kept = made.get(key);
   if (kept) return kept;
-  const pdf = await receiptPdf(content, lng);
+  const pdf = await (await pdfMaker()).receiptPdf(content, lng);
   made.set(key, pdf);
   return pdf;
 }
