@@ -29,6 +29,7 @@ function runJson(label, cmd, cmdArgs, cwd) {
 
 results.server = runJson('server', 'npx', ['tsx', 'bench/run.ts', ...args], path.join(root, 'server'));
 results.roster = runJson('roster', 'npx', ['tsx', 'bench/roster_load.ts', ...args], path.join(root, 'server'));
+results.receipts = runJson('receipts', 'npx', ['tsx', 'bench/receipt_bench.ts', ...args], path.join(root, 'server'));
 const clientScript = path.join(root, 'app', 'bench', 'client_bench.mjs');
 if (fs.existsSync(clientScript)) results.client = runJson('client', 'node', [clientScript, ...args], path.join(root, 'app'));
 const webScript = path.join(root, 'e2e', 'bench', 'web_bench.ts');
@@ -89,6 +90,13 @@ if (results.roster) {
   for (const f of r.figures) {
     lines.push(`| ${f.membersPerGym} | ${f.gyms} | ${f.rps} | ${f.p50} | ${f.p99} | ${f.p99BudgetMs ?? '—'} | ${f.withinBudget === null ? '—' : f.withinBudget ? 'yes' : 'no'} | ${f.plainKb} | ${f.sentKb} | ${f.firstAnswerMs} | ${f.busyUs} | ${f.failed} |`);
   }
+}
+if (results.receipts) {
+  const r = results.receipts;
+  lines.push('', `Receipt PDF (GET /owner/payment-records/:id/receipt.pdf over HTTP, a Hindi tax invoice, one request at a time; cold = the first receipt of a fresh server process, fonts read and HarfBuzz started; first = another receipt asked for the first time, made from its record; repeated = ${r.repeats} askings of receipts already made)`, '');
+  lines.push('| engine | cold first ms | first ms (each) | repeated p50 ms | repeated p99 ms | PDF KB |', '|---|---:|---|---:|---:|---:|');
+  for (const f of r.figures) lines.push(`| ${f.engine} | ${f.coldFirstMs} | ${f.firstMs.join(', ')} | ${f.repeatP50Ms} | ${f.repeatP99Ms} | ${f.pdfKb} |`);
+  for (const s of r.skipped ?? []) lines.push('', `Not run: ${s}.`);
 }
 if (results.client) {
   lines.push('', 'Client', '', '| figure | value |', '|---|---:|');

@@ -122,6 +122,7 @@ class FetchRouter {
       headers: { get: () => null },
       text: async () => text,
       json: async () => JSON.parse(text),
+      arrayBuffer: async () => new TextEncoder().encode(text).buffer,
     } as unknown as Response;
   };
 }

@@ -7,16 +7,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { launchBrowser, screenshot, TestServer, type TestBrowser, signInAsOwner } from '../src/harness.js';
+import { pdfToText } from '../../server/test/pdf_reading.js';
 
 const GYM = { gymName: 'Iron Power Fitness', ownerName: 'Ravi Rao', mobile: '+919812300201', email: 'ravi@ironpower.in', password: 'power-secret' };
 const GSTIN = '27AAPFU0939F1ZV';
-// the receipt uses the standard Helvetica fonts, whose metrics pdf.js ships beside itself
-const STANDARD_FONTS = `${path.dirname(fileURLToPath(import.meta.resolve('pdfjs-dist/package.json')))}/standard_fonts/`;
 
 let server: TestServer;
 let browser: TestBrowser | null = null;
@@ -57,16 +54,6 @@ async function downloadOf(click: () => Promise<void>): Promise<{ name: string; b
   return { name: download.suggestedFilename(), bytes: fs.readFileSync(file) };
 }
 
-async function pdfText(bytes: Buffer): Promise<string> {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, standardFontDataUrl: STANDARD_FONTS }).promise;
-  const lines: string[] = [];
-  for (let i = 1; i <= pdf.numPages; i++) {
-    const content = await (await pdf.getPage(i)).getTextContent();
-    for (const item of content.items) if ('str' in item) lines.push(item.str);
-  }
-  return lines.join('\n');
-}
-
 /** A CSV text split into rows of cells, quoted fields read back. */
 function parseCsv(text: string): string[][] {
   const rows: string[][] = [];
@@ -95,7 +82,10 @@ test('the owner sets the GSTIN and address in the payment settings', async () =>
   await page.getByTestId('SuccessModal.ok').click();
   await screenshot(page, 'payment-settings');
   const billing = await server.api('GET', '/owner/billing', { token: ownerToken });
-  assert.deepEqual(billing.json, { address: '12 MG Road, Pune 411001', gstin: GSTIN, feesIncludeGst: true, receiptPrefix: '' });
+  assert.deepEqual(billing.json, {
+    address: '12 MG Road, Pune 411001', gstin: GSTIN, feesIncludeGst: true, receiptPrefix: '',
+    legalName: '', supplyState: '', receiptLanguage: '', gstRatePercent: 5,
+  });
   await page.getByTestId('AppBar.back').click();
   await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
 });
@@ -118,10 +108,12 @@ test('an enrolment paid by UPI has a receipt PDF with its number, the amount in 
 
   const receipt = await downloadOf(() => page.getByTestId('ReceiptDialog.share').click());
   assert.equal(receipt.name, `receipt-${payment.receiptNo.replace(/\//g, '-')}.pdf`);
-  const text = await pdfText(receipt.bytes);
+  const text = pdfToText(receipt.bytes);
+  // a fee paid since 22 September 2025: 5 %, CGST and SGST at 2.5 % each
   for (const line of [
-    'Iron Power Fitness', `GSTIN: ${GSTIN}`, `Receipt No: ${payment.receiptNo}`, 'Member: Asha Rao', 'Amount: Rs. 1,500',
-    'Rupees One Thousand Five Hundred Only', 'Mode: UPI', 'Taxable value: Rs. 1,271.19', 'CGST @ 9%: Rs. 114.40', 'SGST @ 9%: Rs. 114.41',
+    'Iron Power Fitness', `GSTIN: ${GSTIN}`, 'Tax Invoice', `Invoice No: ${payment.receiptNo}`, 'Member: Asha Rao', 'Total: ₹1,500',
+    'Rupees One Thousand Five Hundred Only', 'Mode: UPI', 'Taxable value: ₹1,428.57', 'CGST @ 2.5%: ₹35.71', 'SGST @ 2.5%: ₹35.72',
+    'Place of supply: Maharashtra (27)', 'SAC 999723',
   ]) assert.ok(text.includes(line), `${line} is not in the receipt:\n${text}`);
   await page.getByTestId('ReceiptDialog.close').click();
   await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });

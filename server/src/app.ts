@@ -28,6 +28,7 @@ import productRoutes from './routes/products.js';
 import ownerPtRoutes from './routes/owner_pt.js';
 import ownerPaymentSettingsRoutes from './routes/owner_payment_settings.js';
 import ownerReceiptRoutes from './routes/owner_receipts.js';
+import memberReceiptRoutes from './routes/member_receipts.js';
 import memberRoutes from './routes/member.js';
 import memberLeaderboardRoutes from './routes/member_leaderboard.js';
 import paymentClaimRoutes from './routes/payment_claims.js';
@@ -228,6 +229,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(ownerPaymentSettingsRoutes, { prefix: '/api' });
   await app.register(ownerReceiptRoutes, { prefix: '/api' });
   await app.register(memberRoutes, { prefix: '/api' });
+  await app.register(memberReceiptRoutes, { prefix: '/api' });
   await app.register(memberLeaderboardRoutes, { prefix: '/api' });
   await app.register(paymentClaimRoutes, { prefix: '/api' });
   await app.register(memberRecordRoutes, { prefix: '/api' });

@@ -472,7 +472,10 @@ const GENERATORS: Record<string, Generator> = {
     address: fc.constantFrom('12 MG Road, Pune', '', 'Line one\nLine two'),
     gstin: fc.constantFrom('27AAPFU0939F1ZV', '27aapfu0939f1zv', '27AAPFU0939F1ZA', '27AAPFU0939F1Z', ''),
     feesIncludeGst: fc.constantFrom('true', 'false', 'yes'),
-    receiptPrefix: fc.constantFrom('IPF', 'ipf', '', 'TOO-LONG-PREFIX'),
+    receiptPrefix: fc.constantFrom('IPF', 'ipf', '', 'TOO-LONG-PREFIX', 'ABCD'),
+    legalName: fc.constantFrom('Iron Power Fitness LLP', '', 'Line one\nLine two'),
+    supplyState: fc.constantFrom('27', '29', '', '99', 'MH'),
+    receiptLanguage: fc.constantFrom('hi', 'ta', '', 'fr'),
   }), ['upiQr']),
   'POST /api/owner/sales': json('POST', '/api/owner/sales', (w) => ({
     productId: fc.constantFrom(w.productA, 'nobody'),
@@ -483,6 +486,10 @@ const GENERATORS: Record<string, Generator> = {
   })),
   'GET /api/owner/payment-records/:id/receipt': (w) => fc.tuple(segment(w.paymentA), queryOf({}))
     .map(([id, q]) => ({ method: 'GET', url: `/api/owner/payment-records/${id}/receipt${q}`, headers: {} })),
+  'GET /api/owner/payment-records/:id/receipt.pdf': (w) => fc.tuple(segment(w.paymentA), queryOf({ lang: fc.constantFrom('hi', 'ta', 'te', 'en', 'xx') }))
+    .map(([id, q]) => ({ method: 'GET', url: `/api/owner/payment-records/${id}/receipt.pdf${q}`, headers: {} })),
+  'GET /api/member/payment-records/:id/receipt.pdf': (w) => fc.tuple(segment(w.paymentA), queryOf({ lang: fc.constantFrom('hi', 'mr', 'en') }))
+    .map(([id, q]) => ({ method: 'GET', url: `/api/member/payment-records/${id}/receipt.pdf${q}`, headers: {} })),
   'POST /api/owner/products': form('POST', '/api/owner/products', () => ({
     name: fc.constantFrom('Shaker', 'Whey 1kg', 'PT x10'),
     type: fc.constantFrom('ready-to-sell', 'prebooking', 'pt-package'),
@@ -490,6 +497,8 @@ const GENERATORS: Record<string, Generator> = {
     price: fc.constantFrom('250', '250.0', '0', '1999.99'),
     variants: fc.constantFrom('[]', '[{"size":"1kg","price":250.0}]', '[{"size":"","price":1}]', '[{"size":"M"}]', 'not json', '{}'),
     ptSessions: wholeText(1, 500),
+    hsnCode: fc.constantFrom('2106', '21069099', '', '123', 'ABCD'),
+    gstRate: fc.constantFrom('0', '5', '18', '40', '12', ''),
   }), ['image']),
   'PUT /api/owner/products/:id': (w) => fc.tuple(segment(w.productA), jsonBody({ quantity: fc.integer({ min: 0, max: 1000 }) }))
     .map(([id, b]) => ({ method: 'PUT', url: `/api/owner/products/${id}`, ...b })),
@@ -538,6 +547,7 @@ const GENERATORS: Record<string, Generator> = {
   'GET /api/member/leaderboard': get('/api/member/leaderboard'),
   'GET /api/member/products': get('/api/member/products'),
   'GET /api/member/visits': get('/api/member/visits'),
+  'GET /api/member/payment-records': get('/api/member/payment-records'),
   'GET /uploads/:name': () => fc.tuple(segment('0123456789abcdef0123456789abcdef.png'), queryOf({}))
     .map(([name, q]) => ({ method: 'GET', url: `/uploads/${name}${q}`, headers: {} })),
   'GET /uploads/private/:name': () => fc.tuple(

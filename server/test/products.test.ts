@@ -14,7 +14,7 @@ describe('product rules', () => {
       variants: '[{"size":"1kg","price":2500.0},{"size":"2kg","price":4000}]',
     });
     expect(p).toEqual({
-      name: 'Whey', type: 'ready-to-sell', quantity: 3, price: 2500, ptSessions: 0,
+      name: 'Whey', type: 'ready-to-sell', quantity: 3, price: 2500, ptSessions: 0, hsnCode: '', gstRate: 18,
       variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4000 }],
     });
   });
@@ -28,8 +28,17 @@ describe('product rules', () => {
     ['a price that is not a number', { name: 'Band', type: 'ready-to-sell', price: 'abc' }, /price/],
     ['a package without sessions', { name: '10 PT', type: 'pt-package', price: '5000' }, /sessions/],
     ['a package of 0 sessions', { name: '10 PT', type: 'pt-package', price: '5000', ptSessions: '0' }, /sessions/],
+    ['an HSN code of 5 digits', { name: 'Whey', type: 'ready-to-sell', hsnCode: '21069' }, /HSN code has 4, 6 or 8 digits/],
+    ['an HSN code with letters', { name: 'Whey', type: 'ready-to-sell', hsnCode: '21A6' }, /HSN code/],
+    ['a GST rate that is not a slab', { name: 'Whey', type: 'ready-to-sell', gstRate: '12' }, /GST rate must be one of 0, 5, 18, 40/],
   ])('refuses %s', (_n, input, message) => {
     expect(() => checkNewProduct(input)).toThrow(message);
+  });
+
+  it.each([
+    [{}, '', 18], [{ hsnCode: ' 2106 ', gstRate: '40' }, '2106', 40], [{ hsnCode: '21069099', gstRate: '0' }, '21069099', 0], [{ gstRate: '5' }, '', 5],
+  ])('takes the GST of %j', (gst, hsnCode, gstRate) => {
+    expect(checkNewProduct({ name: 'Whey', type: 'ready-to-sell', ...gst })).toMatchObject({ hsnCode, gstRate });
   });
 
   it.each([

@@ -94,9 +94,16 @@ describe('payment records and receipts', () => {
       { name: 'feesIncludeGst', value: 'true' }, { name: 'receiptPrefix', value: 'ipf' },
     ]);
     expect(saved.statusCode).toBe(200);
-    expect((await get('/owner/billing')).json()).toEqual({ address: '12 MG Road, Pune', gstin: '27AAPFU0939F1ZV', feesIncludeGst: true, receiptPrefix: 'IPF' });
+    expect((await get('/owner/billing')).json()).toEqual({
+      address: '12 MG Road, Pune', gstin: '27AAPFU0939F1ZV', feesIncludeGst: true, receiptPrefix: 'IPF',
+      legalName: '', supplyState: '', receiptLanguage: '', gstRatePercent: 5,
+    });
     const taxed = (await get(`/owner/payment-records/${paymentId}/receipt`)).json().receipt;
-    expect(taxed).toMatchObject({ address: '12 MG Road, Pune', gstin: '27AAPFU0939F1ZV', gst: { taxablePaise: 127_119, cgstPaise: 11_440, sgstPaise: 11_441 } });
+    // paid on 20 December 2026: 5 %, CGST and SGST at 2.5 % each
+    expect(taxed).toMatchObject({
+      address: '12 MG Road, Pune', gstin: '27AAPFU0939F1ZV', taxInvoice: true, placeOfSupply: 'Maharashtra (27)', serviceCode: 'SAC 999723',
+      gst: { ratePercent: 5, taxablePaise: 142_857, cgstPaise: 3_571, sgstPaise: 3_572, igstPaise: 0 },
+    });
   });
 
   it('sells from the stock in one step and refuses a sale larger than the stock', async () => {

@@ -127,6 +127,10 @@ export interface ProductsTable {
   image: string | null;
   pt_sessions: Generated<number>;
   created_at: string;
+  /** '' when the owner gave none */
+  hsn_code: Generated<string>;
+  /** percent: 0, 5, 18 or 40 */
+  gst_rate: Generated<number>;
 }
 
 export interface AppSettingsTable {
@@ -260,6 +264,9 @@ export interface PaymentRecordsTable {
   product_name: string | null;
   size: string | null;
   quantity: number | null;
+  /** a sale's GST rate and HSN code as they were when sold; null on membership payments */
+  gst_rate: ColumnType<number | null, number | null | undefined, number | null>;
+  hsn_code: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** The last receipt number given per gym and financial year ('2026-27'). */
@@ -275,6 +282,11 @@ export interface GymBillingTable {
   gstin: Generated<string>;
   fees_include_gst: Generated<number>;
   receipt_prefix: Generated<string>;
+  legal_name: Generated<string>;
+  /** a GST state code; '' is the GSTIN's own state */
+  supply_state: Generated<string>;
+  /** 'en' | 'hi' | 'mr' | 'ta' | 'te'; '' until chosen */
+  receipt_language: Generated<string>;
 }
 
 export interface DB {

@@ -3,6 +3,7 @@
 import type { Selectable } from 'kysely';
 import type { ProductsTable } from '../db/schema.js';
 import type { ProductJson, Variant } from '../schemas/products.js';
+import { DEFAULT_PRODUCT_GST_RATE, PRODUCT_GST_RATES, type ProductGstRate } from './gst.js';
 
 export const PRODUCT_TYPES = ['ready-to-sell', 'prebooking', 'pt-package'] as const;
 export type ProductType = (typeof PRODUCT_TYPES)[number];
@@ -25,6 +26,9 @@ export interface NewProduct {
   price: number;
   variants: Variant[];
   ptSessions: number;
+  /** '' when none is given */
+  hsnCode: string;
+  gstRate: ProductGstRate;
 }
 
 /** A refused input, with the text the owner (or operator) reads. */
@@ -38,6 +42,8 @@ export interface ProductInput {
   price?: string;
   variants?: string;
   ptSessions?: string;
+  hsnCode?: string;
+  gstRate?: string;
 }
 
 const WHOLE = /^\d+$/;
@@ -83,6 +89,22 @@ export function parseVariants(text: string | undefined): Variant[] {
   });
 }
 
+/** An HSN code has 4, 6 or 8 digits; none is ''. */
+export function checkHsnCode(text: string | undefined): string {
+  const code = (text ?? '').trim();
+  if (code !== '' && !/^(\d{4}|\d{6}|\d{8})$/.test(code)) throw new ProductInputError('The HSN code has 4, 6 or 8 digits.');
+  return code;
+}
+
+/** One of the GST slabs of goods; left out, the common 18 %. */
+export function checkGstRate(text: string | undefined): ProductGstRate {
+  const t = (text ?? '').trim();
+  if (t === '') return DEFAULT_PRODUCT_GST_RATE;
+  const rate = PRODUCT_GST_RATES.find((r) => String(r) === t);
+  if (rate === undefined) throw new ProductInputError(`The GST rate must be one of ${PRODUCT_GST_RATES.join(', ')} %.`);
+  return rate;
+}
+
 /** Checks a new product. A product with sizes is priced by its first size. */
 export function checkNewProduct(input: ProductInput): NewProduct {
   const name = (input.name ?? '').trim();
@@ -100,7 +122,7 @@ export function checkNewProduct(input: ProductInput): NewProduct {
     if ((input.ptSessions ?? '').trim() === '') throw new ProductInputError('A training package needs its number of sessions.');
     ptSessions = wholeNumber(input.ptSessions, 'number of sessions', 1, LIMITS.ptSessions, 0);
   }
-  return { name, type, quantity, price, variants, ptSessions };
+  return { name, type, quantity, price, variants, ptSessions, hsnCode: checkHsnCode(input.hsnCode), gstRate: checkGstRate(input.gstRate) };
 }
 
 /** A stock count set by the owner: absolute, never below 0. */
@@ -122,7 +144,7 @@ export function checkQuantityChange(value: unknown): number {
   return value;
 }
 
-export type ProductRow = Pick<Selectable<ProductsTable>, 'id' | 'name' | 'type' | 'quantity' | 'price' | 'variants' | 'image' | 'pt_sessions'>;
+export type ProductRow = Pick<Selectable<ProductsTable>, 'id' | 'name' | 'type' | 'quantity' | 'price' | 'variants' | 'image' | 'pt_sessions' | 'hsn_code' | 'gst_rate'>;
 
 /** The sizes of a stored product, in the owner's order. */
 function variantsOf(row: Pick<ProductRow, 'variants'>): Variant[] {
@@ -160,5 +182,7 @@ export function productJson(row: ProductRow, imageUrl: string | null): ProductJs
     variants,
     imageUrl: imageUrl ?? '',
     ptSessions: Number(row.pt_sessions),
+    hsnCode: row.hsn_code,
+    gstRate: Number(row.gst_rate),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountInWords, defaultReceiptPrefix, financialYear, gstinCheckCharacter, gstinProblem, gstSplit, receiptNumber } from './receipts.js';
+import { amountInWords, defaultReceiptPrefix, financialYear, formatPaise, gstinCheckCharacter, gstinProblem, MAX_RECEIPT_NUMBER, receiptNumber } from './receipts.js';
 
 describe('amount in words', () => {
   it.each([
@@ -20,6 +20,12 @@ describe('amount in words', () => {
   });
 });
 
+describe('amounts in figures', () => {
+  it.each([[0, '₹0'], [105_000, '₹1,050'], [1_25_00_000, '₹1,25,000'], [129_950, '₹1,299.50'], [2_505, '₹25.05'], [1_00_00_00_000, '₹1,00,00,000']])('%i paise', (paise, text) => {
+    expect(formatPaise(paise)).toBe(text);
+  });
+});
+
 describe('financial year in the gym zone', () => {
   it.each([
     // 31 March 23:59 in India is still the old year; 1 April 00:00 there starts the new one
@@ -36,7 +42,15 @@ describe('financial year in the gym zone', () => {
   it('numbers receipts with the prefix, year and four digits', () => {
     expect(receiptNumber('IPF', '2026-27', 42)).toBe('IPF/2026-27/0042');
     expect(defaultReceiptPrefix('Iron Power  Fitness')).toBe('IPF');
+    expect(defaultReceiptPrefix('Shree Ganesh Power Gym Fitness')).toBe('SGP');
     expect(defaultReceiptPrefix(null)).toBe('RW');
+  });
+
+  it.each([
+    [1, 'ZZZ/2026-27/0001'], [9_999, 'ZZZ/2026-27/9999'], [10_000, 'ZZZ/26-27/10000'], [999_999, 'ZZZ/26-27/999999'],
+  ])('keeps number %i within 16 characters at the longest prefix', (serial, number) => {
+    expect(receiptNumber('ZZZ', '2026-27', serial)).toBe(number);
+    expect(number.length).toBeLessThanOrEqual(MAX_RECEIPT_NUMBER);
   });
 });
 
@@ -54,15 +68,5 @@ describe('GSTIN', () => {
 
   it('computes the check character over the first 14', () => {
     expect(gstinCheckCharacter('27AAPFU0939F1Z')).toBe('V');
-  });
-});
-
-describe('GST split of an inclusive fee', () => {
-  it.each([
-    [118_000, 100_000, 9_000, 9_000],
-    [150_000, 127_119, 11_440, 11_441],
-    [0, 0, 0, 0],
-  ])('%i paise', (total, taxable, cgst, sgst) => {
-    expect(gstSplit(total)).toEqual({ taxablePaise: taxable, cgstPaise: cgst, sgstPaise: sgst });
   });
 });

@@ -1,5 +1,5 @@
-// Receipt rules with no I/O: financial years, receipt numbers, GSTIN checks, the GST
-// split and the amount in words (Indian system: thousand, lakh, crore).
+// Receipt rules with no I/O: financial years, receipt numbers, GSTIN checks and the amount
+// in words (Indian system: thousand, lakh, crore). The GST rates and split are in gst.ts.
 import { localParts } from './time.js';
 
 export const PAYMENT_MODES = ['Cash', 'UPI', 'Card', 'Other'] as const;
@@ -16,14 +16,21 @@ export function financialYear(instant: Date, tz: string): string {
   return `${first}-${String((first + 1) % 100).padStart(2, '0')}`;
 }
 
+/** GST rules allow an invoice number of at most 16 characters. */
+export const MAX_RECEIPT_NUMBER = 16;
+/** The longest prefix that keeps "PFX/2026-27/0042" within those 16. */
+export const MAX_RECEIPT_PREFIX = 3;
+
+/** "IPF/2026-27/0042"; past 9,999 receipts in a year the year drops its century ("IPF/26-27/10000") to stay within 16. */
 export function receiptNumber(prefix: string, year: string, serial: number): string {
-  return `${prefix}/${year}/${String(serial).padStart(4, '0')}`;
+  const full = `${prefix}/${year}/${String(serial).padStart(4, '0')}`;
+  return full.length <= MAX_RECEIPT_NUMBER ? full : `${prefix}/${year.slice(2)}/${serial}`;
 }
 
 /** The initials of the gym's name, capitals and digits only ("Iron Power Fitness" gives "IPF"). */
 export function defaultReceiptPrefix(gymName: string | null): string {
   const initials = (gymName ?? '').split(/\s+/).map((w) => w.replace(/[^A-Za-z0-9]/g, '').charAt(0)).join('').toUpperCase();
-  return initials.slice(0, 8) || 'RW';
+  return initials.slice(0, MAX_RECEIPT_PREFIX) || 'RW';
 }
 
 const GSTIN_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -44,16 +51,6 @@ export function gstinProblem(gstin: string): string | null {
   if (!/^[0-9A-Z]{15}$/.test(gstin)) return 'A GSTIN has only capital letters and digits.';
   if (gstinCheckCharacter(gstin.slice(0, 14)) !== gstin[14]) return 'This GSTIN is not valid: its last character does not match.';
   return null;
-}
-
-export interface GstSplit { taxablePaise: number; cgstPaise: number; sgstPaise: number }
-
-/** A GST-inclusive amount split into its taxable value and CGST and SGST at 9 % each. */
-export function gstSplit(totalPaise: number): GstSplit {
-  const taxablePaise = Math.round((totalPaise * 100) / 118);
-  const gst = totalPaise - taxablePaise;
-  const cgstPaise = Math.floor(gst / 2);
-  return { taxablePaise, cgstPaise, sgstPaise: gst - cgstPaise };
 }
 
 const ONES = ['Zero', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine', 'Ten', 'Eleven', 'Twelve',
@@ -87,4 +84,14 @@ export function amountInWords(paise: number): string {
   const rupees = Math.floor(paise / 100);
   const rest = paise % 100;
   return `Rupees ${numberInWords(rupees)}${rest ? ` and ${numberInWords(rest)} Paise` : ''} Only`;
+}
+
+/** Paise as rupees with Indian grouping: "₹1,25,000", "₹1,299.50". */
+export function formatPaise(paise: number): string {
+  const sign = paise < 0 ? '-' : '';
+  const abs = Math.abs(paise);
+  const rupees = String(Math.floor(abs / 100));
+  const rest = abs % 100;
+  const grouped = rupees.length <= 3 ? rupees : `${rupees.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',')},${rupees.slice(-3)}`;
+  return `${sign}₹${grouped}${rest ? `.${String(rest).padStart(2, '0')}` : ''}`;
 }

@@ -1,5 +1,5 @@
-// The gym's billing details printed on its receipts: address, GSTIN, whether its fees
-// include GST, and the receipt number prefix.
+// The gym's billing details printed on its receipts: legal name, address, GSTIN, place of
+// supply, whether its fees include GST, the receipt number prefix and the receipts' language.
 import type { Selectable, Updateable } from 'kysely';
 import type { GymBillingTable } from '../db/schema.js';
 import type { Queries, Source } from './source.js';
@@ -14,7 +14,8 @@ export function billingRepository({ db }: Source) {
     /** The gym's details with its name; a gym that never saved any reads as blank. */
     async of({ gymId }: { gymId: string }, q: Queries = db): Promise<BillingRow & { gym_name: string | null }> {
       const row = await q.selectFrom('users').leftJoin('gym_billing', 'gym_billing.gym_id', 'users.id')
-        .select(['users.gym_name', 'gym_billing.address', 'gym_billing.gstin', 'gym_billing.fees_include_gst', 'gym_billing.receipt_prefix'])
+        .select(['users.gym_name', 'gym_billing.address', 'gym_billing.gstin', 'gym_billing.fees_include_gst', 'gym_billing.receipt_prefix',
+          'gym_billing.legal_name', 'gym_billing.supply_state', 'gym_billing.receipt_language'])
         .where('users.id', '=', gymId).executeTakeFirst();
       return {
         gym_id: gymId,
@@ -23,6 +24,9 @@ export function billingRepository({ db }: Source) {
         gstin: row?.gstin ?? '',
         fees_include_gst: Number(row?.fees_include_gst ?? 0),
         receipt_prefix: row?.receipt_prefix ?? '',
+        legal_name: row?.legal_name ?? '',
+        supply_state: row?.supply_state ?? '',
+        receipt_language: row?.receipt_language ?? '',
       };
     },
 

@@ -5,6 +5,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { PaymentRecordsTable } from '../db/schema.js';
 import type { Queries, Source } from './source.js';
+import { receiptNumber } from '../domain/receipts.js';
 
 /** A payment record as stored: `receipt_no` is null for a payment from before receipts. */
 export type StoredPaymentRecord = Selectable<PaymentRecordsTable>;
@@ -44,7 +45,7 @@ export function paymentRecordsRepository({ db }: Source) {
           .doUpdateSet((eb) => ({ last_number: eb('receipt_counters.last_number', '+', 1) })))
         .returning('last_number')
         .executeTakeFirstOrThrow();
-      const receipt_no = `${prefix}/${financialYear}/${String(counter.last_number).padStart(4, '0')}`;
+      const receipt_no = receiptNumber(prefix, financialYear, Number(counter.last_number));
       const stored = { ...row, receipt_no };
       await trx.insertInto('payment_records').values(stored).execute();
       return stored;

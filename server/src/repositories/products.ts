@@ -5,7 +5,7 @@ import { locksRows, type Queries, type Source } from './source.js';
 
 export type NewProduct = Insertable<ProductsTable>;
 
-const COLUMNS = ['id', 'name', 'type', 'quantity', 'price', 'variants', 'image', 'pt_sessions'] as const;
+const COLUMNS = ['id', 'name', 'type', 'quantity', 'price', 'variants', 'image', 'pt_sessions', 'hsn_code', 'gst_rate'] as const;
 
 export type ProductsRepository = ReturnType<typeof productsRepository>;
 

@@ -1,21 +1,32 @@
 // Payment records and their receipts, store sales, the gym's billing details and the
 // month's revenue by payment mode. Every read and write is scoped by the owner's gym, so
 // another gym's payment or product answers 404.
+import type { FastifyReply } from 'fastify';
 import { gymOf, httpError, sessionOf } from '../context.js';
-import { amountInWords, gstSplit } from '../domain/receipts.js';
 import { revenueSplit } from '../domain/analytics.js';
+import { fitnessGstRate } from '../domain/gst.js';
 import { addDays, localDate, localMonth, startOfLocalDay, zonedToInstant } from '../domain/time.js';
-import { recordPayment } from '../records/payment.js';
+import { receiptOf } from '../records/receipt.js';
+import { receiptFileName, receiptPdfOf } from '../pdf/receipt_store.js';
+import { productSold, recordPayment } from '../records/payment.js';
 import type { PaymentRecordWithMember } from '../repositories/payment_records.js';
 import { formatMemberToken } from '../auth/member_tokens.js';
 import type { TypedApp } from '../schemas/common.js';
 import { writeOnce } from '../plugins/idempotency.js';
 import {
-  BillingReply, PaymentParams, PaymentRecordsQuery, PaymentRecordsReply, ReceiptReply, RevenueReply, SaleBody, SaleReply,
+  BillingReply, PaymentParams, PaymentRecordsQuery, PaymentRecordsReply, ReceiptPdfQuery, ReceiptReply, RevenueReply, SaleBody, SaleReply,
   type PaymentRecordJson,
 } from '../schemas/receipts.js';
 
 const RENEWAL_WINDOW_DAYS = 30;
+
+/** A receipt's PDF as a download named by its number; a copy stays private to the reader. */
+export function sendReceiptPdf(reply: FastifyReply, receiptNo: string, pdf: Buffer): FastifyReply {
+  return reply.type('application/pdf')
+    .header('content-disposition', `attachment; filename="${receiptFileName(receiptNo)}"`)
+    .header('cache-control', 'private, no-store')
+    .send(pdf);
+}
 
 export function paymentJson(p: PaymentRecordWithMember): PaymentRecordJson {
   return {
@@ -38,12 +49,6 @@ export function paymentJson(p: PaymentRecordWithMember): PaymentRecordJson {
   };
 }
 
-/** "dd-mm-yyyy" of an instant in the gym's zone, as receipts print dates. */
-function printedDate(instant: string, tz: string): string {
-  const [y, m, d] = localDate(new Date(instant), tz).split('-');
-  return `${d}-${m}-${y}`;
-}
-
 /** The first instant of a local "YYYY-MM" month and of the month after it. */
 function monthBounds(month: string, tz: string): { from: string; until: string } {
   const [y, m] = month.split('-').map(Number);
@@ -58,7 +63,11 @@ export default async function ownerReceiptRoutes(app: TypedApp): Promise<void> {
 
   app.get('/owner/billing', { config: { access: 'owner' }, schema: { response: { 200: BillingReply } } }, async (req) => {
     const b = await billing.of({ gymId: gymOf(req) });
-    return { address: b.address, gstin: b.gstin, feesIncludeGst: b.fees_include_gst === 1, receiptPrefix: b.receipt_prefix };
+    return {
+      address: b.address, gstin: b.gstin, feesIncludeGst: b.fees_include_gst === 1, receiptPrefix: b.receipt_prefix,
+      legalName: b.legal_name, supplyState: b.supply_state, receiptLanguage: b.receipt_language,
+      gstRatePercent: fitnessGstRate(localDate(app.ctx.now(), tz)),
+    };
   });
 
   app.get('/owner/payment-records', { config: { access: 'owner' }, schema: { querystring: PaymentRecordsQuery, response: { 200: PaymentRecordsReply } } }, async (req) => {
@@ -73,40 +82,13 @@ export default async function ownerReceiptRoutes(app: TypedApp): Promise<void> {
   });
 
   app.get('/owner/payment-records/:id/receipt', { config: { access: 'owner' }, schema: { params: PaymentParams, response: { 200: ReceiptReply } } }, async (req) => {
-    const gymId = gymOf(req);
-    const p = await paymentRecords.ofGym({ gymId, paymentId: req.params.id });
-    if (!p) throw httpError(404, 'Payment not found.');
-    // a payment from before receipts were given was never numbered: printing one now would
-    // make a receipt the member never got
-    if (p.receipt_no === null) throw httpError(404, 'This payment was recorded before receipts were given, so it has no receipt.');
-    const b = await billing.of({ gymId });
-    const amountPaise = Number(p.amount_paise);
-    let description: string;
-    if (p.kind === 'sale') {
-      description = `${p.product_name ?? ''}${p.size ? ` (${p.size})` : ''} x ${Number(p.quantity)}`;
-    } else {
-      const months = p.months === null ? 'Membership' : `${Number(p.months)} month${Number(p.months) === 1 ? '' : 's'}`;
-      description = p.period_start && p.period_end
-        ? `${months}, ${printedDate(p.period_start, tz)} to ${printedDate(p.period_end, tz)}`
-        : months;
-    }
-    return {
-      receipt: {
-        receiptNo: p.receipt_no,
-        date: printedDate(p.recorded_at, tz),
-        gymName: b.gym_name ?? '',
-        address: b.address,
-        gstin: b.gstin,
-        memberName: p.member_name ?? 'Walk-in customer',
-        memberToken: p.member_token === null ? '' : formatMemberToken(p.member_token),
-        description,
-        amountPaise,
-        amountInWords: amountInWords(amountPaise),
-        mode: p.mode,
-        reference: p.reference,
-        gst: b.gstin !== '' && b.fees_include_gst === 1 ? gstSplit(amountPaise) : null,
-      },
-    };
+    const { content } = await receiptOf(repos, { gymId: gymOf(req), paymentId: req.params.id }, tz);
+    return { receipt: { ...content, memberName: content.memberName ?? 'Walk-in customer' } };
+  });
+
+  app.get('/owner/payment-records/:id/receipt.pdf', { config: { access: 'owner' }, schema: { params: PaymentParams, querystring: ReceiptPdfQuery } }, async (req, reply) => {
+    const { content, language } = await receiptOf(repos, { gymId: gymOf(req), paymentId: req.params.id, asked: req.query.lang }, tz);
+    return sendReceiptPdf(reply, content.receiptNo, await receiptPdfOf(content, language));
   });
 
   app.post('/owner/sales', { config: { access: 'owner', idempotent: true }, schema: { body: SaleBody, response: { 201: SaleReply } } }, async (req, reply) => {
@@ -119,7 +101,7 @@ export default async function ownerReceiptRoutes(app: TypedApp): Promise<void> {
       if (left === 'short') throw httpError(409, 'Not enough stock for this sale.');
       const payment = await recordPayment(repos, trx, { mode: body.paymentMode, recordedBy: sessionOf(req).subjectId }, {
         gym_id: gymId, kind: 'sale', amount_paise: body.amountPaise, recorded_at: now,
-        product_id: left.id, product_name: left.name, size: body.size?.trim() || null, quantity: body.quantity,
+        ...productSold(left), size: body.size?.trim() || null, quantity: body.quantity,
       }, tz);
       return { payment: paymentJson({ ...payment, member_name: null, member_token: null }), quantity: Number(left.quantity) };
     });

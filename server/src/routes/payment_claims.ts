@@ -8,7 +8,7 @@ import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { unitPricePaise } from '../domain/products.js';
 import { extendMembership, memberOfGym } from '../records/extension.js';
-import { recordPayment } from '../records/payment.js';
+import { productSold, recordPayment } from '../records/payment.js';
 import type { ClaimRow, OwnerClaimRow } from '../repositories/payment_claims.js';
 import type { PaymentRow } from '../repositories/payments.js';
 import type { TypedApp } from '../schemas/common.js';
@@ -214,7 +214,7 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
       }
       await recordPayment(repos, trx, paidByUpi, {
         gym_id: gymId, member_id: claim.member_id, kind: 'sale', amount_paise: claim.amount_paise, recorded_at: now.toISOString(),
-        product_id: product.id, product_name: product.name, size: claim.size.trim() || null, quantity: claim.quantity,
+        ...productSold(product), size: claim.size.trim() || null, quantity: claim.quantity,
       }, config.gymTimeZone);
     }, () => ({ claimId }));
     return decision(gymId, claimId);

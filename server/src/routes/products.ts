@@ -35,6 +35,8 @@ export async function insertProduct(
     image,
     pt_sessions: p.ptSessions,
     created_at: now.toISOString(),
+    hsn_code: p.hsnCode,
+    gst_rate: p.gstRate,
   };
   await products.add(row, q);
   return { ...productJson(row, null), image };

@@ -14,6 +14,10 @@ export const ProductRecord = Type.Object({
   variants: Type.Array(Variant),
   imageUrl: Type.String(),
   ptSessions: Type.Number(),
+  /** '' when none was given */
+  hsnCode: Type.String(),
+  /** percent: 0, 5, 18 or 40 */
+  gstRate: Type.Number(),
 });
 export type ProductJson = Static<typeof ProductRecord>;
 

@@ -37,8 +37,22 @@ export const PaymentRecordsQuery = Type.Object({
 export const PaymentRecordsReply = Type.Object({ payments: Type.Array(PaymentRecord) });
 export const PaymentParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
+export const GstSplitJson = Type.Object({
+  ratePercent: Type.Number(),
+  taxablePaise: Type.Integer(),
+  cgstPaise: Type.Integer(),
+  sgstPaise: Type.Integer(),
+  igstPaise: Type.Integer(),
+});
+
 export const Receipt = Type.Object({
   receiptNo: Type.String(),
+  /** a GSTIN is set: printed as a "Tax Invoice" */
+  taxInvoice: Type.Boolean(),
+  legalName: Type.String(),
+  placeOfSupply: NullableString,
+  /** "SAC 999723" for fees, "HSN 2106" for a product that has one, or "" */
+  serviceCode: Type.String(),
   date: Type.String(),
   gymName: Type.String(),
   address: Type.String(),
@@ -51,9 +65,23 @@ export const Receipt = Type.Object({
   amountInWords: Type.String(),
   mode: Type.String(),
   reference: NullableString,
-  gst: Type.Union([Type.Object({ taxablePaise: Type.Integer(), cgstPaise: Type.Integer(), sgstPaise: Type.Integer() }), Type.Null()]),
+  gst: Type.Union([GstSplitJson, Type.Null()]),
 });
 export const ReceiptReply = Type.Object({ receipt: Receipt });
+/** `lang` is the reader's language, used until the gym chooses one for its receipts. */
+export const ReceiptPdfQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 8 })) });
+
+/** A member's own payment, as Payment History lists it. */
+export const MemberPayment = Type.Object({
+  _id: Type.String(),
+  kind: StringEnum(['enrolment', 'extension', 'sale'] as const),
+  /** null when the payment has no receipt */
+  receiptNo: NullableString,
+  amountPaise: Type.Integer(),
+  mode: Type.String(),
+  recordedAt: Type.String(),
+});
+export const MemberPaymentsReply = Type.Object({ payments: Type.Array(MemberPayment) });
 
 export const MAX_SALE_QUANTITY = 10_000;
 /** ₹1,00,00,000 in paise: far above any store sale */
@@ -74,6 +102,13 @@ export const BillingReply = Type.Object({
   gstin: Type.String(),
   feesIncludeGst: Type.Boolean(),
   receiptPrefix: Type.String(),
+  legalName: Type.String(),
+  /** a GST state code, or "" for the GSTIN's own state */
+  supplyState: Type.String(),
+  /** "en", "hi", "mr", "ta", "te", or "" until chosen */
+  receiptLanguage: Type.String(),
+  /** the GST rate on fees paid today, in percent */
+  gstRatePercent: Type.Number(),
 });
 
 export const RevenueReply = Type.Object({

@@ -1,20 +1,17 @@
-// Handing a made document to the owner: on the phone a PDF printed from HTML by the print
-// service, or a text file written to the cache, goes to the share sheet.
-import * as Print from 'expo-print';
+// Handing a document to the owner or member: on the phone a PDF the server made is
+// downloaded into the cache with the session's headers, or a text file is written there,
+// and the file goes to the share sheet.
 import * as Sharing from 'expo-sharing';
 import { File, Paths } from 'expo-file-system';
-import type { PdfLine } from '../utils/pdf';
+import { FileDownload } from './file_download';
 
-export interface PrintableDocument { fileName: string; html: string; lines: PdfLine[] }
+/** A PDF to fetch: its address, the headers that authorise it, and the name the file carries. */
+export interface PdfSource { url: string; headers: Record<string, string>; fileName: string }
 
 export const Documents = {
-  async sharePdf(doc: PrintableDocument): Promise<void> {
-    const { uri } = await Print.printToFileAsync({ html: doc.html });
-    // the print service names the file at random; the copy carries the receipt's name
-    const named = new File(Paths.cache, doc.fileName);
-    if (named.exists) named.delete();
-    new File(uri).copy(named);
-    await Sharing.shareAsync(named.uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: doc.fileName });
+  async sharePdf(pdf: PdfSource): Promise<void> {
+    const uri = await FileDownload.toTemporaryFile(pdf.url, pdf.fileName, { headers: pdf.headers });
+    await Sharing.shareAsync(uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: pdf.fileName });
   },
 
   async shareText(fileName: string, mimeType: string, text: string): Promise<void> {

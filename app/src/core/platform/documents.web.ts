@@ -1,9 +1,8 @@
-// In the browser a document is downloaded. expo-print only opens the print dialog here, so
-// the receipt's PDF is written by the app itself (core/utils/pdf.ts).
-import { pdfDocument } from '../utils/pdf';
-import type { PrintableDocument } from './documents';
+// In the browser a document is downloaded: a PDF the server made is fetched with the
+// session's headers and saved under its name.
+import type { PdfSource } from './documents';
 
-export type { PrintableDocument } from './documents';
+export type { PdfSource } from './documents';
 
 function download(fileName: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
@@ -18,9 +17,10 @@ function download(fileName: string, blob: Blob): void {
 }
 
 export const Documents = {
-  async sharePdf(doc: PrintableDocument): Promise<void> {
-    const bytes = pdfDocument(doc.lines);
-    download(doc.fileName, new Blob([bytes.buffer as ArrayBuffer], { type: 'application/pdf' }));
+  async sharePdf(pdf: PdfSource): Promise<void> {
+    const response = await fetch(pdf.url, { headers: pdf.headers });
+    if (!response.ok) throw new Error(`The PDF answered ${response.status}`);
+    download(pdf.fileName, await response.blob());
   },
 
   async shareText(fileName: string, mimeType: string, text: string): Promise<void> {

@@ -29,6 +29,7 @@ import { VisitsDialog } from '../../core/widgets/visits_dialog';
 import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { MembershipNoticeLines, membershipNotice } from './membership_notice';
 import { RenewButton } from './renew_button';
+import { ReceiptButton, receiptOfHistory, useMyReceipts } from './receipt_button';
 import { formatRupees } from '../../core/utils/money';
 import { t as tr, useT } from '../../core/i18n/i18n';
 
@@ -61,6 +62,8 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
   const [selectedTab, setSelectedTab] = useState(0);
   const [claimsReload, setClaimsReload] = useState(0);
   const [showingVisits, setShowingVisits] = useState(false);
+  // read once the member's record is there, and again when a payment joins its history
+  const receipts = useMyReceipts(member === null ? null : memberHistory(member).length);
   useUpdateCheck();
 
   const _logout = useCallback(async () => {
@@ -237,7 +240,9 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
           </View>
 
           <Text style={styles.heading}>{t('home.paymentHistory')}</Text>
-          {[...history].reverse().map((h, i) => (
+          {[...history].reverse().map((h, i) => {
+            const receipt = receiptOfHistory(receipts, h.extendedOn);
+            return (
             <View key={i} style={[styles.card, styles.row]} testID="MemberStats.payment">
               <View style={styles.rupee}>
                 <AppIcon name="currency-rupee" size={20} color={Palette.accent} />
@@ -246,8 +251,10 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
                 <Text style={styles.paymentTitle}>{t('home.paymentLine', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration, count: h.duration })}</Text>
                 <Text style={styles.paymentDate}>{dateTextOf(h.extendedOn)}</Text>
               </View>
+              {receipt ? <ReceiptButton receipt={receipt} /> : null}
             </View>
-          ))}
+            );
+          })}
           <MemberPaymentClaims reloadKey={claimsReload} />
 
           <Pressable style={styles.leaderboardButton} onPress={() => push(navigation, 'MemberLeaderboard', { member })} accessibilityRole="button" testID="MemberStats.leaderboard">

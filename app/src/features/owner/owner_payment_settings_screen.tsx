@@ -41,12 +41,14 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
   const [storedBilling, setStoredBilling] = useState<Billing>(NO_BILLING);
   const [billing, setBilling] = useState<Billing>(NO_BILLING);
   const [billingError, setBillingError] = useState<string | undefined>(undefined);
+  const [gstRatePercent, setGstRatePercent] = useState(0);
 
   const _fetchBilling = useCallback(async () => {
     const answer = await getBilling();
     if (answer.ok && isMounted()) {
       setStoredBilling(answer.billing);
       setBilling(answer.billing);
+      setGstRatePercent(answer.gstRatePercent);
     }
   }, [isMounted]);
 
@@ -140,7 +142,7 @@ export function OwnerPaymentSettingsScreen({ navigation }: ScreenProps<'OwnerPay
             <AppIcon name="upload" size={20} color={Palette.accent} />
             <Text style={styles.uploadText}>{t('paymentSettings.upload')}</Text>
           </Pressable>
-          <BillingFields value={billing} onChange={setBilling} gstinError={billingError} />
+          <BillingFields value={billing} onChange={setBilling} gstinError={billingError} gstRatePercent={gstRatePercent} />
           <PrimaryButton label={t('paymentSettings.save')} onPress={() => void _saveSettings()} loading={isSaving} testID="OwnerPaymentSettingsScreen.save" style={styles.save} />
         </ColumnScrollView>
       )}

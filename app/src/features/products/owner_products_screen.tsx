@@ -4,7 +4,6 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addProduct, deleteProduct, getOwnerProducts, updateStock } from '../../core/network/endpoints/products';
 import { productQuantity, productVariants, type ProductRecord } from '../../core/network/records';
-import type { PickedImage } from '../../core/platform/image_picker';
 import { Fonts, Palette, TouchTarget } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { showRequestFailure } from '../../core/widgets/request_failure';
@@ -13,7 +12,7 @@ import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { DialogFrame } from '../../core/widgets/dialog_frame';
-import { AddProductSheet, type NewProductInput, type SellType } from './parts/add_product_sheet';
+import { AddProductSheet, DEFAULT_GST_RATE, type GstRate, type NewProductInput, type SellType } from './parts/add_product_sheet';
 import { ProductGrid, cardStyle } from './parts/product_grid';
 import { ProductPicture } from './parts/product_picture';
 import { decimalText, variantsJson, type KeptSize } from './parts/size_rows';
@@ -24,7 +23,8 @@ import { t as translate, useT } from '../../core/i18n/i18n';
 export type OwnerProductsScreenProps = Record<string, never>;
 
 /** The text parts of a new product, in the order they are sent. */
-export function productFields(name: string, type: SellType, quantity: string, sizes: KeptSize[]): Record<string, string> {
+/** The form's fields; the GST ones only when they differ from the server's defaults (no HSN code, 18 %). */
+export function productFields(name: string, type: SellType, quantity: string, sizes: KeptSize[], gst: { hsnCode: string; gstRate: GstRate } = { hsnCode: '', gstRate: DEFAULT_GST_RATE }): Record<string, string> {
   const fields: Record<string, string> = {
     name,
     type,
@@ -32,6 +32,8 @@ export function productFields(name: string, type: SellType, quantity: string, si
     price: sizes.length > 0 ? decimalText(sizes[0].price) : '0',
   };
   if (sizes.length > 0) fields.variants = variantsJson(sizes);
+  if (gst.hsnCode) fields.hsnCode = gst.hsnCode;
+  if (gst.gstRate !== DEFAULT_GST_RATE) fields.gstRate = String(gst.gstRate);
   return fields;
 }
 
@@ -78,15 +80,16 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
 
   const _showAddProductSheet = () => setSheetOpen(true);
 
-  const _addProduct = async (name: string, type: SellType, quantity: string, sizes: KeptSize[], image: PickedImage | null) => {
+  const _addProduct = async (input: NewProductInput) => {
+    const { name, type, quantity, sizes, image } = input;
     setIsLoading(true);
     try {
-      const fields = productFields(name, type, quantity, sizes);
+      const fields = productFields(name, type, quantity, sizes, input);
       const answer = await addProduct(fields, image, submission.for({ fields, image: image?.uri ?? null }));
       if (answer.ok) submission.done();
       if (!isMounted()) return;
       if (answer.ok) void _fetchProducts();
-      else showRequestFailure(answer, () => UIUtils.showSnackBar(answer.kind === 'refused' ? t('owner.addFailed') : t('owner.uploadError'), true), () => void _addProduct(name, type, quantity, sizes, image));
+      else showRequestFailure(answer, () => UIUtils.showSnackBar(answer.kind === 'refused' ? t('owner.addFailed') : t('owner.uploadError'), true), () => void _addProduct(input));
     } catch {
       if (isMounted()) UIUtils.showSnackBar(t('owner.uploadError'), true);
     } finally {
@@ -132,7 +135,7 @@ export function OwnerProductsScreen(_props: OwnerProductsScreenProps) {
       {sheetOpen ? (
         <AddProductSheet
           onClose={() => setSheetOpen(false)}
-          onSave={(p: NewProductInput) => void _addProduct(p.name, p.type, p.quantity, p.sizes, p.image)}
+          onSave={(p: NewProductInput) => void _addProduct(p)}
         />
       ) : null}
       {selling ? (

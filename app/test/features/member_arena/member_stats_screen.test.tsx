@@ -3,6 +3,7 @@ import { fakeClipboard } from '../../../src/core/platform/fakes/clipboard';
 import { fakePreferences } from '../../../src/core/platform/fakes/preferences';
 import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
 import { fakeBarcodeScanner } from '../../../src/core/platform/fakes/barcode_scanner';
+import { fakeDocuments } from '../../../src/core/platform/fakes/documents';
 import type { MemberRecord } from '../../../src/core/network/records';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
@@ -102,6 +103,35 @@ describe('loading the home', () => {
     expect(within(cards[0]).getByText('₹2,500.50 for 3 Month(s)')).toBeTruthy();
     expect(within(cards[1]).getByText('₹1,000 for 1 Month(s)')).toBeTruthy();
     expect(screen.queryByTestId('MemberStats.referral')).toBeNull();
+  });
+
+  it('offers "Receipt" on each payment that has one, and opens that receipt\'s PDF with the member\'s session', async () => {
+    fakeSecureStore.items.set('auth_token', 'member-token');
+    answerStats(member({
+      history: [
+        { extendedOn: '2025-01-05T06:00:00.000Z', amountPaid: 1000, duration: 1 },
+        { extendedOn: '2025-02-05T06:00:00.000Z', amountPaid: 2500, duration: 3 },
+      ],
+    }));
+    fetchRouter.on('GET', '/member/payment-records', { status: 200, body: { payments: [
+      { _id: 'p2', kind: 'extension', receiptNo: 'IPF/2024-25/0007', amountPaise: 250_000, mode: 'UPI', recordedAt: '2025-02-05T06:00:00.000Z' },
+      // paid before payments were recorded: no receipt
+      { _id: 'p1', kind: 'enrolment', receiptNo: null, amountPaise: 100_000, mode: 'Not recorded', recordedAt: '2025-01-05T06:00:00.000Z' },
+    ] } });
+    fetchRouter.on('GET', '/member/payment-records/p2/receipt.pdf', { status: 200, body: '%PDF-1.7' });
+    await openHome();
+    const cards = screen.getAllByTestId('MemberStats.payment');
+    const button = await within(cards[0]).findByText('Receipt');
+    expect(within(cards[1]).queryByText('Receipt')).toBeNull();
+    await act(async () => { fireEvent.press(button); });
+    await waitFor(() => expect(fakeDocuments.shared).toHaveLength(1));
+    expect(fakeDocuments.shared[0]).toMatchObject({ kind: 'pdf', fileName: 'receipt-IPF-2024-25-0007.pdf', headers: { Authorization: 'Bearer member-token' } });
+    expect(fetchRouter.requestsTo('GET', '/member/payment-records/p2/receipt.pdf')[0].endpoint).toBe('/member/payment-records/p2/receipt.pdf?lang=en');
+
+    fetchRouter.on('GET', '/member/payment-records/p2/receipt.pdf', { status: 404, body: { message: 'Payment not found.' } });
+    await act(async () => { fireEvent.press(button); });
+    expect(await screen.findByText('Could not open the receipt')).toBeTruthy();
+    expect(fakeDocuments.shared).toHaveLength(1);
   });
 
   it.each([[[]], [null]])('an empty history (%j) shows 0 renewals and no payments', async (history) => {

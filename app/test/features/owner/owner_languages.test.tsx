@@ -8,9 +8,8 @@ import type { LanguageCode } from '../../../src/core/i18n/languages';
 import type { MemberRecord } from '../../../src/core/network/records';
 import { fakeLinks } from '../../../src/core/platform/fakes/links';
 import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
-import type { Receipt } from '../../../src/core/network/endpoints/receipts';
+import { fakeDocuments } from '../../../src/core/platform/fakes/documents';
 import { dateTextOf } from '../../../src/core/utils/dates';
-import { receiptDocument } from '../../../src/core/utils/receipt_document';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
 
@@ -24,13 +23,6 @@ const asha: MemberRecord = {
 const vikram: MemberRecord = {
   _id: 'm2', name: 'Vikram Singh', whatsappNumber: '+919900011122', memberToken: 'ZZZZ-YYYY-XXXX',
   expiryDate: new Date(Date.now() - 3 * DAY).toISOString(), history: [],
-};
-
-const receipt: Receipt = {
-  receiptNo: 'IPF/2026-27/0001', date: '20-12-2026', gymName: 'Iron Power Fitness', address: '12 MG Road, Pune',
-  gstin: '27AAPFU0939F1ZV', memberName: 'Asha Rao', memberToken: 'K7QM-2XPA-9RTD', description: '1 month',
-  amountPaise: 150_000, amountInWords: 'Rupees One Thousand Five Hundred Only', mode: 'UPI', reference: 'UTR123',
-  gst: null,
 };
 
 const decodedText = (url: string) => decodeURIComponent(url.split('?text=')[1]);
@@ -105,14 +97,16 @@ describe.each<LanguageCode>(['hi', 'mr', 'ta', 'te'])('the owner in %s', (lng) =
     expect(text).not.toMatch(/gentle reminder/);
   });
 
-  it('prints the receipt in that language, while the PDF written in the browser keeps its Latin letters', async () => {
+  it("asks the server for the receipt in that language, for a gym that has not chosen its receipts' one", async () => {
     await setLanguage(lng);
-    const document = receiptDocument(receipt);
-    for (const text of [
-      tr('messages:receipt.title'), tr('messages:receipt.number', { receiptNo: receipt.receiptNo }),
-      tr('messages:receipt.memberWithToken', { name: 'Asha Rao', token: 'K7QM-2XPA-9RTD' }), tr('messages:receipt.modeWithRef', { mode: 'UPI', reference: 'UTR123' }),
-    ]) expect(document.html).toContain(text);
-    expect(document.html).not.toContain('Payment Receipt');
-    expect(document.lines.map((l) => l.text)).toEqual(expect.arrayContaining(['Payment Receipt', 'Member: Asha Rao (K7QM-2XPA-9RTD)', 'Mode: UPI (Ref: UTR123)']));
+    fetchRouter.on('GET', '/owner/payment-records', { status: 200, body: { payments: [
+      { _id: 'p1', kind: 'enrolment', receiptNo: 'IPF/2026-27/0001', amountPaise: 250_000, mode: 'UPI', reference: null, recordedAt: asha.history![0].extendedOn },
+    ] } });
+    fetchRouter.on('GET', '/owner/payment-records/p1/receipt.pdf', { status: 200, body: '%PDF-1.7' });
+    renderScreen('MemberDetail', { member: asha }, ['OwnerDashboard']);
+    const share = await screen.findByText(tr('business:receipts.share'));
+    await act(async () => { fireEvent.press(share); });
+    await waitFor(() => expect(fakeDocuments.shared).toHaveLength(1));
+    expect(fetchRouter.requestsTo('GET', '/owner/payment-records/p1/receipt.pdf')[0].endpoint).toBe(`/owner/payment-records/p1/receipt.pdf?lang=${lng}`);
   });
 });

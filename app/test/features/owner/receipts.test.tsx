@@ -5,12 +5,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { fakeDocuments } from '../../../src/core/platform/fakes/documents';
 import { fakeLinks } from '../../../src/core/platform/fakes/links';
 import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
-import type { Receipt } from '../../../src/core/network/endpoints/receipts';
 import { csvCell, csvFile } from '../../../src/core/utils/csv';
 import { formatRupees, parsePaise } from '../../../src/core/utils/money';
-import { pdfDocument } from '../../../src/core/utils/pdf';
-import { receiptLines } from '../../../src/core/utils/receipt_document';
 import { GstinValidator } from '../../../src/core/utils/validators';
+import { UIUtils } from '../../../src/core/utils/ui_utils';
 import { paymentsCsv } from '../../../src/features/owner/export/export_files';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
@@ -21,12 +19,9 @@ beforeEach(() => {
 
 const decodedText = (link: string) => decodeURIComponent(link.slice(link.indexOf('?text=') + 6));
 
-const RECEIPT: Receipt = {
-  receiptNo: 'IPF/2026-27/0001', date: '20-12-2026', gymName: 'Iron Power Fitness', address: '12 MG Road, Pune',
-  gstin: '27AAPFU0939F1ZV', memberName: 'Asha Rao', memberToken: 'K7QM-2XPA-9RTD', description: '1 month, 20-12-2026 to 20-01-2027',
-  amountPaise: 150_000, amountInWords: 'Rupees One Thousand Five Hundred Only', mode: 'UPI', reference: null,
-  gst: { taxablePaise: 127_119, cgstPaise: 11_440, sgstPaise: 11_441 },
-};
+// what the server's receipt route answers, as far as the app reads it: bytes to hand over
+const PDF = '%PDF-1.7 receipt';
+const pdfText = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 describe('Indian grouping of amounts', () => {
   it.each([
@@ -49,7 +44,7 @@ describe('the payment mode', () => {
       member: { _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD', expiryDate: '2027-01-20T00:00:00.000Z', history: [] },
       payment: { _id: 'p1', receiptNo: 'IPF/2026-27/0001' },
     } });
-    fetchRouter.on('GET', '/owner/payment-records/p1/receipt', { status: 200, body: { receipt: RECEIPT } });
+    fetchRouter.on('GET', '/owner/payment-records/p1/receipt.pdf', { status: 200, body: PDF });
     const app = renderScreen('AddMember', { isImport: false, resultKey: undefined }, ['OwnerDashboard']);
     await waitFor(() => expect(screen.getByTestId('AddMemberScreen')).toBeTruthy());
     fireEvent.changeText(screen.getByTestId('AddMember.name'), 'Asha Rao');
@@ -65,8 +60,12 @@ describe('the payment mode', () => {
     await act(async () => { fireEvent.press(screen.getByText('Share receipt IPF/2026-27/0001')); });
     await waitFor(() => expect(fakeDocuments.shared).toHaveLength(1));
     const shared = fakeDocuments.shared[0];
-    expect(shared.kind === 'pdf' && shared.doc.fileName).toBe('receipt-IPF-2026-27-0001.pdf');
-    expect(shared.kind === 'pdf' && shared.doc.html).toContain('Rupees One Thousand Five Hundred Only');
+    if (shared.kind !== 'pdf') throw new Error('a PDF was expected');
+    // the server's PDF itself, fetched with the owner's session, in the owner's language
+    expect(shared.fileName).toBe('receipt-IPF-2026-27-0001.pdf');
+    expect(pdfText(shared.bytes)).toBe(PDF);
+    expect(shared.headers).toEqual({ Authorization: 'Bearer owner-token' });
+    expect(fetchRouter.requestsTo('GET', '/owner/payment-records/p1/receipt.pdf')[0].endpoint).toBe('/owner/payment-records/p1/receipt.pdf?lang=en');
 
     fireEvent.press(screen.getByTestId('ReceiptDialog.send'));
     await app.waitForRoute('OwnerDashboard');
@@ -100,11 +99,18 @@ describe('the payment mode', () => {
     fetchRouter.on('GET', '/owner/payment-records', { status: 200, body: { payments: [
       { _id: 'p1', kind: 'enrolment', receiptNo: 'IPF/2026-27/0001', amountPaise: 12_500_000, mode: 'UPI', reference: null, recordedAt: '2026-12-20T06:30:00.000Z' },
     ] } });
-    fetchRouter.on('GET', '/owner/payment-records/p1/receipt', { status: 200, body: { receipt: { ...RECEIPT, gst: null } } });
+    fetchRouter.on('GET', '/owner/payment-records/p1/receipt.pdf', { status: 404, body: { message: 'This payment has no receipt.' } });
     renderScreen('MemberDetail', { member }, ['OwnerDashboard']);
     const card = await screen.findByTestId('MemberPayments.IPF/2026-27/0001');
     expect(within(card).getByText('IPF/2026-27/0001 · ₹1,25,000')).toBeTruthy();
     expect(fetchRouter.requestsTo('GET', '/owner/payment-records')[0].url).toContain('memberId=m1');
+    // a refused receipt is said so, and nothing is handed over
+    const snack = jest.spyOn(UIUtils, 'showSnackBar');
+    await act(async () => { fireEvent.press(within(card).getByText('Share receipt')); });
+    await waitFor(() => expect(snack).toHaveBeenCalledWith('Could not load the receipt', true));
+    snack.mockRestore();
+    expect(fakeDocuments.shared).toHaveLength(0);
+    fetchRouter.on('GET', '/owner/payment-records/p1/receipt.pdf', { status: 200, body: PDF });
     await act(async () => { fireEvent.press(within(card).getByText('Share receipt')); });
     await waitFor(() => expect(fakeDocuments.shared).toHaveLength(1));
   });
@@ -136,7 +142,7 @@ describe('the billing fields', () => {
   it('refuses a GSTIN with a wrong check character and sends only the changed details', async () => {
     const spy = jest.spyOn(globalThis, 'fetch');
     fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g', upiId: 'gym@upi', upiQrUrl: '' } } });
-    fetchRouter.on('GET', '/owner/billing', { status: 200, body: { address: '12 MG Road', gstin: '', feesIncludeGst: false, receiptPrefix: '' } });
+    fetchRouter.on('GET', '/owner/billing', { status: 200, body: { address: '12 MG Road', gstin: '', feesIncludeGst: false, receiptPrefix: '', gstRatePercent: 5 } });
     fetchRouter.on('PATCH', '/owner/profile', { status: 200, body: {} });
     renderScreen('OwnerPaymentSettings', undefined);
     await waitFor(() => expect(screen.getByTestId('BillingFields.address').props.value).toBe('12 MG Road'));
@@ -152,6 +158,25 @@ describe('the billing fields', () => {
     expect(sentForm(spy)).toEqual([['upiId', 'gym@upi'], ['gstin', '27AAPFU0939F1ZV'], ['feesIncludeGst', 'true']]);
   });
 
+  it("names today's rate beside the fees setting and sends the legal name, the place of supply and the receipts' language", async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g', upiId: '', upiQrUrl: '' } } });
+    fetchRouter.on('GET', '/owner/billing', { status: 200, body: {
+      address: '', gstin: '27AAPFU0939F1ZV', feesIncludeGst: true, receiptPrefix: 'IPF', legalName: '', supplyState: '', receiptLanguage: '', gstRatePercent: 5,
+    } });
+    fetchRouter.on('PATCH', '/owner/profile', { status: 200, body: {} });
+    renderScreen('OwnerPaymentSettings', undefined);
+    expect(await screen.findByText('Fees include GST (5%)')).toBeTruthy();
+    expect(screen.getByTestId('BillingFields.language.hi').props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.changeText(screen.getByTestId('BillingFields.legalName'), ' Iron Power Fitness LLP ');
+    fireEvent.changeText(screen.getByTestId('BillingFields.supplyState'), '29');
+    fireEvent.press(screen.getByTestId('BillingFields.language.hi'));
+    expect(screen.getByTestId('BillingFields.language.hi').props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(screen.getByText('Save Settings'));
+    expect(await screen.findByText('Payment settings updated successfully.')).toBeTruthy();
+    expect(sentForm(spy)).toEqual([['upiId', ''], ['legalName', 'Iron Power Fitness LLP'], ['supplyState', '29'], ['receiptLanguage', 'hi']]);
+  });
+
   it.each([
     ['', null], ['27AAPFU0939F1ZV', null], ['27AAPFU0939F1Z', 'A GSTIN has 15 letters and digits'], ['27AAPFU0939F1ZB', 'This GSTIN is not valid'],
   ])('GSTIN %p', (gstin, problem) => {
@@ -159,22 +184,7 @@ describe('the billing fields', () => {
   });
 });
 
-describe('receipts and spreadsheet files', () => {
-  it('lays the receipt out with the GST split only when there is one', () => {
-    const texts = receiptLines(RECEIPT).map((l) => l.text);
-    expect(texts).toEqual(expect.arrayContaining(['Receipt No: IPF/2026-27/0001', 'Amount: ₹1,500', 'CGST @ 9%: ₹114.40', 'SGST @ 9%: ₹114.41', 'GSTIN: 27AAPFU0939F1ZV']));
-    expect(receiptLines({ ...RECEIPT, gstin: '', gst: null }).map((l) => l.text).filter((t) => /GST/.test(t))).toEqual([]);
-  });
-
-  it('writes a PDF whose text is the receipt, the rupee sign as Rs.', () => {
-    const text = String.fromCharCode(...pdfDocument(receiptLines(RECEIPT)));
-    expect(text.startsWith('%PDF-1.4')).toBe(true);
-    expect(text).toContain('(Amount: Rs. 1,500) Tj');
-    expect(text).toMatch(/startxref\n(\d+)\n%%EOF\n$/);
-    const xref = Number(/startxref\n(\d+)/.exec(text)![1]);
-    expect(text.slice(xref, xref + 4)).toBe('xref');
-  });
-
+describe('spreadsheet files', () => {
   it.each([
     ['plain', 'plain'], ['=SUM(A1)', "'=SUM(A1)"], ['+91 98765', "'+91 98765"], ['-5', "'-5"], ['@me', "'@me"],
     ['a, b', '"a, b"'], ['say "hi"', '"say ""hi"""'], ['two\nlines', '"two\nlines"'],

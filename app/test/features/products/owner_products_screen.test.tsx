@@ -233,6 +233,21 @@ describe('adding a product', () => {
     await waitFor(() => expect(sentForm(spy)).toEqual([['name', 'Gloves'], ['type', 'ready-to-sell'], ['quantity', '0'], ['price', '0']]));
   });
 
+  it('sends the HSN code and a GST rate other than 18 %', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    fetchRouter.on('POST', '/owner/products', { status: 201, body: {} });
+    await openSheet();
+    expect(screen.getByTestId('AddProductSheet.gst.18').props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.changeText(screen.getByTestId('AddProductSheet.name'), 'Pre-workout');
+    fireEvent.changeText(screen.getByTestId('AddProductSheet.hsnCode'), ' 2106 ');
+    fireEvent.press(screen.getByText('40%'));
+    fireEvent.press(screen.getByText('Save Product'));
+    await waitFor(() => expect(fetchRouter.requestsTo('POST', '/owner/products')).toHaveLength(1));
+    await waitFor(() => expect(sentForm(spy)).toEqual([
+      ['name', 'Pre-workout'], ['type', 'ready-to-sell'], ['quantity', '0'], ['price', '0'], ['hsnCode', '2106'], ['gstRate', '40'],
+    ]));
+  });
+
   it('an empty name shows "Required" and keeps the sheet open; a name of blanks passes', async () => {
     fetchRouter.on('POST', '/owner/products', { status: 201, body: {} });
     await openSheet();

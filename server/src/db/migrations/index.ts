@@ -18,6 +18,7 @@ import * as m97pgdbIndexes from './2026-12-20_97_pgdb_checkin_indexes.js';
 import * as m97stats from './2026-12-21_97_member_stats_revisions.js';
 import * as m10linkReference from './2027-01-04_10_claim_link_reference.js';
 import * as m20notRecorded from './2027-01-04_20_payments_not_recorded.js';
+import * as m30receiptsGst from './2027-01-04_30_receipts_gst.js';
 
 export const migrations: Record<string, Migration> = {
   '2026-12-20_01_platform': m01,
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-21_97_member_stats_revisions': m97stats,
   '2027-01-04_10_claim_link_reference': m10linkReference,
   '2027-01-04_20_payments_not_recorded': m20notRecorded,
+  '2027-01-04_30_receipts_gst': m30receiptsGst,
 };

@@ -4,6 +4,9 @@ import { ApiClient } from '../api_client';
 import { isJsonObject, objectList, objectOrNull } from '../decode';
 import { idempotencyHeaders } from '../idempotency';
 import { request, type Result } from './result';
+import { AppConfig } from '../config';
+import { Documents } from '../../platform/documents';
+import { currentLanguage } from '../../i18n/i18n';
 
 export const PAYMENT_MODES = ['Cash', 'UPI', 'Card', 'Other'] as const;
 export type PaymentMode = (typeof PAYMENT_MODES)[number];
@@ -32,23 +35,17 @@ export interface PaymentRecord {
   quantity: number | null;
 }
 
-export interface Receipt {
-  receiptNo: string;
-  date: string;
-  gymName: string;
+export interface Billing {
   address: string;
   gstin: string;
-  memberName: string;
-  memberToken: string;
-  description: string;
-  amountPaise: number;
-  amountInWords: string;
-  mode: string;
-  reference: string | null;
-  gst: { taxablePaise: number; cgstPaise: number; sgstPaise: number } | null;
+  feesIncludeGst: boolean;
+  receiptPrefix: string;
+  legalName: string;
+  /** a GST state code, '' for the GSTIN's own state */
+  supplyState: string;
+  /** '' until the owner picks one */
+  receiptLanguage: string;
 }
-
-export interface Billing { address: string; gstin: string; feesIncludeGst: boolean; receiptPrefix: string }
 
 /** A month's takings in one payment mode. */
 export interface ModeTakings { mode: string; amountPaise: number; count: number }
@@ -79,20 +76,54 @@ export function getPaymentRecords(which: { memberId: string } | { month: string 
   });
 }
 
-/** GET /owner/payment-records/:id/receipt. */
-export function getReceipt(paymentId: string): Promise<Result<{ receipt: Receipt }>> {
-  return request(() => ApiClient.get(`/owner/payment-records/${encodeURIComponent(paymentId)}/receipt`), [200], (body) => {
-    const receipt = objectOrNull<Receipt>(body?.receipt);
-    return receipt === null ? null : { receipt };
+/** Who opens a receipt: the owner any of the gym's, a member only their own. */
+export type ReceiptReader = 'owner' | 'member';
+
+/** "receipt-IPF-2026-27-0001.pdf" */
+export function receiptFileName(receiptNo: string): string {
+  return `receipt-${receiptNo.replace(/[^A-Za-z0-9-]+/g, '-')}.pdf`;
+}
+
+/**
+ * GET /{owner|member}/payment-records/:id/receipt.pdf, handed to the share sheet (a download
+ * in the browser). The reader's language goes along for a gym that has not chosen one.
+ */
+export async function openReceiptPdf(reader: ReceiptReader, payment: { _id: string; receiptNo: string }): Promise<{ ok: boolean }> {
+  const { Authorization } = await ApiClient.getHeaders();
+  const url = `${AppConfig.apiBaseUrl}/${reader}/payment-records/${encodeURIComponent(payment._id)}/receipt.pdf?lang=${currentLanguage()}`;
+  try {
+    await Documents.sharePdf({ url, headers: Authorization ? { Authorization } : {}, fileName: receiptFileName(payment.receiptNo) });
+    return { ok: true };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** A member's own payment; `receiptNo` is null when it has no receipt. */
+export interface MemberPayment { _id: string; kind: PaymentRecord['kind']; receiptNo: string | null; amountPaise: number; mode: string; recordedAt: string }
+
+/** GET /member/payment-records: the member's own payments, newest first. */
+export function getMyPayments(): Promise<Result<{ payments: MemberPayment[] }>> {
+  return request(() => ApiClient.get('/member/payment-records'), [200], (body) => {
+    const payments = objectList<MemberPayment>(body?.payments);
+    return payments === null ? null : { payments };
   });
 }
 
-/** GET /owner/billing. */
-export function getBilling(): Promise<Result<{ billing: Billing }>> {
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** GET /owner/billing, with the GST rate on fees paid today. */
+export function getBilling(): Promise<Result<{ billing: Billing; gstRatePercent: number }>> {
   return request(() => ApiClient.get('/owner/billing'), [200], (body) => {
     if (!body || typeof body.address !== 'string' || typeof body.gstin !== 'string' || typeof body.feesIncludeGst !== 'boolean'
-      || typeof body.receiptPrefix !== 'string') return null;
-    return { billing: { address: body.address, gstin: body.gstin, feesIncludeGst: body.feesIncludeGst, receiptPrefix: body.receiptPrefix } };
+      || typeof body.receiptPrefix !== 'string' || typeof body.gstRatePercent !== 'number') return null;
+    return {
+      billing: {
+        address: body.address, gstin: body.gstin, feesIncludeGst: body.feesIncludeGst, receiptPrefix: body.receiptPrefix,
+        legalName: text(body.legalName), supplyState: text(body.supplyState), receiptLanguage: text(body.receiptLanguage),
+      },
+      gstRatePercent: body.gstRatePercent,
+    };
   });
 }
 

@@ -35,8 +35,9 @@ export function MemberPayments({ memberId, refreshKey }: { memberId: string; ref
             <Text style={styles.title}>{`${p.receiptNo ?? t('receipts.noReceipt')} · ${formatPaise(p.amountPaise)}`}</Text>
             <Text style={styles.line}>{`${dateTextOf(p.recordedAt)} | ${paymentModeText(p.mode)}`}</Text>
           </View>
-          {p.receiptNo !== null ? (
-            <Pressable onPress={() => void shareReceipt(p._id)} accessibilityRole="button" accessibilityLabel={t('receipts.share')} style={styles.share} testID={`MemberPayments.share.${p.receiptNo}`}>
+          {/* a payment from before payments were recorded has no receipt number, and no receipt */}
+          {p.receiptNo ? (
+            <Pressable onPress={() => void shareReceipt(p)} accessibilityRole="button" accessibilityLabel={t('receipts.share')} style={styles.share} testID={`MemberPayments.share.${p.receiptNo}`}>
               <AppIcon name="share" size={18} color={Palette.accent} />
               <Text style={styles.shareText}>{t('receipts.share')}</Text>
             </Pressable>

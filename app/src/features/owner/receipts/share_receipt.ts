@@ -1,21 +1,14 @@
-// "Share receipt": the payment's receipt read from the server and handed over as a PDF.
-import { getReceipt } from '../../../core/network/endpoints/receipts';
-import { Documents } from '../../../core/platform/documents';
-import { receiptDocument } from '../../../core/utils/receipt_document';
+// "Share receipt": the payment's receipt, made by the server as a PDF, handed to the share
+// sheet (downloaded in the browser).
+import { openReceiptPdf } from '../../../core/network/endpoints/receipts';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { t } from '../../../core/i18n/i18n';
 
-export async function shareReceipt(paymentId: string): Promise<void> {
-  const answer = await getReceipt(paymentId);
-  if (!answer.ok) {
-    UIUtils.showSnackBar(t('business:receipts.loadFailed'), true);
-    return;
-  }
-  try {
-    await Documents.sharePdf(receiptDocument(answer.receipt));
-  } catch {
-    UIUtils.showSnackBar(t('business:receipts.shareFailed'), true);
-  }
+export async function shareReceipt(payment: { _id: string; receiptNo: string | null }): Promise<void> {
+  // a payment from before receipts were given has none to share
+  if (payment.receiptNo === null) return;
+  const answer = await openReceiptPdf('owner', { _id: payment._id, receiptNo: payment.receiptNo });
+  if (!answer.ok) UIUtils.showSnackBar(t('business:receipts.loadFailed'), true);
 }
 
 /** The WhatsApp text with the receipt number as its last line, when the server gave one;

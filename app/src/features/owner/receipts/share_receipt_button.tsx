@@ -10,7 +10,7 @@ import { shareReceipt } from './share_receipt';
 export function ShareReceiptButton({ payment, style, testID }: { payment: PaymentSummary; style?: StyleProp<ViewStyle>; testID: string }) {
   const { t } = useT('owner');
   return (
-    <Pressable onPress={() => void shareReceipt(payment._id)} accessibilityRole="button" style={[styles.button, style]} testID={testID}>
+    <Pressable onPress={() => void shareReceipt(payment)} accessibilityRole="button" style={[styles.button, style]} testID={testID}>
       <AppIcon name="picture-as-pdf" size={18} color={Palette.accent} />
       <Text style={styles.label}>{t('add.shareReceipt', { receiptNo: payment.receiptNo })}</Text>
     </Pressable>

@@ -1,5 +1,6 @@
-// The owner's add-product sheet: type, name, stock, any number of sizes with their prices
-// and an optional picture. Its inputs live only while it is open.
+// The owner's add-product sheet: type, name, stock, any number of sizes with their prices,
+// the GST the item is sold at (an optional HSN code and its rate) and an optional picture.
+// Its inputs live only while it is open.
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { pickImage, type PickedImage } from '../../../core/platform/image_picker';
@@ -20,7 +21,15 @@ export interface NewProductInput {
   quantity: string;
   sizes: KeptSize[];
   image: PickedImage | null;
+  /** '' when none */
+  hsnCode: string;
+  gstRate: GstRate;
 }
+
+/** The GST slabs of goods; most of a gym's store is at 18 %. */
+export const GST_RATES = [0, 5, 18, 40] as const;
+export type GstRate = (typeof GST_RATES)[number];
+export const DEFAULT_GST_RATE: GstRate = 18;
 
 const TYPES: { value: SellType; label: 'readyToSell' | 'prebook' }[] = [
   { value: 'ready-to-sell', label: 'readyToSell' },
@@ -36,6 +45,8 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
   const [type, setType] = useState<SellType>('ready-to-sell');
   const [image, setImage] = useState<PickedImage | null>(null);
   const [rows, setRows] = useState<SizeRow[]>([{ size: '', price: '' }]);
+  const [hsnCode, setHsnCode] = useState('');
+  const [gstRate, setGstRate] = useState<GstRate>(DEFAULT_GST_RATE);
 
   const setRow = (index: number, patch: Partial<SizeRow>) =>
     setRows((all) => all.map((r, i) => (i === index ? { ...r, ...patch } : r)));
@@ -52,7 +63,7 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
     }
     const sizes = reduceSizeRows(rows);
     onClose();
-    onSave({ name, type, quantity, sizes, image });
+    onSave({ name, type, quantity, sizes, image, hsnCode: hsnCode.trim(), gstRate });
   };
 
   const placement = useSheetPlacement();
@@ -138,6 +149,34 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
               </View>
             ))}
 
+            <AppTextField
+              label={t('addProduct.hsnCode')}
+              value={hsnCode}
+              onChangeText={setHsnCode}
+              keyboardType="number-pad"
+              testID="AddProductSheet.hsnCode"
+              style={styles.field}
+            />
+            <Text style={styles.sizesLabel}>{t('addProduct.gstRate')}</Text>
+            <View style={styles.rates} accessibilityRole="radiogroup">
+              {GST_RATES.map((rate) => {
+                const chosen = rate === gstRate;
+                return (
+                  <Pressable
+                    key={rate}
+                    onPress={() => setGstRate(rate)}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: chosen }}
+                    aria-checked={chosen}
+                    style={[styles.rate, chosen && styles.rateChosen]}
+                    testID={`AddProductSheet.gst.${rate}`}
+                  >
+                    <Text style={[styles.rateText, chosen && styles.rateChosenText]}>{`${rate}%`}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+
             <Pressable
               onPress={() => void choosePicture()}
               accessibilityRole="button"
@@ -183,5 +222,10 @@ const styles = StyleSheet.create({
     borderWidth: 1.5, borderRadius: 12, paddingVertical: 14, marginTop: 8,
   },
   imageText: { fontFamily: Fonts.medium, fontSize: 15 },
+  rates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, marginBottom: 8 },
+  rate: { borderWidth: 1.5, borderColor: Palette.muted, borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
+  rateChosen: { borderColor: Palette.accent, backgroundColor: Palette.accent },
+  rateText: { color: Palette.white, fontFamily: Fonts.medium, fontSize: 14 },
+  rateChosenText: { color: Palette.black },
   save: { minHeight: 50, marginTop: 20, marginBottom: 24 },
 });

@@ -71,7 +71,7 @@ export function RecordSaleSheet({ product, onClose, onSold }: { product: Product
             <Pressable onPress={onClose} accessibilityRole="button" style={styles.button} testID="RecordSaleSheet.close">
               <Text style={styles.muted}>{t('sale.close')}</Text>
             </Pressable>
-            <Pressable onPress={() => void shareReceipt(sold._id)} accessibilityRole="button" style={styles.button} testID="RecordSaleSheet.share">
+            <Pressable onPress={() => void shareReceipt(sold)} accessibilityRole="button" style={styles.button} testID="RecordSaleSheet.share">
               <Text style={styles.accent}>{t('sale.share')}</Text>
             </Pressable>
           </View>
