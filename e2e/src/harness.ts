@@ -382,18 +382,22 @@ export function gymDate(days = 0): string {
   return gymDateOf(Date.now() + days * 86_400_000);
 }
 
-/** Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. */
+/** Chromium lays boxes out in 1/64 of a pixel: a box 48 high whose edges fall between two
+ * such units is reported a hair under 48. */
+const LAYOUT_UNIT = 1 / 64;
+
 /** Each control's pressable box is at least 48 by 48 CSS pixels, enough for a finger. */
 export async function assertFingerSized(controls: Record<string, Locator>): Promise<void> {
   const small: string[] = [];
   for (const [name, control] of Object.entries(controls)) {
     const box = await control.boundingBox();
     assert.ok(box, `${name} is not drawn`);
-    if (box.width < 48 || box.height < 48) small.push(`${name}: ${box.width}×${box.height}`);
+    if (box.width + LAYOUT_UNIT < 48 || box.height + LAYOUT_UNIT < 48) small.push(`${name}: ${box.width}×${box.height}`);
   }
   assert.deepEqual(small, []);
 }
 
+/** Saves a full-page screenshot as e2e/artifacts/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name}.png`);
