@@ -455,7 +455,12 @@ test('10. the lapsed member trains two days unpaid; the extension sheet deducts 
 test('11. the administrator publishes a newer version, and that is what the client reads', async () => {
   await admin.getByTestId('AdminDashboard.tab.Settings').click();
   await admin.getByTestId('AdminSettingsScreen').waitFor({ state: 'visible' });
-  await admin.getByTestId('AdminSettings.version').fill('1.0.1');
+  // the screen fills its fields from the published settings when they arrive: typing while
+  // they are on their way can land in a field about to be filled
+  const before = (await server.api('GET', '/admin/settings')).json.latestAppVersion ?? '1.0.0';
+  const version = admin.getByTestId('AdminSettings.version');
+  await admin.waitForFunction(([el, value]) => (el as HTMLInputElement).value === value, [await version.elementHandle(), before] as const);
+  await version.fill('1.0.1');
   await admin.getByTestId('AdminSettings.apkUrl').fill('https://downloads.sunrise.example/repwise-1.0.1.apk');
   await screenshot(admin, 'day-update-settings');
   const saved = answerOf(admin, 'POST', '/admin/settings');
