@@ -1,6 +1,6 @@
 // The text field of the theme: filled surface, no outline until it has focus, the label
 // floating above the text once the field has focus or content.
-import React, { useState } from 'react';
+import React, { useId, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { AppTheme, Fonts, Palette } from '../theme/app_theme';
 import { AppIcon, type AppIconName } from './app_icon';
@@ -21,6 +21,7 @@ const theme = AppTheme.darkTheme;
 
 export function AppTextField({ label, value, onChangeText, icon, trailing, error, hint, style, testID, onFocus, onBlur, ...input }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const errorId = `${useId()}-error`;
   const floating = focused || value.length > 0;
   return (
     <View style={style}>
@@ -37,6 +38,9 @@ export function AppTextField({ label, value, onChangeText, icon, trailing, error
             {...input}
             testID={testID}
             accessibilityLabel={input.accessibilityLabel ?? label}
+            // a screen reader says the field is wrong, and reads its message after its name
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
             value={value}
             onChangeText={onChangeText}
             placeholder={focused ? hint : undefined}
@@ -57,7 +61,7 @@ export function AppTextField({ label, value, onChangeText, icon, trailing, error
         {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
       </View>
       {error ? (
-        <Text style={styles.error} testID={testID ? `${testID}.error` : undefined}>
+        <Text style={styles.error} nativeID={errorId} testID={testID ? `${testID}.error` : undefined}>
           {error}
         </Text>
       ) : null}

@@ -26,8 +26,8 @@ export function VisitsDialog({ load, onClose }: { load: () => Promise<Result<{ v
   }, [load, isMounted]);
 
   return (
-    <DialogFrame testID="VisitsDialog" onRequestClose={onClose} onDismiss={onClose} style={styles.surface}>
-      <Text style={styles.title}>{t('visits.title')}</Text>
+    <DialogFrame testID="VisitsDialog" title={t('visits.title')} onRequestClose={onClose} onDismiss={onClose} style={styles.surface}>
+      <Text style={styles.title} role="heading" aria-level={2}>{t('visits.title')}</Text>
       <ScrollView style={styles.list}>
         {visits ? <VisitsList visits={visits} testID="VisitsDialog.list" />
           : failed ? <Text style={styles.failed}>{t('visits.loadFailed')}</Text>
