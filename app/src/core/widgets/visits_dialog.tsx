@@ -28,7 +28,8 @@ export function VisitsDialog({ load, onClose }: { load: () => Promise<Result<{ v
   return (
     <DialogFrame testID="VisitsDialog" title={t('visits.title')} onRequestClose={onClose} onDismiss={onClose} style={styles.surface}>
       <Text style={styles.title} role="heading" aria-level={2}>{t('visits.title')}</Text>
-      <ScrollView style={styles.list}>
+      {/* a long list scrolls: it takes the keyboard focus so that the arrow keys scroll it */}
+      <ScrollView style={styles.list} focusable>
         {visits ? <VisitsList visits={visits} testID="VisitsDialog.list" />
           : failed ? <Text style={styles.failed}>{t('visits.loadFailed')}</Text>
             : <ActivityIndicator color={Palette.accent} testID="VisitsDialog.loading" />}

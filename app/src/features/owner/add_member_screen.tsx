@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 12 },
   textButton: { paddingHorizontal: 16, paddingVertical: 10 },
   closeLabel: { color: Palette.muted, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
-  sendButton: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#25D366', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10 },
+  sendButton: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.whatsappFill, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10 },
   shareButton: { justifyContent: 'center', marginBottom: 16 },
   sendLabel: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15, marginLeft: 8 },
 });
