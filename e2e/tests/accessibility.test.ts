@@ -257,7 +257,20 @@ test("the owner's screens, sheets and dialogs on a phone", async () => {
       await scan('delete product dialog', 'DeleteProductDialog');
       await byId('DeleteProductDialog.cancel').click();
     }
+    if (tab === 'Coaching') {
+      const client = byId(`CoachingMember.${memberId}`);
+      await client.getByTestId('CoachingCard.addPackage').click();
+      await scan('add sessions dialog', 'AddSessionsDialog');
+      await escape('AddSessionsDialog');
+      await client.getByTestId('CoachingCard.assignTrainer').click();
+      await scan('assign trainer dialog', 'AssignTrainerDialog');
+      await escape('AssignTrainerDialog');
+    }
   }
+  await byId('MenuTab.import').click();
+  await byId('AddMember.save').click();
+  await scan('import member: empty fields', 'AddMember.expiry.error');
+  await byId('AppBar.back').click();
   await byId('MenuTab.language').click();
   await scan("owner's menu: language", 'LanguagePicker');
   await escape('LanguagePicker');
