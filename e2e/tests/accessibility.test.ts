@@ -380,9 +380,11 @@ test("the administrator's console and its dialogs", async () => {
 });
 
 test('an opened dialog takes the focus on its first field or its title, and gives it back to its opener', async () => {
-  await signIn('Welcome.ownerLogin', GYM.email, GYM.password, 'OwnerDashboard');
-  await byId('MemberList.All').getByTestId(`MemberCard.open.${memberId}`).click();
-  await byId('MemberDetailScreen').waitFor({ state: 'visible' });
+  // the laptop's window is still signed in as the owner; the sheets take the focus there as on a phone
+  const on = laptop;
+  await on.goto(server.baseUrl);
+  await byId('MemberList.All', on).getByTestId(`MemberCard.open.${memberId}`).click();
+  await byId('MemberDetailScreen', on).waitFor({ state: 'visible' });
   const cases = [
     // opener, dialog, where the focus starts, how it is closed
     { opener: 'RecordActions.edit', dialog: 'EditMemberDialog', start: 'EditMember.name', close: 'Escape' },
@@ -391,29 +393,30 @@ test('an opened dialog takes the focus on its first field or its title, and give
     { opener: 'MemberDetailScreen.resetToken', dialog: 'ResetTokenDialog', start: 'h2', close: 'Escape' },
   ] as const;
   for (const c of cases) {
-    await byId(c.opener).focus();
-    await page.keyboard.press('Enter');
-    await byId(c.dialog).waitFor({ state: 'visible' });
-    assert.equal(await focusedId(), c.start, `${c.dialog} opens with the focus on ${c.start}`);
+    await byId(c.opener, on).focus();
+    await on.keyboard.press('Enter');
+    await byId(c.dialog, on).waitFor({ state: 'visible' });
+    assert.equal(await focusedId(on), c.start, `${c.dialog} opens with the focus on ${c.start}`);
     // Tab goes round inside the dialog and never reaches the screen behind it
     for (let i = 0; i < 12; i++) {
-      await page.keyboard.press('Tab');
-      assert.ok(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null), `Tab ${i + 1} left ${c.dialog}`);
+      await on.keyboard.press('Tab');
+      assert.ok(await on.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null), `Tab ${i + 1} left ${c.dialog}`);
     }
-    if (c.close === 'Escape') await page.keyboard.press('Escape');
-    else await byId(c.close).click();
-    await byId(c.dialog).waitFor({ state: 'detached' });
-    assert.equal(await focusedId(), c.opener, `closing ${c.dialog} gives the focus back to ${c.opener}`);
+    if (c.close === 'Escape') await on.keyboard.press('Escape');
+    // a corner: the middle of a laptop's backdrop lies under the sheet
+    else await byId(c.close, on).click({ position: { x: 5, y: 5 } });
+    await byId(c.dialog, on).waitFor({ state: 'detached' });
+    assert.equal(await focusedId(on), c.opener, `closing ${c.dialog} gives the focus back to ${c.opener}`);
   }
   // a dialog over a sheet hands the focus back inside the sheet
-  await byId('MemberDetailScreen.extend').click();
-  await byId('ExtendSheet.duration').click();
-  await byId('ExtendSheet.duration.choice.2 Months').waitFor({ state: 'visible' });
-  assert.ok(!(await focusInside('ExtendSheet')));
-  await page.keyboard.press('Escape');
-  await byId('ExtendSheet.duration.choice.2 Months').waitFor({ state: 'detached' });
-  assert.equal(await focusedId(), 'ExtendSheet.duration');
-  await escape('ExtendSheet');
+  await byId('MemberDetailScreen.extend', on).click();
+  await byId('ExtendSheet.duration', on).click();
+  await byId('ExtendSheet.duration.choice.2 Months', on).waitFor({ state: 'visible' });
+  assert.ok(!(await focusInside('ExtendSheet', on)));
+  await on.keyboard.press('Escape');
+  await byId('ExtendSheet.duration.choice.2 Months', on).waitFor({ state: 'detached' });
+  assert.equal(await focusedId(on), 'ExtendSheet.duration');
+  await escape('ExtendSheet', on);
 });
 
 test('the checked screens have no critical or serious finding', () => {
