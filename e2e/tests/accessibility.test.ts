@@ -113,6 +113,11 @@ const byId = (id: string, on: Page = page) => on.getByTestId(id);
 async function scan(name: string, id: string, on: Page = page): Promise<void> {
   assert.ok(!screens.has(name), `${name} is scanned twice`);
   await byId(id, on).first().waitFor({ state: 'visible' });
+  // from the frame it shows in, before its entrance has ended, a modal layer is a named dialog
+  const unnamed = await on.evaluate(() =>
+    [...document.querySelectorAll('[aria-modal]')].filter((m) => m.getAttribute('role') !== 'dialog' || !m.getAttribute('aria-label')).map((m) => m.outerHTML.slice(0, 120)),
+  );
+  assert.deepEqual(unnamed, [], `${name}: a modal layer that is not a named dialog`);
   // entrance animations end before the colours are measured
   await on.waitForTimeout(400);
   screens.set(name, await axeFindings(on));
