@@ -60,6 +60,12 @@ export function SpreadScrollView({ contentContainerStyle, ...props }: React.Comp
   return <ScrollView {...props} contentContainerStyle={wide ? [contentContainerStyle, styles.spread] : contentContainerStyle} />;
 }
 
+/** A View that spreads up to SPREAD_WIDTH on a wide window, centred. */
+export function SpreadView({ style, ...props }: React.ComponentProps<typeof View>) {
+  const wide = useWideWindow();
+  return <View {...props} style={wide ? [style, styles.spread] : style} />;
+}
+
 /**
  * Two columns side by side on a wide window, the first `firstShare` of the width; on a
  * phone the two are simply one after the other, exactly as if written in sequence.
