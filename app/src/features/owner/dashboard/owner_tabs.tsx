@@ -49,6 +49,8 @@ export function OwnerTabs({ rail, current, onSelect, testID, tabTestID, here, bo
               onPress={() => onSelect(i)}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              // the browser's tab list hears of the marked tab only through aria-selected
+              aria-selected={selected}
               accessibilityLabel={t(`dashboard.tabs.${tab.label}`)}
               testID={`${tabTestID}.${tab.label}`}
               style={rail ? [styles.railItem, selected && styles.railItemSelected] : styles.barItem}
