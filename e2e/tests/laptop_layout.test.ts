@@ -261,11 +261,13 @@ test('on a 1440×900 laptop the forms and records stand in a centred column, the
       const { first, second } = await columnsBesideRail(page, 'OwnerPaymentsScreen.columns', rail, t);
       assert.ok(inside(await boxOf(page.getByTestId(`OwnerPaymentsScreen.claim.${claims.waiting}`)), first), 'the waiting claim is not at the left');
       assert.ok(inside(await boxOf(page.getByTestId(`OwnerPaymentsScreen.claim.${claims.confirmed}`)), second), 'the confirmed claim is not at the right');
+      await screenshot(page, 'payments-laptop');
     }
     if (screenId === 'ExportScreen') {
       const { first, second } = await columnsBesideRail(page, 'ExportScreen.columns', rail, t);
       assert.ok(inside(await boxOf(page.getByTestId('ExportScreen.members')), first), 'the roster export is not at the left');
       assert.ok(inside(await boxOf(page.getByTestId('ExportScreen.payments')), second), 'the payments export is not at the right');
+      await screenshot(page, 'export-laptop');
     }
     await page.getByTestId('OwnerRail.tab.Menu').click();
     await page.getByTestId('MenuTab').waitFor({ state: 'visible' });
@@ -286,6 +288,7 @@ test('on a 1440×900 laptop the forms and records stand in a centred column, the
   assert.ok(inside(cash, money), 'the takings by mode are not in the first column');
   t.diagnostic(`analytics: "Cash" and its amount ${cashAmount.x + cashAmount.width - cash.x} px from end to end`);
   assert.ok(cashAmount.x + cashAmount.width - cash.x <= 600, 'the amount stands far from its name');
+  await screenshot(page, 'analytics-laptop');
 
   const perRow = await storeFirstRow(page);
   t.diagnostic(`store: ${perRow} cards a row`);

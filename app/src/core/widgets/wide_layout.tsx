@@ -1,5 +1,6 @@
 // How the app stands on a laptop's window. Up to a phone's width every screen keeps its
-// phone layout untouched; past it, forms and records stand in a centred column, sheets
+// phone layout untouched; past it, forms stand in a centred column, a record with its
+// history (or a list with its counterpart) stands in two columns side by side, sheets
 // become centred panels instead of strips along the bottom, and the store's grid takes as
 // many columns as fit. The window's size is read live, so a resize lays the screen anew.
 import React from 'react';

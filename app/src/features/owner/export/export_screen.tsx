@@ -81,7 +81,9 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
           testID="ExportScreen.columns"
           first={(
             <>
-              <Text style={styles.intro}>{t('export.intro')}</Text>
+              <View style={wide && styles.introBeside}>
+                <Text style={styles.intro}>{t('export.intro')}</Text>
+              </View>
               <PrimaryButton label={t('export.members')} onPress={() => void _exportMembers()} loading={busy === 'members'} testID="ExportScreen.members" style={styles.gap} />
             </>
           )}
@@ -112,8 +114,9 @@ const styles = StyleSheet.create({
   intro: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15 },
   gap: { marginTop: 24 },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24, marginTop: 40, marginBottom: 16 },
-  // beside the roster's button the month stands at the top, level with the intro
-  monthRowBeside: { marginTop: 0 },
+  // side by side, the intro and the month stand level and so do the two buttons under them
+  introBeside: { minHeight: 48, justifyContent: 'center' },
+  monthRowBeside: { marginTop: 0, marginBottom: 24 },
   arrow: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   month: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20 },
   summary: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, marginTop: 12, textAlign: 'center' },
