@@ -181,7 +181,7 @@ async function columnsBesideRail(page: Page, id: string, rail: Box, t: { diagnos
 const inside = (inner: Box, outer: Box) =>
   inner.x >= outer.x - 1 && inner.y >= outer.y - 1 && inner.x + inner.width <= outer.x + outer.width + 1 && inner.y + inner.height <= outer.y + outer.height + 1;
 
-test('on a 1440×900 laptop the forms and records stand in a centred column, the roster in pairs, the tabs in a rail', async (t) => {
+test('on a 1440×900 laptop the forms stand in a centred column, records and lists across the width, the roster in pairs, the rail beside every owner screen', async (t) => {
   const page = await open(LAPTOP);
   const field = await boxOf(page.getByTestId('LoginScreen.identifier.container'));
   const button = await boxOf(page.getByTestId('LoginScreen.signIn'));

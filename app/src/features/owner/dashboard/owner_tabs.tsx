@@ -10,13 +10,15 @@ import { AppIcon, type AppIconName } from '../../../core/widgets/app_icon';
 import { useT } from '../../../core/i18n/i18n';
 
 // the labels name the tabs in code and tests; the reader sees them in the catalogue
-export const OWNER_TABS = [
+const OWNER_TABS = [
   { label: 'Members', icon: 'people' },
   { label: 'Coaching', icon: 'sports-gymnastics' },
   { label: 'Analytics', icon: 'analytics' },
   { label: 'Store', icon: 'storefront' },
   { label: 'Menu', icon: 'menu' },
 ] as const satisfies readonly { label: string; icon: AppIconName }[];
+
+const RAIL_WIDTH = 200;
 
 export const MEMBERS_TAB = 0;
 export const MENU_TAB = 4;
@@ -70,7 +72,6 @@ export function OwnerTabs({ rail, current, onSelect, testID, tabTestID, here, bo
   );
 }
 
-export const RAIL_WIDTH = 200;
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: Palette.surface, paddingTop: 8 },
