@@ -238,6 +238,9 @@ test('on a 1440×900 laptop the forms stand in a centred column, records and lis
     assert.ok(inside(await boxOf(page.getByTestId('MemberDetailScreen.extend')), first), 'Extend is not in the first column');
     assert.ok(inside(await boxOf(page.getByTestId('MemberDetailScreen.history.0')), second), 'the payment history is not in the second column');
     await screenshot(page, 'member-detail-laptop');
+    // the rail beside the record, with the screen named under its tab, reads right to assistive technology
+    const beside = await axeFindings(page);
+    assert.deepEqual([...beside.critical, ...beside.serious], []);
   });
   assert.ok(status.width <= 600, `the member's status card is ${status.width} px wide`);
   assert.ok(sheet.width <= 600, `the extension sheet is ${sheet.width} px wide`);

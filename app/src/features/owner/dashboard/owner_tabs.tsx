@@ -61,7 +61,7 @@ export function OwnerTabs({ rail, current, onSelect, testID, tabTestID, here, bo
               <Text style={[rail ? styles.railLabel : styles.barLabel, { color: tone }]}>{t(`dashboard.tabs.${tab.label}`)}</Text>
             </Pressable>
             {rail && selected && here ? (
-              <View style={styles.here} aria-current="page" testID={`${testID}.here`}>
+              <View style={styles.here} testID={`${testID}.here`}>
                 <Text style={styles.hereLabel} numberOfLines={2}>{here}</Text>
               </View>
             ) : null}
