@@ -30,7 +30,7 @@ import type { Result } from '../../core/network/endpoints/result';
 import { formatRupees, parseWholeRupees, withoutRupeeSign } from '../../core/utils/money';
 import { amountError } from '../../core/utils/validators';
 import { showRequestFailure } from '../../core/widgets/request_failure';
-import { ColumnScrollView, useSheetPlacement } from '../../core/widgets/wide_layout';
+import { SideBySide, SpreadScrollView, useSheetPlacement } from '../../core/widgets/wide_layout';
 import { submitOnEnter } from '../../core/widgets/submit_on_enter';
 import { MemberPayments } from './receipts/member_payments';
 import { PaymentModeChoice } from './receipts/payment_mode_choice';
@@ -198,52 +198,66 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
           <ActivityIndicator color={Palette.accent} />
         </View>
       ) : (
-        <ColumnScrollView contentContainerStyle={styles.content}>
-          {extended ? (
-            <View style={styles.extendedCard} testID="MemberDetailScreen.extended" accessibilityLiveRegion="polite" aria-live="polite">
-              <AppIcon name="check-circle" size={22} color={Palette.success} />
-              <View style={styles.extendedBody}>
-                <Text style={styles.extendedText}>{t('detail.extended', { date: extended.expiry })}</Text>
-                {extended.payment ? <ShareReceiptButton payment={extended.payment} style={styles.extendedShare} testID="MemberDetailScreen.extended.share" /> : null}
-              </View>
-            </View>
-          ) : null}
-          <View style={styles.statusCard}>
-            <Text style={[styles.status, { color: STATUS_COLOURS[status] }]} testID="MemberDetailScreen.status">
-              {t('detail.status', { status: t(`detail.statuses.${status}`) })}
-            </Text>
-            <Text style={styles.expiry} testID="MemberDetailScreen.expiry">{t('detail.expiry', { date: dateTextOf(_member.expiryDate) })}</Text>
-            <Text style={styles.token} testID="MemberDetailScreen.token">{t('detail.token', { token: _member.memberToken })}</Text>
-            <LastRemindedLine key={remindersSent} memberId={_member._id} known={_member.lastReminded} />
-            <Pressable onPress={() => setConfirmingReset(true)} accessibilityRole="button" style={styles.resetToken} testID="MemberDetailScreen.resetToken">
-              <AppIcon name="refresh" size={18} color={Palette.muted} />
-              <Text style={styles.resetTokenLabel}>{t('detail.resetToken')}</Text>
-            </Pressable>
-          </View>
-          <View style={styles.buttons}>
-            <Pressable style={[styles.button, styles.whatsapp]} onPress={() => void _sendReminder()} accessibilityRole="button" testID="MemberDetailScreen.whatsapp">
-              <AppIcon name="message" size={20} color={Palette.white} />
-              <Text style={[styles.buttonLabel, { color: Palette.white }]}>{t('detail.whatsapp')}</Text>
-            </Pressable>
-            <Pressable style={[styles.button, styles.extend]} onPress={_showExtendSheet} accessibilityRole="button" testID="MemberDetailScreen.extend">
-              <AppIcon name="autorenew" size={20} color={Palette.black} />
-              <Text style={[styles.buttonLabel, { color: Palette.black }]}>{t('detail.extend')}</Text>
-            </Pressable>
-          </View>
-          <RecordActions member={_member} onChanged={setMember} />
-          <Text style={styles.heading}>{t('detail.history')}</Text>
-          {[...history].reverse().map((h, i) => (
-            <View key={i} style={styles.historyCard} testID={`MemberDetailScreen.history.${i}`}>
-              <AppIcon name="payment" size={24} color={Palette.accent} />
-              <View style={styles.historyText}>
-                <Text style={styles.historyTitle}>{t('detail.paid', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration, count: h.duration })}</Text>
-                <Text style={styles.historyLine}>{t('detail.paidLine', { date: dateTextOf(h.extendedOn), days: h.deductedDays, count: h.deductedDays })}</Text>
-              </View>
-            </View>
-          ))}
-          <RecordChangesList member={_member} />
-          <MemberPayments memberId={_member._id} refreshKey={paymentsRead} />
-        </ColumnScrollView>
+        // on a laptop the member's card and what can be done stand at the left, the
+        // payments and the record's changes at the right
+        <SpreadScrollView contentContainerStyle={styles.content}>
+          <SideBySide
+            firstShare={0.42}
+            testID="MemberDetailScreen.columns"
+            first={(
+              <>
+                {extended ? (
+                  <View style={styles.extendedCard} testID="MemberDetailScreen.extended" accessibilityLiveRegion="polite" aria-live="polite">
+                    <AppIcon name="check-circle" size={22} color={Palette.success} />
+                    <View style={styles.extendedBody}>
+                      <Text style={styles.extendedText}>{t('detail.extended', { date: extended.expiry })}</Text>
+                      {extended.payment ? <ShareReceiptButton payment={extended.payment} style={styles.extendedShare} testID="MemberDetailScreen.extended.share" /> : null}
+                    </View>
+                  </View>
+                ) : null}
+                <View style={styles.statusCard}>
+                  <Text style={[styles.status, { color: STATUS_COLOURS[status] }]} testID="MemberDetailScreen.status">
+                    {t('detail.status', { status: t(`detail.statuses.${status}`) })}
+                  </Text>
+                  <Text style={styles.expiry} testID="MemberDetailScreen.expiry">{t('detail.expiry', { date: dateTextOf(_member.expiryDate) })}</Text>
+                  <Text style={styles.token} testID="MemberDetailScreen.token">{t('detail.token', { token: _member.memberToken })}</Text>
+                  <LastRemindedLine key={remindersSent} memberId={_member._id} known={_member.lastReminded} />
+                  <Pressable onPress={() => setConfirmingReset(true)} accessibilityRole="button" style={styles.resetToken} testID="MemberDetailScreen.resetToken">
+                    <AppIcon name="refresh" size={18} color={Palette.muted} />
+                    <Text style={styles.resetTokenLabel}>{t('detail.resetToken')}</Text>
+                  </Pressable>
+                </View>
+                <View style={styles.buttons}>
+                  <Pressable style={[styles.button, styles.whatsapp]} onPress={() => void _sendReminder()} accessibilityRole="button" testID="MemberDetailScreen.whatsapp">
+                    <AppIcon name="message" size={20} color={Palette.white} />
+                    <Text style={[styles.buttonLabel, { color: Palette.white }]}>{t('detail.whatsapp')}</Text>
+                  </Pressable>
+                  <Pressable style={[styles.button, styles.extend]} onPress={_showExtendSheet} accessibilityRole="button" testID="MemberDetailScreen.extend">
+                    <AppIcon name="autorenew" size={20} color={Palette.black} />
+                    <Text style={[styles.buttonLabel, { color: Palette.black }]}>{t('detail.extend')}</Text>
+                  </Pressable>
+                </View>
+                <RecordActions member={_member} onChanged={setMember} />
+              </>
+            )}
+            second={(
+              <>
+                <Text style={styles.heading}>{t('detail.history')}</Text>
+                {[...history].reverse().map((h, i) => (
+                  <View key={i} style={styles.historyCard} testID={`MemberDetailScreen.history.${i}`}>
+                    <AppIcon name="payment" size={24} color={Palette.accent} />
+                    <View style={styles.historyText}>
+                      <Text style={styles.historyTitle}>{t('detail.paid', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration, count: h.duration })}</Text>
+                      <Text style={styles.historyLine}>{t('detail.paidLine', { date: dateTextOf(h.extendedOn), days: h.deductedDays, count: h.deductedDays })}</Text>
+                    </View>
+                  </View>
+                ))}
+                <RecordChangesList member={_member} />
+                <MemberPayments memberId={_member._id} refreshKey={paymentsRead} />
+              </>
+            )}
+          />
+        </SpreadScrollView>
       )}
       {confirmingReset ? <ResetTokenDialog onCancel={() => setConfirmingReset(false)} onReset={_resetToken} /> : null}
       <Modal transparent visible={sheet !== null} animationType={placement.animationType} onRequestClose={() => setSheet(null)} aria-label={t('detail.extendTitle')}>

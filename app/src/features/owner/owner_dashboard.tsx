@@ -16,27 +16,19 @@ import { useUpdateCheck } from '../../core/services/update_service';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
-import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
+import { AppIcon } from '../../core/widgets/app_icon';
 import { t as tr, useT } from '../../core/i18n/i18n';
 import { useWideWindow } from '../../core/widgets/wide_layout';
 import { OwnerAnalyticsScreen } from './owner_analytics_screen';
 import { OwnerCoachingScreen } from './owner_coaching_screen';
 import { OwnerProductsScreen } from '../products/owner_products_screen';
 import { FadeIndexedStack } from './dashboard/fade_indexed_stack';
+import { OwnerTabs } from './dashboard/owner_tabs';
 import { MenuTab } from './dashboard/menu_tab';
 import { RosterTab } from './dashboard/roster_tab';
 import type { FilterIndex, RosterSort } from './dashboard/roster_filters';
 import { RemindAllSheet, type RemindAllRequest } from './dashboard/remind_all_sheet';
 import { storedWalk } from './dashboard/reminder_walk';
-
-// the labels name the tabs in code and tests; the reader sees them in the catalogue
-const TABS = [
-  { label: 'Members', icon: 'people' },
-  { label: 'Coaching', icon: 'sports-gymnastics' },
-  { label: 'Analytics', icon: 'analytics' },
-  { label: 'Store', icon: 'storefront' },
-  { label: 'Menu', icon: 'menu' },
-] as const satisfies readonly { label: string; icon: AppIconName }[];
 
 // These tabs take nothing from the dashboard and hold their own state, so a keystroke in the
 // roster's search passes them by.
@@ -45,13 +37,21 @@ const AnalyticsTab = memo(OwnerAnalyticsScreen);
 const ANALYTICS_TAB = 2;
 const ProductsTab = memo(OwnerProductsScreen);
 
-export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
+export function OwnerDashboard({ route }: ScreenProps<'OwnerDashboard'>) {
   const navigation = useNavigation<Nav>();
   const { t } = useT('owner');
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [selectedTab, setSelectedTab] = useState(0);
   const current = Math.min(4, Math.max(0, selectedTab));
+  // a tab picked on the rail of a screen above: shown, then forgotten, so that picking the
+  // same tab there again is heard again
+  const askedTab = route.params?.tab;
+  useEffect(() => {
+    if (askedTab === undefined) return;
+    setSelectedTab(askedTab);
+    navigation.setParams({ tab: undefined });
+  }, [askedTab, navigation]);
   // back from a payment or an extension, the figures in view are read again
   const focused = useIsFocused();
   const [profile, setProfile] = useState<OwnerProfile | null>(null);
@@ -198,26 +198,14 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
 
   // On a wide window the tabs stand as a rail at the left, before the content in reading order.
   const tabBar = (
-    <View style={wide ? styles.rail : [styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist" testID="OwnerDashboard.tabs">
-      {TABS.map((tab, i) => {
-        const selected = i === current;
-        const tone = selected ? Palette.accent : Palette.muted;
-        return (
-          <Pressable
-            key={tab.label}
-            onPress={() => setSelectedTab(i)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={t(`dashboard.tabs.${tab.label}`)}
-            testID={`OwnerDashboard.tab.${tab.label}`}
-            style={wide ? [styles.railItem, selected && styles.railItemSelected] : styles.barItem}
-          >
-            <AppIcon name={tab.icon} size={24} color={tone} />
-            <Text style={[wide ? styles.railLabel : styles.barLabel, { color: tone }]}>{t(`dashboard.tabs.${tab.label}`)}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <OwnerTabs
+      rail={wide}
+      current={current}
+      onSelect={setSelectedTab}
+      testID="OwnerDashboard.tabs"
+      tabTestID="OwnerDashboard.tab"
+      bottomInset={insets.bottom}
+    />
   );
 
   const screen = (
@@ -277,12 +265,5 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.accent, borderRadius: 16, paddingHorizontal: 20, paddingVertical: 16, elevation: 6,
   },
   fabLabel: { color: Palette.black, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15, marginLeft: 10 },
-  bar: { flexDirection: 'row', backgroundColor: Palette.surface, paddingTop: 8 },
-  barItem: { flex: 1, alignItems: 'center', paddingVertical: 4 },
-  barLabel: { fontFamily: Fonts.medium, fontSize: 12, marginTop: 2 },
   wideRoot: { flex: 1, flexDirection: 'row', backgroundColor: Palette.page },
-  rail: { width: 200, backgroundColor: Palette.surface, paddingVertical: 16, paddingHorizontal: 8, gap: 4 },
-  railItem: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16, borderRadius: 12, gap: 14 },
-  railItemSelected: { backgroundColor: Palette.raised },
-  railLabel: { fontFamily: Fonts.medium, fontSize: 15 },
 });

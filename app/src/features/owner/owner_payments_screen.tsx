@@ -17,7 +17,7 @@ import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
-import { ColumnScrollView } from '../../core/widgets/wide_layout';
+import { SideBySide, SpreadScrollView, useWideWindow } from '../../core/widgets/wide_layout';
 import { InputDialog } from './coaching/input_dialog';
 import { t as translate, useT } from '../../core/i18n/i18n';
 
@@ -52,6 +52,7 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
   const [rejecting, setRejecting] = useState<PaymentClaim | null>(null);
   // a second tap before the redraw must not send a second decision
   const busy = useRef(false);
+  const wide = useWideWindow();
 
   const _fetchClaims = useCallback(async () => {
     try {
@@ -103,6 +104,59 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
     void _decide(claim, () => rejectPaymentClaim(claim._id, reason.trim()));
   };
 
+  const count = (
+    <Text style={[styles.count, pendingCount > 0 && styles.countWaiting]} testID="OwnerPaymentsScreen.pendingCount">
+      {pendingCount > 0 ? t('payments.pendingCount', { count: pendingCount }) : t('payments.pendingNone')}
+    </Text>
+  );
+  const decided = claims.filter((c) => c.status !== 'pending');
+  const cardOf = (c: PaymentClaim) => {
+    const status = STATUS[c.status] ?? STATUS.pending;
+    const statusText = t(`payments.${status.text}`);
+    const lastFee = lastFeeOf(c);
+    return (
+      <View key={c._id} style={styles.card} testID={`OwnerPaymentsScreen.claim.${c._id}`}>
+        <View style={styles.row}>
+          <Text style={styles.name}>{c.memberName ?? ''}</Text>
+          <Text style={styles.amount}>{formatPaise(c.amountPaise)}</Text>
+        </View>
+        <Text style={styles.detail}>{claimSubjectText(c)}</Text>
+        {lastFee ? (
+          <View style={styles.feeRow}>
+            <Text style={styles.detail} testID="OwnerPaymentsScreen.lastFee">{lastFee.text}</Text>
+            {lastFee.differs ? (
+              <View style={styles.differs} testID="OwnerPaymentsScreen.differs">
+                <AppIcon name="warning" size={16} color={Palette.error} />
+                <Text style={styles.differsText}>{t('payments.differsFromLastFee')}</Text>
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+        <Text style={styles.detail}>{c.reference ? t('payments.reference', { reference: c.reference }) : t('payments.noReference')}</Text>
+        {c.linkReference ? (
+          <Text style={styles.detail} selectable testID="OwnerPaymentsScreen.linkReference">{t('payments.linkReference', { reference: c.linkReference })}</Text>
+        ) : null}
+        <Text style={styles.detail}>{localDateTimeText(c.claimedAt)}</Text>
+        <Text style={[styles.status, { color: status.colour }]} testID="OwnerPaymentsScreen.status">
+          {c.status === 'rejected' && c.reason ? t('payments.rejectedWithReason', { status: statusText, reason: c.reason }) : statusText}
+        </Text>
+        {c.status === 'confirmed' && c.kind === 'membership' && c.memberExpiryDate ? (
+          <Text style={styles.detail} testID="OwnerPaymentsScreen.expiry">{t('payments.validUntil', { date: dateTextOf(c.memberExpiryDate) })}</Text>
+        ) : null}
+        {c.status === 'pending' ? (
+          <View style={styles.actions}>
+            <Pressable onPress={() => setRejecting(c)} disabled={busyId !== null} accessibilityRole="button" style={styles.reject} testID="OwnerPaymentsScreen.reject">
+              <Text style={styles.rejectText}>{t('payments.reject')}</Text>
+            </Pressable>
+            <Pressable onPress={() => void _confirm(c)} disabled={busyId !== null} accessibilityRole="button" style={[styles.confirm, busyId === c._id && styles.busy]} testID="OwnerPaymentsScreen.confirm">
+              <Text style={styles.confirmText}>{t('payments.confirm')}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    );
+  };
+
   return (
     <View style={styles.root} testID="OwnerPaymentsScreen">
       <AppBar title={t('payments.title')} onBack={() => navigation.goBack()} />
@@ -111,57 +165,21 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
       ) : claims.length === 0 ? (
         <View style={styles.centre}><Text style={styles.empty}>{t('payments.empty')}</Text></View>
       ) : (
-        <ColumnScrollView contentContainerStyle={styles.list}>
-          <Text style={[styles.count, pendingCount > 0 && styles.countWaiting]} testID="OwnerPaymentsScreen.pendingCount">
-            {pendingCount > 0 ? t('payments.pendingCount', { count: pendingCount }) : t('payments.pendingNone')}
-          </Text>
-          {claims.map((c) => {
-            const status = STATUS[c.status] ?? STATUS.pending;
-            const statusText = t(`payments.${status.text}`);
-            const lastFee = lastFeeOf(c);
-            return (
-              <View key={c._id} style={styles.card} testID={`OwnerPaymentsScreen.claim.${c._id}`}>
-                <View style={styles.row}>
-                  <Text style={styles.name}>{c.memberName ?? ''}</Text>
-                  <Text style={styles.amount}>{formatPaise(c.amountPaise)}</Text>
-                </View>
-                <Text style={styles.detail}>{claimSubjectText(c)}</Text>
-                {lastFee ? (
-                  <View style={styles.feeRow}>
-                    <Text style={styles.detail} testID="OwnerPaymentsScreen.lastFee">{lastFee.text}</Text>
-                    {lastFee.differs ? (
-                      <View style={styles.differs} testID="OwnerPaymentsScreen.differs">
-                        <AppIcon name="warning" size={16} color={Palette.error} />
-                        <Text style={styles.differsText}>{t('payments.differsFromLastFee')}</Text>
-                      </View>
-                    ) : null}
-                  </View>
-                ) : null}
-                <Text style={styles.detail}>{c.reference ? t('payments.reference', { reference: c.reference }) : t('payments.noReference')}</Text>
-                {c.linkReference ? (
-                  <Text style={styles.detail} selectable testID="OwnerPaymentsScreen.linkReference">{t('payments.linkReference', { reference: c.linkReference })}</Text>
-                ) : null}
-                <Text style={styles.detail}>{localDateTimeText(c.claimedAt)}</Text>
-                <Text style={[styles.status, { color: status.colour }]} testID="OwnerPaymentsScreen.status">
-                  {c.status === 'rejected' && c.reason ? t('payments.rejectedWithReason', { status: statusText, reason: c.reason }) : statusText}
-                </Text>
-                {c.status === 'confirmed' && c.kind === 'membership' && c.memberExpiryDate ? (
-                  <Text style={styles.detail} testID="OwnerPaymentsScreen.expiry">{t('payments.validUntil', { date: dateTextOf(c.memberExpiryDate) })}</Text>
-                ) : null}
-                {c.status === 'pending' ? (
-                  <View style={styles.actions}>
-                    <Pressable onPress={() => setRejecting(c)} disabled={busyId !== null} accessibilityRole="button" style={styles.reject} testID="OwnerPaymentsScreen.reject">
-                      <Text style={styles.rejectText}>{t('payments.reject')}</Text>
-                    </Pressable>
-                    <Pressable onPress={() => void _confirm(c)} disabled={busyId !== null} accessibilityRole="button" style={[styles.confirm, busyId === c._id && styles.busy]} testID="OwnerPaymentsScreen.confirm">
-                      <Text style={styles.confirmText}>{t('payments.confirm')}</Text>
-                    </Pressable>
-                  </View>
-                ) : null}
-              </View>
-            );
-          })}
-        </ColumnScrollView>
+        <SpreadScrollView contentContainerStyle={styles.list}>
+          {wide ? (
+            // on a laptop the claims waiting for a decision stand beside the decided ones
+            <SideBySide
+              testID="OwnerPaymentsScreen.columns"
+              first={<>{count}{claims.filter((c) => c.status === 'pending').map(cardOf)}</>}
+              second={(
+                <>
+                  <Text style={styles.count}>{t('payments.decidedTitle')}</Text>
+                  {decided.length === 0 ? <Text style={styles.detail}>{t('payments.decidedNone')}</Text> : decided.map(cardOf)}
+                </>
+              )}
+            />
+          ) : <>{count}{claims.map(cardOf)}</>}
+        </SpreadScrollView>
       )}
       {rejecting ? (
         <InputDialog

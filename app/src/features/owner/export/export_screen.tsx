@@ -14,7 +14,7 @@ import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
-import { ColumnView } from '../../../core/widgets/wide_layout';
+import { SideBySide, SpreadView, useWideWindow } from '../../../core/widgets/wide_layout';
 import { membersCsv, paymentsCsv } from './export_files';
 import { useT } from '../../../core/i18n/i18n';
 
@@ -32,6 +32,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
   const isMounted = useIsMounted();
   const [month, setMonth] = useState(() => localMonthText(new Date()));
   const [busy, setBusy] = useState<'members' | 'payments' | null>(null);
+  const wide = useWideWindow();
   const [summary, setSummary] = useState<{ payments: number; total: string } | null>(null);
 
   const _share = async (fileName: string, text: string) => {
@@ -74,21 +75,35 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
   return (
     <View style={styles.root} testID="ExportScreen">
       <AppBar title={t('export.title')} onBack={() => navigation.goBack()} />
-      <ColumnView style={styles.body}>
-        <Text style={styles.intro}>{t('export.intro')}</Text>
-        <PrimaryButton label={t('export.members')} onPress={() => void _exportMembers()} loading={busy === 'members'} testID="ExportScreen.members" style={styles.gap} />
-        <View style={styles.monthRow}>
-          <Pressable onPress={() => setMonth(shiftMonth(month, -1))} accessibilityRole="button" accessibilityLabel={t('export.previousMonth')} style={styles.arrow} testID="ExportScreen.previous">
-            <AppIcon name="chevron-left" size={28} color={Palette.accent} />
-          </Pressable>
-          <Text style={styles.month} testID="ExportScreen.month">{month}</Text>
-          <Pressable onPress={() => setMonth(shiftMonth(month, 1))} accessibilityRole="button" accessibilityLabel={t('export.nextMonth')} style={styles.arrow} testID="ExportScreen.next">
-            <AppIcon name="chevron-right" size={28} color={Palette.accent} />
-          </Pressable>
-        </View>
-        <PrimaryButton label={t('export.payments')} onPress={() => void _exportPayments()} loading={busy === 'payments'} testID="ExportScreen.payments" />
-        {summary ? <Text style={styles.summary} testID="ExportScreen.summary">{t('export.summary', summary)}</Text> : null}
-      </ColumnView>
+      <SpreadView style={styles.body}>
+        {/* on a laptop the roster's file and the month's payments stand side by side */}
+        <SideBySide
+          testID="ExportScreen.columns"
+          first={(
+            <>
+              <View style={wide && styles.introBeside}>
+                <Text style={styles.intro}>{t('export.intro')}</Text>
+              </View>
+              <PrimaryButton label={t('export.members')} onPress={() => void _exportMembers()} loading={busy === 'members'} testID="ExportScreen.members" style={styles.gap} />
+            </>
+          )}
+          second={(
+            <>
+              <View style={[styles.monthRow, wide && styles.monthRowBeside]}>
+                <Pressable onPress={() => setMonth(shiftMonth(month, -1))} accessibilityRole="button" accessibilityLabel={t('export.previousMonth')} style={styles.arrow} testID="ExportScreen.previous">
+                  <AppIcon name="chevron-left" size={28} color={Palette.accent} />
+                </Pressable>
+                <Text style={styles.month} testID="ExportScreen.month">{month}</Text>
+                <Pressable onPress={() => setMonth(shiftMonth(month, 1))} accessibilityRole="button" accessibilityLabel={t('export.nextMonth')} style={styles.arrow} testID="ExportScreen.next">
+                  <AppIcon name="chevron-right" size={28} color={Palette.accent} />
+                </Pressable>
+              </View>
+              <PrimaryButton label={t('export.payments')} onPress={() => void _exportPayments()} loading={busy === 'payments'} testID="ExportScreen.payments" />
+              {summary ? <Text style={styles.summary} testID="ExportScreen.summary">{t('export.summary', summary)}</Text> : null}
+            </>
+          )}
+        />
+      </SpreadView>
     </View>
   );
 }
@@ -99,6 +114,9 @@ const styles = StyleSheet.create({
   intro: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15 },
   gap: { marginTop: 24 },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24, marginTop: 40, marginBottom: 16 },
+  // side by side, the intro and the month stand level and so do the two buttons under them
+  introBeside: { minHeight: 48, justifyContent: 'center' },
+  monthRowBeside: { marginTop: 0, marginBottom: 24 },
   arrow: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   month: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20 },
   summary: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 14, marginTop: 12, textAlign: 'center' },
