@@ -39,7 +39,11 @@ import { MULTIPART_LIMITS } from './uploads/multipart.js';
 import { refuseNulText } from './plugins/text_guard.js';
 import { isConnectionError, isDatabaseUnreachable } from './db/postgres.js';
 import { causedBy, DATABASE_UNREACHABLE, httpError, isNoRoom, isRefusal, NO_ROOM_MESSAGE, oncePerMinute } from './errors.js';
-import { AnsweredBefore, answerKept, registerIdempotency } from './plugins/idempotency.js';
+import { answerKept, registerIdempotency } from './plugins/idempotency.js';
+import { AnsweredBefore } from './services/deps.js';
+import { registerKeptAnswers } from './plugins/kept_answers.js';
+import { services } from './services/index.js';
+import { GymAnswerStore } from './cache/gym_answers.js';
 
 export interface BuildOptions {
   config: Config;
@@ -84,10 +88,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const prepare = queryPreparer(opts.database);
   const repos = repositories({ db: opts.database.db, prepare });
   const ctx: AppContext = {
-    db: opts.database.db,
-    engine: opts.database.engine,
-    prepare,
+    services: services({ db: opts.database.db, repos, config: opts.config, now }),
     repos,
+    answers: new GymAnswerStore(prepare, opts.config.answerCacheMb * 1024 * 1024),
     config: opts.config,
     now,
     pictures: await openPictureStore(opts.config, now),
@@ -149,6 +152,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('preValidation', refuseNulText);
   // a repeated write with the same Idempotency-Key gets its first answer (routes opt in)
   await registerIdempotency(app, ctx);
+  // routes opt in to having their answer kept while exact
+  registerKeptAnswers(app, ctx, prepare, opts.config.statsCacheMb * 1024 * 1024);
 
   const noRoomLog = oncePerMinute();
   const answerError = (err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> => {
