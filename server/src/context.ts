@@ -50,13 +50,13 @@ declare module 'fastify' {
 
 /** The session of a guarded route; the access hook has already checked it is there. */
 export function sessionOf(req: { auth: SessionInfo | null }): SessionInfo {
-  if (!req.auth) throw httpError(401, 'Please log in again.');
+  if (!req.auth) throw httpError(401, 'LOGIN_AGAIN');
   return req.auth;
 }
 
 /** The gym an owner or member session acts on. */
 export function gymOf(req: { auth: SessionInfo | null }): string {
   const s = sessionOf(req);
-  if (!s.gymId) throw httpError(403, 'This action needs a gym account.');
+  if (!s.gymId) throw httpError(403, 'GYM_ACCOUNT_NEEDED');
   return s.gymId;
 }

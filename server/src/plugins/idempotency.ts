@@ -11,7 +11,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sha256 } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
-import { KEPT_MS, KEY_IN_USE, type WriteKey } from '../services/deps.js';
+import { KEPT_MS, type WriteKey } from '../services/deps.js';
+import { refusalBody } from '../errors.js';
+import { REFUSALS } from '../refusals.js';
 import type { KeptKey, KeyRef } from '../repositories/idempotency.js';
 
 /** How a route answers a repeat from what its write kept; without one the kept part is the answer. */
@@ -40,9 +42,9 @@ const KEY = /^[A-Za-z0-9_-]{1,100}$/;
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
 export const IDEMPOTENCY_MESSAGES = {
-  badKey: 'Idempotency-Key must be 1 to 100 letters, digits, hyphens or underscores.',
-  otherRequest: 'This Idempotency-Key was already used for a different request.',
-  running: KEY_IN_USE,
+  badKey: REFUSALS.IDEMPOTENCY_KEY_INVALID,
+  otherRequest: REFUSALS.IDEMPOTENCY_KEY_REUSED,
+  running: REFUSALS.IDEMPOTENCY_KEY_IN_USE,
 } as const;
 
 const requestLine = (req: FastifyRequest) => `${req.method} ${req.url}\n`;
@@ -64,7 +66,7 @@ export function noteForm(req: FastifyRequest, fields: Record<string, string>, fi
 /** The answer to a repeat: the route's own, rebuilt from what its write kept. */
 export async function answerKept(req: FastifyRequest, reply: FastifyReply, kept: KeptKey, fingerprint: string | null): Promise<FastifyReply> {
   if (fingerprint !== null && kept.fingerprint !== fingerprint) {
-    return reply.code(422).send({ message: IDEMPOTENCY_MESSAGES.otherRequest });
+    return reply.code(422).send(refusalBody('IDEMPOTENCY_KEY_REUSED'));
   }
   if (req.idempotency) req.idempotency.kept = true;
   const config = req.routeOptions.config.idempotent;
@@ -100,7 +102,7 @@ export async function registerIdempotency(app: FastifyInstance, ctx: AppContext)
   async function checkKey(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const header = req.headers[IDEMPOTENCY_HEADER];
     if (header === undefined) return;
-    if (typeof header !== 'string' || !KEY.test(header)) return reply.code(400).send({ message: IDEMPOTENCY_MESSAGES.badKey });
+    if (typeof header !== 'string' || !KEY.test(header)) return reply.code(400).send(refusalBody('IDEMPOTENCY_KEY_INVALID'));
     const auth = req.auth;
     if (!auth) return;
     const now = ctx.now();

@@ -15,7 +15,7 @@ export default async function adminRoutes(app: TypedApp): Promise<void> {
 
   async function ownerOrNotFound(userId: string) {
     const owner = await owners.standingOf({ userId });
-    if (!owner) throw httpError(404, 'No such gym owner.');
+    if (!owner) throw httpError(404, 'OWNER_NOT_FOUND');
     return owner;
   }
 
@@ -44,7 +44,7 @@ export default async function adminRoutes(app: TypedApp): Promise<void> {
     const { userId, action } = req.body;
     await ownerOrNotFound(userId);
     const decided = await owners.decide({ userId, status: action === 'approve' ? 'approved' : 'rejected' });
-    if (!decided) throw httpError(409, 'This application has already been decided.');
+    if (!decided) throw httpError(409, 'APPLICATION_DECIDED');
     if (action === 'reject') await sessions.revokeOf({ subjectId: userId });
     return { message: action === 'approve' ? 'Profile approved.' : 'Profile rejected.' };
   });

@@ -27,7 +27,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
 
   /** The member's stats as of `today`, from their stats row. */
   const statsFrom = async (row: StatsRow | null | undefined, memberId: string, today: string, origin: string) => {
-    if (!row) throw httpError(404, 'Member not found.');
+    if (!row) throw httpError(404, 'MEMBER_NOT_FOUND');
     const {
       owner_id: ownerId, gym_name: gymName, upi_id: upiId, upi_qr: upiQr, mobile, run_start: runStart, run_end: runEnd,
       history_json: history, pt_json: pt, pauses_json: pauses, edits_json: edits, best_json: best, ...memberRow
@@ -73,18 +73,18 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     const gymId = gymOf(req);
     const memberId = sessionOf(req).subjectId;
     if (req.body.gymId !== gymId) {
-      throw httpError(403, 'This QR code belongs to another gym.');
+      throw httpError(403, 'QR_OTHER_GYM');
     }
     const now = app.ctx.now();
     const date = req.body.localDateString;
     if (!checkinDateAllowed(date, now, tz)) {
-      throw httpError(400, 'Your phone\'s date does not match today. Please check the date settings.');
+      throw httpError(400, 'PHONE_DATE_WRONG');
     }
     // One visit per member and date: the unique key decides, so two scans racing each
     // other leave one row, and the answer is sent only after the row is committed.
     const id = randomId();
     const { pausedUntil, inserted } = await checkins.recordUnlessPaused({ id, memberId, gymId, localDate: date, at: now.toISOString() });
-    if (pausedUntil !== null) throw httpError(403, `Your membership is paused until ${localDate(new Date(pausedUntil), tz)}.`);
+    if (pausedUntil !== null) throw httpError(403, 'MEMBERSHIP_PAUSED', { date: localDate(new Date(pausedUntil), tz) });
     if (inserted === 0) {
       return { message: 'Already checked in today!' };
     }
@@ -94,7 +94,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     const near = await checkins.near({ memberId, from: addDays(date, -2), to: addDays(date, 2) });
     if (tooSoonAfter(near.filter((v) => v.id !== id), date, now)) {
       await checkins.forget({ id });
-      throw httpError(409, 'You checked in less than 4 hours ago. Please try again later.');
+      throw httpError(409, 'CHECKED_IN_RECENTLY');
     }
     return { message: 'Checked in successfully!' };
   });

@@ -1,6 +1,7 @@
 // The owner's roster: list, enrol (new or imported), unpaid visits and extensions.
 // Every query is scoped by the owner's gym, so another gym's member answers 404.
 import { gymOf, httpError, sessionOf } from '../context.js';
+import { refusal, type Refusal } from '../refusals.js';
 import { memberRecordReader } from '../records/member_record.js';
 import { memberOfGym, type PaidKept, type PaidMember } from '../services/memberships.js';
 import { sendAnswer } from '../cache/sent_answer.js';
@@ -29,30 +30,28 @@ interface RosterStanding {
 const isWhole = (n: number, min: number, max: number) => Number.isInteger(n) && n >= min && n <= max;
 
 /** Why a member's name and number are refused, at enrolment or when corrected, or null. */
-export function identityProblem(b: { name: string; whatsappNumber: string }): string | null {
-  if (b.name.trim() === '') return 'Member name is required.';
-  if (b.name.length > MAX_NAME_LENGTH) return `Member name must be at most ${MAX_NAME_LENGTH} characters.`;
-  if (!WHATSAPP_NUMBER.test(b.whatsappNumber)) return 'WhatsApp number must be +91 followed by 10 digits.';
+export function identityProblem(b: { name: string; whatsappNumber: string }): Refusal | null {
+  if (b.name.trim() === '') return refusal('MEMBER_NAME_REQUIRED');
+  if (b.name.length > MAX_NAME_LENGTH) return refusal('MEMBER_NAME_TOO_LONG', { max: MAX_NAME_LENGTH });
+  if (!WHATSAPP_NUMBER.test(b.whatsappNumber)) return refusal('WHATSAPP_NUMBER_INVALID');
   return null;
 }
 
 /** Why an enrolment body is refused, or null when it is acceptable. */
-export function enrolmentProblem(b: EnrolBody): string | null {
+export function enrolmentProblem(b: EnrolBody): Refusal | null {
   const identity = identityProblem(b);
   if (identity) return identity;
-  if (!isWhole(b.feePaid, 0, MAX_AMOUNT)) return 'Fee paid must be a whole number of rupees, 0 or more.';
-  if (!isWhole(b.durationMonths, 0, 12)) return 'Duration must be 1 to 12 months.';
-  if (b.durationMonths === 0 && !b.exactExpiryDate) return 'An imported member needs an expiry date.';
+  if (!isWhole(b.feePaid, 0, MAX_AMOUNT)) return refusal('FEE_INVALID');
+  if (!isWhole(b.durationMonths, 0, 12)) return refusal('DURATION_INVALID');
+  if (b.durationMonths === 0 && !b.exactExpiryDate) return refusal('IMPORT_EXPIRY_REQUIRED');
   return null;
 }
 
 /** Why an extension body is refused, or null. */
-export function extensionProblem(b: ExtendBody): string | null {
-  if (!isWhole(b.newDurationMonths, 1, 12)) return 'Duration must be 1 to 12 months.';
-  if (!isWhole(b.newAmountPaid, 0, MAX_AMOUNT)) return 'Amount paid must be a whole number of rupees, 0 or more.';
-  if (b.exactDeductedDays !== undefined && !isWhole(b.exactDeductedDays, 0, MAX_DEDUCTED_DAYS)) {
-    return 'Deducted days must be a whole number, 0 or more.';
-  }
+export function extensionProblem(b: ExtendBody): Refusal | null {
+  if (!isWhole(b.newDurationMonths, 1, 12)) return refusal('DURATION_INVALID');
+  if (!isWhole(b.newAmountPaid, 0, MAX_AMOUNT)) return refusal('AMOUNT_PAID_INVALID');
+  if (b.exactDeductedDays !== undefined && !isWhole(b.exactDeductedDays, 0, MAX_DEDUCTED_DAYS)) return refusal('DEDUCTED_DAYS_INVALID');
   return null;
 }
 

@@ -7,7 +7,6 @@ import { writeKey } from '../plugins/idempotency.js';
 import { PtBody, PtReply } from '../schemas/owner.js';
 
 export { MAX_SESSIONS_PER_ACTION } from '../schemas/owner.js';
-export const MAX_TRAINER_NAME = 80;
 
 export default async function ownerPtRoutes(app: TypedApp): Promise<void> {
   const { services: { training } } = app.ctx;
@@ -20,12 +19,7 @@ export default async function ownerPtRoutes(app: TypedApp): Promise<void> {
     const { memberId, action } = req.body;
     const amount = req.body.amount ?? 1;
     const trainerName = (req.body.trainerName ?? '').trim();
-    if (action === 'ASSIGN_TRAINER') {
-      if (!trainerName) throw httpError(400, "Please enter the trainer's name.");
-      if (trainerName.length > MAX_TRAINER_NAME) {
-        throw httpError(400, `The trainer's name can have at most ${MAX_TRAINER_NAME} characters.`);
-      }
-    }
+    if (action === 'ASSIGN_TRAINER' && !trainerName) throw httpError(400, 'TRAINER_NAME_REQUIRED');
     const change: PtChange = action === 'ASSIGN_TRAINER' ? { action, trainerName } : { action, amount };
     return training.act({ gymId, memberId, ...change }, writeKey(req, 200));
   });

@@ -73,7 +73,7 @@ export default async function ownerReceiptRoutes(app: TypedApp): Promise<void> {
     const gymId = gymOf(req);
     const { memberId, month } = req.query;
     if (memberId !== undefined) {
-      if (!(await members.ofGym({ gymId, memberId }))) throw httpError(404, 'Member not found.');
+      if (!(await members.ofGym({ gymId, memberId }))) throw httpError(404, 'MEMBER_NOT_FOUND');
       return { payments: (await paymentRecords.ofMember({ gymId, memberId })).map(paymentJson) };
     }
     const range = monthBounds(month ?? localMonth(app.ctx.now(), tz), tz);

@@ -11,7 +11,7 @@ export default async function ownerReminderRoutes(app: TypedApp): Promise<void> 
 
   const memberOfGym = async (gymId: string, memberId: string) => {
     const member = await members.ofGym({ gymId, memberId });
-    if (!member) throw httpError(404, 'Member not found.');
+    if (!member) throw httpError(404, 'MEMBER_NOT_FOUND');
     return member;
   };
 

@@ -5,8 +5,9 @@
 // once, so the owner's list of them stays complete and a flood of claims cannot hide one.
 // Every query is scoped by the session's gym, so another gym's claim answers 404.
 import { gymOf, httpError, sessionOf } from '../context.js';
+import { refusal, type Refusal } from '../refusals.js';
 import { randomId } from '../auth/tokens.js';
-import { CLAIM_NOT_FOUND, latestPayment } from '../services/payment_claims.js';
+import { latestPayment } from '../services/payment_claims.js';
 import type { ClaimRow, OwnerClaimRow } from '../repositories/payment_claims.js';
 import type { PaymentRow } from '../repositories/payments.js';
 import type { TypedApp } from '../schemas/common.js';
@@ -15,36 +16,23 @@ import {
   ClaimBody, ClaimParams, ClaimReply, ClaimsReply, DecisionReply, OwnerClaimsReply, RejectBody, type ClaimJson,
 } from '../schemas/payment_claims.js';
 
-/** ₹1 crore: far above any gym payment, and well inside the 32-bit integer column. */
-export const MAX_AMOUNT_PAISE = 1_000_000_000;
 export const MAX_QUANTITY = 100;
-export const MAX_REFERENCE = 50;
-export const MAX_REASON = 200;
-const MAX_SIZE = 100;
 const CONTROL = /[\u0000-\u001f\u007f]/;
-/** The `tr` of a UPI link: letters and digits only, as UPI apps take it. */
-const LINK_REFERENCE = /^[A-Za-z0-9]{1,35}$/;
 
 const isWhole = (n: number, min: number, max: number) => Number.isInteger(n) && n >= min && n <= max;
 
 /** Why a claim is refused, or null when it is acceptable. */
-export function claimProblem(b: ClaimBody): string | null {
-  if (!isWhole(b.amountPaise, 1, MAX_AMOUNT_PAISE)) return 'The amount must be a whole number of paise, from 1 to 1000000000.';
-  const reference = (b.reference ?? '').trim();
-  if (reference.length > MAX_REFERENCE) return `The UPI reference can have at most ${MAX_REFERENCE} characters.`;
-  if (CONTROL.test(reference) || CONTROL.test(b.size ?? '')) return 'The claim cannot contain control characters.';
-  if (b.linkReference !== undefined && b.linkReference !== '' && !LINK_REFERENCE.test(b.linkReference)) {
-    return 'The payment link reference must be 1 to 35 letters or digits.';
-  }
+// the amount's range, the references' lengths and the size's are the body schema's
+export function claimProblem(b: ClaimBody): Refusal | null {
+  if (CONTROL.test((b.reference ?? '').trim()) || CONTROL.test(b.size ?? '')) return refusal('CLAIM_CONTROL_CHARACTERS');
   if (b.kind === 'membership') {
-    if (b.productId !== undefined || (b.size ?? '') !== '' || (b.quantity ?? 1) !== 1) return 'A membership payment names no product.';
+    if (b.productId !== undefined || (b.size ?? '') !== '' || (b.quantity ?? 1) !== 1) return refusal('MEMBERSHIP_CLAIM_NAMES_PRODUCT');
     // membership fees are kept in whole rupees
-    if (b.amountPaise % 100 !== 0) return 'A membership payment must be a whole number of rupees, at least ₹1.';
+    if (b.amountPaise % 100 !== 0) return refusal('MEMBERSHIP_CLAIM_NOT_RUPEES');
     return null;
   }
-  if (b.productId === undefined) return 'A store payment must name its product.';
-  if (!isWhole(b.quantity ?? 1, 1, MAX_QUANTITY)) return `The quantity must be a whole number from 1 to ${MAX_QUANTITY}.`;
-  if ((b.size ?? '').trim().length > MAX_SIZE) return `The size can have at most ${MAX_SIZE} characters.`;
+  if (b.productId === undefined) return refusal('STORE_CLAIM_NEEDS_PRODUCT');
+  if (!isWhole(b.quantity ?? 1, 1, MAX_QUANTITY)) return refusal('CLAIM_QUANTITY_INVALID', { max: MAX_QUANTITY });
   return null;
 }
 
@@ -84,7 +72,7 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
   };
   const ownerViewJson = async (gymId: string, claimId: string) => {
     const row = await claims.ownerViewOf({ gymId, claimId });
-    if (!row) throw httpError(404, CLAIM_NOT_FOUND);
+    if (!row) throw httpError(404, 'CLAIM_NOT_FOUND');
     return ownerClaimJson(row, await lastFeesOf([row]));
   };
 
@@ -140,9 +128,8 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
     const gymId = gymOf(req);
     const claimId = req.params.id;
     const reason = req.body.reason.trim();
-    if (reason === '') throw httpError(400, 'Please give a reason for rejecting this payment.');
-    if (reason.length > MAX_REASON) throw httpError(400, `The reason can have at most ${MAX_REASON} characters.`);
-    if (CONTROL.test(reason)) throw httpError(400, 'The reason cannot contain control characters.');
+    if (reason === '') throw httpError(400, 'REJECT_REASON_REQUIRED');
+    if (CONTROL.test(reason)) throw httpError(400, 'REJECT_REASON_CONTROL_CHARACTERS');
     await paymentClaims.reject({ gymId, claimId, reason });
     return { message: 'Payment rejected.', claim: await ownerViewJson(gymId, claimId) };
   });

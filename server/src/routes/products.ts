@@ -11,15 +11,13 @@ import { checkNewProduct, checkQuantity, checkQuantityChange, productJson, Produ
 import { MessageReply, type TypedApp } from '../schemas/common.js';
 import { ProductParams, ProductReply, ProductsReply, QuantityBody, type ProductJson } from '../schemas/products.js';
 
-const NOT_FOUND = 'Product not found.';
-
 export async function listProducts(products: ProductsRepository, pictures: PictureStore, gymId: string, origin: string): Promise<ProductJson[]> {
   const rows = await products.ofGym({ gymId });
   return rows.map((r) => productJson(r, pictures.publicUrl(r.image, origin)));
 }
 
 function asBadRequest(err: unknown): never {
-  if (err instanceof ProductInputError) throw httpError(400, err.message);
+  if (err instanceof ProductInputError) throw httpError(400, err.refusal);
   throw err;
 }
 
@@ -68,7 +66,7 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
     }
     const where = { gymId, productId: req.params.id };
     const row = 'change' in change ? await products.step({ ...where, ...change }) : await products.restock({ ...where, ...change });
-    if (!row) throw httpError(404, NOT_FOUND);
+    if (!row) throw httpError(404, 'PRODUCT_NOT_FOUND');
     return { product: productJson(row, pictures.publicUrl(row.image, requestOrigin(req))) };
   });
 
@@ -78,7 +76,7 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
   }, async (req) => {
     const gymId = gymOf(req);
     const row = await products.remove({ gymId, productId: req.params.id });
-    if (!row) throw httpError(404, NOT_FOUND);
+    if (!row) throw httpError(404, 'PRODUCT_NOT_FOUND');
     await pictures.remove(row.image);
     return { message: 'Product deleted.' };
   });

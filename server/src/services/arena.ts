@@ -17,7 +17,7 @@ export function arenaService(deps: ServiceDeps) {
       await members.ofGym({ gymId, memberId, lock: true }, trx);
       const today = startOfLocalDay(localDate(now, tz), tz).toISOString();
       if (await lifts.countSince({ memberId, since: today }, trx) >= config.liftRecordsPerDay) {
-        throw httpError(429, `You can add at most ${config.liftRecordsPerDay} lift records a day.`);
+        throw httpError(429, 'LIFT_LIMIT_REACHED', { max: config.liftRecordsPerDay });
       }
       const best = await lifts.bestOfLift({ memberId, exercise }, trx);
       await lifts.add({ id: randomId(), member_id: memberId, gym_id: gymId, exercise, weight, recorded_at: now.toISOString() }, trx);

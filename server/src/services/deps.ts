@@ -26,8 +26,6 @@ export interface WriteKey {
 
 export const KEPT_MS = 24 * 60 * 60 * 1000;
 
-export const KEY_IN_USE = 'This request is still being processed. Please try again in a moment.';
-
 /** A write whose key had already committed: answered from what it kept. */
 export class AnsweredBefore extends Error {
   constructor(readonly kept: KeptKey) {
@@ -61,6 +59,6 @@ export async function inTransaction<T>(
   }
   const kept = await repos.idempotency.find({ ...key.ref, now: at.toISOString() });
   // kept a moment ago, and expired since: too rare to do more than ask for another try
-  if (!kept) throw httpError(409, KEY_IN_USE);
+  if (!kept) throw httpError(409, 'IDEMPOTENCY_KEY_IN_USE');
   throw new AnsweredBefore(kept);
 }

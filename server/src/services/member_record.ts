@@ -8,8 +8,6 @@ import type { MemberRow } from '../repositories/members.js';
 import { memberOfGym } from './memberships.js';
 import { inTransaction, type ServiceDeps, type WriteKey } from './deps.js';
 
-export const NUMBER_TAKEN = 'Another member of this gym already has this WhatsApp number.';
-
 export function memberRecordService(deps: ServiceDeps) {
   const { repos, config } = deps;
   const { members, recordChanges } = repos;
@@ -21,7 +19,7 @@ export function memberRecordService(deps: ServiceDeps) {
     return inTransaction(deps, null, async (trx) => {
       const member = await memberOfGym(repos, trx, gymId, memberId, true);
       if (member.name === name && member.whatsapp_number === whatsappNumber) return member;
-      if (await recordChanges.numberTaken({ gymId, whatsappNumber, exceptMemberId: member.id }, trx)) throw httpError(409, NUMBER_TAKEN);
+      if (await recordChanges.numberTaken({ gymId, whatsappNumber, exceptMemberId: member.id }, trx)) throw httpError(409, 'WHATSAPP_NUMBER_TAKEN');
       await recordChanges.setIdentity({ memberId: member.id, name, whatsappNumber }, trx);
       await recordChanges.addEdit({
         id: randomId(), member_id: member.id, gym_id: gymId, edited_at: now.toISOString(),
@@ -41,7 +39,7 @@ export function memberRecordService(deps: ServiceDeps) {
       const problem = pauseProblem(startDate, days, expiry, now, tz);
       if (problem) throw httpError(400, problem);
       if (await recordChanges.openPause({ memberId: member.id, at: now.toISOString() }, trx)) {
-        throw httpError(409, 'This membership already has a pause. End it before setting another.');
+        throw httpError(409, 'ALREADY_PAUSED');
       }
       const { startsAt, endsAt } = pauseWindow(startDate, days, tz);
       const expiryDate = pausedExpiry(expiry, days, tz).toISOString();
@@ -60,7 +58,7 @@ export function memberRecordService(deps: ServiceDeps) {
     return inTransaction(deps, null, async (trx) => {
       const member = await memberOfGym(repos, trx, gymId, memberId, true);
       const open = await recordChanges.openPause({ memberId: member.id, at: now.toISOString() }, trx);
-      if (!open) throw httpError(409, 'This membership is not paused.');
+      if (!open) throw httpError(409, 'NOT_PAUSED');
       const end = endedEarly({ startsAt: new Date(open.starts_at), days: Number(open.days) }, new Date(member.expiry_date), now, tz);
       const expiryDate = end.expiry.toISOString();
       await recordChanges.endPause({ id: open.id, days: end.days, endsAt: end.endsAt.toISOString(), endedAt: now.toISOString() }, trx);

@@ -27,7 +27,7 @@ export interface Extension extends PaymentTaken {
 /** The gym's member by id, locked for the rest of the transaction on PostgreSQL; 404 otherwise. */
 export async function memberOfGym(repos: Repositories, q: Kysely<DB> | undefined, gymId: string, memberId: string, lock = false): Promise<MemberRow> {
   const row = await repos.members.ofGym({ gymId, memberId, lock }, q);
-  if (!row) throw httpError(404, 'Member not found.');
+  if (!row) throw httpError(404, 'MEMBER_NOT_FOUND');
   return row;
 }
 
@@ -84,11 +84,11 @@ export function membershipService(deps: ServiceDeps) {
   async function enrol(e: Enrolment, key: WriteKey | null): Promise<PaidMember> {
     const now = deps.now();
     const expiry = e.durationMonths === 0 ? importExpiry(e.exactExpiryDate, tz) : newMemberExpiry(now, e.durationMonths, tz);
-    if (!expiry) throw httpError(400, 'Expiry date must be a calendar date such as 2025-03-15T00:00:00.000.');
+    if (!expiry) throw httpError(400, 'IMPORT_EXPIRY_INVALID');
     return inTransaction(deps, key, async (trx) => {
       if (e.referralCode) {
         const referrerId = await members.referrerOf({ gymId: e.gymId, referralCode: e.referralCode }, trx);
-        if (!referrerId) throw httpError(400, 'Invalid referral code.');
+        if (!referrerId) throw httpError(400, 'MEMBER_REFERRAL_INVALID');
         const locked = await memberOfGym(repos, trx, e.gymId, referrerId, true);
         await members.setExpiry({ memberId: locked.id, expiryDate: referralBonusExpiry(new Date(locked.expiry_date), tz).toISOString() }, trx);
       }

@@ -13,8 +13,6 @@ import { inTransaction, type ServiceDeps, type WriteKey } from './deps.js';
 
 /** How many of a member's claims may wait for the owner at once. */
 export const MAX_PENDING = 3;
-export const CLAIM_NOT_FOUND = 'Payment claim not found.';
-export const TOO_MANY_PENDING = `You already have ${MAX_PENDING} payments waiting for the gym to check. Please wait until the gym confirms or rejects them.`;
 
 /** Rupees as the refusals write them: "3600", or "4599.50" with paise. */
 const rupeesText = (paise: number) => (paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2));
@@ -48,18 +46,18 @@ export function paymentClaimService(deps: ServiceDeps) {
       await memberOfGym(repos, trx, gymId, memberId, true);
       if (row.product_id !== null) {
         const product = await products.one({ gymId, productId: row.product_id }, trx);
-        if (!product) throw httpError(404, 'Product not found.');
+        if (!product) throw httpError(404, 'PRODUCT_NOT_FOUND');
         const unit = unitPricePaise(product, row.size);
         if (unit === null) {
-          throw httpError(400, row.size === '' ? "Please choose one of the product's sizes." : 'This size is not sold for this product.');
+          throw httpError(400, row.size === '' ? 'CLAIM_SIZE_REQUIRED' : 'CLAIM_SIZE_NOT_SOLD');
         }
         if (row.amount_paise !== unit * row.quantity) {
-          throw httpError(400, `The amount must be the store's price: ₹${rupeesText(unit * row.quantity)} for ${row.quantity}.`);
+          throw httpError(400, 'CLAIM_NOT_STORE_PRICE', { amount: rupeesText(unit * row.quantity), quantity: row.quantity });
         }
       }
-      if (await claims.pendingOfMember({ gymId, memberId }, trx) >= MAX_PENDING) throw httpError(409, TOO_MANY_PENDING);
+      if (await claims.pendingOfMember({ gymId, memberId }, trx) >= MAX_PENDING) throw httpError(409, 'TOO_MANY_PENDING_CLAIMS', { max: MAX_PENDING });
       if (row.link_reference !== '' && await claims.linkReferenceClaimed({ gymId, memberId, linkReference: row.link_reference }, trx)) {
-        throw httpError(409, 'You have already claimed this payment.');
+        throw httpError(409, 'ALREADY_CLAIMED');
       }
       await claims.add(row, trx);
     }, () => kept);
@@ -68,8 +66,8 @@ export function paymentClaimService(deps: ServiceDeps) {
   /** Why the claim is not pending: it is not the gym's (404) or it was decided before (409). */
   async function refuseDecided(gymId: string, claimId: string, q?: Queries): Promise<never> {
     const existing = await claims.ofGym({ gymId, claimId }, q);
-    if (!existing) throw httpError(404, CLAIM_NOT_FOUND);
-    throw httpError(409, `This payment was already ${existing.status}.`);
+    if (!existing) throw httpError(404, 'CLAIM_NOT_FOUND');
+    throw httpError(409, 'CLAIM_ALREADY_DECIDED', { status: existing.status });
   }
 
   /** Confirms a pending claim: recorded as the member paid it, by UPI, confirmed by this
@@ -77,10 +75,10 @@ export function paymentClaimService(deps: ServiceDeps) {
   async function confirm({ gymId, claimId, recordedBy }: { gymId: string; claimId: string; recordedBy: string }, key: WriteKey | null): Promise<void> {
     const now = deps.now();
     const pending = await claims.ofGym({ gymId, claimId });
-    if (!pending) throw httpError(404, CLAIM_NOT_FOUND);
+    if (!pending) throw httpError(404, 'CLAIM_NOT_FOUND');
     // claims from before fees had to be whole rupees: the membership history keeps rupees
     if (pending.status === 'pending' && pending.kind === 'membership' && pending.amount_paise % 100 !== 0) {
-      throw httpError(409, 'A membership payment must be a whole number of rupees. Please reject this claim and ask the member to claim again.');
+      throw httpError(409, 'OLD_CLAIM_NOT_RUPEES');
     }
     // read before the transaction: the embedded engine's one connection is the transaction's
     const months = pending.kind === 'membership' ? lastPlanMonths(await payments.ofMember({ memberId: pending.member_id })) : 0;
@@ -96,13 +94,13 @@ export function paymentClaimService(deps: ServiceDeps) {
         return;
       }
       const product = decided.product_id === null ? undefined : await products.one({ gymId, productId: decided.product_id }, trx);
-      if (!product) throw httpError(409, 'This product is no longer in the store.');
+      if (!product) throw httpError(409, 'CLAIM_PRODUCT_GONE');
       // only items sold from stock are counted; a pre-booking or a training package has none,
       // but is paid for all the same
       if (product.type === 'ready-to-sell') {
         const taken = await products.take({ gymId, productId: product.id, quantity: decided.quantity }, trx);
         if (!taken || taken === 'short') {
-          throw httpError(409, `Not enough stock to confirm this payment: ${product.quantity} left, ${decided.quantity} claimed.`);
+          throw httpError(409, 'NOT_ENOUGH_STOCK_FOR_CLAIM', { left: product.quantity, claimed: decided.quantity });
         }
       }
       await recordPayment(repos, trx, paidByUpi, {

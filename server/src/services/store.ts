@@ -62,8 +62,8 @@ export function storeService(deps: ServiceDeps) {
     const now = deps.now().toISOString();
     return inTransaction(deps, key, async (trx) => {
       const left = await products.take({ gymId: s.gymId, productId: s.productId, quantity: s.quantity }, trx);
-      if (left === undefined) throw httpError(404, 'Product not found.');
-      if (left === 'short') throw httpError(409, 'Not enough stock for this sale.');
+      if (left === undefined) throw httpError(404, 'PRODUCT_NOT_FOUND');
+      if (left === 'short') throw httpError(409, 'NOT_ENOUGH_STOCK_FOR_SALE');
       const payment = await recordPayment(repos, trx, { mode: s.paymentMode, recordedBy: s.recordedBy }, {
         gym_id: s.gymId, kind: 'sale', amount_paise: s.amountPaise, recorded_at: now,
         ...productSold(left), size: s.size?.trim() || null, quantity: s.quantity,

@@ -2,6 +2,7 @@
 // logged, a trainer assigned. Sessions added and logged write the member's PT history in
 // the same transaction.
 import { httpError } from '../errors.js';
+import { refusal } from '../refusals.js';
 import { randomId } from '../auth/tokens.js';
 import type { PtChange } from '../repositories/pt.js';
 import { inTransaction, type ServiceDeps, type WriteKey } from './deps.js';
@@ -21,11 +22,10 @@ export function trainingService(deps: ServiceDeps) {
       if (change.action === 'ADD') notes = `Added ${change.amount} session${change.amount === 1 ? '' : 's'}`;
       else if (change.action === 'DEDUCT') notes = change.amount === 1 ? 'Session logged' : `${change.amount} sessions logged`;
       const member = await pt.balanceOf({ gymId, memberId }, trx);
-      if (!member) throw httpError(404, 'Member not found.');
+      if (!member) throw httpError(404, 'MEMBER_NOT_FOUND');
       if (!changed) {
-        throw httpError(400, member.pt_balance > 0
-          ? `Only ${member.pt_balance} session${member.pt_balance === 1 ? '' : 's'} left.`
-          : 'This member has no sessions left. Add a package first.');
+        if (member.pt_balance === 1) throw httpError(400, 'PT_ONE_SESSION_LEFT');
+        throw httpError(400, member.pt_balance > 0 ? refusal('PT_SESSIONS_SHORT', { count: member.pt_balance }) : refusal('PT_NO_SESSIONS'));
       }
       if (notes !== null && change.action !== 'ASSIGN_TRAINER') {
         await pt.addLine({ id: randomId(), member_id: memberId, gym_id: gymId, action: change.action, amount: change.amount, date, notes }, trx);
