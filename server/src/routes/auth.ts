@@ -278,10 +278,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     if (req.body.newPassword.length < 6) throw httpError(400, 'PASSWORD_TOO_SHORT');
     const userId = await redeemResetToken(recovery, req.body.resetToken, now());
     if (!userId) throw httpError(400, 'RESET_EXPIRED');
-    const passwordHash = await hashPassword(req.body.newPassword);
-    await owners.setOwnerPassword({ userId, passwordHash });
-    await recovery.voidAllOf({ userId });
-    await sessions.revokeOf({ subjectId: userId });
+    await app.ctx.services.accounts.resetPassword({ userId, passwordHash: await hashPassword(req.body.newPassword) });
     return { message: MESSAGES.passwordReset };
   });
 }

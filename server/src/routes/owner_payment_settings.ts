@@ -12,7 +12,7 @@ import { billingChanges } from '../records/billing_form.js';
 export const MAX_UPI_ID = 100;
 
 export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise<void> {
-  const { pictures, repos: { owners, billing } } = app.ctx;
+  const { pictures, repos: { owners }, services: { accounts } } = app.ctx;
 
   app.patch('/owner/profile', { config: { access: 'owner' }, schema: { response: { 200: PaymentSettingsReply } } }, async (req) => {
     const gymId = gymOf(req);
@@ -34,10 +34,7 @@ export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise
       changes.upi_qr = await pictures.save(qr.bytes, { signal: clientGone(req) });
     }
     try {
-      if (Object.keys(changes).length > 0) {
-        await owners.update({ userId: gymId, changes });
-      }
-      await billing.save({ gymId, changes: billed });
+      await accounts.savePaymentDetails({ gymId, upi: changes, billed });
     } catch (err) {
       await pictures.remove(changes.upi_qr ?? null);
       throw err;

@@ -1,5 +1,6 @@
 // Every workflow of the server, made once with the database it runs its transactions on.
 // Routes parse, authorise, call one of these and answer; the repositories hold the SQL.
+import { accountService } from './accounts.js';
 import { arenaService } from './arena.js';
 import type { ServiceDeps } from './deps.js';
 import { memberRecordService } from './member_record.js';
@@ -13,6 +14,7 @@ export type Services = ReturnType<typeof services>;
 
 export function services(deps: ServiceDeps) {
   return {
+    accounts: accountService(deps),
     arena: arenaService(deps),
     memberRecord: memberRecordService(deps),
     memberships: membershipService(deps),
