@@ -39,7 +39,7 @@ import { MULTIPART_LIMITS } from './uploads/multipart.js';
 import { refuseNulText } from './plugins/text_guard.js';
 import { isConnectionError, isDatabaseUnreachable } from './db/postgres.js';
 import { causedBy, httpError, isNoRoom, isRefusal, oncePerMinute, refusalBody, refusalOf } from './errors.js';
-import { isRefusalCode, type Refusal } from './refusals.js';
+import { isRefusalCode, REFUSALS, type Refusal } from './refusals.js';
 import { answerKept, registerIdempotency } from './plugins/idempotency.js';
 import { AnsweredBefore } from './services/deps.js';
 import { registerKeptAnswers } from './plugins/kept_answers.js';
@@ -324,7 +324,7 @@ function ownRefusal(err: FastifyError): Refusal | null {
 }
 
 /** A body, query or parameter the route's schema refused: the refusal the field's schema
- * names (`refusal`), its bound as the blank `max` or `min`; otherwise the rule as the
+ * names (`refusal`), its bound filling the blank `max` or `min` where its message has one; otherwise the rule as the
  * validator tells it. */
 function validationRefusal(err: FastifyError, req: FastifyRequest): Refusal {
   const v = err.validation?.[0];
@@ -333,7 +333,7 @@ function validationRefusal(err: FastifyError, req: FastifyRequest): Refusal {
   if (isRefusalCode(named)) {
     const limit = (v.params as { limit?: unknown }).limit;
     const blank = v.keyword.startsWith('min') || v.keyword === 'exclusiveMinimum' ? 'min' : 'max';
-    return typeof limit === 'number' ? { code: named, params: { [blank]: limit } } : { code: named };
+    return typeof limit === 'number' && REFUSALS[named].includes(`{${blank}}`) ? { code: named, params: { [blank]: limit } } : { code: named };
   }
   const field = (v.instancePath || '').replace(/^\//, '') || (v.params as { missingProperty?: string })?.missingProperty || 'request';
   return { code: 'INVALID_FIELD', params: { field, reason: v.message ?? 'not accepted' } };

@@ -54,7 +54,7 @@ describe('a refusal as it is answered', () => {
     ['a UPI reference over 50 characters', () => member, '/member/payment-claims', { kind: 'membership', amountPaise: 100, reference: '1'.repeat(51) },
       { message: 'The UPI reference can have at most 50 characters.', code: 'UPI_REFERENCE_TOO_LONG', params: { max: 50 } }],
     ['an amount without a bound before', () => member, '/member/payment-claims', { kind: 'membership', amountPaise: 1e12 },
-      { message: 'The amount must be a whole number of paise, from 1 to 1000000000.', code: 'CLAIM_AMOUNT_INVALID', params: { max: 1_000_000_000 } }],
+      { message: 'The amount must be a whole number of paise, from 1 to 1000000000.', code: 'CLAIM_AMOUNT_INVALID' }],
     ['a link reference with a hyphen', () => member, '/member/payment-claims', { kind: 'membership', amountPaise: 100, linkReference: 'RW-7' },
       { message: 'The payment link reference must be 1 to 35 letters or digits.', code: 'LINK_REFERENCE_INVALID' }],
     ['a reason over 200 characters', () => owner, '/owner/payment-claims/some-claim/reject', { reason: 'x'.repeat(201) },
