@@ -1,6 +1,7 @@
 // One lint configuration for the whole repository: the TypeScript rules everywhere, the
 // rules of hooks (with complete effect dependencies) for the client, no import cycles in
-// either program, and the client's layers (core below the navigation and the features).
+// either program, the client's layers (core below the navigation and the features) and
+// the server's (routes above the services, which alone hold the database).
 const path = require('node:path');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
@@ -68,6 +69,26 @@ module.exports = tseslint.config(
             { target: 'app/src/core', from: 'app/src/navigation', message: 'core/ must not import the navigation.' },
           ],
         },
+      ],
+    },
+  },
+  {
+    // a route parses, authorises, calls one service and answers: the database and its
+    // transactions stay with the services, the SQL with the repositories
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            { target: 'server/src/routes', from: 'server/src/db', message: 'routes/ must not reach the database: call a service (server/src/services).' },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'kysely', message: 'routes/ must not build queries: call a service, or a repository for a read.' }] },
       ],
     },
   },

@@ -9,7 +9,7 @@ export default async function ownerProfileRoutes(app: TypedApp): Promise<void> {
 
   app.get('/owner/profile', { config: { access: 'owner' }, schema: { response: { 200: OwnerProfileReply } } }, async (req) => {
     const user = await owners.profileOf({ gymId: gymOf(req) });
-    if (!user) throw httpError(404, 'Owner profile not found.');
+    if (!user) throw httpError(404, 'OWNER_PROFILE_NOT_FOUND');
     return {
       user: {
         _id: user.id,

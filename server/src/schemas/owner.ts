@@ -23,7 +23,7 @@ export const PtBody = Type.Object({
   memberId: Type.String({ minLength: 1, maxLength: 64 }),
   action: StringEnum(['ADD', 'DEDUCT', 'ASSIGN_TRAINER']),
   amount: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_SESSIONS_PER_ACTION })),
-  trainerName: Type.Optional(Type.String({ maxLength: 200 })),
+  trainerName: Type.Optional(Type.String({ maxLength: 80, refusal: 'TRAINER_NAME_TOO_LONG' })),
 });
 export const PtReply = Type.Object({
   message: Type.String(),

@@ -5,17 +5,19 @@ import { NullableNumber, NullableString, StringEnum } from './common.js';
 export const ClaimBody = Type.Object({
   kind: StringEnum(['membership', 'store'] as const),
   productId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
-  size: Type.Optional(Type.String({ maxLength: 100 })),
+  size: Type.Optional(Type.String({ maxLength: 100, refusal: 'CLAIM_SIZE_TOO_LONG' })),
   quantity: Type.Optional(Type.Number()),
-  amountPaise: Type.Number(),
-  reference: Type.Optional(Type.String({ maxLength: 200 })),
+  // ₹1 crore at most: far above any gym payment, and well inside the 32-bit integer column
+  amountPaise: Type.Integer({ minimum: 1, maximum: 1_000_000_000, refusal: 'CLAIM_AMOUNT_INVALID' }),
+  reference: Type.Optional(Type.String({ maxLength: 50, refusal: 'UPI_REFERENCE_TOO_LONG' })),
   /** the `tr` the member's app wrote into the UPI link it opened for this payment */
-  linkReference: Type.Optional(Type.String({ maxLength: 200 })),
+  // letters and digits only, as UPI apps take it
+  linkReference: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9]{0,35}$', refusal: 'LINK_REFERENCE_INVALID' })),
 });
 export type ClaimBody = Static<typeof ClaimBody>;
 
 export const ClaimParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-export const RejectBody = Type.Object({ reason: Type.String({ maxLength: 1000 }) });
+export const RejectBody = Type.Object({ reason: Type.String({ maxLength: 200, refusal: 'REJECT_REASON_TOO_LONG' }) });
 
 /** A claim as its member reads it. */
 export const claimFields = {
@@ -24,7 +26,8 @@ export const claimFields = {
   productId: NullableString,
   size: Type.String(),
   quantity: Type.Number(),
-  amountPaise: Type.Number(),
+  // ₹1 crore at most: far above any gym payment, and well inside the 32-bit integer column
+  amountPaise: Type.Integer({ minimum: 1, maximum: 1_000_000_000, refusal: 'CLAIM_AMOUNT_INVALID' }),
   reference: Type.String(),
   linkReference: Type.String(),
   claimedAt: Type.String(),

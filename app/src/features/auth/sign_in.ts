@@ -1,6 +1,6 @@
 // A sign-in of either kind (owner or administrator with a password, member with a token):
 // a 200 answer's token becomes the device's session.
-import type { Result } from '../../core/network/endpoints/result';
+import { refusalText, type Result } from '../../core/network/endpoints/result';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { t } from '../../core/i18n/i18n';
 import { storeRole, storeSessionToken } from './session';
@@ -18,7 +18,7 @@ export async function signIn<T extends { token: string }>(
   const answer = await sending;
   if (!answer.ok) {
     if (answer.kind === 'refused' && answer.readable) {
-      if (isMounted()) UIUtils.showSnackBar(answer.message || t('auth:loginFailed'), true);
+      if (isMounted()) UIUtils.showSnackBar(refusalText(answer) ?? t('auth:loginFailed'), true);
     } else {
       UIUtils.showSnackBar(t('auth:connectionFailed'), true);
     }

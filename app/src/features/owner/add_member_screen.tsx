@@ -6,6 +6,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { popWithResult, settleResult } from '../../navigation/moves';
 import { addMember, type NewMember } from '../../core/network/endpoints/owner';
+import { refusalText } from '../../core/network/endpoints/result';
 import type { MemberRecord } from '../../core/network/records';
 import { DatePickerTrigger } from '../../core/platform/date_picker';
 import { Fonts, Palette } from '../../core/theme/app_theme';
@@ -137,8 +138,9 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
       else if (answer.kind === 'no-answer' && answer.timedOut) UIUtils.showSnackBar(tr('owner:add.maySaving'), true);
       else {
         // the form stays as typed, the refusal beside the field it is about
-        if (answer.kind === 'refused' && answer.readable && answer.message) setErrors({ [refusedField(answer.message)]: answer.message });
-        const showText = () => UIUtils.showSnackBar(answer.kind === 'refused' && answer.readable ? answer.message || tr('owner:add.failed') : tr('owner:add.error'), true);
+        const refused = answer.kind === 'refused' && answer.readable ? refusalText(answer) : null;
+        if (refused !== null && answer.kind === 'refused' && answer.message) setErrors({ [refusedField(answer.message)]: refused });
+        const showText = () => UIUtils.showSnackBar(answer.kind === 'refused' && answer.readable ? refused ?? tr('owner:add.failed') : tr('owner:add.error'), true);
         // the same form again carries the same key, so a member saved unseen is not added twice
         showRequestFailure(answer, showText, () => void _submit());
       }

@@ -79,7 +79,7 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
       const answer = await send();
       if (!isMounted()) return;
       if (answer.ok) {
-        UIUtils.showSnackBar(answer.message || t('payments.saved'));
+        UIUtils.showSnackBar(t(answer.claim.status === 'rejected' ? 'payments.rejectedNow' : answer.claim.status === 'confirmed' ? 'payments.confirmedNow' : 'payments.saved'));
         setClaims((list) => list.map((c) => (c._id === claim._id ? answer.claim : c)));
         if (claim.status === 'pending' && answer.claim.status !== 'pending') setPendingCount((n) => Math.max(0, n - 1));
       } else {

@@ -3,7 +3,7 @@ import { ApiClient } from '../api_client';
 import { isJsonObject, isWholeNumber, objectList, objectOrNull } from '../decode';
 import { idempotencyHeaders } from '../idempotency';
 import type { GymRecord, Json, LeaderboardEntry, MemberRecord, PrEntry } from '../records';
-import { noAnswer, request, type Failure, type Result } from './result';
+import { noAnswer, refusedWith, request, type Result } from './result';
 
 /** GET /member/stats: the member's record and the gym's (each null when absent). */
 export function getMemberStats(): Promise<Result<{ member: MemberRecord | null; gym: GymRecord | null }>> {
@@ -27,8 +27,23 @@ export function recordPr(exercise: string, weight: number): Promise<Result<{ prs
     body === null ? null : { prs: objectList<PrEntry>(body.prs) ?? [], isNewRecord: body.isNewRecord === true });
 }
 
+/** How a check-in went, told by the server's fixed words for it: a visit counted now, one
+ * counted earlier today, or (null) words this app does not know. */
+export type CheckInOutcome = 'checkedIn' | 'alreadyToday' | null;
+
+const CHECK_IN_OUTCOMES: Record<string, CheckInOutcome> = {
+  'Checked in successfully!': 'checkedIn',
+  'Already checked in today!': 'alreadyToday',
+};
+
+/** The outcome a successful check-in's message tells, for the screen to word in the
+ * reader's language (the message itself only when the outcome is not known). */
+export function checkInOutcome(message: string | null): CheckInOutcome {
+  return message !== null && Object.hasOwn(CHECK_IN_OUTCOMES, message) ? CHECK_IN_OUTCOMES[message] : null;
+}
+
 /** POST /member/checkin. Any JSON answer is read; its `message`, when there is one, must be
- * text (otherwise the answer is unreadable) and is the text to show. */
+ * text (otherwise the answer is unreadable) and is the server's word on the check-in. */
 export async function checkIn(gymId: Json, localDateString: string, idempotencyKey?: string): Promise<Result<{ message: string | null }>> {
   let answer;
   try {
@@ -43,8 +58,8 @@ export async function checkIn(gymId: Json, localDateString: string, idempotencyK
   }
   const text = message ? message : null;
   if (statusCode === 200 || statusCode === 201) return { ok: true, status: statusCode, message: text };
-  const refused: Failure = { ok: false, kind: 'refused', status: statusCode, readable: isJsonObject(data) };
-  if (text !== null) refused.message = text;
+  const refused = refusedWith({ ok: false, kind: 'refused', status: statusCode, readable: isJsonObject(data) }, isJsonObject(data) ? data : null);
+  if (text === null) delete refused.message;
   return refused;
 }
 

@@ -3,7 +3,7 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { editMember, endPause, getMemberVisits, pauseMembership } from '../../../core/network/endpoints/member_record';
-import type { Failure } from '../../../core/network/endpoints/result';
+import { refusalText, type Failure } from '../../../core/network/endpoints/result';
 import type { MemberRecord } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { dateTextOf, isPausedAt, parseInstant } from '../../../core/utils/dates';
@@ -57,10 +57,10 @@ export function RecordActions({ member, onChanged }: { member: MemberRecord; onC
         setOpen(null);
         onChanged(answer.member);
         UIUtils.showSnackBar(done);
-      } else if (answer.kind === 'refused' && answer.message && onRefused) {
-        onRefused(answer.message);
       } else if (answer.kind === 'refused') {
-        UIUtils.showSnackBar(answer.message || failed.refused, true);
+        const text = refusalText(answer);
+        if (text !== null && onRefused) onRefused(text);
+        else UIUtils.showSnackBar(text ?? failed.refused, true);
       } else {
         UIUtils.showSnackBar(failed.other, true);
       }

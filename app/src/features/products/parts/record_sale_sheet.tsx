@@ -3,6 +3,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { recordSale, type PaymentMode, type PaymentRecord } from '../../../core/network/endpoints/receipts';
+import { refusalText } from '../../../core/network/endpoints/result';
 import { productVariants, type ProductRecord } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { formatPaise, parsePaise } from '../../../core/utils/money';
@@ -54,7 +55,7 @@ export function RecordSaleSheet({ product, onClose, onSold }: { product: Product
         setSold(answer.payment);
         onSold(answer.quantity);
       } else {
-        UIUtils.showSnackBar(answer.kind === 'refused' && answer.readable && answer.message ? answer.message : t('sale.failed'), true);
+        UIUtils.showSnackBar((answer.kind === 'refused' && answer.readable ? refusalText(answer) : null) ?? t('sale.failed'), true);
       }
     } finally {
       if (isMounted()) setSaving(false);
