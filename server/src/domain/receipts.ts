@@ -2,8 +2,7 @@
 // in words (Indian system: thousand, lakh, crore). The GST rates and split are in gst.ts.
 import { localParts } from './time.js';
 
-export const PAYMENT_MODES = ['Cash', 'UPI', 'Card', 'Other'] as const;
-export type PaymentMode = (typeof PAYMENT_MODES)[number];
+export { PAYMENT_MODES, type PaymentMode } from '@repwise/contracts/receipts';
 
 /** The mode of a membership payment from before payments were recorded with their mode:
  * it is counted with the others but has no receipt number. Never a mode to choose. */

@@ -7,10 +7,10 @@ import { randomId } from '../auth/tokens.js';
 import { memberRecordReader } from '../records/member_record.js';
 import { memberOfGym } from '../records/extension.js';
 import { endedEarly, pausedExpiry, pauseProblem, pauseWindow } from '../domain/pause.js';
-import type { TypedApp } from '../schemas/common.js';
+import type { TypedApp } from '../typed_app.js';
 import { writeOnce, type Replay } from '../plugins/idempotency.js';
-import { MemberReply } from '../schemas/members.js';
-import { EditBody, EndPauseBody, PauseBody, VisitsQuery, VisitsReply } from '../schemas/member_record.js';
+import { MemberReply } from '@repwise/contracts/members';
+import { EditBody, EndPauseBody, PauseBody, VisitsQuery, VisitsReply } from '@repwise/contracts/member_record';
 import { identityProblem } from './owner_members.js';
 
 export const NUMBER_TAKEN = 'Another member of this gym already has this WhatsApp number.';

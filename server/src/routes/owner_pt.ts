@@ -3,11 +3,11 @@
 // transaction.
 import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
-import type { TypedApp } from '../schemas/common.js';
+import type { TypedApp } from '../typed_app.js';
 import { writeOnce } from '../plugins/idempotency.js';
-import { PtBody, PtReply } from '../schemas/owner.js';
+import { PtBody, PtReply } from '@repwise/contracts/owner';
 
-export { MAX_SESSIONS_PER_ACTION } from '../schemas/owner.js';
+export { MAX_SESSIONS_PER_ACTION } from '@repwise/contracts/owner';
 export const MAX_TRAINER_NAME = 80;
 
 export default async function ownerPtRoutes(app: TypedApp): Promise<void> {

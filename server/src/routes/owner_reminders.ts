@@ -3,9 +3,9 @@
 // Scoped by the owner's gym: another gym's member answers 404.
 import { gymOf, httpError } from '../context.js';
 import { randomId } from '../auth/tokens.js';
-import type { TypedApp } from '../schemas/common.js';
+import type { TypedApp } from '../typed_app.js';
 import { writeOnce } from '../plugins/idempotency.js';
-import { LastReminderQuery, LastReminderReply, ReminderBody, ReminderReply } from '../schemas/reminders.js';
+import { LastReminderQuery, LastReminderReply, ReminderBody, ReminderReply } from '@repwise/contracts/reminders';
 
 export default async function ownerReminderRoutes(app: TypedApp): Promise<void> {
   const { members, reminders } = app.ctx.repos;

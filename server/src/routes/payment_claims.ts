@@ -11,11 +11,11 @@ import { extendMembership, memberOfGym } from '../records/extension.js';
 import { productSold, recordPayment } from '../records/payment.js';
 import type { ClaimRow, OwnerClaimRow } from '../repositories/payment_claims.js';
 import type { PaymentRow } from '../repositories/payments.js';
-import type { TypedApp } from '../schemas/common.js';
+import type { TypedApp } from '../typed_app.js';
 import { writeOnce, type Replay } from '../plugins/idempotency.js';
 import {
   ClaimBody, ClaimParams, ClaimReply, ClaimsReply, DecisionReply, OwnerClaimsReply, RejectBody, type ClaimJson,
-} from '../schemas/payment_claims.js';
+} from '@repwise/contracts/payment_claims';
 
 /** ₹1 crore: far above any gym payment, and well inside the 32-bit integer column. */
 export const MAX_AMOUNT_PAISE = 1_000_000_000;

@@ -10,8 +10,9 @@ import type { ProductsRepository } from '../repositories/products.js';
 import type { Queries } from '../repositories/source.js';
 import { writeOnce } from '../plugins/idempotency.js';
 import { checkNewProduct, checkQuantity, checkQuantityChange, productJson, ProductInputError, type NewProduct } from '../domain/products.js';
-import { MessageReply, type TypedApp } from '../schemas/common.js';
-import { ProductParams, ProductReply, ProductsReply, QuantityBody, type ProductJson } from '../schemas/products.js';
+import { MessageReply } from '@repwise/contracts/common';
+import type { TypedApp } from '../typed_app.js';
+import { ProductParams, ProductReply, ProductsReply, QuantityBody, type ProductJson } from '@repwise/contracts/products';
 
 const NOT_FOUND = 'Product not found.';
 

@@ -1,8 +1,9 @@
 // Payment records, receipts, store sales, the gym's billing details and the revenue figures.
 import { Type, type Static } from 'typebox';
 import { NullableString, StringEnum } from './common.js';
-import { PAYMENT_MODES } from '../domain/receipts.js';
 
+export const PAYMENT_MODES = ['Cash', 'UPI', 'Card', 'Other'] as const;
+export type PaymentMode = (typeof PAYMENT_MODES)[number];
 export const PaymentMode = StringEnum(PAYMENT_MODES);
 
 /** What an enrolment or extension answers beside the member: its payment's receipt. */

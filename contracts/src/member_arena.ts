@@ -1,9 +1,15 @@
 // The member arena: the member's own record with the gym's payment details, the daily
 // check-in and personal records.
 import { Type, type Static } from 'typebox';
-import { LIFTS, MAX_LIFT_KG } from '../domain/prs.js';
 import { NullableObject, NullableString, StringEnum } from './common.js';
 import { memberRecordFields } from './members.js';
+
+/** The three lifts a member can log. */
+export const LIFTS = ['Bench Press', 'Squat', 'Deadlift'] as const;
+export type Lift = (typeof LIFTS)[number];
+
+/** Heavier than any single lift ever made; anything above is a typing slip. */
+export const MAX_LIFT_KG = 1000;
 
 const PrEntry = Type.Object({ exercise: StringEnum(LIFTS), weight: Type.Number() });
 export type PrEntry = Static<typeof PrEntry>;
