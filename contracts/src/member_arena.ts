@@ -1,8 +1,8 @@
 // The member arena: the member's own record with the gym's payment details, the daily
 // check-in and personal records.
 import { Type, type Static } from 'typebox';
-import { NullableObject, NullableString, StringEnum } from './common.js';
-import { memberRecordFields } from './members.js';
+import { NullableObject, NullableString, StringEnum } from './common.ts';
+import { memberRecordFields } from './members.ts';
 
 /** The three lifts a member can log. */
 export const LIFTS = ['Bench Press', 'Squat', 'Deadlift'] as const;
@@ -42,3 +42,12 @@ export const PrBody = Type.Object({
   weight: Type.Number({ exclusiveMinimum: 0, maximum: MAX_LIFT_KG }),
 });
 export const PrsReply = Type.Object({ prs: Type.Array(PrEntry), isNewRecord: Type.Boolean() });
+
+/** Who is in the gym now: how many, and their first names. */
+export const LiveStatusReply = Type.Object({ activeCount: Type.Integer(), socialFeed: Type.Array(Type.String()) });
+
+/** This month's visits per member, most first; `currentMonth` is "YYYY-MM" in the gym's zone. */
+export const LeaderboardReply = Type.Object({
+  leaderboard: Type.Array(Type.Object({ memberId: Type.String(), name: Type.String(), count: Type.Integer() })),
+  currentMonth: Type.String(),
+});
