@@ -2,8 +2,9 @@ import { screen, within } from '@testing-library/react-native';
 import type { MemberRecord } from '../../../src/core/network/records';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { MEMBER_FIELDS } from '../../wire';
 
-const me = { _id: 'm6', name: 'Asha', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD', expiryDate: '2030-01-01T00:00:00.000Z' } as MemberRecord;
+const me = { ...MEMBER_FIELDS, _id: 'm6', name: 'Asha', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD', expiryDate: '2030-01-01T00:00:00.000Z' } as MemberRecord;
 
 const entries = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ memberId: `m${i + 1}`, name: i === 5 ? 'Asha' : `Member ${i + 1}`, count: 20 - i }));

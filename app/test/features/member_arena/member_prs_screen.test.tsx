@@ -5,8 +5,10 @@ import { UIHost } from '../../../src/core/utils/ui_utils';
 import { ConfettiBurst, type ConfettiController } from '../../../src/core/widgets/confetti_burst';
 import type { MemberRecord, PrEntry } from '../../../src/core/network/records';
 import { fetchRouter, type Reply } from '../../fetch_router';
+import { MEMBER_FIELDS } from '../../wire';
 
 const member = (prs: PrEntry[] | null | undefined): MemberRecord => ({
+  ...MEMBER_FIELDS,
   _id: 'm1', name: 'Asha', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD', expiryDate: '2030-01-01T00:00:00.000Z', prs,
 });
 

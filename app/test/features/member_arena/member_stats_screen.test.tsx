@@ -7,8 +7,10 @@ import { fakeDocuments } from '../../../src/core/platform/fakes/documents';
 import type { MemberRecord } from '../../../src/core/network/records';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { GYM_FIELDS, MEMBER_FIELDS } from '../../wire';
 
 const member = (over: Partial<MemberRecord> = {}): MemberRecord => ({
+  ...MEMBER_FIELDS,
   _id: 'm1',
   name: 'Asha',
   whatsappNumber: '+919876543210',
@@ -22,7 +24,7 @@ const member = (over: Partial<MemberRecord> = {}): MemberRecord => ({
   ...over,
 });
 
-function answerStats(m: MemberRecord | null, live: unknown = { activeCount: 4, socialFeed: ['Ravi'] }, gym: unknown = { gymName: 'Iron Temple' }) {
+function answerStats(m: MemberRecord | null, live: unknown = { activeCount: 4, socialFeed: ['Ravi'] }, gym: unknown = { ...GYM_FIELDS, gymName: 'Iron Temple' }) {
   fetchRouter.on('GET', '/member/stats', { status: 200, body: { member: m, gym } });
   fetchRouter.on('GET', '/member/live-status', { status: 200, body: live });
   // the store and training pages load with the home

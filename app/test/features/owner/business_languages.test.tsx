@@ -10,12 +10,13 @@ import { UIHost } from '../../../src/core/utils/ui_utils';
 import { OwnerProductsScreen } from '../../../src/features/products/owner_products_screen';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { CLAIM_FIELDS, OWNER_CLAIM_FIELDS, PRODUCT_FIELDS } from '../../wire';
 
 const claim = (over: object) => ({
-  _id: 'c1', kind: 'membership', amountPaise: 240000, reference: '412345678901', claimedAt: '2026-06-15T06:30:00.000Z',
+  ...CLAIM_FIELDS, ...OWNER_CLAIM_FIELDS, _id: 'c1', kind: 'membership', amountPaise: 240000, reference: '412345678901', claimedAt: '2026-06-15T06:30:00.000Z',
   status: 'pending', reason: '', memberId: 'm1', memberName: 'Asha Rao', memberExpiryDate: '2026-06-20T18:30:00.000Z', productName: null, ...over,
 });
-const whey = { _id: 'whey', name: 'Whey Protein', type: 'ready-to-sell', quantity: 4, price: 2500, variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4599.5 }], imageUrl: '' };
+const whey = { ...PRODUCT_FIELDS, _id: 'whey', name: 'Whey Protein', type: 'ready-to-sell', quantity: 4, price: 2500, variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4599.5 }], imageUrl: '' };
 
 /** Asserts that none of the English texts is on the screen. */
 function noEnglish(texts: string[]) {

@@ -3,9 +3,11 @@ import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
 import { resizeWindow, restoreWindow } from '../../window';
+import { MEMBER_FIELDS } from '../../wire';
 
 const TABS = ['Members', 'Coaching', 'Analytics', 'Store', 'Menu'];
 const members = ['a', 'b', 'c'].map((id) => ({
+  ...MEMBER_FIELDS,
   _id: id, name: `Member ${id}`, whatsappNumber: '+919876543210', memberToken: `TOK${id}-AAAA-BBBB`,
   expiryDate: new Date(Date.now() + 30 * 86_400_000).toISOString(), history: [],
 }));

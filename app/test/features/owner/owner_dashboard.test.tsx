@@ -9,12 +9,14 @@ import { isExpired } from '../../../src/core/utils/dates';
 import { daysToExpiry, getFilteredMembers, type FilterIndex } from '../../../src/features/owner/dashboard/roster_filters';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { MEMBER_FIELDS } from '../../wire';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const NOW = new Date('2025-06-10T06:30:00.000Z');
 
 const member = (id: string, over: Partial<MemberRecord> = {}): MemberRecord => ({
+  ...MEMBER_FIELDS,
   _id: id, name: `Member ${id}`, whatsappNumber: '+919876543210', memberToken: `TOK${id}-AAAA-BBBB`,
   expiryDate: new Date(Date.now() + 30 * DAY).toISOString(), history: [], ...over,
 });

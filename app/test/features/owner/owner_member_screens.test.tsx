@@ -13,6 +13,7 @@ import { localDateText } from '../../../src/core/utils/dates';
 import { checkInPayload } from '../../../src/features/owner/owner_qr_screen';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { MEMBER_FIELDS } from '../../wire';
 
 const DAY = 86_400_000;
 // instants the server sends for a local calendar day: its local midnight, in UTC text
@@ -53,6 +54,7 @@ describe('add member', () => {
   });
 
   const created = (over: Partial<MemberRecord> = {}) => ({
+    ...MEMBER_FIELDS,
     _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD',
     expiryDate: localMidnight(2025, 7, 10), history: [], ...over,
   });
@@ -226,6 +228,7 @@ describe('add member', () => {
 
 describe('member detail', () => {
   const record = (expiryMs: number, over: Partial<MemberRecord> = {}): MemberRecord => ({
+    ...MEMBER_FIELDS,
     _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD',
     expiryDate: new Date(Date.now() + expiryMs).toISOString(),
     history: [

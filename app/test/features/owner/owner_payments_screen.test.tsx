@@ -7,9 +7,10 @@ import { fakeLinks } from '../../../src/core/platform/fakes/links';
 import { localDateText } from '../../../src/core/utils/dates';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { CLAIM_FIELDS, MEMBER_FIELDS, OWNER_CLAIM_FIELDS } from '../../wire';
 
 const claim = (over: object) => ({
-  _id: 'c1', kind: 'membership', amountPaise: 240000, reference: '412345678901', claimedAt: '2026-06-15T06:30:00.000Z',
+  ...CLAIM_FIELDS, ...OWNER_CLAIM_FIELDS, _id: 'c1', kind: 'membership', amountPaise: 240000, reference: '412345678901', claimedAt: '2026-06-15T06:30:00.000Z',
   status: 'pending', reason: '', memberId: 'm1', memberName: 'Asha Rao', memberExpiryDate: '2026-06-20T18:30:00.000Z', productName: null, ...over,
 });
 const store = claim({ _id: 'c2', kind: 'store', amountPaise: 919900, reference: '', productId: 'whey', productName: 'Whey', size: '2kg', quantity: 2 });
@@ -114,6 +115,7 @@ describe('the Payments list', () => {
 
 describe('the renewal reminder', () => {
   const member: MemberRecord = {
+    ...MEMBER_FIELDS,
     _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD',
     expiryDate: new Date(Date.now() + 3 * 86_400_000).toISOString(),
     history: [

@@ -10,12 +10,14 @@ import { dateTextOf } from '../../../src/core/utils/dates';
 import { sortMembers, type FilterIndex, type RosterSort } from '../../../src/features/owner/dashboard/roster_filters';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { MEMBER_FIELDS } from '../../wire';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const inDays = (d: number) => new Date(Date.now() + d * DAY).toISOString();
 
 const member = (id: string, over: Partial<MemberRecord> = {}): MemberRecord => ({
+  ...MEMBER_FIELDS,
   _id: id, name: `Member ${id}`, whatsappNumber: `+9198000000${id.padStart(2, '0').slice(-2)}`, memberToken: `TOK${id}-AAAA-BBBB`,
   expiryDate: inDays(30), history: [], lastVisit: null, lastReminded: null, ...over,
 });

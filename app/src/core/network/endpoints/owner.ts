@@ -1,5 +1,5 @@
 // The gym owner's own profile, roster, members, coaching and figures.
-import type { Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { AnalyticsReply } from '@repwise/contracts/analytics';
 import { CountReply, PaidMemberReply, RosterReply, type EnrolBody } from '@repwise/contracts/members';
 import { OwnerProfileReply } from '@repwise/contracts/owner';
@@ -35,18 +35,29 @@ export function updatePaymentSettings(
   );
 }
 
+/** The roster, which an answer kept on the phone from before the server sent the counts,
+ * the "Inactive" day and the joined visits and reminders lacks those parts of: the roster
+ * then counts its pages itself and shows no one as inactive. */
+const RosterKept = Type.Object({
+  members: RosterReply.properties.members,
+  counts: Type.Optional(RosterReply.properties.counts),
+  inactiveSince: Type.Optional(RosterReply.properties.inactiveSince),
+  lastVisits: Type.Optional(RosterReply.properties.lastVisits),
+  lastReminded: Type.Optional(RosterReply.properties.lastReminded),
+});
+
 /** The text a map by member id holds for the member, or null. */
-const textFor = (map: Record<string, string>, id: string): string | null =>
-  (Object.prototype.hasOwnProperty.call(map, id) ? map[id] : null);
+const textFor = (map: Record<string, string> | undefined, id: string): string | null =>
+  (map !== undefined && Object.prototype.hasOwnProperty.call(map, id) ? map[id] : null);
 
 /** GET /owner/members: the whole roster, each record with its last visit and last reminder
  * joined on, the count of each page and the first gym day whose visit keeps a member off
- * "Inactive". */
-export function getMembers(): Promise<Result<{ members: MemberRecord[]; counts: RosterCounts; inactiveSince: string }>> {
-  return request(() => ApiClient.get('/owner/members'), [200], replyOf(RosterReply, (roster) => ({
+ * "Inactive" (null in a kept answer without them). */
+export function getMembers(): Promise<Result<{ members: MemberRecord[]; counts: RosterCounts | null; inactiveSince: string | null }>> {
+  return request(() => ApiClient.get('/owner/members'), [200], replyOf(RosterKept, (roster) => ({
     members: roster.members.map((m) => ({ ...m, lastVisit: textFor(roster.lastVisits, m._id), lastReminded: textFor(roster.lastReminded, m._id) })),
-    counts: roster.counts,
-    inactiveSince: roster.inactiveSince,
+    counts: roster.counts ?? null,
+    inactiveSince: roster.inactiveSince ?? null,
   })));
 }
 

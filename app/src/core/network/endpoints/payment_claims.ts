@@ -1,4 +1,5 @@
 // UPI payment claims: the member says they paid; the owner confirms or rejects.
+import { Type } from 'typebox';
 import { ClaimReply, ClaimsReply, DecisionReply, OwnerClaimsReply } from '@repwise/contracts/payment_claims';
 import { ApiClient } from '../api_client';
 import { idempotencyHeaders } from '../idempotency';
@@ -12,6 +13,13 @@ export type ClaimSubject =
 /** The claim as sent: what was paid for, the UPI reference ("" when the member has none) and
  * the reference the app wrote into the UPI link it opened (`tr`). */
 export type ClaimDraft = ClaimSubject & { reference: string; linkReference?: string };
+
+/** The owner's list, which an answer kept on the phone from before the count was sent
+ * lacks the count of: such a list counts its pending claims itself. */
+const OwnerClaimsKept = Type.Object({
+  claims: OwnerClaimsReply.properties.claims,
+  pendingCount: Type.Optional(OwnerClaimsReply.properties.pendingCount),
+});
 
 /** The owner's decision on a claim: the claim as decided and the text to show. */
 const decisionOf = replyOf(DecisionReply, ({ claim, message }) => ({ claim, message }));
@@ -30,7 +38,10 @@ export function claimPayment(draft: ClaimDraft, idempotencyKey?: string): Promis
  * and how many are pending. */
 export function getGymPaymentClaims(): Promise<Result<{ claims: PaymentClaim[]; pendingCount: number }>> {
   return request(() => ApiClient.get('/owner/payment-claims'), [200],
-    replyOf(OwnerClaimsReply, ({ claims, pendingCount }) => ({ claims, pendingCount })));
+    replyOf(OwnerClaimsKept, ({ claims, pendingCount }) => ({
+      claims,
+      pendingCount: pendingCount ?? claims.filter((c) => c.status === 'pending').length,
+    })));
 }
 
 /** POST /owner/payment-claims/:id/confirm: the confirmed claim (with the member's new expiry). */
