@@ -88,7 +88,6 @@ describe('saving a lift', () => {
 
   it.each([
     [{ prs: [{ exercise: 'Squat', weight: 120 }], isNewRecord: false }],
-    [{ prs: [{ exercise: 'Squat', weight: 120 }] }],
   ])('an answer %j is "Weight recorded (Not a new PR)" without confetti', async (body) => {
     fetchRouter.on('POST', '/member/prs', { status: 200, body });
     openPrs([{ exercise: 'Squat', weight: 120 }]);

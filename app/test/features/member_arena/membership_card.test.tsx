@@ -95,7 +95,7 @@ describe('the membership card', () => {
   });
 
   it('without the gym\'s number there is no Renew', async () => {
-    await openHome(member(soon()), { gymName: 'Iron Temple', mobile: null });
+    await openHome(member(soon()), { ...GYM_FIELDS, gymName: 'Iron Temple', mobile: null });
     expect(screen.getByTestId('MemberStats.warning')).toBeTruthy();
     expect(screen.queryByTestId('MemberStats.renew')).toBeNull();
   });
