@@ -9,7 +9,7 @@ import { isExpired } from '../../../src/core/utils/dates';
 import { daysToExpiry, getFilteredMembers, type FilterIndex } from '../../../src/features/owner/dashboard/roster_filters';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
-import { MEMBER_FIELDS } from '../../wire';
+import { MEMBER_FIELDS, OWNER_FIELDS } from '../../wire';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -89,7 +89,7 @@ describe('roster filters', () => {
   });
 });
 
-const profile = { _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi', ownerReferralCode: 'OWNR2025' };
+const profile = { ...OWNER_FIELDS, _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi', ownerReferralCode: 'OWNR2025' };
 
 function serve(members: MemberRecord[], profileBody: object = { user: profile }) {
   fetchRouter.on('GET', '/owner/profile', { status: 200, body: profileBody });
@@ -274,7 +274,7 @@ describe('owner dashboard', () => {
     });
 
     it('hides the referral card for an empty code and falls back to "RepWise" without a gym name', async () => {
-      serve([], { user: { _id: 'o', ownerReferralCode: '' } });
+      serve([], { user: { ...OWNER_FIELDS, _id: 'o', ownerReferralCode: '' } });
       await openDashboard();
       fireEvent.press(screen.getByTestId('OwnerDashboard.tab.Menu'));
       expect(screen.queryByTestId('MenuTab.referral')).toBeNull();

@@ -12,10 +12,10 @@ import { fakeDocuments } from '../../../src/core/platform/fakes/documents';
 import { dateTextOf } from '../../../src/core/utils/dates';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
-import { MEMBER_FIELDS, PAYMENT_FIELDS } from '../../wire';
+import { MEMBER_FIELDS, OWNER_FIELDS, PAYMENT_FIELDS } from '../../wire';
 
 const DAY = 86_400_000;
-const profile = { _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi', ownerReferralCode: 'OWNR2025' };
+const profile = { ...OWNER_FIELDS, _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi', ownerReferralCode: 'OWNR2025' };
 const asha: MemberRecord = {
   ...MEMBER_FIELDS,
   _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD',

@@ -12,7 +12,7 @@ import { UIUtils } from '../../../src/core/utils/ui_utils';
 import { paymentsCsv } from '../../../src/features/owner/export/export_files';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
-import { MEMBER_FIELDS, PAYMENT_FIELDS } from '../../wire';
+import { MEMBER_FIELDS, OWNER_FIELDS, PAYMENT_FIELDS } from '../../wire';
 
 beforeEach(() => {
   fakeSecureStore.items.set('auth_token', 'owner-token');
@@ -142,7 +142,7 @@ describe('the billing fields', () => {
 
   it('refuses a GSTIN with a wrong check character and sends only the changed details', async () => {
     const spy = jest.spyOn(globalThis, 'fetch');
-    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g', upiId: 'gym@upi', upiQrUrl: '' } } });
+    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'g', upiId: 'gym@upi', upiQrUrl: '' } } });
     fetchRouter.on('GET', '/owner/billing', { status: 200, body: { address: '12 MG Road', gstin: '', feesIncludeGst: false, receiptPrefix: '', gstRatePercent: 5 } });
     fetchRouter.on('PATCH', '/owner/profile', { status: 200, body: {} });
     renderScreen('OwnerPaymentSettings', undefined);
@@ -161,7 +161,7 @@ describe('the billing fields', () => {
 
   it("names today's rate beside the fees setting and sends the legal name, the place of supply and the receipts' language", async () => {
     const spy = jest.spyOn(globalThis, 'fetch');
-    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g', upiId: '', upiQrUrl: '' } } });
+    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'g', upiId: '', upiQrUrl: '' } } });
     fetchRouter.on('GET', '/owner/billing', { status: 200, body: {
       address: '', gstin: '27AAPFU0939F1ZV', feesIncludeGst: true, receiptPrefix: 'IPF', legalName: '', supplyState: '', receiptLanguage: '', gstRatePercent: 5,
     } });

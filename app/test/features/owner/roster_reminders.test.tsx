@@ -10,7 +10,7 @@ import { dateTextOf } from '../../../src/core/utils/dates';
 import { sortMembers, type FilterIndex, type RosterSort } from '../../../src/features/owner/dashboard/roster_filters';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
-import { MEMBER_FIELDS } from '../../wire';
+import { MEMBER_FIELDS, OWNER_FIELDS } from '../../wire';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -22,7 +22,7 @@ const member = (id: string, over: Partial<MemberRecord> = {}): MemberRecord => (
   expiryDate: inDays(30), history: [], lastVisit: null, lastReminded: null, ...over,
 });
 
-const profile = { _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi' };
+const profile = { ...OWNER_FIELDS, _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi' };
 const COUNTS = { all: 9, active: 4, expiring: 3, expired: 1, inactive: 2 };
 
 /** The roster as the server sends it: the records, and the last visits and reminders by id. */

@@ -98,7 +98,7 @@ describe('paying for the membership', () => {
   const member = (expiresInMs: number, history = [{ extendedOn: '2026-03-01T06:30:00.000Z', amountPaid: 2400, duration: 3, deductedDays: 0 }]): MemberRecord => ({
     ...MEMBER_FIELDS,
     _id: 'm1', name: 'Asha', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD',
-    joiningDate: '2026-01-01T06:30:00.000Z', expiryDate: new Date(Date.now() + expiresInMs).toISOString(), history, streak: { current: 0 },
+    joiningDate: '2026-01-01T06:30:00.000Z', expiryDate: new Date(Date.now() + expiresInMs).toISOString(), history, streak: { current: 0 }, prs: [],
   });
 
   async function openHome(m: MemberRecord, claims: object[] = []) {

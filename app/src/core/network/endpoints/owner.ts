@@ -102,7 +102,14 @@ export function changePersonalTraining(memberId: string, action: PtAction, amoun
   return request(() => ApiClient.post('/owner/members/pt', body, idempotencyHeaders(idempotencyKey)), [200], nothing);
 }
 
-type Figures = Static<typeof AnalyticsReply>;
+/** The figures, which an answer kept on the phone from before the takings were sent to the
+ * paisa lacks the split of: such figures show the whole rupees alone. */
+const AnalyticsKept = Type.Object({
+  ...AnalyticsReply.properties,
+  monthlyRevenuePaise: Type.Optional(AnalyticsReply.properties.monthlyRevenuePaise),
+  revenueByMode: Type.Optional(AnalyticsReply.properties.revenueByMode),
+});
+type Figures = Static<typeof AnalyticsKept>;
 export type PeakHour = Figures['peakHours'][number];
 
 export interface AnalyticsFigures {
@@ -111,17 +118,18 @@ export interface AnalyticsFigures {
   expiredMembers: number;
   peakHours: PeakHour[];
   /** the month's takings to the paisa and split by mode, read from the same payments so that
-   * they agree; a screen's figures before the first answer have none */
+   * they agree; none in a kept answer from before, or before the first answer */
   revenue?: { totalPaise: number; byMode: ModeTakings[] };
 }
 
 /** The analytics answer's figures, the takings to the paisa gathered under `revenue`. */
 function figuresOf(figures: Figures): AnalyticsFigures {
   const { monthlyRevenue, activeMembers, expiredMembers, peakHours, monthlyRevenuePaise, revenueByMode } = figures;
-  return { monthlyRevenue, activeMembers, expiredMembers, peakHours, revenue: { totalPaise: monthlyRevenuePaise, byMode: revenueByMode } };
+  const revenue = monthlyRevenuePaise !== undefined && revenueByMode !== undefined ? { totalPaise: monthlyRevenuePaise, byMode: revenueByMode } : undefined;
+  return { monthlyRevenue, activeMembers, expiredMembers, peakHours, ...(revenue ? { revenue } : {}) };
 }
 
 /** GET /owner/analytics. */
 export function getAnalytics(): Promise<Result<{ figures: AnalyticsFigures }>> {
-  return request(() => ApiClient.get('/owner/analytics'), [200], replyOf(AnalyticsReply, (reply) => ({ figures: figuresOf(reply) })));
+  return request(() => ApiClient.get('/owner/analytics'), [200], replyOf(AnalyticsKept, (reply) => ({ figures: figuresOf(reply) })));
 }
