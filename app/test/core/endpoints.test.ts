@@ -12,7 +12,7 @@ describe('an endpoint result', () => {
     ['the success, with its record and receipt', { status: 201, body: { member: asha, payment: receipt } },
       { ok: true, status: 201, member: asha, payment: receipt }],
     ['a success without the record', { status: 201, body: { member: 'm1', payment: receipt } }, { ok: false, kind: 'unreadable', status: 201, readable: true }],
-    ['a success without its receipt', { status: 201, body: { member: asha } }, { ok: false, kind: 'unreadable', status: 201, readable: true }],
+    ['the success, with its record', { status: 201, body: { member: asha } }, { ok: true, status: 201, member: asha, payment: null }],
     // the field a screen draws, of another type: refused whole, not drawn as "undefined days"
     ['a success whose expiry is not a date text', { status: 201, body: { member: { ...asha, expiryDate: 20260701 }, payment: receipt } },
       { ok: false, kind: 'unreadable', status: 201, readable: true }],

@@ -14,7 +14,7 @@ const member: MemberRecord = {
 };
 
 async function openDetail(button: string) {
-  fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 3 } });
+  fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 3, timeZone: 'Asia/Kolkata' } });
   renderScreen('MemberDetail', { member }, ['OwnerDashboard']);
   await waitFor(() => expect(fetchRouter.requestsTo('GET', '/owner/members/attendance-count')).toHaveLength(1));
   await act(async () => {});

@@ -16,7 +16,7 @@ let snack: jest.SpyInstance;
 beforeEach(() => {
   fakeSecureStore.items.set('auth_token', 'tok');
   snack = jest.spyOn(UIUtils, 'showSnackBar');
-  fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+  fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
 });
 afterEach(() => snack.mockRestore());
 const ownSnacks = () => snack.mock.calls.filter(([m]) => !/^Error fetching/.test(m));

@@ -128,7 +128,7 @@ describe('owner dashboard', () => {
     fireEvent.press(all.getByTestId('MemberCard.open.old'));
     await app.waitForRoute('MemberDetail');
     expect(app.currentParams()).toMatchObject({ member: lapsed });
-    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
     const { navigationRef } = jest.requireActual('../../../src/main');
     await act(async () => { navigationRef.goBack(); });
     await app.waitForRoute('OwnerDashboard');
@@ -188,10 +188,10 @@ describe('owner dashboard', () => {
     serve([]);
     const figures = (rupees: number) => {
       fetchRouter.on('GET', '/owner/analytics', { status: 200, body: {
-        monthlyRevenue: rupees, monthlyRevenuePaise: rupees * 100,
+        monthlyRevenue: rupees, activeMembers: 0, expiredMembers: 0, peakHours: [], monthlyRevenuePaise: rupees * 100,
         revenueByMode: rupees ? [{ mode: 'UPI', count: 1, amountPaise: rupees * 100 }] : [],
       } });
-      fetchRouter.on('GET', '/owner/revenue', { status: 200, body: { byMode: [], renewals: [], totalPaise: 0, expectedRupees: 0 } });
+      fetchRouter.on('GET', '/owner/revenue', { status: 200, body: { month: '2025-06', byMode: [], renewals: [], totalPaise: 0, expectedRupees: 0 } });
     };
     figures(0);
     await openDashboard();

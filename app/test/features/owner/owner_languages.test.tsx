@@ -34,7 +34,7 @@ beforeEach(() => {
   fakeSecureStore.items.set('auth_token', 'tok');
   fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: profile } });
   fetchRouter.on('GET', '/owner/members', { status: 200, body: { members: [asha, vikram] } });
-  fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+  fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
   fetchRouter.on('GET', '/owner/reminders/last', { status: 200, body: { lastReminded: null } });
   fetchRouter.on('POST', '/owner/reminders', { status: 201, body: { reminder: {} } });
 });

@@ -240,7 +240,7 @@ describe('member detail', () => {
 
   async function open(member: MemberRecord, count: number | null = 4) {
     if (count === null) fetchRouter.fail('GET', '/owner/members/attendance-count');
-    else fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count } });
+    else fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count, timeZone: 'Asia/Kolkata' } });
     const app = renderScreen('MemberDetail', { member }, ['OwnerDashboard']);
     await waitFor(() => expect(fetchRouter.requestsTo('GET', '/owner/members/attendance-count')).toHaveLength(1));
     await act(async () => { await Promise.resolve(); });

@@ -130,7 +130,7 @@ describe('the renewal reminder', () => {
       `${reminder}upi://pay?pa=irontemple%40upi&pn=Iron%20Temple&am=2500.50&cu=INR&tn=Membership%20renewal%20-%20Asha%20Rao`],
     ['a gym without one keeps the text as it is', { upiId: '', gymName: 'Iron Temple' }, reminder],
   ])('%s', async (_name, payee, text) => {
-    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
     renderScreen('MemberDetail', { member, payee }, ['OwnerDashboard']);
     await waitFor(() => expect(fetchRouter.requestsTo('GET', '/owner/members/attendance-count')).toHaveLength(1));
     await act(async () => { fireEvent.press(screen.getByTestId('MemberDetailScreen.whatsapp')); });

@@ -75,7 +75,7 @@ describe('the payment mode', () => {
 
   it('goes with the extension when another mode is picked; cash is sent as before, without one', async () => {
     const member = { ...MEMBER_FIELDS, _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM', expiryDate: new Date(Date.now() + 86_400_000).toISOString(), history: [] };
-    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
     fetchRouter.on('GET', '/owner/payment-records', { status: 200, body: { payments: [] } });
     fetchRouter.on('POST', '/owner/members/extend', { status: 200, body: { member, payment: { _id: 'p2', receiptNo: 'IPF/2026-27/0002' } } });
     renderScreen('MemberDetail', { member }, ['OwnerDashboard']);
@@ -96,7 +96,7 @@ describe('the payment mode', () => {
 
   it('lists the member receipts with their grouped amounts and shares one', async () => {
     const member = { ...MEMBER_FIELDS, _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM', expiryDate: new Date(Date.now() + 86_400_000).toISOString(), history: [] };
-    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
     fetchRouter.on('GET', '/owner/payment-records', { status: 200, body: { payments: [
       { ...PAYMENT_FIELDS, _id: 'p1', kind: 'enrolment', receiptNo: 'IPF/2026-27/0001', amountPaise: 12_500_000, mode: 'UPI', reference: null, recordedAt: '2026-12-20T06:30:00.000Z' },
     ] } });
@@ -118,7 +118,7 @@ describe('the payment mode', () => {
 
   it('lists a payment from before receipts without a receipt to share', async () => {
     const member = { ...MEMBER_FIELDS, _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM', expiryDate: new Date(Date.now() + 86_400_000).toISOString(), history: [] };
-    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
     fetchRouter.on('GET', '/owner/payment-records', { status: 200, body: { payments: [
       { ...PAYMENT_FIELDS, _id: 'p2', kind: 'extension', receiptNo: 'IPF/2026-27/0001', amountPaise: 150_000, mode: 'Cash', reference: null, recordedAt: '2026-12-20T06:30:00.000Z' },
       { ...PAYMENT_FIELDS, _id: 'nr-h1', kind: 'enrolment', receiptNo: null, amountPaise: 120_000, mode: 'Not recorded', reference: null, recordedAt: '2026-05-02T06:30:00.000Z' },
@@ -143,7 +143,7 @@ describe('the billing fields', () => {
   it('refuses a GSTIN with a wrong check character and sends only the changed details', async () => {
     const spy = jest.spyOn(globalThis, 'fetch');
     fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'g', upiId: 'gym@upi', upiQrUrl: '' } } });
-    fetchRouter.on('GET', '/owner/billing', { status: 200, body: { address: '12 MG Road', gstin: '', feesIncludeGst: false, receiptPrefix: '', gstRatePercent: 5 } });
+    fetchRouter.on('GET', '/owner/billing', { status: 200, body: { address: '12 MG Road', gstin: '', feesIncludeGst: false, receiptPrefix: '', legalName: '', supplyState: '', receiptLanguage: '', gstRatePercent: 5 } });
     fetchRouter.on('PATCH', '/owner/profile', { status: 200, body: {} });
     renderScreen('OwnerPaymentSettings', undefined);
     await waitFor(() => expect(screen.getByTestId('BillingFields.address').props.value).toBe('12 MG Road'));

@@ -88,7 +88,7 @@ describe('the roster', () => {
     await waitFor(() => expect(shownIds('Expiring')).toEqual(['x', 'y', 'z']));
     fireEvent.press(screen.getByTestId('RosterTab.sort.Expiry'));
     await waitFor(() => expect(shownIds('Expiring')).toEqual(['y', 'z', 'x']));
-    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
     const reminded = new Date(Date.now() - 3 * DAY).toISOString();
     fetchRouter.on('GET', '/owner/reminders/last', { status: 200, body: { lastReminded: reminded } });
     fireEvent.press(page('Expiring').getByTestId('MemberCard.z'));

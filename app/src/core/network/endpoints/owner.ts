@@ -63,12 +63,14 @@ export function getMembers(): Promise<Result<{ members: MemberRecord[]; counts: 
 
 export type NewMember = EnrolBody;
 
-/** A member's record with the receipt of the payment just made. */
-const paidMemberOf = replyOf(PaidMemberReply, ({ member, payment }) => ({ member, payment }));
+/** A member's record with the receipt of the payment just made, which a server from before
+ * receipts does not name (null). */
+const PaidMemberKept = Type.Object({ member: PaidMemberReply.properties.member, payment: Type.Optional(PaidMemberReply.properties.payment) });
+const paidMemberOf = replyOf(PaidMemberKept, ({ member, payment }) => ({ member, payment: payment ?? null }));
 
 /** POST /owner/members: the new member's record. A retry sent with the first attempt's
  * `idempotencyKey` answers the member that attempt made. */
-export function addMember(member: NewMember, idempotencyKey?: string): Promise<Result<{ member: MemberRecord; payment: PaymentSummary }>> {
+export function addMember(member: NewMember, idempotencyKey?: string): Promise<Result<{ member: MemberRecord; payment: PaymentSummary | null }>> {
   return request(() => ApiClient.post('/owner/members', member, idempotencyHeaders(idempotencyKey)), [201], paidMemberOf);
 }
 
@@ -84,7 +86,7 @@ export function getUnpaidAttendance(memberId: string): Promise<Result<{ count: n
 export function extendMembership(
   memberId: string, newDurationMonths: number, newAmountPaid: number, exactDeductedDays: number, idempotencyKey?: string,
   paymentMode: PaymentMode = 'Cash',
-): Promise<Result<{ member: MemberRecord; payment: PaymentSummary }>> {
+): Promise<Result<{ member: MemberRecord; payment: PaymentSummary | null }>> {
   const body = { memberId, newDurationMonths, newAmountPaid, exactDeductedDays, ...(paymentMode !== 'Cash' ? { paymentMode } : {}) };
   return request(() => ApiClient.post('/owner/members/extend', body, idempotencyHeaders(idempotencyKey)), [200], paidMemberOf);
 }
