@@ -37,7 +37,7 @@ describe('an endpoint result', () => {
     ['a list of records', rosterBody([asha, { ...asha, _id: 'm2' }]), true],
     ['no list', { ...rosterBody([]), members: null }, false],
     ['a list holding something other than records', { ...rosterBody([asha]), members: [asha, 'b'] }, false],
-    ['a record without its payments', rosterBody([{ ...asha, history: undefined }]), false],
+    ['a record without its payments', { ...rosterBody([]), members: [{ ...asha, history: undefined }] }, false],
     // kept on the phone from before the server counted the pages: the roster counts itself
     ['only the records', { members: [asha] }, true],
   ])('of a roster answer with %s', async (_case, body, ok) => {

@@ -103,8 +103,8 @@ describe('buying a package', () => {
 
   it.each([
     ['no gym record', null, true, 'Gym contact not available'],
-    ['a gym without a number', { mobile: '' }, true, 'Gym contact not available'],
-    ['no app for the link', { mobile: '+919876543210' }, false, 'Could not open WhatsApp'],
+    ['a gym without a number', { ...GYM_FIELDS, mobile: '' }, true, 'Gym contact not available'],
+    ['no app for the link', { ...GYM_FIELDS, mobile: '+919876543210' }, false, 'Could not open WhatsApp'],
   ])('with %s shows an error and opens nothing', async (_n, gym, canOpen, message) => {
     fakeLinks.canOpenResult = canOpen;
     renderTab(base, gym);

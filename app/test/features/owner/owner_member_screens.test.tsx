@@ -13,7 +13,7 @@ import { localDateText } from '../../../src/core/utils/dates';
 import { checkInPayload } from '../../../src/features/owner/owner_qr_screen';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
-import { MEMBER_FIELDS } from '../../wire';
+import { MEMBER_FIELDS, OWNER_FIELDS } from '../../wire';
 
 const DAY = 86_400_000;
 // instants the server sends for a local calendar day: its local midnight, in UTC text
@@ -481,7 +481,7 @@ describe('check-in QR', () => {
     expect(JSON.parse(checkInPayload('a"b')).gymId).toBe('a"b');
   });
 
-  const openQr = (gymName?: string) => renderScreen('OwnerQr', { profile: { _id: 'g1', gymName } }, ['OwnerDashboard']);
+  const openQr = (gymName: string | null = null) => renderScreen('OwnerQr', { profile: { ...OWNER_FIELDS, _id: 'g1', gymName } }, ['OwnerDashboard']);
 
   it('"Your Gym" without a gym name; saves the 290×290 card at 3× once for a double press', async () => {
     openQr();

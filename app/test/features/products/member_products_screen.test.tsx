@@ -78,7 +78,7 @@ describe('the member store cards', () => {
   });
 
   it('a product without sizes shows its own price and no suffix; no UPI id and no QR show the placeholder', async () => {
-    renderTab({ gymName: 'Iron Temple', upiId: '' });
+    renderTab({ ...GYM_FIELDS, gymName: 'Iron Temple', upiId: '' });
     await loaded();
     fireEvent.press(card('shaker').getByTestId('MemberProductCard.buy'));
     const dialog = within(screen.getByTestId('PaymentDialog'));
