@@ -87,8 +87,5 @@ export function replyOf<S extends TSchema>(schema: S, shape?: (reply: Static<S>)
   };
 }
 
-/** For endpoints whose success body must be an object but carries nothing to read. */
-export const anyObject = (body: JsonObject | null): object | null => (body === null ? null : {});
-
 /** For endpoints that go by status alone. */
 export const nothing = (): object => ({});
