@@ -42,8 +42,8 @@ module.exports = tseslint.config(
       'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'].map((p) => path.join(__dirname, p)),
-          // three programs with settings of their own, on purpose
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'contracts/tsconfig.json'].map((p) => path.join(__dirname, p)),
+          // four programs with settings of their own, on purpose
           noWarnOnMultipleProjects: true,
         }),
       ],
@@ -54,6 +54,19 @@ module.exports = tseslint.config(
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx', 'server/src/**/*.ts'],
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+    },
+  },
+  {
+    // the schemas are shared by both programs, so they import neither
+    files: ['contracts/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [{ target: 'contracts', from: ['app', 'server', 'e2e'], message: 'contracts/ must not import the app or the server.' }],
+        },
+      ],
     },
   },
   {

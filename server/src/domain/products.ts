@@ -3,7 +3,7 @@
 import type { Selectable } from 'kysely';
 import { refusal, refusalMessage, type Refusal, type RefusalCode, type RefusalParams } from '../refusals.js';
 import type { ProductsTable } from '../db/schema.js';
-import type { ProductJson, Variant } from '../schemas/products.js';
+import type { ProductJson, Variant } from '@repwise/contracts/products';
 import { DEFAULT_PRODUCT_GST_RATE, PRODUCT_GST_RATES, type ProductGstRate } from './gst.js';
 
 export const PRODUCT_TYPES = ['ready-to-sell', 'prebooking', 'pt-package'] as const;
@@ -18,7 +18,7 @@ export const LIMITS = {
   ptSessions: 500,
 } as const;
 
-export type { Variant, ProductJson } from '../schemas/products.js';
+export type { Variant, ProductJson } from '@repwise/contracts/products';
 
 export interface NewProduct {
   name: string;

@@ -3,8 +3,7 @@
 import { localParts } from './time.js';
 import { REFUSALS, type RefusalCode } from '../refusals.js';
 
-export const PAYMENT_MODES = ['Cash', 'UPI', 'Card', 'Other'] as const;
-export type PaymentMode = (typeof PAYMENT_MODES)[number];
+export { PAYMENT_MODES, type PaymentMode } from '@repwise/contracts/receipts';
 
 /** The mode of a membership payment from before payments were recorded with their mode:
  * it is counted with the others but has no receipt number. Never a mode to choose. */

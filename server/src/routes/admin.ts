@@ -4,8 +4,9 @@ import { httpError } from '../context.js';
 import { readMultipart } from '../uploads/multipart.js';
 import { requestOrigin } from '../uploads/origin.js';
 import { settingsProblem } from '../domain/versions.js';
-import { MessageReply, type TypedApp } from '../schemas/common.js';
-import { ApproveBody, DeleteProfileQuery, LockBody, ProfilesQuery, ProfilesReply, SavedSettingsReply } from '../schemas/admin.js';
+import { MessageReply } from '@repwise/contracts/common';
+import type { TypedApp } from '../typed_app.js';
+import { ApproveBody, DeleteProfileQuery, LockBody, ProfilesQuery, ProfilesReply, SavedSettingsReply } from '@repwise/contracts/admin';
 
 /** How long an identity-proof link shown to the administrator keeps working. */
 export const IDENTITY_LINK_SECONDS = 15 * 60;

@@ -12,11 +12,12 @@ import {
 } from '../auth/recovery.js';
 import { isUniqueViolation } from '../auth/unique.js';
 import { readMultipart, WorkQueue } from '../uploads/multipart.js';
-import { MessageReply, type TypedApp } from '../schemas/common.js';
+import { MessageReply } from '@repwise/contracts/common';
+import type { TypedApp } from '../typed_app.js';
 import {
   LoginBody, LoginReply, MAX_EMAIL, MAX_PASSWORD, MemberLoginBody, ResetPasswordBody, ResetTokenReply, SendCodeBody,
   TokenReply, VerifyCodeBody,
-} from '../schemas/auth.js';
+} from '@repwise/contracts/auth';
 import type { UserRow } from '../repositories/owners.js';
 
 export const MESSAGES = {

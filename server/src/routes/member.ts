@@ -14,9 +14,10 @@ import { checkinDateAllowed, tooSoonAfter } from '../domain/checkin_window.js';
 import { streakFromPages, streakOfRun } from '../domain/streak.js';
 import { firstName } from '../domain/leaderboard.js';
 import { bestPerLift } from '../domain/prs.js';
-import { MessageReply, type TypedApp } from '../schemas/common.js';
+import { MessageReply } from '@repwise/contracts/common';
+import type { TypedApp } from '../typed_app.js';
 import type { StatsRow } from '../repositories/members.js';
-import { CheckinBody, PrBody, PrsReply, StatsReply } from '../schemas/member_arena.js';
+import { CheckinBody, PrBody, PrsReply, StatsReply } from '@repwise/contracts/member_arena';
 
 export default async function memberRoutes(app: TypedApp): Promise<void> {
   const { config, repos, services } = app.ctx;

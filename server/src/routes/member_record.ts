@@ -5,10 +5,10 @@
 import { gymOf, httpError, sessionOf } from '../context.js';
 import { memberRecordReader } from '../records/member_record.js';
 import { memberOfGym } from '../services/memberships.js';
-import type { TypedApp } from '../schemas/common.js';
+import type { TypedApp } from '../typed_app.js';
 import { writeKey, type Replay } from '../plugins/idempotency.js';
-import { MemberReply } from '../schemas/members.js';
-import { EditBody, EndPauseBody, PauseBody, VisitsQuery, VisitsReply } from '../schemas/member_record.js';
+import { MemberReply } from '@repwise/contracts/members';
+import { EditBody, EndPauseBody, PauseBody, VisitsQuery, VisitsReply } from '@repwise/contracts/member_record';
 import { identityProblem } from './owner_members.js';
 
 export default async function memberRecordRoutes(app: TypedApp): Promise<void> {

@@ -3,9 +3,9 @@
 // end, so whoever held it is out until given the new one.
 import { gymOf } from '../context.js';
 import { memberRecordReader } from '../records/member_record.js';
-import type { TypedApp } from '../schemas/common.js';
-import { MemberReply } from '../schemas/members.js';
-import { ResetTokenBody } from '../schemas/member_tokens.js';
+import type { TypedApp } from '../typed_app.js';
+import { MemberReply } from '@repwise/contracts/members';
+import { ResetTokenBody } from '@repwise/contracts/member_tokens';
 
 export default async function memberTokenRoutes(app: TypedApp): Promise<void> {
   const { repos, services: { memberRecord } } = app.ctx;

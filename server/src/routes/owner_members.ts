@@ -7,9 +7,9 @@ import { memberOfGym, type PaidKept, type PaidMember } from '../services/members
 import { sendAnswer } from '../cache/sent_answer.js';
 import { inactiveSince, rosterChangesAt, rosterCounts, type MemberPause } from '../domain/roster.js';
 import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
-import type { TypedApp } from '../schemas/common.js';
+import type { TypedApp } from '../typed_app.js';
 import { writeKey, type Replay } from '../plugins/idempotency.js';
-import { CountReply, EnrolBody, ExtendBody, MemberQuery, PaidMemberReply } from '../schemas/members.js';
+import { CountReply, EnrolBody, ExtendBody, MemberQuery, PaidMemberReply } from '@repwise/contracts/members';
 
 const WHATSAPP_NUMBER = /^\+91[0-9]{10}$/;
 const MAX_NAME_LENGTH = 200;

@@ -5,8 +5,8 @@ import { gymOf, httpError } from '../context.js';
 import { clientGone, readMultipart } from '../uploads/multipart.js';
 import { ensurePictureRoom } from '../uploads/quota.js';
 import { requestOrigin } from '../uploads/origin.js';
-import type { TypedApp } from '../schemas/common.js';
-import { PaymentSettingsReply } from '../schemas/owner.js';
+import type { TypedApp } from '../typed_app.js';
+import { PaymentSettingsReply } from '@repwise/contracts/owner';
 import { billingChanges } from '../records/billing_form.js';
 
 export const MAX_UPI_ID = 100;

@@ -1,8 +1,8 @@
 // The owner's own profile, as the owner console reads it.
 import { gymOf, httpError } from '../context.js';
 import { requestOrigin } from '../uploads/origin.js';
-import type { TypedApp } from '../schemas/common.js';
-import { OwnerProfileReply } from '../schemas/owner.js';
+import type { TypedApp } from '../typed_app.js';
+import { OwnerProfileReply } from '@repwise/contracts/owner';
 
 export default async function ownerProfileRoutes(app: TypedApp): Promise<void> {
   const { pictures, repos: { owners } } = app.ctx;

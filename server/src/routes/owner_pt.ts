@@ -2,11 +2,11 @@
 // assign a trainer (services/training.ts writes each with its history line).
 import { gymOf, httpError } from '../context.js';
 import type { PtChange } from '../repositories/pt.js';
-import type { TypedApp } from '../schemas/common.js';
+import type { TypedApp } from '../typed_app.js';
 import { writeKey } from '../plugins/idempotency.js';
-import { PtBody, PtReply } from '../schemas/owner.js';
+import { PtBody, PtReply } from '@repwise/contracts/owner';
 
-export { MAX_SESSIONS_PER_ACTION } from '../schemas/owner.js';
+export { MAX_SESSIONS_PER_ACTION } from '@repwise/contracts/owner';
 
 export default async function ownerPtRoutes(app: TypedApp): Promise<void> {
   const { services: { training } } = app.ctx;

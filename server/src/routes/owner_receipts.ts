@@ -10,12 +10,12 @@ import { receiptOf } from '../records/receipt.js';
 import { receiptFileName, receiptPdfOf } from '../pdf/receipt_store.js';
 import type { PaymentRecordWithMember } from '../repositories/payment_records.js';
 import { formatMemberToken } from '../auth/member_tokens.js';
-import type { TypedApp } from '../schemas/common.js';
+import type { TypedApp } from '../typed_app.js';
 import { writeKey } from '../plugins/idempotency.js';
 import {
   BillingReply, PaymentParams, PaymentRecordsQuery, PaymentRecordsReply, ReceiptPdfQuery, ReceiptReply, RevenueReply, SaleBody, SaleReply,
   type PaymentRecordJson,
-} from '../schemas/receipts.js';
+} from '@repwise/contracts/receipts';
 
 const RENEWAL_WINDOW_DAYS = 30;
 

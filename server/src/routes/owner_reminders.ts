@@ -2,9 +2,9 @@
 // so the roster can leave out members reminded lately and the member shows when.
 // Scoped by the owner's gym: another gym's member answers 404.
 import { gymOf, httpError } from '../context.js';
-import type { TypedApp } from '../schemas/common.js';
+import type { TypedApp } from '../typed_app.js';
 import { writeKey } from '../plugins/idempotency.js';
-import { LastReminderQuery, LastReminderReply, ReminderBody, ReminderReply } from '../schemas/reminders.js';
+import { LastReminderQuery, LastReminderReply, ReminderBody, ReminderReply } from '@repwise/contracts/reminders';
 
 export default async function ownerReminderRoutes(app: TypedApp): Promise<void> {
   const { members, reminders } = app.ctx.repos;

@@ -10,11 +10,11 @@ import { randomId } from '../auth/tokens.js';
 import { latestPayment } from '../services/payment_claims.js';
 import type { ClaimRow, OwnerClaimRow } from '../repositories/payment_claims.js';
 import type { PaymentRow } from '../repositories/payments.js';
-import type { TypedApp } from '../schemas/common.js';
+import type { TypedApp } from '../typed_app.js';
 import { writeKey, type Replay } from '../plugins/idempotency.js';
 import {
   ClaimBody, ClaimParams, ClaimReply, ClaimsReply, DecisionReply, OwnerClaimsReply, RejectBody, type ClaimJson,
-} from '../schemas/payment_claims.js';
+} from '@repwise/contracts/payment_claims';
 
 export const MAX_QUANTITY = 100;
 const CONTROL = /[\u0000-\u001f\u007f]/;

@@ -8,8 +8,9 @@ import type { PictureStore } from '../uploads/picture_store.js';
 import type { ProductsRepository } from '../repositories/products.js';
 import { writeKey } from '../plugins/idempotency.js';
 import { checkNewProduct, checkQuantity, checkQuantityChange, productJson, ProductInputError, type NewProduct } from '../domain/products.js';
-import { MessageReply, type TypedApp } from '../schemas/common.js';
-import { ProductParams, ProductReply, ProductsReply, QuantityBody, type ProductJson } from '../schemas/products.js';
+import { MessageReply } from '@repwise/contracts/common';
+import type { TypedApp } from '../typed_app.js';
+import { ProductParams, ProductReply, ProductsReply, QuantityBody, type ProductJson } from '@repwise/contracts/products';
 
 export async function listProducts(products: ProductsRepository, pictures: PictureStore, gymId: string, origin: string): Promise<ProductJson[]> {
   const rows = await products.ofGym({ gymId });

@@ -1,7 +1,7 @@
 // A reminder the owner opened in WhatsApp, recorded so the roster can leave out members
 // reminded lately.
 import { randomId } from '../auth/tokens.js';
-import type { ReminderBody } from '../schemas/reminders.js';
+import type { ReminderBody } from '@repwise/contracts/reminders';
 import { inTransaction, type ServiceDeps, type WriteKey } from './deps.js';
 
 type ReminderKind = ReminderBody['kind'];

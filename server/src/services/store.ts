@@ -7,7 +7,7 @@ import type { PaymentMode } from '../domain/receipts.js';
 import type { PaymentRecordRow } from '../repositories/payment_records.js';
 import type { ProductsRepository } from '../repositories/products.js';
 import type { Queries } from '../repositories/source.js';
-import type { ProductJson } from '../schemas/products.js';
+import type { ProductJson } from '@repwise/contracts/products';
 import { productSold, recordPayment } from './payments.js';
 import { inTransaction, type ServiceDeps, type WriteKey } from './deps.js';
 

@@ -2,8 +2,8 @@
 // through a signed link that has not expired.
 import type { FastifyReply } from 'fastify';
 import type { PictureFile } from './picture_store.js';
-import type { TypedApp } from '../schemas/common.js';
-import { PictureParams, SignedLinkQuery } from '../schemas/uploads.js';
+import type { TypedApp } from '../typed_app.js';
+import { PictureParams, SignedLinkQuery } from '@repwise/contracts/uploads';
 import { refusalBody } from '../errors.js';
 
 const MISSING = refusalBody('PICTURE_NOT_FOUND');

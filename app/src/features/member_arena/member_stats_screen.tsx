@@ -9,7 +9,7 @@ import { push, pushForResult } from '../../navigation/moves';
 import { logout } from '../../navigation/logout';
 import { getLiveStatus, getMemberStats } from '../../core/network/endpoints/member_arena';
 import { isSessionRefused } from '../../core/network/endpoints/result';
-import { gymTimeZone, memberHistory, memberStreak, type GymRecord, type MemberRecord } from '../../core/network/records';
+import { gymTimeZone, memberStreak, type GymRecord, type MemberRecord } from '../../core/network/records';
 import { Clipboard } from '../../core/platform/clipboard';
 import { useUpdateCheck } from '../../core/services/update_service';
 import { Fonts, Palette } from '../../core/theme/app_theme';
@@ -63,7 +63,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
   const [claimsReload, setClaimsReload] = useState(0);
   const [showingVisits, setShowingVisits] = useState(false);
   // read once the member's record is there, and again when a payment joins its history
-  const receipts = useMyReceipts(member === null ? null : memberHistory(member).length);
+  const receipts = useMyReceipts(member === null ? null : member.history.length);
   useUpdateCheck();
 
   const _logout = useCallback(async () => {
@@ -149,7 +149,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
     const level = crowdLevel(activeCount);
     const status = membershipStatus(member);
     const notice = membershipNotice(member.expiryDate, new Date(), gymTimeZone(gym));
-    const history = memberHistory(member);
+    const history = member.history;
     const referralCode = typeof member.referralCode === 'string' ? member.referralCode : '';
     return (
       <View style={styles.root}>

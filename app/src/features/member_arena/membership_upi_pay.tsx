@@ -1,7 +1,7 @@
 // "Pay with UPI app" on the membership card, once the membership is running out: the
 // amount is the member's last fee.
 import React from 'react';
-import { memberHistory, type GymRecord, type MemberRecord, type PaymentClaim } from '../../core/network/records';
+import { type GymRecord, type MemberRecord, type PaymentClaim } from '../../core/network/records';
 import { isExpired, parseInstant } from '../../core/utils/dates';
 import { paiseOf, renewalNote } from '../../core/utils/upi_link';
 import { UpiPayment } from '../products/parts/upi_payment';
@@ -17,7 +17,7 @@ export function isExpiring(expiryDate: string | null | undefined, now: Date = ne
 
 /** The fee of the member's last payment in paise, 0 when there is none. */
 export function lastFeePaise(member: MemberRecord): number {
-  const history = memberHistory(member);
+  const history = member.history;
   const last = history[history.length - 1];
   return typeof last?.amountPaid === 'number' ? paiseOf(last.amountPaid) : 0;
 }

@@ -5,7 +5,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, St
 import type { ScreenProps } from '../../navigation/routes';
 import { settleResult } from '../../navigation/moves';
 import { extendMembership, getUnpaidAttendance, resetMemberToken } from '../../core/network/endpoints/owner';
-import { memberHistory, type MemberRecord } from '../../core/network/records';
+import { type MemberRecord } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
@@ -40,7 +40,7 @@ import { t as tr, useT } from '../../core/i18n/i18n';
 
 /** The UPI link for the last fee of the member's plan, when the gym takes UPI and there is a fee. */
 export function renewalPayLink(member: MemberRecord, payee: { upiId: string; gymName: string } | undefined): string | undefined {
-  const history = memberHistory(member);
+  const history = member.history;
   const fee = history[history.length - 1]?.amountPaid ?? 0;
   if (!payee || payee.upiId === '' || !(fee > 0)) return undefined;
   return upiPayLink({ upiId: payee.upiId, payeeName: payee.gymName, amountPaise: paiseOf(fee), note: renewalNote(member.name) });
@@ -84,7 +84,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   const [confirmingReset, setConfirmingReset] = useState(false);
   const [paymentsRead, setPaymentsRead] = useState(0);
   const status = membershipStatus(_member);
-  const history = memberHistory(_member);
+  const history = _member.history;
 
   // the roster reloads whenever this screen goes away, however it was closed
   useEffect(() => () => settleResult(resultKey), [resultKey]);

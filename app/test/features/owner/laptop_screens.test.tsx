@@ -9,24 +9,26 @@ import type { RootStackParamList } from '../../../src/navigation/routes';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
 import { resizeWindow, restoreWindow } from '../../window';
+import { CLAIM_FIELDS, MEMBER_FIELDS, OWNER_CLAIM_FIELDS, OWNER_FIELDS, rosterBody } from '../../wire';
 
 const DAY = 86_400_000;
 const member = (over: Partial<MemberRecord> & { _id: string }): MemberRecord => ({
+  ...MEMBER_FIELDS,
   name: `Member ${over._id}`, whatsappNumber: '+919876543210', memberToken: 'TOKA-AAAA-BBBB',
-  expiryDate: new Date(Date.now() + 12.5 * DAY).toISOString(), history: [{ duration: 3, amountPaid: 2400, extendedOn: '2026-12-01T05:00:00.000Z' }],
+  expiryDate: new Date(Date.now() + 12.5 * DAY).toISOString(), history: [{ duration: 3, amountPaid: 2400, extendedOn: '2026-12-01T05:00:00.000Z', deductedDays: 0 }],
   ...over,
 });
 const members = [
   member({ _id: 'a', name: 'Asha Rao' }),
-  member({ _id: 'b', name: 'Ravi Kumar', expiryDate: new Date(Date.now() - 3 * DAY).toISOString(), history: [{ duration: 1, amountPaid: 1000 }] }),
+  member({ _id: 'b', name: 'Ravi Kumar', expiryDate: new Date(Date.now() - 3 * DAY).toISOString(), history: [{ duration: 1, amountPaid: 1000, extendedOn: '2026-12-01T05:00:00.000Z', deductedDays: 0 }] }),
   // imported from before the gym used the app: no plan to show
   member({ _id: 'c', name: 'Old Timer', history: [] }),
 ];
 
 function answerOwner(): void {
   fakeSecureStore.items.set('auth_token', 'tok');
-  fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi', upiId: 'iron@upi' } } });
-  fetchRouter.on('GET', '/owner/members', { status: 200, body: { members, lastVisits: { a: '2027-01-03' } } });
+  fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi', upiId: 'iron@upi' } } });
+  fetchRouter.on('GET', '/owner/members', { status: 200, body: rosterBody(members, { lastVisits: { a: '2027-01-03' } }) });
   fetchRouter.on('GET', '/owner/payment-claims', { status: 200, body: { claims: [], pendingCount: 0 } });
 }
 
@@ -46,7 +48,7 @@ describe('the rail beside the screens the owner opens', () => {
     ["the member's record", 'MemberDetail', { member: members[0] }, { tab: 'Members', here: 'Asha Rao' }],
     ['Add Member', 'AddMember', { isImport: false }, { tab: 'Members', here: 'Add New Member' }],
     ['Import Legacy Member', 'AddMember', { isImport: true }, { tab: 'Menu', here: 'Import Legacy Member' }],
-    ['the check-in QR code', 'OwnerQr', { profile: { _id: 'owner1', gymName: 'Iron Temple' } }, { tab: 'Menu', here: 'Check-in QR Code' }],
+    ['the check-in QR code', 'OwnerQr', { profile: { ...OWNER_FIELDS, _id: 'owner1', gymName: 'Iron Temple' } }, { tab: 'Menu', here: 'Check-in QR Code' }],
     ['Payment Settings', 'OwnerPaymentSettings', undefined, { tab: 'Menu', here: 'Payment Settings' }],
     ['Payments', 'OwnerPayments', undefined, { tab: 'Menu', here: 'Payments' }],
     ['Export', 'Export', undefined, { tab: 'Menu', here: 'Export' }],
@@ -87,8 +89,8 @@ describe('the rail beside the screens the owner opens', () => {
 });
 
 describe('Payments on a laptop', () => {
-  const claim = (id: string, status: string) => ({
-    _id: id, kind: 'membership', amountPaise: 100000, reference: '', claimedAt: '2026-06-15T06:30:00.000Z', status, memberId: 'm1', memberName: `Member ${id}`,
+  const claim = (id: string, status: 'pending' | 'confirmed' | 'rejected') => ({
+    ...CLAIM_FIELDS, ...OWNER_CLAIM_FIELDS, _id: id, kind: 'membership', amountPaise: 100000, reference: '', claimedAt: '2026-06-15T06:30:00.000Z', status, memberId: 'm1', memberName: `Member ${id}`,
   });
 
   it.each([

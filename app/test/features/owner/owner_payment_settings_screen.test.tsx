@@ -4,6 +4,7 @@ import { fakeImage, fakeImagePicker } from '../../../src/core/platform/fakes/ima
 import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { OWNER_FIELDS } from '../../wire';
 
 const QR = 'https://repwise.test/uploads/stored.png';
 
@@ -22,7 +23,7 @@ beforeEach(() => {
 
 describe('the payment settings', () => {
   it('shows the stored UPI id and QR picture', async () => {
-    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g', upiId: 'gym@upi', upiQrUrl: QR } } });
+    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'g', upiId: 'gym@upi', upiQrUrl: QR } } });
     open();
     await loaded();
     expect(screen.getByTestId('OwnerPaymentSettingsScreen.upiId').props.value).toBe('gym@upi');
@@ -30,7 +31,7 @@ describe('the payment settings', () => {
   });
 
   it.each([
-    ['an empty QR address', { status: 200, body: { user: { _id: 'g', upiQrUrl: '' } } }],
+    ['an empty QR address', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'g', upiQrUrl: '' } } }],
     ['a refused profile request', { status: 500, body: {} }],
   ])('%s shows the placeholder and an empty field', async (_n, reply) => {
     fetchRouter.on('GET', '/owner/profile', reply);
@@ -49,12 +50,12 @@ describe('the payment settings', () => {
 
   it('saving without a picked picture sends only the trimmed UPI id, with the session headers, then reloads', async () => {
     const spy = jest.spyOn(globalThis, 'fetch');
-    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g', upiId: 'old@upi', upiQrUrl: QR } } });
+    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'g', upiId: 'old@upi', upiQrUrl: QR } } });
     fetchRouter.on('PATCH', '/owner/profile', { status: 200, body: {} });
     open();
     await loaded();
     fireEvent.changeText(screen.getByTestId('OwnerPaymentSettingsScreen.upiId'), '  new@upi  ');
-    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g', upiId: 'new@upi', upiQrUrl: QR } } });
+    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'g', upiId: 'new@upi', upiQrUrl: QR } } });
     fireEvent.press(screen.getByText('Save Settings'));
     expect(await screen.findByText('Payment settings updated successfully.')).toBeTruthy();
     const [request] = fetchRouter.requestsTo('PATCH', '/owner/profile');
@@ -66,7 +67,7 @@ describe('the payment settings', () => {
 
   it('a picked picture goes up as upiQr and stays shown after the reload', async () => {
     const spy = jest.spyOn(globalThis, 'fetch');
-    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g', upiId: '', upiQrUrl: QR } } });
+    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'g', upiId: '', upiQrUrl: QR } } });
     fetchRouter.on('PATCH', '/owner/profile', { status: 200, body: {} });
     open();
     await loaded();
@@ -86,7 +87,7 @@ describe('the payment settings', () => {
   });
 
   it('a cancelled pick changes nothing', async () => {
-    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g' } } });
+    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'g' } } });
     open();
     await loaded();
     fireEvent.press(screen.getByText('Upload New QR Code'));
@@ -98,7 +99,7 @@ describe('the payment settings', () => {
     ['a refused save', () => fetchRouter.on('PATCH', '/owner/profile', { status: 400, body: { message: 'no' } }), 'Failed to save settings.'],
     ['a save without a connection', () => fetchRouter.fail('PATCH', '/owner/profile'), 'No connection. Please try again.'],
   ])('%s keeps the entries', async (_n, arrange, message) => {
-    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g', upiId: 'gym@upi' } } });
+    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'g', upiId: 'gym@upi' } } });
     arrange();
     open();
     await loaded();
@@ -110,7 +111,7 @@ describe('the payment settings', () => {
   });
 
   it('"Retry" after a save without a connection sends the typed settings again', async () => {
-    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g', upiId: 'gym@upi' } } });
+    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'g', upiId: 'gym@upi' } } });
     fetchRouter.fail('PATCH', '/owner/profile');
     open();
     await loaded();

@@ -7,9 +7,10 @@ import { fakeLinks } from '../../../src/core/platform/fakes/links';
 import { localDateText } from '../../../src/core/utils/dates';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { CLAIM_FIELDS, MEMBER_FIELDS, OWNER_CLAIM_FIELDS } from '../../wire';
 
 const claim = (over: object) => ({
-  _id: 'c1', kind: 'membership', amountPaise: 240000, reference: '412345678901', claimedAt: '2026-06-15T06:30:00.000Z',
+  ...CLAIM_FIELDS, ...OWNER_CLAIM_FIELDS, _id: 'c1', kind: 'membership', amountPaise: 240000, reference: '412345678901', claimedAt: '2026-06-15T06:30:00.000Z',
   status: 'pending', reason: '', memberId: 'm1', memberName: 'Asha Rao', memberExpiryDate: '2026-06-20T18:30:00.000Z', productName: null, ...over,
 });
 const store = claim({ _id: 'c2', kind: 'store', amountPaise: 919900, reference: '', productId: 'whey', productName: 'Whey', size: '2kg', quantity: 2 });
@@ -114,6 +115,7 @@ describe('the Payments list', () => {
 
 describe('the renewal reminder', () => {
   const member: MemberRecord = {
+    ...MEMBER_FIELDS,
     _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD',
     expiryDate: new Date(Date.now() + 3 * 86_400_000).toISOString(),
     history: [
@@ -128,7 +130,7 @@ describe('the renewal reminder', () => {
       `${reminder}upi://pay?pa=irontemple%40upi&pn=Iron%20Temple&am=2500.50&cu=INR&tn=Membership%20renewal%20-%20Asha%20Rao`],
     ['a gym without one keeps the text as it is', { upiId: '', gymName: 'Iron Temple' }, reminder],
   ])('%s', async (_name, payee, text) => {
-    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
     renderScreen('MemberDetail', { member, payee }, ['OwnerDashboard']);
     await waitFor(() => expect(fetchRouter.requestsTo('GET', '/owner/members/attendance-count')).toHaveLength(1));
     await act(async () => { fireEvent.press(screen.getByTestId('MemberDetailScreen.whatsapp')); });

@@ -12,6 +12,7 @@ import { UIUtils } from '../../../src/core/utils/ui_utils';
 import { paymentsCsv } from '../../../src/features/owner/export/export_files';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { MEMBER_FIELDS, OWNER_FIELDS, PAYMENT_FIELDS } from '../../wire';
 
 beforeEach(() => {
   fakeSecureStore.items.set('auth_token', 'owner-token');
@@ -41,7 +42,7 @@ describe('Indian grouping of amounts', () => {
 describe('the payment mode', () => {
   it('goes with the enrolment, and the receipt is shared as a PDF and named last in the WhatsApp text', async () => {
     fetchRouter.on('POST', '/owner/members', { status: 201, body: {
-      member: { _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD', expiryDate: '2027-01-20T00:00:00.000Z', history: [] },
+      member: { ...MEMBER_FIELDS, _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD', expiryDate: '2027-01-20T00:00:00.000Z', history: [] },
       payment: { _id: 'p1', receiptNo: 'IPF/2026-27/0001' },
     } });
     fetchRouter.on('GET', '/owner/payment-records/p1/receipt.pdf', { status: 200, body: PDF });
@@ -73,8 +74,8 @@ describe('the payment mode', () => {
   });
 
   it('goes with the extension when another mode is picked; cash is sent as before, without one', async () => {
-    const member = { _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM', expiryDate: new Date(Date.now() + 86_400_000).toISOString(), history: [] };
-    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+    const member = { ...MEMBER_FIELDS, _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM', expiryDate: new Date(Date.now() + 86_400_000).toISOString(), history: [] };
+    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
     fetchRouter.on('GET', '/owner/payment-records', { status: 200, body: { payments: [] } });
     fetchRouter.on('POST', '/owner/members/extend', { status: 200, body: { member, payment: { _id: 'p2', receiptNo: 'IPF/2026-27/0002' } } });
     renderScreen('MemberDetail', { member }, ['OwnerDashboard']);
@@ -94,10 +95,10 @@ describe('the payment mode', () => {
   });
 
   it('lists the member receipts with their grouped amounts and shares one', async () => {
-    const member = { _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM', expiryDate: new Date(Date.now() + 86_400_000).toISOString(), history: [] };
-    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+    const member = { ...MEMBER_FIELDS, _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM', expiryDate: new Date(Date.now() + 86_400_000).toISOString(), history: [] };
+    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
     fetchRouter.on('GET', '/owner/payment-records', { status: 200, body: { payments: [
-      { _id: 'p1', kind: 'enrolment', receiptNo: 'IPF/2026-27/0001', amountPaise: 12_500_000, mode: 'UPI', reference: null, recordedAt: '2026-12-20T06:30:00.000Z' },
+      { ...PAYMENT_FIELDS, _id: 'p1', kind: 'enrolment', receiptNo: 'IPF/2026-27/0001', amountPaise: 12_500_000, mode: 'UPI', reference: null, recordedAt: '2026-12-20T06:30:00.000Z' },
     ] } });
     fetchRouter.on('GET', '/owner/payment-records/p1/receipt.pdf', { status: 404, body: { message: 'This payment has no receipt.' } });
     renderScreen('MemberDetail', { member }, ['OwnerDashboard']);
@@ -116,11 +117,11 @@ describe('the payment mode', () => {
   });
 
   it('lists a payment from before receipts without a receipt to share', async () => {
-    const member = { _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM', expiryDate: new Date(Date.now() + 86_400_000).toISOString(), history: [] };
-    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+    const member = { ...MEMBER_FIELDS, _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM', expiryDate: new Date(Date.now() + 86_400_000).toISOString(), history: [] };
+    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
     fetchRouter.on('GET', '/owner/payment-records', { status: 200, body: { payments: [
-      { _id: 'p2', kind: 'extension', receiptNo: 'IPF/2026-27/0001', amountPaise: 150_000, mode: 'Cash', reference: null, recordedAt: '2026-12-20T06:30:00.000Z' },
-      { _id: 'nr-h1', kind: 'enrolment', receiptNo: null, amountPaise: 120_000, mode: 'Not recorded', reference: null, recordedAt: '2026-05-02T06:30:00.000Z' },
+      { ...PAYMENT_FIELDS, _id: 'p2', kind: 'extension', receiptNo: 'IPF/2026-27/0001', amountPaise: 150_000, mode: 'Cash', reference: null, recordedAt: '2026-12-20T06:30:00.000Z' },
+      { ...PAYMENT_FIELDS, _id: 'nr-h1', kind: 'enrolment', receiptNo: null, amountPaise: 120_000, mode: 'Not recorded', reference: null, recordedAt: '2026-05-02T06:30:00.000Z' },
     ] } });
     renderScreen('MemberDetail', { member }, ['OwnerDashboard']);
     // the screens under it draw their tabs a turn later
@@ -141,8 +142,8 @@ describe('the billing fields', () => {
 
   it('refuses a GSTIN with a wrong check character and sends only the changed details', async () => {
     const spy = jest.spyOn(globalThis, 'fetch');
-    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g', upiId: 'gym@upi', upiQrUrl: '' } } });
-    fetchRouter.on('GET', '/owner/billing', { status: 200, body: { address: '12 MG Road', gstin: '', feesIncludeGst: false, receiptPrefix: '', gstRatePercent: 5 } });
+    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'g', upiId: 'gym@upi', upiQrUrl: '' } } });
+    fetchRouter.on('GET', '/owner/billing', { status: 200, body: { address: '12 MG Road', gstin: '', feesIncludeGst: false, receiptPrefix: '', legalName: '', supplyState: '', receiptLanguage: '', gstRatePercent: 5 } });
     fetchRouter.on('PATCH', '/owner/profile', { status: 200, body: {} });
     renderScreen('OwnerPaymentSettings', undefined);
     await waitFor(() => expect(screen.getByTestId('BillingFields.address').props.value).toBe('12 MG Road'));
@@ -160,7 +161,7 @@ describe('the billing fields', () => {
 
   it("names today's rate beside the fees setting and sends the legal name, the place of supply and the receipts' language", async () => {
     const spy = jest.spyOn(globalThis, 'fetch');
-    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'g', upiId: '', upiQrUrl: '' } } });
+    fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'g', upiId: '', upiQrUrl: '' } } });
     fetchRouter.on('GET', '/owner/billing', { status: 200, body: {
       address: '', gstin: '27AAPFU0939F1ZV', feesIncludeGst: true, receiptPrefix: 'IPF', legalName: '', supplyState: '', receiptLanguage: '', gstRatePercent: 5,
     } });

@@ -7,14 +7,15 @@ import { UIHost } from '../../../src/core/utils/ui_utils';
 import { fakeLinks } from '../../../src/core/platform/fakes/links';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { CLAIM_FIELDS, GYM_FIELDS, MEMBER_FIELDS, PRODUCT_FIELDS } from '../../wire';
 
 const DAY = 86_400_000;
-const gym: GymRecord = { gymName: 'Iron Temple', upiId: 'irontemple@upi', upiQrUrl: '' };
-const whey = { _id: 'whey', name: 'Whey', type: 'ready-to-sell', quantity: 3, price: 2500, variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4599.5 }] };
+const gym: GymRecord = { ...GYM_FIELDS, gymName: 'Iron Temple', upiId: 'irontemple@upi', upiQrUrl: '' };
+const whey = { ...PRODUCT_FIELDS, _id: 'whey', name: 'Whey', type: 'ready-to-sell', quantity: 3, price: 2500, variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4599.5 }] };
 /** The parameters of an opened UPI link. */
 const paramsOf = (link: string) => Object.fromEntries(new URL(link.replace('upi://', 'https://')).searchParams);
 const REFERENCE = /^RW[A-Z0-9]{10}$/;
-const pending = (over: object) => ({ _id: 'c1', kind: 'store', amountPaise: 919900, status: 'pending', claimedAt: '2026-06-15T06:30:00.000Z', ...over });
+const pending = (over: object) => ({ ...CLAIM_FIELDS, _id: 'c1', kind: 'store', amountPaise: 919900, status: 'pending', claimedAt: '2026-06-15T06:30:00.000Z', ...over });
 
 async function openDialog(g: GymRecord) {
   fetchRouter.on('GET', '/member/products', { status: 200, body: { products: [whey] } });
@@ -95,8 +96,9 @@ describe('paying in the store', () => {
 
 describe('paying for the membership', () => {
   const member = (expiresInMs: number, history = [{ extendedOn: '2026-03-01T06:30:00.000Z', amountPaid: 2400, duration: 3, deductedDays: 0 }]): MemberRecord => ({
+    ...MEMBER_FIELDS,
     _id: 'm1', name: 'Asha', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD',
-    joiningDate: '2026-01-01T06:30:00.000Z', expiryDate: new Date(Date.now() + expiresInMs).toISOString(), history, streak: { current: 0 },
+    joiningDate: '2026-01-01T06:30:00.000Z', expiryDate: new Date(Date.now() + expiresInMs).toISOString(), history, streak: { current: 0 }, prs: [],
   });
 
   async function openHome(m: MemberRecord, claims: object[] = []) {

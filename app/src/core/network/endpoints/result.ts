@@ -1,6 +1,8 @@
 // What every endpoint function returns: its success, narrowed and typed, or a failure that
 // tells the screen what happened. None of them throws.
 import i18next from 'i18next';
+import type { Static, TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { TimeoutError, type ApiResponse } from '../api_client';
 import { isJsonObject } from '../decode';
 import type { JsonObject } from '../records';
@@ -69,7 +71,7 @@ export function refusedWith(failure: Failure, body: JsonObject | null): Failure 
 export async function request<T extends object>(
   send: () => Promise<ApiResponse>,
   success: readonly number[],
-  read: (body: JsonObject | null) => T | null,
+  read: Reader<T>,
 ): Promise<Result<T>> {
   let answer: ApiResponse;
   try {
@@ -86,8 +88,23 @@ export async function request<T extends object>(
   return refusedWith({ ok: false, kind: 'refused', status: answer.statusCode, readable: body !== null }, body);
 }
 
-/** For endpoints whose success body must be an object but carries nothing to read. */
-export const anyObject = (body: JsonObject | null): object | null => (body === null ? null : {});
+/** What `request` calls with the success body: the endpoint's result, or null (unreadable). */
+export type Reader<T> = (body: JsonObject | null) => T | null;
+
+/**
+ * Reads a success body that must match the answer's schema, the one the server declares
+ * (@repwise/contracts): a field missing or of another type makes the whole answer
+ * unreadable, so a screen never draws half a record. `shape` picks the endpoint's result
+ * from the checked answer; without it the answer is the result.
+ */
+export function replyOf<S extends TSchema>(schema: S): Reader<Static<S>>;
+export function replyOf<S extends TSchema, T extends object>(schema: S, shape: (reply: Static<S>) => T): Reader<T>;
+export function replyOf<S extends TSchema>(schema: S, shape?: (reply: Static<S>) => object): Reader<object> {
+  return (body) => {
+    if (!Value.Check(schema, body)) return null;
+    return shape ? shape(body) : body;
+  };
+}
 
 /** For endpoints that go by status alone. */
 export const nothing = (): object => ({});

@@ -5,7 +5,7 @@ import React, { memo, useDeferredValue } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
-import { memberHistory, type MemberRecord, type RosterCounts } from '../../../core/network/records';
+import { type MemberRecord, type RosterCounts } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { useT } from '../../../core/i18n/i18n';
@@ -239,8 +239,7 @@ const MemberCard = memo(function MemberCard({ member, expired, paused, onOpen, p
  * left and the last visit, so the owner need not open the member to see them. */
 function MemberFacts({ member, expired, daysLeft }: { member: MemberRecord; expired: boolean; daysLeft: number | null }) {
   const { t } = useT('owner');
-  const history = memberHistory(member);
-  const months = history[history.length - 1]?.duration;
+  const months = member.history[member.history.length - 1]?.duration;
   const id = member._id;
   return (
     <View style={styles.facts}>

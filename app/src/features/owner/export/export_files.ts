@@ -1,6 +1,6 @@
 // The two files the accountant gets: the roster and a month's payments, as CSV.
 import type { PaymentRecord } from '../../../core/network/endpoints/receipts';
-import { memberPtBalance, memberTrainer, type MemberRecord } from '../../../core/network/records';
+import { type MemberRecord } from '../../../core/network/records';
 import { csvFile } from '../../../core/utils/csv';
 import { dayMonthYearOf, isExpired } from '../../../core/utils/dates';
 
@@ -11,7 +11,7 @@ export function membersCsv(members: readonly MemberRecord[], now = new Date()): 
     ['Name', 'WhatsApp Number', 'Member Token', 'Joining Date', 'Expiry Date', 'Status', 'Referral Code', 'PT Sessions', 'Trainer'],
     members.map((m) => [
       m.name, m.whatsappNumber, m.memberToken, dayMonthYearOf(m.joiningDate), dayMonthYearOf(m.expiryDate),
-      isExpired(m.expiryDate, now) ? 'EXPIRED' : 'ACTIVE', m.referralCode ?? '', memberPtBalance(m), memberTrainer(m),
+      isExpired(m.expiryDate, now) ? 'EXPIRED' : 'ACTIVE', m.referralCode ?? '', m.ptBalance, m.assignedTrainer,
     ]),
   );
 }

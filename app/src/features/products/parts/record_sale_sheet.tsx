@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { recordSale, type PaymentMode, type PaymentRecord } from '../../../core/network/endpoints/receipts';
 import { refusalText } from '../../../core/network/endpoints/result';
-import { productVariants, type ProductRecord } from '../../../core/network/records';
+import { type ProductRecord } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { formatPaise, parsePaise } from '../../../core/utils/money';
 import { amountError } from '../../../core/utils/validators';
@@ -24,7 +24,7 @@ export function RecordSaleSheet({ product, onClose, onSold }: { product: Product
   const { t } = useT('store');
   const isMounted = useIsMounted();
   const submission = useSubmissionKey();
-  const variants = productVariants(product);
+  const variants = product.variants;
   const [size, setSize] = useState(variants[0]?.size ?? '');
   const [quantityText, setQuantityText] = useState('1');
   const unitPrice = variants.find((v) => v.size === size)?.price ?? product.price ?? 0;

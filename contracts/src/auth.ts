@@ -1,6 +1,6 @@
 // Sign-in, member sign-in and password recovery.
 import { Type } from 'typebox';
-import { NullableString } from './common.js';
+import { NullableString } from './common.ts';
 
 export const MAX_EMAIL = 254;
 export const MAX_PASSWORD = 1024;

@@ -1,9 +1,15 @@
 // The member arena: the member's own record with the gym's payment details, the daily
 // check-in and personal records.
 import { Type, type Static } from 'typebox';
-import { LIFTS, MAX_LIFT_KG } from '../domain/prs.js';
-import { NullableObject, NullableString, StringEnum } from './common.js';
-import { memberRecordFields } from './members.js';
+import { NullableObject, NullableString, StringEnum } from './common.ts';
+import { memberRecordFields } from './members.ts';
+
+/** The three lifts a member can log. */
+export const LIFTS = ['Bench Press', 'Squat', 'Deadlift'] as const;
+export type Lift = (typeof LIFTS)[number];
+
+/** Heavier than any single lift ever made; anything above is a typing slip. */
+export const MAX_LIFT_KG = 1000;
 
 const PrEntry = Type.Object({ exercise: StringEnum(LIFTS), weight: Type.Number() });
 export type PrEntry = Static<typeof PrEntry>;
@@ -36,3 +42,12 @@ export const PrBody = Type.Object({
   weight: Type.Number({ exclusiveMinimum: 0, maximum: MAX_LIFT_KG }),
 });
 export const PrsReply = Type.Object({ prs: Type.Array(PrEntry), isNewRecord: Type.Boolean() });
+
+/** Who is in the gym now: how many, and their first names. */
+export const LiveStatusReply = Type.Object({ activeCount: Type.Integer(), socialFeed: Type.Array(Type.String()) });
+
+/** This month's visits per member, most first; `currentMonth` is "YYYY-MM" in the gym's zone. */
+export const LeaderboardReply = Type.Object({
+  leaderboard: Type.Array(Type.Object({ memberId: Type.String(), name: Type.String(), count: Type.Integer() })),
+  currentMonth: Type.String(),
+});

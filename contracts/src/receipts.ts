@@ -1,8 +1,9 @@
 // Payment records, receipts, store sales, the gym's billing details and the revenue figures.
 import { Type, type Static } from 'typebox';
-import { NullableString, StringEnum } from './common.js';
-import { PAYMENT_MODES } from '../domain/receipts.js';
+import { NullableString, StringEnum } from './common.ts';
 
+export const PAYMENT_MODES = ['Cash', 'UPI', 'Card', 'Other'] as const;
+export type PaymentMode = (typeof PAYMENT_MODES)[number];
 export const PaymentMode = StringEnum(PAYMENT_MODES);
 
 /** What an enrolment or extension answers beside the member: its payment's receipt. */
@@ -111,9 +112,12 @@ export const BillingReply = Type.Object({
   gstRatePercent: Type.Number(),
 });
 
+/** A month's takings in one payment mode. */
+export const ModeTakings = Type.Object({ mode: Type.String(), amountPaise: Type.Integer(), count: Type.Integer() });
+
 export const RevenueReply = Type.Object({
   month: Type.String(),
-  byMode: Type.Array(Type.Object({ mode: Type.String(), amountPaise: Type.Integer(), count: Type.Integer() })),
+  byMode: Type.Array(ModeTakings),
   totalPaise: Type.Integer(),
   renewals: Type.Array(Type.Object({ memberId: Type.String(), name: Type.String(), expiryDate: Type.String(), lastFee: Type.Number() })),
   expectedRupees: Type.Number(),

@@ -1,8 +1,8 @@
 // The owner's roster: enrolment, extension, attendance, and the member record itself as
 // owners and members read it.
 import { Type, type Static } from 'typebox';
-import { PauseJson, RecordChange } from './member_record.js';
-import { PaymentMode, PaymentSummary } from './receipts.js';
+import { PauseJson, RecordChange } from './member_record.ts';
+import { PaymentMode, PaymentSummary } from './receipts.ts';
 
 export const EnrolBody = Type.Object({
   name: Type.String(),
@@ -68,3 +68,23 @@ export type MemberJson = Static<typeof MemberRecord>;
 export const MemberReply = Type.Object({ member: MemberRecord });
 /** An enrolment's or extension's answer: the member and the payment's receipt. */
 export const PaidMemberReply = Type.Object({ member: MemberRecord, payment: PaymentSummary });
+
+/** How many members each roster page holds. */
+export const RosterCounts = Type.Object({
+  all: Type.Integer(),
+  active: Type.Integer(),
+  expiring: Type.Integer(),
+  expired: Type.Integer(),
+  inactive: Type.Integer(),
+});
+
+/** The whole roster: the records, the count of each page, the first gym day whose visit
+ * keeps a member off "Inactive", and by member id the gym day of the last visit and the
+ * instant of the last reminder (a member with none is left out of either). */
+export const RosterReply = Type.Object({
+  members: Type.Array(MemberRecord),
+  counts: RosterCounts,
+  inactiveSince: Type.String(),
+  lastVisits: Type.Record(Type.String(), Type.String()),
+  lastReminded: Type.Record(Type.String(), Type.String()),
+});

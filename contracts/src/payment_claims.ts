@@ -1,6 +1,6 @@
 // UPI payment claims: what a member sends after paying, and the owner's decision on it.
 import { Type, type Static } from 'typebox';
-import { NullableNumber, NullableString, StringEnum } from './common.js';
+import { NullableNumber, NullableString, StringEnum } from './common.ts';
 
 export const ClaimBody = Type.Object({
   kind: StringEnum(['membership', 'store'] as const),

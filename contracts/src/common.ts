@@ -1,13 +1,7 @@
 // Pieces shared by the route schemas. Every route's body, query, parameters and answer
-// are declared once, here as TypeBox schemas; the handlers' types come from them.
-import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+// are declared once, here as TypeBox schemas: the server's handlers take their types from
+// them and serialise with them, and the app checks every answer against them.
 import { Type, type Static, type TObject } from 'typebox';
-
-/** The Fastify instance the route modules receive: request and answer types from the schemas. */
-export type TypedApp = FastifyInstance<
-  RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider
->;
 
 /** A text out of a fixed list, refused as "must be equal to one of the allowed values". */
 export function StringEnum<const T extends readonly string[]>(values: T) {

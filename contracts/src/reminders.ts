@@ -1,6 +1,6 @@
 // Reminders sent to members over WhatsApp: recording one, and reading a member's last one.
 import { Type, type Static } from 'typebox';
-import { NullableString, StringEnum } from './common.js';
+import { NullableString, StringEnum } from './common.ts';
 
 export const REMINDER_KINDS = ['renewal', 'inactive'] as const;
 

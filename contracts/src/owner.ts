@@ -1,6 +1,6 @@
 // The owner's own profile, payment settings and personal-training actions.
 import { Type } from 'typebox';
-import { NullableString, StringEnum } from './common.js';
+import { NullableString, StringEnum } from './common.ts';
 
 export const OwnerProfileReply = Type.Object({
   user: Type.Object({
