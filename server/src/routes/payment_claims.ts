@@ -11,6 +11,7 @@ import { extendMembership, memberOfGym } from '../records/extension.js';
 import { productSold, recordPayment } from '../records/payment.js';
 import type { ClaimRow, OwnerClaimRow } from '../repositories/payment_claims.js';
 import type { PaymentRow } from '../repositories/payments.js';
+import type { PaymentRecordRow } from '../repositories/payment_records.js';
 import type { TypedApp } from '../schemas/common.js';
 import { writeOnce, type Replay } from '../plugins/idempotency.js';
 import {
@@ -171,9 +172,16 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
     throw httpError(409, `This payment was already ${existing.status}.`);
   };
 
-  const decision = async (gymId: string, claimId: string) => ({ message: 'Payment confirmed.', claim: await ownerViewJson(gymId, claimId) });
-  // a confirmation keeps its claim's id: a repeat is answered with the claim as decided
-  const replayDecision: Replay = async (kept, req) => decision(gymOf(req), (kept as { claimId: string }).claimId);
+  /** The confirmed claim, and the payment it recorded, whose receipt the owner may share at once. */
+  interface Confirmed { claimId: string; payment?: { _id: string; receiptNo: string } }
+  const decision = async (gymId: string, { claimId, payment }: Confirmed) => ({
+    message: 'Payment confirmed.', claim: await ownerViewJson(gymId, claimId), ...(payment ? { payment } : {}),
+  });
+  const confirmedOf = (claimId: string, payment: PaymentRecordRow): Confirmed =>
+    ({ claimId, ...(payment.receipt_no === null ? {} : { payment: { _id: payment.id, receiptNo: payment.receipt_no } }) });
+  // a confirmation keeps its claim's id and its payment: a repeat is answered with the claim
+  // as decided (one kept before payments were kept names none)
+  const replayDecision: Replay = async (kept, req) => decision(gymOf(req), kept as Confirmed);
 
   app.post('/owner/payment-claims/:id/confirm', {
     config: { access: 'owner', idempotent: { replay: replayDecision } },
@@ -192,15 +200,15 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
     const months = pending.kind === 'membership' ? lastPlanMonths(await payments.ofMember({ memberId: pending.member_id })) : 0;
     // the payment is recorded as the member made it, by UPI, confirmed by this owner
     const paidByUpi = { mode: 'UPI' as const, recordedBy: sessionOf(req).subjectId, reference: pending.reference || undefined };
-    await writeOnce(req, 200, async (trx) => {
+    const recorded = await writeOnce(req, 200, async (trx) => {
       const claim = await claims.decide({ gymId, claimId, status: 'confirmed', reason: '', decidedAt: now.toISOString() }, trx);
       if (!claim) return refuseDecided(gymId, claimId, trx);
       if (claim.kind === 'membership') {
-        await extendMembership(repos, trx, {
+        const extended = await extendMembership(repos, trx, {
           gymId, memberId: claim.member_id, months, amountPaid: claim.amount_paise / 100,
           deductedDays: 0, now, timeZone: config.gymTimeZone, ...paidByUpi,
         });
-        return;
+        return extended.payment;
       }
       const product = claim.product_id === null ? undefined : await products.one({ gymId, productId: claim.product_id }, trx);
       if (!product) throw httpError(409, 'This product is no longer in the store.');
@@ -212,12 +220,12 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
           throw httpError(409, `Not enough stock to confirm this payment: ${product.quantity} left, ${claim.quantity} claimed.`);
         }
       }
-      await recordPayment(repos, trx, paidByUpi, {
+      return recordPayment(repos, trx, paidByUpi, {
         gym_id: gymId, member_id: claim.member_id, kind: 'sale', amount_paise: claim.amount_paise, recorded_at: now.toISOString(),
         ...productSold(product), size: claim.size.trim() || null, quantity: claim.quantity,
       }, config.gymTimeZone);
-    }, () => ({ claimId }));
-    return decision(gymId, claimId);
+    }, (payment) => confirmedOf(claimId, payment));
+    return decision(gymId, confirmedOf(claimId, recorded));
   });
 
   app.post('/owner/payment-claims/:id/reject', {
