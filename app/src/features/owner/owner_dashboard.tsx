@@ -8,6 +8,7 @@ import type { Nav, ScreenProps } from '../../navigation/routes';
 import { push, pushForResult } from '../../navigation/moves';
 import { logout } from '../../navigation/logout';
 import { getMembers, getOwnerProfile } from '../../core/network/endpoints/owner';
+import { getGymPaymentClaims } from '../../core/network/endpoints/payment_claims';
 import { isSessionRefused } from '../../core/network/endpoints/result';
 import type { MemberRecord, OwnerProfile, RosterCounts } from '../../core/network/records';
 import { Clipboard } from '../../core/platform/clipboard';
@@ -28,6 +29,8 @@ import { RosterTab } from './dashboard/roster_tab';
 import type { FilterIndex, RosterSort } from './dashboard/roster_filters';
 import { RemindAllSheet, type RemindAllRequest } from './dashboard/remind_all_sheet';
 import { storedWalk } from './dashboard/reminder_walk';
+import { CountBadge, pendingPaymentsText } from './dashboard/count_badge';
+import { useRefreshWhenShown } from '../../core/utils/use_refresh_when_shown';
 
 // the labels name the tabs in code and tests; the reader sees them in the catalogue
 const TABS = [
@@ -43,6 +46,7 @@ const TABS = [
 const CoachingTab = memo(OwnerCoachingScreen);
 const AnalyticsTab = memo(OwnerAnalyticsScreen);
 const ANALYTICS_TAB = 2;
+const MENU_TAB = 4;
 const ProductsTab = memo(OwnerProductsScreen);
 
 export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
@@ -65,6 +69,8 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
   const [sort, setSort] = useState<RosterSort>('Newest');
   const [counts, setCounts] = useState<RosterCounts | null>(null);
   const [inactiveSince, setInactiveSince] = useState<string | null>(null);
+  // the UPI claims waiting for the owner, counted on the menu's "Payments" and on its tab
+  const [pendingPayments, setPendingPayments] = useState(0);
   // a walk left under way (the owner went to WhatsApp, or the page was reloaded) resumes
   const [reminding, setReminding] = useState<RemindAllRequest | null>(() => {
     const walk = storedWalk();
@@ -103,6 +109,12 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
     setMembersLoading(false);
   }, [isMounted]);
 
+  const _fetchPendingPayments = useCallback(async () => {
+    const answer = await getGymPaymentClaims();
+    // without an answer the count shown stays as it was
+    if (answer.ok && isMounted()) setPendingPayments(answer.pendingCount);
+  }, [isMounted]);
+
   const _checkBiometricStatus = useCallback(async () => {
     try {
       const enabled = await BiometricService.isBiometricEnabled();
@@ -116,7 +128,11 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
     void _fetchProfile();
     void _fetchMembers();
     void _checkBiometricStatus();
-  }, [_fetchProfile, _fetchMembers, _checkBiometricStatus]);
+    void _fetchPendingPayments();
+  }, [_fetchProfile, _fetchMembers, _checkBiometricStatus, _fetchPendingPayments]);
+  // counted again whenever the menu comes into view, and so on coming back from "Payments"
+  // where claims were decided
+  useRefreshWhenShown(focused && current === MENU_TAB, _fetchPendingPayments);
   useUpdateCheck();
 
   const _addMember = async (isImport: boolean) => {
@@ -190,6 +206,7 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
       onImportMember={() => void _addMember(true)}
       onPaymentSettings={() => push(navigation, 'OwnerPaymentSettings')}
       onPayments={() => push(navigation, 'OwnerPayments')}
+      pendingPayments={pendingPayments}
       onExport={() => push(navigation, 'Export')}
       onLogout={_logout}
     />,
@@ -202,18 +219,23 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
       {TABS.map((tab, i) => {
         const selected = i === current;
         const tone = selected ? Palette.accent : Palette.muted;
+        const badge = i === MENU_TAB ? pendingPayments : 0;
+        const label = t(`dashboard.tabs.${tab.label}`);
         return (
           <Pressable
             key={tab.label}
             onPress={() => setSelectedTab(i)}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
-            accessibilityLabel={t(`dashboard.tabs.${tab.label}`)}
+            accessibilityLabel={badge > 0 ? `${label}, ${pendingPaymentsText(badge)}` : label}
             testID={`OwnerDashboard.tab.${tab.label}`}
             style={wide ? [styles.railItem, selected && styles.railItemSelected] : styles.barItem}
           >
-            <AppIcon name={tab.icon} size={24} color={tone} />
-            <Text style={[wide ? styles.railLabel : styles.barLabel, { color: tone }]}>{t(`dashboard.tabs.${tab.label}`)}</Text>
+            <View>
+              <AppIcon name={tab.icon} size={24} color={tone} />
+              {badge > 0 ? <CountBadge count={badge} spoken={false} style={styles.tabBadge} testID={`OwnerDashboard.tab.${tab.label}.badge`} /> : null}
+            </View>
+            <Text style={[wide ? styles.railLabel : styles.barLabel, { color: tone }]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -278,7 +300,10 @@ const styles = StyleSheet.create({
   },
   fabLabel: { color: Palette.black, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15, marginLeft: 10 },
   bar: { flexDirection: 'row', backgroundColor: Palette.surface, paddingTop: 8 },
-  barItem: { flex: 1, alignItems: 'center', paddingVertical: 4 },
+  // each tab as wide as its label, the room left shared out: "Members" in Tamil is wider
+  // than a fifth of a small phone
+  barItem: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 4 },
+  tabBadge: { position: 'absolute', top: -6, left: 14 },
   barLabel: { fontFamily: Fonts.medium, fontSize: 12, marginTop: 2 },
   wideRoot: { flex: 1, flexDirection: 'row', backgroundColor: Palette.page },
   rail: { width: 200, backgroundColor: Palette.surface, paddingVertical: 16, paddingHorizontal: 8, gap: 4 },

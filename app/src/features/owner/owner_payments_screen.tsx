@@ -19,6 +19,8 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { InputDialog } from './coaching/input_dialog';
+import { PaymentRecordedNotice } from './receipts/payment_recorded_notice';
+import type { PaymentSummary } from '../../core/network/endpoints/receipts';
 import { t as translate, useT } from '../../core/i18n/i18n';
 
 /** What the claim pays for, as the owner reads it. */
@@ -50,6 +52,8 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
   const [loading, setLoading] = useState(true);
   const [busyId, setBusyId] = useState<string | null>(null);
   const [rejecting, setRejecting] = useState<PaymentClaim | null>(null);
+  /** The last claim confirmed here and the payment it recorded, until the screen closes. */
+  const [confirmed, setConfirmed] = useState<{ name: string; payment: PaymentSummary | null } | null>(null);
   // a second tap before the redraw must not send a second decision
   const busy = useRef(false);
 
@@ -70,7 +74,7 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
     void _fetchClaims();
   }, [_fetchClaims]);
 
-  const _decide = async (claim: PaymentClaim, send: () => Promise<{ ok: true; claim: PaymentClaim; message: string } | Failure>) => {
+  const _decide = async <T extends { ok: true; claim: PaymentClaim; message: string }>(claim: PaymentClaim, send: () => Promise<T | Failure>, onDone?: (answer: T) => void) => {
     if (busy.current) return;
     busy.current = true;
     setBusyId(claim._id);
@@ -81,6 +85,7 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
         UIUtils.showSnackBar(answer.message || t('payments.saved'));
         setClaims((list) => list.map((c) => (c._id === claim._id ? answer.claim : c)));
         if (claim.status === 'pending' && answer.claim.status !== 'pending') setPendingCount((n) => Math.max(0, n - 1));
+        onDone?.(answer);
       } else {
         UIUtils.showSnackBar(answer.kind === 'refused' ? refusalText(answer) ?? t('payments.saveFailed') : t('payments.noConnection'), true);
         // another phone may have decided it meanwhile
@@ -96,7 +101,7 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
     const answer = await confirmPaymentClaim(claim._id, submission.for({ confirm: claim._id }));
     if (answer.ok) submission.done();
     return answer;
-  });
+  }, (answer) => setConfirmed({ name: answer.claim.memberName ?? claim.memberName ?? '', payment: answer.payment }));
 
   const _reject = (claim: PaymentClaim, reason: string) => {
     setRejecting(null);
@@ -112,6 +117,9 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
         <View style={styles.centre}><Text style={styles.empty}>{t('payments.empty')}</Text></View>
       ) : (
         <ColumnScrollView contentContainerStyle={styles.list}>
+          {confirmed ? (
+            <PaymentRecordedNotice text={t('payments.confirmedNotice', { name: confirmed.name })} payment={confirmed.payment} testID="OwnerPaymentsScreen.confirmed" />
+          ) : null}
           <Text style={[styles.count, pendingCount > 0 && styles.countWaiting]} testID="OwnerPaymentsScreen.pendingCount">
             {pendingCount > 0 ? t('payments.pendingCount', { count: pendingCount }) : t('payments.pendingNone')}
           </Text>

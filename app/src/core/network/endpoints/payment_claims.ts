@@ -4,6 +4,7 @@ import { objectList, objectOrNull } from '../decode';
 import { idempotencyHeaders } from '../idempotency';
 import type { JsonObject, PaymentClaim } from '../records';
 import { request, type Result } from './result';
+import { paymentSummaryOf, type PaymentSummary } from './receipts';
 
 /** What the member paid for. */
 export type ClaimSubject =
@@ -45,9 +46,13 @@ export function getGymPaymentClaims(): Promise<Result<{ claims: PaymentClaim[]; 
   });
 }
 
-/** POST /owner/payment-claims/:id/confirm: the confirmed claim (with the member's new expiry). */
-export function confirmPaymentClaim(claimId: string, idempotencyKey?: string): Promise<Result<{ claim: PaymentClaim; message: string }>> {
-  return request(() => ApiClient.post(`/owner/payment-claims/${encodeURIComponent(claimId)}/confirm`, {}, idempotencyHeaders(idempotencyKey)), [200], claimOf);
+/** POST /owner/payment-claims/:id/confirm: the confirmed claim (with the member's new expiry)
+ * and the payment it recorded, with its receipt (an older server names none). */
+export function confirmPaymentClaim(claimId: string, idempotencyKey?: string): Promise<Result<{ claim: PaymentClaim; message: string; payment: PaymentSummary | null }>> {
+  return request(() => ApiClient.post(`/owner/payment-claims/${encodeURIComponent(claimId)}/confirm`, {}, idempotencyHeaders(idempotencyKey)), [200], (body) => {
+    const decided = claimOf(body);
+    return decided === null ? null : { ...decided, payment: paymentSummaryOf(body?.payment) };
+  });
 }
 
 /** POST /owner/payment-claims/:id/reject: the rejected claim with the reason. */
