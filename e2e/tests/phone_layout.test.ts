@@ -222,6 +222,13 @@ for (const language of ['ta', 'te']) {
     for (const tab of TABS.slice(1)) {
       await page.getByTestId(`OwnerDashboard.tab.${tab}`).click();
       faults.push(...await faultsOf(page, `tab ${tab}`));
+      if (tab !== 'Store') continue;
+      for (const [button, sheet] of [['owner_products_fab', 'AddProductSheet'], ['OwnerProductCard.sell', 'RecordSaleSheet']]) {
+        await page.getByTestId(button).click();
+        await page.getByTestId(sheet).waitFor();
+        faults.push(...await faultsOf(page, sheet));
+        await closeWith(page, `${sheet}.backdrop`, sheet);
+      }
     }
     assert.equal(await page.getByTestId('MenuTab.payments.badge').textContent(), '1');
     await page.getByTestId('MenuTab.payments').click();
@@ -243,6 +250,19 @@ for (const language of ['ta', 'te']) {
     const page = await phone(language);
     await signInAsMember(page, server.baseUrl, memberToken);
     await page.getByTestId('MemberStats.status').waitFor();
-    assert.deepEqual(await faultsOf(page, 'member home'), []);
+    const faults = await faultsOf(page, 'member home');
+    for (const tab of ['PRs', 'Training', 'Store']) {
+      await page.getByTestId(`MemberStats.tab.${tab}`).click();
+      faults.push(...await faultsOf(page, `member ${tab}`));
+    }
+    await page.getByTestId('MemberProductCard.buy').click();
+    await page.getByTestId('PaymentDialog').waitFor();
+    faults.push(...await faultsOf(page, 'payment dialog'));
+    await closeWith(page, 'PaymentDialog.backdrop', 'PaymentDialog');
+    await page.getByTestId('MemberStats.tab.Home').click();
+    await page.getByTestId('MemberStats.leaderboard').click();
+    await page.getByTestId('MemberLeaderboardScreen').waitFor();
+    faults.push(...await faultsOf(page, 'leaderboard'));
+    assert.deepEqual(faults, []);
   });
 }
