@@ -243,14 +243,33 @@ for (const language of ['ta', 'te']) {
     await page.getByTestId('OwnerPaymentsScreen').getByTestId('AppBar.back').click();
     await page.getByTestId('MenuTab.payments').waitFor();
     await page.getByTestId('MenuTab.payments.badge').waitFor({ state: 'detached' });
+    // the menu's other screens
+    for (const [entry, screen] of [['MenuTab.qr', 'OwnerQrScreen'], ['MenuTab.payment', 'OwnerPaymentSettingsScreen'], ['MenuTab.export', 'ExportScreen']]) {
+      await page.getByTestId(entry).click();
+      await page.getByTestId(screen).waitFor();
+      faults.push(...await faultsOf(page, screen));
+      await page.getByTestId(screen).getByTestId('AppBar.back').click();
+      await page.getByTestId(entry).waitFor();
+    }
     assert.deepEqual(faults, []);
   });
 
   test(`the member's home fits a 360 px phone in ${language}`, async () => {
     const page = await phone(language);
+    // the welcome screen and both sign-in forms on the way
+    await page.goto(server.baseUrl);
+    await page.getByTestId('Welcome.ownerLogin').waitFor();
+    const faults = await faultsOf(page, 'welcome');
+    await page.getByTestId('Welcome.ownerLogin').click();
+    await page.getByTestId('LoginScreen').waitFor();
+    faults.push(...await faultsOf(page, 'owner sign-in'));
+    await page.goto(server.baseUrl);
+    await page.getByTestId('Welcome.memberArena').click();
+    await page.getByTestId('MemberLoginScreen').waitFor();
+    faults.push(...await faultsOf(page, 'member sign-in'));
     await signInAsMember(page, server.baseUrl, memberToken);
     await page.getByTestId('MemberStats.status').waitFor();
-    const faults = await faultsOf(page, 'member home');
+    faults.push(...await faultsOf(page, 'member home'));
     for (const tab of ['PRs', 'Training', 'Store']) {
       await page.getByTestId(`MemberStats.tab.${tab}`).click();
       faults.push(...await faultsOf(page, `member ${tab}`));
