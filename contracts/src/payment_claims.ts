@@ -1,6 +1,7 @@
 // UPI payment claims: what a member sends after paying, and the owner's decision on it.
 import { Type, type Static } from 'typebox';
 import { NullableNumber, NullableString, StringEnum } from './common.ts';
+import { PaymentSummary } from './receipts.ts';
 
 export const ClaimBody = Type.Object({
   kind: StringEnum(['membership', 'store'] as const),
@@ -53,4 +54,5 @@ export const ClaimReply = Type.Object({ claim: ClaimRecord });
 export const ClaimsReply = Type.Object({ claims: Type.Array(ClaimRecord) });
 /** Every pending claim of the gym, newest first, then the latest decided ones; `pendingCount` counts the first. */
 export const OwnerClaimsReply = Type.Object({ claims: Type.Array(OwnerClaimRecord), pendingCount: Type.Number() });
-export const DecisionReply = Type.Object({ message: Type.String(), claim: OwnerClaimRecord });
+/** A confirmation also names the payment it recorded, with its receipt number. */
+export const DecisionReply = Type.Object({ message: Type.String(), claim: OwnerClaimRecord, payment: Type.Optional(PaymentSummary) });

@@ -7,7 +7,7 @@
 import { gymOf, httpError, sessionOf } from '../context.js';
 import { refusal, type Refusal } from '../refusals.js';
 import { randomId } from '../auth/tokens.js';
-import { latestPayment } from '../services/payment_claims.js';
+import { latestPayment, type Confirmed } from '../services/payment_claims.js';
 import type { ClaimRow, OwnerClaimRow } from '../repositories/payment_claims.js';
 import type { PaymentRow } from '../repositories/payments.js';
 import type { TypedApp } from '../typed_app.js';
@@ -107,9 +107,13 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
     return { claims: [...pending, ...decided].map((r) => ownerClaimJson(r, lastFees)), pendingCount: pending.length };
   });
 
-  const decision = async (gymId: string, claimId: string) => ({ message: 'Payment confirmed.', claim: await ownerViewJson(gymId, claimId) });
-  // a confirmation keeps its claim's id: a repeat is answered with the claim as decided
-  const replayDecision: Replay = async (kept, req) => decision(gymOf(req), (kept as { claimId: string }).claimId);
+  /** The confirmed claim, and the payment it recorded, whose receipt the owner may share at once. */
+  const decision = async (gymId: string, { claimId, payment }: Confirmed) => ({
+    message: 'Payment confirmed.', claim: await ownerViewJson(gymId, claimId), ...(payment ? { payment } : {}),
+  });
+  // a confirmation keeps its claim's id and its payment: a repeat is answered with the claim
+  // as decided (one kept before payments were kept names none)
+  const replayDecision: Replay = async (kept, req) => decision(gymOf(req), kept as Confirmed);
 
   app.post('/owner/payment-claims/:id/confirm', {
     config: { access: 'owner', idempotent: { replay: replayDecision } },
@@ -117,8 +121,7 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
   }, async (req) => {
     const gymId = gymOf(req);
     const claimId = req.params.id;
-    await paymentClaims.confirm({ gymId, claimId, recordedBy: sessionOf(req).subjectId }, writeKey(req, 200));
-    return decision(gymId, claimId);
+    return decision(gymId, await paymentClaims.confirm({ gymId, claimId, recordedBy: sessionOf(req).subjectId }, writeKey(req, 200)));
   });
 
   app.post('/owner/payment-claims/:id/reject', {

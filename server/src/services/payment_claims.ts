@@ -5,6 +5,7 @@
 import { httpError } from '../errors.js';
 import { unitPricePaise } from '../domain/products.js';
 import type { ClaimRow } from '../repositories/payment_claims.js';
+import type { PaymentRecordRow } from '../repositories/payment_records.js';
 import type { PaymentRow } from '../repositories/payments.js';
 import type { Queries } from '../repositories/source.js';
 import { extendMembership, memberOfGym } from './memberships.js';
@@ -16,6 +17,10 @@ export const MAX_PENDING = 3;
 
 /** Rupees as the refusals write them: "3600", or "4599.50" with paise. */
 const rupeesText = (paise: number) => (paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2));
+
+/** A confirmed claim and the payment it recorded (a confirmation kept before payments were
+ * kept names none). */
+export interface Confirmed { claimId: string; payment?: { _id: string; receiptNo: string } }
 
 /** The latest of a member's membership payments, or null when there is none. */
 export function latestPayment(payments: PaymentRow[]): PaymentRow | null {
@@ -63,6 +68,9 @@ export function paymentClaimService(deps: ServiceDeps) {
     }, () => kept);
   }
 
+  const confirmedOf = (claimId: string, payment: PaymentRecordRow): Confirmed =>
+    ({ claimId, ...(payment.receipt_no === null ? {} : { payment: { _id: payment.id, receiptNo: payment.receipt_no } }) });
+
   /** Why the claim is not pending: it is not the gym's (404) or it was decided before (409). */
   async function refuseDecided(gymId: string, claimId: string, q?: Queries): Promise<never> {
     const existing = await claims.ofGym({ gymId, claimId }, q);
@@ -71,8 +79,9 @@ export function paymentClaimService(deps: ServiceDeps) {
   }
 
   /** Confirms a pending claim: recorded as the member paid it, by UPI, confirmed by this
-   * owner; a membership claim renews for the plan of the member's last payment. */
-  async function confirm({ gymId, claimId, recordedBy }: { gymId: string; claimId: string; recordedBy: string }, key: WriteKey | null): Promise<void> {
+   * owner; a membership claim renews for the plan of the member's last payment. Answers the
+   * claim and the payment it recorded, whose receipt the owner may share at once. */
+  async function confirm({ gymId, claimId, recordedBy }: { gymId: string; claimId: string; recordedBy: string }, key: WriteKey | null): Promise<Confirmed> {
     const now = deps.now();
     const pending = await claims.ofGym({ gymId, claimId });
     if (!pending) throw httpError(404, 'CLAIM_NOT_FOUND');
@@ -83,15 +92,15 @@ export function paymentClaimService(deps: ServiceDeps) {
     // read before the transaction: the embedded engine's one connection is the transaction's
     const months = pending.kind === 'membership' ? lastPlanMonths(await payments.ofMember({ memberId: pending.member_id })) : 0;
     const paidByUpi = { mode: 'UPI' as const, recordedBy, reference: pending.reference || undefined };
-    await inTransaction(deps, key, async (trx) => {
+    const recorded = await inTransaction(deps, key, async (trx) => {
       const decided = await claims.decide({ gymId, claimId, status: 'confirmed', reason: '', decidedAt: now.toISOString() }, trx);
       if (!decided) return refuseDecided(gymId, claimId, trx);
       if (decided.kind === 'membership') {
-        await extendMembership(repos, trx, {
+        const extended = await extendMembership(repos, trx, {
           gymId, memberId: decided.member_id, months, amountPaid: decided.amount_paise / 100,
           deductedDays: 0, now, timeZone: config.gymTimeZone, ...paidByUpi,
         });
-        return;
+        return extended.payment;
       }
       const product = decided.product_id === null ? undefined : await products.one({ gymId, productId: decided.product_id }, trx);
       if (!product) throw httpError(409, 'CLAIM_PRODUCT_GONE');
@@ -103,11 +112,12 @@ export function paymentClaimService(deps: ServiceDeps) {
           throw httpError(409, 'NOT_ENOUGH_STOCK_FOR_CLAIM', { left: product.quantity, claimed: decided.quantity });
         }
       }
-      await recordPayment(repos, trx, paidByUpi, {
+      return recordPayment(repos, trx, paidByUpi, {
         gym_id: gymId, member_id: decided.member_id, kind: 'sale', amount_paise: decided.amount_paise, recorded_at: now.toISOString(),
         ...productSold(product), size: decided.size.trim() || null, quantity: decided.quantity,
       }, config.gymTimeZone);
-    }, () => ({ claimId }));
+    }, (payment) => confirmedOf(claimId, payment));
+    return confirmedOf(claimId, recorded);
   }
 
   /** Rejects a pending claim with the reason its member reads. */

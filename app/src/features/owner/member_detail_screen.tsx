@@ -35,7 +35,7 @@ import { submitOnEnter } from '../../core/widgets/submit_on_enter';
 import { MemberPayments } from './receipts/member_payments';
 import { PaymentModeChoice } from './receipts/payment_mode_choice';
 import { withReceiptNumber } from './receipts/share_receipt';
-import { ShareReceiptButton } from './receipts/share_receipt_button';
+import { PaymentRecordedNotice } from './receipts/payment_recorded_notice';
 import { t as tr, useT } from '../../core/i18n/i18n';
 
 /** The UPI link for the last fee of the member's plan, when the gym takes UPI and there is a fee. */
@@ -207,13 +207,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
             first={(
               <>
                 {extended ? (
-                  <View style={styles.extendedCard} testID="MemberDetailScreen.extended" accessibilityLiveRegion="polite" aria-live="polite">
-                    <AppIcon name="check-circle" size={22} color={Palette.success} />
-                    <View style={styles.extendedBody}>
-                      <Text style={styles.extendedText}>{t('detail.extended', { date: extended.expiry })}</Text>
-                      {extended.payment ? <ShareReceiptButton payment={extended.payment} style={styles.extendedShare} testID="MemberDetailScreen.extended.share" /> : null}
-                    </View>
-                  </View>
+                  <PaymentRecordedNotice text={t('detail.extended', { date: extended.expiry })} payment={extended.payment} testID="MemberDetailScreen.extended" />
                 ) : null}
                 <View style={styles.statusCard}>
                   <Text style={[styles.status, { color: STATUS_COLOURS[status] }]} testID="MemberDetailScreen.status">
@@ -338,8 +332,4 @@ const styles = StyleSheet.create({
   hint: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12, marginTop: 6, marginLeft: 4 },
   confirm: { marginTop: 16 },
   preview: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 15, marginTop: 20 },
-  extendedCard: { flexDirection: 'row', alignItems: 'flex-start', backgroundColor: Palette.raised, borderRadius: 12, padding: 16, marginBottom: 16, borderWidth: 1, borderColor: Palette.success },
-  extendedBody: { flex: 1, marginLeft: 12 },
-  extendedText: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 15 },
-  extendedShare: { alignSelf: 'flex-start' },
 });

@@ -8,6 +8,7 @@ import type { Nav, ScreenProps } from '../../navigation/routes';
 import { push, pushForResult } from '../../navigation/moves';
 import { logout } from '../../navigation/logout';
 import { getMembers, getOwnerProfile } from '../../core/network/endpoints/owner';
+import { getGymPaymentClaims } from '../../core/network/endpoints/payment_claims';
 import { isSessionRefused } from '../../core/network/endpoints/result';
 import type { MemberRecord, OwnerProfile, RosterCounts } from '../../core/network/records';
 import { Clipboard } from '../../core/platform/clipboard';
@@ -23,12 +24,13 @@ import { OwnerAnalyticsScreen } from './owner_analytics_screen';
 import { OwnerCoachingScreen } from './owner_coaching_screen';
 import { OwnerProductsScreen } from '../products/owner_products_screen';
 import { FadeIndexedStack } from './dashboard/fade_indexed_stack';
-import { OwnerTabs } from './dashboard/owner_tabs';
+import { MENU_TAB, OwnerTabs } from './dashboard/owner_tabs';
 import { MenuTab } from './dashboard/menu_tab';
 import { RosterTab } from './dashboard/roster_tab';
 import type { FilterIndex, RosterSort } from './dashboard/roster_filters';
 import { RemindAllSheet, type RemindAllRequest } from './dashboard/remind_all_sheet';
 import { storedWalk } from './dashboard/reminder_walk';
+import { useRefreshWhenShown } from '../../core/utils/use_refresh_when_shown';
 
 // These tabs take nothing from the dashboard and hold their own state, so a keystroke in the
 // roster's search passes them by.
@@ -65,6 +67,8 @@ export function OwnerDashboard({ route }: ScreenProps<'OwnerDashboard'>) {
   const [sort, setSort] = useState<RosterSort>('Newest');
   const [counts, setCounts] = useState<RosterCounts | null>(null);
   const [inactiveSince, setInactiveSince] = useState<string | null>(null);
+  // the UPI claims waiting for the owner, counted on the menu's "Payments" and on its tab
+  const [pendingPayments, setPendingPayments] = useState(0);
   // a walk left under way (the owner went to WhatsApp, or the page was reloaded) resumes
   const [reminding, setReminding] = useState<RemindAllRequest | null>(() => {
     const walk = storedWalk();
@@ -103,6 +107,12 @@ export function OwnerDashboard({ route }: ScreenProps<'OwnerDashboard'>) {
     setMembersLoading(false);
   }, [isMounted]);
 
+  const _fetchPendingPayments = useCallback(async () => {
+    const answer = await getGymPaymentClaims();
+    // without an answer the count shown stays as it was
+    if (answer.ok && isMounted()) setPendingPayments(answer.pendingCount);
+  }, [isMounted]);
+
   const _checkBiometricStatus = useCallback(async () => {
     try {
       const enabled = await BiometricService.isBiometricEnabled();
@@ -116,7 +126,11 @@ export function OwnerDashboard({ route }: ScreenProps<'OwnerDashboard'>) {
     void _fetchProfile();
     void _fetchMembers();
     void _checkBiometricStatus();
-  }, [_fetchProfile, _fetchMembers, _checkBiometricStatus]);
+    void _fetchPendingPayments();
+  }, [_fetchProfile, _fetchMembers, _checkBiometricStatus, _fetchPendingPayments]);
+  // counted again whenever the menu comes into view, and so on coming back from "Payments"
+  // where claims were decided
+  useRefreshWhenShown(focused && current === MENU_TAB, _fetchPendingPayments);
   useUpdateCheck();
 
   const _addMember = async (isImport: boolean) => {
@@ -190,6 +204,7 @@ export function OwnerDashboard({ route }: ScreenProps<'OwnerDashboard'>) {
       onImportMember={() => void _addMember(true)}
       onPaymentSettings={() => push(navigation, 'OwnerPaymentSettings')}
       onPayments={() => push(navigation, 'OwnerPayments')}
+      pendingPayments={pendingPayments}
       onExport={() => push(navigation, 'Export')}
       onLogout={_logout}
     />,
@@ -205,6 +220,7 @@ export function OwnerDashboard({ route }: ScreenProps<'OwnerDashboard'>) {
       testID="OwnerDashboard.tabs"
       tabTestID="OwnerDashboard.tab"
       bottomInset={insets.bottom}
+      pendingPayments={pendingPayments}
     />
   );
 

@@ -19,6 +19,8 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { SideBySide, SpreadScrollView, useWideWindow } from '../../core/widgets/wide_layout';
 import { InputDialog } from './coaching/input_dialog';
+import { PaymentRecordedNotice } from './receipts/payment_recorded_notice';
+import type { PaymentSummary } from '../../core/network/endpoints/receipts';
 import { t as translate, useT } from '../../core/i18n/i18n';
 
 /** What the claim pays for, as the owner reads it. */
@@ -50,6 +52,8 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
   const [loading, setLoading] = useState(true);
   const [busyId, setBusyId] = useState<string | null>(null);
   const [rejecting, setRejecting] = useState<PaymentClaim | null>(null);
+  /** The last claim confirmed here and the payment it recorded, until the screen closes. */
+  const [confirmed, setConfirmed] = useState<{ name: string; payment: PaymentSummary | null } | null>(null);
   // a second tap before the redraw must not send a second decision
   const busy = useRef(false);
   const wide = useWideWindow();
@@ -71,7 +75,7 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
     void _fetchClaims();
   }, [_fetchClaims]);
 
-  const _decide = async (claim: PaymentClaim, send: () => Promise<{ ok: true; claim: PaymentClaim; message: string } | Failure>) => {
+  const _decide = async <T extends { ok: true; claim: PaymentClaim; message: string }>(claim: PaymentClaim, send: () => Promise<T | Failure>, onDone?: (answer: T) => void) => {
     if (busy.current) return;
     busy.current = true;
     setBusyId(claim._id);
@@ -82,6 +86,7 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
         UIUtils.showSnackBar(t(answer.claim.status === 'rejected' ? 'payments.rejectedNow' : answer.claim.status === 'confirmed' ? 'payments.confirmedNow' : 'payments.saved'));
         setClaims((list) => list.map((c) => (c._id === claim._id ? answer.claim : c)));
         if (claim.status === 'pending' && answer.claim.status !== 'pending') setPendingCount((n) => Math.max(0, n - 1));
+        onDone?.(answer);
       } else {
         UIUtils.showSnackBar(answer.kind === 'refused' ? refusalText(answer) ?? t('payments.saveFailed') : t('payments.noConnection'), true);
         // another phone may have decided it meanwhile
@@ -97,7 +102,7 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
     const answer = await confirmPaymentClaim(claim._id, submission.for({ confirm: claim._id }));
     if (answer.ok) submission.done();
     return answer;
-  });
+  }, (answer) => setConfirmed({ name: answer.claim.memberName ?? claim.memberName ?? '', payment: answer.payment }));
 
   const _reject = (claim: PaymentClaim, reason: string) => {
     setRejecting(null);
@@ -166,6 +171,9 @@ export function OwnerPaymentsScreen({ navigation }: ScreenProps<'OwnerPayments'>
         <View style={styles.centre}><Text style={styles.empty}>{t('payments.empty')}</Text></View>
       ) : (
         <SpreadScrollView contentContainerStyle={styles.list}>
+          {confirmed ? (
+            <PaymentRecordedNotice text={t('payments.confirmedNotice', { name: confirmed.name })} payment={confirmed.payment} testID="OwnerPaymentsScreen.confirmed" />
+          ) : null}
           {wide ? (
             // on a laptop the claims waiting for a decision stand beside the decided ones
             <SideBySide

@@ -273,6 +273,43 @@ describe('owner dashboard', () => {
       expect(app.currentParams()).toEqual({ profile });
     });
 
+    it('counts the payments waiting to be checked on "Payments" and on the tab, and counts again on coming back', async () => {
+      serve([]);
+      const waiting = (pendingCount: number) => fetchRouter.on('GET', '/owner/payment-claims', { status: 200, body: { claims: [], pendingCount } });
+      waiting(2);
+      const app = await openDashboard();
+      const tab = screen.getByTestId('OwnerDashboard.tab.Menu');
+      // the tab's badge is drawn only: the tab's own name says the count
+      const tabBadge = () => screen.queryByTestId('OwnerDashboard.tab.Menu.badge', { includeHiddenElements: true });
+      await waitFor(() => expect(tabBadge()).toHaveTextContent('2'));
+      expect(tab.props.accessibilityLabel).toBe('Menu, 2 payments waiting to be checked');
+      fireEvent.press(tab);
+      const badge = within(screen.getByTestId('MenuTab.payments')).getByTestId('MenuTab.payments.badge');
+      expect(badge).toHaveTextContent('2');
+      expect(badge.props.accessibilityLabel).toBe('2 payments waiting to be checked');
+
+      // one confirmed on "Payments": back on the menu the count is one
+      waiting(1);
+      fireEvent.press(screen.getByTestId('MenuTab.payments'));
+      await app.waitForRoute('OwnerPayments');
+      const { navigationRef } = jest.requireActual('../../../src/main');
+      await act(async () => { navigationRef.goBack(); });
+      await app.waitForRoute('OwnerDashboard');
+      await waitFor(() => expect(screen.getByTestId('MenuTab.payments.badge')).toHaveTextContent('1'));
+      expect(screen.getByTestId('MenuTab.payments.badge').props.accessibilityLabel).toBe('1 payment waiting to be checked');
+      expect(screen.getByTestId('OwnerDashboard.tab.Menu').props.accessibilityLabel).toBe('Menu, 1 payment waiting to be checked');
+
+      // none left: no badge at all, and the tab is named as before
+      waiting(0);
+      fireEvent.press(screen.getByTestId('OwnerDashboard.tab.Members'));
+      fireEvent.press(screen.getByTestId('OwnerDashboard.tab.Menu'));
+      // the count's answer arrives after the tab is drawn
+      await act(async () => { await new Promise((r) => setTimeout(r, 10)); });
+      expect(screen.queryByTestId('MenuTab.payments.badge')).toBeNull();
+      expect(tabBadge()).toBeNull();
+      expect(screen.getByTestId('OwnerDashboard.tab.Menu').props.accessibilityLabel).toBe('Menu');
+    });
+
     it('hides the referral card for an empty code and falls back to "RepWise" without a gym name', async () => {
       serve([], { user: { ...OWNER_FIELDS, _id: 'o', ownerReferralCode: '' } });
       await openDashboard();

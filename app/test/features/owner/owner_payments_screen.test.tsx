@@ -3,6 +3,7 @@
 // end of the renewal reminder.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { MemberRecord } from '../../../src/core/network/records';
+import { fakeDocuments } from '../../../src/core/platform/fakes/documents';
 import { fakeLinks } from '../../../src/core/platform/fakes/links';
 import { localDateText } from '../../../src/core/utils/dates';
 import { fetchRouter } from '../../fetch_router';
@@ -88,6 +89,29 @@ describe('the Payments list', () => {
     expect(await screen.findByText('Payment confirmed.')).toBeTruthy();
     expect(card('c1').getByText('Confirmed')).toBeTruthy();
     expect(card('c1').getByTestId('OwnerPaymentsScreen.expiry')).toHaveTextContent(`Valid until: ${localDateText(new Date('2026-09-20T18:30:00.000Z'))}`);
+  });
+
+  it.each([
+    ['names the payment it recorded, offers its receipt', { _id: 'p7', receiptNo: 'IPF/2026-27/0007' }],
+    ['names none (an older server), says so without a receipt', undefined],
+  ])('after confirming, a claim whose answer %s', async (_name, payment) => {
+    await openPayments([claim({}), store]);
+    expect(screen.queryByTestId('OwnerPaymentsScreen.confirmed')).toBeNull();
+    fetchRouter.on('POST', '/owner/payment-claims/c1/confirm', {
+      status: 200, body: { message: 'Payment confirmed.', claim: claim({ status: 'confirmed' }), payment },
+    });
+    fetchRouter.on('GET', '/owner/payment-records/p7/receipt.pdf', { status: 200, body: '%PDF-1.7 receipt' });
+    await act(async () => { fireEvent.press(card('c1').getByText('Confirm')); });
+    const notice = within(await screen.findByTestId('OwnerPaymentsScreen.confirmed'));
+    expect(notice.getByText('Payment from Asha Rao confirmed.')).toBeTruthy();
+    if (!payment) {
+      expect(notice.queryByTestId('OwnerPaymentsScreen.confirmed.share')).toBeNull();
+      return;
+    }
+    await act(async () => { fireEvent.press(notice.getByText('Share receipt IPF/2026-27/0007')); });
+    await waitFor(() => expect(fakeDocuments.shared).toHaveLength(1));
+    expect(fakeDocuments.shared[0]).toMatchObject({ kind: 'pdf', fileName: 'receipt-IPF-2026-27-0007.pdf' });
+    expect(fetchRouter.requestsTo('GET', '/owner/payment-records/p7/receipt.pdf')).toHaveLength(1);
   });
 
   it('a claim decided on another phone shows the refusal and reloads the list', async () => {

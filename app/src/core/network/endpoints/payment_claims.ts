@@ -5,6 +5,7 @@ import { ApiClient } from '../api_client';
 import { idempotencyHeaders } from '../idempotency';
 import type { PaymentClaim } from '../records';
 import { replyOf, request, type Result } from './result';
+import type { PaymentSummary } from './receipts';
 
 /** What the member paid for. */
 export type ClaimSubject =
@@ -44,9 +45,11 @@ export function getGymPaymentClaims(): Promise<Result<{ claims: PaymentClaim[]; 
     })));
 }
 
-/** POST /owner/payment-claims/:id/confirm: the confirmed claim (with the member's new expiry). */
-export function confirmPaymentClaim(claimId: string, idempotencyKey?: string): Promise<Result<{ claim: PaymentClaim; message: string }>> {
-  return request(() => ApiClient.post(`/owner/payment-claims/${encodeURIComponent(claimId)}/confirm`, {}, idempotencyHeaders(idempotencyKey)), [200], decisionOf);
+/** POST /owner/payment-claims/:id/confirm: the confirmed claim (with the member's new expiry)
+ * and the payment it recorded, with its receipt (an older server names none). */
+export function confirmPaymentClaim(claimId: string, idempotencyKey?: string): Promise<Result<{ claim: PaymentClaim; message: string; payment: PaymentSummary | null }>> {
+  return request(() => ApiClient.post(`/owner/payment-claims/${encodeURIComponent(claimId)}/confirm`, {}, idempotencyHeaders(idempotencyKey)), [200],
+    replyOf(DecisionReply, ({ claim, message, payment }) => ({ claim, message, payment: payment ?? null })));
 }
 
 /** POST /owner/payment-claims/:id/reject: the rejected claim with the reason. */

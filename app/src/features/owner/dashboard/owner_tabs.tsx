@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../../../core/widgets/app_icon';
 import { useT } from '../../../core/i18n/i18n';
+import { CountBadge, pendingPaymentsText } from './count_badge';
 
 // the labels name the tabs in code and tests; the reader sees them in the catalogue
 const OWNER_TABS = [
@@ -36,15 +37,19 @@ export interface OwnerTabsProps {
   here?: string;
   /** the bar's room above the phone's gesture area */
   bottomInset?: number;
+  /** the UPI claims waiting for the owner, counted on the Menu tab */
+  pendingPayments?: number;
 }
 
-export function OwnerTabs({ rail, current, onSelect, testID, tabTestID, here, bottomInset = 0 }: OwnerTabsProps) {
+export function OwnerTabs({ rail, current, onSelect, testID, tabTestID, here, bottomInset = 0, pendingPayments = 0 }: OwnerTabsProps) {
   const { t } = useT('owner');
   return (
     <View style={rail ? styles.rail : [styles.bar, { paddingBottom: Math.max(bottomInset, 8) }]} accessibilityRole="tablist" testID={testID}>
       {OWNER_TABS.map((tab, i) => {
         const selected = i === current;
         const tone = selected ? Palette.accent : Palette.muted;
+        const badge = i === MENU_TAB ? pendingPayments : 0;
+        const label = t(`dashboard.tabs.${tab.label}`);
         return (
           <React.Fragment key={tab.label}>
             <Pressable
@@ -53,12 +58,15 @@ export function OwnerTabs({ rail, current, onSelect, testID, tabTestID, here, bo
               accessibilityState={{ selected }}
               // the browser's tab list hears of the marked tab only through aria-selected
               aria-selected={selected}
-              accessibilityLabel={t(`dashboard.tabs.${tab.label}`)}
+              accessibilityLabel={badge > 0 ? `${label}, ${pendingPaymentsText(badge)}` : label}
               testID={`${tabTestID}.${tab.label}`}
               style={rail ? [styles.railItem, selected && styles.railItemSelected] : styles.barItem}
             >
-              <AppIcon name={tab.icon} size={24} color={tone} />
-              <Text style={[rail ? styles.railLabel : styles.barLabel, { color: tone }]}>{t(`dashboard.tabs.${tab.label}`)}</Text>
+              <View>
+                <AppIcon name={tab.icon} size={24} color={tone} />
+                {badge > 0 ? <CountBadge count={badge} spoken={false} style={styles.tabBadge} testID={`${tabTestID}.${tab.label}.badge`} /> : null}
+              </View>
+              <Text style={[rail ? styles.railLabel : styles.barLabel, { color: tone }]}>{label}</Text>
             </Pressable>
             {rail && selected && here ? (
               <View style={styles.here} testID={`${testID}.here`}>
@@ -75,7 +83,10 @@ export function OwnerTabs({ rail, current, onSelect, testID, tabTestID, here, bo
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: Palette.surface, paddingTop: 8 },
-  barItem: { flex: 1, alignItems: 'center', paddingVertical: 4 },
+  // each tab as wide as its label, the room left shared out: "Members" in Tamil is wider
+  // than a fifth of a small phone
+  barItem: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 4 },
+  tabBadge: { position: 'absolute', top: -6, left: 14 },
   barLabel: { fontFamily: Fonts.medium, fontSize: 12, marginTop: 2 },
   rail: { width: RAIL_WIDTH, backgroundColor: Palette.surface, paddingVertical: 16, paddingHorizontal: 8, gap: 4 },
   railItem: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16, borderRadius: 12, gap: 14 },

@@ -273,13 +273,14 @@ const styles = StyleSheet.create({
   tabLabel: { fontFamily: Fonts.semiBold, fontSize: 15, textTransform: 'none' },
   indicator: { backgroundColor: Palette.accent, height: 3 },
   list: { padding: 16, paddingBottom: LIST_BOTTOM },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 16, marginBottom: 4 },
+  // on a narrow phone a long "Remind all" goes under the order chips instead of off the edge
+  controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8, marginHorizontal: 16, marginBottom: 4 },
   sorts: { flexDirection: 'row', gap: 8 },
   sort: { borderRadius: 24, paddingHorizontal: 16, minHeight: 48, justifyContent: 'center', backgroundColor: Palette.raised },
   sortSelected: { backgroundColor: Palette.accent },
   sortLabel: { fontFamily: Fonts.semiBold, fontSize: 13 },
-  remindAll: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 4 },
-  remindAllLabel: { color: Palette.accent, fontFamily: Fonts.semiBold, fontSize: 14, marginLeft: 6 },
+  remindAll: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 4, flexShrink: 1 },
+  remindAllLabel: { color: Palette.accent, fontFamily: Fonts.semiBold, fontSize: 14, marginLeft: 6, flexShrink: 1 },
   emptyText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 18, marginTop: 12 },
   card: {
     height: CARD_HEIGHT, marginBottom: CARD_GAP, backgroundColor: Palette.surface, borderRadius: 12,

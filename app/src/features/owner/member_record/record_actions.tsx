@@ -124,7 +124,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   button: {
     flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.raised, borderRadius: 12,
-    minHeight: 48, paddingHorizontal: 14,
+    minHeight: 48, paddingHorizontal: 14, maxWidth: '100%',
   },
-  label: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14, marginLeft: 6 },
+  // a long label ("Pause Membership" in Tamil) wraps inside its button
+  label: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14, marginLeft: 6, flexShrink: 1 },
 });
