@@ -4,7 +4,7 @@
 // floor. A machine shared with others drifts by more within a minute than the differences
 // worth finding, so a commit is only ever compared with the others' rounds beside it.
 //
-//   npx tsx bench/compare.ts [--engine sqlite|postgres] [--rounds 12] [--platform 200,300,90]
+//   npx tsx bench/server/compare.ts [--engine sqlite|postgres] [--rounds 12] [--platform 200,300,90]
 //                            [--start-when FILE] REF...
 //
 // The working tree is the last column; each REF is checked out in a temporary worktree
@@ -15,15 +15,10 @@ import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { median, processCpu, type LoadResult, type LoadSpec } from './server_bench.js';
-import { benchDir, checkoutTrees, type Tree } from './trees.js';
+import { benchDir, checkoutTrees, takeOption, type Tree } from './trees.js';
 
 const args = process.argv.slice(2);
-const option = (name: string, fallback: string) => {
-  const i = args.indexOf(name);
-  if (i < 0) return fallback;
-  const [value] = args.splice(i, 2).slice(1);
-  return value;
-};
+const option = (name: string, fallback: string) => takeOption(args, name, fallback);
 const engine = option('--engine', 'sqlite');
 const rounds = Number(option('--rounds', '12'));
 const seconds = Number(option('--seconds', '1'));
@@ -40,8 +35,8 @@ const { trees, scratch, remove } = checkoutTrees(refs, ['server_bench.ts', 'seed
 interface Served { tree: Tree; child: ChildProcess; address: string; classes: [string, LoadSpec][] }
 const served: Served[] = await Promise.all(trees.map(async (tree, i) => {
   const out = path.join(scratch, `served-${i}.json`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/serve_platform.ts', engine, gyms, membersPerGym, days, out], {
-    cwd: path.join(tree.dir, 'server'), stdio: ['ignore', 'inherit', 'inherit'],
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/serve_platform.ts', engine, gyms, membersPerGym, days, out], {
+    cwd: path.join(tree.dir, 'bench'), stdio: ['ignore', 'inherit', 'inherit'],
   });
   while (!fs.existsSync(out)) {
     if (child.exitCode !== null) throw new Error(`the server of ${tree.label} ended with ${child.exitCode}`);

@@ -5,17 +5,17 @@
 // (p99 against the roster's budget), the answer's size plain and as sent, and the
 // server's event-loop time per request. Not a test: it asserts nothing. Progress goes to
 // stderr, the figures as JSON on stdout's last line.
-//   npx tsx bench/roster_load.ts              (5 s per size, 20 connections; --quick: 2 s)
-//   ROSTER_SECONDS=10 ROSTER_SIZES=5000 npx tsx bench/roster_load.ts
+//   npx tsx bench/server/roster_load.ts              (5 s per size, 20 connections; --quick: 2 s)
+//   ROSTER_SECONDS=10 ROSTER_SIZES=5000 npx tsx bench/server/roster_load.ts
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { loadConfig } from '../src/config.js';
-import { buildApp } from '../src/app.js';
-import { createSession } from '../src/auth/sessions.js';
-import { seedPlatform } from '../src/seed/seed.js';
+import { loadConfig } from '../../server/src/config.js';
+import { buildApp } from '../../server/src/app.js';
+import { createSession } from '../../server/src/auth/sessions.js';
+import { seedPlatform } from '../../server/src/seed/seed.js';
 import { freshDatabase } from './server_bench.js';
 
 const quick = process.argv.includes('--quick');

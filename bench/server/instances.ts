@@ -126,7 +126,7 @@ interface MixResult {
   classes: { name: string; total: number; p99: number; non2xx: number; latencies?: number[] }[];
 }
 
-const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 
 /** Time the hypervisor has kept this machine's cores from running it ("steal"), so far, in
  * microseconds over all cores; 0 where the kernel does not count it. On a shared virtual

@@ -4,13 +4,13 @@
 // Kysely, and every statement they send is explained
 // with its own parameters (EXPLAIN QUERY PLAN on SQLite, EXPLAIN ANALYZE with the buffers
 // each statement read from the cache or beyond it on PostgreSQL).
-//   npx tsx bench/explain.ts [--gyms N]
+//   npx tsx bench/server/explain.ts [--gyms N]
 import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery } from 'kysely';
 import pg from 'pg';
-import { loadConfig } from '../src/config.js';
-import type { DB } from '../src/db/schema.js';
-import { buildApp } from '../src/app.js';
-import { createSession } from '../src/auth/sessions.js';
+import { loadConfig } from '../../server/src/config.js';
+import type { DB } from '../../server/src/db/schema.js';
+import { buildApp } from '../../server/src/app.js';
+import { createSession } from '../../server/src/auth/sessions.js';
 import { postgresUrl } from './server_bench.js';
 import { seededCopy, TZ } from './seed_cache.js';
 

@@ -6,7 +6,7 @@
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { launchBrowser, repoRoot, TestServer } from '../src/harness.js';
+import { launchBrowser, repoRoot, TestServer } from '../../e2e/src/harness.js';
 import { migrate, openDatabase } from '../../server/src/db/index.js';
 import { seedPlatform } from '../../server/src/seed/seed.js';
 

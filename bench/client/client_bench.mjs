@@ -9,16 +9,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const app = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const here = path.dirname(fileURLToPath(import.meta.url));
+const app = path.join(here, '..', '..', 'app');
 const run = (cmd, args, env = {}) => {
   const r = spawnSync(cmd, args, { cwd: app, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} exited with ${r.status}`);
   return r.stdout;
 };
 
-const filter = JSON.parse(run('npx', ['tsx', 'bench/roster_filter_bench.ts']).trim().split('\n').pop());
+const filter = JSON.parse(run('npx', ['tsx', path.join(here, 'roster_filter_bench.ts')]).trim().split('\n').pop());
 const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'repwise-client-bench-')), 'figures.json');
-run('npx', ['jest', '-c', 'bench/jest.bench.config.js', '--silent'], { BENCH_OUT: out });
+run('npx', ['jest', '-c', path.join(here, 'jest.bench.config.cjs'), '--silent'], { BENCH_OUT: out });
 const rendered = JSON.parse(fs.readFileSync(out, 'utf8'));
 fs.rmSync(path.dirname(out), { recursive: true, force: true });
 

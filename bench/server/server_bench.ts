@@ -10,12 +10,12 @@ import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { loadConfig } from '../src/config.js';
-import { openDatabase, migrate, type Database } from '../src/db/index.js';
-import { buildApp } from '../src/app.js';
-import { createSession } from '../src/auth/sessions.js';
-import { formatMemberToken } from '../src/auth/member_tokens.js';
-import { localDate } from '../src/domain/time.js';
+import { loadConfig } from '../../server/src/config.js';
+import { openDatabase, migrate, type Database } from '../../server/src/db/index.js';
+import { buildApp } from '../../server/src/app.js';
+import { createSession } from '../../server/src/auth/sessions.js';
+import { formatMemberToken } from '../../server/src/auth/member_tokens.js';
+import { localDate } from '../../server/src/domain/time.js';
 import { seededCopy, TZ, type Platform } from './seed_cache.js';
 
 export interface EndpointFigure {

@@ -4,7 +4,7 @@
 // measured requests and dump them after. Writes the counts to the file named last.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { openDatabase } from '../src/db/index.js';
+import { openDatabase } from '../../server/src/db/index.js';
 import { benchApp, type LoadSpec } from './server_bench.js';
 
 const [seedFile, warmText, countText, out] = process.argv.slice(2);

@@ -7,6 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** Takes `--name value` out of the arguments, so that what is left are the commits. */
+export function takeOption(args: string[], name: string, fallback: string): string {
+  const i = args.indexOf(name);
+  if (i < 0) return fallback;
+  const [value] = args.splice(i, 2).slice(1);
+  return value;
+}
+
 export interface Tree { label: string; dir: string; worktree: boolean }
 
 export const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -18,10 +26,12 @@ export function checkoutTrees(refs: string[], benchFiles: string[]): { trees: Tr
   trees.push({ label: 'working tree', dir: repo, worktree: false });
   for (const t of trees.filter((x) => x.worktree)) {
     execFileSync('git', ['worktree', 'add', '--detach', t.dir, t.label], { cwd: repo, stdio: 'ignore' });
-    for (const m of ['node_modules', 'server/node_modules']) {
-      if (fs.existsSync(path.join(repo, m))) fs.symlinkSync(path.join(repo, m), path.join(t.dir, m));
+    for (const m of ['node_modules', 'server/node_modules', 'bench/node_modules']) {
+      if (fs.existsSync(path.join(repo, m)) && !fs.existsSync(path.join(t.dir, m))) fs.symlinkSync(path.join(repo, m), path.join(t.dir, m));
     }
-    for (const f of benchFiles) fs.copyFileSync(path.join(benchDir, f), path.join(t.dir, 'server/bench', f));
+    // an older commit kept its benchmarks under server/bench/, or none: ours go beside it
+    fs.mkdirSync(path.join(t.dir, 'bench', 'server'), { recursive: true });
+    for (const f of benchFiles) fs.copyFileSync(path.join(benchDir, f), path.join(t.dir, 'bench', 'server', f));
   }
   return {
     trees, scratch,

@@ -2,16 +2,16 @@
 // fifty owners' phones adding members without a pause, the way a busy morning of sign-ups
 // across the platform writes. Reports the answers that were not 201, the requests per
 // second, and the largest and the final size of the log file. Not a test: it asserts nothing.
-//   npx tsx bench/enrol_load.ts            (60 s, 50 connections)
-//   ENROL_SECONDS=15 npx tsx bench/enrol_load.ts
+//   npx tsx bench/server/enrol_load.ts            (60 s, 50 connections)
+//   ENROL_SECONDS=15 npx tsx bench/server/enrol_load.ts
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { loadConfig } from '../src/config.js';
-import { buildApp } from '../src/app.js';
-import { createSession } from '../src/auth/sessions.js';
-import { seedPlatform } from '../src/seed/seed.js';
+import { loadConfig } from '../../server/src/config.js';
+import { buildApp } from '../../server/src/app.js';
+import { createSession } from '../../server/src/auth/sessions.js';
+import { seedPlatform } from '../../server/src/seed/seed.js';
 import { freshDatabase } from './server_bench.js';
 
 const seconds = Number(process.env.ENROL_SECONDS || 60);

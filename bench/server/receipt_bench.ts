@@ -2,16 +2,16 @@
 // server process (fonts read, HarfBuzz started), the first asking of another receipt (made
 // from its record), and the same receipt asked again (answered from the kept copy). Each
 // engine runs in a process of its own, so each first is a cold one. Figures only.
-//   tsx bench/receipt_bench.ts [--quick]      prints one JSON line of figures
+//   tsx bench/server/receipt_bench.ts [--quick]      prints one JSON line of figures
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { migrate, openDatabase } from '../src/db/index.js';
-import { addGym } from '../test/gym_rows.js';
+import { buildApp } from '../../server/src/app.js';
+import { loadConfig } from '../../server/src/config.js';
+import { migrate, openDatabase } from '../../server/src/db/index.js';
+import { addGym } from '../../server/test/gym_rows.js';
 import { freshSchema } from '../../scripts/harness.mjs';
 import { postgresUrl } from './server_bench.js';
 

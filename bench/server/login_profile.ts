@@ -5,15 +5,15 @@
 // each statement's calls and time (`pg_stat_statements`, which the cluster must preload
 // and have created in its `postgres` database; the planning time is counted when
 // `pg_stat_statements.track_planning` is on). Not a test: it reports figures.
-//   BENCH_DATABASE_URL=postgres://… npx tsx bench/login_profile.ts
+//   BENCH_DATABASE_URL=postgres://… npx tsx bench/server/login_profile.ts
 // LOGIN_LIMITS=on counts every sign-in as a deployed server does (the bench runs with the
 // limits off): each request then comes from an address of its own, behind a trusted proxy.
 // LOGIN_FAILURES=0.1 makes that share of the tokens wrong; LOGIN_SECONDS sets each phase.
 import { fork } from 'node:child_process';
 import pg from 'pg';
-import { loadConfig } from '../src/config.js';
-import { buildApp } from '../src/app.js';
-import { APPLICATION_NAME } from '../src/db/postgres.js';
+import { loadConfig } from '../../server/src/config.js';
+import { buildApp } from '../../server/src/app.js';
+import { APPLICATION_NAME } from '../../server/src/db/postgres.js';
 import { databaseCpuMeter, drawLoad, drive, postgresUrl, seedBench, type LoadSpec } from './server_bench.js';
 
 const seconds = Number(process.env.LOGIN_SECONDS || 5);

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { getFilteredMembers } from '../src/features/owner/dashboard/roster_filters';
-import { RosterTab } from '../src/features/owner/dashboard/roster_tab';
+import { getFilteredMembers } from '../../app/src/features/owner/dashboard/roster_filters';
+import { RosterTab } from '../../app/src/features/owner/dashboard/roster_tab';
 import { roster, timeFilter } from './roster_fixture';
 
 const figures: Record<string, number> = {};

@@ -1,6 +1,6 @@
 // A roster of 5,000 members with a spread of names, numbers, tokens and expiry dates
 // (about a quarter expired, some within the week), and what an owner types into the search.
-import type { MemberRecord } from '../src/core/network/records';
+import type { MemberRecord } from '../../app/src/core/network/records';
 
 export const MEMBERS = 5000;
 export const NOW = new Date('2026-12-20T06:00:00.000Z');

@@ -1,7 +1,7 @@
 // Seeded platforms kept between bench runs. Seeding the 2,000-gym platform takes minutes,
 // and a run writes to its database (every check-in class records visits), so each
 // platform is seeded once, kept, and every run gets a copy of its own:
-//   SQLite      bench/.seeds/<platform>-<key>.sqlite, copied to the run's folder
+//   SQLite      bench/server/.seeds/<platform>-<key>.sqlite, copied to the run's folder
 //   PostgreSQL  a database bench_<platform>_<key>, copied with CREATE DATABASE … TEMPLATE
 // The key is a hash of the seed's code, the migrations, the platform's shape and the gym's
 // date of seeding: visits are seeded up to yesterday and memberships expire relative to
@@ -19,16 +19,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { openDatabase, migrate, type Database } from '../src/db/index.js';
-import { seedPlatform } from '../src/seed/seed.js';
-import { localDate } from '../src/domain/time.js';
+import { openDatabase, migrate, type Database } from '../../server/src/db/index.js';
+import { seedPlatform } from '../../server/src/seed/seed.js';
+import { localDate } from '../../server/src/domain/time.js';
 
 export interface Platform { name: string; gyms: number; membersPerGym: number; days: number }
 
 export const TZ = 'Asia/Kolkata';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SEEDS = path.join(here, '.seeds');
-const SRC = path.join(here, '..', 'src');
+const SRC = path.join(here, '..', '..', 'server', 'src');
 
 function seedOptions(p: Platform, now: Date) {
   return {

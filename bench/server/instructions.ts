@@ -4,7 +4,7 @@
 // then answers every class in process under valgrind's callgrind, which counts the
 // instructions of its measured requests only (after a warm-up, so the code is compiled).
 //
-//   npx tsx bench/instructions.ts [--platform 20,300,30] [--warm 2000] [--count 2000] REF...
+//   npx tsx bench/server/instructions.ts [--platform 20,300,30] [--warm 2000] [--count 2000] REF...
 //
 // Prints instructions per request and the ratio to the floor (the floor's instructions
 // over the class's) for each commit and the working tree, and that ratio against the first
@@ -12,15 +12,10 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { checkoutTrees } from './trees.js';
+import { checkoutTrees, takeOption } from './trees.js';
 
 const args = process.argv.slice(2);
-const option = (name: string, fallback: string) => {
-  const i = args.indexOf(name);
-  if (i < 0) return fallback;
-  const [value] = args.splice(i, 2).slice(1);
-  return value;
-};
+const option = (name: string, fallback: string) => takeOption(args, name, fallback);
 const [gyms, membersPerGym, days] = option('--platform', '20,300,30').split(',');
 const warm = option('--warm', '2000');
 const count = option('--count', '2000');
@@ -40,16 +35,16 @@ function run(command: string, argv: string[], cwd: string): Promise<void> {
 const { trees, scratch, remove } = checkoutTrees(refs, ['server_bench.ts', 'seed_cache.ts', 'load_worker.mjs', 'instr_seed.ts', 'instr_count.ts', 'trees.ts']);
 try {
   const counted = await Promise.all(trees.map(async (tree, i) => {
-    const server = path.join(tree.dir, 'server');
+    const server = path.join(tree.dir, 'bench');
     const seedFile = path.join(scratch, `seed-${i}.json`);
-    await run(process.execPath, ['--import', 'tsx', 'bench/instr_seed.ts', gyms, membersPerGym, days, seedFile], server);
+    await run(process.execPath, ['--import', 'tsx', 'server/instr_seed.ts', gyms, membersPerGym, days, seedFile], server);
     log(`  ${tree.label}: seeded`);
     const out = path.join(scratch, `counts-${i}.json`);
     const dumps = path.join(scratch, `cg-${i}`);
     await run('valgrind', ['--tool=callgrind', '--smc-check=all-non-file', `--callgrind-out-file=${dumps}`,
       // V8 without background compiling or collecting threads and with a fixed seed, so
       // that the same code counts the same instructions run after run
-      process.execPath, '--predictable', '--import', 'tsx', 'bench/instr_count.ts', seedFile, warm, count, out], server);
+      process.execPath, '--predictable', '--import', 'tsx', 'server/instr_count.ts', seedFile, warm, count, out], server);
     const { dir } = JSON.parse(fs.readFileSync(seedFile, 'utf8'));
     fs.rmSync(dir, { recursive: true, force: true });
     // each dump names its trigger; its totals line holds the instructions since the zeroing
