@@ -120,7 +120,7 @@ process.stderr.write(`\nRaw figures written to ${path.relative(root, file)}\n`);
 if (!results.quick) {
   // which code was measured, and on what: figures of another day or host are not comparable
   const git = (...a) => { try { return execFileSync('git', a, { cwd: root, encoding: 'utf8' }).trim(); } catch { return '?'; } };
-  const dirty = git('status', '--porcelain', '--', 'server/src', 'app/src', 'bench') ? ' with changes not yet committed' : '';
+  const dirty = git('status', '--porcelain', '--', 'server/src', 'app/src', 'bench/server', 'bench/client', 'bench/web', 'bench/run.mjs') ? ' with changes not yet committed' : '';
   const minutes = ((Date.now() - Date.parse(results.startedAt)) / 60000).toFixed(0);
   const head = [
     '# Benchmark results',

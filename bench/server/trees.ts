@@ -29,8 +29,11 @@ export function checkoutTrees(refs: string[], benchFiles: string[]): { trees: Tr
     for (const m of ['node_modules', 'server/node_modules', 'bench/node_modules']) {
       if (fs.existsSync(path.join(repo, m)) && !fs.existsSync(path.join(t.dir, m))) fs.symlinkSync(path.join(repo, m), path.join(t.dir, m));
     }
-    // an older commit kept its benchmarks under server/bench/, or none: ours go beside it
+    // an older commit kept its benchmarks under server/bench/, or none: ours go beside it,
+    // with the workspace's package.json that makes them ES modules
     fs.mkdirSync(path.join(t.dir, 'bench', 'server'), { recursive: true });
+    const manifest = path.join(t.dir, 'bench', 'package.json');
+    if (!fs.existsSync(manifest)) fs.copyFileSync(path.join(benchDir, '..', 'package.json'), manifest);
     for (const f of benchFiles) fs.copyFileSync(path.join(benchDir, f), path.join(t.dir, 'bench', 'server', f));
   }
   return {
