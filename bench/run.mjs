@@ -15,6 +15,10 @@ const bench = path.dirname(fileURLToPath(import.meta.url));
 const root = path.dirname(bench);
 const args = process.argv.slice(2);
 const results = { startedAt: new Date().toISOString(), quick: args.includes('--quick') };
+const git = (...a) => { try { return execFileSync('git', a, { cwd: root, encoding: 'utf8' }).trim(); } catch { return '?'; } };
+// the code measured is the commit checked out when the run began
+const measured = git('rev-parse', '--short', 'HEAD');
+const dirty = git('status', '--porcelain', '--', 'server/src', 'app/src', 'bench/server', 'bench/client', 'bench/web', 'bench/run.mjs') ? ' with changes not yet committed' : '';
 
 function runJson(label, cmd, cmdArgs, cwd = root) {
   process.stderr.write(`\n== ${label}\n`);
@@ -64,7 +68,7 @@ if (results.server) {
     lines.push('', 'Scale (20 gyms against 2,000 gyms; above 1 means slower with more gyms)', '');
     lines.push('| engine | endpoint | req/s ratio | p99 ratio | cpu/request ratio |', '|---|---|---:|---:|---:|', ...scale);
   }
-  lines.push('', `Seeding (0 s: the kept seed of the same key reused, bench/.seeds/ and PostgreSQL's bench_* databases): ${Object.entries(results.server.seeds).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
+  lines.push('', `Seeding (0 s: the kept seed of the same key reused, bench/server/.seeds/ and PostgreSQL's bench_* databases): ${Object.entries(results.server.seeds).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
   if (results.server.copies) lines.push('', `Copying the seed for the run: ${Object.entries(results.server.copies).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
   // the instance table: the same morning mix through Caddy to 1, 2 and 4 instances
   if (results.server.instances) {
@@ -119,17 +123,15 @@ fs.writeFileSync(file, JSON.stringify(results, null, 2));
 process.stderr.write(`\nRaw figures written to ${path.relative(root, file)}\n`);
 if (!results.quick) {
   // which code was measured, and on what: figures of another day or host are not comparable
-  const git = (...a) => { try { return execFileSync('git', a, { cwd: root, encoding: 'utf8' }).trim(); } catch { return '?'; } };
-  const dirty = git('status', '--porcelain', '--', 'server/src', 'app/src', 'bench/server', 'bench/client', 'bench/web', 'bench/run.mjs') ? ' with changes not yet committed' : '';
   const minutes = ((Date.now() - Date.parse(results.startedAt)) / 60000).toFixed(0);
   const head = [
     '# Benchmark results',
     '',
-    `Written by \`npm run bench\` on ${results.startedAt.slice(0, 10)}, measuring commit ${git('rev-parse', '--short', 'HEAD')}${dirty}; ` +
+    `Written by \`npm run bench\` on ${results.startedAt.slice(0, 10)}, measuring commit ${measured}${dirty}; ` +
       `${os.cpus().length} cores, load average ${os.loadavg().map((x) => x.toFixed(1)).join(' / ')} at the end, ${minutes} min in all. ` +
       'How to read these figures, and why two runs of different days are never compared: [README.md](README.md).',
     '',
   ];
-  fs.writeFileSync(path.join(bench, 'results.md'), head.join('\n') + table + '\n');
+  fs.writeFileSync(path.join(bench, 'results.md'), head.join('\n') + '\n' + table + '\n');
   process.stderr.write('bench/results.md rewritten\n');
 }

@@ -293,19 +293,19 @@ describe('what backup and restore refuse', () => {
     expect(fs.readdirSync(target, { recursive: true })).toEqual([]);
   });
 
-  it('a backup of a PostgreSQL platform is refused with a pointer to the README', async () => {
+  it('a backup of a PostgreSQL platform is refused with a pointer to the operations guide', async () => {
     const config = loadConfig({ DATA_DIR: dir('repwise-pg-'), DATABASE_URL: process.env.TEST_DATABASE_URL ?? 'postgres://repwise@127.0.0.1/repwise' });
-    await expect(runFileCommand(['backup', path.join(config.dataDir, 'b.tar')], config, () => {})).rejects.toThrow(/pg_dump.*server\/README\.md/);
+    await expect(runFileCommand(['backup', path.join(config.dataDir, 'b.tar')], config, () => {})).rejects.toThrow(/pg_dump.*docs\/operations\.md/);
   });
 
-  it('a backup of pictures kept in an object store is refused with a pointer to the README', async () => {
+  it('a backup of pictures kept in an object store is refused with a pointer to the operations guide', async () => {
     const config = loadConfig({
       DATA_DIR: dir('repwise-s3-'), PICTURE_STORE: 's3://repwise-pictures/gyms', AWS_ACCESS_KEY_ID: 'key', AWS_SECRET_ACCESS_KEY: 'secret',
       LINK_SECRET: 'a-link-secret-of-16+',
     });
     fs.writeFileSync(path.join(config.dataDir, 'repwise.sqlite'), database());
     await expect(runFileCommand(['backup', path.join(config.dataDir, 'b.tar')], config, () => {}))
-      .rejects.toThrow(/object store: this backup copies only the local folder.*server\/README\.md/);
+      .rejects.toThrow(/object store: this backup copies only the local folder.*docs\/operations\.md/);
   });
 
   it('a backup never overwrites a file', async () => {

@@ -36,13 +36,13 @@ export function dataPlace(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'pict
     // the archive copies the local folder of pictures only; a bucket has its own copies
     throw new BackupRefused(
       'PICTURE_STORE names an object store: this backup copies only the local folder of pictures. '
-      + 'Back up the database and the bucket as the "Backups" section of server/README.md describes.',
+      + 'Back up the database and the bucket as the "Backups" section of docs/operations.md describes.',
     );
   }
   if (isPostgresUrl(config.databaseUrl)) {
     throw new BackupRefused(
       'DATABASE_URL names a PostgreSQL database: back it up with pg_dump and copy the pictures, '
-      + 'as the "Backups" section of server/README.md describes.',
+      + 'as the "Backups" section of docs/operations.md describes.',
     );
   }
   return {
