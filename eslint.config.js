@@ -42,8 +42,8 @@ module.exports = tseslint.config(
       'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'contracts/tsconfig.json'].map((p) => path.join(__dirname, p)),
-          // four programs with settings of their own, on purpose
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'contracts/tsconfig.json', 'bench/tsconfig.json'].map((p) => path.join(__dirname, p)),
+          // programs with settings of their own, on purpose
           noWarnOnMultipleProjects: true,
         }),
       ],
