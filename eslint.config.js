@@ -7,6 +7,9 @@ const reactHooks = require('eslint-plugin-react-hooks');
 const importX = require('eslint-plugin-import-x');
 const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
 
+// the client's feature folders, each the home of its own screens
+const FEATURES = require('node:fs').readdirSync(path.join(__dirname, 'app/src/features'));
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -66,6 +69,16 @@ module.exports = tseslint.config(
           zones: [
             { target: 'app/src/core', from: 'app/src/features', message: 'core/ must not import a feature.' },
             { target: 'app/src/core', from: 'app/src/navigation', message: 'core/ must not import the navigation.' },
+            // a feature imports core/ and its own folder; what two features share lives in
+            // core/, and a screen shown inside another feature's screen is handed in by the
+            // navigation. The payments parts that other screens still show (the payment mode,
+            // receipts, UPI pay, the sale sheet) are the one exception for now.
+            ...FEATURES.map((feature) => ({
+              target: `app/src/features/${feature}`,
+              from: 'app/src/features',
+              except: feature === 'payments' ? ['./payments'] : [`./${feature}`, './payments'],
+              message: 'a feature must not import another feature: move what they share to core/, or let the navigation hand it in.',
+            })),
           ],
         },
       ],

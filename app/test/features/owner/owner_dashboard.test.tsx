@@ -5,8 +5,8 @@ import { fakeDeviceAuth } from '../../../src/core/platform/fakes/device_auth';
 import { fakePreferences } from '../../../src/core/platform/fakes/preferences';
 import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
 import { UIUtils } from '../../../src/core/utils/ui_utils';
-import { isExpired } from '../../../src/core/utils/dates';
-import { daysToExpiry, getFilteredMembers, type FilterIndex } from '../../../src/features/owner/dashboard/roster_filters';
+import { daysToExpiry, isExpired } from '../../../src/core/utils/dates';
+import { getFilteredMembers, type FilterIndex } from '../../../src/features/owner/dashboard/roster_filters';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
 
