@@ -8,6 +8,24 @@ const reactHooks = require('eslint-plugin-react-hooks');
 const importX = require('eslint-plugin-import-x');
 const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
 
+// the client's feature folders, each the home of its own screens
+const FEATURES = require('node:fs').readdirSync(path.join(__dirname, 'app/src/features'));
+// payments parts that the owner's record and enrolment, Analytics, the store and the member's
+// home still import rather than being handed them by the navigation
+const PAYMENT_PARTS_SHOWN_ELSEWHERE = [
+  'receipts/payment_mode_choice.tsx',
+  'receipts/share_receipt.ts',
+  'receipts/share_receipt_button.tsx',
+  'receipts/member_payments.tsx',
+  'receipts/revenue_by_mode.tsx',
+  'receipts/receipt_button.tsx',
+  'receipts/payment_recorded_notice.tsx',
+  'claims/member_payment_claims.tsx',
+  'upi/membership_upi_pay.tsx',
+  'upi/upi_payment.tsx',
+  'sales/record_sale_sheet.tsx',
+].map((part) => `./payments/${part}`);
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -80,6 +98,16 @@ module.exports = tseslint.config(
           zones: [
             { target: 'app/src/core', from: 'app/src/features', message: 'core/ must not import a feature.' },
             { target: 'app/src/core', from: 'app/src/navigation', message: 'core/ must not import the navigation.' },
+            // a feature imports core/ and its own folder; what two features share lives in
+            // core/, and a screen shown inside another feature's screen is handed in by the
+            // navigation. The payments parts that other screens still show are the one
+            // exception for now, named one by one so that the list only shrinks.
+            ...FEATURES.map((feature) => ({
+              target: `app/src/features/${feature}`,
+              from: 'app/src/features',
+              except: [`./${feature}`, ...(feature === 'payments' ? [] : PAYMENT_PARTS_SHOWN_ELSEWHERE)],
+              message: 'a feature must not import another feature: move what they share to core/, or let the navigation hand it in.',
+            })),
           ],
         },
       ],

@@ -21,15 +21,14 @@ import { LanguagePicker } from '../../core/widgets/language_picker';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
 import { MemberPrsScreen } from './member_prs_screen';
 import { MemberTrainingScreen } from './member_training_screen';
-import { MemberProductsScreen } from '../products/member_products_screen';
-import { MembershipUpiPay } from './membership_upi_pay';
-import { MemberPaymentClaims } from './member_payment_claims';
+import { MembershipUpiPay } from '../payments/upi/membership_upi_pay';
+import { MemberPaymentClaims } from '../payments/claims/member_payment_claims';
 import { getMyVisits } from '../../core/network/endpoints/member_record';
 import { VisitsDialog } from '../../core/widgets/visits_dialog';
 import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { MembershipNoticeLines, membershipNotice } from './membership_notice';
 import { RenewButton } from './renew_button';
-import { ReceiptButton, receiptOfHistory, useMyReceipts } from './receipt_button';
+import { ReceiptButton, receiptOfHistory, useMyReceipts } from '../payments/receipts/receipt_button';
 import { formatRupees } from '../../core/utils/money';
 import { t as tr, useT } from '../../core/i18n/i18n';
 
@@ -50,7 +49,10 @@ export function crowdLevel(count: number): { text: string; color: string } {
   return { text: tr('arena:home.crowd.packed'), color: Palette.error };
 }
 
-export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
+/** The store is another feature's screen: the navigation hands it in as the last page. */
+export type MemberStatsProps = ScreenProps<'MemberStats'> & { StoreTab: React.ComponentType<{ gym: GymRecord | null }> };
+
+export function MemberStatsScreen({ StoreTab }: MemberStatsProps) {
   const navigation = useNavigation<Nav>();
   const isMounted = useIsMounted();
   const { t } = useT('arena');
@@ -280,7 +282,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
     _buildDashboardTab(),
     <MemberPrsScreen key="prs" member={member} />,
     <MemberTrainingScreen key="training" member={member} gym={gym} />,
-    <MemberProductsScreen key="store" gym={gym} />,
+    <StoreTab key="store" gym={gym} />,
   ];
   return (
     <View style={styles.root} testID="MemberStatsScreen">

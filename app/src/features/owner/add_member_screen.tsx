@@ -21,15 +21,15 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { submitOnEnter } from '../../core/widgets/submit_on_enter';
-import { DropDown } from './drop_down';
+import { DropDown } from '../../core/widgets/drop_down';
 import { dateTextOf, localDateText, localMidnightText } from '../../core/utils/dates';
 import { importedMemberReceipt, newMemberReceipt } from './member_messages';
 import { parseWholeRupees, withoutRupeeSign } from '../../core/utils/money';
 import { amountError, parseMobile } from '../../core/utils/validators';
 import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/receipts';
-import { PaymentModeChoice } from './receipts/payment_mode_choice';
-import { withReceiptNumber } from './receipts/share_receipt';
-import { ShareReceiptButton } from './receipts/share_receipt_button';
+import { PaymentModeChoice } from '../payments/receipts/payment_mode_choice';
+import { withReceiptNumber } from '../payments/receipts/share_receipt';
+import { ShareReceiptButton } from '../payments/receipts/share_receipt_button';
 import { t as tr, useT } from '../../core/i18n/i18n';
 
 /** The months to choose from, named in the reader's language; the English name is the choice's id. */

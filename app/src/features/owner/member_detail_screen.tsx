@@ -16,7 +16,7 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
-import { DropDown } from './drop_down';
+import { DropDown } from '../../core/widgets/drop_down';
 import { dateTextOf, isExpired, localDateText, membershipStatus, parseInstant } from '../../core/utils/dates';
 import { DEFAULT_GYM_TIME_ZONE, extendedExpiry } from '../../core/utils/gym_time';
 import { extensionConfirmation, newTokenMessage, parseWholeNumber, renewalReminder } from './member_messages';
@@ -32,10 +32,10 @@ import { amountError } from '../../core/utils/validators';
 import { showRequestFailure } from '../../core/widgets/request_failure';
 import { SideBySide, SpreadScrollView, useSheetPlacement } from '../../core/widgets/wide_layout';
 import { submitOnEnter } from '../../core/widgets/submit_on_enter';
-import { MemberPayments } from './receipts/member_payments';
-import { PaymentModeChoice } from './receipts/payment_mode_choice';
-import { withReceiptNumber } from './receipts/share_receipt';
-import { PaymentRecordedNotice } from './receipts/payment_recorded_notice';
+import { MemberPayments } from '../payments/receipts/member_payments';
+import { PaymentModeChoice } from '../payments/receipts/payment_mode_choice';
+import { withReceiptNumber } from '../payments/receipts/share_receipt';
+import { PaymentRecordedNotice } from '../payments/receipts/payment_recorded_notice';
 import { t as tr, useT } from '../../core/i18n/i18n';
 
 /** The UPI link for the last fee of the member's plan, when the gym takes UPI and there is a fee. */

@@ -13,7 +13,7 @@ import { useRefreshWhenShown } from '../../core/utils/use_refresh_when_shown';
 import { AppBar } from '../../core/widgets/app_bar';
 import { SideBySide, SpreadScrollView, useWideWindow } from '../../core/widgets/wide_layout';
 import { formatPaise, formatRupees } from '../../core/utils/money';
-import { RenewalsDue, RevenueByMode } from './receipts/revenue_by_mode';
+import { RenewalsDue, RevenueByMode } from '../payments/receipts/revenue_by_mode';
 import { useT } from '../../core/i18n/i18n';
 
 /** `shown`: whether the tab is in view; the figures are read again each time it comes back. */

@@ -11,7 +11,7 @@ import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppIcon } from '../../core/widgets/app_icon';
-import { InputDialog } from './coaching/input_dialog';
+import { InputDialog } from '../../core/widgets/input_dialog';
 import { t as translate, useT } from '../../core/i18n/i18n';
 
 export type OwnerCoachingScreenProps = Record<string, never>;

@@ -22,7 +22,6 @@ import { t as tr, useT } from '../../core/i18n/i18n';
 import { useWideWindow } from '../../core/widgets/wide_layout';
 import { OwnerAnalyticsScreen } from './owner_analytics_screen';
 import { OwnerCoachingScreen } from './owner_coaching_screen';
-import { OwnerProductsScreen } from '../products/owner_products_screen';
 import { FadeIndexedStack } from './dashboard/fade_indexed_stack';
 import { MENU_TAB, OwnerTabs } from './dashboard/owner_tabs';
 import { MenuTab } from './dashboard/menu_tab';
@@ -37,9 +36,10 @@ import { useRefreshWhenShown } from '../../core/utils/use_refresh_when_shown';
 const CoachingTab = memo(OwnerCoachingScreen);
 const AnalyticsTab = memo(OwnerAnalyticsScreen);
 const ANALYTICS_TAB = 2;
-const ProductsTab = memo(OwnerProductsScreen);
+/** The store is another feature's screen: the navigation hands it in as the last tab. */
+export type OwnerDashboardProps = ScreenProps<'OwnerDashboard'> & { StoreTab: React.ComponentType };
 
-export function OwnerDashboard({ route }: ScreenProps<'OwnerDashboard'>) {
+export function OwnerDashboard({ route, StoreTab }: OwnerDashboardProps) {
   const navigation = useNavigation<Nav>();
   const { t } = useT('owner');
   const isMounted = useIsMounted();
@@ -194,7 +194,7 @@ export function OwnerDashboard({ route }: ScreenProps<'OwnerDashboard'>) {
     />,
     <CoachingTab />,
     <AnalyticsTab shown={focused && current === ANALYTICS_TAB} />,
-    <ProductsTab />,
+    <StoreTab />,
     <MenuTab
       profile={profile}
       fingerprintEnabled={fingerprintEnabled}

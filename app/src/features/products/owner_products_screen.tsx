@@ -16,7 +16,7 @@ import { AddProductSheet, DEFAULT_GST_RATE, type GstRate, type NewProductInput, 
 import { ProductGrid, cardStyle } from './parts/product_grid';
 import { ProductPicture } from './parts/product_picture';
 import { decimalText, variantsJson, type KeptSize } from './parts/size_rows';
-import { RecordSaleSheet } from './parts/record_sale_sheet';
+import { RecordSaleSheet } from '../payments/sales/record_sale_sheet';
 import { formatRupees } from '../../core/utils/money';
 import { t as translate, useT } from '../../core/i18n/i18n';
 

@@ -10,8 +10,8 @@ import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { useT } from '../../../core/i18n/i18n';
 import { useWideWindow } from '../../../core/widgets/wide_layout';
-import { dateTextOf, isExpired, isPausedAt } from '../../../core/utils/dates';
-import { COUNT_KEYS, FILTER_TABS, REMINDER_PAGES, SORTS, daysToExpiry, getFilteredMembers, sortMembers, type FilterIndex, type RosterSort } from './roster_filters';
+import { dateTextOf, daysToExpiry, isExpired, isPausedAt } from '../../../core/utils/dates';
+import { COUNT_KEYS, FILTER_TABS, REMINDER_PAGES, SORTS, getFilteredMembers, sortMembers, type FilterIndex, type RosterSort } from './roster_filters';
 
 export interface RosterTabProps {
   profileLoading: boolean;

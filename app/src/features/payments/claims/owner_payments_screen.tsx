@@ -5,23 +5,23 @@
 // two differ, and the reference of the UPI link it was paid through.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../navigation/routes';
-import { confirmPaymentClaim, getGymPaymentClaims, rejectPaymentClaim } from '../../core/network/endpoints/payment_claims';
-import { refusalText, type Failure } from '../../core/network/endpoints/result';
-import type { PaymentClaim } from '../../core/network/records';
-import { Fonts, Palette } from '../../core/theme/app_theme';
-import { dateTextOf, localDateTimeText } from '../../core/utils/dates';
-import { UIUtils } from '../../core/utils/ui_utils';
-import { formatPaise } from '../../core/utils/money';
-import { useIsMounted } from '../../core/utils/use_is_mounted';
-import { useSubmissionKey } from '../../core/utils/use_submission_key';
-import { AppBar } from '../../core/widgets/app_bar';
-import { AppIcon } from '../../core/widgets/app_icon';
-import { SideBySide, SpreadScrollView, useWideWindow } from '../../core/widgets/wide_layout';
-import { InputDialog } from './coaching/input_dialog';
-import { PaymentRecordedNotice } from './receipts/payment_recorded_notice';
-import type { PaymentSummary } from '../../core/network/endpoints/receipts';
-import { t as translate, useT } from '../../core/i18n/i18n';
+import type { ScreenProps } from '../../../navigation/routes';
+import { confirmPaymentClaim, getGymPaymentClaims, rejectPaymentClaim } from '../../../core/network/endpoints/payment_claims';
+import { refusalText, type Failure } from '../../../core/network/endpoints/result';
+import type { PaymentClaim } from '../../../core/network/records';
+import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { dateTextOf, localDateTimeText } from '../../../core/utils/dates';
+import { UIUtils } from '../../../core/utils/ui_utils';
+import { formatPaise } from '../../../core/utils/money';
+import { useIsMounted } from '../../../core/utils/use_is_mounted';
+import { useSubmissionKey } from '../../../core/utils/use_submission_key';
+import { AppBar } from '../../../core/widgets/app_bar';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { SideBySide, SpreadScrollView, useWideWindow } from '../../../core/widgets/wide_layout';
+import { InputDialog } from '../../../core/widgets/input_dialog';
+import { PaymentRecordedNotice } from '../receipts/payment_recorded_notice';
+import type { PaymentSummary } from '../../../core/network/endpoints/receipts';
+import { t as translate, useT } from '../../../core/i18n/i18n';
 
 /** What the claim pays for, as the owner reads it. */
 export function claimSubjectText(c: PaymentClaim): string {

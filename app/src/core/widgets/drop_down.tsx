@@ -1,10 +1,10 @@
 // A drop-down field: shows the chosen entry; a tap opens the list of choices over the screen.
 import React, { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Fonts, Palette } from '../../core/theme/app_theme';
-import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
-import { useT } from '../../core/i18n/i18n';
-import { ColumnView } from '../../core/widgets/wide_layout';
+import { Fonts, Palette } from '../theme/app_theme';
+import { AppIcon, type AppIconName } from './app_icon';
+import { useT } from '../i18n/i18n';
+import { ColumnView } from './wide_layout';
 
 export interface DropDownProps<T> {
   label: string;

@@ -3,22 +3,22 @@
 // receipts.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../navigation/routes';
-import { getOwnerProfile, updatePaymentSettings } from '../../core/network/endpoints/owner';
-import { pictureAddress } from '../../core/network/picture_address';
-import { pickImage, type PickedImage } from '../../core/platform/image_picker';
-import { Fonts, Palette } from '../../core/theme/app_theme';
-import { UIUtils } from '../../core/utils/ui_utils';
-import { showRequestFailure } from '../../core/widgets/request_failure';
-import { useIsMounted } from '../../core/utils/use_is_mounted';
-import { AppBar } from '../../core/widgets/app_bar';
-import { AppIcon } from '../../core/widgets/app_icon';
-import { AppTextField } from '../../core/widgets/app_text_field';
-import { PrimaryButton } from '../../core/widgets/primary_button';
-import { ColumnScrollView } from '../../core/widgets/wide_layout';
-import { getBilling, type Billing } from '../../core/network/endpoints/receipts';
-import { BillingFields, changedBilling, gstinError, NO_BILLING } from './receipts/billing_fields';
-import { t as translate, useT } from '../../core/i18n/i18n';
+import type { ScreenProps } from '../../../navigation/routes';
+import { getOwnerProfile, updatePaymentSettings } from '../../../core/network/endpoints/owner';
+import { pictureAddress } from '../../../core/network/picture_address';
+import { pickImage, type PickedImage } from '../../../core/platform/image_picker';
+import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { UIUtils } from '../../../core/utils/ui_utils';
+import { showRequestFailure } from '../../../core/widgets/request_failure';
+import { useIsMounted } from '../../../core/utils/use_is_mounted';
+import { AppBar } from '../../../core/widgets/app_bar';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { ColumnScrollView } from '../../../core/widgets/wide_layout';
+import { getBilling, type Billing } from '../../../core/network/endpoints/receipts';
+import { BillingFields, changedBilling, gstinError, NO_BILLING } from '../receipts/billing_fields';
+import { t as translate, useT } from '../../../core/i18n/i18n';
 
 /** The name the QR file goes up under: the last segment of its path on the device. A
  * browser's picked file has no path of its own, so its own name stands in. */

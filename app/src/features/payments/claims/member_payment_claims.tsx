@@ -1,13 +1,13 @@
 // The member's UPI payment claims and what the owner decided on each.
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { getMyPaymentClaims } from '../../core/network/endpoints/payment_claims';
-import type { PaymentClaim } from '../../core/network/records';
-import { Fonts, Palette } from '../../core/theme/app_theme';
-import { dateTextOf } from '../../core/utils/dates';
-import { formatPaise } from '../../core/utils/money';
-import { useIsMounted } from '../../core/utils/use_is_mounted';
-import { t as tr, useT } from '../../core/i18n/i18n';
+import { getMyPaymentClaims } from '../../../core/network/endpoints/payment_claims';
+import type { PaymentClaim } from '../../../core/network/records';
+import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { dateTextOf } from '../../../core/utils/dates';
+import { formatPaise } from '../../../core/utils/money';
+import { useIsMounted } from '../../../core/utils/use_is_mounted';
+import { t as tr, useT } from '../../../core/i18n/i18n';
 
 /** The claim's status as the member reads it. */
 export function claimStatusText(c: PaymentClaim): string {

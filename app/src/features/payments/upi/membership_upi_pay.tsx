@@ -1,10 +1,10 @@
 // "Pay with UPI app" on the membership card, once the membership is running out: the
 // amount is the member's last fee.
 import React from 'react';
-import { type GymRecord, type MemberRecord, type PaymentClaim } from '../../core/network/records';
-import { isExpired, parseInstant } from '../../core/utils/dates';
-import { paiseOf, renewalNote } from '../../core/utils/upi_link';
-import { UpiPayment } from '../products/parts/upi_payment';
+import { type GymRecord, type MemberRecord, type PaymentClaim } from '../../../core/network/records';
+import { isExpired, parseInstant } from '../../../core/utils/dates';
+import { paiseOf, renewalNote } from '../../../core/utils/upi_link';
+import { UpiPayment } from './upi_payment';
 
 /** A membership this close to its end is offered the renewal payment. */
 const EXPIRING_DAYS = 7;

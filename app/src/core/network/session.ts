@@ -1,8 +1,8 @@
 // What a sign-in leaves on the device: the bearer token of the new session in secure storage
 // and the role that signed in among the preferences.
-import { Preferences } from '../../core/platform/preferences';
-import { SecureStore } from '../../core/platform/secure_store';
-import { AUTH_TOKEN_KEY } from '../../core/network/api_client';
+import { Preferences } from '../platform/preferences';
+import { SecureStore } from '../platform/secure_store';
+import { AUTH_TOKEN_KEY } from './api_client';
 
 export const ROLE_KEY = 'role';
 

@@ -2,10 +2,10 @@
 // centred on the page with a large accent icon, an explanatory line and the form.
 import React from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
-import { AppBar } from '../../core/widgets/app_bar';
-import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
-import { ColumnScrollView } from '../../core/widgets/wide_layout';
-import { Fonts, Palette } from '../../core/theme/app_theme';
+import { AppBar } from './app_bar';
+import { AppIcon, type AppIconName } from './app_icon';
+import { ColumnScrollView } from './wide_layout';
+import { Fonts, Palette } from '../theme/app_theme';
 
 export interface AuthLayoutProps {
   title: string;

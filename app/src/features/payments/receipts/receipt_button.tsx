@@ -4,12 +4,12 @@
 // A payment from before payments were recorded has no receipt, and no button.
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { getMyPayments, openReceiptPdf } from '../../core/network/endpoints/receipts';
-import { Fonts, Palette } from '../../core/theme/app_theme';
-import { UIUtils } from '../../core/utils/ui_utils';
-import { useIsMounted } from '../../core/utils/use_is_mounted';
-import { AppIcon } from '../../core/widgets/app_icon';
-import { t as tr, useT } from '../../core/i18n/i18n';
+import { getMyPayments, openReceiptPdf } from '../../../core/network/endpoints/receipts';
+import { Fonts, Palette } from '../../../core/theme/app_theme';
+import { UIUtils } from '../../../core/utils/ui_utils';
+import { useIsMounted } from '../../../core/utils/use_is_mounted';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { t as tr, useT } from '../../../core/i18n/i18n';
 
 export interface ReceiptRef { _id: string; receiptNo: string }
 

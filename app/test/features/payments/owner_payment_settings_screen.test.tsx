@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { qrFileName } from '../../../src/features/owner/owner_payment_settings_screen';
+import { qrFileName } from '../../../src/features/payments/settings/owner_payment_settings_screen';
 import { fakeImage, fakeImagePicker } from '../../../src/core/platform/fakes/image_picker';
 import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
 import { fetchRouter } from '../../fetch_router';

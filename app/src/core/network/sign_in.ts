@@ -1,8 +1,8 @@
 // A sign-in of either kind (owner or administrator with a password, member with a token):
 // a 200 answer's token becomes the device's session.
-import { refusalText, type Result } from '../../core/network/endpoints/result';
-import { UIUtils } from '../../core/utils/ui_utils';
-import { t } from '../../core/i18n/i18n';
+import { refusalText, type Result } from './endpoints/result';
+import { UIUtils } from '../utils/ui_utils';
+import { t } from '../i18n/i18n';
 import { storeRole, storeSessionToken } from './session';
 
 /**

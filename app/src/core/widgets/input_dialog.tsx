@@ -2,9 +2,9 @@
 // number of sessions or a trainer's name. The field's text lives only while it is open.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { Fonts, Palette } from '../../../core/theme/app_theme';
-import { DialogFrame } from '../../../core/widgets/dialog_frame';
-import { useT } from '../../../core/i18n/i18n';
+import { Fonts, Palette } from '../theme/app_theme';
+import { DialogFrame } from './dialog_frame';
+import { useT } from '../i18n/i18n';
 
 export interface InputDialogProps {
   title: string;

@@ -9,7 +9,7 @@ import { csvCell, csvFile } from '../../../src/core/utils/csv';
 import { formatRupees, parsePaise } from '../../../src/core/utils/money';
 import { GstinValidator } from '../../../src/core/utils/validators';
 import { UIUtils } from '../../../src/core/utils/ui_utils';
-import { paymentsCsv } from '../../../src/features/owner/export/export_files';
+import { paymentsCsv } from '../../../src/features/payments/export/export_files';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
 import { MEMBER_FIELDS, OWNER_FIELDS, PAYMENT_FIELDS } from '../../wire';

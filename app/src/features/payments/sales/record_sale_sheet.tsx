@@ -15,9 +15,9 @@ import { useSubmissionKey } from '../../../core/utils/use_submission_key';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { DialogFrame } from '../../../core/widgets/dialog_frame';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
-import { PaymentModeChoice } from '../../owner/receipts/payment_mode_choice';
-import { shareReceipt } from '../../owner/receipts/share_receipt';
-import { DropDown } from '../../owner/drop_down';
+import { PaymentModeChoice } from '../receipts/payment_mode_choice';
+import { shareReceipt } from '../receipts/share_receipt';
+import { DropDown } from '../../../core/widgets/drop_down';
 import { useT } from '../../../core/i18n/i18n';
 
 export function RecordSaleSheet({ product, onClose, onSold }: { product: ProductRecord; onClose: () => void; onSold: (quantityLeft: number) => void }) {
