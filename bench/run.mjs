@@ -1,17 +1,26 @@
 #!/usr/bin/env node
-// npm run bench: every benchmark of the project, one table on the screen and the same
-// figures as JSON under bench/results/. Figures only: nothing here passes or fails.
-//   --quick   a short run on a small platform (to check the harness itself)
-import { spawnSync } from 'node:child_process';
+// npm run bench: every benchmark of the project, one table on the screen. A full run rewrites
+// bench/results.md, which is committed with the code it measured; every run also leaves its
+// raw figures as JSON under bench/results/ (kept out of git). Figures only: nothing here
+// passes or fails.
+//   --quick   a short run on a small platform (to check the harness itself); it leaves
+//             results.md as it was, since its figures are not comparable with a full run's
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const bench = path.dirname(fileURLToPath(import.meta.url));
+const root = path.dirname(bench);
 const args = process.argv.slice(2);
 const results = { startedAt: new Date().toISOString(), quick: args.includes('--quick') };
+const git = (...a) => { try { return execFileSync('git', a, { cwd: root, encoding: 'utf8' }).trim(); } catch { return '?'; } };
+// the code measured is the commit checked out when the run began
+const measured = git('rev-parse', '--short', 'HEAD');
+const dirty = git('status', '--porcelain', '--', 'server/src', 'app/src', 'bench/server', 'bench/client', 'bench/web', 'bench/run.mjs') ? ' with changes not yet committed' : '';
 
-function runJson(label, cmd, cmdArgs, cwd) {
+function runJson(label, cmd, cmdArgs, cwd = root) {
   process.stderr.write(`\n== ${label}\n`);
   const r = spawnSync(cmd, cmdArgs, { cwd, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (r.status !== 0) {
@@ -27,13 +36,12 @@ function runJson(label, cmd, cmdArgs, cwd) {
   }
 }
 
-results.server = runJson('server', 'npx', ['tsx', 'bench/run.ts', ...args], path.join(root, 'server'));
-results.roster = runJson('roster', 'npx', ['tsx', 'bench/roster_load.ts', ...args], path.join(root, 'server'));
-results.receipts = runJson('receipts', 'npx', ['tsx', 'bench/receipt_bench.ts', ...args], path.join(root, 'server'));
-const clientScript = path.join(root, 'app', 'bench', 'client_bench.mjs');
-if (fs.existsSync(clientScript)) results.client = runJson('client', 'node', [clientScript, ...args], path.join(root, 'app'));
-const webScript = path.join(root, 'e2e', 'bench', 'web_bench.ts');
-if (fs.existsSync(webScript)) results.web = runJson('web', 'npx', ['tsx', webScript, ...args], path.join(root, 'e2e'));
+const tsx = (file) => ['tsx', path.join(bench, file), ...args];
+results.server = runJson('server', 'npx', tsx('server/run.ts'));
+results.roster = runJson('roster', 'npx', tsx('server/roster_load.ts'));
+results.receipts = runJson('receipts', 'npx', tsx('server/receipt_bench.ts'));
+results.client = runJson('client', 'node', [path.join(bench, 'client', 'client_bench.mjs'), ...args]);
+results.web = runJson('web', 'npx', tsx('web/web_bench.ts'));
 
 const pct = (x) => `${(x * 100).toFixed(0)} %`;
 const lines = [];
@@ -60,7 +68,7 @@ if (results.server) {
     lines.push('', 'Scale (20 gyms against 2,000 gyms; above 1 means slower with more gyms)', '');
     lines.push('| engine | endpoint | req/s ratio | p99 ratio | cpu/request ratio |', '|---|---|---:|---:|---:|', ...scale);
   }
-  lines.push('', `Seeding (0 s: the kept seed of the same key reused, bench/.seeds/ and PostgreSQL's bench_* databases): ${Object.entries(results.server.seeds).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
+  lines.push('', `Seeding (0 s: the kept seed of the same key reused, bench/server/.seeds/ and PostgreSQL's bench_* databases): ${Object.entries(results.server.seeds).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
   if (results.server.copies) lines.push('', `Copying the seed for the run: ${Object.entries(results.server.copies).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join('; ')}`);
   // the instance table: the same morning mix through Caddy to 1, 2 and 4 instances
   if (results.server.instances) {
@@ -108,8 +116,22 @@ if (results.web) {
 }
 const table = lines.join('\n');
 process.stdout.write(table + '\n');
-fs.mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
-const file = path.join(root, 'bench', 'results', `bench-${results.startedAt.replace(/[:.]/g, '-')}.json`);
+const rawDir = path.join(bench, 'results');
+fs.mkdirSync(rawDir, { recursive: true });
+const file = path.join(rawDir, `bench-${results.startedAt.replace(/[:.]/g, '-')}.json`);
 fs.writeFileSync(file, JSON.stringify(results, null, 2));
-fs.writeFileSync(path.join(root, 'bench', 'results', 'latest.md'), table + '\n');
-process.stderr.write(`\nFigures written to ${path.relative(root, file)}\n`);
+process.stderr.write(`\nRaw figures written to ${path.relative(root, file)}\n`);
+if (!results.quick) {
+  // which code was measured, and on what: figures of another day or host are not comparable
+  const minutes = ((Date.now() - Date.parse(results.startedAt)) / 60000).toFixed(0);
+  const head = [
+    '# Benchmark results',
+    '',
+    `Written by \`npm run bench\` on ${results.startedAt.slice(0, 10)}, measuring commit ${measured}${dirty}; ` +
+      `${os.cpus().length} cores, load average ${os.loadavg().map((x) => x.toFixed(1)).join(' / ')} at the end, ${minutes} min in all. ` +
+      'How to read these figures, and why two runs of different days are never compared: [README.md](README.md).',
+    '',
+  ];
+  fs.writeFileSync(path.join(bench, 'results.md'), head.join('\n') + '\n' + table + '\n');
+  process.stderr.write('bench/results.md rewritten\n');
+}

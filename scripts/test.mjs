@@ -64,13 +64,15 @@ function browserSuite(name, extraEnv) {
 const steps = [
   // a locked package that wants a newer Node only warns at install, then may fail at run time
   { name: 'locked packages support this Node', cwd: root, cmd: [process.execPath, 'scripts/check-engines.mjs'] },
+  { name: 'type check: contracts', cwd: root, cmd: [bin('tsc'), '--noEmit', '-p', 'contracts'] },
   { name: 'type check: app', cwd: root, cmd: [bin('tsc'), '--noEmit', '-p', 'app'] },
   { name: 'type check: server', cwd: root, cmd: [bin('tsc'), '--noEmit', '-p', 'server'] },
   { name: 'type check: e2e', cwd: root, cmd: [bin('tsc'), '--noEmit', '-p', 'e2e'] },
+  { name: 'type check: bench', cwd: root, cmd: [bin('tsc'), '--noEmit', '-p', 'bench'] },
   {
     name: 'lint',
     cwd: root,
-    cmd: [bin('eslint'), '--max-warnings=0', 'app/src', 'app/test', 'server/src', 'server/test', 'e2e'],
+    cmd: [bin('eslint'), '--max-warnings=0', 'contracts/src', 'app/src', 'app/test', 'server/src', 'server/test', 'e2e', 'bench'],
   },
   (() => {
     const out = path.join(reports, 'jest.json');

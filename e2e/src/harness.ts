@@ -328,14 +328,37 @@ export async function launchBrowser(opts: BrowserOptions = {}): Promise<TestBrow
   };
 }
 
-/** Opens the app and signs in as a gym owner from the welcome screen, up to the dashboard. */
+/** Opens the app and signs in as a gym owner from the welcome screen, up to the dashboard
+ * (in whatever language the app starts in). */
 export async function signInAsOwner(page: Page, baseUrl: string, owner: { email: string; password: string }): Promise<void> {
   await page.goto(baseUrl);
-  await page.getByRole('button', { name: 'Sign In as Owner', exact: true }).click();
+  await page.getByTestId('Welcome.ownerLogin').click();
   await page.getByTestId('LoginScreen.identifier').fill(owner.email);
   await page.getByTestId('LoginScreen.password').fill(owner.password);
   await page.getByTestId('LoginScreen.signIn').click();
   await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
+}
+
+/** Opens the app and enters the Member Arena with a member token, up to the member's home. */
+export async function signInAsMember(page: Page, baseUrl: string, memberToken: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByTestId('Welcome.memberArena').click();
+  await page.getByTestId('MemberLoginScreen.token').fill(memberToken);
+  await page.getByTestId('MemberLoginScreen.enter').click();
+  await page.getByTestId('MemberStats.dashboard').waitFor({ state: 'visible' });
+}
+
+/** Enters a member from before the gym used the app, whose membership ends `days` from
+ * today (a local calendar day; before today for a lapsed one); answers the member's record. */
+export async function importMember(server: TestServer, ownerToken: string, m: { name: string; number: string; days: number }): Promise<{ _id: string; memberToken: string }> {
+  const d = new Date(Date.now() + m.days * 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const res = await server.api('POST', '/owner/members', {
+    token: ownerToken,
+    body: { name: m.name, whatsappNumber: m.number, feePaid: 0, durationMonths: 0, exactExpiryDate: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00.000` },
+  });
+  assert.equal(res.status, 201, res.text);
+  return res.json.member;
 }
 
 /**

@@ -1,6 +1,8 @@
-// The app on a laptop's window, in the browser against a real server: the sign-in form and
-// the member's record in a centred column, the extension sheet a panel in the middle, the
-// roster in two columns, the dashboard's tabs as a rail at the left and the store three or
+// The app on a laptop's window, in the browser against a real server: the sign-in form in a
+// centred column, the extension sheet a panel in the middle, the roster in two columns of
+// cards that show each member's number, plan, days left and last visit, the dashboard's tabs
+// as a rail at the left that stays beside every screen the owner opens, the member's record,
+// Payments, Export and Analytics in two columns across the width, and the store three or
 // more cards a row; and on a phone's window the same screens one column, edge to edge, as
 // they always were.
 import assert from 'node:assert/strict';
@@ -8,7 +10,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { axeFindings } from '../src/axe.js';
-import { launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
+import { gymDate, launchBrowser, screenshot, TestServer, type TestBrowser } from '../src/harness.js';
 
 const GYM = { gymName: 'Wide Gym', ownerName: 'Meera Iyer', mobile: '+919812300301', email: 'meera@widegym.in', password: 'wide-secret' };
 const MEMBERS = ['Arjun Nair', 'Bhavna Joshi', 'Chirag Patel', 'Divya Menon'];
@@ -20,20 +22,42 @@ const PHONE = { width: 390, height: 844 };
 let server: TestServer;
 const browsers: TestBrowser[] = [];
 let memberIds: string[] = [];
+const tokens = new Map<string, string>();
+const numbers = new Map<string, string>();
+/** Payments' two claims: one confirmed, one waiting */
+const claims = { confirmed: '', waiting: '' };
 
 type Box = { x: number; y: number; width: number; height: number };
 
 before(async () => {
   server = await TestServer.start();
-  const { token } = await server.approvedGym(GYM);
+  const { token, gymId } = await server.approvedGym(GYM);
   for (const name of MEMBERS) {
+    const whatsappNumber = `+9198123${String(10000 + memberIds.length)}`;
     const enrolled = await server.api('POST', '/owner/members', {
       token,
-      body: { name, whatsappNumber: `+9198123${String(10000 + memberIds.length)}`, feePaid: 1000, durationMonths: 1 },
+      body: { name, whatsappNumber, feePaid: 1000, durationMonths: memberIds.length === 0 ? 3 : 1 },
     });
     assert.equal(enrolled.status, 201, enrolled.text);
-    memberIds.push(enrolled.json.member._id as string);
+    const id = enrolled.json.member._id as string;
+    memberIds.push(id);
+    tokens.set(id, enrolled.json.member.memberToken as string);
+    numbers.set(id, whatsappNumber);
   }
+  // the first enrolled (on three months) checks in today; the second pays twice by UPI,
+  // and the owner confirms the first of the two
+  const visitor = await server.api('POST', '/auth/member-login', { body: { memberToken: tokens.get(memberIds[0]) } });
+  const scan = await server.api('POST', '/member/checkin', { token: visitor.json.token, body: { gymId, localDateString: gymDate() } });
+  assert.equal(scan.status, 200, scan.text);
+  const payer = await server.api('POST', '/auth/member-login', { body: { memberToken: tokens.get(memberIds[1]) } });
+  for (const key of ['confirmed', 'waiting'] as const) {
+    const reference = key === 'confirmed' ? '424200000001' : '424200000002';
+    const claim = await server.api('POST', '/member/payment-claims', { token: payer.json.token, body: { kind: 'membership', amountPaise: 100000, reference } });
+    assert.equal(claim.status, 201, claim.text);
+    claims[key] = claim.json.claim._id as string;
+  }
+  const confirmed = await server.api('POST', `/owner/payment-claims/${claims.confirmed}/confirm`, { token });
+  assert.equal(confirmed.status, 200, confirmed.text);
   for (const name of PRODUCTS) {
     const form = new FormData();
     for (const [key, value] of Object.entries({ name, type: 'ready-to-sell', quantity: '5', price: '500' })) form.set(key, value);
@@ -112,11 +136,13 @@ async function storeFirstRow(page: Page): Promise<number> {
   return boxes.filter((b) => Math.abs(b.y - top) <= 1).length;
 }
 
-/** The member's record: its status line, and the extension sheet it opens. */
-async function memberDetail(page: Page): Promise<{ status: Box; sheet: Box }> {
+/** The member's record: its status line, and the extension sheet it opens; `whileOpen`
+ * looks at the record before the sheet opens. */
+async function memberDetail(page: Page, whileOpen?: () => Promise<void>): Promise<{ status: Box; sheet: Box }> {
   await page.getByTestId('OwnerDashboard.tab.Members').click();
   await card(page, memberIds[0]).getByTestId(`MemberCard.open.${memberIds[0]}`).click();
   const status = await boxOf(page.getByTestId('MemberDetailScreen.status'));
+  await whileOpen?.();
   await page.getByTestId('MemberDetailScreen.extend').click();
   const sheet = await settledBoxOf(page.getByTestId('ExtendSheet'));
   // a tap beside the sheet closes it
@@ -127,7 +153,35 @@ async function memberDetail(page: Page): Promise<{ status: Box; sheet: Box }> {
   return { status, sheet };
 }
 
-test('on a 1440×900 laptop the forms and records stand in a centred column, the roster in pairs, the tabs in a rail', async (t) => {
+/** The owner's rail beside a screen opened from the dashboard: at its left, with the tab the
+ * screen belongs to marked and the screen named under it. */
+async function railBeside(page: Page, screenId: string, tab: string, here: string): Promise<Box> {
+  const rail = await boxOf(page.getByTestId('OwnerRail'));
+  const shown = await boxOf(page.getByTestId(screenId));
+  assert.ok(rail.x + rail.width <= shown.x, `the rail is not left of ${screenId}`);
+  assert.ok(rail.height >= LAPTOP.height - 60, `the rail beside ${screenId} is ${rail.height} px tall`);
+  const marked = await page.getByTestId('OwnerRail').getByRole('tab', { selected: true }).getAttribute('aria-label');
+  assert.equal(marked, tab, `the tab marked beside ${screenId}`);
+  assert.equal(await page.getByTestId('OwnerRail.here').textContent(), here);
+  return rail;
+}
+
+/** Two columns side by side that together span most of the room beside the rail. */
+async function columnsBesideRail(page: Page, id: string, rail: Box, t: { diagnostic: (m: string) => void }): Promise<{ first: Box; second: Box }> {
+  const [first, second] = await Promise.all([boxOf(page.getByTestId(`${id}.first`)), boxOf(page.getByTestId(`${id}.second`))]);
+  near(second.y, first.y, `${id}: the second column's top`);
+  assert.ok(second.x >= first.x + first.width, `${id}: the second column is not beside the first`);
+  const room = LAPTOP.width - (rail.x + rail.width);
+  const span = second.x + second.width - first.x;
+  t.diagnostic(`${id}: ${first.width} + ${second.width} px columns span ${span} of ${room} px`);
+  assert.ok(span > 0.6 * room, `${id}: the columns span ${span} of the ${room} px beside the rail`);
+  return { first, second };
+}
+
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 1 && inner.y >= outer.y - 1 && inner.x + inner.width <= outer.x + outer.width + 1 && inner.y + inner.height <= outer.y + outer.height + 1;
+
+test('on a 1440×900 laptop the forms stand in a centred column, records and lists across the width, the roster in pairs, the rail beside every owner screen', async (t) => {
   const page = await open(LAPTOP);
   const field = await boxOf(page.getByTestId('LoginScreen.identifier.container'));
   const button = await boxOf(page.getByTestId('LoginScreen.signIn'));
@@ -162,12 +216,82 @@ test('on a 1440×900 laptop the forms and records stand in a centred column, the
   const findings = await axeFindings(page);
   assert.deepEqual([...findings.critical, ...findings.serious], []);
 
-  const { status, sheet } = await memberDetail(page);
-  assert.ok(status.width <= 600, `the member's record is ${status.width} px wide`);
-  near(centreOf(status), LAPTOP.width / 2, "the member's record's centre");
+  // each card has room for the member's number, plan, days left and last visit
+  const [arjun, bhavna] = [memberIds[3], memberIds[2]];
+  const fact = (id: string, what: string) => card(page, id).getByTestId(`MemberCard.${what}.${id}`);
+  assert.equal(await fact(arjun, 'phone').textContent(), numbers.get(arjun));
+  assert.equal(await fact(arjun, 'plan').textContent(), 'Plan: 3 Months');
+  const daysLeft = /^(\d+) days left$/.exec((await fact(arjun, 'daysLeft').textContent()) ?? '');
+  assert.ok(daysLeft && Number(daysLeft[1]) >= 88 && Number(daysLeft[1]) <= 92, `Arjun's card says ${daysLeft?.[0]}`);
+  assert.equal(await fact(arjun, 'lastVisit').textContent(), `Last visit: ${gymDate()}`);
+  assert.equal(await fact(bhavna, 'plan').textContent(), 'Plan: 1 Month');
+  assert.equal(await fact(bhavna, 'lastVisit').textContent(), 'No visits yet');
+  const arjunCard = await boxOf(card(page, arjun));
+  for (const what of ['phone', 'plan', 'daysLeft', 'lastVisit']) assert.ok(inside(await boxOf(fact(arjun, what)), arjunCard), `the ${what} spills out of the card`);
+
+  // the member's record: the card and its actions at the left, the payments at the right,
+  // beside the rail with "Members" marked
+  const { status, sheet } = await memberDetail(page, async () => {
+    const rail = await railBeside(page, 'MemberDetailScreen', 'Members', MEMBERS[3]);
+    const { first, second } = await columnsBesideRail(page, 'MemberDetailScreen.columns', rail, t);
+    assert.ok(inside(await boxOf(page.getByTestId('MemberDetailScreen.status')), first), 'the status is not in the first column');
+    assert.ok(inside(await boxOf(page.getByTestId('MemberDetailScreen.extend')), first), 'Extend is not in the first column');
+    assert.ok(inside(await boxOf(page.getByTestId('MemberDetailScreen.history.0')), second), 'the payment history is not in the second column');
+    await screenshot(page, 'member-detail-laptop');
+    // the rail beside the record, with the screen named under its tab, reads right to assistive technology
+    const beside = await axeFindings(page);
+    assert.deepEqual([...beside.critical, ...beside.serious], []);
+  });
+  assert.ok(status.width <= 600, `the member's status card is ${status.width} px wide`);
   assert.ok(sheet.width <= 600, `the extension sheet is ${sheet.width} px wide`);
   near(centreOf(sheet), LAPTOP.width / 2, "the extension sheet's centre");
   near(sheet.y + sheet.height / 2, LAPTOP.height / 2, "the extension sheet's middle");
+
+  // every screen of the menu keeps the rail, "Menu" marked; a tab there goes back to the dashboard
+  const opened: [string, string, string][] = [
+    ['payments', 'OwnerPaymentsScreen', 'Payments'],
+    ['export', 'ExportScreen', 'Export'],
+    ['payment', 'OwnerPaymentSettingsScreen', 'Payment Settings'],
+    ['qr', 'OwnerQrScreen', 'Check-in QR Code'],
+    ['import', 'AddMemberScreen', 'Import Legacy Member'],
+  ];
+  for (const [item, screenId, here] of opened) {
+    await page.getByTestId('OwnerDashboard.tab.Menu').click();
+    await page.getByTestId(`MenuTab.${item}`).click();
+    const rail = await railBeside(page, screenId, 'Menu', here);
+    if (screenId === 'OwnerPaymentsScreen') {
+      // the waiting claim at the left, the decided one beside it
+      const { first, second } = await columnsBesideRail(page, 'OwnerPaymentsScreen.columns', rail, t);
+      assert.ok(inside(await boxOf(page.getByTestId(`OwnerPaymentsScreen.claim.${claims.waiting}`)), first), 'the waiting claim is not at the left');
+      assert.ok(inside(await boxOf(page.getByTestId(`OwnerPaymentsScreen.claim.${claims.confirmed}`)), second), 'the confirmed claim is not at the right');
+      await screenshot(page, 'payments-laptop');
+    }
+    if (screenId === 'ExportScreen') {
+      const { first, second } = await columnsBesideRail(page, 'ExportScreen.columns', rail, t);
+      assert.ok(inside(await boxOf(page.getByTestId('ExportScreen.members')), first), 'the roster export is not at the left');
+      assert.ok(inside(await boxOf(page.getByTestId('ExportScreen.payments')), second), 'the payments export is not at the right');
+      await screenshot(page, 'export-laptop');
+    }
+    await page.getByTestId('OwnerRail.tab.Menu').click();
+    await page.getByTestId('MenuTab').waitFor({ state: 'visible' });
+    await page.getByTestId(screenId).waitFor({ state: 'detached' });
+  }
+
+  // Add Member belongs to the roster; from its rail straight to Analytics
+  await page.getByTestId('OwnerDashboard.tab.Members').click();
+  await page.getByTestId('OwnerDashboard.addMember').click();
+  await railBeside(page, 'AddMemberScreen', 'Members', 'Add New Member');
+  await page.getByTestId('OwnerRail.tab.Analytics').click();
+  await page.getByTestId('OwnerAnalyticsScreen').waitFor({ state: 'visible' });
+  assert.equal(await page.getByTestId('OwnerDashboard.tab.Analytics').getAttribute('aria-selected'), 'true');
+  // the money at the left, the members at the right, each name close to its amount
+  const { first: money } = await columnsBesideRail(page, 'OwnerAnalytics.columns', await boxOf(page.getByTestId('OwnerDashboard.tabs')), t);
+  const cash = await boxOf(page.getByTestId('RevenueByMode.Cash'));
+  const cashAmount = await boxOf(page.getByTestId('RevenueByMode.Cash.amount'));
+  assert.ok(inside(cash, money), 'the takings by mode are not in the first column');
+  t.diagnostic(`analytics: "Cash" and its amount ${cashAmount.x + cashAmount.width - cash.x} px from end to end`);
+  assert.ok(cashAmount.x + cashAmount.width - cash.x <= 600, 'the amount stands far from its name');
+  await screenshot(page, 'analytics-laptop');
 
   const perRow = await storeFirstRow(page);
   t.diagnostic(`store: ${perRow} cards a row`);
@@ -202,9 +326,13 @@ test('on a 390×844 phone the same screens are one column, edge to edge', async 
   near(first.width, PHONE.width - 32, "the first card's width");
   near(second.x, first.x, 'the second card under the first');
   assert.ok(second.y >= first.y + first.height, 'the second card is not under the first');
+  // the phone's cards keep to the name, the token and the expiry
+  assert.equal(await page.locator('[data-testid^="MemberCard.lastVisit."]').count(), 0);
 
-  // the record's content has 24 of padding and its status card 20 more on each side
-  const { status, sheet } = await memberDetail(page);
+  // the record's content has 24 of padding and its status card 20 more on each side; no rail
+  const { status, sheet } = await memberDetail(page, async () => {
+    assert.equal(await page.getByTestId('OwnerRail').count(), 0);
+  });
   near(status.x, 44, "the member's record's left edge");
   near(status.width, PHONE.width - 88, "the member's record's width");
   // the extension sheet is a strip along the bottom, edge to edge

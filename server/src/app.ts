@@ -38,8 +38,13 @@ import { openPictureStore } from './uploads/stores.js';
 import { MULTIPART_LIMITS } from './uploads/multipart.js';
 import { refuseNulText } from './plugins/text_guard.js';
 import { isConnectionError, isDatabaseUnreachable } from './db/postgres.js';
-import { causedBy, DATABASE_UNREACHABLE, httpError, isNoRoom, isRefusal, NO_ROOM_MESSAGE, oncePerMinute } from './errors.js';
-import { AnsweredBefore, answerKept, registerIdempotency } from './plugins/idempotency.js';
+import { causedBy, httpError, isNoRoom, isRefusal, oncePerMinute, refusalBody, refusalOf } from './errors.js';
+import { isRefusalCode, REFUSALS, type Refusal } from './refusals.js';
+import { answerKept, registerIdempotency } from './plugins/idempotency.js';
+import { AnsweredBefore } from './services/deps.js';
+import { registerKeptAnswers } from './plugins/kept_answers.js';
+import { services } from './services/index.js';
+import { GymAnswerStore } from './cache/gym_answers.js';
 
 export interface BuildOptions {
   config: Config;
@@ -76,7 +81,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
     trustProxy: trustedProxies(opts.config.trustProxy),
     ...connectionLimits(opts.config),
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // a field's schema may name the refusal its bounds give (`refusal`, see validationRefusal)
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, keywords: ['refusal'] } },
   });
   // the socket is made with the instance: connections past the cap are closed at once
   app.server.maxConnections = opts.config.maxConnections;
@@ -84,10 +90,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const prepare = queryPreparer(opts.database);
   const repos = repositories({ db: opts.database.db, prepare });
   const ctx: AppContext = {
-    db: opts.database.db,
-    engine: opts.database.engine,
-    prepare,
+    services: services({ db: opts.database.db, repos, config: opts.config, now }),
     repos,
+    answers: new GymAnswerStore(prepare, opts.config.answerCacheMb * 1024 * 1024),
     config: opts.config,
     now,
     pictures: await openPictureStore(opts.config, now),
@@ -135,10 +140,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const readAlong = config?.readWithSession;
     const session = token ? await findSession(readAlong ? { live: readAlong } : repos.sessions, token, ctx.now()) : null;
     if (!session) {
-      return reply.code(401).send({ message: 'Session expired. Please log in again.' });
+      return reply.code(401).send(refusalBody('SESSION_EXPIRED'));
     }
     if (access !== 'session' && session.role !== access) {
-      return reply.code(403).send({ message: 'You do not have access to this.' });
+      return reply.code(403).send(refusalBody('NO_ACCESS'));
     }
     req.auth = session;
   });
@@ -149,6 +154,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('preValidation', refuseNulText);
   // a repeated write with the same Idempotency-Key gets its first answer (routes opt in)
   await registerIdempotency(app, ctx);
+  // routes opt in to having their answer kept while exact
+  registerKeptAnswers(app, ctx, prepare, opts.config.statsCacheMb * 1024 * 1024);
 
   const noRoomLog = oncePerMinute();
   const answerError = (err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> => {
@@ -157,7 +164,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     } catch (failed) {
       // never left to the framework's own handler, which would send the error's text
       req.log.error({ err, failed }, 'answering a failed request failed');
-      return reply.code(500).send({ message: SOMETHING_WENT_WRONG });
+      return reply.code(500).send(refusalBody('SOMETHING_WENT_WRONG'));
     }
   };
   const answerErrorAs = (err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> => {
@@ -169,30 +176,30 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return answerKept(req, reply, err.kept, req.idempotency?.fingerprint ?? null).catch((e: FastifyError) => answerError(e, req, reply));
     }
     if (err.validation) {
-      return reply.code(400).send({ message: validationMessage(err) });
+      return reply.code(400).send(refusalBody(validationRefusal(err, req)));
     }
     // a lost connection met outside the pool's watch (or wrapped by another error) is told
     // the same way: the driver's words, the database's address among them, stay in the log
     if (isDatabaseUnreachable(err) || (!isRefusal(err) && causedBy(err, isConnectionError))) {
       req.log.warn({ err }, 'the database is not reachable');
-      return reply.code(503).send({ message: DATABASE_UNREACHABLE });
+      return reply.code(503).send(refusalBody('DATABASE_UNREACHABLE'));
     }
     if (isNoRoom(err)) {
       // a full disk fails every write until someone frees space: say so once a minute
       const { log, since } = noRoomLog(now().getTime());
       if (log) req.log.error({ err, alsoRefusedSinceLastLog: since }, 'no room to save: the disk is full or read-only');
-      return reply.code(507).send({ message: NO_ROOM_MESSAGE });
+      return reply.code(507).send(refusalBody('NO_ROOM_TO_SAVE'));
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
       // a failure of ours that tells the user what to do (a picture store out of reach)
-      return reply.code(status).send({ message: (isRefusal(err) && err.message) || SOMETHING_WENT_WRONG });
+      return reply.code(status).send(refusalBody(ownRefusal(err) ?? 'SOMETHING_WENT_WRONG'));
     }
     // a refusal of a library (a range the static files cannot serve, …) keeps its status,
     // but its words are not ours to show
     if (!isRefusal(err)) req.log.warn({ err }, 'request refused');
-    return reply.code(status).send({ message: (isRefusal(err) && err.message) || 'Request refused.' });
+    return reply.code(status).send(refusalBody(ownRefusal(err) ?? 'REQUEST_REFUSED'));
   };
   app.setErrorHandler(answerError);
 
@@ -201,7 +208,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       sendClientPage(reply);
       return;
     }
-    return reply.code(404).send({ message: `No such endpoint: ${req.method} ${req.url.split('?')[0]}` });
+    return reply.code(404).send(refusalBody('NO_SUCH_ENDPOINT', { method: req.method, path: req.url.split('?')[0] }));
   });
 
   // files are read only by readMultipart, which checks every picture's bytes
@@ -211,7 +218,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     global: false,
     // counted in the database, so several instances share one count per address
     store: addressLimitStore(repos.limits, now),
-    errorResponseBuilder: () => httpError(429, 'Too many requests. Please wait a minute and try again.'),
+    errorResponseBuilder: () => httpError(429, 'TOO_MANY_REQUESTS'),
   });
   await app.register(pictureRoutes);
   await registerWebClient(app, opts.config.webDir);
@@ -275,7 +282,7 @@ function drainOnClose(app: FastifyInstance): void {
   // asked of every request: plain callbacks, without a promise each
   app.addHook('onRequest', (_req, reply, done) => {
     if (!draining) return done();
-    reply.code(503).header('connection', 'close').send({ message: 'The server is restarting. Please try again.' });
+    reply.code(503).header('connection', 'close').send(refusalBody('SERVER_RESTARTING'));
   });
   app.addHook('onSend', (_req, reply, payload, done) => {
     if (draining) reply.header('connection', 'close');
@@ -309,11 +316,37 @@ function connectionLimits(config: Config) {
   };
 }
 
-const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
+/** The refusal of an error whose message was written for the user: this server's own, or
+ * the web framework's in its words; null for a driver's or a library's. */
+function ownRefusal(err: FastifyError): Refusal | null {
+  if (!isRefusal(err)) return null;
+  return refusalOf(err) ?? (err.message ? { code: 'REQUEST_NOT_ACCEPTED', params: { reason: err.message } } : null);
+}
 
-function validationMessage(err: FastifyError): string {
+/** A body, query or parameter the route's schema refused: the refusal the field's schema
+ * names (`refusal`), its bound filling the blank `max` or `min` where its message has one; otherwise the rule as the
+ * validator tells it. */
+function validationRefusal(err: FastifyError, req: FastifyRequest): Refusal {
   const v = err.validation?.[0];
-  if (!v) return 'Invalid request.';
+  if (!v) return { code: 'INVALID_REQUEST' };
+  const named = schemaAt(req.routeOptions.schema?.[err.validationContext as 'body'], v.schemaPath)?.refusal;
+  if (isRefusalCode(named)) {
+    const limit = (v.params as { limit?: unknown }).limit;
+    const blank = v.keyword.startsWith('min') || v.keyword === 'exclusiveMinimum' ? 'min' : 'max';
+    return typeof limit === 'number' && REFUSALS[named].includes(`{${blank}}`) ? { code: named, params: { [blank]: limit } } : { code: named };
+  }
   const field = (v.instancePath || '').replace(/^\//, '') || (v.params as { missingProperty?: string })?.missingProperty || 'request';
-  return `Invalid ${field}: ${v.message ?? 'not accepted'}.`;
+  return { code: 'INVALID_FIELD', params: { field, reason: v.message ?? 'not accepted' } };
+}
+
+/** The schema a validator's `schemaPath` ("#/properties/reference/maxLength") names the
+ * keyword of: the node holding that keyword, or undefined. */
+function schemaAt(schema: unknown, schemaPath: string): { refusal?: unknown } | undefined {
+  const steps = schemaPath.replace(/^#\/?/, '').split('/').slice(0, -1);
+  let node: unknown = schema;
+  for (const step of steps) {
+    if (typeof node !== 'object' || node === null) return undefined;
+    node = (node as Record<string, unknown>)[decodeURIComponent(step).replace(/~1/g, '/').replace(/~0/g, '~')];
+  }
+  return typeof node === 'object' && node !== null ? node : undefined;
 }

@@ -16,7 +16,7 @@ import { loadConfig, ConfigError, type Config } from './config.js';
 import { backup, BackupRefused, dataPlace, restore } from './backup/backup.js';
 import { openDatabase, migrate } from './db/index.js';
 import { checkNewProduct, ProductInputError } from './domain/products.js';
-import { insertProduct } from './routes/products.js';
+import { insertProduct } from './services/store.js';
 import { repositoriesOn } from './repositories/index.js';
 
 export interface CliContext {

@@ -1,5 +1,10 @@
 // Every setting of the server, read from the environment once at start and checked,
-// with one clear message per bad value.
+// with one clear message per bad value. docs/settings.md lists them; a test keeps the two
+// in step. Written by hand rather than as a JSON schema (env-schema): an empty variable
+// counts as unset here, where a schema checks "" as a value, and the checks
+// that span settings (WORKERS with DATABASE_URL, PICTURE_STORE with its keys) and the
+// messages an operator reads ("PORT must be a whole number from 0 to 65535, got ...")
+// would each need a custom keyword and message there.
 import net from 'node:net';
 import path from 'node:path';
 

@@ -1,26 +1,25 @@
-// What every route module receives: the database, the settings and the services.
-import type { Kysely } from 'kysely';
+// What every route module receives: the workflows, the repositories for its reads, the
+// settings and the other facilities. The database itself stays with the services.
 import type { Config } from './config.js';
-import type { DB } from './db/schema.js';
-import type { Engine } from './db/index.js';
-import type { PrepareQuery } from './db/prepared.js';
 import type { SessionInfo } from './auth/sessions.js';
 import type { PictureStore } from './uploads/picture_store.js';
 import type { Mailer } from './mail/mailer.js';
 import type { SignInLimits } from './auth/limits.js';
 import type { Repositories } from './repositories/index.js';
 import type { SessionRead } from './repositories/sessions.js';
+import type { Services } from './services/index.js';
+import type { GymAnswerStore } from './cache/gym_answers.js';
 import { httpError } from './errors.js';
 
 export { httpError };
 
 export interface AppContext {
-  db: Kysely<DB>;
-  engine: Engine;
-  /** builds a hot query once, to be run with its values many times */
-  prepare: PrepareQuery;
+  /** every multi-step change, each in its own transaction */
+  services: Services;
   /** the only way into the tables: one repository per aggregate */
   repos: Repositories;
+  /** the gym-wide answers kept while nothing they depend on changed */
+  answers: GymAnswerStore;
   config: Config;
   /** the clock; tests replace it to cross month ends and midnights */
   now: () => Date;
@@ -51,13 +50,13 @@ declare module 'fastify' {
 
 /** The session of a guarded route; the access hook has already checked it is there. */
 export function sessionOf(req: { auth: SessionInfo | null }): SessionInfo {
-  if (!req.auth) throw httpError(401, 'Please log in again.');
+  if (!req.auth) throw httpError(401, 'LOGIN_AGAIN');
   return req.auth;
 }
 
 /** The gym an owner or member session acts on. */
 export function gymOf(req: { auth: SessionInfo | null }): string {
   const s = sessionOf(req);
-  if (!s.gymId) throw httpError(403, 'This action needs a gym account.');
+  if (!s.gymId) throw httpError(403, 'GYM_ACCOUNT_NEEDED');
   return s.gymId;
 }

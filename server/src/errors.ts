@@ -1,8 +1,27 @@
+import { REFUSALS, refusal as bare, refusalMessage, type Refusal, type RefusalCode, type RefusalParams } from './refusals.js';
+
 const REFUSAL = Symbol('a refusal whose message is for the user');
 
-// A refusal with its HTTP status and the message the user reads.
-export function httpError(statusCode: number, message: string): Error {
-  return Object.assign(new Error(message), { statusCode, [REFUSAL]: true });
+const asRefusal = (code: RefusalCode | Refusal, params?: RefusalParams): Refusal => (typeof code === 'string' ? bare(code, params) : code);
+
+/** A refusal with its HTTP status: its code, and the message the user reads. */
+export function httpError(statusCode: number, code: RefusalCode | Refusal, params?: RefusalParams): Error {
+  const refusal = asRefusal(code, params);
+  return Object.assign(new Error(refusalMessage(refusal)), { statusCode, [REFUSAL]: refusal });
+}
+
+/** What a refusal answers: the message, its code, and the values of its blanks. */
+export interface RefusalBody { message: string; code: RefusalCode; params?: RefusalParams }
+
+export function refusalBody(code: RefusalCode | Refusal, params?: RefusalParams): RefusalBody {
+  const refusal = asRefusal(code, params);
+  return { message: refusalMessage(refusal), code: refusal.code, ...(refusal.params ? { params: refusal.params } : {}) };
+}
+
+/** The refusal an error of this server's own carries, if it is one. */
+export function refusalOf(err: unknown): Refusal | null {
+  if (typeof err !== 'object' || err === null || !(REFUSAL in err)) return null;
+  return (err as { [REFUSAL]: Refusal })[REFUSAL];
 }
 
 /** Whether an error's message was written for the user: a refusal of this server's own, or
@@ -15,9 +34,9 @@ export function isRefusal(err: unknown): boolean {
 }
 
 /** The answer while the database cannot be reached: the request may be sent again. */
-export const DATABASE_UNREACHABLE = 'The database is not reachable. Please try again.';
+export const DATABASE_UNREACHABLE = REFUSALS.DATABASE_UNREACHABLE;
 
-export const NO_ROOM_MESSAGE = 'The server has no room to save this. Nothing was saved.';
+export const NO_ROOM_MESSAGE = REFUSALS.NO_ROOM_TO_SAVE;
 
 // SQLite says FULL when a write finds no space, READONLY when the file or its file system
 // cannot be written, and an I/O error of these two kinds when it cannot grow the database

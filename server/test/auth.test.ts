@@ -81,18 +81,18 @@ describe('sign-in', () => {
     await addOwner(t, { email: 'ravi@irongym.in', mobile: '+919876543210' });
     const res = await post(t, '/auth/login', { identifier, password });
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ message: MESSAGES.badCredentials });
+    expect(res.json()).toEqual({ message: MESSAGES.badCredentials, code: 'BAD_CREDENTIALS' });
   });
 
   it.each([
-    ['pending', { status: 'pending' }, 'Your account is awaiting admin approval.'],
-    ['rejected', { status: 'rejected' }, 'Your application was rejected by the admin.'],
-    ['locked', { is_locked: 1 }, 'Your account has been locked. Please contact support.'],
-  ])('refuses a %s owner with 403 and its own message, but only with the right password', async (_n, over, message) => {
+    ['pending', { status: 'pending' }, 'Your account is awaiting admin approval.', 'ACCOUNT_PENDING'],
+    ['rejected', { status: 'rejected' }, 'Your application was rejected by the admin.', 'ACCOUNT_REJECTED'],
+    ['locked', { is_locked: 1 }, 'Your account has been locked. Please contact support.', 'ACCOUNT_LOCKED'],
+  ])('refuses a %s owner with 403 and its own message, but only with the right password', async (_n, over, message, code) => {
     await addOwner(t, { email: 'ravi@irongym.in', ...over });
     const right = await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: 'secret1' });
     expect(right.statusCode).toBe(403);
-    expect(right.json()).toEqual({ message });
+    expect(right.json()).toEqual({ message, code });
     const wrong = await post(t, '/auth/login', { identifier: 'ravi@irongym.in', password: 'nope-nope' });
     expect(wrong.statusCode).toBe(401);
     expect(await t.database.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
@@ -176,7 +176,7 @@ describe('member login', () => {
     'refuses %s with 401 and a message', async (_n, memberToken) => {
       const res = await post(t, '/auth/member-login', { memberToken });
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ message: MESSAGES.badMemberToken });
+      expect(res.json()).toEqual({ message: MESSAGES.badMemberToken, code: 'BAD_MEMBER_TOKEN' });
     });
 
   it('stops one address after 10 failures in 15 minutes', async () => {
@@ -340,7 +340,7 @@ describe('password recovery', () => {
     expect(unknown.json()).toEqual(known.json());
     await t.app.ctx.mailer.idle();
     expect(fs.readdirSync(path.join(t.dataDir, 'outbox'))).toHaveLength(1);
-    expect((await verifyOtp('123456', 'nobody@irongym.in')).json()).toEqual({ message: MESSAGES.badCode });
+    expect((await verifyOtp('123456', 'nobody@irongym.in')).json()).toEqual({ message: MESSAGES.badCode, code: 'BAD_RESET_CODE' });
   });
 
   it('refuses a code after 10 minutes', async () => {
@@ -349,7 +349,7 @@ describe('password recovery', () => {
     t.clock.now = new Date(T0.getTime() + 10 * 60_000 + 1);
     const res = await verifyOtp(code);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: MESSAGES.badCode });
+    expect(res.json()).toEqual({ message: MESSAGES.badCode, code: 'BAD_RESET_CODE' });
   });
 
   it('voids a code after 5 wrong tries, even for the right one next', async () => {

@@ -7,14 +7,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { pipeline } from 'node:stream/promises';
 import SQLite from 'better-sqlite3';
+import tar from 'tar-stream';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, migrate, type Database } from '../src/db/index.js';
 import { buildApp } from '../src/app.js';
 import { localDate } from '../src/domain/time.js';
 import { runFileCommand, UsageError } from '../src/cli.js';
-import { TarWriter } from '../src/backup/tar.js';
 import { addGym, type Gym } from './gym_rows.js';
 import { addMember, type Member } from './store_fixtures.js';
 import { multipartBody, PNG } from './form.js';
@@ -143,6 +145,14 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('a backup of the embedded datab
     await runFileCommand(['restore', archive], loadConfig({ DATA_DIR: restoredDir }), (l) => said.push(l));
     expect(said.join('\n')).toMatch(/^Restored the database and \d+ pictures into /);
 
+    // the archive is a plain tar: the system's own tar unpacks the same files the restore put in place
+    const unpacked = tmp('repwise-untar-');
+    await exec('tar', ['-xzf', archive, '-C', unpacked]);
+    const filesOf = (d: string) => (fs.readdirSync(d, { recursive: true }) as string[])
+      .filter((f) => fs.statSync(path.join(d, f)).isFile()).sort();
+    expect(filesOf(unpacked)).toEqual(filesOf(restoredDir));
+    for (const f of filesOf(unpacked)) expect(fs.readFileSync(path.join(unpacked, f)).equals(fs.readFileSync(path.join(restoredDir, f))), f).toBe(true);
+
     const restoredDb = new SQLite(path.join(restoredDir, 'repwise.sqlite'), { readonly: true });
     const liveDb = new SQLite(path.join(dataDir, 'repwise.sqlite'), { readonly: true });
     try {
@@ -218,12 +228,13 @@ describe('what backup and restore refuse', () => {
   });
   const run = (dataDir: string, ...argv: string[]) => runFileCommand(argv, loadConfig({ DATA_DIR: dataDir }), () => {});
 
-  /** an archive with the given entries, written by the same writer the backup uses */
+  /** an archive with the given entries, written by the same library the backup uses */
   const archiveOf = async (entries: [string, Buffer][]) => {
     const file = path.join(dir('repwise-evil-'), 'evil.tar');
-    const tar = new TarWriter(fs.createWriteStream(file));
-    for (const [name, bytes] of entries) await tar.addBuffer(name, bytes);
-    await tar.finish();
+    const pack = tar.pack();
+    for (const [name, bytes] of entries) pack.entry({ name }, bytes);
+    pack.finalize();
+    await pipeline(pack, fs.createWriteStream(file));
     return file;
   };
   const database = () => {
@@ -270,19 +281,31 @@ describe('what backup and restore refuse', () => {
     await expect(run(target, 'restore', await archiveOf([]))).rejects.toThrow(/holds no database/);
   });
 
-  it('a backup of a PostgreSQL platform is refused with a pointer to the README', async () => {
-    const config = loadConfig({ DATA_DIR: dir('repwise-pg-'), DATABASE_URL: process.env.TEST_DATABASE_URL ?? 'postgres://repwise@127.0.0.1/repwise' });
-    await expect(runFileCommand(['backup', path.join(config.dataDir, 'b.tar')], config, () => {})).rejects.toThrow(/pg_dump.*server\/README\.md/);
+  it.each([
+    ['a plain archive cut after its last entry', (bytes: Buffer) => bytes.subarray(0, bytes.length - 1024)],
+    ['a gzipped archive cut short', (bytes: Buffer) => zlib.gzipSync(bytes).subarray(0, -40)],
+  ])('a restore refuses %s, and writes nothing', async (_n, cut) => {
+    const target = path.join(dir('repwise-target-'), 'data');
+    const whole = fs.readFileSync(await archiveOf([['repwise.sqlite', database()], [`uploads/public/${'b'.repeat(32)}.png`, picture()]]));
+    const file = path.join(dir('repwise-cut-'), 'cut.tar.gz');
+    fs.writeFileSync(file, cut(whole));
+    await expect(run(target, 'restore', file)).rejects.toThrow(/cannot be read/);
+    expect(fs.readdirSync(target, { recursive: true })).toEqual([]);
   });
 
-  it('a backup of pictures kept in an object store is refused with a pointer to the README', async () => {
+  it('a backup of a PostgreSQL platform is refused with a pointer to the operations guide', async () => {
+    const config = loadConfig({ DATA_DIR: dir('repwise-pg-'), DATABASE_URL: process.env.TEST_DATABASE_URL ?? 'postgres://repwise@127.0.0.1/repwise' });
+    await expect(runFileCommand(['backup', path.join(config.dataDir, 'b.tar')], config, () => {})).rejects.toThrow(/pg_dump.*docs\/operations\.md/);
+  });
+
+  it('a backup of pictures kept in an object store is refused with a pointer to the operations guide', async () => {
     const config = loadConfig({
       DATA_DIR: dir('repwise-s3-'), PICTURE_STORE: 's3://repwise-pictures/gyms', AWS_ACCESS_KEY_ID: 'key', AWS_SECRET_ACCESS_KEY: 'secret',
       LINK_SECRET: 'a-link-secret-of-16+',
     });
     fs.writeFileSync(path.join(config.dataDir, 'repwise.sqlite'), database());
     await expect(runFileCommand(['backup', path.join(config.dataDir, 'b.tar')], config, () => {}))
-      .rejects.toThrow(/object store: this backup copies only the local folder.*server\/README\.md/);
+      .rejects.toThrow(/object store: this backup copies only the local folder.*docs\/operations\.md/);
   });
 
   it('a backup never overwrites a file', async () => {

@@ -115,7 +115,7 @@ describe.runIf(pgUrl)('dropped PostgreSQL connections', () => {
 
     expect(ended).toBeGreaterThan(0);
     expect(new Set(statuses.filter((s) => s !== 200 && s !== 503))).toEqual(new Set());
-    for (const body of unreachable) expect(body).toEqual({ message: DATABASE_UNREACHABLE });
+    for (const body of unreachable) expect(body).toEqual({ message: DATABASE_UNREACHABLE, code: 'DATABASE_UNREACHABLE' });
 
     // the read right after the sessions end is answered: on a fresh connection, or run again
     await withAdmin((admin) => admin.query(
@@ -159,8 +159,8 @@ describe('the health check', () => {
 
     it.each([
       ['the health check', 'GET', '/api/health', {}, { status: 'unavailable', message: DATABASE_UNREACHABLE }],
-      ['a public read', 'GET', '/api/admin/settings', {}, { message: DATABASE_UNREACHABLE }],
-      ['the session check', 'GET', '/api/auth/verify', { authorization: 'Bearer some-token' }, { message: DATABASE_UNREACHABLE }],
+      ['a public read', 'GET', '/api/admin/settings', {}, { message: DATABASE_UNREACHABLE, code: 'DATABASE_UNREACHABLE' }],
+      ['the session check', 'GET', '/api/auth/verify', { authorization: 'Bearer some-token' }, { message: DATABASE_UNREACHABLE, code: 'DATABASE_UNREACHABLE' }],
     ] as const)('%s answers 503 with the message', async (_name, method, url, headers, body) => {
       const res = await app.inject({ method, url, headers });
       expect(res.statusCode).toBe(503);
@@ -173,14 +173,14 @@ describe("the driver's words", () => {
   // what the pg driver and Node say when the database goes away, met wherever the pool
   // did not mark them (or wrapped by another error), and a library's refusal of its own
   const dbError = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
-  const faults: [string, () => Error, number, string][] = [
-    ['read ECONNRESET', () => dbError('read ECONNRESET', 'ECONNRESET'), 503, DATABASE_UNREACHABLE],
-    ['Connection terminated unexpectedly', () => dbError('Connection terminated unexpectedly'), 503, DATABASE_UNREACHABLE],
-    ['the database system is in recovery mode', () => dbError('the database system is in recovery mode', '57P03'), 503, DATABASE_UNREACHABLE],
-    ['connect ECONNREFUSED with the address', () => dbError('connect ECONNREFUSED 127.0.0.1:8319', 'ECONNREFUSED'), 503, DATABASE_UNREACHABLE],
-    ['a lost connection wrapped by another error', () => new Error('the visit could not be counted', { cause: dbError('read ECONNRESET', 'ECONNRESET') }), 503, DATABASE_UNREACHABLE],
-    ['a statement refused by the database', () => dbError('relation "sessions" does not exist', '42P01'), 500, 'Something went wrong. Please try again.'],
-    ["a library's refusal with a status", () => Object.assign(dbError('duplicate key value violates unique constraint "users_email"'), { statusCode: 409 }), 409, 'Request refused.'],
+  const faults: [string, () => Error, number, string, string][] = [
+    ['read ECONNRESET', () => dbError('read ECONNRESET', 'ECONNRESET'), 503, DATABASE_UNREACHABLE, 'DATABASE_UNREACHABLE'],
+    ['Connection terminated unexpectedly', () => dbError('Connection terminated unexpectedly'), 503, DATABASE_UNREACHABLE, 'DATABASE_UNREACHABLE'],
+    ['the database system is in recovery mode', () => dbError('the database system is in recovery mode', '57P03'), 503, DATABASE_UNREACHABLE, 'DATABASE_UNREACHABLE'],
+    ['connect ECONNREFUSED with the address', () => dbError('connect ECONNREFUSED 127.0.0.1:8319', 'ECONNREFUSED'), 503, DATABASE_UNREACHABLE, 'DATABASE_UNREACHABLE'],
+    ['a lost connection wrapped by another error', () => new Error('the visit could not be counted', { cause: dbError('read ECONNRESET', 'ECONNRESET') }), 503, DATABASE_UNREACHABLE, 'DATABASE_UNREACHABLE'],
+    ['a statement refused by the database', () => dbError('relation "sessions" does not exist', '42P01'), 500, 'Something went wrong. Please try again.', 'SOMETHING_WENT_WRONG'],
+    ["a library's refusal with a status", () => Object.assign(dbError('duplicate key value violates unique constraint "users_email"'), { statusCode: 409 }), 409, 'Request refused.', 'REQUEST_REFUSED'],
   ];
   let app: Awaited<ReturnType<typeof buildApp>>;
   let dataDir: string;
@@ -197,9 +197,9 @@ describe("the driver's words", () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it.each(faults.map((f, i) => [f[0], i, f[2], f[3]] as const))('%s reaches the client as the documented answer', async (_name, i, status, message) => {
+  it.each(faults.map((f, i) => [f[0], i, f[2], f[3], f[4]] as const))('%s reaches the client as the documented answer', async (_name, i, status, message, code) => {
     const res = await app.inject({ method: 'GET', url: `/api/fault/${i}` });
-    expect([res.statusCode, res.json()]).toEqual([status, { message }]);
+    expect([res.statusCode, res.json()]).toEqual([status, { message, code }]);
   });
 });
 
@@ -279,7 +279,7 @@ describe('shutdown', () => {
       const refused = await lateAnswers.next();
       expect(refused.status).toBe(503);
       expect(refused.headers.connection).toBe('close');
-      expect(JSON.parse(refused.body)).toEqual({ message: 'The server is restarting. Please try again.' });
+      expect(JSON.parse(refused.body)).toEqual({ message: 'The server is restarting. Please try again.', code: 'SERVER_RESTARTING' });
 
       await Promise.all([runningAnswers.whenClosed(), lateAnswers.whenClosed(), closing]);
     } finally {

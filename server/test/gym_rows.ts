@@ -6,7 +6,7 @@ import type { DB } from '../src/db/schema.js';
 import { randomId } from '../src/auth/tokens.js';
 import { createSession } from '../src/auth/sessions.js';
 import type { PaymentMode } from '../src/domain/receipts.js';
-import { recordPayment } from '../src/records/payment.js';
+import { recordPayment } from '../src/services/payments.js';
 import { repositoriesOn } from '../src/repositories/index.js';
 
 let serial = 0;

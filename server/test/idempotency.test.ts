@@ -94,7 +94,7 @@ describe('writes sent with an Idempotency-Key', () => {
     expect((await enrol('changed')).statusCode).toBe(201);
     const other = await enrol('changed', { name: 'Ravi Kumar' });
     expect(other.statusCode).toBe(422);
-    expect(other.json()).toEqual({ message: IDEMPOTENCY_MESSAGES.otherRequest });
+    expect(other.json()).toEqual({ message: IDEMPOTENCY_MESSAGES.otherRequest, code: 'IDEMPOTENCY_KEY_REUSED' });
     const elsewhere = await post('/owner/members/pt', { memberId: member.id, action: 'ADD', amount: 5, trainerName: '' }, 'changed');
     expect(elsewhere.statusCode).toBe(422);
     expect([await count('members'), await count('pt_history')]).toEqual([2, 0]);
@@ -127,7 +127,7 @@ describe('writes sent with an Idempotency-Key', () => {
   ])('a key that is %s is refused with 400 and nothing is done', async (_name, key) => {
     const res = await enrol(key);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: IDEMPOTENCY_MESSAGES.badKey });
+    expect(res.json()).toEqual({ message: IDEMPOTENCY_MESSAGES.badKey, code: 'IDEMPOTENCY_KEY_INVALID' });
     expect(await count('members')).toBe(1);
   });
 
@@ -217,7 +217,7 @@ describe('writes sent with an Idempotency-Key', () => {
       expect(again.body).toBe(first.body);
       const refused = await sendForm('form-key', other);
       expect(refused.statusCode).toBe(422);
-      expect(refused.json()).toEqual({ message: IDEMPOTENCY_MESSAGES.otherRequest });
+      expect(refused.json()).toEqual({ message: IDEMPOTENCY_MESSAGES.otherRequest, code: 'IDEMPOTENCY_KEY_REUSED' });
       expect(await count('products')).toBe(1);
     });
   });

@@ -327,7 +327,7 @@ describe('member arena', () => {
       const ravi = await seedMember(t, gym, 'Ravi Kumar');
       const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => save({ exercise: 'Squat', weight: 50 + i })));
       expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 200, 429, 429, 429]);
-      expect(answers.find((a) => a.statusCode === 429)!.json()).toEqual({ message: 'You can add at most 3 lift records a day.' });
+      expect(answers.find((a) => a.statusCode === 429)!.json()).toEqual({ message: 'You can add at most 3 lift records a day.', code: 'LIFT_LIMIT_REACHED', params: { max: 3 } });
       const ravis = await t.app.inject({ method: 'POST', url: '/api/member/prs', headers: ravi.auth, payload: { exercise: 'Squat', weight: 60 } });
       expect(ravis.statusCode).toBe(200);
       // the gym's next day starts at 18:30 UTC

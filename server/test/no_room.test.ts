@@ -8,8 +8,8 @@ import { multipartBody, PNG } from './form.js';
 import { addGym, type Gym } from './gym_rows.js';
 import { DATABASE_UNREACHABLE, oncePerMinute } from '../src/errors.js';
 
-const NO_ROOM = { message: 'The server has no room to save this. Nothing was saved.' };
-const GENERIC = { message: 'Something went wrong. Please try again.' };
+const NO_ROOM = { message: 'The server has no room to save this. Nothing was saved.', code: 'NO_ROOM_TO_SAVE' };
+const GENERIC = { message: 'Something went wrong. Please try again.', code: 'SOMETHING_WENT_WRONG' };
 
 const systemError = (code: string, errno: number) => Object.assign(new Error(`${code}: write failed`), { code, errno, syscall: 'write' });
 
@@ -105,7 +105,7 @@ describe('a write that finds no room', () => {
     vi.spyOn(t.app.ctx.repos.members, 'add').mockRejectedValue(Object.assign(new Error('refused'), fields));
     const res = await enrol('Meera Nair');
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ 507: NO_ROOM, 503: { message: DATABASE_UNREACHABLE }, 500: GENERIC }[status]);
+    expect(res.json()).toEqual({ 507: NO_ROOM, 503: { message: DATABASE_UNREACHABLE, code: 'DATABASE_UNREACHABLE' }, 500: GENERIC }[status]);
   });
 });
 

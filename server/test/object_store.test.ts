@@ -178,7 +178,7 @@ describe('a picture store that is down or hangs', () => {
       const started = Date.now();
       const body = productForm();
       const res = await t.app.inject({ method: 'POST', url: '/api/owner/products', payload: body.payload, headers: { ...gym.owner, ...body.headers } });
-      expect([res.statusCode, res.json()]).toEqual([503, { message: 'The picture store is not reachable. Please try again.' }]);
+      expect([res.statusCode, res.json()]).toEqual([503, { message: 'The picture store is not reachable. Please try again.', code: 'PICTURE_STORE_UNREACHABLE' }]);
       // one call times out, and the gym's room is asked first: a few seconds at most
       expect(Date.now() - started).toBeLessThan(8000);
       expect(await t.database.db.selectFrom('products').select('id').execute()).toEqual([]);

@@ -142,6 +142,22 @@ describe('a membership claim', () => {
     }]);
   });
 
+  it('confirmed, names the payment it recorded and its receipt, and a repeat of the same confirmation names the same', async () => {
+    const id = await membershipClaim(a);
+    const send = () => t.app.inject({
+      method: 'POST', url: `/api/owner/payment-claims/${id}/confirm`, headers: { ...bearer(a.owner), 'idempotency-key': 'confirm-once' }, payload: {},
+    });
+    const first = await send();
+    expect(first.statusCode, first.body).toBe(200);
+    const records = await t.database.db.selectFrom('payment_records').select(['id', 'receipt_no']).where('gym_id', '=', a.id).execute();
+    expect(records).toHaveLength(1);
+    expect(first.json().payment).toEqual({ _id: records[0].id, receiptNo: records[0].receipt_no });
+    const again = await send();
+    expect(again.statusCode, again.body).toBe(200);
+    expect(again.json()).toMatchObject({ payment: first.json().payment, claim: { _id: id, status: 'confirmed' } });
+    expect(await recordsOf(a.id)).toHaveLength(1);
+  });
+
   it('confirmed from two phones at once, extends once', async () => {
     const id = await membershipClaim(a);
     const answers = await Promise.all(Array.from({ length: 4 }, () => decide(a, id, 'confirm')));
@@ -197,7 +213,9 @@ describe('a store claim', () => {
   it('confirmed, takes the quantity from stock, and is refused when there is not enough', async () => {
     const two = await storeClaim(a, a.product, 2);
     const another = await storeClaim(a, a.product, 2);
-    expect((await decide(a, two, 'confirm')).statusCode).toBe(200);
+    const sold = await decide(a, two, 'confirm');
+    expect(sold.statusCode).toBe(200);
+    expect(sold.json().payment).toEqual({ _id: expect.any(String), receiptNo: expect.stringMatching(/\/2026-27\/0001$/) });
     expect(await stockOf(a.product)).toBe(1);
     expect(await recordsOf(a.id)).toEqual([{
       kind: 'sale', mode: 'UPI', reference: null, member_id: a.member, product_id: a.product, quantity: 2,

@@ -6,7 +6,7 @@ import { describe, it, expect, afterEach } from 'vitest';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../src/db/schema.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { recordPayment } from '../src/records/payment.js';
+import { recordPayment } from '../src/services/payments.js';
 import { repositoriesOn } from '../src/repositories/index.js';
 import { makeApp, type TestApp } from './helpers.js';
 import { addGym, addMember, type Gym } from './gym_rows.js';

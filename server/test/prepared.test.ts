@@ -5,6 +5,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeApp, type TestApp } from './helpers.js';
 import { addMember, addOwner } from './gym_rows.js';
 import { randomId } from '../src/auth/tokens.js';
+import { queryPreparer } from '../src/db/prepared.js';
 
 describe('prepared queries', () => {
   let t: TestApp;
@@ -17,7 +18,7 @@ describe('prepared queries', () => {
 
   it('puts each value in its slot, in any order of use, and keeps the built-in values', async () => {
     const [a, b] = [await addMember(t.database.db, gymId, '2026-01-01T00:00:00.000Z'), await addMember(t.database.db, gymId, '2027-01-01T00:00:00.000Z')];
-    const q = t.app.ctx.prepare<{ gymId: string; after: string }, { id: string }>((slot, db) => db.selectFrom('members').select('id')
+    const q = queryPreparer(t.database)<{ gymId: string; after: string }, { id: string }>((slot, db) => db.selectFrom('members').select('id')
       .where('expiry_date', '>', slot('after'))
       .where('gym_id', '=', slot('gymId'))
       .where('name', '<>', 'nobody')
@@ -31,7 +32,7 @@ describe('prepared queries', () => {
 
   it('tells how many rows a write changed', async () => {
     const memberId = await addMember(t.database.db, gymId, '2026-01-01T00:00:00.000Z');
-    const visit = t.app.ctx.prepare<{ id: string; date: string }>((slot, db) => db.insertInto('checkins').values({
+    const visit = queryPreparer(t.database)<{ id: string; date: string }>((slot, db) => db.insertInto('checkins').values({
       id: slot('id'), member_id: memberId, gym_id: gymId, local_date: slot('date'), checked_in_at: '2025-03-07T10:00:00.000Z',
     }).onConflict((oc) => oc.columns(['member_id', 'local_date']).doNothing()));
     expect(await visit.run({ id: randomId(), date: '2025-03-07' })).toBe(1);
@@ -42,7 +43,7 @@ describe('prepared queries', () => {
   it('takes as many rows as its limit, written in the query or given at each run', async () => {
     for (const expiry of ['2026-01-01', '2026-02-01', '2026-03-01']) await addMember(t.database.db, gymId, `${expiry}T00:00:00.000Z`);
     const months = (rows: { expiry_date: string }[]) => rows.map((r) => r.expiry_date.slice(0, 7));
-    const given = t.app.ctx.prepare<{ gymId: string; limit: number }, { expiry_date: string }>((slot, db) => db.selectFrom('members').select('expiry_date')
+    const given = queryPreparer(t.database)<{ gymId: string; limit: number }, { expiry_date: string }>((slot, db) => db.selectFrom('members').select('expiry_date')
       .where('gym_id', '=', slot('gymId')).orderBy('expiry_date').limit(slot('limit')));
     expect(months(await given.all({ gymId, limit: 2 }))).toEqual(['2026-01', '2026-02']);
     expect(months(await given.all({ gymId, limit: 1 }))).toEqual(['2026-01']);
@@ -52,7 +53,7 @@ describe('prepared queries', () => {
 
   it('commits a burst of writes together, each standing or failing on its own', async () => {
     const memberId = await addMember(t.database.db, gymId, '2026-01-01T00:00:00.000Z');
-    const visit = t.app.ctx.prepare<{ id: string; memberId: string | null; date: string }>((slot, db) => db.insertInto('checkins').values({
+    const visit = queryPreparer(t.database)<{ id: string; memberId: string | null; date: string }>((slot, db) => db.insertInto('checkins').values({
       id: slot('id'), member_id: slot('memberId') as string, gym_id: gymId, local_date: slot('date'), checked_in_at: '2025-03-07T10:00:00.000Z',
     }).onConflict((oc) => oc.columns(['member_id', 'local_date']).doNothing()));
     const burst = [
@@ -69,7 +70,7 @@ describe('prepared queries', () => {
 
   it('stays out of a transaction that another request has open, which then rolls back', async () => {
     const memberId = await addMember(t.database.db, gymId, '2026-01-01T00:00:00.000Z');
-    const visit = t.app.ctx.prepare<{ id: string; date: string }>((slot, db) => db.insertInto('checkins').values({
+    const visit = queryPreparer(t.database)<{ id: string; date: string }>((slot, db) => db.insertInto('checkins').values({
       id: slot('id'), member_id: memberId, gym_id: gymId, local_date: slot('date'), checked_in_at: '2025-03-07T10:00:00.000Z',
     }));
     let release!: () => void;

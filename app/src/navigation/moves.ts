@@ -5,17 +5,17 @@ import type { Nav, RootStackParamList, ScreenName } from './routes';
 type ParamsOf<T extends ScreenName> = RootStackParamList[T];
 
 /** push: the new screen on top; back returns to the screen below. */
-export function push<T extends ScreenName>(navigation: Nav, name: T, ...params: ParamsOf<T> extends undefined ? [] : [ParamsOf<T>]): void {
+export function push<T extends ScreenName>(navigation: Nav, name: T, ...params: undefined extends ParamsOf<T> ? [ParamsOf<T>?] : [ParamsOf<T>]): void {
   navigation.dispatch(StackActions.push(name, params[0] as object | undefined));
 }
 
 /** replace: the new screen takes the place of the current one. */
-export function replace<T extends ScreenName>(navigation: Nav, name: T, ...params: ParamsOf<T> extends undefined ? [] : [ParamsOf<T>]): void {
+export function replace<T extends ScreenName>(navigation: Nav, name: T, ...params: undefined extends ParamsOf<T> ? [ParamsOf<T>?] : [ParamsOf<T>]): void {
   navigation.dispatch(StackActions.replace(name, params[0] as object | undefined));
 }
 
 /** replace the whole navigation stack: the new screen becomes the only one. */
-export function resetTo<T extends ScreenName>(navigation: Nav, name: T, ...params: ParamsOf<T> extends undefined ? [] : [ParamsOf<T>]): void {
+export function resetTo<T extends ScreenName>(navigation: Nav, name: T, ...params: undefined extends ParamsOf<T> ? [ParamsOf<T>?] : [ParamsOf<T>]): void {
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params[0] as object | undefined }] }));
 }
 

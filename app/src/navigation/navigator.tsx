@@ -26,8 +26,16 @@ import {
 } from './screens';
 import { Palette } from '../core/theme/app_theme';
 import { OfflineBar } from '../core/widgets/offline_bar';
+import { OwnerFrame } from './owner_frame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type LayoutArgs = Parameters<NonNullable<React.ComponentProps<typeof Stack.Navigator>['screenLayout']>>[0];
+
+// each screen is the page's main landmark, so assistive technology can jump to it
+const mainLayout = ({ children }: LayoutArgs) => <View role="main" style={styles.main}>{children}</View>;
+// the screens the owner opens from the dashboard keep the owner's rail on a wide window
+const ownerLayout = (args: LayoutArgs) => <OwnerFrame route={args.route} navigation={args.navigation}>{mainLayout(args)}</OwnerFrame>;
 
 export function RootNavigator() {
   return (
@@ -36,8 +44,7 @@ export function RootNavigator() {
       <Stack.Navigator
         initialRouteName="Splash"
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.page } }}
-        // each screen is the page's main landmark, so assistive technology can jump to it
-        screenLayout={({ children }) => <View role="main" style={styles.main}>{children}</View>}
+        screenLayout={mainLayout}
       >
         <Stack.Screen name="Splash" component={SplashScreen} />
         <Stack.Screen name="Welcome" component={WelcomeScreen} />
@@ -51,12 +58,12 @@ export function RootNavigator() {
         <Stack.Screen name="MemberScanner" component={MemberScannerScreen} />
         <Stack.Screen name="MemberLeaderboard" component={MemberLeaderboardScreen} />
         <Stack.Screen name="OwnerDashboard" component={OwnerDashboard} />
-        <Stack.Screen name="AddMember" component={AddMemberScreen} />
-        <Stack.Screen name="MemberDetail" component={MemberDetailScreen} />
-        <Stack.Screen name="OwnerQr" component={OwnerQrScreen} />
-        <Stack.Screen name="OwnerPaymentSettings" component={OwnerPaymentSettingsScreen} />
-        <Stack.Screen name="OwnerPayments" component={OwnerPaymentsScreen} />
-        <Stack.Screen name="Export" component={ExportScreen} />
+        <Stack.Screen name="AddMember" component={AddMemberScreen} layout={ownerLayout} />
+        <Stack.Screen name="MemberDetail" component={MemberDetailScreen} layout={ownerLayout} />
+        <Stack.Screen name="OwnerQr" component={OwnerQrScreen} layout={ownerLayout} />
+        <Stack.Screen name="OwnerPaymentSettings" component={OwnerPaymentSettingsScreen} layout={ownerLayout} />
+        <Stack.Screen name="OwnerPayments" component={OwnerPaymentsScreen} layout={ownerLayout} />
+        <Stack.Screen name="Export" component={ExportScreen} layout={ownerLayout} />
         <Stack.Screen name="AdminDashboard" component={AdminDashboardScreen} />
       </Stack.Navigator>
     </View>

@@ -11,7 +11,8 @@ export type RootStackParamList = {
   ForgotPassword: undefined;
   VerifyOtp: { email: string };
   ResetPassword: { resetToken: string };
-  OwnerDashboard: undefined;
+  /** `tab`: the tab to show, when the rail of a screen above sends the owner back to it */
+  OwnerDashboard: { tab?: number } | undefined;
   AddMember: { isImport: boolean; resultKey?: string };
   /** `payee`: the gym's UPI id and name, for the payment link in the renewal reminder */
   MemberDetail: { member: MemberRecord; resultKey?: string; payee?: { upiId: string; gymName: string } };

@@ -5,6 +5,10 @@
 import React, { Suspense } from 'react';
 import { View } from 'react-native';
 import { Palette } from '../core/theme/app_theme';
+import type { GymRecord } from '../core/network/records';
+import type { OwnerProductsScreenProps } from '../features/products/owner_products_screen';
+import type { ScreenProps } from './routes';
+import { withStoreTab } from './store_tab';
 
 type Loader = () => Promise<unknown>;
 const loaders: Loader[] = [];
@@ -45,16 +49,20 @@ export const ForgotPasswordScreen = lazyScreen(() => import('../features/auth/fo
 export const VerifyOtpScreen = lazyScreen(() => import('../features/auth/forgot_password/verify_otp_screen').then((m) => m.VerifyOtpScreen));
 export const ResetPasswordScreen = lazyScreen(() => import('../features/auth/forgot_password/reset_password_screen').then((m) => m.ResetPasswordScreen));
 export const MemberLoginScreen = lazyScreen(() => import('../features/member_arena/member_login_screen').then((m) => m.MemberLoginScreen));
-export const MemberStatsScreen = lazyScreen(() => import('../features/member_arena/member_stats_screen').then((m) => m.MemberStatsScreen));
+export const MemberStatsScreen = lazyScreen(() => Promise.all([
+  import('../features/member_arena/member_stats_screen'), import('../features/products/member_products_screen'),
+]).then(([home, store]) => withStoreTab<ScreenProps<'MemberStats'>, { gym: GymRecord | null }>(home.MemberStatsScreen, store.MemberProductsScreen)));
 export const MemberScannerScreen = lazyScreen(() => import('../features/member_arena/member_scanner_screen').then((m) => m.MemberScannerScreen));
 export const MemberLeaderboardScreen = lazyScreen(() => import('../features/member_arena/member_leaderboard_screen').then((m) => m.MemberLeaderboardScreen));
-export const OwnerDashboard = lazyScreen(() => import('../features/owner/owner_dashboard').then((m) => m.OwnerDashboard));
+export const OwnerDashboard = lazyScreen(() => Promise.all([
+  import('../features/owner/owner_dashboard'), import('../features/products/owner_products_screen'),
+]).then(([home, store]) => withStoreTab<ScreenProps<'OwnerDashboard'>, OwnerProductsScreenProps>(home.OwnerDashboard, React.memo(store.OwnerProductsScreen))));
 export const AddMemberScreen = lazyScreen(() => import('../features/owner/add_member_screen').then((m) => m.AddMemberScreen));
 export const MemberDetailScreen = lazyScreen(() => import('../features/owner/member_detail_screen').then((m) => m.MemberDetailScreen));
 export const OwnerQrScreen = lazyScreen(() => import('../features/owner/owner_qr_screen').then((m) => m.OwnerQrScreen));
-export const OwnerPaymentSettingsScreen = lazyScreen(() => import('../features/owner/owner_payment_settings_screen').then((m) => m.OwnerPaymentSettingsScreen));
-export const OwnerPaymentsScreen = lazyScreen(() => import('../features/owner/owner_payments_screen').then((m) => m.OwnerPaymentsScreen));
-export const ExportScreen = lazyScreen(() => import('../features/owner/export/export_screen').then((m) => m.ExportScreen));
+export const OwnerPaymentSettingsScreen = lazyScreen(() => import('../features/payments/settings/owner_payment_settings_screen').then((m) => m.OwnerPaymentSettingsScreen));
+export const OwnerPaymentsScreen = lazyScreen(() => import('../features/payments/claims/owner_payments_screen').then((m) => m.OwnerPaymentsScreen));
+export const ExportScreen = lazyScreen(() => import('../features/payments/export/export_screen').then((m) => m.ExportScreen));
 export const AdminDashboardScreen = lazyScreen(() => import('../features/admin/admin_dashboard_screen').then((m) => m.AdminDashboardScreen));
 
 // once the first screen is up and the browser is idle

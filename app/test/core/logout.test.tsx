@@ -10,6 +10,7 @@ import { fakeSecureStore } from '../../src/core/platform/fakes/secure_store';
 import { navigationRef } from '../../src/main';
 import { fetchRouter, type Reply } from '../fetch_router';
 import { renderScreen } from '../render';
+import { MEMBER_FIELDS } from '../wire';
 
 const cache = () => fakeKvStores.store(CACHE_STORE);
 const queue = () => fakeKvStores.store(QUEUE_STORE);
@@ -26,7 +27,7 @@ function signedIn(token = 'tok'): void {
 }
 
 function renderHome() {
-  return renderScreen('MemberLeaderboard', { member: { _id: 'm', name: 'A', whatsappNumber: '+919876543210', memberToken: 't', expiryDate: '2030-01-01' } }, ['MemberStats']);
+  return renderScreen('MemberLeaderboard', { member: { ...MEMBER_FIELDS, _id: 'm', name: 'A', whatsappNumber: '+919876543210', memberToken: 't', expiryDate: '2030-01-01' } }, ['MemberStats']);
 }
 
 describe('logout', () => {

@@ -3,9 +3,10 @@ import { fakePreferences } from '../../src/core/platform/fakes/preferences';
 import { fakeSecureStore } from '../../src/core/platform/fakes/secure_store';
 import { fetchRouter } from '../fetch_router';
 import { renderApp } from '../render';
+import { MEMBER_FIELDS } from '../wire';
 
 const OFFLINE = 'You are offline. Showing saved data.';
-const member = { _id: 'm1', name: 'Asha Verma', whatsappNumber: '+919800000001', expiryDate: '2099-01-01T00:00:00.000Z' };
+const member = { ...MEMBER_FIELDS, _id: 'm1', name: 'Asha Verma', whatsappNumber: '+919800000001', memberToken: 'K7QM-2XPA-9RTD', expiryDate: '2099-01-01T00:00:00.000Z' };
 
 function ownerOnline() {
   fetchRouter.on('GET', '/auth/verify', { status: 200, body: { role: 'owner' } });

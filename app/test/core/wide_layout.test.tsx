@@ -1,7 +1,7 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { ColumnScrollView, COLUMN_WIDTH, isWideWindow, storeColumns, useSheetPlacement } from '../../src/core/widgets/wide_layout';
+import { ColumnScrollView, COLUMN_WIDTH, isWideWindow, SideBySide, storeColumns, useSheetPlacement } from '../../src/core/widgets/wide_layout';
 import { resizeWindow, restoreWindow } from '../window';
 
 afterEach(restoreWindow);
@@ -43,6 +43,22 @@ describe('ColumnScrollView', () => {
 
     resizeWindow(390, 844);
     expect(content()).toEqual({ padding: 24 });
+  });
+});
+
+describe('SideBySide', () => {
+  it('leaves the two parts one after the other on a phone and stands them side by side, in their shares, on a wide window', () => {
+    render(<SideBySide testID="sides" firstShare={0.4} first={<Text>Card</Text>} second={<Text>History</Text>} />);
+    // on a phone nothing wraps the parts: the screen's layout stays what it was
+    expect(screen.queryByTestId('sides')).toBeNull();
+    expect(screen.getByText('Card').parent?.parent).toBe(screen.getByText('History').parent?.parent);
+
+    resizeWindow(1440, 900);
+    expect(screen.getByTestId('sides')).toHaveStyle({ flexDirection: 'row' });
+    expect(screen.getByTestId('sides.first')).toHaveStyle({ flex: 0.4 });
+    expect(screen.getByTestId('sides.second')).toHaveStyle({ flex: 0.6 });
+    expect(screen.getByTestId('sides.first')).toContainElement(screen.getByText('Card'));
+    expect(screen.getByTestId('sides.second')).toContainElement(screen.getByText('History'));
   });
 });
 

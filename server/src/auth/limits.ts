@@ -9,6 +9,7 @@
 // RATE_LIMITS=off lifts all of them, for benchmarks only.
 import { isIP } from 'node:net';
 import { httpError } from '../errors.js';
+import { REFUSALS, type RefusalCode } from '../refusals.js';
 import type { CounterWindow, LimitsRepository } from '../repositories/limits.js';
 import { sha256 } from './tokens.js';
 
@@ -21,8 +22,14 @@ interface Counter {
 /** A counter that refuses with 429 once `max` is spent in a window. */
 export interface Budget extends Counter {
   max: number;
+  refusal: RefusalCode;
+  /** the refusal's message */
   message: string;
 }
+
+const budget = (name: string, max: number, windowMinutes: number, refusal: RefusalCode): Budget => ({
+  name, max, windowMinutes, refusal, message: REFUSALS[refusal],
+});
 
 /** A counter that never refuses: past `after` in a window each attempt waits longer, up to `maxMs`. */
 export interface Slowdown extends Counter {
@@ -34,51 +41,19 @@ export interface Slowdown extends Counter {
 /** Requests per address per minute to each sign-in and recovery route. */
 export const REQUESTS_PER_ADDRESS_PER_MINUTE = 20;
 
-const LOGIN_MESSAGE = 'Too many failed login attempts for this account. Please try again in 15 minutes.';
-
 export const BUDGETS = {
   /** wrong passwords for one account (an owner by any identifier, or the administrator) from one address */
-  loginPerAccountAddress: { name: 'login-account-address', max: 10, windowMinutes: 15, message: LOGIN_MESSAGE },
-  memberLoginPerAddress: {
-    name: 'member-address',
-    max: 10,
-    windowMinutes: 15,
-    message: 'Too many failed attempts. Please try again in 15 minutes.',
-  },
+  loginPerAccountAddress: budget('login-account-address', 10, 15, 'TOO_MANY_LOGIN_FAILURES'),
+  memberLoginPerAddress: budget('member-address', 10, 15, 'TOO_MANY_FAILED_ATTEMPTS'),
   /** the same from one network (an IPv4 /24, an IPv6 /64): what one operator's addresses share */
-  memberLoginPerNetwork: {
-    name: 'member-network',
-    max: 100,
-    windowMinutes: 15,
-    message: 'Too many failed attempts. Please try again in 15 minutes.',
-  },
+  memberLoginPerNetwork: budget('member-network', 100, 15, 'TOO_MANY_FAILED_ATTEMPTS'),
   /** reset codes asked for one e-mail address from one caller address */
-  otpPerEmailAddress: {
-    name: 'otp-email-address',
-    max: 3,
-    windowMinutes: 15,
-    message: 'Too many codes requested. Please wait 15 minutes before asking for a new one.',
-  },
+  otpPerEmailAddress: budget('otp-email-address', 3, 15, 'TOO_MANY_CODES'),
   /** reset codes issued for one e-mail address from every caller: each code takes 5 guesses */
-  otpPerEmail: {
-    name: 'otp-email',
-    max: 20,
-    windowMinutes: 24 * 60,
-    message: 'Too many codes requested for this e-mail address today. Please try again tomorrow.',
-  },
+  otpPerEmail: budget('otp-email', 20, 24 * 60, 'TOO_MANY_CODES_TODAY'),
   /** wrong codes for one e-mail address from one caller address */
-  codeFailuresPerEmailAddress: {
-    name: 'otp-failures-address',
-    max: 10,
-    windowMinutes: 24 * 60,
-    message: 'Too many wrong codes for this e-mail address. Please try again tomorrow.',
-  },
-  registerPerAddress: {
-    name: 'register-address',
-    max: 5,
-    windowMinutes: 60,
-    message: 'Too many registrations from this address. Please try again in an hour.',
-  },
+  codeFailuresPerEmailAddress: budget('otp-failures-address', 10, 24 * 60, 'TOO_MANY_WRONG_CODES'),
+  registerPerAddress: budget('register-address', 5, 60, 'TOO_MANY_REGISTRATIONS'),
 } satisfies Record<string, Budget>;
 
 export const SLOWDOWNS = {
@@ -134,7 +109,7 @@ export class SignInLimits {
 
   /** Refuses with 429 when the budget of this window is spent. */
   async check(budget: Budget, subject: string, now: Date): Promise<void> {
-    if ((await this.count(budget, subject, now)) >= budget.max) throw httpError(429, budget.message);
+    if ((await this.count(budget, subject, now)) >= budget.max) throw httpError(429, budget.refusal);
   }
 
   /** Counts one more attempt and answers the new count. */
@@ -155,7 +130,7 @@ export class SignInLimits {
 
   /** Counts an attempt and refuses with 429 once it goes over the budget. */
   async spend(budget: Budget, subject: string, now: Date): Promise<void> {
-    if ((await this.hit(budget, subject, now)) > budget.max) throw httpError(429, budget.message);
+    if ((await this.hit(budget, subject, now)) > budget.max) throw httpError(429, budget.refusal);
   }
 
   /** Spends each budget in turn; when one refuses, the ones spent before it are given back. */
@@ -188,7 +163,7 @@ export class SignInLimits {
   async settle(refusing: readonly (readonly [Budget, string])[], slowdown: readonly [Slowdown, string], counts: readonly number[], right: boolean, now: Date): Promise<void> {
     if (!this.enabled) return;
     const spent = refusing.find(([budget], i) => counts[i] >= budget.max);
-    if (spent) throw httpError(429, spent[0].message);
+    if (spent) throw httpError(429, spent[0].refusal);
     if (!right) {
       await this.spendAll(refusing, now);
       await this.slowDown(...slowdown, now);

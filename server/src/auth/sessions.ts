@@ -17,8 +17,9 @@ export interface SessionInfo {
   gymId: string | null;
   /** the gym's revisions, when they were read together with the session */
   gymRevision?: GymRevision;
-  /** what the route asked to be read along with the session, when it was */
-  readAlong?: unknown;
+  /** what the route asked to be read along with the session, when it was: one JSON text,
+   * as both engines hand it over */
+  readAlong?: string;
 }
 
 /** The token of an `Authorization: Bearer …` header, or '' when there is none. */

@@ -4,16 +4,18 @@
 //
 // The database is copied first and the pictures after it: a picture is stored before the
 // row that names it, so every picture the copied rows name is already on disk.
+//
+// The archive is a plain POSIX tar (tar-stream), so `tar -x` opens it too.
 import fs from 'node:fs';
-import { once } from 'node:events';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import SQLite from 'better-sqlite3';
-import type { Readable, Writable } from 'node:stream';
+import tar from 'tar-stream';
 import type { Config } from '../config.js';
 import { isPostgresUrl } from '../db/index.js';
 import { isPictureName } from '../uploads/picture_store.js';
-import { readTar, TarFormatError, TarWriter } from './tar.js';
 
 /** A refused backup or restore, with the text the operator reads. */
 export class BackupRefused extends Error {}
@@ -34,13 +36,13 @@ export function dataPlace(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'pict
     // the archive copies the local folder of pictures only; a bucket has its own copies
     throw new BackupRefused(
       'PICTURE_STORE names an object store: this backup copies only the local folder of pictures. '
-      + 'Back up the database and the bucket as the "Backups" section of server/README.md describes.',
+      + 'Back up the database and the bucket as the "Backups" section of docs/operations.md describes.',
     );
   }
   if (isPostgresUrl(config.databaseUrl)) {
     throw new BackupRefused(
       'DATABASE_URL names a PostgreSQL database: back it up with pg_dump and copy the pictures, '
-      + 'as the "Backups" section of server/README.md describes.',
+      + 'as the "Backups" section of docs/operations.md describes.',
     );
   }
   return {
@@ -99,17 +101,15 @@ export async function backup(place: DataPlace, file: string): Promise<BackupSumm
     }
 
     const partial = path.join(work, 'archive');
+    const pack = tar.pack();
     const out = fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 });
-    const closed = once(out, 'close');
-    closed.catch(() => { /* the writer reports the failure */ });
-    let sink: Writable = out;
-    if (gzipped(archive)) {
-      const gzip = zlib.createGzip();
-      gzip.pipe(out);
-      sink = gzip;
-    }
-    const tar = new TarWriter(sink);
-    await tar.addFile(DATABASE_ENTRY, copy, 0o600);
+    const written = gzipped(archive) ? pipeline(pack, zlib.createGzip(), out) : pipeline(pack, out);
+    // a failed write (a full disk) stops the archive wherever it had got to
+    const failed = new Promise<never>((_, reject) => { written.catch(reject); });
+    const step = (work: Promise<void>) => Promise.race([work, failed]);
+    const { size, mtime } = await fs.promises.stat(copy);
+    // the copy is ours alone; a size that no longer matches fails the entry
+    await step(pipeline(fs.createReadStream(copy), pack.entry({ name: DATABASE_ENTRY, size, mode: 0o600, mtime })));
     let pictures = 0;
     for (const folder of PICTURE_FOLDERS) {
       for (const name of pictureNames(place.uploadsDir, folder)) {
@@ -122,12 +122,14 @@ export async function backup(place: DataPlace, file: string): Promise<BackupSumm
           if ((err as NodeJS.ErrnoException).code === 'ENOENT') continue;
           throw err;
         }
-        await tar.addBuffer(`uploads/${folder}/${name}`, bytes);
+        await step(new Promise<void>((resolve, reject) => {
+          pack.entry({ name: `uploads/${folder}/${name}`, mode: 0o640 }, bytes, (err) => (err ? reject(err) : resolve()));
+        }));
         pictures++;
       }
     }
-    await tar.finish();
-    await closed;
+    pack.finalize();
+    await written;
     const fd = fs.openSync(partial, 'r');
     fs.fsyncSync(fd);
     fs.closeSync(fd);
@@ -171,18 +173,35 @@ export interface RestoreSummary {
   ms: number;
 }
 
+const END_OF_ARCHIVE = 1024;
+
 async function openArchive(archive: string): Promise<Readable> {
   const fd = await fs.promises.open(archive, 'r');
-  const magic = Buffer.alloc(2);
-  await fd.read(magic, 0, 2, 0);
-  await fd.close();
+  let gzip: boolean;
+  try {
+    const magic = Buffer.alloc(2);
+    await fd.read(magic, 0, 2, 0);
+    gzip = magic[0] === 0x1f && magic[1] === 0x8b;
+    if (!gzip) {
+      // a plain archive cut short between two entries would read as a whole one without
+      // them: it must end in the two empty blocks every tar writer puts last
+      const { size } = await fd.stat();
+      const end = Buffer.alloc(END_OF_ARCHIVE);
+      if (size >= END_OF_ARCHIVE) await fd.read(end, 0, END_OF_ARCHIVE, size - END_OF_ARCHIVE);
+      if (size < END_OF_ARCHIVE || size % 512 !== 0 || end.some((b) => b !== 0)) throw new ArchiveUnreadable('the archive ends too early');
+    }
+  } finally {
+    await fd.close();
+  }
   const raw = fs.createReadStream(archive);
-  if (magic[0] !== 0x1f || magic[1] !== 0x8b) return raw;
+  if (!gzip) return raw;
   const gunzip = zlib.createGunzip();
   raw.on('error', (err) => gunzip.destroy(err));
   gunzip.once('close', () => raw.destroy());
   return raw.pipe(gunzip);
 }
+
+class ArchiveUnreadable extends Error {}
 
 /** Unpacks a backup into an empty DATA_DIR; nothing is put in place unless all of it reads well. */
 export async function restore(place: DataPlace, file: string): Promise<RestoreSummary> {
@@ -195,12 +214,21 @@ export async function restore(place: DataPlace, file: string): Promise<RestoreSu
   try {
     const pictures: { folder: string; name: string }[] = [];
     let database = false;
-    const input = await openArchive(archive);
+    const extract = tar.extract();
+    let unreadable: unknown = null;
+    extract.on('error', (err) => { unreadable = err; });
+    let input: Readable | null = null;
     try {
-      for await (const { entry, content } of readTar(input)) {
+      input = await openArchive(archive);
+      pipeline(input, extract).catch(() => { /* the entries below report it */ });
+      for await (const content of extract) {
+        const entry = content.header;
         const why = unsafeName(entry.name);
         if (why) throw new BackupRefused(`The archive holds ${why}; nothing was restored.`);
-        if (entry.type === 'directory') continue;
+        if (entry.type === 'directory') {
+          content.resume();
+          continue;
+        }
         const picture = PICTURE_ENTRY.exec(entry.name);
         const known = entry.name === DATABASE_ENTRY || (picture !== null && isPictureName(picture[2]));
         if (entry.type !== 'file' || !known) {
@@ -217,22 +245,19 @@ export async function restore(place: DataPlace, file: string): Promise<RestoreSu
           if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new BackupRefused(`The archive holds "${entry.name}" twice; nothing was restored.`);
           throw err;
         }
-        const out = fs.createWriteStream(target, { fd });
-        for await (const chunk of content) {
-          if (!out.write(chunk)) await once(out, 'drain');
-        }
-        out.end();
-        await once(out, 'close');
+        await pipeline(content, fs.createWriteStream(target, { fd }));
         if (picture) pictures.push({ folder: picture[1], name: picture[2] });
         else database = true;
       }
     } catch (err) {
-      if (err instanceof TarFormatError || ['Z_DATA_ERROR', 'Z_BUF_ERROR'].includes(String((err as NodeJS.ErrnoException).code))) {
+      if (err instanceof ArchiveUnreadable || (unreadable !== null && err === unreadable)
+        || ['Z_DATA_ERROR', 'Z_BUF_ERROR'].includes(String((err as NodeJS.ErrnoException).code))) {
         throw new BackupRefused(`${archive} cannot be read: ${(err as Error).message}; nothing was restored.`);
       }
       throw err;
     } finally {
-      input.destroy();
+      input?.destroy();
+      extract.destroy();
     }
     if (!database) throw new BackupRefused(`${archive} holds no database; nothing was restored.`);
 

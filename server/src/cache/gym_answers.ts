@@ -19,7 +19,6 @@
 import { LRUCache } from 'lru-cache';
 import type { PrepareQuery } from '../db/prepared.js';
 import { revisionsRepository, type GymRevision, type RevisionsRepository } from '../repositories/revisions.js';
-import type { AppContext } from '../context.js';
 import { AnswerHead, SentAnswer } from './sent_answer.js';
 
 export type { GymRevision };
@@ -192,16 +191,4 @@ export class GymAnswerStore {
   get size(): number {
     return this.entries?.size ?? 0;
   }
-}
-
-const stores = new WeakMap<AppContext, GymAnswerStore>();
-
-/** The store of one running server (its context), made on first use. */
-export function gymAnswers(ctx: AppContext): GymAnswerStore {
-  let store = stores.get(ctx);
-  if (!store) {
-    store = new GymAnswerStore(ctx.prepare, ctx.config.answerCacheMb * 1024 * 1024);
-    stores.set(ctx, store);
-  }
-  return store;
 }

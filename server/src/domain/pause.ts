@@ -5,6 +5,7 @@
 // days on the gym's clock, like enrolment and extension. Pure functions, no I/O.
 import { addCalendarDays } from './expiry.js';
 import { addDays, localDate, parseLocalDate, startOfLocalDay } from './time.js';
+import { refusal, type Refusal } from '../refusals.js';
 
 export const MIN_PAUSE_DAYS = 1;
 export const MAX_PAUSE_DAYS = 90;
@@ -22,15 +23,15 @@ export function daysBetween(from: string, to: string): number {
 }
 
 /** Why a pause from `startDate` for `days` days is refused at `now`, or null. */
-export function pauseProblem(startDate: string, days: number, expiry: Date, now: Date, tz: string): string | null {
+export function pauseProblem(startDate: string, days: number, expiry: Date, now: Date, tz: string): Refusal | null {
   if (!Number.isInteger(days) || days < MIN_PAUSE_DAYS || days > MAX_PAUSE_DAYS) {
-    return `A pause lasts ${MIN_PAUSE_DAYS} to ${MAX_PAUSE_DAYS} days.`;
+    return refusal('PAUSE_DAYS_INVALID', { min: MIN_PAUSE_DAYS, max: MAX_PAUSE_DAYS });
   }
-  if (!parseLocalDate(startDate)) return 'Start date must be a calendar date such as 2025-03-15.';
+  if (!parseLocalDate(startDate)) return refusal('PAUSE_START_INVALID');
   const lead = daysBetween(localDate(now, tz), startDate);
-  if (lead < 0) return 'A pause cannot start in the past.';
-  if (lead > MAX_PAUSE_LEAD_DAYS) return `A pause can start at most ${MAX_PAUSE_LEAD_DAYS} days ahead.`;
-  if (startOfLocalDay(startDate, tz).getTime() >= expiry.getTime()) return 'A pause must start before the membership ends.';
+  if (lead < 0) return refusal('PAUSE_IN_PAST');
+  if (lead > MAX_PAUSE_LEAD_DAYS) return refusal('PAUSE_TOO_FAR_AHEAD', { max: MAX_PAUSE_LEAD_DAYS });
+  if (startOfLocalDay(startDate, tz).getTime() >= expiry.getTime()) return refusal('PAUSE_AFTER_EXPIRY');
   return null;
 }
 

@@ -1,8 +1,9 @@
 // The rules of a gym's store items: what a new product may hold, and how a stored row
 // reads as the product record the app shows. No I/O here.
 import type { Selectable } from 'kysely';
+import { refusal, refusalMessage, type Refusal, type RefusalCode, type RefusalParams } from '../refusals.js';
 import type { ProductsTable } from '../db/schema.js';
-import type { ProductJson, Variant } from '../schemas/products.js';
+import type { ProductJson, Variant } from '@repwise/contracts/products';
 import { DEFAULT_PRODUCT_GST_RATE, PRODUCT_GST_RATES, type ProductGstRate } from './gst.js';
 
 export const PRODUCT_TYPES = ['ready-to-sell', 'prebooking', 'pt-package'] as const;
@@ -17,7 +18,7 @@ export const LIMITS = {
   ptSessions: 500,
 } as const;
 
-export type { Variant, ProductJson } from '../schemas/products.js';
+export type { Variant, ProductJson } from '@repwise/contracts/products';
 
 export interface NewProduct {
   name: string;
@@ -32,7 +33,16 @@ export interface NewProduct {
 }
 
 /** A refused input, with the text the owner (or operator) reads. */
-export class ProductInputError extends Error {}
+/** A product form refused: its refusal, and the message it reads as. */
+export class ProductInputError extends Error {
+  readonly refusal: Refusal;
+
+  constructor(code: RefusalCode, params?: RefusalParams) {
+    const r = refusal(code, params);
+    super(refusalMessage(r));
+    this.refusal = r;
+  }
+}
 
 /** The raw form of a new product: multipart texts, or the operator's command options. */
 export interface ProductInput {
@@ -49,20 +59,20 @@ export interface ProductInput {
 const WHOLE = /^\d+$/;
 const DECIMAL = /^\d+(\.\d+)?$/;
 
-function wholeNumber(text: string | undefined, what: string, min: number, max: number, dflt: number): number {
+function wholeNumber(text: string | undefined, code: RefusalCode, min: number, max: number, dflt: number): number {
   const t = (text ?? '').trim();
   // the store sheet sends the quantity field as typed; a cleared field means none in stock
   if (t === '') return dflt;
-  if (!WHOLE.test(t)) throw new ProductInputError(`The ${what} must be a whole number from ${min} to ${max}.`);
+  if (!WHOLE.test(t)) throw new ProductInputError(code, { min, max });
   const n = Number(t);
-  if (n < min || n > max) throw new ProductInputError(`The ${what} must be a whole number from ${min} to ${max}.`);
+  if (n < min || n > max) throw new ProductInputError(code, { min, max });
   return n;
 }
 
-function priceOf(value: unknown, what: string): number {
+function priceOf(value: unknown, code: RefusalCode): number {
   const n = typeof value === 'string' && DECIMAL.test(value.trim()) ? Number(value.trim()) : value;
   if (typeof n !== 'number' || !Number.isFinite(n) || n < 0 || n > LIMITS.price) {
-    throw new ProductInputError(`The ${what} must be a number from 0 to ${LIMITS.price}.`);
+    throw new ProductInputError(code, { max: LIMITS.price });
   }
   return n;
 }
@@ -74,25 +84,25 @@ export function parseVariants(text: string | undefined): Variant[] {
   try {
     raw = JSON.parse(text);
   } catch {
-    throw new ProductInputError('The sizes could not be read.');
+    throw new ProductInputError('PRODUCT_SIZES_UNREADABLE');
   }
-  if (!Array.isArray(raw)) throw new ProductInputError('The sizes could not be read.');
-  if (raw.length > LIMITS.variants) throw new ProductInputError(`A product can have at most ${LIMITS.variants} sizes.`);
+  if (!Array.isArray(raw)) throw new ProductInputError('PRODUCT_SIZES_UNREADABLE');
+  if (raw.length > LIMITS.variants) throw new ProductInputError('PRODUCT_TOO_MANY_SIZES', { max: LIMITS.variants });
   return raw.map((v: unknown) => {
-    if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new ProductInputError('The sizes could not be read.');
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new ProductInputError('PRODUCT_SIZES_UNREADABLE');
     const { size, price } = v as { size?: unknown; price?: unknown };
     if (typeof size !== 'string' || size.trim() === '' || size.length > LIMITS.sizeLength) {
-      throw new ProductInputError(`Each size needs a name of at most ${LIMITS.sizeLength} characters.`);
+      throw new ProductInputError('PRODUCT_SIZE_NAME_INVALID', { max: LIMITS.sizeLength });
     }
-    if (typeof price !== 'number') throw new ProductInputError('Each size needs a price.');
-    return { size, price: priceOf(price, 'price of a size') };
+    if (typeof price !== 'number') throw new ProductInputError('PRODUCT_SIZE_PRICE_MISSING');
+    return { size, price: priceOf(price, 'SIZE_PRICE_INVALID') };
   });
 }
 
 /** An HSN code has 4, 6 or 8 digits; none is ''. */
 export function checkHsnCode(text: string | undefined): string {
   const code = (text ?? '').trim();
-  if (code !== '' && !/^(\d{4}|\d{6}|\d{8})$/.test(code)) throw new ProductInputError('The HSN code has 4, 6 or 8 digits.');
+  if (code !== '' && !/^(\d{4}|\d{6}|\d{8})$/.test(code)) throw new ProductInputError('HSN_CODE_INVALID');
   return code;
 }
 
@@ -101,26 +111,26 @@ export function checkGstRate(text: string | undefined): ProductGstRate {
   const t = (text ?? '').trim();
   if (t === '') return DEFAULT_PRODUCT_GST_RATE;
   const rate = PRODUCT_GST_RATES.find((r) => String(r) === t);
-  if (rate === undefined) throw new ProductInputError(`The GST rate must be one of ${PRODUCT_GST_RATES.join(', ')} %.`);
+  if (rate === undefined) throw new ProductInputError('PRODUCT_GST_RATE_INVALID', { rates: PRODUCT_GST_RATES.join(', ') });
   return rate;
 }
 
 /** Checks a new product. A product with sizes is priced by its first size. */
 export function checkNewProduct(input: ProductInput): NewProduct {
   const name = (input.name ?? '').trim();
-  if (!name) throw new ProductInputError('Please enter the product name.');
-  if (name.length > LIMITS.nameLength) throw new ProductInputError(`The product name can have at most ${LIMITS.nameLength} characters.`);
+  if (!name) throw new ProductInputError('PRODUCT_NAME_REQUIRED');
+  if (name.length > LIMITS.nameLength) throw new ProductInputError('PRODUCT_NAME_TOO_LONG', { max: LIMITS.nameLength });
   const type = input.type as ProductType;
   if (!PRODUCT_TYPES.includes(type)) {
-    throw new ProductInputError('The product type must be "ready-to-sell", "prebooking" or "pt-package".');
+    throw new ProductInputError('PRODUCT_TYPE_INVALID');
   }
-  const quantity = wholeNumber(input.quantity, 'quantity', 0, LIMITS.quantity, 0);
+  const quantity = wholeNumber(input.quantity, 'PRODUCT_QUANTITY_INVALID', 0, LIMITS.quantity, 0);
   const variants = parseVariants(input.variants);
-  const price = variants.length > 0 ? variants[0].price : priceOf(input.price ?? '0', 'price');
+  const price = variants.length > 0 ? variants[0].price : priceOf(input.price ?? '0', 'PRODUCT_PRICE_INVALID');
   let ptSessions = 0;
   if (type === 'pt-package') {
-    if ((input.ptSessions ?? '').trim() === '') throw new ProductInputError('A training package needs its number of sessions.');
-    ptSessions = wholeNumber(input.ptSessions, 'number of sessions', 1, LIMITS.ptSessions, 0);
+    if ((input.ptSessions ?? '').trim() === '') throw new ProductInputError('PRODUCT_SESSIONS_REQUIRED');
+    ptSessions = wholeNumber(input.ptSessions, 'PRODUCT_SESSIONS_INVALID', 1, LIMITS.ptSessions, 0);
   }
   return { name, type, quantity, price, variants, ptSessions, hsnCode: checkHsnCode(input.hsnCode), gstRate: checkGstRate(input.gstRate) };
 }
@@ -128,7 +138,7 @@ export function checkNewProduct(input: ProductInput): NewProduct {
 /** A stock count set by the owner: absolute, never below 0. */
 export function checkQuantity(value: unknown): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > LIMITS.quantity) {
-    throw new ProductInputError(`The quantity must be a whole number from 0 to ${LIMITS.quantity}.`);
+    throw new ProductInputError('PRODUCT_QUANTITY_INVALID', { min: 0, max: LIMITS.quantity });
   }
   return value;
 }
@@ -139,7 +149,7 @@ export const QUANTITY_STEPS = [-1, 1] as const;
 /** A stock step, applied to the stored count where two phones' steps cannot overwrite each other. */
 export function checkQuantityChange(value: unknown): number {
   if (typeof value !== 'number' || !(QUANTITY_STEPS as readonly number[]).includes(value)) {
-    throw new ProductInputError('The quantity change must be 1 or -1.');
+    throw new ProductInputError('QUANTITY_CHANGE_INVALID');
   }
   return value;
 }

@@ -1,10 +1,7 @@
-// Personal records: the three lifts a member can log, and the best of each.
+// Personal records: the best of each of the three lifts a member can log.
+import { LIFTS, type Lift } from '@repwise/contracts/member_arena';
 
-export const LIFTS = ['Bench Press', 'Squat', 'Deadlift'] as const;
-export type Lift = (typeof LIFTS)[number];
-
-/** Heavier than any single lift ever made; anything above is a typing slip. */
-export const MAX_LIFT_KG = 1000;
+export { LIFTS, MAX_LIFT_KG, type Lift } from '@repwise/contracts/member_arena';
 
 /** One entry per lift that has a record, at its heaviest, in the fixed lift order. */
 export function bestPerLift(lifts: readonly { exercise: string; weight: number }[]): { exercise: Lift; weight: number }[] {

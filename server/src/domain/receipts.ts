@@ -1,9 +1,9 @@
 // Receipt rules with no I/O: financial years, receipt numbers, GSTIN checks and the amount
 // in words (Indian system: thousand, lakh, crore). The GST rates and split are in gst.ts.
 import { localParts } from './time.js';
+import { REFUSALS, type RefusalCode } from '../refusals.js';
 
-export const PAYMENT_MODES = ['Cash', 'UPI', 'Card', 'Other'] as const;
-export type PaymentMode = (typeof PAYMENT_MODES)[number];
+export { PAYMENT_MODES, type PaymentMode } from '@repwise/contracts/receipts';
 
 /** The mode of a membership payment from before payments were recorded with their mode:
  * it is counted with the others but has no receipt number. Never a mode to choose. */
@@ -46,11 +46,17 @@ export function gstinCheckCharacter(first14: string): string {
 }
 
 /** Why a GSTIN is refused, or null when it is well formed (its check character matches). */
-export function gstinProblem(gstin: string): string | null {
-  if (gstin.length !== 15) return 'A GSTIN has 15 characters.';
-  if (!/^[0-9A-Z]{15}$/.test(gstin)) return 'A GSTIN has only capital letters and digits.';
-  if (gstinCheckCharacter(gstin.slice(0, 14)) !== gstin[14]) return 'This GSTIN is not valid: its last character does not match.';
+export function gstinRefusal(gstin: string): RefusalCode | null {
+  if (gstin.length !== 15) return 'GSTIN_LENGTH';
+  if (!/^[0-9A-Z]{15}$/.test(gstin)) return 'GSTIN_CHARACTERS';
+  if (gstinCheckCharacter(gstin.slice(0, 14)) !== gstin[14]) return 'GSTIN_CHECK_FAILED';
   return null;
+}
+
+/** Why a GSTIN is refused, in the owner's words, or null. */
+export function gstinProblem(gstin: string): string | null {
+  const code = gstinRefusal(gstin);
+  return code && REFUSALS[code];
 }
 
 const ONES = ['Zero', 'One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine', 'Ten', 'Eleven', 'Twelve',

@@ -1,5 +1,5 @@
 // Writes that create or pay opt in with `config: { idempotent: … }`. A request sent with an
-// Idempotency-Key runs its write through `writeOnce`, which takes the key (per account) in
+// Idempotency-Key hands its key (`writeKey`) to the service that writes, which takes the key (per account) in
 // the write's own transaction and keeps there what the answer is made from: the key is
 // settled exactly when the write commits. A repeat of the same request, whether the first
 // answer was sent, lost with a crashed server or refused by a database that went away just
@@ -11,9 +11,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sha256 } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
-import { httpError } from '../errors.js';
+import { KEPT_MS, type WriteKey } from '../services/deps.js';
+import { refusalBody } from '../errors.js';
+import { REFUSALS } from '../refusals.js';
 import type { KeptKey, KeyRef } from '../repositories/idempotency.js';
-import type { Queries } from '../repositories/source.js';
 
 /** How a route answers a repeat from what its write kept; without one the kept part is the answer. */
 export type Replay = (kept: unknown, req: FastifyRequest) => Promise<unknown>;
@@ -38,21 +39,13 @@ interface KeyedRequest {
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY = /^[A-Za-z0-9_-]{1,100}$/;
-export const KEPT_MS = 24 * 60 * 60 * 1000;
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
 export const IDEMPOTENCY_MESSAGES = {
-  badKey: 'Idempotency-Key must be 1 to 100 letters, digits, hyphens or underscores.',
-  otherRequest: 'This Idempotency-Key was already used for a different request.',
-  running: 'This request is still being processed. Please try again in a moment.',
+  badKey: REFUSALS.IDEMPOTENCY_KEY_INVALID,
+  otherRequest: REFUSALS.IDEMPOTENCY_KEY_REUSED,
+  running: REFUSALS.IDEMPOTENCY_KEY_IN_USE,
 } as const;
-
-/** A write whose key had already committed: answered from what it kept. */
-export class AnsweredBefore extends Error {
-  constructor(readonly kept: KeptKey) {
-    super('answered before');
-  }
-}
 
 const requestLine = (req: FastifyRequest) => `${req.method} ${req.url}\n`;
 
@@ -73,7 +66,7 @@ export function noteForm(req: FastifyRequest, fields: Record<string, string>, fi
 /** The answer to a repeat: the route's own, rebuilt from what its write kept. */
 export async function answerKept(req: FastifyRequest, reply: FastifyReply, kept: KeptKey, fingerprint: string | null): Promise<FastifyReply> {
   if (fingerprint !== null && kept.fingerprint !== fingerprint) {
-    return reply.code(422).send({ message: IDEMPOTENCY_MESSAGES.otherRequest });
+    return reply.code(422).send(refusalBody('IDEMPOTENCY_KEY_REUSED'));
   }
   if (req.idempotency) req.idempotency.kept = true;
   const config = req.routeOptions.config.idempotent;
@@ -84,37 +77,15 @@ export async function answerKept(req: FastifyRequest, reply: FastifyReply, kept:
 }
 
 /**
- * Runs a write in one transaction. With an Idempotency-Key, the transaction first takes the
- * key (waiting for another request holding it) and ends by keeping `keep(done)`, which the
- * route's `replay` turns into its answer for a repeat (without a `replay` it is the answer).
- * A key whose write committed before ends the request with that write's answer.
+ * The key of a keyed write, for the service that runs it: the service takes the key in its
+ * own transaction and keeps there what the route's answer is made from. Null for a request
+ * sent without the header, which then writes exactly as before.
  */
-export async function writeOnce<T>(
-  req: FastifyRequest, status: number, work: (trx: Queries) => Promise<T>, keep: (done: T) => unknown = (done) => done,
-): Promise<T> {
-  const { db, repos, now } = req.server.ctx;
+export function writeKey(req: FastifyRequest, status: number): WriteKey | null {
   const keyed = req.idempotency;
-  if (!keyed) return db.transaction().execute(work);
+  if (!keyed) return null;
   if (keyed.fingerprint === null) throw new Error(`${req.method} ${req.url} wrote before reading its form`);
-  const fingerprint = keyed.fingerprint;
-  const at = now();
-  const taken = await db.transaction().execute(async (trx) => {
-    const free = await repos.idempotency.take({
-      ...keyed.ref, fingerprint, status, now: at.toISOString(), expiresAt: new Date(at.getTime() + KEPT_MS).toISOString(),
-    }, trx);
-    if (!free) return null;
-    const done = await work(trx);
-    await repos.idempotency.keep({ ...keyed.ref, body: JSON.stringify(keep(done) ?? null) }, trx);
-    return { done };
-  });
-  if (taken) {
-    keyed.kept = true;
-    return taken.done;
-  }
-  const kept = await repos.idempotency.find({ ...keyed.ref, now: at.toISOString() });
-  // kept a moment ago, and expired since: too rare to do more than ask for another try
-  if (!kept) throw httpError(409, IDEMPOTENCY_MESSAGES.running);
-  throw new AnsweredBefore(kept);
+  return { ref: keyed.ref, fingerprint: keyed.fingerprint, status, settled: () => { keyed.kept = true; } };
 }
 
 /** Called before the routes are added: every route that opts in gets the hooks. Expired
@@ -131,7 +102,7 @@ export async function registerIdempotency(app: FastifyInstance, ctx: AppContext)
   async function checkKey(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const header = req.headers[IDEMPOTENCY_HEADER];
     if (header === undefined) return;
-    if (typeof header !== 'string' || !KEY.test(header)) return reply.code(400).send({ message: IDEMPOTENCY_MESSAGES.badKey });
+    if (typeof header !== 'string' || !KEY.test(header)) return reply.code(400).send(refusalBody('IDEMPOTENCY_KEY_INVALID'));
     const auth = req.auth;
     if (!auth) return;
     const now = ctx.now();

@@ -5,8 +5,6 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { httpError } from '../context.js';
 
-export const NUL_MESSAGE = 'The request contains a NUL character, which is not allowed in any field.';
-
 /** Whether a decoded body, query or parameter holds a NUL anywhere, in keys or values. */
 export function containsNul(value: unknown): boolean {
   const stack: unknown[] = [value];
@@ -29,6 +27,6 @@ export function containsNul(value: unknown): boolean {
 /** preValidation hook: refuses a request whose parameters, query or JSON body hold a NUL.
  * A plain callback: it runs for every request, and a promise each costs more than the check. */
 export function refuseNulText(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
-  if (containsNul(req.params) || containsNul(req.query) || containsNul(req.body)) return done(httpError(400, NUL_MESSAGE));
+  if (containsNul(req.params) || containsNul(req.query) || containsNul(req.body)) return done(httpError(400, 'NUL_CHARACTER'));
   done();
 }

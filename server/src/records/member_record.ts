@@ -3,16 +3,16 @@
 // is read with statements prepared once; a list is read with one query per related table,
 // however long the list.
 import { formatMemberToken } from '../auth/member_tokens.js';
-import type { MemberJson } from '../schemas/members.js';
+import type { MemberJson } from '@repwise/contracts/members';
 import type { MemberRow } from '../repositories/members.js';
 import type { PaymentRow, PaymentsRepository } from '../repositories/payments.js';
 import type { PtRepository, PtRow } from '../repositories/pt.js';
 import type { EditRow, PauseRow, RecordChangesRepository } from '../repositories/record_changes.js';
-import type { RecordChangeJson } from '../schemas/member_record.js';
+import type { RecordChangeJson } from '@repwise/contracts/member_record';
 
 type HistoryRow = PaymentRow;
 
-export type { HistoryJson, PtHistoryJson, MemberJson } from '../schemas/members.js';
+export type { HistoryJson, PtHistoryJson, MemberJson } from '@repwise/contracts/members';
 
 // Above this many members of one gym the related rows are read by gym, not by an id list,
 // which keeps the statement small (engines cap the number of bound parameters).

@@ -15,8 +15,8 @@ export async function receiptOf(
   tz: string,
 ): Promise<ReceiptOf> {
   const p = await repos.paymentRecords.ofGym({ gymId, paymentId });
-  if (!p || (memberId !== undefined && p.member_id !== memberId)) throw httpError(404, 'Payment not found.');
-  if (!p.receipt_no) throw httpError(404, 'This payment was recorded before receipts were given, so it has no receipt.');
+  if (!p || (memberId !== undefined && p.member_id !== memberId)) throw httpError(404, 'PAYMENT_NOT_FOUND');
+  if (!p.receipt_no) throw httpError(404, 'NO_RECEIPT');
   const b = await repos.billing.of({ gymId });
   const content = receiptContent({
     ...p,

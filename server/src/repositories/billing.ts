@@ -30,9 +30,9 @@ export function billingRepository({ db }: Source) {
       };
     },
 
-    async save({ gymId, changes }: { gymId: string; changes: BillingChanges }): Promise<void> {
+    async save({ gymId, changes }: { gymId: string; changes: BillingChanges }, q: Queries = db): Promise<void> {
       if (Object.keys(changes).length === 0) return;
-      await db.insertInto('gym_billing').values({ gym_id: gymId, ...changes })
+      await q.insertInto('gym_billing').values({ gym_id: gymId, ...changes })
         .onConflict((oc) => oc.column('gym_id').doUpdateSet(changes))
         .execute();
     },

@@ -1,7 +1,7 @@
 // Accounts: gym owners (each one a gym) and the administrator, in the users table.
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { UsersTable } from '../db/schema.js';
-import type { Source } from './source.js';
+import type { Queries, Source } from './source.js';
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
@@ -64,12 +64,12 @@ export function ownersRepository({ db }: Source) {
       await db.insertInto('users').values(user).execute();
     },
 
-    async update({ userId, changes }: { userId: string; changes: Updateable<UsersTable> }): Promise<void> {
-      await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+    async update({ userId, changes }: { userId: string; changes: Updateable<UsersTable> }, q: Queries = db): Promise<void> {
+      await q.updateTable('users').set(changes).where('id', '=', userId).execute();
     },
 
-    async setOwnerPassword({ userId, passwordHash }: { userId: string; passwordHash: string }): Promise<void> {
-      await db.updateTable('users').set({ password_hash: passwordHash })
+    async setOwnerPassword({ userId, passwordHash }: { userId: string; passwordHash: string }, q: Queries = db): Promise<void> {
+      await q.updateTable('users').set({ password_hash: passwordHash })
         .where('id', '=', userId).where('role', '=', 'owner').execute();
     },
 
@@ -116,8 +116,8 @@ export function ownersRepository({ db }: Source) {
     },
 
     /** Decides a pending application; answers false when it was decided already. */
-    async decide({ userId, status }: { userId: string; status: 'approved' | 'rejected' }): Promise<boolean> {
-      const result = await db.updateTable('users').set({ status })
+    async decide({ userId, status }: { userId: string; status: 'approved' | 'rejected' }, q: Queries = db): Promise<boolean> {
+      const result = await q.updateTable('users').set({ status })
         .where('id', '=', userId).where('role', '=', 'owner').where('status', '=', 'pending')
         .executeTakeFirst();
       return Number(result.numUpdatedRows) !== 0;

@@ -1,7 +1,7 @@
 // Password recovery: one-time codes (otp_codes) and reset tokens (reset_tokens).
 import type { Insertable } from 'kysely';
 import type { OtpCodesTable } from '../db/schema.js';
-import type { Source } from './source.js';
+import type { Queries, Source } from './source.js';
 
 export type NewCode = Insertable<OtpCodesTable>;
 
@@ -65,9 +65,9 @@ export function recoveryRepository({ db }: Source) {
     },
 
     /** No earlier code or token of the owner works any more. */
-    async voidAllOf({ userId }: { userId: string }): Promise<void> {
-      await db.updateTable('otp_codes').set({ used: 1 }).where('user_id', '=', userId).where('used', '=', 0).execute();
-      await db.updateTable('reset_tokens').set({ used: 1 }).where('user_id', '=', userId).where('used', '=', 0).execute();
+    async voidAllOf({ userId }: { userId: string }, q: Queries = db): Promise<void> {
+      await q.updateTable('otp_codes').set({ used: 1 }).where('user_id', '=', userId).where('used', '=', 0).execute();
+      await q.updateTable('reset_tokens').set({ used: 1 }).where('user_id', '=', userId).where('used', '=', 0).execute();
     },
   };
 }

@@ -25,7 +25,7 @@ export interface LiveSessionRow {
   gym_roster?: number | null;
   gym_visits?: number | null;
   /** what the route asked to be read in the same statement (see `readWithSession`) */
-  read_along?: unknown;
+  read_along?: string;
 }
 
 /** Reads a live session by its token digest in one statement, with what a route needs. */

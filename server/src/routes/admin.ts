@@ -4,18 +4,19 @@ import { httpError } from '../context.js';
 import { readMultipart } from '../uploads/multipart.js';
 import { requestOrigin } from '../uploads/origin.js';
 import { settingsProblem } from '../domain/versions.js';
-import { MessageReply, type TypedApp } from '../schemas/common.js';
-import { ApproveBody, DeleteProfileQuery, LockBody, ProfilesQuery, ProfilesReply, SavedSettingsReply } from '../schemas/admin.js';
+import { MessageReply } from '@repwise/contracts/common';
+import type { TypedApp } from '../typed_app.js';
+import { ApproveBody, DeleteProfileQuery, LockBody, ProfilesQuery, ProfilesReply, SavedSettingsReply } from '@repwise/contracts/admin';
 
 /** How long an identity-proof link shown to the administrator keeps working. */
 export const IDENTITY_LINK_SECONDS = 15 * 60;
 
 export default async function adminRoutes(app: TypedApp): Promise<void> {
-  const { pictures, repos: { owners, sessions, settings } } = app.ctx;
+  const { pictures, repos: { owners, settings }, services: { accounts } } = app.ctx;
 
   async function ownerOrNotFound(userId: string) {
     const owner = await owners.standingOf({ userId });
-    if (!owner) throw httpError(404, 'No such gym owner.');
+    if (!owner) throw httpError(404, 'OWNER_NOT_FOUND');
     return owner;
   }
 
@@ -43,9 +44,7 @@ export default async function adminRoutes(app: TypedApp): Promise<void> {
   }, async (req) => {
     const { userId, action } = req.body;
     await ownerOrNotFound(userId);
-    const decided = await owners.decide({ userId, status: action === 'approve' ? 'approved' : 'rejected' });
-    if (!decided) throw httpError(409, 'This application has already been decided.');
-    if (action === 'reject') await sessions.revokeOf({ subjectId: userId });
+    await accounts.decideApplication({ userId, approve: action === 'approve' });
     return { message: action === 'approve' ? 'Profile approved.' : 'Profile rejected.' };
   });
 
@@ -55,10 +54,7 @@ export default async function adminRoutes(app: TypedApp): Promise<void> {
   }, async (req) => {
     const { userId, isLocked } = req.body;
     await ownerOrNotFound(userId);
-    await owners.update({ userId, changes: { is_locked: isLocked ? 1 : 0 } });
-    // a lock takes effect at once: the owner's open sessions end now. Members of the
-    // gym keep theirs; the lock is on the owner's account.
-    if (isLocked) await sessions.revokeOf({ subjectId: userId });
+    await accounts.setLocked({ userId, isLocked });
     return { message: isLocked ? 'Profile locked.' : 'Profile unlocked.' };
   });
 

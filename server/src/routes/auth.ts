@@ -12,11 +12,12 @@ import {
 } from '../auth/recovery.js';
 import { isUniqueViolation } from '../auth/unique.js';
 import { readMultipart, WorkQueue } from '../uploads/multipart.js';
-import { MessageReply, type TypedApp } from '../schemas/common.js';
+import { MessageReply } from '@repwise/contracts/common';
+import type { TypedApp } from '../typed_app.js';
 import {
   LoginBody, LoginReply, MAX_EMAIL, MAX_PASSWORD, MemberLoginBody, ResetPasswordBody, ResetTokenReply, SendCodeBody,
   TokenReply, VerifyCodeBody,
-} from '../schemas/auth.js';
+} from '@repwise/contracts/auth';
 import type { UserRow } from '../repositories/owners.js';
 
 export const MESSAGES = {
@@ -82,13 +83,13 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     const ok = user
       ? await verifyPassword(req.body.password, user.password_hash)
       : (await verifyPassword(req.body.password, await dummyHash()), false);
-    if (!user || !ok) throw httpError(401, MESSAGES.badCredentials);
+    if (!user || !ok) throw httpError(401, 'BAD_CREDENTIALS');
     await limits.refundAll(counted, at);
     // the standing of an account is told only to someone who knows its password
-    if (user.is_locked) throw httpError(403, MESSAGES.locked);
-    if (user.status === 'pending') throw httpError(403, MESSAGES.pending);
-    if (user.status === 'rejected') throw httpError(403, MESSAGES.rejected);
-    if (user.status !== 'approved') throw httpError(403, MESSAGES.pending);
+    if (user.is_locked) throw httpError(403, 'ACCOUNT_LOCKED');
+    if (user.status === 'pending') throw httpError(403, 'ACCOUNT_PENDING');
+    if (user.status === 'rejected') throw httpError(403, 'ACCOUNT_REJECTED');
+    if (user.status !== 'approved') throw httpError(403, 'ACCOUNT_PENDING');
     const session: SessionInfo = user.role === 'admin'
       ? { role: 'admin', subjectId: user.id, gymId: null }
       : { role: 'owner', subjectId: user.id, gymId: user.id };
@@ -127,7 +128,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
       counters: limits.windowsOf([...refusing, platform] as const, at),
     });
     await limits.settle(refusing, platform, counts, member !== undefined, at);
-    if (!member) throw httpError(401, MESSAGES.badMemberToken);
+    if (!member) throw httpError(401, 'BAD_MEMBER_TOKEN');
     const token = await openSession(sessions, { role: 'member', subjectId: member.id, gymId: member.gym_id }, config.sessionDays, at, config.sessionsPerAccount);
     return { token };
   });
@@ -146,7 +147,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     const at = now();
     // checked before the upload is read: a refusal costs the server nothing
     if ((await owners.pendingCount()) >= config.maxPendingApplications) {
-      throw httpError(429, 'We are not taking new registrations right now. Please try again later.');
+      throw httpError(429, 'REGISTRATIONS_CLOSED');
     }
     await limits.spend(BUDGETS.registerPerAddress, req.ip, at);
     const form = await uploads.run(() => readMultipart(req, { files: ['identityProof'], store: { pictures, private: true } }), req.ip);
@@ -171,18 +172,18 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     const password = f.password ?? '';
     const referral = (f.appliedOwnerReferralCode ?? '').trim().toUpperCase();
 
-    if (!gymName) throw httpError(400, 'Gym name is required.');
-    if (!ownerName) throw httpError(400, 'Owner name is required.');
-    if (gymName.length > MAX_NAME || ownerName.length > MAX_NAME) throw httpError(400, 'Names must be at most 200 characters.');
-    if (!MOBILE.test(mobile)) throw httpError(400, 'Mobile number must be +91 followed by 10 digits.');
-    if (!email.includes('@') || email.length > MAX_EMAIL) throw httpError(400, 'Please enter a valid e-mail address.');
-    if (password.length < 6) throw httpError(400, MESSAGES.shortPassword);
-    if (password.length > MAX_PASSWORD) throw httpError(400, 'Password is too long.');
-    if (!proofName) throw httpError(400, 'Please upload a photo of your identity proof.');
+    if (!gymName) throw httpError(400, 'GYM_NAME_REQUIRED');
+    if (!ownerName) throw httpError(400, 'OWNER_NAME_REQUIRED');
+    if (gymName.length > MAX_NAME || ownerName.length > MAX_NAME) throw httpError(400, 'NAMES_TOO_LONG');
+    if (!MOBILE.test(mobile)) throw httpError(400, 'MOBILE_INVALID');
+    if (!email.includes('@') || email.length > MAX_EMAIL) throw httpError(400, 'EMAIL_INVALID');
+    if (password.length < 6) throw httpError(400, 'PASSWORD_TOO_SHORT');
+    if (password.length > MAX_PASSWORD) throw httpError(400, 'PASSWORD_TOO_LONG');
+    if (!proofName) throw httpError(400, 'IDENTITY_PROOF_MISSING');
 
     if (referral) {
       const referrer = await owners.byReferralCode({ code: referral });
-      if (!referrer) throw httpError(400, 'Unknown referral code. Please check it or leave it empty.');
+      if (!referrer) throw httpError(400, 'OWNER_REFERRAL_UNKNOWN');
     }
     await refuseTaken(email, mobile);
 
@@ -220,8 +221,8 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
 
   async function refuseTaken(email: string, mobile: string): Promise<void> {
     const taken = await owners.holdersOf({ email, mobile });
-    if (taken.some((u) => u.email === email)) throw httpError(409, 'An account with this e-mail address already exists.');
-    if (taken.some((u) => u.mobile === mobile)) throw httpError(409, 'An account with this mobile number already exists.');
+    if (taken.some((u) => u.email === email)) throw httpError(409, 'EMAIL_TAKEN');
+    if (taken.some((u) => u.mobile === mobile)) throw httpError(409, 'MOBILE_TAKEN');
   }
 
   app.post('/auth/forgot-password/send-otp', {
@@ -229,7 +230,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     schema: { body: SendCodeBody, response: { 200: MessageReply } },
   }, async (req) => {
     const email = req.body.email.trim().toLowerCase();
-    if (!email.includes('@')) throw httpError(400, 'Please enter a valid e-mail address.');
+    if (!email.includes('@')) throw httpError(400, 'EMAIL_INVALID');
     // counted whether or not the address is registered, so a refusal tells nothing
     await limits.spendAll([[BUDGETS.otpPerEmailAddress, `${email}|${req.ip}`], [BUDGETS.otpPerEmail, email]], now());
     // the owner is looked up and the code issued only once the answer has gone, so the
@@ -265,7 +266,7 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     await limits.spend(BUDGETS.codeFailuresPerEmailAddress, failures, at);
     const owner = await owners.byEmail({ email });
     const ok = owner ? await redeemResetCode(recovery, owner.id, req.body.otp.trim(), now()) : false;
-    if (!owner || !ok) throw httpError(400, MESSAGES.badCode);
+    if (!owner || !ok) throw httpError(400, 'BAD_RESET_CODE');
     await limits.refund(BUDGETS.codeFailuresPerEmailAddress, failures, at);
     return { resetToken: await issueResetToken(recovery, owner.id, now()) };
   });
@@ -275,13 +276,10 @@ export default async function authRoutes(app: TypedApp): Promise<void> {
     schema: { body: ResetPasswordBody, response: { 200: MessageReply } },
   }, async (req) => {
     // checked first, so a short password does not use up the reset token
-    if (req.body.newPassword.length < 6) throw httpError(400, MESSAGES.shortPassword);
+    if (req.body.newPassword.length < 6) throw httpError(400, 'PASSWORD_TOO_SHORT');
     const userId = await redeemResetToken(recovery, req.body.resetToken, now());
-    if (!userId) throw httpError(400, MESSAGES.badResetToken);
-    const passwordHash = await hashPassword(req.body.newPassword);
-    await owners.setOwnerPassword({ userId, passwordHash });
-    await recovery.voidAllOf({ userId });
-    await sessions.revokeOf({ subjectId: userId });
+    if (!userId) throw httpError(400, 'RESET_EXPIRED');
+    await app.ctx.services.accounts.resetPassword({ userId, passwordHash: await hashPassword(req.body.newPassword) });
     return { message: MESSAGES.passwordReset };
   });
 }

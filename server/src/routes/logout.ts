@@ -2,7 +2,7 @@
 // The route is open to any caller, so that a logout sent again later (a device that was
 // offline) is answered the same way as the first one instead of with a 401.
 import { bearerToken, endSession } from '../auth/sessions.js';
-import type { TypedApp } from '../schemas/common.js';
+import type { TypedApp } from '../typed_app.js';
 
 export default async function logoutRoutes(app: TypedApp): Promise<void> {
   const { sessions } = app.ctx.repos;

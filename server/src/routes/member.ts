@@ -5,31 +5,30 @@ import { gymOf, httpError, sessionOf } from '../context.js';
 import { randomId } from '../auth/tokens.js';
 import { requestOrigin } from '../uploads/origin.js';
 import { memberRecordOf } from '../records/member_record.js';
-import { GymAnswerStore, gymAnswers } from '../cache/gym_answers.js';
+import type { GymRevision } from '../cache/gym_answers.js';
 import { sendKept } from '../cache/sent_answer.js';
+import { keptInstant } from '../plugins/kept_answers.js';
 import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
 import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
 import { checkinDateAllowed, tooSoonAfter } from '../domain/checkin_window.js';
 import { streakFromPages, streakOfRun } from '../domain/streak.js';
 import { firstName } from '../domain/leaderboard.js';
 import { bestPerLift } from '../domain/prs.js';
-import { MessageReply, type TypedApp } from '../schemas/common.js';
+import { MessageReply } from '@repwise/contracts/common';
+import type { TypedApp } from '../typed_app.js';
 import type { StatsRow } from '../repositories/members.js';
-import { CheckinBody, PrBody, PrsReply, StatsReply } from '../schemas/member_arena.js';
+import { CheckinBody, PrBody, PrsReply, StatsReply } from '@repwise/contracts/member_arena';
 
 export default async function memberRoutes(app: TypedApp): Promise<void> {
-  const { db, config, repos } = app.ctx;
+  const { config, repos, services } = app.ctx;
   const { members, checkins, prs: lifts } = repos;
   const tz = config.gymTimeZone;
 
   const prsOf = async (memberId: string) => bestPerLift(await lifts.bestOf({ memberId }));
 
-  // each member's own answer, kept apart so that they never crowd out the gym-wide ones
-  const kept = new GymAnswerStore(app.ctx.prepare, config.statsCacheMb * 1024 * 1024);
-
   /** The member's stats as of `today`, from their stats row. */
   const statsFrom = async (row: StatsRow | null | undefined, memberId: string, today: string, origin: string) => {
-    if (!row) throw httpError(404, 'Member not found.');
+    if (!row) throw httpError(404, 'MEMBER_NOT_FOUND');
     const {
       owner_id: ownerId, gym_name: gymName, upi_id: upiId, upi_qr: upiQr, mobile, run_start: runStart, run_end: runEnd,
       history_json: history, pt_json: pt, pauses_json: pauses, edits_json: edits, best_json: best, ...memberRow
@@ -47,27 +46,25 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     };
   };
 
+  // Kept as the bytes sent while neither revision moved and the gym's day is the same
+  // (the streak counts from today). The member's revision stands where a gym's answer has
+  // its roster's, the gym profile's where it has its visits'; both come with the session check.
   app.get('/member/stats', {
-    // the stats' revisions come with the session check
-    config: { access: 'member', readWithSession: members.statsRevisionsWithSession },
+    config: {
+      access: 'member',
+      readWithSession: members.statsRevisionsWithSession,
+      kept: {
+        name: 'stats', store: 'member', visits: true,
+        key: (req) => `${sessionOf(req).subjectId}|${requestOrigin(req)}`,
+        revision: (req) => statsRevision(sessionOf(req).readAlong),
+        validUntil: (at) => startOfLocalDay(addDays(localDate(at, tz), 1), tz).getTime(),
+      },
+    },
     schema: { response: { 200: StatsReply } },
-  }, async (req, reply) => {
-    const gymId = gymOf(req);
-    const session = sessionOf(req);
-    const memberId = session.subjectId;
-    const now = app.ctx.now();
-    const origin = requestOrigin(req);
-    // Kept as the bytes sent while neither revision moved and the gym's day is the same
-    // (the streak counts from today). The member's revision stands where a gym's answer has
-    // its roster's, the gym profile's where it has its visits'.
-    const [member, profile] = JSON.parse(session.readAlong as string) as [number, number];
-    const sent = await kept.sent(gymId, 'stats', `${memberId}|${origin}`, { visits: true, at: now, revision: { roster: member, visits: profile } }, async () => {
-      const today = localDate(now, tz);
-      const value = await statsFrom(await members.statsOf({ memberId, gymId }), memberId, today, origin);
-      // the route's own schema writes it, as it writes every answer it sends
-      return { value, json: reply.serialize(value) as string, validUntil: startOfLocalDay(addDays(today, 1), tz).getTime() };
-    });
-    return sendKept(req, reply, sent);
+  }, async (req) => {
+    const memberId = sessionOf(req).subjectId;
+    const today = localDate(keptInstant(req), tz);
+    return statsFrom(await members.statsOf({ memberId, gymId: gymOf(req) }), memberId, today, requestOrigin(req));
   });
 
   app.post('/member/checkin', {
@@ -77,18 +74,18 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     const gymId = gymOf(req);
     const memberId = sessionOf(req).subjectId;
     if (req.body.gymId !== gymId) {
-      throw httpError(403, 'This QR code belongs to another gym.');
+      throw httpError(403, 'QR_OTHER_GYM');
     }
     const now = app.ctx.now();
     const date = req.body.localDateString;
     if (!checkinDateAllowed(date, now, tz)) {
-      throw httpError(400, 'Your phone\'s date does not match today. Please check the date settings.');
+      throw httpError(400, 'PHONE_DATE_WRONG');
     }
     // One visit per member and date: the unique key decides, so two scans racing each
     // other leave one row, and the answer is sent only after the row is committed.
     const id = randomId();
     const { pausedUntil, inserted } = await checkins.recordUnlessPaused({ id, memberId, gymId, localDate: date, at: now.toISOString() });
-    if (pausedUntil !== null) throw httpError(403, `Your membership is paused until ${localDate(new Date(pausedUntil), tz)}.`);
+    if (pausedUntil !== null) throw httpError(403, 'MEMBERSHIP_PAUSED', { date: localDate(new Date(pausedUntil), tz) });
     if (inserted === 0) {
       return { message: 'Already checked in today!' };
     }
@@ -98,7 +95,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     const near = await checkins.near({ memberId, from: addDays(date, -2), to: addDays(date, 2) });
     if (tooSoonAfter(near.filter((v) => v.id !== id), date, now)) {
       await checkins.forget({ id });
-      throw httpError(409, 'You checked in less than 4 hours ago. Please try again later.');
+      throw httpError(409, 'CHECKED_IN_RECENTLY');
     }
     return { message: 'Checked in successfully!' };
   });
@@ -108,7 +105,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
   // counted once per member.
   const edgesOf = visitWindowEdges(checkins);
   const windowMs = config.liveWindowMinutes * 60_000;
-  const answers = gymAnswers(app.ctx);
+  const answers = app.ctx.answers;
 
   // Every member of a gym asks the same question, so the answer is kept per gym while its
   // visits, its members and the clock leave it unchanged.
@@ -137,20 +134,7 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
     const gymId = gymOf(req);
     const memberId = sessionOf(req).subjectId;
     const { exercise, weight } = req.body;
-    const now = app.ctx.now();
-    const previousBest = await db.transaction().execute(async (trx) => {
-      // the member's row is held so that lifts sent at once are counted one after another
-      await members.ofGym({ gymId, memberId, lock: true }, trx);
-      const today = startOfLocalDay(localDate(now, tz), tz).toISOString();
-      if (await lifts.countSince({ memberId, since: today }, trx) >= config.liftRecordsPerDay) {
-        throw httpError(429, `You can add at most ${config.liftRecordsPerDay} lift records a day.`);
-      }
-      const best = await lifts.bestOfLift({ memberId, exercise }, trx);
-      await lifts.add({
-        id: randomId(), member_id: memberId, gym_id: gymId, exercise, weight, recorded_at: now.toISOString(),
-      }, trx);
-      return best;
-    });
+    const previousBest = await services.arena.recordLift({ gymId, memberId, exercise, weight });
     return { prs: await prsOf(memberId), isNewRecord: previousBest === null || weight > previousBest };
   });
 }
@@ -158,6 +142,13 @@ export default async function memberRoutes(app: TypedApp): Promise<void> {
 /** Rows read as one JSON list (the embedded engine hands the list over as text). */
 function rowsOf<T>(list: string | unknown[]): T[] {
   return (typeof list === 'string' ? JSON.parse(list) : list) as T[];
+}
+
+/** The stats' revisions read along with the session: the member's and the gym profile's. */
+function statsRevision(readAlong: string | undefined): GymRevision {
+  const [roster, visits]: unknown[] = readAlong === undefined ? [] : JSON.parse(readAlong);
+  if (typeof roster !== 'number' || typeof visits !== 'number') throw new Error('the stats revisions were not read with the session');
+  return { roster, visits };
 }
 
 /** Later than any date a visit can carry ("YYYY-MM-DD" texts sort by date). */

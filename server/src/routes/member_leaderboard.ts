@@ -5,13 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { gymOf, sessionOf } from '../context.js';
 import { localDate, localMonthBounds } from '../domain/time.js';
 import { rankLeaderboard } from '../domain/leaderboard.js';
-import { gymAnswers } from '../cache/gym_answers.js';
 import { sendKept } from '../cache/sent_answer.js';
 
 export default async function memberLeaderboardRoutes(app: FastifyInstance): Promise<void> {
   const { config, repos: { checkins } } = app.ctx;
   const tz = config.gymTimeZone;
-  const answers = gymAnswers(app.ctx);
+  const answers = app.ctx.answers;
 
   // the month's board changes only with the gym's visits and its members (names, joins,
   // leaves), so it is kept per month until one of them is written

@@ -4,8 +4,8 @@
 import { gymOf, sessionOf } from '../context.js';
 import { receiptOf } from '../records/receipt.js';
 import { receiptPdfOf } from '../pdf/receipt_store.js';
-import type { TypedApp } from '../schemas/common.js';
-import { MemberPaymentsReply, PaymentParams, ReceiptPdfQuery } from '../schemas/receipts.js';
+import type { TypedApp } from '../typed_app.js';
+import { MemberPaymentsReply, PaymentParams, ReceiptPdfQuery } from '@repwise/contracts/receipts';
 import { sendReceiptPdf } from './owner_receipts.js';
 
 export default async function memberReceiptRoutes(app: TypedApp): Promise<void> {

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { gymOf, sessionOf } from '../context.js';
 import { analyticsWindow, revenueSplit, wholeRupees, PEAK_WINDOW_DAYS, type AnalyticsWindow, type PeakHour } from '../domain/analytics.js';
 import { addDays, localDate, localParts, startOfLocalDay } from '../domain/time.js';
-import { gymAnswers, type Computed, type GymRevision } from '../cache/gym_answers.js';
+import type { Computed, GymRevision } from '../cache/gym_answers.js';
 import { sendKept } from '../cache/sent_answer.js';
 import { changesAt, visitWindowEdges } from '../cache/visit_window.js';
 
@@ -83,7 +83,7 @@ export function figuresValidUntil(w: AnalyticsWindow, nextExpiry: string | null,
 
 export default async function ownerAnalyticsRoutes(app: FastifyInstance): Promise<void> {
   const { config, repos: { checkins, members, paymentRecords } } = app.ctx;
-  const answers = gymAnswers(app.ctx);
+  const answers = app.ctx.answers;
   const edgesOf = visitWindowEdges(checkins);
 
   app.get('/owner/analytics', { config: { access: 'owner' } }, async (req, reply) => {

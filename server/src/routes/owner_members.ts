@@ -1,22 +1,15 @@
 // The owner's roster: list, enrol (new or imported), unpaid visits and extensions.
 // Every query is scoped by the owner's gym, so another gym's member answers 404.
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
 import { gymOf, httpError, sessionOf } from '../context.js';
-import { randomId } from '../auth/tokens.js';
-import { importExpiry, newMemberExpiry, referralBonusExpiry } from '../domain/expiry.js';
+import { refusal, type Refusal } from '../refusals.js';
 import { memberRecordReader } from '../records/member_record.js';
-import { extendMembership, memberOfGym as memberOfGymIn } from '../records/extension.js';
-import { recordPayment } from '../records/payment.js';
-import type { MemberRow } from '../repositories/members.js';
-import type { PaymentRecordRow } from '../repositories/payment_records.js';
-import { gymAnswers } from '../cache/gym_answers.js';
+import { memberOfGym, type PaidKept, type PaidMember } from '../services/memberships.js';
 import { sendAnswer } from '../cache/sent_answer.js';
 import { inactiveSince, rosterChangesAt, rosterCounts, type MemberPause } from '../domain/roster.js';
 import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
-import type { TypedApp } from '../schemas/common.js';
-import { writeOnce, type Replay } from '../plugins/idempotency.js';
-import { CountReply, EnrolBody, ExtendBody, MemberQuery, PaidMemberReply } from '../schemas/members.js';
+import type { TypedApp } from '../typed_app.js';
+import { writeKey, type Replay } from '../plugins/idempotency.js';
+import { CountReply, EnrolBody, ExtendBody, MemberQuery, PaidMemberReply } from '@repwise/contracts/members';
 
 const WHATSAPP_NUMBER = /^\+91[0-9]{10}$/;
 const MAX_NAME_LENGTH = 200;
@@ -37,50 +30,44 @@ interface RosterStanding {
 const isWhole = (n: number, min: number, max: number) => Number.isInteger(n) && n >= min && n <= max;
 
 /** Why a member's name and number are refused, at enrolment or when corrected, or null. */
-export function identityProblem(b: { name: string; whatsappNumber: string }): string | null {
-  if (b.name.trim() === '') return 'Member name is required.';
-  if (b.name.length > MAX_NAME_LENGTH) return `Member name must be at most ${MAX_NAME_LENGTH} characters.`;
-  if (!WHATSAPP_NUMBER.test(b.whatsappNumber)) return 'WhatsApp number must be +91 followed by 10 digits.';
+export function identityProblem(b: { name: string; whatsappNumber: string }): Refusal | null {
+  if (b.name.trim() === '') return refusal('MEMBER_NAME_REQUIRED');
+  if (b.name.length > MAX_NAME_LENGTH) return refusal('MEMBER_NAME_TOO_LONG', { max: MAX_NAME_LENGTH });
+  if (!WHATSAPP_NUMBER.test(b.whatsappNumber)) return refusal('WHATSAPP_NUMBER_INVALID');
   return null;
 }
 
 /** Why an enrolment body is refused, or null when it is acceptable. */
-export function enrolmentProblem(b: EnrolBody): string | null {
+export function enrolmentProblem(b: EnrolBody): Refusal | null {
   const identity = identityProblem(b);
   if (identity) return identity;
-  if (!isWhole(b.feePaid, 0, MAX_AMOUNT)) return 'Fee paid must be a whole number of rupees, 0 or more.';
-  if (!isWhole(b.durationMonths, 0, 12)) return 'Duration must be 1 to 12 months.';
-  if (b.durationMonths === 0 && !b.exactExpiryDate) return 'An imported member needs an expiry date.';
+  if (!isWhole(b.feePaid, 0, MAX_AMOUNT)) return refusal('FEE_INVALID');
+  if (!isWhole(b.durationMonths, 0, 12)) return refusal('DURATION_INVALID');
+  if (b.durationMonths === 0 && !b.exactExpiryDate) return refusal('IMPORT_EXPIRY_REQUIRED');
   return null;
 }
 
 /** Why an extension body is refused, or null. */
-export function extensionProblem(b: ExtendBody): string | null {
-  if (!isWhole(b.newDurationMonths, 1, 12)) return 'Duration must be 1 to 12 months.';
-  if (!isWhole(b.newAmountPaid, 0, MAX_AMOUNT)) return 'Amount paid must be a whole number of rupees, 0 or more.';
-  if (b.exactDeductedDays !== undefined && !isWhole(b.exactDeductedDays, 0, MAX_DEDUCTED_DAYS)) {
-    return 'Deducted days must be a whole number, 0 or more.';
-  }
+export function extensionProblem(b: ExtendBody): Refusal | null {
+  if (!isWhole(b.newDurationMonths, 1, 12)) return refusal('DURATION_INVALID');
+  if (!isWhole(b.newAmountPaid, 0, MAX_AMOUNT)) return refusal('AMOUNT_PAID_INVALID');
+  if (b.exactDeductedDays !== undefined && !isWhole(b.exactDeductedDays, 0, MAX_DEDUCTED_DAYS)) return refusal('DEDUCTED_DAYS_INVALID');
   return null;
 }
 
 export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
-  const { db, config, repos } = app.ctx;
-  const { members, payments } = repos;
+  const { config, repos, services: { memberships }, answers } = app.ctx;
+  const { members } = repos;
   const recordOf = memberRecordReader(repos);
   const tz = config.gymTimeZone;
-  const answers = gymAnswers(app.ctx);
 
-  const memberOfGym = (q: Kysely<DB>, gymId: string, memberId: string, lock = false) => memberOfGymIn(repos, q, gymId, memberId, lock);
-
-  // An enrolment or extension keeps its member's id and its receipt, not the member's whole
-  // record: a repeat is answered with the record as it stands and the same receipt.
-  interface PaidKept { memberId: string; payment: { _id: string; receiptNo: string | null } }
-  const paidKept = (member: MemberRow, payment: PaymentRecordRow): PaidKept => ({ memberId: member.id, payment: { _id: payment.id, receiptNo: payment.receipt_no } });
+  // a repeat of an enrolment or extension is answered with the record as it stands and
+  // the same receipt
   const replayPaid: Replay = async (kept, req) => {
     const { memberId, payment } = kept as PaidKept;
-    return { member: await recordOf.one(await memberOfGym(db, gymOf(req), memberId)), payment };
+    return { member: await recordOf.one(await memberOfGym(repos, undefined, gymOf(req), memberId)), payment };
   };
+  const paidAnswer = async ({ member, payment }: PaidMember) => ({ member: await recordOf.one(member), payment: { _id: payment.id, receiptNo: payment.receipt_no } });
 
   // The roster: the member records, then what its pages need (the count of each page, the
   // first gym day whose visit keeps a member off "Inactive", and each member's last visit
@@ -147,55 +134,12 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     const body = req.body;
     const problem = enrolmentProblem(body);
     if (problem) throw httpError(400, problem);
-    const now = app.ctx.now();
-    let expiry: Date;
-    if (body.durationMonths === 0) {
-      const picked = importExpiry(body.exactExpiryDate ?? '', tz);
-      if (!picked) throw httpError(400, 'Expiry date must be a calendar date such as 2025-03-15T00:00:00.000.');
-      expiry = picked;
-    } else {
-      expiry = newMemberExpiry(now, body.durationMonths, tz);
-    }
-    const referralCode = (body.appliedReferralCode ?? '').trim().toUpperCase();
-
-    const row = await writeOnce(req, 201, async (trx) => {
-      if (referralCode) {
-        const referrerId = await members.referrerOf({ gymId, referralCode }, trx);
-        if (!referrerId) throw httpError(400, 'Invalid referral code.');
-        const locked = await memberOfGym(trx, gymId, referrerId, true);
-        await members.setExpiry({ memberId: locked.id, expiryDate: referralBonusExpiry(new Date(locked.expiry_date), tz).toISOString() }, trx);
-      }
-      const { token, referral } = await members.freshCodes(trx);
-      const member: MemberRow = {
-        id: randomId(),
-        gym_id: gymId,
-        name: body.name.trim(),
-        whatsapp_number: body.whatsappNumber,
-        member_token: token,
-        referral_code: referral,
-        joining_date: now.toISOString(),
-        expiry_date: expiry.toISOString(),
-        pt_balance: 0,
-        assigned_trainer: '',
-        created_at: now.toISOString(),
-      };
-      await members.add(member, trx);
-      await payments.add({
-        id: randomId(),
-        member_id: member.id,
-        gym_id: gymId,
-        extended_on: now.toISOString(),
-        amount_paid: body.feePaid,
-        duration: body.durationMonths,
-        deducted_days: 0,
-      }, trx);
-      const payment = await recordPayment(repos, trx, { mode: body.paymentMode, recordedBy: sessionOf(req).subjectId }, {
-        gym_id: gymId, member_id: member.id, kind: 'enrolment', amount_paise: body.feePaid * 100, recorded_at: member.joining_date,
-        months: body.durationMonths || null, period_start: member.joining_date, period_end: member.expiry_date,
-      }, tz);
-      return { member, payment };
-    }, ({ member, payment }) => paidKept(member, payment));
-    return reply.code(201).send({ member: await recordOf.one(row.member), payment: { _id: row.payment.id, receiptNo: row.payment.receipt_no } });
+    const paid = await memberships.enrol({
+      gymId, name: body.name.trim(), whatsappNumber: body.whatsappNumber, feePaid: body.feePaid,
+      durationMonths: body.durationMonths, exactExpiryDate: body.exactExpiryDate ?? '',
+      referralCode: (body.appliedReferralCode ?? '').trim().toUpperCase(), paymentMode: body.paymentMode, recordedBy: sessionOf(req).subjectId,
+    }, writeKey(req, 201));
+    return reply.code(201).send(await paidAnswer(paid));
   });
 
   app.get(
@@ -203,7 +147,7 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     { config: { access: 'owner' }, schema: { querystring: MemberQuery, response: { 200: CountReply } } },
     async (req) => {
       const gymId = gymOf(req);
-      const member = await memberOfGym(db, gymId, req.query.memberId);
+      const member = await memberOfGym(repos, undefined, gymId, req.query.memberId);
       return { count: await repos.checkins.daysAfter({ gymId, memberId: member.id, after: member.expiry_date }), timeZone: tz };
     },
   );
@@ -213,12 +157,9 @@ export default async function ownerMemberRoutes(app: TypedApp): Promise<void> {
     const body = req.body;
     const problem = extensionProblem(body);
     if (problem) throw httpError(400, problem);
-    const now = app.ctx.now();
-    const updated = await writeOnce(req, 200, (trx) => extendMembership(repos, trx, {
+    return paidAnswer(await memberships.extend({
       gymId, memberId: body.memberId, months: body.newDurationMonths, amountPaid: body.newAmountPaid,
-      deductedDays: body.exactDeductedDays ?? 0, now, timeZone: tz,
-      mode: body.paymentMode, recordedBy: sessionOf(req).subjectId,
-    }), (done) => paidKept(done, done.payment));
-    return { member: await recordOf.one(updated), payment: { _id: updated.payment.id, receiptNo: updated.payment.receipt_no } };
+      deductedDays: body.exactDeductedDays ?? 0, mode: body.paymentMode, recordedBy: sessionOf(req).subjectId,
+    }, writeKey(req, 200)));
   });
 }

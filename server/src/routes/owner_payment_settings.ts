@@ -5,14 +5,14 @@ import { gymOf, httpError } from '../context.js';
 import { clientGone, readMultipart } from '../uploads/multipart.js';
 import { ensurePictureRoom } from '../uploads/quota.js';
 import { requestOrigin } from '../uploads/origin.js';
-import type { TypedApp } from '../schemas/common.js';
-import { PaymentSettingsReply } from '../schemas/owner.js';
+import type { TypedApp } from '../typed_app.js';
+import { PaymentSettingsReply } from '@repwise/contracts/owner';
 import { billingChanges } from '../records/billing_form.js';
 
 export const MAX_UPI_ID = 100;
 
 export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise<void> {
-  const { pictures, repos: { owners, billing } } = app.ctx;
+  const { pictures, repos: { owners }, services: { accounts } } = app.ctx;
 
   app.patch('/owner/profile', { config: { access: 'owner' }, schema: { response: { 200: PaymentSettingsReply } } }, async (req) => {
     const gymId = gymOf(req);
@@ -20,13 +20,13 @@ export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise
     const changes: { upi_id?: string; upi_qr?: string } = {};
     if (form.fields.upiId !== undefined) {
       const upiId = form.fields.upiId.trim();
-      if (upiId.length > MAX_UPI_ID) throw httpError(400, `The UPI ID can have at most ${MAX_UPI_ID} characters.`);
-      if (/[\u0000-\u001f\u007f]/.test(upiId)) throw httpError(400, 'The UPI ID cannot contain control characters.');
+      if (upiId.length > MAX_UPI_ID) throw httpError(400, 'UPI_ID_TOO_LONG', { max: MAX_UPI_ID });
+      if (/[\u0000-\u001f\u007f]/.test(upiId)) throw httpError(400, 'UPI_ID_CONTROL_CHARACTERS');
       changes.upi_id = upiId;
     }
     const billed = billingChanges(form.fields);
     const before = await owners.qrOf({ gymId });
-    if (!before) throw httpError(404, 'Gym not found.');
+    if (!before) throw httpError(404, 'GYM_NOT_FOUND');
 
     const qr = form.files.upiQr;
     if (qr) {
@@ -34,10 +34,7 @@ export default async function ownerPaymentSettingsRoutes(app: TypedApp): Promise
       changes.upi_qr = await pictures.save(qr.bytes, { signal: clientGone(req) });
     }
     try {
-      if (Object.keys(changes).length > 0) {
-        await owners.update({ userId: gymId, changes });
-      }
-      await billing.save({ gymId, changes: billed });
+      await accounts.savePaymentDetails({ gymId, upi: changes, billed });
     } catch (err) {
       await pictures.remove(changes.upi_qr ?? null);
       throw err;

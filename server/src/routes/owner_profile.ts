@@ -1,15 +1,15 @@
 // The owner's own profile, as the owner console reads it.
 import { gymOf, httpError } from '../context.js';
 import { requestOrigin } from '../uploads/origin.js';
-import type { TypedApp } from '../schemas/common.js';
-import { OwnerProfileReply } from '../schemas/owner.js';
+import type { TypedApp } from '../typed_app.js';
+import { OwnerProfileReply } from '@repwise/contracts/owner';
 
 export default async function ownerProfileRoutes(app: TypedApp): Promise<void> {
   const { pictures, repos: { owners } } = app.ctx;
 
   app.get('/owner/profile', { config: { access: 'owner' }, schema: { response: { 200: OwnerProfileReply } } }, async (req) => {
     const user = await owners.profileOf({ gymId: gymOf(req) });
-    if (!user) throw httpError(404, 'Owner profile not found.');
+    if (!user) throw httpError(404, 'OWNER_PROFILE_NOT_FOUND');
     return {
       user: {
         _id: user.id,

@@ -8,15 +8,14 @@ import { fitnessGstRate } from '../domain/gst.js';
 import { addDays, localDate, localMonth, startOfLocalDay, zonedToInstant } from '../domain/time.js';
 import { receiptOf } from '../records/receipt.js';
 import { receiptFileName, receiptPdfOf } from '../pdf/receipt_store.js';
-import { productSold, recordPayment } from '../records/payment.js';
 import type { PaymentRecordWithMember } from '../repositories/payment_records.js';
 import { formatMemberToken } from '../auth/member_tokens.js';
-import type { TypedApp } from '../schemas/common.js';
-import { writeOnce } from '../plugins/idempotency.js';
+import type { TypedApp } from '../typed_app.js';
+import { writeKey } from '../plugins/idempotency.js';
 import {
   BillingReply, PaymentParams, PaymentRecordsQuery, PaymentRecordsReply, ReceiptPdfQuery, ReceiptReply, RevenueReply, SaleBody, SaleReply,
   type PaymentRecordJson,
-} from '../schemas/receipts.js';
+} from '@repwise/contracts/receipts';
 
 const RENEWAL_WINDOW_DAYS = 30;
 
@@ -57,8 +56,8 @@ function monthBounds(month: string, tz: string): { from: string; until: string }
 }
 
 export default async function ownerReceiptRoutes(app: TypedApp): Promise<void> {
-  const { config, repos } = app.ctx;
-  const { billing, paymentRecords, products, members, payments } = repos;
+  const { config, repos, services: { store } } = app.ctx;
+  const { billing, paymentRecords, members, payments } = repos;
   const tz = config.gymTimeZone;
 
   app.get('/owner/billing', { config: { access: 'owner' }, schema: { response: { 200: BillingReply } } }, async (req) => {
@@ -74,7 +73,7 @@ export default async function ownerReceiptRoutes(app: TypedApp): Promise<void> {
     const gymId = gymOf(req);
     const { memberId, month } = req.query;
     if (memberId !== undefined) {
-      if (!(await members.ofGym({ gymId, memberId }))) throw httpError(404, 'Member not found.');
+      if (!(await members.ofGym({ gymId, memberId }))) throw httpError(404, 'MEMBER_NOT_FOUND');
       return { payments: (await paymentRecords.ofMember({ gymId, memberId })).map(paymentJson) };
     }
     const range = monthBounds(month ?? localMonth(app.ctx.now(), tz), tz);
@@ -94,17 +93,8 @@ export default async function ownerReceiptRoutes(app: TypedApp): Promise<void> {
   app.post('/owner/sales', { config: { access: 'owner', idempotent: true }, schema: { body: SaleBody, response: { 201: SaleReply } } }, async (req, reply) => {
     const gymId = gymOf(req);
     const body = req.body;
-    const now = app.ctx.now().toISOString();
-    const sent = await writeOnce(req, 201, async (trx) => {
-      const left = await products.take({ gymId, productId: body.productId, quantity: body.quantity }, trx);
-      if (left === undefined) throw httpError(404, 'Product not found.');
-      if (left === 'short') throw httpError(409, 'Not enough stock for this sale.');
-      const payment = await recordPayment(repos, trx, { mode: body.paymentMode, recordedBy: sessionOf(req).subjectId }, {
-        gym_id: gymId, kind: 'sale', amount_paise: body.amountPaise, recorded_at: now,
-        ...productSold(left), size: body.size?.trim() || null, quantity: body.quantity,
-      }, tz);
-      return { payment: paymentJson({ ...payment, member_name: null, member_token: null }), quantity: Number(left.quantity) };
-    });
+    const sent = await store.sell({ gymId, ...body, recordedBy: sessionOf(req).subjectId }, writeKey(req, 201),
+      (payment, quantity) => ({ payment: paymentJson({ ...payment, member_name: null, member_token: null }), quantity }));
     return reply.code(201).send(sent);
   });
 

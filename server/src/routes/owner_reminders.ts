@@ -2,17 +2,16 @@
 // so the roster can leave out members reminded lately and the member shows when.
 // Scoped by the owner's gym: another gym's member answers 404.
 import { gymOf, httpError } from '../context.js';
-import { randomId } from '../auth/tokens.js';
-import type { TypedApp } from '../schemas/common.js';
-import { writeOnce } from '../plugins/idempotency.js';
-import { LastReminderQuery, LastReminderReply, ReminderBody, ReminderReply } from '../schemas/reminders.js';
+import type { TypedApp } from '../typed_app.js';
+import { writeKey } from '../plugins/idempotency.js';
+import { LastReminderQuery, LastReminderReply, ReminderBody, ReminderReply } from '@repwise/contracts/reminders';
 
 export default async function ownerReminderRoutes(app: TypedApp): Promise<void> {
   const { members, reminders } = app.ctx.repos;
 
   const memberOfGym = async (gymId: string, memberId: string) => {
     const member = await members.ofGym({ gymId, memberId });
-    if (!member) throw httpError(404, 'Member not found.');
+    if (!member) throw httpError(404, 'MEMBER_NOT_FOUND');
     return member;
   };
 
@@ -22,10 +21,7 @@ export default async function ownerReminderRoutes(app: TypedApp): Promise<void> 
   }, async (req, reply) => {
     const gymId = gymOf(req);
     const member = await memberOfGym(gymId, req.body.memberId);
-    const sentAt = app.ctx.now().toISOString();
-    const sent = { reminder: { memberId: member.id, kind: req.body.kind, sentAt } };
-    await writeOnce(req, 201, (trx) => reminders.add({ id: randomId(), gym_id: gymId, member_id: member.id, kind: req.body.kind, sent_at: sentAt }, trx), () => sent);
-    return reply.code(201).send(sent);
+    return reply.code(201).send(await app.ctx.services.reminders.record({ gymId, memberId: member.id, kind: req.body.kind }, writeKey(req, 201)));
   });
 
   app.get('/owner/reminders/last', {

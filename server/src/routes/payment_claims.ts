@@ -5,72 +5,36 @@
 // once, so the owner's list of them stays complete and a flood of claims cannot hide one.
 // Every query is scoped by the session's gym, so another gym's claim answers 404.
 import { gymOf, httpError, sessionOf } from '../context.js';
+import { refusal, type Refusal } from '../refusals.js';
 import { randomId } from '../auth/tokens.js';
-import { unitPricePaise } from '../domain/products.js';
-import { extendMembership, memberOfGym } from '../records/extension.js';
-import { productSold, recordPayment } from '../records/payment.js';
+import { latestPayment, type Confirmed } from '../services/payment_claims.js';
 import type { ClaimRow, OwnerClaimRow } from '../repositories/payment_claims.js';
 import type { PaymentRow } from '../repositories/payments.js';
-import type { TypedApp } from '../schemas/common.js';
-import { writeOnce, type Replay } from '../plugins/idempotency.js';
+import type { TypedApp } from '../typed_app.js';
+import { writeKey, type Replay } from '../plugins/idempotency.js';
 import {
   ClaimBody, ClaimParams, ClaimReply, ClaimsReply, DecisionReply, OwnerClaimsReply, RejectBody, type ClaimJson,
-} from '../schemas/payment_claims.js';
+} from '@repwise/contracts/payment_claims';
 
-/** ₹1 crore: far above any gym payment, and well inside the 32-bit integer column. */
-export const MAX_AMOUNT_PAISE = 1_000_000_000;
 export const MAX_QUANTITY = 100;
-export const MAX_REFERENCE = 50;
-export const MAX_REASON = 200;
-/** How many of a member's claims may wait for the owner at once. */
-export const MAX_PENDING = 3;
-const MAX_SIZE = 100;
-const NOT_FOUND = 'Payment claim not found.';
 const CONTROL = /[\u0000-\u001f\u007f]/;
-/** The `tr` of a UPI link: letters and digits only, as UPI apps take it. */
-const LINK_REFERENCE = /^[A-Za-z0-9]{1,35}$/;
-export const TOO_MANY_PENDING = `You already have ${MAX_PENDING} payments waiting for the gym to check. Please wait until the gym confirms or rejects them.`;
 
 const isWhole = (n: number, min: number, max: number) => Number.isInteger(n) && n >= min && n <= max;
 
 /** Why a claim is refused, or null when it is acceptable. */
-export function claimProblem(b: ClaimBody): string | null {
-  if (!isWhole(b.amountPaise, 1, MAX_AMOUNT_PAISE)) return 'The amount must be a whole number of paise, from 1 to 1000000000.';
-  const reference = (b.reference ?? '').trim();
-  if (reference.length > MAX_REFERENCE) return `The UPI reference can have at most ${MAX_REFERENCE} characters.`;
-  if (CONTROL.test(reference) || CONTROL.test(b.size ?? '')) return 'The claim cannot contain control characters.';
-  if (b.linkReference !== undefined && b.linkReference !== '' && !LINK_REFERENCE.test(b.linkReference)) {
-    return 'The payment link reference must be 1 to 35 letters or digits.';
-  }
+// the amount's range, the references' lengths and the size's are the body schema's
+export function claimProblem(b: ClaimBody): Refusal | null {
+  if (CONTROL.test((b.reference ?? '').trim()) || CONTROL.test(b.size ?? '')) return refusal('CLAIM_CONTROL_CHARACTERS');
   if (b.kind === 'membership') {
-    if (b.productId !== undefined || (b.size ?? '') !== '' || (b.quantity ?? 1) !== 1) return 'A membership payment names no product.';
+    if (b.productId !== undefined || (b.size ?? '') !== '' || (b.quantity ?? 1) !== 1) return refusal('MEMBERSHIP_CLAIM_NAMES_PRODUCT');
     // membership fees are kept in whole rupees
-    if (b.amountPaise % 100 !== 0) return 'A membership payment must be a whole number of rupees, at least ₹1.';
+    if (b.amountPaise % 100 !== 0) return refusal('MEMBERSHIP_CLAIM_NOT_RUPEES');
     return null;
   }
-  if (b.productId === undefined) return 'A store payment must name its product.';
-  if (!isWhole(b.quantity ?? 1, 1, MAX_QUANTITY)) return `The quantity must be a whole number from 1 to ${MAX_QUANTITY}.`;
-  if ((b.size ?? '').trim().length > MAX_SIZE) return `The size can have at most ${MAX_SIZE} characters.`;
+  if (b.productId === undefined) return refusal('STORE_CLAIM_NEEDS_PRODUCT');
+  if (!isWhole(b.quantity ?? 1, 1, MAX_QUANTITY)) return refusal('CLAIM_QUANTITY_INVALID', { max: MAX_QUANTITY });
   return null;
 }
-
-/** The latest of a member's membership payments, or null when there is none. */
-function latestPayment(payments: PaymentRow[]): PaymentRow | null {
-  let last: PaymentRow | null = null;
-  for (const p of payments) {
-    if (!last || p.extended_on > last.extended_on || (p.extended_on === last.extended_on && p.id > last.id)) last = p;
-  }
-  return last;
-}
-
-/** The plan length of the member's last payment, or 1 month when there is none (or it was an import). */
-export function lastPlanMonths(payments: PaymentRow[]): number {
-  const last = latestPayment(payments);
-  return last && Number.isInteger(last.duration) && last.duration >= 1 && last.duration <= 12 ? last.duration : 1;
-}
-
-/** Rupees as the refusals write them: "3600", or "4599.50" with paise. */
-const rupeesText = (paise: number) => (paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2));
 
 function claimJson(r: ClaimRow): ClaimJson {
   return {
@@ -88,8 +52,8 @@ function ownerClaimJson(r: OwnerClaimRow, lastFees: Map<string, number>) {
 }
 
 export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
-  const { db, config, repos } = app.ctx;
-  const { paymentClaims: claims, products, payments } = repos;
+  const { repos, services: { paymentClaims } } = app.ctx;
+  const { paymentClaims: claims, payments } = repos;
 
   /** The latest membership fee, in paise, of the members of the membership claims. */
   const lastFeesOf = async (rows: OwnerClaimRow[]): Promise<Map<string, number>> => {
@@ -108,7 +72,7 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
   };
   const ownerViewJson = async (gymId: string, claimId: string) => {
     const row = await claims.ownerViewOf({ gymId, claimId });
-    if (!row) throw httpError(404, NOT_FOUND);
+    if (!row) throw httpError(404, 'CLAIM_NOT_FOUND');
     return ownerClaimJson(row, await lastFeesOf([row]));
   };
 
@@ -133,28 +97,7 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
       claimed_at: app.ctx.now().toISOString(), status: 'pending', reason: '', decided_at: null,
     };
     const sent = { claim: claimJson(row) };
-    // the key is taken first: a repeat of the third claim is answered, not counted a fourth
-    await writeOnce(req, 201, async (trx) => {
-      // the member's row stays locked to the end (PostgreSQL; the embedded engine has one
-      // writer), so claims sent at once are counted one after the other
-      await memberOfGym(repos, trx, gymId, memberId, true);
-      if (row.product_id !== null) {
-        const product = await products.one({ gymId, productId: row.product_id }, trx);
-        if (!product) throw httpError(404, 'Product not found.');
-        const unit = unitPricePaise(product, row.size);
-        if (unit === null) {
-          throw httpError(400, row.size === '' ? "Please choose one of the product's sizes." : 'This size is not sold for this product.');
-        }
-        if (row.amount_paise !== unit * row.quantity) {
-          throw httpError(400, `The amount must be the store's price: ₹${rupeesText(unit * row.quantity)} for ${row.quantity}.`);
-        }
-      }
-      if (await claims.pendingOfMember({ gymId, memberId }, trx) >= MAX_PENDING) throw httpError(409, TOO_MANY_PENDING);
-      if (row.link_reference !== '' && await claims.linkReferenceClaimed({ gymId, memberId, linkReference: row.link_reference }, trx)) {
-        throw httpError(409, 'You have already claimed this payment.');
-      }
-      await claims.add(row, trx);
-    }, () => sent);
+    await paymentClaims.claim(row, writeKey(req, 201), sent);
     return reply.code(201).send(sent);
   });
 
@@ -164,16 +107,13 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
     return { claims: [...pending, ...decided].map((r) => ownerClaimJson(r, lastFees)), pendingCount: pending.length };
   });
 
-  /** Why the claim is not pending: it is not the gym's (404) or it was decided before (409). */
-  const refuseDecided = async (gymId: string, claimId: string, q = db): Promise<never> => {
-    const existing = await claims.ofGym({ gymId, claimId }, q);
-    if (!existing) throw httpError(404, NOT_FOUND);
-    throw httpError(409, `This payment was already ${existing.status}.`);
-  };
-
-  const decision = async (gymId: string, claimId: string) => ({ message: 'Payment confirmed.', claim: await ownerViewJson(gymId, claimId) });
-  // a confirmation keeps its claim's id: a repeat is answered with the claim as decided
-  const replayDecision: Replay = async (kept, req) => decision(gymOf(req), (kept as { claimId: string }).claimId);
+  /** The confirmed claim, and the payment it recorded, whose receipt the owner may share at once. */
+  const decision = async (gymId: string, { claimId, payment }: Confirmed) => ({
+    message: 'Payment confirmed.', claim: await ownerViewJson(gymId, claimId), ...(payment ? { payment } : {}),
+  });
+  // a confirmation keeps its claim's id and its payment: a repeat is answered with the claim
+  // as decided (one kept before payments were kept names none)
+  const replayDecision: Replay = async (kept, req) => decision(gymOf(req), kept as Confirmed);
 
   app.post('/owner/payment-claims/:id/confirm', {
     config: { access: 'owner', idempotent: { replay: replayDecision } },
@@ -181,43 +121,7 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
   }, async (req) => {
     const gymId = gymOf(req);
     const claimId = req.params.id;
-    const now = app.ctx.now();
-    const pending = await claims.ofGym({ gymId, claimId });
-    if (!pending) throw httpError(404, NOT_FOUND);
-    // claims from before fees had to be whole rupees: the membership history keeps rupees
-    if (pending.status === 'pending' && pending.kind === 'membership' && pending.amount_paise % 100 !== 0) {
-      throw httpError(409, 'A membership payment must be a whole number of rupees. Please reject this claim and ask the member to claim again.');
-    }
-    // read before the transaction: the embedded engine's one connection is the transaction's
-    const months = pending.kind === 'membership' ? lastPlanMonths(await payments.ofMember({ memberId: pending.member_id })) : 0;
-    // the payment is recorded as the member made it, by UPI, confirmed by this owner
-    const paidByUpi = { mode: 'UPI' as const, recordedBy: sessionOf(req).subjectId, reference: pending.reference || undefined };
-    await writeOnce(req, 200, async (trx) => {
-      const claim = await claims.decide({ gymId, claimId, status: 'confirmed', reason: '', decidedAt: now.toISOString() }, trx);
-      if (!claim) return refuseDecided(gymId, claimId, trx);
-      if (claim.kind === 'membership') {
-        await extendMembership(repos, trx, {
-          gymId, memberId: claim.member_id, months, amountPaid: claim.amount_paise / 100,
-          deductedDays: 0, now, timeZone: config.gymTimeZone, ...paidByUpi,
-        });
-        return;
-      }
-      const product = claim.product_id === null ? undefined : await products.one({ gymId, productId: claim.product_id }, trx);
-      if (!product) throw httpError(409, 'This product is no longer in the store.');
-      // only items sold from stock are counted; a pre-booking or a training package has none,
-      // but is paid for all the same
-      if (product.type === 'ready-to-sell') {
-        const taken = await products.take({ gymId, productId: product.id, quantity: claim.quantity }, trx);
-        if (!taken || taken === 'short') {
-          throw httpError(409, `Not enough stock to confirm this payment: ${product.quantity} left, ${claim.quantity} claimed.`);
-        }
-      }
-      await recordPayment(repos, trx, paidByUpi, {
-        gym_id: gymId, member_id: claim.member_id, kind: 'sale', amount_paise: claim.amount_paise, recorded_at: now.toISOString(),
-        ...productSold(product), size: claim.size.trim() || null, quantity: claim.quantity,
-      }, config.gymTimeZone);
-    }, () => ({ claimId }));
-    return decision(gymId, claimId);
+    return decision(gymId, await paymentClaims.confirm({ gymId, claimId, recordedBy: sessionOf(req).subjectId }, writeKey(req, 200)));
   });
 
   app.post('/owner/payment-claims/:id/reject', {
@@ -227,11 +131,9 @@ export default async function paymentClaimRoutes(app: TypedApp): Promise<void> {
     const gymId = gymOf(req);
     const claimId = req.params.id;
     const reason = req.body.reason.trim();
-    if (reason === '') throw httpError(400, 'Please give a reason for rejecting this payment.');
-    if (reason.length > MAX_REASON) throw httpError(400, `The reason can have at most ${MAX_REASON} characters.`);
-    if (CONTROL.test(reason)) throw httpError(400, 'The reason cannot contain control characters.');
-    const claim = await claims.decide({ gymId, claimId, status: 'rejected', reason, decidedAt: app.ctx.now().toISOString() });
-    if (!claim) await refuseDecided(gymId, claimId);
+    if (reason === '') throw httpError(400, 'REJECT_REASON_REQUIRED');
+    if (CONTROL.test(reason)) throw httpError(400, 'REJECT_REASON_CONTROL_CHARACTERS');
+    await paymentClaims.reject({ gymId, claimId, reason });
     return { message: 'Payment rejected.', claim: await ownerViewJson(gymId, claimId) };
   });
 }

@@ -1,54 +1,29 @@
 // The gym store: the owner lists, adds, restocks and removes products; members browse
 // their own gym's products (training packages among them).
 import { gymOf, httpError } from '../context.js';
-import { randomId } from '../auth/tokens.js';
 import { clientGone, readMultipart } from '../uploads/multipart.js';
 import { ensurePictureRoom } from '../uploads/quota.js';
 import { requestOrigin } from '../uploads/origin.js';
 import type { PictureStore } from '../uploads/picture_store.js';
 import type { ProductsRepository } from '../repositories/products.js';
-import type { Queries } from '../repositories/source.js';
-import { writeOnce } from '../plugins/idempotency.js';
+import { writeKey } from '../plugins/idempotency.js';
 import { checkNewProduct, checkQuantity, checkQuantityChange, productJson, ProductInputError, type NewProduct } from '../domain/products.js';
-import { MessageReply, type TypedApp } from '../schemas/common.js';
-import { ProductParams, ProductReply, ProductsReply, QuantityBody, type ProductJson } from '../schemas/products.js';
-
-const NOT_FOUND = 'Product not found.';
+import { MessageReply } from '@repwise/contracts/common';
+import type { TypedApp } from '../typed_app.js';
+import { ProductParams, ProductReply, ProductsReply, QuantityBody, type ProductJson } from '@repwise/contracts/products';
 
 export async function listProducts(products: ProductsRepository, pictures: PictureStore, gymId: string, origin: string): Promise<ProductJson[]> {
   const rows = await products.ofGym({ gymId });
   return rows.map((r) => productJson(r, pictures.publicUrl(r.image, origin)));
 }
 
-/** Stores a checked product of one gym; shared by the owner's upload and the operator command. */
-export async function insertProduct(
-  products: ProductsRepository, gymId: string, p: NewProduct, image: string | null, now: Date, q?: Queries,
-): Promise<ProductJson & { image: string | null }> {
-  const row = {
-    id: randomId(),
-    gym_id: gymId,
-    name: p.name,
-    type: p.type,
-    quantity: p.quantity,
-    price: p.price,
-    variants: JSON.stringify(p.variants),
-    image,
-    pt_sessions: p.ptSessions,
-    created_at: now.toISOString(),
-    hsn_code: p.hsnCode,
-    gst_rate: p.gstRate,
-  };
-  await products.add(row, q);
-  return { ...productJson(row, null), image };
-}
-
 function asBadRequest(err: unknown): never {
-  if (err instanceof ProductInputError) throw httpError(400, err.message);
+  if (err instanceof ProductInputError) throw httpError(400, err.refusal);
   throw err;
 }
 
 export default async function productRoutes(app: TypedApp): Promise<void> {
-  const { pictures, repos: { products } } = app.ctx;
+  const { pictures, repos: { products }, services: { store } } = app.ctx;
 
   app.get('/owner/products', { config: { access: 'owner' }, schema: { response: { 200: ProductsReply } } }, async (req) => {
     return { products: await listProducts(products, pictures, gymOf(req), requestOrigin(req)) };
@@ -67,10 +42,8 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
     if (file) await ensurePictureRoom(app.ctx, { gymId, bytes: file.bytes.length });
     const image = file ? await pictures.save(file.bytes, { signal: clientGone(req) }) : null;
     try {
-      const sent = await writeOnce(req, 201, async (trx) => {
-        const { image: _stored, ...saved } = await insertProduct(products, gymId, product, image, app.ctx.now(), trx);
-        return { product: { ...saved, imageUrl: pictures.publicUrl(image, requestOrigin(req)) ?? '' } };
-      });
+      const sent = await store.addProduct({ gymId, product, image }, writeKey(req, 201),
+        (saved) => ({ product: { ...saved, imageUrl: pictures.publicUrl(image, requestOrigin(req)) ?? '' } }));
       return reply.code(201).send(sent);
     } catch (err) {
       // a product that was not stored must not leave its picture behind
@@ -94,7 +67,7 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
     }
     const where = { gymId, productId: req.params.id };
     const row = 'change' in change ? await products.step({ ...where, ...change }) : await products.restock({ ...where, ...change });
-    if (!row) throw httpError(404, NOT_FOUND);
+    if (!row) throw httpError(404, 'PRODUCT_NOT_FOUND');
     return { product: productJson(row, pictures.publicUrl(row.image, requestOrigin(req))) };
   });
 
@@ -104,7 +77,7 @@ export default async function productRoutes(app: TypedApp): Promise<void> {
   }, async (req) => {
     const gymId = gymOf(req);
     const row = await products.remove({ gymId, productId: req.params.id });
-    if (!row) throw httpError(404, NOT_FOUND);
+    if (!row) throw httpError(404, 'PRODUCT_NOT_FOUND');
     await pictures.remove(row.image);
     return { message: 'Product deleted.' };
   });

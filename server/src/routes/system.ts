@@ -1,9 +1,9 @@
 // The session check, the published app settings, and the health check.
 import { sessionOf } from '../context.js';
 import { DATABASE_UNREACHABLE } from '../errors.js';
-import type { TypedApp } from '../schemas/common.js';
-import { VerifyReply } from '../schemas/admin.js';
-import { HealthReply } from '../schemas/system.js';
+import type { TypedApp } from '../typed_app.js';
+import { VerifyReply } from '@repwise/contracts/admin';
+import { HealthReply } from '@repwise/contracts/system';
 
 export default async function systemRoutes(app: TypedApp): Promise<void> {
   const { settings, health } = app.ctx.repos;

@@ -14,7 +14,7 @@ import { hashPassword } from '../auth/password.js';
 import { formatMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { localDate } from '../domain/time.js';
 import type { PaymentMode } from '../domain/receipts.js';
-import { extendMembership } from '../records/extension.js';
+import { extendMembership } from '../services/memberships.js';
 import { repositoriesOn } from '../repositories/index.js';
 import { start } from '../main.js';
 import { loadConfig, settingGiven, type Config } from '../config.js';

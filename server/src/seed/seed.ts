@@ -13,7 +13,7 @@ import { newMemberToken, newReferralCode } from '../auth/member_tokens.js';
 import { addDays, localDate, startOfLocalDay } from '../domain/time.js';
 import { newMemberExpiry } from '../domain/expiry.js';
 import type { PaymentMode } from '../domain/receipts.js';
-import { recordPayment } from '../records/payment.js';
+import { recordPayment } from '../services/payments.js';
 import { repositoriesOn, type Repositories } from '../repositories/index.js';
 
 export interface SeedOptions {

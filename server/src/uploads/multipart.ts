@@ -12,7 +12,7 @@ import type { Readable } from 'node:stream';
 import { httpError } from '../context.js';
 import { noteForm } from '../plugins/idempotency.js';
 import { checkImage, type PictureMime, type PictureStore } from './picture_store.js';
-import { NUL_MESSAGE } from '../plugins/text_guard.js';
+import { REFUSALS } from '../refusals.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
@@ -54,9 +54,7 @@ export interface MultipartOptions {
   store?: { pictures: PictureStore; private: boolean };
 }
 
-const TOO_LARGE = 'The picture is too large. Please choose one under 5 MB.';
-const NOT_AN_IMAGE = 'The file is not a picture. Please choose a JPEG, PNG or WebP image.';
-export const UNEXPECTED_FILE = 'The form has an unexpected file.';
+export const UNEXPECTED_FILE = REFUSALS.UNEXPECTED_FILE;
 
 /** Bytes enough to tell a JPEG, PNG or WebP picture by its first bytes. */
 const HEAD_BYTES = 12;
@@ -68,7 +66,7 @@ const HEAD_BYTES = 12;
  * 5 MB or a file that is not a picture.
  */
 export async function readMultipart(req: FastifyRequest, opts: MultipartOptions): Promise<MultipartForm> {
-  if (!req.isMultipart()) throw httpError(400, 'Please send the form as a multipart upload.');
+  if (!req.isMultipart()) throw httpError(400, 'NOT_MULTIPART');
   const { uploadMinBytesPerSecond, uploadPaceSeconds } = req.server.ctx.config;
   const pace = watchPace(req, uploadMinBytesPerSecond, uploadPaceSeconds * 1000);
   const fields: Record<string, string> = Object.create(null);
@@ -82,11 +80,11 @@ export async function readMultipart(req: FastifyRequest, opts: MultipartOptions)
       if (part.type === 'field') {
         const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
         // the same rule as for JSON bodies (plugins/text_guard.ts)
-        if (value.includes('\u0000')) throw httpError(400, NUL_MESSAGE);
+        if (value.includes('\u0000')) throw httpError(400, 'NUL_CHARACTER');
         fields[part.fieldname] = value;
         continue;
       }
-      if (!opts.files.includes(part.fieldname) || seen.has(part.fieldname)) throw httpError(400, UNEXPECTED_FILE);
+      if (!opts.files.includes(part.fieldname) || seen.has(part.fieldname)) throw httpError(400, 'UNEXPECTED_FILE');
       seen.add(part.fieldname);
       const filename = part.filename ?? '';
       if (opts.store) {
@@ -98,7 +96,7 @@ export async function readMultipart(req: FastifyRequest, opts: MultipartOptions)
       }
       const bytes = await part.toBuffer();
       const mime = checkImage(bytes);
-      if (!mime) throw httpError(400, NOT_AN_IMAGE);
+      if (!mime) throw httpError(400, 'NOT_AN_IMAGE');
       files[part.fieldname] = { filename, bytes, mime };
       digests[part.fieldname] = createHash('sha256').update(bytes).digest('hex');
     }
@@ -132,7 +130,7 @@ export function clientGone(req: FastifyRequest): AbortSignal | undefined {
   return signal;
 }
 
-export const TOO_SLOW = 'The upload is too slow. Please try again on a better connection.';
+export const TOO_SLOW = REFUSALS.UPLOAD_TOO_SLOW;
 
 /**
  * Cuts a body that trickles in: after each window of `windowMs` (the first one is its
@@ -151,7 +149,7 @@ function watchPace(req: FastifyRequest, minBytesPerSecond: number, windowMs: num
     if (read - last < minBytesPerSecond * (windowMs / 1000)) {
       clearInterval(timer);
       // the multipart reader ends its parts with this error and the form is refused
-      req.raw.emit('error', httpError(408, TOO_SLOW));
+      req.raw.emit('error', httpError(408, 'UPLOAD_TOO_SLOW'));
     }
     last = read;
   }, windowMs);
@@ -163,7 +161,7 @@ function watchPace(req: FastifyRequest, minBytesPerSecond: number, windowMs: num
 async function* checkedPicture(file: Readable & { truncated?: boolean }, hash: Hash): AsyncGenerator<Buffer> {
   let head: Buffer | null = Buffer.alloc(0);
   for await (const chunk of file as AsyncIterable<Buffer>) {
-    if (file.truncated) throw httpError(400, TOO_LARGE);
+    if (file.truncated) throw httpError(400, 'PICTURE_TOO_LARGE');
     hash.update(chunk);
     if (head === null) {
       yield chunk;
@@ -171,12 +169,12 @@ async function* checkedPicture(file: Readable & { truncated?: boolean }, hash: H
     }
     head = Buffer.concat([head, chunk]);
     if (head.length < HEAD_BYTES) continue;
-    if (!checkImage(head)) throw httpError(400, NOT_AN_IMAGE);
+    if (!checkImage(head)) throw httpError(400, 'NOT_AN_IMAGE');
     yield head;
     head = null;
   }
   if (head !== null) {
-    if (!checkImage(head)) throw httpError(400, NOT_AN_IMAGE);
+    if (!checkImage(head)) throw httpError(400, 'NOT_AN_IMAGE');
     yield head;
   }
 }
@@ -185,20 +183,20 @@ function asUploadError(err: unknown): Error {
   const e = err as { code?: string; statusCode?: number; message?: string };
   switch (e.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return httpError(400, TOO_LARGE);
+      return httpError(400, 'PICTURE_TOO_LARGE');
     case 'FST_PARTS_LIMIT':
     case 'FST_FILES_LIMIT':
     case 'FST_FIELDS_LIMIT':
-      return httpError(400, 'The form has too many parts.');
+      return httpError(400, 'FORM_TOO_MANY_PARTS');
     case 'FST_PROTO_VIOLATION':
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
     case 'FST_MP_PREMATURE_CLOSE':
-      return httpError(400, 'The upload could not be read. Please try again.');
+      return httpError(400, 'UPLOAD_UNREADABLE');
   }
   if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return err as Error;
   // busboy reports malformed bodies as plain errors ("Unexpected end of form", ...)
   if (err instanceof Error && !('statusCode' in err)) {
-    return httpError(400, 'The upload could not be read. Please try again.');
+    return httpError(400, 'UPLOAD_UNREADABLE');
   }
   return err as Error;
 }
@@ -220,7 +218,7 @@ export class WorkQueue {
 
   async run<T>(work: () => Promise<T>, holder?: string): Promise<T> {
     if (holder !== undefined) {
-      if (this.holders.has(holder)) throw httpError(429, ONE_AT_A_TIME);
+      if (this.holders.has(holder)) throw httpError(429, 'UPLOAD_IN_PROGRESS');
       this.holders.add(holder);
     }
     try {
@@ -243,7 +241,7 @@ export class WorkQueue {
       this.running++;
       return;
     }
-    if (this.queue.length >= this.waiting) throw httpError(429, BUSY);
+    if (this.queue.length >= this.waiting) throw httpError(429, 'SERVER_BUSY');
     await new Promise<void>((resolve, reject) => {
       const turn = () => {
         clearTimeout(timer);
@@ -252,7 +250,7 @@ export class WorkQueue {
       const timer = Number.isFinite(this.maxWaitMs)
         ? setTimeout(() => {
           this.queue.splice(this.queue.indexOf(turn), 1);
-          reject(httpError(429, BUSY));
+          reject(httpError(429, 'SERVER_BUSY'));
         }, this.maxWaitMs)
         : undefined;
       this.queue.push(turn);
@@ -260,5 +258,4 @@ export class WorkQueue {
   }
 }
 
-const BUSY = 'The server is busy. Please try again in a minute.';
-export const ONE_AT_A_TIME = 'A form from your address is still being received. Please wait for it to finish.';
+export const ONE_AT_A_TIME = REFUSALS.UPLOAD_IN_PROGRESS;

@@ -23,9 +23,6 @@ export interface SaveOptions {
   signal?: AbortSignal;
 }
 
-/** The answer (503) when the picture store is down or does not answer in time. */
-export const PICTURE_STORE_UNREACHABLE = 'The picture store is not reachable. Please try again.';
-
 export interface PictureStore {
   /** Keeps checked picture bytes and answers the server-chosen name. */
   save(bytes: Buffer, opts?: SaveOptions): Promise<string>;

@@ -4,8 +4,6 @@
 import { httpError } from '../errors.js';
 import type { AppContext } from '../context.js';
 
-export const NO_ROOM = 'This gym has no room for more pictures. Remove some first.';
-
 /** Refuses (429) a new picture of `bytes` bytes that would not fit; `replacing` is a picture it takes the place of. */
 export async function ensurePictureRoom(
   ctx: Pick<AppContext, 'config' | 'repos' | 'pictures'>,
@@ -14,9 +12,9 @@ export async function ensurePictureRoom(
   const { config, repos, pictures } = ctx;
   const qr = (await repos.owners.qrOf({ gymId }))?.upi_qr ?? null;
   const kept = [...await repos.products.imagesOf({ gymId }), ...(qr ? [qr] : [])].filter((n) => n !== replacing);
-  if (kept.length + 1 > config.picturesPerGym) throw httpError(429, NO_ROOM);
+  if (kept.length + 1 > config.picturesPerGym) throw httpError(429, 'PICTURE_ROOM_FULL');
   // asked all at once: on an object store each size is a round trip
   const sizes = await Promise.all(kept.map((name) => pictures.sizeOf(name)));
   const total = sizes.reduce((sum, size) => sum + size, bytes);
-  if (total > config.pictureMbPerGym * 1024 * 1024) throw httpError(429, NO_ROOM);
+  if (total > config.pictureMbPerGym * 1024 * 1024) throw httpError(429, 'PICTURE_ROOM_FULL');
 }

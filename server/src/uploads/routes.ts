@@ -2,10 +2,11 @@
 // through a signed link that has not expired.
 import type { FastifyReply } from 'fastify';
 import type { PictureFile } from './picture_store.js';
-import type { TypedApp } from '../schemas/common.js';
-import { PictureParams, SignedLinkQuery } from '../schemas/uploads.js';
+import type { TypedApp } from '../typed_app.js';
+import { PictureParams, SignedLinkQuery } from '@repwise/contracts/uploads';
+import { refusalBody } from '../errors.js';
 
-const MISSING = { message: 'No such picture.' };
+const MISSING = refusalBody('PICTURE_NOT_FOUND');
 
 function send(reply: FastifyReply, file: PictureFile, cache: string) {
   return reply
@@ -30,7 +31,7 @@ export default async function pictureRoutes(app: TypedApp): Promise<void> {
     async (req, reply) => {
       const { name } = req.params;
       if (!pictures.verifyLink(name, req.query.expires ?? '', req.query.signature ?? '')) {
-        return reply.code(403).send({ message: 'This picture link has expired or is not valid.' });
+        return reply.code(403).send(refusalBody('PICTURE_LINK_INVALID'));
       }
       const file = await pictures.read(name, { private: true });
       if (!file) return reply.code(404).send(MISSING);

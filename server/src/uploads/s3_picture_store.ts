@@ -14,7 +14,7 @@ import {
 import { httpError } from '../errors.js';
 import {
   checkImage, isPictureName, mimeOfName, newPictureName, NOT_A_PICTURE, PictureLinks,
-  PICTURE_STORE_UNREACHABLE, type PictureFile, type PictureLinkOptions, type PictureMime, type PictureStore, type SaveOptions,
+  type PictureFile, type PictureLinkOptions, type PictureMime, type PictureStore, type SaveOptions,
 } from './picture_store.js';
 
 export interface S3PictureStoreOptions extends PictureLinkOptions {
@@ -75,7 +75,7 @@ export class S3PictureStore implements PictureStore {
       return await send(signal ? AbortSignal.any([bound, signal]) : bound);
     } catch (err) {
       if (isMissing(err) || refusedByStore(err)) throw err;
-      throw Object.assign(httpError(503, PICTURE_STORE_UNREACHABLE), { cause: err });
+      throw Object.assign(httpError(503, 'PICTURE_STORE_UNREACHABLE'), { cause: err });
     }
   }
 

@@ -14,7 +14,7 @@ export type LanguageCode = (typeof LANGUAGES)[number]['code'];
 export const DEFAULT_LANGUAGE: LanguageCode = 'en';
 
 /** The catalogue's parts, one a feature area of the app. */
-export const NAMESPACES = ['common', 'auth', 'admin', 'owner', 'messages', 'business', 'store', 'arena'] as const;
+export const NAMESPACES = ['common', 'auth', 'admin', 'owner', 'messages', 'business', 'store', 'arena', 'errors'] as const;
 export type Namespace = (typeof NAMESPACES)[number];
 
 export function isLanguageCode(value: unknown): value is LanguageCode {

@@ -1,5 +1,5 @@
-// Reading JSON answers: the one check of "is it an object" and the few readings every
-// endpoint shares. Values stay the decoded JSON; a reading either narrows or says no.
+// Reading JSON: the one check of "is it an object" and the parse that never throws. Answers
+// of the API are checked against their schemas instead (endpoints/result.ts, `replyOf`).
 import type { Json, JsonObject } from './records';
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -9,23 +9,9 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /** The JSON value of a text, or undefined when it is not JSON (an empty body included). */
 export function parseJson(text: string): Json | undefined {
   try {
-    return JSON.parse(text) as Json;
+    const value: Json = JSON.parse(text);
+    return value;
   } catch {
     return undefined;
   }
-}
-
-/** A list whose entries are all objects, read as records of `T`; null otherwise. */
-export function objectList<T>(value: Json | undefined): T[] | null {
-  if (!Array.isArray(value) || !value.every(isJsonObject)) return null;
-  return value as T[];
-}
-
-/** An object field as a record of `T`, or null when it is not an object. */
-export function objectOrNull<T>(value: Json | undefined): T | null {
-  return isJsonObject(value) ? (value as T) : null;
-}
-
-export function isWholeNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
 }

@@ -6,6 +6,8 @@ import i18next from 'i18next';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+export const DAY_MS = 86_400_000;
+
 /** A date-time text (a text without a zone is local time) read as an instant; null when
  * it is not a date. */
 export function parseInstant(text: string | null | undefined): Date | null {
@@ -103,4 +105,13 @@ export function dayMonthYearOf(text: string | null | undefined): string {
 /** The local month of an instant as 2025-03. */
 export function localMonthText(instant: Date): string {
   return localDateText(instant).slice(0, 7);
+}
+
+/** Whole days from now to the expiry, truncated toward zero (−23 h is 0, −25 h is −1);
+ * null when the record has no readable expiry. */
+export function daysToExpiry(member: { expiryDate?: string | null }, now: Date): number | null {
+  const expiry = parseInstant(member.expiryDate);
+  if (!expiry) return null;
+  const days = Math.trunc((expiry.getTime() - now.getTime()) / DAY_MS);
+  return days === 0 ? 0 : days; // no -0 for a few hours past
 }

@@ -21,7 +21,8 @@ export function AppBar({ title, onBack, actions, testID }: AppBarProps) {
           <AppIcon name="arrow-back" size={24} color={Palette.white} />
         </Pressable>
       ) : null}
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      {/* a title in Tamil or Telugu may need a second line on a phone */}
+      <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
         {title}
       </Text>
       {actions ? <View style={styles.actions}>{actions}</View> : null}

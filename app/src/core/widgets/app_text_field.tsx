@@ -1,5 +1,7 @@
 // The text field of the theme: filled surface, no outline until it has focus, the label
-// floating above the text once the field has focus or content.
+// floating above the text once the field has focus or content. The label is laid out in
+// the field, so a long one (Tamil, Telugu, on a small phone) wraps and the field grows; the
+// input lies over the whole field, its text starting under the label as tall as it is.
 import React, { useId, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { AppTheme, Fonts, Palette } from '../theme/app_theme';
@@ -18,11 +20,14 @@ export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'value
 }
 
 const theme = AppTheme.darkTheme;
+const LABEL_TOP = 7;
 
 export function AppTextField({ label, value, onChangeText, icon, trailing, error, hint, style, testID, onFocus, onBlur, ...input }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const errorId = `${useId()}-error`;
   const floating = focused || value.length > 0;
+  // one line of the small label until it is laid out
+  const [labelHeight, setLabelHeight] = useState(16);
   return (
     <View style={style}>
       <View
@@ -30,10 +35,16 @@ export function AppTextField({ label, value, onChangeText, icon, trailing, error
         testID={testID ? `${testID}.container` : undefined}
       >
         {icon ? <AppIcon name={icon} size={22} color={focused ? Palette.accent : Palette.muted} style={styles.icon} /> : null}
-        <View style={styles.body}>
-          <Text style={[styles.label, floating ? styles.labelFloating : styles.labelResting]} numberOfLines={1} pointerEvents="none">
+        <View style={[styles.body, floating && styles.bodyFloating, input.multiline && styles.multiline]}>
+          <Text
+            style={[styles.label, floating ? styles.labelFloating : styles.labelResting]}
+            pointerEvents="none"
+            onLayout={(e) => setLabelHeight(e.nativeEvent.layout.height)}
+          >
             {label}
           </Text>
+          {/* the room of the typed line under a floating label */}
+          {floating ? <View style={styles.line} /> : null}
           <TextInput
             {...input}
             testID={testID}
@@ -55,7 +66,7 @@ export function AppTextField({ label, value, onChangeText, icon, trailing, error
               setFocused(false);
               onBlur?.(e);
             }}
-            style={[styles.input, input.multiline && styles.multiline]}
+            style={[styles.input, floating && { paddingTop: LABEL_TOP + labelHeight }, input.multiline && styles.multilineInput]}
           />
         </View>
         {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
@@ -78,18 +89,22 @@ const styles = StyleSheet.create({
   },
   focused: theme.textField.focused,
   icon: { marginLeft: 16 },
-  body: { flex: 1, justifyContent: 'center' },
-  label: { position: 'absolute', left: 20, right: 8, fontFamily: Fonts.regular, color: Palette.muted },
-  labelResting: { top: 19, fontSize: 16 },
-  labelFloating: { top: 7, fontSize: 12 },
+  body: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
+  label: { marginLeft: 20, marginRight: 8, fontFamily: Fonts.regular, color: Palette.muted },
+  labelResting: { marginVertical: 18, fontSize: 16 },
+  labelFloating: { marginTop: LABEL_TOP, fontSize: 12 },
+  line: { height: 32 },
   input: {
     ...theme.textField.input,
-    paddingTop: 24,
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
     paddingBottom: 10,
     // the browser's own focus ring would double the accent outline
     outlineWidth: 0,
   },
-  multiline: { minHeight: 96, textAlignVertical: 'top' },
+  // the typed text starts where the label ends, counted from the top
+  bodyFloating: { justifyContent: 'flex-start' },
+  multiline: { minHeight: 96, justifyContent: 'flex-start' },
+  multilineInput: { textAlignVertical: 'top' },
   trailing: { paddingRight: 12 },
   error: { color: Palette.error, fontFamily: Fonts.regular, fontSize: 12, marginTop: 6, marginLeft: 12 },
 });

@@ -13,9 +13,9 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import { PasswordField } from '../../core/widgets/password_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { Fonts, Palette } from '../../core/theme/app_theme';
-import { AuthLayout, authStyles } from './auth_layout';
-import { storeSessionToken } from './session';
-import { signIn } from './sign_in';
+import { AuthLayout, authStyles } from '../../core/widgets/auth_layout';
+import { storeSessionToken } from '../../core/network/session';
+import { signIn } from '../../core/network/sign_in';
 import { submitOnEnter } from '../../core/widgets/submit_on_enter';
 import { useT } from '../../core/i18n/i18n';
 

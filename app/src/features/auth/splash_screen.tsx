@@ -12,7 +12,7 @@ import { SecureStore } from '../../core/platform/secure_store';
 import { Palette } from '../../core/theme/app_theme';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppIcon } from '../../core/widgets/app_icon';
-import { ROLE_KEY } from './session';
+import { ROLE_KEY } from '../../core/network/session';
 
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const isMounted = useIsMounted();

@@ -8,9 +8,9 @@ import { replace } from '../../navigation/moves';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
-import { AuthLayout, authStyles } from '../auth/auth_layout';
+import { AuthLayout, authStyles } from '../../core/widgets/auth_layout';
 import { memberLogin } from '../../core/network/endpoints/auth';
-import { signIn } from '../auth/sign_in';
+import { signIn } from '../../core/network/sign_in';
 import { submitOnEnter } from '../../core/widgets/submit_on_enter';
 import { useT } from '../../core/i18n/i18n';
 

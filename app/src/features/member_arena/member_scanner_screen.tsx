@@ -5,7 +5,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { popWithResult, settleResult } from '../../navigation/moves';
 import { isJsonObject, parseJson } from '../../core/network/decode';
-import { checkIn } from '../../core/network/endpoints/member_arena';
+import { checkIn, checkInOutcome } from '../../core/network/endpoints/member_arena';
+import { refusalText } from '../../core/network/endpoints/result';
 import type { Json } from '../../core/network/records';
 import { BarcodeScanner, type DetectedCode } from '../../core/platform/barcode_scanner';
 import { Fonts, Palette } from '../../core/theme/app_theme';
@@ -57,11 +58,12 @@ export function MemberScannerScreen({ navigation, route }: ScreenProps<'MemberSc
     if (!isMounted()) return;
     if (answer?.ok) {
       // stays "processing" while it closes, so no second code is sent
-      UIUtils.showSnackBar(answer.message ?? tr('arena:scanner.checkedIn'));
+      const outcome = checkInOutcome(answer.message);
+      UIUtils.showSnackBar(outcome !== null ? tr(outcome === 'checkedIn' ? 'arena:scanner.checkedInNow' : 'arena:scanner.alreadyToday') : answer.message ?? tr('arena:scanner.checkedIn'));
       popWithResult(navigation, resultKey, true);
       return;
     }
-    if (answer?.kind === 'refused') UIUtils.showSnackBar(answer.message ?? tr('arena:scanner.failed'), true);
+    if (answer?.kind === 'refused') UIUtils.showSnackBar(refusalText(answer) ?? tr('arena:scanner.failed'), true);
     else UIUtils.showSnackBar(tr('arena:scanner.invalid'), true);
     await wait(RETRY_PAUSE_MS);
     if (isMounted()) _setProcessing(false);

@@ -9,7 +9,7 @@ import { push, pushForResult } from '../../navigation/moves';
 import { logout } from '../../navigation/logout';
 import { getLiveStatus, getMemberStats } from '../../core/network/endpoints/member_arena';
 import { isSessionRefused } from '../../core/network/endpoints/result';
-import { gymTimeZone, memberHistory, memberStreak, type GymRecord, type MemberRecord } from '../../core/network/records';
+import { gymTimeZone, memberStreak, type GymRecord, type MemberRecord } from '../../core/network/records';
 import { Clipboard } from '../../core/platform/clipboard';
 import { useUpdateCheck } from '../../core/services/update_service';
 import { Fonts, Palette } from '../../core/theme/app_theme';
@@ -21,15 +21,14 @@ import { LanguagePicker } from '../../core/widgets/language_picker';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
 import { MemberPrsScreen } from './member_prs_screen';
 import { MemberTrainingScreen } from './member_training_screen';
-import { MemberProductsScreen } from '../products/member_products_screen';
-import { MembershipUpiPay } from './membership_upi_pay';
-import { MemberPaymentClaims } from './member_payment_claims';
+import { MembershipUpiPay } from '../payments/upi/membership_upi_pay';
+import { MemberPaymentClaims } from '../payments/claims/member_payment_claims';
 import { getMyVisits } from '../../core/network/endpoints/member_record';
 import { VisitsDialog } from '../../core/widgets/visits_dialog';
 import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { MembershipNoticeLines, membershipNotice } from './membership_notice';
 import { RenewButton } from './renew_button';
-import { ReceiptButton, receiptOfHistory, useMyReceipts } from './receipt_button';
+import { ReceiptButton, receiptOfHistory, useMyReceipts } from '../payments/receipts/receipt_button';
 import { formatRupees } from '../../core/utils/money';
 import { t as tr, useT } from '../../core/i18n/i18n';
 
@@ -50,7 +49,10 @@ export function crowdLevel(count: number): { text: string; color: string } {
   return { text: tr('arena:home.crowd.packed'), color: Palette.error };
 }
 
-export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
+/** The store is another feature's screen: the navigation hands it in as the last page. */
+export type MemberStatsProps = ScreenProps<'MemberStats'> & { StoreTab: React.ComponentType<{ gym: GymRecord | null }> };
+
+export function MemberStatsScreen({ StoreTab }: MemberStatsProps) {
   const navigation = useNavigation<Nav>();
   const isMounted = useIsMounted();
   const { t } = useT('arena');
@@ -63,7 +65,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
   const [claimsReload, setClaimsReload] = useState(0);
   const [showingVisits, setShowingVisits] = useState(false);
   // read once the member's record is there, and again when a payment joins its history
-  const receipts = useMyReceipts(member === null ? null : memberHistory(member).length);
+  const receipts = useMyReceipts(member === null ? null : member.history.length);
   useUpdateCheck();
 
   const _logout = useCallback(async () => {
@@ -149,7 +151,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
     const level = crowdLevel(activeCount);
     const status = membershipStatus(member);
     const notice = membershipNotice(member.expiryDate, new Date(), gymTimeZone(gym));
-    const history = memberHistory(member);
+    const history = member.history;
     const referralCode = typeof member.referralCode === 'string' ? member.referralCode : '';
     return (
       <View style={styles.root}>
@@ -280,7 +282,7 @@ export function MemberStatsScreen(_props: ScreenProps<'MemberStats'>) {
     _buildDashboardTab(),
     <MemberPrsScreen key="prs" member={member} />,
     <MemberTrainingScreen key="training" member={member} gym={gym} />,
-    <MemberProductsScreen key="store" gym={gym} />,
+    <StoreTab key="store" gym={gym} />,
   ];
   return (
     <View style={styles.root} testID="MemberStatsScreen">

@@ -5,10 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { LinearGradient } from 'expo-linear-gradient';
 import { getMemberProducts } from '../../core/network/endpoints/products';
 import { AppConfig } from '../../core/network/config';
-import {
-  memberPtBalance, memberPtHistory, memberTrainer,
-  type GymRecord, type MemberRecord, type ProductRecord, type PtHistoryEntry,
-} from '../../core/network/records';
+import { type GymRecord, type MemberRecord, type ProductRecord, type PtHistoryEntry } from '../../core/network/records';
 import { Links } from '../../core/platform/links';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
@@ -73,8 +70,8 @@ export function MemberTrainingScreen({ member, gym }: MemberTrainingScreenProps)
     void _fetchPTPackages();
   }, [_fetchPTPackages]);
 
-  const trainer = memberTrainer(member);
-  const history = [...memberPtHistory(member)].reverse();
+  const trainer = member.assignedTrainer;
+  const history = [...member.ptHistory].reverse();
 
   return (
     <View style={styles.root} testID="MemberTrainingScreen">
@@ -88,7 +85,7 @@ export function MemberTrainingScreen({ member, gym }: MemberTrainingScreenProps)
             style={styles.balanceCard}
           >
             <Text style={styles.balanceLabel}>{t('training.remaining')}</Text>
-            <Text style={styles.balance} testID="MemberTrainingScreen.balance">{String(memberPtBalance(member))}</Text>
+            <Text style={styles.balance} testID="MemberTrainingScreen.balance">{String(member.ptBalance)}</Text>
             <View style={styles.trainerRow}>
               <AppIcon name="fitness-center" size={18} color={Palette.page} />
               <Text style={styles.trainer}>{trainer !== '' ? t('training.trainer', { name: trainer }) : t('training.noTrainer')}</Text>

@@ -4,9 +4,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../../core/theme/app_theme';
-import { dateTextOf, isExpired, parseInstant } from '../../core/utils/dates';
+import { dateTextOf, daysToExpiry, isExpired, parseInstant } from '../../core/utils/dates';
 import { DEFAULT_GYM_TIME_ZONE, gymDaysUntil } from '../../core/utils/gym_time';
-import { daysToExpiry } from '../owner/dashboard/roster_filters';
 import { t } from '../../core/i18n/i18n';
 
 /** From how many whole days before the end the member is warned and offered "Renew". */

@@ -7,6 +7,7 @@ import { AppModal } from '../../core/widgets/app_modal';
 import type { ScreenProps } from '../../navigation/routes';
 import { popWithResult, settleResult } from '../../navigation/moves';
 import { addMember, type NewMember } from '../../core/network/endpoints/owner';
+import { refusalText } from '../../core/network/endpoints/result';
 import type { MemberRecord } from '../../core/network/records';
 import { DatePickerTrigger } from '../../core/platform/date_picker';
 import { Fonts, Palette } from '../../core/theme/app_theme';
@@ -21,15 +22,15 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { ColumnScrollView } from '../../core/widgets/wide_layout';
 import { submitOnEnter } from '../../core/widgets/submit_on_enter';
-import { DropDown } from './drop_down';
+import { DropDown } from '../../core/widgets/drop_down';
 import { dateTextOf, localDateText, localMidnightText } from '../../core/utils/dates';
 import { importedMemberReceipt, newMemberReceipt } from './member_messages';
 import { parseWholeRupees, withoutRupeeSign } from '../../core/utils/money';
 import { amountError, parseMobile } from '../../core/utils/validators';
 import type { PaymentMode, PaymentSummary } from '../../core/network/endpoints/receipts';
-import { PaymentModeChoice } from './receipts/payment_mode_choice';
-import { withReceiptNumber } from './receipts/share_receipt';
-import { ShareReceiptButton } from './receipts/share_receipt_button';
+import { PaymentModeChoice } from '../payments/receipts/payment_mode_choice';
+import { withReceiptNumber } from '../payments/receipts/share_receipt';
+import { ShareReceiptButton } from '../payments/receipts/share_receipt_button';
 import { t as tr, useT } from '../../core/i18n/i18n';
 
 /** The months to choose from, named in the reader's language; the English name is the choice's id. */
@@ -138,8 +139,9 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
       else if (answer.kind === 'no-answer' && answer.timedOut) UIUtils.showSnackBar(tr('owner:add.maySaving'), true);
       else {
         // the form stays as typed, the refusal beside the field it is about
-        if (answer.kind === 'refused' && answer.readable && answer.message) setErrors({ [refusedField(answer.message)]: answer.message });
-        const showText = () => UIUtils.showSnackBar(answer.kind === 'refused' && answer.readable ? answer.message || tr('owner:add.failed') : tr('owner:add.error'), true);
+        const refused = answer.kind === 'refused' && answer.readable ? refusalText(answer) : null;
+        if (refused !== null && answer.kind === 'refused' && answer.message) setErrors({ [refusedField(answer.message)]: refused });
+        const showText = () => UIUtils.showSnackBar(answer.kind === 'refused' && answer.readable ? refused ?? tr('owner:add.failed') : tr('owner:add.error'), true);
         // the same form again carries the same key, so a member saved unseen is not added twice
         showRequestFailure(answer, showText, () => void _submit());
       }

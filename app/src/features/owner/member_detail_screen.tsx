@@ -6,7 +6,7 @@ import { AppModal } from '../../core/widgets/app_modal';
 import type { ScreenProps } from '../../navigation/routes';
 import { settleResult } from '../../navigation/moves';
 import { extendMembership, getUnpaidAttendance, resetMemberToken } from '../../core/network/endpoints/owner';
-import { memberHistory, type MemberRecord } from '../../core/network/records';
+import { type MemberRecord } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
@@ -17,7 +17,7 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/primary_button';
-import { DropDown } from './drop_down';
+import { DropDown } from '../../core/widgets/drop_down';
 import { dateTextOf, isExpired, localDateText, membershipStatus, parseInstant } from '../../core/utils/dates';
 import { DEFAULT_GYM_TIME_ZONE, extendedExpiry } from '../../core/utils/gym_time';
 import { extensionConfirmation, newTokenMessage, parseWholeNumber, renewalReminder } from './member_messages';
@@ -31,17 +31,17 @@ import type { Result } from '../../core/network/endpoints/result';
 import { formatRupees, parseWholeRupees, withoutRupeeSign } from '../../core/utils/money';
 import { amountError } from '../../core/utils/validators';
 import { showRequestFailure } from '../../core/widgets/request_failure';
-import { ColumnScrollView, useSheetPlacement } from '../../core/widgets/wide_layout';
+import { SideBySide, SpreadScrollView, useSheetPlacement } from '../../core/widgets/wide_layout';
 import { submitOnEnter } from '../../core/widgets/submit_on_enter';
-import { MemberPayments } from './receipts/member_payments';
-import { PaymentModeChoice } from './receipts/payment_mode_choice';
-import { withReceiptNumber } from './receipts/share_receipt';
-import { ShareReceiptButton } from './receipts/share_receipt_button';
+import { MemberPayments } from '../payments/receipts/member_payments';
+import { PaymentModeChoice } from '../payments/receipts/payment_mode_choice';
+import { withReceiptNumber } from '../payments/receipts/share_receipt';
+import { PaymentRecordedNotice } from '../payments/receipts/payment_recorded_notice';
 import { t as tr, useT } from '../../core/i18n/i18n';
 
 /** The UPI link for the last fee of the member's plan, when the gym takes UPI and there is a fee. */
 export function renewalPayLink(member: MemberRecord, payee: { upiId: string; gymName: string } | undefined): string | undefined {
-  const history = memberHistory(member);
+  const history = member.history;
   const fee = history[history.length - 1]?.amountPaid ?? 0;
   if (!payee || payee.upiId === '' || !(fee > 0)) return undefined;
   return upiPayLink({ upiId: payee.upiId, payeeName: payee.gymName, amountPaise: paiseOf(fee), note: renewalNote(member.name) });
@@ -85,7 +85,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
   const [confirmingReset, setConfirmingReset] = useState(false);
   const [paymentsRead, setPaymentsRead] = useState(0);
   const status = membershipStatus(_member);
-  const history = memberHistory(_member);
+  const history = _member.history;
 
   // the roster reloads whenever this screen goes away, however it was closed
   useEffect(() => () => settleResult(resultKey), [resultKey]);
@@ -199,52 +199,60 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
           <ActivityIndicator color={Palette.accent} />
         </View>
       ) : (
-        <ColumnScrollView contentContainerStyle={styles.content}>
-          {extended ? (
-            <View style={styles.extendedCard} testID="MemberDetailScreen.extended" accessibilityLiveRegion="polite" aria-live="polite">
-              <AppIcon name="check-circle" size={22} color={Palette.success} />
-              <View style={styles.extendedBody}>
-                <Text style={styles.extendedText}>{t('detail.extended', { date: extended.expiry })}</Text>
-                {extended.payment ? <ShareReceiptButton payment={extended.payment} style={styles.extendedShare} testID="MemberDetailScreen.extended.share" /> : null}
-              </View>
-            </View>
-          ) : null}
-          <View style={styles.statusCard}>
-            <Text style={[styles.status, { color: STATUS_COLOURS[status] }]} testID="MemberDetailScreen.status">
-              {t('detail.status', { status: t(`detail.statuses.${status}`) })}
-            </Text>
-            <Text style={styles.expiry} testID="MemberDetailScreen.expiry">{t('detail.expiry', { date: dateTextOf(_member.expiryDate) })}</Text>
-            <Text style={styles.token} testID="MemberDetailScreen.token">{t('detail.token', { token: _member.memberToken })}</Text>
-            <LastRemindedLine key={remindersSent} memberId={_member._id} known={_member.lastReminded} />
-            <Pressable onPress={() => setConfirmingReset(true)} accessibilityRole="button" style={styles.resetToken} testID="MemberDetailScreen.resetToken">
-              <AppIcon name="refresh" size={18} color={Palette.muted} />
-              <Text style={styles.resetTokenLabel}>{t('detail.resetToken')}</Text>
-            </Pressable>
-          </View>
-          <View style={styles.buttons}>
-            <Pressable style={[styles.button, styles.whatsapp]} onPress={() => void _sendReminder()} accessibilityRole="button" testID="MemberDetailScreen.whatsapp">
-              <AppIcon name="message" size={20} color={Palette.white} />
-              <Text style={[styles.buttonLabel, { color: Palette.white }]}>{t('detail.whatsapp')}</Text>
-            </Pressable>
-            <Pressable style={[styles.button, styles.extend]} onPress={_showExtendSheet} accessibilityRole="button" testID="MemberDetailScreen.extend">
-              <AppIcon name="autorenew" size={20} color={Palette.black} />
-              <Text style={[styles.buttonLabel, { color: Palette.black }]}>{t('detail.extend')}</Text>
-            </Pressable>
-          </View>
-          <RecordActions member={_member} onChanged={setMember} />
-          <Text style={styles.heading}>{t('detail.history')}</Text>
-          {[...history].reverse().map((h, i) => (
-            <View key={i} style={styles.historyCard} testID={`MemberDetailScreen.history.${i}`}>
-              <AppIcon name="payment" size={24} color={Palette.accent} />
-              <View style={styles.historyText}>
-                <Text style={styles.historyTitle}>{t('detail.paid', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration, count: h.duration })}</Text>
-                <Text style={styles.historyLine}>{t('detail.paidLine', { date: dateTextOf(h.extendedOn), days: h.deductedDays, count: h.deductedDays })}</Text>
-              </View>
-            </View>
-          ))}
-          <RecordChangesList member={_member} />
-          <MemberPayments memberId={_member._id} refreshKey={paymentsRead} />
-        </ColumnScrollView>
+        // on a laptop the member's card and what can be done stand at the left, the
+        // payments and the record's changes at the right
+        <SpreadScrollView contentContainerStyle={styles.content}>
+          <SideBySide
+            firstShare={0.42}
+            testID="MemberDetailScreen.columns"
+            first={(
+              <>
+                {extended ? (
+                  <PaymentRecordedNotice text={t('detail.extended', { date: extended.expiry })} payment={extended.payment} testID="MemberDetailScreen.extended" />
+                ) : null}
+                <View style={styles.statusCard}>
+                  <Text style={[styles.status, { color: STATUS_COLOURS[status] }]} testID="MemberDetailScreen.status">
+                    {t('detail.status', { status: t(`detail.statuses.${status}`) })}
+                  </Text>
+                  <Text style={styles.expiry} testID="MemberDetailScreen.expiry">{t('detail.expiry', { date: dateTextOf(_member.expiryDate) })}</Text>
+                  <Text style={styles.token} testID="MemberDetailScreen.token">{t('detail.token', { token: _member.memberToken })}</Text>
+                  <LastRemindedLine key={remindersSent} memberId={_member._id} known={_member.lastReminded} />
+                  <Pressable onPress={() => setConfirmingReset(true)} accessibilityRole="button" style={styles.resetToken} testID="MemberDetailScreen.resetToken">
+                    <AppIcon name="refresh" size={18} color={Palette.muted} />
+                    <Text style={styles.resetTokenLabel}>{t('detail.resetToken')}</Text>
+                  </Pressable>
+                </View>
+                <View style={styles.buttons}>
+                  <Pressable style={[styles.button, styles.whatsapp]} onPress={() => void _sendReminder()} accessibilityRole="button" testID="MemberDetailScreen.whatsapp">
+                    <AppIcon name="message" size={20} color={Palette.white} />
+                    <Text style={[styles.buttonLabel, { color: Palette.white }]}>{t('detail.whatsapp')}</Text>
+                  </Pressable>
+                  <Pressable style={[styles.button, styles.extend]} onPress={_showExtendSheet} accessibilityRole="button" testID="MemberDetailScreen.extend">
+                    <AppIcon name="autorenew" size={20} color={Palette.black} />
+                    <Text style={[styles.buttonLabel, { color: Palette.black }]}>{t('detail.extend')}</Text>
+                  </Pressable>
+                </View>
+                <RecordActions member={_member} onChanged={setMember} />
+              </>
+            )}
+            second={(
+              <>
+                <Text style={styles.heading}>{t('detail.history')}</Text>
+                {[...history].reverse().map((h, i) => (
+                  <View key={i} style={styles.historyCard} testID={`MemberDetailScreen.history.${i}`}>
+                    <AppIcon name="payment" size={24} color={Palette.accent} />
+                    <View style={styles.historyText}>
+                      <Text style={styles.historyTitle}>{t('detail.paid', { amount: formatRupees(h.amountPaid ?? 0), months: h.duration, count: h.duration })}</Text>
+                      <Text style={styles.historyLine}>{t('detail.paidLine', { date: dateTextOf(h.extendedOn), days: h.deductedDays, count: h.deductedDays })}</Text>
+                    </View>
+                  </View>
+                ))}
+                <RecordChangesList member={_member} />
+                <MemberPayments memberId={_member._id} refreshKey={paymentsRead} />
+              </>
+            )}
+          />
+        </SpreadScrollView>
       )}
       {confirmingReset ? <ResetTokenDialog onCancel={() => setConfirmingReset(false)} onReset={_resetToken} /> : null}
       <AppModal visible={sheet !== null} animationType={placement.animationType} onRequestClose={() => setSheet(null)} label={t('detail.extendTitle')}>
@@ -325,8 +333,4 @@ const styles = StyleSheet.create({
   hint: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12, marginTop: 6, marginLeft: 4 },
   confirm: { marginTop: 16 },
   preview: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 15, marginTop: 20 },
-  extendedCard: { flexDirection: 'row', alignItems: 'flex-start', backgroundColor: Palette.raised, borderRadius: 12, padding: 16, marginBottom: 16, borderWidth: 1, borderColor: Palette.success },
-  extendedBody: { flex: 1, marginLeft: 12 },
-  extendedText: { color: Palette.white, fontFamily: Fonts.semiBold, fontSize: 15 },
-  extendedShare: { alignSelf: 'flex-start' },
 });

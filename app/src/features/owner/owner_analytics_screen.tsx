@@ -3,7 +3,7 @@
 // the hours members checked in over the last 30 days. The server computes every figure;
 // this screen fetches them once and draws them.
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { BarChart, PieChart } from 'react-native-gifted-charts';
 import { getAnalytics, type AnalyticsFigures, type PeakHour } from '../../core/network/endpoints/owner';
@@ -11,8 +11,9 @@ import { Fonts, Palette } from '../../core/theme/app_theme';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useRefreshWhenShown } from '../../core/utils/use_refresh_when_shown';
 import { AppBar } from '../../core/widgets/app_bar';
+import { SideBySide, SpreadScrollView, useWideWindow } from '../../core/widgets/wide_layout';
 import { formatPaise, formatRupees } from '../../core/utils/money';
-import { RenewalsDue, RevenueByMode } from './receipts/revenue_by_mode';
+import { RenewalsDue, RevenueByMode } from '../payments/receipts/revenue_by_mode';
 import { useT } from '../../core/i18n/i18n';
 
 /** `shown`: whether the tab is in view; the figures are read again each time it comes back. */
@@ -34,6 +35,7 @@ export function peakRangeMax(peakHours: PeakHour[]): number {
 export function OwnerAnalyticsScreen({ shown = true }: OwnerAnalyticsScreenProps) {
   const { t } = useT('business');
   const isMounted = useIsMounted();
+  const wide = useWideWindow();
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<'loadFailed' | 'networkError' | null>(null);
   const [figures, setFigures] = useState<AnalyticsFigures>({ monthlyRevenue: 0, activeMembers: 0, expiredMembers: 0, peakHours: [] });
@@ -69,15 +71,30 @@ export function OwnerAnalyticsScreen({ shown = true }: OwnerAnalyticsScreenProps
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.content}>
-        <RevenueCard amount={figures.revenue ? formatPaise(figures.revenue.totalPaise) : formatRupees(figures.monthlyRevenue)} />
-        {figures.revenue ? <RevenueByMode revenue={figures.revenue} /> : null}
-        <RenewalsDue shown={shown} />
-        {figures.activeMembers > 0 || figures.expiredMembers > 0 ? (
-          <MemberSplitCard active={figures.activeMembers} expired={figures.expiredMembers} />
-        ) : null}
-        {figures.peakHours.length > 0 ? <PeakHoursCard peakHours={figures.peakHours} /> : null}
-      </ScrollView>
+      <SpreadScrollView contentContainerStyle={styles.content}>
+        {/* on a laptop the money stands at the left and the members at the right, each
+            card as wide as its column, so a name and its amount stay close */}
+        <SideBySide
+          testID="OwnerAnalytics.columns"
+          first={(
+            <>
+              <RevenueCard amount={figures.revenue ? formatPaise(figures.revenue.totalPaise) : formatRupees(figures.monthlyRevenue)} />
+              {figures.revenue ? <RevenueByMode revenue={figures.revenue} /> : null}
+              <RenewalsDue shown={shown} />
+            </>
+          )}
+          second={(
+            // on a laptop each of these cards keeps the gap above it, and the first stands
+            // level with the revenue card
+            <View style={wide ? styles.beside : undefined}>
+              {figures.activeMembers > 0 || figures.expiredMembers > 0 ? (
+                <MemberSplitCard active={figures.activeMembers} expired={figures.expiredMembers} />
+              ) : null}
+              {figures.peakHours.length > 0 ? <PeakHoursCard peakHours={figures.peakHours} /> : null}
+            </View>
+          )}
+        />
+      </SpreadScrollView>
     );
   }
 
@@ -249,6 +266,7 @@ const styles = StyleSheet.create({
   revenueAmount: { marginTop: 8, color: Palette.black, fontFamily: Fonts.bold, fontSize: 36, fontWeight: '700' },
   card: { padding: 20, borderRadius: 16, backgroundColor: CARD },
   gap: { marginTop: 24 },
+  beside: { marginTop: -24 },
   cardTitle: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 18, fontWeight: '700' },
   ring: { marginTop: 20, height: CHART_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   ringLayer: { position: 'absolute' },

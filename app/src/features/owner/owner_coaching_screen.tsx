@@ -5,13 +5,13 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { changePersonalTraining, getMembers, type PtAction } from '../../core/network/endpoints/owner';
-import { memberPtBalance, memberTrainer, type MemberRecord } from '../../core/network/records';
+import { type MemberRecord } from '../../core/network/records';
 import { Fonts, Palette, TouchTarget } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
 import { useSubmissionKey } from '../../core/utils/use_submission_key';
 import { AppIcon } from '../../core/widgets/app_icon';
-import { InputDialog } from './coaching/input_dialog';
+import { InputDialog } from '../../core/widgets/input_dialog';
 import { t as translate, useT } from '../../core/i18n/i18n';
 
 export type OwnerCoachingScreenProps = Record<string, never>;
@@ -24,12 +24,12 @@ type OpenDialog = { kind: 'package' | 'trainer'; memberId: string; name: string 
 export function coachingList(members: MemberRecord[], search: string): MemberRecord[] {
   const needle = search.toLowerCase();
   const kept = needle === '' ? members : members.filter((m) => String(m.name).toLowerCase().includes(needle));
-  return [...kept].sort((a, b) => memberPtBalance(b) - memberPtBalance(a));
+  return [...kept].sort((a, b) => b.ptBalance - a.ptBalance);
 }
 
 /** Members with sessions left, counted over the whole list whatever the search. */
 export function activeClientCount(members: MemberRecord[]): number {
-  return members.filter((m) => memberPtBalance(m) > 0).length;
+  return members.filter((m) => m.ptBalance > 0).length;
 }
 
 /** The typed number of sessions, or 0 when the text is not a whole number. */
@@ -184,8 +184,8 @@ interface CoachingCardProps {
 
 function CoachingCard({ member, onLogSession, onAddSessions, onAssignTrainer }: CoachingCardProps) {
   const { t } = useT('business');
-  const balance = memberPtBalance(member);
-  const trainer = memberTrainer(member);
+  const balance = member.ptBalance;
+  const trainer = member.assignedTrainer;
   const active = balance > 0;
   return (
     <View style={styles.card} testID={`CoachingMember.${member._id}`}>

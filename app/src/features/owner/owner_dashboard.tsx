@@ -8,6 +8,7 @@ import type { Nav, ScreenProps } from '../../navigation/routes';
 import { push, pushForResult } from '../../navigation/moves';
 import { logout } from '../../navigation/logout';
 import { getMembers, getOwnerProfile } from '../../core/network/endpoints/owner';
+import { getGymPaymentClaims } from '../../core/network/endpoints/payment_claims';
 import { isSessionRefused } from '../../core/network/endpoints/result';
 import type { MemberRecord, OwnerProfile, RosterCounts } from '../../core/network/records';
 import { Clipboard } from '../../core/platform/clipboard';
@@ -16,42 +17,43 @@ import { useUpdateCheck } from '../../core/services/update_service';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { useIsMounted } from '../../core/utils/use_is_mounted';
-import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
+import { AppIcon } from '../../core/widgets/app_icon';
 import { t as tr, useT } from '../../core/i18n/i18n';
 import { useWideWindow } from '../../core/widgets/wide_layout';
 import { OwnerAnalyticsScreen } from './owner_analytics_screen';
 import { OwnerCoachingScreen } from './owner_coaching_screen';
-import { OwnerProductsScreen } from '../products/owner_products_screen';
 import { FadeIndexedStack } from './dashboard/fade_indexed_stack';
+import { MENU_TAB, OwnerTabs } from './dashboard/owner_tabs';
 import { MenuTab } from './dashboard/menu_tab';
 import { RosterTab } from './dashboard/roster_tab';
 import type { FilterIndex, RosterSort } from './dashboard/roster_filters';
 import { RemindAllSheet, type RemindAllRequest } from './dashboard/remind_all_sheet';
 import { storedWalk } from './dashboard/reminder_walk';
-
-// the labels name the tabs in code and tests; the reader sees them in the catalogue
-const TABS = [
-  { label: 'Members', icon: 'people' },
-  { label: 'Coaching', icon: 'sports-gymnastics' },
-  { label: 'Analytics', icon: 'analytics' },
-  { label: 'Store', icon: 'storefront' },
-  { label: 'Menu', icon: 'menu' },
-] as const satisfies readonly { label: string; icon: AppIconName }[];
+import { useRefreshWhenShown } from '../../core/utils/use_refresh_when_shown';
 
 // These tabs take nothing from the dashboard and hold their own state, so a keystroke in the
 // roster's search passes them by.
 const CoachingTab = memo(OwnerCoachingScreen);
 const AnalyticsTab = memo(OwnerAnalyticsScreen);
 const ANALYTICS_TAB = 2;
-const ProductsTab = memo(OwnerProductsScreen);
+/** The store is another feature's screen: the navigation hands it in as the last tab. */
+export type OwnerDashboardProps = ScreenProps<'OwnerDashboard'> & { StoreTab: React.ComponentType };
 
-export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
+export function OwnerDashboard({ route, StoreTab }: OwnerDashboardProps) {
   const navigation = useNavigation<Nav>();
   const { t } = useT('owner');
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [selectedTab, setSelectedTab] = useState(0);
   const current = Math.min(4, Math.max(0, selectedTab));
+  // a tab picked on the rail of a screen above: shown, then forgotten, so that picking the
+  // same tab there again is heard again
+  const askedTab = route.params?.tab;
+  useEffect(() => {
+    if (askedTab === undefined) return;
+    setSelectedTab(askedTab);
+    navigation.setParams({ tab: undefined });
+  }, [askedTab, navigation]);
   // back from a payment or an extension, the figures in view are read again
   const focused = useIsFocused();
   const [profile, setProfile] = useState<OwnerProfile | null>(null);
@@ -65,6 +67,8 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
   const [sort, setSort] = useState<RosterSort>('Newest');
   const [counts, setCounts] = useState<RosterCounts | null>(null);
   const [inactiveSince, setInactiveSince] = useState<string | null>(null);
+  // the UPI claims waiting for the owner, counted on the menu's "Payments" and on its tab
+  const [pendingPayments, setPendingPayments] = useState(0);
   // a walk left under way (the owner went to WhatsApp, or the page was reloaded) resumes
   const [reminding, setReminding] = useState<RemindAllRequest | null>(() => {
     const walk = storedWalk();
@@ -103,6 +107,12 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
     setMembersLoading(false);
   }, [isMounted]);
 
+  const _fetchPendingPayments = useCallback(async () => {
+    const answer = await getGymPaymentClaims();
+    // without an answer the count shown stays as it was
+    if (answer.ok && isMounted()) setPendingPayments(answer.pendingCount);
+  }, [isMounted]);
+
   const _checkBiometricStatus = useCallback(async () => {
     try {
       const enabled = await BiometricService.isBiometricEnabled();
@@ -116,7 +126,11 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
     void _fetchProfile();
     void _fetchMembers();
     void _checkBiometricStatus();
-  }, [_fetchProfile, _fetchMembers, _checkBiometricStatus]);
+    void _fetchPendingPayments();
+  }, [_fetchProfile, _fetchMembers, _checkBiometricStatus, _fetchPendingPayments]);
+  // counted again whenever the menu comes into view, and so on coming back from "Payments"
+  // where claims were decided
+  useRefreshWhenShown(focused && current === MENU_TAB, _fetchPendingPayments);
   useUpdateCheck();
 
   const _addMember = async (isImport: boolean) => {
@@ -180,7 +194,7 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
     />,
     <CoachingTab />,
     <AnalyticsTab shown={focused && current === ANALYTICS_TAB} />,
-    <ProductsTab />,
+    <StoreTab />,
     <MenuTab
       profile={profile}
       fingerprintEnabled={fingerprintEnabled}
@@ -190,6 +204,7 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
       onImportMember={() => void _addMember(true)}
       onPaymentSettings={() => push(navigation, 'OwnerPaymentSettings')}
       onPayments={() => push(navigation, 'OwnerPayments')}
+      pendingPayments={pendingPayments}
       onExport={() => push(navigation, 'Export')}
       onLogout={_logout}
     />,
@@ -198,26 +213,15 @@ export function OwnerDashboard(_props: ScreenProps<'OwnerDashboard'>) {
 
   // On a wide window the tabs stand as a rail at the left, before the content in reading order.
   const tabBar = (
-    <View style={wide ? styles.rail : [styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist" testID="OwnerDashboard.tabs">
-      {TABS.map((tab, i) => {
-        const selected = i === current;
-        const tone = selected ? Palette.accent : Palette.muted;
-        return (
-          <Pressable
-            key={tab.label}
-            onPress={() => setSelectedTab(i)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={t(`dashboard.tabs.${tab.label}`)}
-            testID={`OwnerDashboard.tab.${tab.label}`}
-            style={wide ? [styles.railItem, selected && styles.railItemSelected] : styles.barItem}
-          >
-            <AppIcon name={tab.icon} size={24} color={tone} />
-            <Text style={[wide ? styles.railLabel : styles.barLabel, { color: tone }]}>{t(`dashboard.tabs.${tab.label}`)}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <OwnerTabs
+      rail={wide}
+      current={current}
+      onSelect={setSelectedTab}
+      testID="OwnerDashboard.tabs"
+      tabTestID="OwnerDashboard.tab"
+      bottomInset={insets.bottom}
+      pendingPayments={pendingPayments}
+    />
   );
 
   const screen = (
@@ -277,12 +281,5 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.accent, borderRadius: 16, paddingHorizontal: 20, paddingVertical: 16, elevation: 6,
   },
   fabLabel: { color: Palette.black, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15, marginLeft: 10 },
-  bar: { flexDirection: 'row', backgroundColor: Palette.surface, paddingTop: 8 },
-  barItem: { flex: 1, alignItems: 'center', paddingVertical: 4 },
-  barLabel: { fontFamily: Fonts.medium, fontSize: 12, marginTop: 2 },
   wideRoot: { flex: 1, flexDirection: 'row', backgroundColor: Palette.page },
-  rail: { width: 200, backgroundColor: Palette.surface, paddingVertical: 16, paddingHorizontal: 8, gap: 4 },
-  railItem: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16, borderRadius: 12, gap: 14 },
-  railItemSelected: { backgroundColor: Palette.raised },
-  railLabel: { fontFamily: Fonts.medium, fontSize: 15 },
 });

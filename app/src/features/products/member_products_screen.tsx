@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getMemberProducts } from '../../core/network/endpoints/products';
 import { pictureAddress } from '../../core/network/picture_address';
-import { productQuantity, productVariants, type GymRecord, type ProductRecord, type Variant } from '../../core/network/records';
+import { type GymRecord, type ProductRecord, type Variant } from '../../core/network/records';
 import { Gallery } from '../../core/platform/gallery';
 import { Fonts, Palette } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
@@ -24,7 +24,7 @@ export interface MemberProductsScreenProps { gym: GymRecord | null }
 
 /** Only a product sold from stock can run out. */
 export function isOutOfStock(p: ProductRecord): boolean {
-  return p.type === 'ready-to-sell' && productQuantity(p) <= 0;
+  return p.type === 'ready-to-sell' && p.quantity <= 0;
 }
 
 /** The picture's type read from its first bytes; the gallery takes PNG and JPEG. */
@@ -53,7 +53,7 @@ export function MemberProductsScreen({ gym }: MemberProductsScreenProps) {
           setChosenSizes((before) => {
             const next = { ...before };
             for (const p of loaded) {
-              const variants = productVariants(p);
+              const variants = p.variants;
               if (variants.length > 0) next[p._id] = variants[0];
             }
             return next;
@@ -68,7 +68,7 @@ export function MemberProductsScreen({ gym }: MemberProductsScreenProps) {
   }, [isMounted]);
 
   const _chooseSize = (p: ProductRecord, size: string) => {
-    const first = productVariants(p).find((v) => v.size === size);
+    const first = p.variants.find((v) => v.size === size);
     if (first) setChosenSizes((before) => ({ ...before, [p._id]: first }));
   };
 
@@ -84,7 +84,7 @@ export function MemberProductsScreen({ gym }: MemberProductsScreenProps) {
       productId: p._id,
       size: chosen?.size ?? '',
       gymName: gym?.gymName ?? '',
-      maxQuantity: p.type === 'ready-to-sell' ? productQuantity(p) : MAX_QUANTITY,
+      maxQuantity: p.type === 'ready-to-sell' ? p.quantity : MAX_QUANTITY,
     });
   };
 
@@ -151,7 +151,7 @@ interface MemberProductCardProps {
 
 function MemberProductCard({ product, chosen, onChoose, onBuy }: MemberProductCardProps) {
   const { t } = useT('store');
-  const variants = productVariants(product);
+  const variants = product.variants;
   const soldOut = isOutOfStock(product);
   const price = chosen ? chosen.price : product.price;
   return (

@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addProduct, deleteProduct, getOwnerProducts, updateStock } from '../../core/network/endpoints/products';
-import { productQuantity, productVariants, type ProductRecord } from '../../core/network/records';
+import { type ProductRecord } from '../../core/network/records';
 import { Fonts, Palette, TouchTarget } from '../../core/theme/app_theme';
 import { UIUtils } from '../../core/utils/ui_utils';
 import { showRequestFailure } from '../../core/widgets/request_failure';
@@ -16,7 +16,7 @@ import { AddProductSheet, DEFAULT_GST_RATE, type GstRate, type NewProductInput, 
 import { ProductGrid, cardStyle } from './parts/product_grid';
 import { ProductPicture } from './parts/product_picture';
 import { decimalText, variantsJson, type KeptSize } from './parts/size_rows';
-import { RecordSaleSheet } from './parts/record_sale_sheet';
+import { RecordSaleSheet } from '../payments/sales/record_sale_sheet';
 import { formatRupees } from '../../core/utils/money';
 import { t as translate, useT } from '../../core/i18n/i18n';
 
@@ -162,8 +162,8 @@ function OwnerProductCard({ product, onDelete, onStock, onSell }: {
   product: ProductRecord; onDelete: () => void; onStock: (quantity: number, step: 1 | -1) => void; onSell: () => void;
 }) {
   const { t } = useT('store');
-  const variants = productVariants(product);
-  const quantity = productQuantity(product);
+  const variants = product.variants;
+  const quantity = product.quantity;
   return (
     <View style={cardStyle} testID={`OwnerProductCard.${product._id}`}>
       <ProductPicture imageUrl={product.imageUrl} type={product.type}>

@@ -3,8 +3,9 @@ import { fakePreferences } from '../../../src/core/platform/fakes/preferences';
 import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { PROFILE_FIELDS } from '../../wire';
 
-const owner = (id: string, extra: object = {}) => ({ _id: id, gymName: `Gym ${id}`, ownerName: `Owner ${id}`, mobile: '+919876543210', ...extra });
+const owner = (id: string, extra: object = {}) => ({ ...PROFILE_FIELDS, _id: id, gymName: `Gym ${id}`, ownerName: `Owner ${id}`, mobile: '+919876543210', ...extra });
 
 function lists(pending: object[] = [], approved: object[] = [], locked: object[] = []) {
   fetchRouter.on('GET', '/admin/profiles?type=pending', { status: 200, body: { profiles: pending } });
@@ -80,7 +81,7 @@ describe('AdminDashboardScreen', () => {
 
 describe('AdminPendingScreen', () => {
   it('shows each application with "No Name" for a missing gym name and opens the identity proof', async () => {
-    lists([owner('a', { identityProofUrl: 'https://repwise.test/uploads/private/p.jpg?expires=1&signature=s' }), owner('b', { gymName: undefined })]);
+    lists([owner('a', { identityProofUrl: 'https://repwise.test/uploads/private/p.jpg?expires=1&signature=s' }), owner('b', { gymName: null })]);
     await openDashboard();
     expect(screen.getByText('Gym a')).toBeTruthy();
     expect(screen.getByText('No Name')).toBeTruthy();
@@ -297,7 +298,7 @@ describe('AdminSettingsScreen', () => {
 
   it.each([
     ['the stored values', { latestAppVersion: '1.0.4', latestApkUrl: 'https://dl.repwise.test/a.apk' }, '1.0.4', 'https://dl.repwise.test/a.apk'],
-    ['"1.0.0" for a missing version', {}, '1.0.0', ''],
+    ['"1.0.0" for a missing version', { latestApkUrl: '' }, '1.0.0', ''],
   ])('fills the fields with %s', async (_case, settings, version, url) => {
     fetchRouter.on('GET', '/admin/settings', { status: 200, body: settings });
     await openSettings();

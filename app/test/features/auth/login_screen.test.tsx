@@ -77,7 +77,10 @@ describe('a successful sign-in', () => {
     ['an owner on the admin login', true, 'owner', 'OwnerDashboard'],
     ['an owner', false, 'owner', 'OwnerDashboard'],
   ])('by %s stores the session and leaves only the home of the reported role', async (_case, isAdmin, role, home) => {
-    fetchRouter.on('POST', '/auth/login', { status: 200, body: { token: 'tok-1', user: { role, name: 'x' } } });
+    const user = role === 'admin'
+      ? { _id: 'u1', role, username: 'admin' }
+      : { _id: 'u1', role, gymName: 'Iron Temple', ownerName: 'Ravi', email: 'ravi@gym.in', mobile: '+919876543210', ownerReferralCode: null };
+    fetchRouter.on('POST', '/auth/login', { status: 200, body: { token: 'tok-1', user } });
     const app = openLogin(isAdmin);
     await signIn('someone', 'secret');
     await app.waitForRoute(home as 'OwnerDashboard');

@@ -159,7 +159,7 @@ describe('the application', () => {
 
   it.each([['empty', ''], ['only blanks', '   ']])('leaves out a referral code that is %s', async (_case, code) => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    fetchRouter.on('POST', '/auth/register', { status: 201, body: {} });
+    fetchRouter.on('POST', '/auth/register', { status: 201, body: { message: 'Your account has been sent to admin for approval.' } });
     open();
     fillForm({ referralCode: code });
     await pick();

@@ -8,6 +8,7 @@ import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
 import { monthTitle } from '../../../src/core/utils/dates';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { PROFILE_FIELDS } from '../../wire';
 
 const LANGUAGES: LanguageCode[] = ['hi', 'mr', 'ta', 'te'];
 
@@ -31,7 +32,7 @@ describe.each(LANGUAGES)('in %s', (lng) => {
     fakeSecureStore.items.set('auth_token', 'admin-token');
     fetchRouter.on('GET', '/admin/profiles?type=pending', {
       status: 200,
-      body: { profiles: [{ _id: 'a', gymName: 'Iron Temple', ownerName: 'Ravi Kumar', mobile: '+919876543210' }] },
+      body: { profiles: [{ ...PROFILE_FIELDS, _id: 'a', gymName: 'Iron Temple', ownerName: 'Ravi Kumar', mobile: '+919876543210' }] },
     });
     renderScreen('AdminDashboard');
     await screen.findByTestId('PendingCard.a');

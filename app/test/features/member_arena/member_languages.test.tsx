@@ -7,11 +7,13 @@ import { i18next, setLanguage } from '../../../src/core/i18n/i18n';
 import type { LanguageCode } from '../../../src/core/i18n/languages';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { GYM_FIELDS, MEMBER_FIELDS } from '../../wire';
 
 const DAY = 86_400_000;
 
 function answerStats(expiresInDays: number): MemberRecord {
   const member: MemberRecord = {
+    ...MEMBER_FIELDS,
     _id: 'm1',
     name: 'Asha',
     whatsappNumber: '+919876543210',
@@ -24,7 +26,7 @@ function answerStats(expiresInDays: number): MemberRecord {
     referralCode: 'ASHA2025',
     prs: [],
   };
-  fetchRouter.on('GET', '/member/stats', { status: 200, body: { member, gym: { gymName: 'Iron Temple', mobile: '+919800000000' } } });
+  fetchRouter.on('GET', '/member/stats', { status: 200, body: { member, gym: { ...GYM_FIELDS, gymName: 'Iron Temple', mobile: '+919800000000' } } });
   fetchRouter.on('GET', '/member/live-status', { status: 200, body: { activeCount: 30, socialFeed: ['Ravi'] } });
   fetchRouter.on('GET', '/member/products', { status: 200, body: { products: [] } });
   return member;

@@ -2,8 +2,9 @@ import { screen, within } from '@testing-library/react-native';
 import type { MemberRecord } from '../../../src/core/network/records';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { MEMBER_FIELDS } from '../../wire';
 
-const me = { _id: 'm6', name: 'Asha', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD', expiryDate: '2030-01-01T00:00:00.000Z' } as MemberRecord;
+const me = { ...MEMBER_FIELDS, _id: 'm6', name: 'Asha', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD', expiryDate: '2030-01-01T00:00:00.000Z' } as MemberRecord;
 
 const entries = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ memberId: `m${i + 1}`, name: i === 5 ? 'Asha' : `Member ${i + 1}`, count: 20 - i }));
@@ -41,13 +42,10 @@ it.each([
   expect(screen.queryAllByText(/^You \(/)).toHaveLength(highlighted);
 });
 
-it.each([
-  [{ leaderboard: null, currentMonth: null }],
-  [{}],
-])('an answer %j shows the title with an empty month and no entries', async (body) => {
-  fetchRouter.on('GET', '/member/leaderboard', { status: 200, body });
+it('a month without visits shows the title with the month and no entries', async () => {
+  fetchRouter.on('GET', '/member/leaderboard', { status: 200, body: { leaderboard: [], currentMonth: '2025-12' } });
   open();
-  expect(await screen.findByText('Monthly Leaderboard ()')).toBeTruthy();
+  expect(await screen.findByText('Monthly Leaderboard (12-2025)')).toBeTruthy();
   expect(screen.queryAllByText('Check-ins')).toHaveLength(0);
 });
 
@@ -55,6 +53,9 @@ it.each([
   ['a 500', () => fetchRouter.on('GET', '/member/leaderboard', { status: 500, body: { message: 'boom' } }), 'Failed to load leaderboard'],
   ['no network', () => fetchRouter.fail('GET', '/member/leaderboard'), 'Network error'],
   ['an unreadable answer', () => fetchRouter.on('GET', '/member/leaderboard', { status: 200, body: 'nope' }), 'Network error'],
+  // the server always sends both; an answer without them is not one to draw
+  ['an answer without the list and month', () => fetchRouter.on('GET', '/member/leaderboard', { status: 200, body: { leaderboard: null, currentMonth: null } }), 'Network error'],
+  ['an entry whose count is not a number', () => fetchRouter.on('GET', '/member/leaderboard', { status: 200, body: { leaderboard: [{ memberId: 'm1', name: 'Asha', count: '9' }], currentMonth: '2025-12' } }), 'Network error'],
 ])('%s shows its error text in red', async (_name, arrange, text) => {
   arrange();
   open();

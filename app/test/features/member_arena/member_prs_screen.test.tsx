@@ -5,12 +5,14 @@ import { UIHost } from '../../../src/core/utils/ui_utils';
 import { ConfettiBurst, type ConfettiController } from '../../../src/core/widgets/confetti_burst';
 import type { MemberRecord, PrEntry } from '../../../src/core/network/records';
 import { fetchRouter, type Reply } from '../../fetch_router';
+import { MEMBER_FIELDS } from '../../wire';
 
-const member = (prs: PrEntry[] | null | undefined): MemberRecord => ({
+const member = (prs: PrEntry[] | undefined): MemberRecord => ({
+  ...MEMBER_FIELDS,
   _id: 'm1', name: 'Asha', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD', expiryDate: '2030-01-01T00:00:00.000Z', prs,
 });
 
-function openPrs(prs: PrEntry[] | null | undefined) {
+function openPrs(prs: PrEntry[] | undefined) {
   return render(
     <>
       <MemberPrsScreen member={member(prs)} />
@@ -32,7 +34,7 @@ async function enter(lift: string, text: string, action: 'save' | 'cancel' | 'ba
 describe('the records shown', () => {
   it.each([
     [undefined, ['Not recorded yet', 'Not recorded yet', 'Not recorded yet']],
-    [null, ['Not recorded yet', 'Not recorded yet', 'Not recorded yet']],
+    [[], ['Not recorded yet', 'Not recorded yet', 'Not recorded yet']],
     [
       [
         { exercise: 'Squat', weight: 80 },
@@ -44,7 +46,7 @@ describe('the records shown', () => {
     ],
     [[{ exercise: 'squat', weight: 90 }, { exercise: 'Deadlift', weight: 100 }], ['Not recorded yet', 'Not recorded yet', '100.0 kg']],
   ])('prs %j show %j on the Bench Press, Squat and Deadlift cards', (prs, want) => {
-    openPrs(prs as PrEntry[] | null | undefined);
+    openPrs(prs as PrEntry[] | undefined);
     const cards = screen.getAllByTestId(/^MemberPrs\.card\./);
     expect(cards.map((c) => c.props.testID)).toEqual(['MemberPrs.card.Bench Press', 'MemberPrs.card.Squat', 'MemberPrs.card.Deadlift']);
     expect(['Bench Press', 'Squat', 'Deadlift'].map((l) => shown(l).props.children)).toEqual(want);
@@ -86,7 +88,6 @@ describe('saving a lift', () => {
 
   it.each([
     [{ prs: [{ exercise: 'Squat', weight: 120 }], isNewRecord: false }],
-    [{ prs: [{ exercise: 'Squat', weight: 120 }] }],
   ])('an answer %j is "Weight recorded (Not a new PR)" without confetti', async (body) => {
     fetchRouter.on('POST', '/member/prs', { status: 200, body });
     openPrs([{ exercise: 'Squat', weight: 120 }]);

@@ -7,8 +7,10 @@ import { fakeDocuments } from '../../../src/core/platform/fakes/documents';
 import type { MemberRecord } from '../../../src/core/network/records';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { GYM_FIELDS, MEMBER_FIELDS } from '../../wire';
 
 const member = (over: Partial<MemberRecord> = {}): MemberRecord => ({
+  ...MEMBER_FIELDS,
   _id: 'm1',
   name: 'Asha',
   whatsappNumber: '+919876543210',
@@ -22,7 +24,7 @@ const member = (over: Partial<MemberRecord> = {}): MemberRecord => ({
   ...over,
 });
 
-function answerStats(m: MemberRecord | null, live: unknown = { activeCount: 4, socialFeed: ['Ravi'] }, gym: unknown = { gymName: 'Iron Temple' }) {
+function answerStats(m: unknown, live: unknown = { activeCount: 4, socialFeed: ['Ravi'] }, gym: unknown = { ...GYM_FIELDS, gymName: 'Iron Temple' }) {
   fetchRouter.on('GET', '/member/stats', { status: 200, body: { member: m, gym } });
   fetchRouter.on('GET', '/member/live-status', { status: 200, body: live });
   // the store and training pages load with the home
@@ -62,13 +64,8 @@ describe('loading the home', () => {
     expect(screen.queryByText("Who's here right now?")).toBeNull();
   });
 
-  it.each([
-    ['absent', undefined],
-    ['null', null],
-    ['without current', {}],
-    ['with current null', { current: null }],
-  ])('a streak %s shows a grey 0', async (_name, streak) => {
-    answerStats(member({ streak: streak as MemberRecord['streak'] }));
+  it('a streak of 0 shows a grey 0', async () => {
+    answerStats(member({ streak: { current: 0 } }));
     await openHome();
     expect(screen.getByTestId('MemberStats.streakValue')).toHaveTextContent('0');
     expect(screen.getByTestId('MemberStats.streakValue')).toHaveStyle({ color: '#A0A0AB' });
@@ -93,8 +90,8 @@ describe('loading the home', () => {
     answerStats(member({
       referralCode: '',
       history: [
-        { extendedOn: '2025-01-05T06:00:00.000Z', amountPaid: 1000, duration: 1 },
-        { extendedOn: '2025-02-05T06:00:00.000Z', amountPaid: 2500.5, duration: 3 },
+        { extendedOn: '2025-01-05T06:00:00.000Z', amountPaid: 1000, duration: 1, deductedDays: 0 },
+        { extendedOn: '2025-02-05T06:00:00.000Z', amountPaid: 2500.5, duration: 3, deductedDays: 0 },
       ],
     }));
     await openHome();
@@ -109,8 +106,8 @@ describe('loading the home', () => {
     fakeSecureStore.items.set('auth_token', 'member-token');
     answerStats(member({
       history: [
-        { extendedOn: '2025-01-05T06:00:00.000Z', amountPaid: 1000, duration: 1 },
-        { extendedOn: '2025-02-05T06:00:00.000Z', amountPaid: 2500, duration: 3 },
+        { extendedOn: '2025-01-05T06:00:00.000Z', amountPaid: 1000, duration: 1, deductedDays: 0 },
+        { extendedOn: '2025-02-05T06:00:00.000Z', amountPaid: 2500, duration: 3, deductedDays: 0 },
       ],
     }));
     fetchRouter.on('GET', '/member/payment-records', { status: 200, body: { payments: [
@@ -134,8 +131,8 @@ describe('loading the home', () => {
     expect(fakeDocuments.shared).toHaveLength(1);
   });
 
-  it.each([[[]], [null]])('an empty history (%j) shows 0 renewals and no payments', async (history) => {
-    answerStats(member({ history, referralCode: null }));
+  it('an empty history shows 0 renewals and no payments', async () => {
+    answerStats(member({ history: [], referralCode: '' }));
     await openHome();
     expect(within(screen.getByTestId('MemberStats.stat.Renewals')).getByText('0')).toBeTruthy();
     expect(screen.queryAllByTestId('MemberStats.payment')).toHaveLength(0);
@@ -165,11 +162,24 @@ describe('loading the home', () => {
   });
 });
 
+/** Records of the wrong shape: a field the home draws, absent or of another type. */
+const wrongRecords: [string, unknown][] = [
+  ['an expiry that is not a date text', { ...member(), expiryDate: 20300101 }],
+  ['a streak absent', { ...member(), streak: undefined }],
+  ['a streak null', member({ streak: null as never })],
+  ['a streak without current', member({ streak: {} as never })],
+  ['a streak with current null', member({ streak: { current: null as never } })],
+  ['a history null', member({ history: null as never })],
+  ['a payment without its length', member({ history: [{ extendedOn: '2025-01-05T06:00:00.000Z', amountPaid: 1000 } as never] })],
+];
+
 describe('failures', () => {
   it.each([
     ['a 500', () => fetchRouter.on('GET', '/member/stats', { status: 500, body: {} }), 'Server Error. Please try again later.'],
     ['no network', () => fetchRouter.fail('GET', '/member/stats'), 'Error fetching stats'],
     ['an unreadable body', () => fetchRouter.on('GET', '/member/stats', { status: 200, body: '<html>' }), 'Error fetching stats'],
+    // a record the screen would draw wrongly is refused whole, as the server never sends one
+    ...wrongRecords.map(([name, fields]): [string, () => void, string] => [name, () => answerStats(fields), 'Error fetching stats']),
   ])('%s on first load shows its message and "Data not found"', async (_name, arrange, text) => {
     arrange();
     renderScreen('MemberStats');

@@ -6,16 +6,17 @@ import type { GymRecord, MemberRecord } from '../../../src/core/network/records'
 import { UIHost } from '../../../src/core/utils/ui_utils';
 import { fakeLinks } from '../../../src/core/platform/fakes/links';
 import { fetchRouter } from '../../fetch_router';
+import { GYM_FIELDS, MEMBER_FIELDS, PRODUCT_FIELDS } from '../../wire';
 
-const base: MemberRecord = { _id: 'm1', name: 'Asha', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD', expiryDate: '2030-01-01T00:00:00Z' };
+const base: MemberRecord = { ...MEMBER_FIELDS, _id: 'm1', name: 'Asha', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD', expiryDate: '2030-01-01T00:00:00Z' };
 const products = [
-  { _id: 'p1', name: 'Whey', type: 'ready-to-sell', quantity: 3, price: 2500 },
-  { _id: 'p2', name: '10 PT Sessions', type: 'pt-package', price: 5000, ptSessions: 10 },
-  { _id: 'p3', name: 'Shaker', type: 'prebooking', price: 300 },
-  { _id: 'p4', name: 'Trial Pack', type: 'pt-package', price: 999.5 },
+  { ...PRODUCT_FIELDS, _id: 'p1', name: 'Whey', type: 'ready-to-sell', quantity: 3, price: 2500 },
+  { ...PRODUCT_FIELDS, _id: 'p2', name: '10 PT Sessions', type: 'pt-package', price: 5000, ptSessions: 10 },
+  { ...PRODUCT_FIELDS, _id: 'p3', name: 'Shaker', type: 'prebooking', price: 300 },
+  { ...PRODUCT_FIELDS, _id: 'p4', name: 'Trial Pack', type: 'pt-package', price: 999.5 },
 ];
 
-function renderTab(member: MemberRecord = base, gym: GymRecord | null = { mobile: '+91 98765-43210' }) {
+function renderTab(member: MemberRecord = base, gym: GymRecord | null = { ...GYM_FIELDS, mobile: '+91 98765-43210' }) {
   return render(<><MemberTrainingScreen member={member} gym={gym} /><UIHost /></>);
 }
 // The device of these tests keeps Indian time, five and a half hours ahead of UTC.
@@ -102,8 +103,8 @@ describe('buying a package', () => {
 
   it.each([
     ['no gym record', null, true, 'Gym contact not available'],
-    ['a gym without a number', { mobile: '' }, true, 'Gym contact not available'],
-    ['no app for the link', { mobile: '+919876543210' }, false, 'Could not open WhatsApp'],
+    ['a gym without a number', { ...GYM_FIELDS, mobile: '' }, true, 'Gym contact not available'],
+    ['no app for the link', { ...GYM_FIELDS, mobile: '+919876543210' }, false, 'Could not open WhatsApp'],
   ])('with %s shows an error and opens nothing', async (_n, gym, canOpen, message) => {
     fakeLinks.canOpenResult = canOpen;
     renderTab(base, gym);

@@ -6,6 +6,7 @@ import { localDateText } from '../../../src/core/utils/dates';
 import { membershipNotice } from '../../../src/features/member_arena/membership_notice';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { GYM_FIELDS, MEMBER_FIELDS } from '../../wire';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -13,11 +14,12 @@ const HOUR = 3_600_000;
 beforeEach(() => { fakeSecureStore.items.set('auth_token', 'tok'); });
 
 const member = (expiryDate: string, over: Partial<MemberRecord> = {}): MemberRecord => ({
+  ...MEMBER_FIELDS,
   _id: 'm1', name: 'Asha', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD',
   joiningDate: '2025-02-07T04:30:00.000Z', expiryDate, history: [], streak: { current: 0 }, referralCode: '', prs: [], ...over,
 });
 
-async function openHome(m: MemberRecord, gym: object = { gymName: 'Iron Temple', mobile: '+919812345678' }) {
+async function openHome(m: MemberRecord, gym: object = { ...GYM_FIELDS, gymName: 'Iron Temple', mobile: '+919812345678' }) {
   fetchRouter.on('GET', '/member/stats', { status: 200, body: { member: m, gym } });
   fetchRouter.on('GET', '/member/live-status', { status: 200, body: { activeCount: 0, socialFeed: [] } });
   fetchRouter.on('GET', '/member/products', { status: 200, body: { products: [] } });
@@ -93,7 +95,7 @@ describe('the membership card', () => {
   });
 
   it('without the gym\'s number there is no Renew', async () => {
-    await openHome(member(soon()), { gymName: 'Iron Temple', mobile: null });
+    await openHome(member(soon()), { ...GYM_FIELDS, gymName: 'Iron Temple', mobile: null });
     expect(screen.getByTestId('MemberStats.warning')).toBeTruthy();
     expect(screen.queryByTestId('MemberStats.renew')).toBeNull();
   });

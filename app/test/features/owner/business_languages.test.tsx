@@ -10,12 +10,13 @@ import { UIHost } from '../../../src/core/utils/ui_utils';
 import { OwnerProductsScreen } from '../../../src/features/products/owner_products_screen';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { CLAIM_FIELDS, OWNER_CLAIM_FIELDS, PAYMENT_FIELDS, PRODUCT_FIELDS } from '../../wire';
 
 const claim = (over: object) => ({
-  _id: 'c1', kind: 'membership', amountPaise: 240000, reference: '412345678901', claimedAt: '2026-06-15T06:30:00.000Z',
+  ...CLAIM_FIELDS, ...OWNER_CLAIM_FIELDS, _id: 'c1', kind: 'membership', amountPaise: 240000, reference: '412345678901', claimedAt: '2026-06-15T06:30:00.000Z',
   status: 'pending', reason: '', memberId: 'm1', memberName: 'Asha Rao', memberExpiryDate: '2026-06-20T18:30:00.000Z', productName: null, ...over,
 });
-const whey = { _id: 'whey', name: 'Whey Protein', type: 'ready-to-sell', quantity: 4, price: 2500, variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4599.5 }], imageUrl: '' };
+const whey = { ...PRODUCT_FIELDS, _id: 'whey', name: 'Whey Protein', type: 'ready-to-sell', quantity: 4, price: 2500, variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4599.5 }], imageUrl: '' };
 
 /** Asserts that none of the English texts is on the screen. */
 function noEnglish(texts: string[]) {
@@ -74,7 +75,7 @@ describe.each(LANGUAGES.filter((l) => l.code !== 'en').map((l) => [l.code, l.nam
     fetchRouter.on('GET', '/owner/products', { status: 200, body: { products: [whey] } });
     fetchRouter.on('POST', '/owner/sales', (req) => ({
       status: 201,
-      body: { payment: { _id: 'p9', kind: 'sale', receiptNo: 'IPF/2026-27/0007', amountPaise: req.json().amountPaise, mode: req.json().paymentMode }, quantity: 3 },
+      body: { payment: { ...PAYMENT_FIELDS, productName: 'Whey Protein', size: '1kg', quantity: 1, _id: 'p9', kind: 'sale', receiptNo: 'IPF/2026-27/0007', amountPaise: req.json().amountPaise, mode: req.json().paymentMode }, quantity: 3 },
     }));
     render(<><OwnerProductsScreen /><UIHost /></>);
     await waitFor(() => expect(screen.queryByTestId('OwnerProductsScreen.loading')).toBeNull());

@@ -5,14 +5,16 @@ import type { MemberRecord } from '../../../src/core/network/records';
 import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { MEMBER_FIELDS } from '../../wire';
 
 const member: MemberRecord = {
+  ...MEMBER_FIELDS,
   _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD',
   expiryDate: new Date(Date.now() - 2 * 86_400_000).toISOString(), history: [{ extendedOn: '2025-01-01T06:30:00.000Z', amountPaid: 1000, duration: 1, deductedDays: 0 }],
 };
 
 async function openDetail(button: string) {
-  fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 3 } });
+  fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 3, timeZone: 'Asia/Kolkata' } });
   renderScreen('MemberDetail', { member }, ['OwnerDashboard']);
   await waitFor(() => expect(fetchRouter.requestsTo('GET', '/owner/members/attendance-count')).toHaveLength(1));
   await act(async () => {});

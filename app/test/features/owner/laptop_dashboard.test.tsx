@@ -3,16 +3,18 @@ import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
 import { resizeWindow, restoreWindow } from '../../window';
+import { MEMBER_FIELDS, OWNER_FIELDS } from '../../wire';
 
 const TABS = ['Members', 'Coaching', 'Analytics', 'Store', 'Menu'];
 const members = ['a', 'b', 'c'].map((id) => ({
+  ...MEMBER_FIELDS,
   _id: id, name: `Member ${id}`, whatsappNumber: '+919876543210', memberToken: `TOK${id}-AAAA-BBBB`,
   expiryDate: new Date(Date.now() + 30 * 86_400_000).toISOString(), history: [],
 }));
 
 async function openDashboard(): Promise<void> {
   fakeSecureStore.items.set('auth_token', 'tok');
-  fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi' } } });
+  fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: { ...OWNER_FIELDS, _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi' } } });
   fetchRouter.on('GET', '/owner/members', { status: 200, body: { members } });
   renderScreen('OwnerDashboard');
   await waitFor(() => expect(screen.getByTestId('MemberList.All')).toBeTruthy());

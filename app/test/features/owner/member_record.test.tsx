@@ -8,6 +8,7 @@ import { validateEdit } from '../../../src/features/owner/member_record/edit_mem
 import { pauseDaysError } from '../../../src/features/owner/member_record/pause_dialog';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { MEMBER_FIELDS } from '../../wire';
 
 const DAY = 86_400_000;
 
@@ -15,12 +16,13 @@ let snack: jest.SpyInstance;
 beforeEach(() => {
   fakeSecureStore.items.set('auth_token', 'tok');
   snack = jest.spyOn(UIUtils, 'showSnackBar');
-  fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+  fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
 });
 afterEach(() => snack.mockRestore());
 const ownSnacks = () => snack.mock.calls.filter(([m]) => !/^Error fetching/.test(m));
 
 const record = (over: Partial<MemberRecord> = {}): MemberRecord => ({
+  ...MEMBER_FIELDS,
   _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD',
   expiryDate: new Date(Date.now() + 20 * DAY).toISOString(), history: [], ...over,
 });

@@ -8,6 +8,10 @@ function answer(body: unknown, status = 200) {
   fetchRouter.on('GET', '/owner/analytics', { status, body });
 }
 
+/** The figures the server always sends, nothing counted, from before it split the takings by
+ * mode (as an answer kept on the phone may be). */
+const figures = (over: object) => ({ monthlyRevenue: 0, activeMembers: 0, expiredMembers: 0, peakHours: [], ...over });
+
 async function open() {
   const view = render(<OwnerAnalyticsScreen />);
   await screen.findByText('Analytics Dashboard');
@@ -26,7 +30,7 @@ describe('OwnerAnalyticsScreen', () => {
   afterAll(() => new Promise((resolve) => setTimeout(resolve, 700)));
 
   it('shows the revenue card alone for an answer with only the revenue', async () => {
-    answer({ monthlyRevenue: 12500 });
+    answer(figures({ monthlyRevenue: 12500 }));
     await open();
     expect(screen.getByText('Total Revenue (This Month)')).toBeTruthy();
     expect(screen.getByText('₹12,500')).toBeTruthy();
@@ -36,13 +40,13 @@ describe('OwnerAnalyticsScreen', () => {
   });
 
   it('splits the total by mode from the same answer, to the paisa, with payments from before modes on a line of their own', async () => {
-    answer({
+    answer(figures({
       monthlyRevenue: 8700, monthlyRevenuePaise: 869_950,
       revenueByMode: [
         { mode: 'Cash', amountPaise: 70_000, count: 1 }, { mode: 'UPI', amountPaise: 279_950, count: 2 },
         { mode: 'Card', amountPaise: 400_000, count: 1 }, { mode: 'Not recorded', amountPaise: 120_000, count: 1 },
       ],
-    });
+    }));
     fetchRouter.on('GET', '/owner/revenue', { status: 200, body: {
       month: '2026-12', byMode: [], totalPaise: 0, expectedRupees: 1500,
       renewals: [{ memberId: 'm1', name: 'Asha Rao', expiryDate: '2026-12-28T00:00:00.000Z', lastFee: 1500 }],
@@ -62,7 +66,7 @@ describe('OwnerAnalyticsScreen', () => {
   });
 
   it('draws the active ring thicker than the expired one', async () => {
-    answer({ monthlyRevenue: 0, activeMembers: 3, expiredMembers: 1 });
+    answer(figures({ monthlyRevenue: 0, activeMembers: 3, expiredMembers: 1 }));
     await open();
     expect(screen.getByText('Active vs Expired Members')).toBeTruthy();
     expect(screen.getByText('3\nActive')).toBeTruthy();
@@ -74,7 +78,7 @@ describe('OwnerAnalyticsScreen', () => {
   });
 
   it('fills the ring with the expired section for zero active and five expired', async () => {
-    answer({ activeMembers: 0, expiredMembers: 5 });
+    answer(figures({ activeMembers: 0, expiredMembers: 5 }));
     await open();
     expect(screen.getByText('5\nExpired')).toBeTruthy();
     expect(screen.queryByText('0\nActive')).toBeNull();
@@ -84,7 +88,7 @@ describe('OwnerAnalyticsScreen', () => {
   });
 
   it('labels only the hours that are multiples of 4 and keeps the list order', async () => {
-    answer({ peakHours: hours([20, 7], [6, 2], [17, 10], [8, 4]) });
+    answer(figures({ peakHours: hours([20, 7], [6, 2], [17, 10], [8, 4]) }));
     await open();
     expect(screen.getByText('Peak Check-in Hours (Last 30 Days)')).toBeTruthy();
     expect(bars().data.map((b: { value: number; label: string }) => [b.value, b.label])).toEqual([
@@ -101,7 +105,7 @@ describe('OwnerAnalyticsScreen', () => {
   });
 
   it('draws an empty chart with a range of its own when every count is 0', async () => {
-    answer({ peakHours: hours([9, 0], [12, 0]) });
+    answer(figures({ peakHours: hours([9, 0], [12, 0]) }));
     await open();
     expect(bars().maxValue).toBe(1);
     expect(Number.isFinite(bars().maxValue)).toBe(true);
@@ -112,11 +116,11 @@ describe('OwnerAnalyticsScreen', () => {
   it.each([
     ['a refusal', () => answer({ message: 'nope' }, 500), 'Failed to load analytics'],
     ['no network and nothing cached', () => fetchRouter.fail('GET', '/owner/analytics'), 'Network error'],
-    ['a revenue with decimals', () => answer({ monthlyRevenue: 12.5 }), 'Network error'],
-    ['a count that is text', () => answer({ activeMembers: '3' }), 'Network error'],
+    ['a revenue with decimals', () => answer(figures({ monthlyRevenue: 12.5 })), 'Network error'],
+    ['a count that is text', () => answer(figures({ activeMembers: '3' })), 'Network error'],
     ['a body that is not JSON', () => answer('<html>'), 'Network error'],
-    ['peak hours that are not a list', () => answer({ peakHours: { hour: 1 } }), 'Network error'],
-    ['a split by mode with an amount in rupees', () => answer({ monthlyRevenuePaise: 150_050, revenueByMode: [{ mode: 'UPI', amountPaise: 1500.5, count: 1 }] }), 'Network error'],
+    ['peak hours that are not a list', () => answer(figures({ peakHours: { hour: 1 } })), 'Network error'],
+    ['a split by mode with an amount in rupees', () => answer(figures({ monthlyRevenuePaise: 150_050, revenueByMode: [{ mode: 'UPI', amountPaise: 1500.5, count: 1 }] })), 'Network error'],
   ])('shows the error text for %s', async (_case, arrange, text) => {
     arrange();
     await open();

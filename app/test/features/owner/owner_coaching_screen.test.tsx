@@ -4,9 +4,10 @@ import { OwnerCoachingScreen, coachingList, activeClientCount, sessionsOf } from
 import type { MemberRecord } from '../../../src/core/network/records';
 import { UIHost } from '../../../src/core/utils/ui_utils';
 import { fetchRouter } from '../../fetch_router';
+import { MEMBER_FIELDS } from '../../wire';
 
-const member = (id: string, name: string, ptBalance?: number, assignedTrainer?: string) =>
-  ({ _id: id, name, whatsappNumber: '+919876543210', memberToken: 'AAAA-BBBB-CCCC', expiryDate: '2030-01-01T00:00:00Z', ptBalance, assignedTrainer }) as MemberRecord;
+const member = (id: string, name: string, ptBalance = 0, assignedTrainer = '') =>
+  ({ ...MEMBER_FIELDS, _id: id, name, whatsappNumber: '+919876543210', memberToken: 'AAAA-BBBB-CCCC', expiryDate: '2030-01-01T00:00:00Z', ptBalance, assignedTrainer }) as MemberRecord;
 
 const roster = [member('a', 'Asha Rao', 0), member('b', 'Vikram Singh', 5, 'Ravi'), member('c', 'Meera Iyer', 2)];
 

@@ -5,16 +5,18 @@ import { fakeDeviceAuth } from '../../../src/core/platform/fakes/device_auth';
 import { fakePreferences } from '../../../src/core/platform/fakes/preferences';
 import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
 import { UIUtils } from '../../../src/core/utils/ui_utils';
-import { isExpired } from '../../../src/core/utils/dates';
-import { daysToExpiry, getFilteredMembers, type FilterIndex } from '../../../src/features/owner/dashboard/roster_filters';
+import { daysToExpiry, isExpired } from '../../../src/core/utils/dates';
+import { getFilteredMembers, type FilterIndex } from '../../../src/features/owner/dashboard/roster_filters';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { MEMBER_FIELDS, OWNER_FIELDS } from '../../wire';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const NOW = new Date('2025-06-10T06:30:00.000Z');
 
 const member = (id: string, over: Partial<MemberRecord> = {}): MemberRecord => ({
+  ...MEMBER_FIELDS,
   _id: id, name: `Member ${id}`, whatsappNumber: '+919876543210', memberToken: `TOK${id}-AAAA-BBBB`,
   expiryDate: new Date(Date.now() + 30 * DAY).toISOString(), history: [], ...over,
 });
@@ -87,7 +89,7 @@ describe('roster filters', () => {
   });
 });
 
-const profile = { _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi', ownerReferralCode: 'OWNR2025' };
+const profile = { ...OWNER_FIELDS, _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi', ownerReferralCode: 'OWNR2025' };
 
 function serve(members: MemberRecord[], profileBody: object = { user: profile }) {
   fetchRouter.on('GET', '/owner/profile', { status: 200, body: profileBody });
@@ -126,7 +128,7 @@ describe('owner dashboard', () => {
     fireEvent.press(all.getByTestId('MemberCard.open.old'));
     await app.waitForRoute('MemberDetail');
     expect(app.currentParams()).toMatchObject({ member: lapsed });
-    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
     const { navigationRef } = jest.requireActual('../../../src/main');
     await act(async () => { navigationRef.goBack(); });
     await app.waitForRoute('OwnerDashboard');
@@ -186,10 +188,10 @@ describe('owner dashboard', () => {
     serve([]);
     const figures = (rupees: number) => {
       fetchRouter.on('GET', '/owner/analytics', { status: 200, body: {
-        monthlyRevenue: rupees, monthlyRevenuePaise: rupees * 100,
+        monthlyRevenue: rupees, activeMembers: 0, expiredMembers: 0, peakHours: [], monthlyRevenuePaise: rupees * 100,
         revenueByMode: rupees ? [{ mode: 'UPI', count: 1, amountPaise: rupees * 100 }] : [],
       } });
-      fetchRouter.on('GET', '/owner/revenue', { status: 200, body: { byMode: [], renewals: [], totalPaise: 0, expectedRupees: 0 } });
+      fetchRouter.on('GET', '/owner/revenue', { status: 200, body: { month: '2025-06', byMode: [], renewals: [], totalPaise: 0, expectedRupees: 0 } });
     };
     figures(0);
     await openDashboard();
@@ -271,8 +273,45 @@ describe('owner dashboard', () => {
       expect(app.currentParams()).toEqual({ profile });
     });
 
+    it('counts the payments waiting to be checked on "Payments" and on the tab, and counts again on coming back', async () => {
+      serve([]);
+      const waiting = (pendingCount: number) => fetchRouter.on('GET', '/owner/payment-claims', { status: 200, body: { claims: [], pendingCount } });
+      waiting(2);
+      const app = await openDashboard();
+      const tab = screen.getByTestId('OwnerDashboard.tab.Menu');
+      // the tab's badge is drawn only: the tab's own name says the count
+      const tabBadge = () => screen.queryByTestId('OwnerDashboard.tab.Menu.badge', { includeHiddenElements: true });
+      await waitFor(() => expect(tabBadge()).toHaveTextContent('2'));
+      expect(tab.props.accessibilityLabel).toBe('Menu, 2 payments waiting to be checked');
+      fireEvent.press(tab);
+      const badge = within(screen.getByTestId('MenuTab.payments')).getByTestId('MenuTab.payments.badge');
+      expect(badge).toHaveTextContent('2');
+      expect(badge.props.accessibilityLabel).toBe('2 payments waiting to be checked');
+
+      // one confirmed on "Payments": back on the menu the count is one
+      waiting(1);
+      fireEvent.press(screen.getByTestId('MenuTab.payments'));
+      await app.waitForRoute('OwnerPayments');
+      const { navigationRef } = jest.requireActual('../../../src/main');
+      await act(async () => { navigationRef.goBack(); });
+      await app.waitForRoute('OwnerDashboard');
+      await waitFor(() => expect(screen.getByTestId('MenuTab.payments.badge')).toHaveTextContent('1'));
+      expect(screen.getByTestId('MenuTab.payments.badge').props.accessibilityLabel).toBe('1 payment waiting to be checked');
+      expect(screen.getByTestId('OwnerDashboard.tab.Menu').props.accessibilityLabel).toBe('Menu, 1 payment waiting to be checked');
+
+      // none left: no badge at all, and the tab is named as before
+      waiting(0);
+      fireEvent.press(screen.getByTestId('OwnerDashboard.tab.Members'));
+      fireEvent.press(screen.getByTestId('OwnerDashboard.tab.Menu'));
+      // the count's answer arrives after the tab is drawn
+      await act(async () => { await new Promise((r) => setTimeout(r, 10)); });
+      expect(screen.queryByTestId('MenuTab.payments.badge')).toBeNull();
+      expect(tabBadge()).toBeNull();
+      expect(screen.getByTestId('OwnerDashboard.tab.Menu').props.accessibilityLabel).toBe('Menu');
+    });
+
     it('hides the referral card for an empty code and falls back to "RepWise" without a gym name', async () => {
-      serve([], { user: { _id: 'o', ownerReferralCode: '' } });
+      serve([], { user: { ...OWNER_FIELDS, _id: 'o', ownerReferralCode: '' } });
       await openDashboard();
       fireEvent.press(screen.getByTestId('OwnerDashboard.tab.Menu'));
       expect(screen.queryByTestId('MenuTab.referral')).toBeNull();

@@ -12,15 +12,18 @@ import { fakeDocuments } from '../../../src/core/platform/fakes/documents';
 import { dateTextOf } from '../../../src/core/utils/dates';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { MEMBER_FIELDS, OWNER_FIELDS, PAYMENT_FIELDS } from '../../wire';
 
 const DAY = 86_400_000;
-const profile = { _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi', ownerReferralCode: 'OWNR2025' };
+const profile = { ...OWNER_FIELDS, _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi', ownerReferralCode: 'OWNR2025' };
 const asha: MemberRecord = {
+  ...MEMBER_FIELDS,
   _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD',
   expiryDate: new Date(Date.now() + 20 * DAY).toISOString(),
   history: [{ extendedOn: new Date(2025, 1, 5, 12).toISOString(), amountPaid: 2500, duration: 3, deductedDays: 2 }],
 };
 const vikram: MemberRecord = {
+  ...MEMBER_FIELDS,
   _id: 'm2', name: 'Vikram Singh', whatsappNumber: '+919900011122', memberToken: 'ZZZZ-YYYY-XXXX',
   expiryDate: new Date(Date.now() - 3 * DAY).toISOString(), history: [],
 };
@@ -31,7 +34,7 @@ beforeEach(() => {
   fakeSecureStore.items.set('auth_token', 'tok');
   fetchRouter.on('GET', '/owner/profile', { status: 200, body: { user: profile } });
   fetchRouter.on('GET', '/owner/members', { status: 200, body: { members: [asha, vikram] } });
-  fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+  fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
   fetchRouter.on('GET', '/owner/reminders/last', { status: 200, body: { lastReminded: null } });
   fetchRouter.on('POST', '/owner/reminders', { status: 201, body: { reminder: {} } });
 });
@@ -100,7 +103,7 @@ describe.each<LanguageCode>(['hi', 'mr', 'ta', 'te'])('the owner in %s', (lng) =
   it("asks the server for the receipt in that language, for a gym that has not chosen its receipts' one", async () => {
     await setLanguage(lng);
     fetchRouter.on('GET', '/owner/payment-records', { status: 200, body: { payments: [
-      { _id: 'p1', kind: 'enrolment', receiptNo: 'IPF/2026-27/0001', amountPaise: 250_000, mode: 'UPI', reference: null, recordedAt: asha.history![0].extendedOn },
+      { ...PAYMENT_FIELDS, _id: 'p1', kind: 'enrolment', receiptNo: 'IPF/2026-27/0001', amountPaise: 250_000, mode: 'UPI', reference: null, recordedAt: asha.history![0].extendedOn },
     ] } });
     fetchRouter.on('GET', '/owner/payment-records/p1/receipt.pdf', { status: 200, body: '%PDF-1.7' });
     renderScreen('MemberDetail', { member: asha }, ['OwnerDashboard']);

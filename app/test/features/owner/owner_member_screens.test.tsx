@@ -13,6 +13,7 @@ import { localDateText } from '../../../src/core/utils/dates';
 import { checkInPayload } from '../../../src/features/owner/owner_qr_screen';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { MEMBER_FIELDS, OWNER_FIELDS } from '../../wire';
 
 const DAY = 86_400_000;
 // instants the server sends for a local calendar day: its local midnight, in UTC text
@@ -53,6 +54,7 @@ describe('add member', () => {
   });
 
   const created = (over: Partial<MemberRecord> = {}) => ({
+    ...MEMBER_FIELDS,
     _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD',
     expiryDate: localMidnight(2025, 7, 10), history: [], ...over,
   });
@@ -226,6 +228,7 @@ describe('add member', () => {
 
 describe('member detail', () => {
   const record = (expiryMs: number, over: Partial<MemberRecord> = {}): MemberRecord => ({
+    ...MEMBER_FIELDS,
     _id: 'm1', name: 'Asha Rao', whatsappNumber: '+919876543210', memberToken: 'K7QM-2XPA-9RTD',
     expiryDate: new Date(Date.now() + expiryMs).toISOString(),
     history: [
@@ -237,7 +240,7 @@ describe('member detail', () => {
 
   async function open(member: MemberRecord, count: number | null = 4) {
     if (count === null) fetchRouter.fail('GET', '/owner/members/attendance-count');
-    else fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count } });
+    else fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count, timeZone: 'Asia/Kolkata' } });
     const app = renderScreen('MemberDetail', { member }, ['OwnerDashboard']);
     await waitFor(() => expect(fetchRouter.requestsTo('GET', '/owner/members/attendance-count')).toHaveLength(1));
     await act(async () => { await Promise.resolve(); });
@@ -478,7 +481,7 @@ describe('check-in QR', () => {
     expect(JSON.parse(checkInPayload('a"b')).gymId).toBe('a"b');
   });
 
-  const openQr = (gymName?: string) => renderScreen('OwnerQr', { profile: { _id: 'g1', gymName } }, ['OwnerDashboard']);
+  const openQr = (gymName: string | null = null) => renderScreen('OwnerQr', { profile: { ...OWNER_FIELDS, _id: 'g1', gymName } }, ['OwnerDashboard']);
 
   it('"Your Gym" without a gym name; saves the 290×290 card at 3× once for a double press', async () => {
     openQr();

@@ -10,17 +10,19 @@ import { dateTextOf } from '../../../src/core/utils/dates';
 import { sortMembers, type FilterIndex, type RosterSort } from '../../../src/features/owner/dashboard/roster_filters';
 import { fetchRouter } from '../../fetch_router';
 import { renderScreen } from '../../render';
+import { MEMBER_FIELDS, OWNER_FIELDS } from '../../wire';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const inDays = (d: number) => new Date(Date.now() + d * DAY).toISOString();
 
 const member = (id: string, over: Partial<MemberRecord> = {}): MemberRecord => ({
+  ...MEMBER_FIELDS,
   _id: id, name: `Member ${id}`, whatsappNumber: `+9198000000${id.padStart(2, '0').slice(-2)}`, memberToken: `TOK${id}-AAAA-BBBB`,
   expiryDate: inDays(30), history: [], lastVisit: null, lastReminded: null, ...over,
 });
 
-const profile = { _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi' };
+const profile = { ...OWNER_FIELDS, _id: 'owner1', gymName: 'Iron Temple', ownerName: 'Ravi' };
 const COUNTS = { all: 9, active: 4, expiring: 3, expired: 1, inactive: 2 };
 
 /** The roster as the server sends it: the records, and the last visits and reminders by id. */
@@ -86,7 +88,7 @@ describe('the roster', () => {
     await waitFor(() => expect(shownIds('Expiring')).toEqual(['x', 'y', 'z']));
     fireEvent.press(screen.getByTestId('RosterTab.sort.Expiry'));
     await waitFor(() => expect(shownIds('Expiring')).toEqual(['y', 'z', 'x']));
-    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0 } });
+    fetchRouter.on('GET', '/owner/members/attendance-count', { status: 200, body: { count: 0, timeZone: 'Asia/Kolkata' } });
     const reminded = new Date(Date.now() - 3 * DAY).toISOString();
     fetchRouter.on('GET', '/owner/reminders/last', { status: 200, body: { lastReminded: reminded } });
     fireEvent.press(page('Expiring').getByTestId('MemberCard.z'));

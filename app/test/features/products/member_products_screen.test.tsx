@@ -5,17 +5,18 @@ import type { GymRecord } from '../../../src/core/network/records';
 import { UIHost } from '../../../src/core/utils/ui_utils';
 import { fakeGallery } from '../../../src/core/platform/fakes/gallery';
 import { fetchRouter } from '../../fetch_router';
+import { GYM_FIELDS, PRODUCT_FIELDS } from '../../wire';
 
-const whey = { _id: 'whey', name: 'Whey', type: 'ready-to-sell', quantity: 2, price: 2500, variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4599.5 }] };
+const whey = { ...PRODUCT_FIELDS, _id: 'whey', name: 'Whey', type: 'ready-to-sell', quantity: 2, price: 2500, variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4599.5 }] };
 const products = [
   whey,
-  { _id: 'gloves', name: 'Gloves', type: 'ready-to-sell', price: 700 },
-  { _id: 'shaker', name: 'Shaker', type: 'prebooking', quantity: 0, price: 450 },
-  { _id: 'pt', name: '10 PT Sessions', type: 'pt-package', quantity: 0, price: 5000, ptSessions: 10 },
-  { _id: 'tee', name: 'Tee', type: 'ready-to-sell', quantity: 1, price: 600, variants: [{ size: 'L', price: 600 }, { size: 'L', price: 650 }, { size: 'XL', price: 700 }] },
+  { ...PRODUCT_FIELDS, _id: 'gloves', name: 'Gloves', type: 'ready-to-sell', price: 700 },
+  { ...PRODUCT_FIELDS, _id: 'shaker', name: 'Shaker', type: 'prebooking', quantity: 0, price: 450 },
+  { ...PRODUCT_FIELDS, _id: 'pt', name: '10 PT Sessions', type: 'pt-package', quantity: 0, price: 5000, ptSessions: 10 },
+  { ...PRODUCT_FIELDS, _id: 'tee', name: 'Tee', type: 'ready-to-sell', quantity: 1, price: 600, variants: [{ size: 'L', price: 600 }, { size: 'L', price: 650 }, { size: 'XL', price: 700 }] },
 ];
 const QR_URL = 'https://repwise.test/uploads/qr.png';
-const gym: GymRecord = { gymName: 'Iron Temple', upiId: 'irontemple@upi', upiQrUrl: QR_URL };
+const gym: GymRecord = { ...GYM_FIELDS, gymName: 'Iron Temple', upiId: 'irontemple@upi', upiQrUrl: QR_URL };
 
 function renderTab(g: GymRecord | null = gym) {
   return render(<><MemberProductsScreen gym={g} /><UIHost /></>);
@@ -77,7 +78,7 @@ describe('the member store cards', () => {
   });
 
   it('a product without sizes shows its own price and no suffix; no UPI id and no QR show the placeholder', async () => {
-    renderTab({ gymName: 'Iron Temple', upiId: '' });
+    renderTab({ ...GYM_FIELDS, gymName: 'Iron Temple', upiId: '' });
     await loaded();
     fireEvent.press(card('shaker').getByTestId('MemberProductCard.buy'));
     const dialog = within(screen.getByTestId('PaymentDialog'));

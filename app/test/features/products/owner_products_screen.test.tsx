@@ -6,11 +6,12 @@ import { UIHost } from '../../../src/core/utils/ui_utils';
 import { fakeImagePicker, fakeImage } from '../../../src/core/platform/fakes/image_picker';
 import { fakeSecureStore } from '../../../src/core/platform/fakes/secure_store';
 import { fetchRouter } from '../../fetch_router';
+import { PRODUCT_FIELDS } from '../../wire';
 
 const products = [
-  { _id: 'whey', name: 'Whey Protein', type: 'ready-to-sell', quantity: 4, price: 2500, variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4599.5 }], imageUrl: '' },
-  { _id: 'band', name: 'Resistance Band', type: 'ready-to-sell', price: 300, variants: null },
-  { _id: 'shaker', name: 'Shaker', type: 'prebooking', quantity: 0, price: 450, variants: [] },
+  { ...PRODUCT_FIELDS, _id: 'whey', name: 'Whey Protein', type: 'ready-to-sell', quantity: 4, price: 2500, variants: [{ size: '1kg', price: 2500 }, { size: '2kg', price: 4599.5 }], imageUrl: '' },
+  { ...PRODUCT_FIELDS, _id: 'band', name: 'Resistance Band', type: 'ready-to-sell', price: 300 },
+  { ...PRODUCT_FIELDS, _id: 'shaker', name: 'Shaker', type: 'prebooking', quantity: 0, price: 450, variants: [] },
 ];
 
 function renderTab() {

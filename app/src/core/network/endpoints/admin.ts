@@ -1,18 +1,15 @@
 // The platform administrator's account lists and decisions.
+import { ProfilesReply } from '@repwise/contracts/admin';
 import { ApiClient } from '../api_client';
-import { objectList } from '../decode';
 import type { ProfileCard } from '../records';
-import { nothing, request, type Result } from './result';
+import { nothing, replyOf, request, type Result } from './result';
 
 export type ProfileListType = 'pending' | 'approved' | 'locked';
 
-/** GET /admin/profiles?type=…: one list of owner accounts. A card that is not an object
- * could not be drawn, so such a list is unreadable. */
+/** GET /admin/profiles?type=…: one list of owner accounts. A card that could not be drawn
+ * makes the list unreadable. */
 export function getProfiles(type: ProfileListType): Promise<Result<{ profiles: ProfileCard[] }>> {
-  return request(() => ApiClient.get(`/admin/profiles?type=${type}`), [200], (body) => {
-    const profiles = objectList<ProfileCard>(body?.profiles);
-    return profiles === null ? null : { profiles };
-  });
+  return request(() => ApiClient.get(`/admin/profiles?type=${type}`), [200], replyOf(ProfilesReply, ({ profiles }) => ({ profiles })));
 }
 
 /** POST /admin/approve: approve or reject a signup. */

@@ -1,32 +1,19 @@
 // A member's record beside its payments: the owner's corrections and pauses, and the
 // visits list, which the owner reads for one member and the member for themselves.
+import type { Static } from 'typebox';
+import { VisitsReply } from '@repwise/contracts/member_record';
+import { MemberReply } from '@repwise/contracts/members';
 import { ApiClient } from '../api_client';
-import { isJsonObject, objectOrNull } from '../decode';
 import { idempotencyHeaders } from '../idempotency';
-import type { Json, JsonObject, MemberRecord } from '../records';
-import { request, type Result } from './result';
+import type { MemberRecord } from '../records';
+import { replyOf, request, type Result } from './result';
 
-export interface Visit {
-  /** the gym's calendar date of the visit, "YYYY-MM-DD" */
-  localDate: string;
-  checkedInAt: string;
-}
+/** One visit: `localDate` is the gym's calendar date of it, "YYYY-MM-DD". */
+export type Visit = Static<typeof VisitsReply>['visits'][number];
 
-function memberOf(body: JsonObject | null): { member: MemberRecord } | null {
-  const member = objectOrNull<MemberRecord>(body?.member);
-  return member === null ? null : { member };
-}
-
-function visitsOf(body: JsonObject | null): { visits: Visit[] } | null {
-  const list: Json | undefined = body?.visits;
-  if (!Array.isArray(list)) return null;
-  const visits: Visit[] = [];
-  for (const v of list) {
-    if (!isJsonObject(v) || typeof v.localDate !== 'string' || typeof v.checkedInAt !== 'string') return null;
-    visits.push({ localDate: v.localDate, checkedInAt: v.checkedInAt });
-  }
-  return { visits };
-}
+/** The member's record, which every change of it answers. */
+export const memberOf = replyOf(MemberReply, ({ member }) => ({ member }));
+const visitsOf = replyOf(VisitsReply, ({ visits }) => ({ visits }));
 
 /** POST /owner/members/edit: the member's record with the corrected name and number. */
 export function editMember(memberId: string, name: string, whatsappNumber: string): Promise<Result<{ member: MemberRecord }>> {

@@ -1,16 +1,13 @@
 // The gym store: the owner's stock and the members' shop window.
+import { ProductsReply } from '@repwise/contracts/products';
 import { ApiClient } from '../api_client';
-import { objectList } from '../decode';
 import type { PickedImage } from '../../platform/image_picker';
 import { idempotencyHeaders } from '../idempotency';
 import { sendMultipart } from '../multipart';
-import type { JsonObject, ProductRecord } from '../records';
-import { nothing, request, type Result } from './result';
+import type { ProductRecord } from '../records';
+import { nothing, replyOf, request, type Result } from './result';
 
-const productsOf = (body: JsonObject | null): { products: ProductRecord[] } | null => {
-  const products = objectList<ProductRecord>(body?.products);
-  return products === null ? null : { products };
-};
+const productsOf = replyOf(ProductsReply, ({ products }) => ({ products }));
 
 /** GET /owner/products. */
 export function getOwnerProducts(): Promise<Result<{ products: ProductRecord[] }>> {

@@ -1,79 +1,43 @@
 // The gym's payment records, their receipts, store sales, the billing details and the
 // month's revenue by payment mode.
+import type { Static } from 'typebox';
+import {
+  BillingReply, MemberPaymentsReply, ModeTakings as ModeTakingsSchema, PaymentRecordsReply, RevenueReply, SaleReply,
+  type PaymentMode, type PaymentRecordJson, type PaymentSummary as PaymentSummarySchema, type SaleBody,
+} from '@repwise/contracts/receipts';
 import { ApiClient } from '../api_client';
-import { isJsonObject, objectList, objectOrNull } from '../decode';
 import { idempotencyHeaders } from '../idempotency';
-import { request, type Result } from './result';
+import { replyOf, request, type Result } from './result';
 import { AppConfig } from '../config';
 import { Documents } from '../../platform/documents';
 import { currentLanguage } from '../../i18n/i18n';
 
-export const PAYMENT_MODES = ['Cash', 'UPI', 'Card', 'Other'] as const;
-export type PaymentMode = (typeof PAYMENT_MODES)[number];
+export { PAYMENT_MODES, type PaymentMode } from '@repwise/contracts/receipts';
 
 /** The mode of a membership payment from before payments were recorded with their mode;
  * such a payment has no receipt number. Never offered as a choice. */
 export const MODE_NOT_RECORDED = 'Not recorded';
 
-export interface PaymentRecord {
-  _id: string;
-  kind: 'enrolment' | 'extension' | 'sale';
-  /** null for a payment from before receipts were given: it has no receipt to share */
-  receiptNo: string | null;
-  amountPaise: number;
-  mode: string;
-  reference: string | null;
-  recordedAt: string;
-  memberId: string | null;
-  memberName: string | null;
-  memberToken: string | null;
-  months: number | null;
-  periodStart: string | null;
-  periodEnd: string | null;
-  productName: string | null;
-  size: string | null;
-  quantity: number | null;
-}
+/** A payment of the gym; `receiptNo` is null for one from before receipts were given: it has
+ * no receipt to share. */
+export type PaymentRecord = PaymentRecordJson;
 
-export interface Billing {
-  address: string;
-  gstin: string;
-  feesIncludeGst: boolean;
-  receiptPrefix: string;
-  legalName: string;
-  /** a GST state code, '' for the GSTIN's own state */
-  supplyState: string;
-  /** '' until the owner picks one */
-  receiptLanguage: string;
-}
+/** The gym's billing details as the owner edits them; `supplyState` is a GST state code, ''
+ * for the GSTIN's own state, and `receiptLanguage` '' until the owner picks one. */
+export type Billing = Omit<Static<typeof BillingReply>, 'gstRatePercent'>;
 
 /** A month's takings in one payment mode. */
-export interface ModeTakings { mode: string; amountPaise: number; count: number }
+export type ModeTakings = Static<typeof ModeTakingsSchema>;
 
-export interface Revenue {
-  month: string;
-  byMode: ModeTakings[];
-  totalPaise: number;
-  renewals: { memberId: string; name: string; expiryDate: string; lastFee: number }[];
-  expectedRupees: number;
-}
+export type Revenue = Static<typeof RevenueReply>;
 
-/** The receipt an enrolment's or extension's answer names beside the member (an older
- * server names none). */
-export interface PaymentSummary { _id: string; receiptNo: string }
-
-export function paymentSummaryOf(value: unknown): PaymentSummary | null {
-  return isJsonObject(value) && typeof value._id === 'string' && typeof value.receiptNo === 'string'
-    ? { _id: value._id, receiptNo: value.receiptNo } : null;
-}
+/** The receipt an enrolment's or extension's answer names beside the member. */
+export type PaymentSummary = Static<typeof PaymentSummarySchema>;
 
 /** GET /owner/payment-records: one member's payments (newest first) or a month's ("YYYY-MM", oldest first). */
 export function getPaymentRecords(which: { memberId: string } | { month: string }): Promise<Result<{ payments: PaymentRecord[] }>> {
   const query = 'memberId' in which ? `memberId=${encodeURIComponent(which.memberId)}` : `month=${encodeURIComponent(which.month)}`;
-  return request(() => ApiClient.get(`/owner/payment-records?${query}`), [200], (body) => {
-    const payments = objectList<PaymentRecord>(body?.payments);
-    return payments === null ? null : { payments };
-  });
+  return request(() => ApiClient.get(`/owner/payment-records?${query}`), [200], replyOf(PaymentRecordsReply, ({ payments }) => ({ payments })));
 }
 
 /** Who opens a receipt: the owner any of the gym's, a member only their own. */
@@ -100,47 +64,28 @@ export async function openReceiptPdf(reader: ReceiptReader, payment: { _id: stri
 }
 
 /** A member's own payment; `receiptNo` is null when it has no receipt. */
-export interface MemberPayment { _id: string; kind: PaymentRecord['kind']; receiptNo: string | null; amountPaise: number; mode: string; recordedAt: string }
+export type MemberPayment = Static<typeof MemberPaymentsReply>['payments'][number];
 
 /** GET /member/payment-records: the member's own payments, newest first. */
 export function getMyPayments(): Promise<Result<{ payments: MemberPayment[] }>> {
-  return request(() => ApiClient.get('/member/payment-records'), [200], (body) => {
-    const payments = objectList<MemberPayment>(body?.payments);
-    return payments === null ? null : { payments };
-  });
+  return request(() => ApiClient.get('/member/payment-records'), [200], replyOf(MemberPaymentsReply, ({ payments }) => ({ payments })));
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** GET /owner/billing, with the GST rate on fees paid today. */
 export function getBilling(): Promise<Result<{ billing: Billing; gstRatePercent: number }>> {
-  return request(() => ApiClient.get('/owner/billing'), [200], (body) => {
-    if (!body || typeof body.address !== 'string' || typeof body.gstin !== 'string' || typeof body.feesIncludeGst !== 'boolean'
-      || typeof body.receiptPrefix !== 'string' || typeof body.gstRatePercent !== 'number') return null;
-    return {
-      billing: {
-        address: body.address, gstin: body.gstin, feesIncludeGst: body.feesIncludeGst, receiptPrefix: body.receiptPrefix,
-        legalName: text(body.legalName), supplyState: text(body.supplyState), receiptLanguage: text(body.receiptLanguage),
-      },
-      gstRatePercent: body.gstRatePercent,
-    };
-  });
+  return request(() => ApiClient.get('/owner/billing'), [200], replyOf(BillingReply, ({ gstRatePercent, ...billing }) => ({ billing, gstRatePercent })));
 }
 
-export interface Sale { productId: string; size?: string; quantity: number; amountPaise: number; paymentMode: PaymentMode }
+/** A counter sale as sent: the mode is always named. */
+export type Sale = SaleBody & { paymentMode: PaymentMode };
 
 /** POST /owner/sales: the sale's payment record and the stock left. */
 export function recordSale(sale: Sale, idempotencyKey?: string): Promise<Result<{ payment: PaymentRecord; quantity: number }>> {
-  return request(() => ApiClient.post('/owner/sales', { ...sale }, idempotencyHeaders(idempotencyKey)), [201], (body) => {
-    const payment = objectOrNull<PaymentRecord>(body?.payment);
-    return payment === null || typeof body?.quantity !== 'number' ? null : { payment, quantity: body.quantity };
-  });
+  return request(() => ApiClient.post('/owner/sales', { ...sale }, idempotencyHeaders(idempotencyKey)), [201],
+    replyOf(SaleReply, ({ payment, quantity }) => ({ payment, quantity })));
 }
 
 /** GET /owner/revenue: the month's takings by mode and the renewals due in 30 days. */
 export function getRevenue(): Promise<Result<{ revenue: Revenue }>> {
-  return request(() => ApiClient.get('/owner/revenue'), [200], (body) => {
-    if (!body || !Array.isArray(body.byMode) || !Array.isArray(body.renewals) || typeof body.totalPaise !== 'number') return null;
-    return { revenue: body as unknown as Revenue };
-  });
+  return request(() => ApiClient.get('/owner/revenue'), [200], replyOf(RevenueReply, (revenue) => ({ revenue })));
 }

@@ -1,9 +1,10 @@
 // Reminders sent to members over WhatsApp: recording one, and a member's last one.
+import { LastReminderReply, REMINDER_KINDS } from '@repwise/contracts/reminders';
 import { ApiClient } from '../api_client';
 import { idempotencyHeaders } from '../idempotency';
-import { nothing, request, type Result } from './result';
+import { nothing, replyOf, request, type Result } from './result';
 
-export type ReminderKind = 'renewal' | 'inactive';
+export type ReminderKind = (typeof REMINDER_KINDS)[number];
 
 /** POST /owner/reminders: records that the member was sent a reminder now. */
 export function recordReminder(memberId: string, kind: ReminderKind, idempotencyKey?: string): Promise<Result> {
@@ -12,10 +13,6 @@ export function recordReminder(memberId: string, kind: ReminderKind, idempotency
 
 /** GET /owner/reminders/last: when the member was last reminded (null: never). */
 export function getLastReminder(memberId: string): Promise<Result<{ lastReminded: string | null }>> {
-  return request(() => ApiClient.get(`/owner/reminders/last?memberId=${encodeURIComponent(memberId)}`), [200], (body) => {
-    if (body === null) return null;
-    const last = body.lastReminded;
-    if (last === null || last === undefined) return { lastReminded: null };
-    return typeof last === 'string' ? { lastReminded: last } : null;
-  });
+  return request(() => ApiClient.get(`/owner/reminders/last?memberId=${encodeURIComponent(memberId)}`), [200],
+    replyOf(LastReminderReply, ({ lastReminded }) => ({ lastReminded })));
 }

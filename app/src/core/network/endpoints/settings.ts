@@ -1,20 +1,18 @@
 // The published app version and the address of its package.
+import { PublishedVersionReply } from '@repwise/contracts/admin';
 import { ApiClient } from '../api_client';
 import { AppConfig } from '../config';
 import { parseJson } from '../decode';
 import { sendMultipart } from '../multipart';
-import type { JsonObject } from '../records';
-import { nothing, request, type Result } from './result';
+import { nothing, replyOf, request, type Result } from './result';
 
 export interface PublishedVersion { latestAppVersion: string; latestApkUrl: string }
 
-/** An absent value reads as its default, one of another type makes the answer unreadable. */
-function publishedVersionOf(body: JsonObject | null): PublishedVersion | null {
-  if (body === null) return null;
-  const latestAppVersion = body.latestAppVersion ?? '1.0.0';
-  const latestApkUrl = body.latestApkUrl ?? '';
-  return typeof latestAppVersion === 'string' && typeof latestApkUrl === 'string' ? { latestAppVersion, latestApkUrl } : null;
-}
+/** Before anything is published the version is left out: it reads as the first one. */
+const publishedVersionOf = replyOf(PublishedVersionReply, ({ latestAppVersion, latestApkUrl }) => ({
+  latestAppVersion: latestAppVersion ?? '1.0.0',
+  latestApkUrl,
+}));
 
 /** GET /admin/settings with the administrator's session. */
 export function getAdminSettings(): Promise<Result<PublishedVersion>> {

@@ -9,7 +9,7 @@ import { UIUtils } from '../../../core/utils/ui_utils';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
-import { AuthLayout, authStyles } from '../auth_layout';
+import { AuthLayout, authStyles } from '../../../core/widgets/auth_layout';
 import { sendResetCode } from '../../../core/network/endpoints/auth';
 import { sendRecoveryStep } from './recovery_request';
 import { submitOnEnter } from '../../../core/widgets/submit_on_enter';

@@ -1,5 +1,5 @@
 // One step of password recovery: a sessionless POST whose 200 answer leads to the next step.
-import type { Result } from '../../../core/network/endpoints/result';
+import { refusalText, type Result } from '../../../core/network/endpoints/result';
 import { UIUtils } from '../../../core/utils/ui_utils';
 import { t } from '../../../core/i18n/i18n';
 
@@ -12,6 +12,6 @@ export async function sendRecoveryStep<T extends object>(sending: Promise<Result
     UIUtils.showSnackBar(t('auth:connectionFailed'), true);
     return null;
   }
-  UIUtils.showSnackBar(answer.message !== undefined && answer.message !== '' ? answer.message : fallback, true);
+  UIUtils.showSnackBar(refusalText(answer) ?? fallback, true);
   return null;
 }

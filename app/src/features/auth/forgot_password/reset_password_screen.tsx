@@ -9,7 +9,7 @@ import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { PasswordField } from '../../../core/widgets/password_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
-import { AuthLayout, authStyles } from '../auth_layout';
+import { AuthLayout, authStyles } from '../../../core/widgets/auth_layout';
 import { SuccessPopup } from '../success_popup';
 import { resetPassword } from '../../../core/network/endpoints/auth';
 import { sendRecoveryStep } from './recovery_request';

@@ -7,7 +7,7 @@ import { UIUtils } from '../../../core/utils/ui_utils';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { AppTheme, Fonts, Palette } from '../../../core/theme/app_theme';
-import { AuthLayout, authStyles } from '../auth_layout';
+import { AuthLayout, authStyles } from '../../../core/widgets/auth_layout';
 import { verifyResetCode } from '../../../core/network/endpoints/auth';
 import { sendRecoveryStep } from './recovery_request';
 import { submitOnEnter } from '../../../core/widgets/submit_on_enter';

@@ -10,6 +10,7 @@ import { AppIcon, type AppIconName } from '../../../core/widgets/app_icon';
 import { LanguagePicker } from '../../../core/widgets/language_picker';
 import { useT } from '../../../core/i18n/i18n';
 import { ColumnScrollView } from '../../../core/widgets/wide_layout';
+import { CountBadge } from './count_badge';
 
 export interface MenuTabProps {
   profile: OwnerProfile | null;
@@ -20,12 +21,14 @@ export interface MenuTabProps {
   onImportMember: () => void;
   onPaymentSettings: () => void;
   onPayments: () => void;
+  /** the payment claims waiting to be checked, counted beside "Payments" */
+  pendingPayments: number;
   onExport: () => void;
   onLogout: () => void;
 }
 
 /** `_buildMenuTab` */
-export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpenQr, onFingerprintChange, onImportMember, onPaymentSettings, onPayments, onExport, onLogout }: MenuTabProps) {
+export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpenQr, onFingerprintChange, onImportMember, onPaymentSettings, onPayments, pendingPayments, onExport, onLogout }: MenuTabProps) {
   const insets = useSafeAreaInsets();
   const { t } = useT('owner');
   const gymName = profile?.gymName || 'RepWise';
@@ -83,7 +86,7 @@ export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpe
         </View>
         <MenuItem icon="group-add" title={t('menu.import')} onPress={onImportMember} testID="MenuTab.import" />
         <MenuItem icon="account-balance-wallet" title={t('menu.paymentSettings')} onPress={onPaymentSettings} testID="MenuTab.payment" />
-        <MenuItem icon="payments" title={t('menu.payments')} onPress={onPayments} testID="MenuTab.payments" />
+        <MenuItem icon="payments" title={t('menu.payments')} onPress={onPayments} testID="MenuTab.payments" badge={pendingPayments} />
         <MenuItem icon="file-download" title={t('menu.export')} onPress={onExport} testID="MenuTab.export" />
         <LanguagePicker look="menu" testID="MenuTab.language" />
         <View style={styles.divider} />
@@ -94,7 +97,7 @@ export function MenuTab({ profile, fingerprintEnabled, onCopyReferralCode, onOpe
 }
 
 /** `_buildMenuItem` */
-function MenuItem({ icon, title, onPress, isError = false, testID }: { icon: AppIconName; title: string; onPress: () => void; isError?: boolean; testID: string }) {
+function MenuItem({ icon, title, onPress, isError = false, testID, badge = 0 }: { icon: AppIconName; title: string; onPress: () => void; isError?: boolean; testID: string; badge?: number }) {
   const tone = isError ? Palette.error : Palette.accent;
   return (
     <Pressable
@@ -110,6 +113,7 @@ function MenuItem({ icon, title, onPress, isError = false, testID }: { icon: App
     >
       <AppIcon name={icon} size={24} color={tone} />
       <Text style={[styles.itemTitle, styles.itemLabel, isError && { color: Palette.error }]}>{title}</Text>
+      <CountBadge count={badge} testID={`${testID}.badge`} style={styles.badge} />
       <AppIcon name="chevron-right" size={24} color={Palette.muted} />
     </Pressable>
   );
@@ -140,6 +144,7 @@ const styles = StyleSheet.create({
   itemError: { backgroundColor: `${Palette.error}0D` },
   itemTitle: { color: Palette.white, fontFamily: Fonts.semiBold, fontWeight: '600', fontSize: 16 },
   itemLabel: { flex: 1, marginLeft: 16 },
+  badge: { marginLeft: 8 },
   switchRow: {
     flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.surface, borderRadius: 12,
     paddingHorizontal: 16, paddingVertical: 12, marginBottom: 8,

@@ -2,7 +2,7 @@
 // whole days to expiry, "Inactive" (paid up, not away on a pause, no visit since the gym
 // day the server names), and the page's order. Pure functions, so they can be timed and tested on large rosters.
 import type { MemberRecord } from '../../../core/network/records';
-import { isPausedAt, parseInstant } from '../../../core/utils/dates';
+import { DAY_MS, isPausedAt, parseInstant } from '../../../core/utils/dates';
 
 export const FILTER_TABS = ['All', 'Active', 'Expiring', 'Expired', 'Inactive'] as const;
 export type FilterIndex = 0 | 1 | 2 | 3 | 4;
@@ -14,17 +14,6 @@ export type RosterSort = (typeof SORTS)[number];
 
 /** The server's count key of each page. */
 export const COUNT_KEYS = ['all', 'active', 'expiring', 'expired', 'inactive'] as const;
-
-const DAY_MS = 86_400_000;
-
-/** Whole days from now to the expiry, truncated toward zero (−23 h is 0, −25 h is −1);
- * null when the record has no readable expiry. */
-export function daysToExpiry(member: Pick<MemberRecord, 'expiryDate'>, now: Date): number | null {
-  const expiry = parseInstant(member.expiryDate);
-  if (!expiry) return null;
-  const days = Math.trunc((expiry.getTime() - now.getTime()) / DAY_MS);
-  return days === 0 ? 0 : days; // no -0 for a few hours past
-}
 
 /** Whether the member matches the search text: name and token ignoring letter case, the
  * number exactly as typed. An empty search matches everyone. */

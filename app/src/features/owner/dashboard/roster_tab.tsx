@@ -5,12 +5,12 @@ import React, { memo, useDeferredValue } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
-import type { MemberRecord, RosterCounts } from '../../../core/network/records';
+import { type MemberRecord, type RosterCounts } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { useT } from '../../../core/i18n/i18n';
 import { useWideWindow } from '../../../core/widgets/wide_layout';
-import { dateTextOf, isExpired, isPausedAt } from '../../../core/utils/dates';
+import { dateTextOf, daysToExpiry, isExpired, isPausedAt } from '../../../core/utils/dates';
 import { COUNT_KEYS, FILTER_TABS, REMINDER_PAGES, SORTS, getFilteredMembers, sortMembers, type FilterIndex, type RosterSort } from './roster_filters';
 
 export interface RosterTabProps {
@@ -176,7 +176,14 @@ function MemberList(props: RosterTabProps & { listIndex: FilterIndex; listSearch
       columnWrapperStyle={paired ? styles.pair : undefined}
       keyExtractor={(m, i) => (typeof m._id === 'string' ? m._id : String(i))}
       renderItem={({ item }) => (
-        <MemberCard member={item} expired={isExpired(item.expiryDate, now)} paused={isPausedAt(item.pause, now)} onOpen={onOpenMember} paired={paired} />
+        <MemberCard
+          member={item}
+          expired={isExpired(item.expiryDate, now)}
+          paused={isPausedAt(item.pause, now)}
+          onOpen={onOpenMember}
+          paired={paired}
+          daysLeft={paired ? daysToExpiry(item, now) : null}
+        />
       )}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
@@ -195,11 +202,13 @@ interface MemberCardProps {
   paused: boolean;
   onOpen: (m: MemberRecord) => void;
   paired: boolean;
+  /** whole days to the expiry, as the pages count them; shown on a paired card */
+  daysLeft: number | null;
 }
 
 // A card is drawn again only when what it shows changed: a keystroke redraws the cards that
 // come into the list, not the hundreds that stay.
-const MemberCard = memo(function MemberCard({ member, expired, paused, onOpen, paired }: MemberCardProps) {
+const MemberCard = memo(function MemberCard({ member, expired, paused, onOpen, paired, daysLeft }: MemberCardProps) {
   const { t } = useT('owner');
   const tone = expired ? Palette.error : Palette.accent;
   return (
@@ -219,6 +228,7 @@ const MemberCard = memo(function MemberCard({ member, expired, paused, onOpen, p
           {t('roster.expires', { date: dateTextOf(member.expiryDate) })}
         </Text>
       </View>
+      {paired ? <MemberFacts member={member} expired={expired} daysLeft={daysLeft} /> : null}
       <Pressable
         onPress={() => onOpen(member)}
         hitSlop={8}
@@ -232,6 +242,30 @@ const MemberCard = memo(function MemberCard({ member, expired, paused, onOpen, p
     </Pressable>
   );
 });
+
+/** What a laptop's wider card has room for beside the name: the number, the plan, the days
+ * left and the last visit, so the owner need not open the member to see them. */
+function MemberFacts({ member, expired, daysLeft }: { member: MemberRecord; expired: boolean; daysLeft: number | null }) {
+  const { t } = useT('owner');
+  const months = member.history[member.history.length - 1]?.duration;
+  const id = member._id;
+  return (
+    <View style={styles.facts}>
+      <Text style={styles.fact} numberOfLines={1} testID={`MemberCard.phone.${id}`}>{member.whatsappNumber}</Text>
+      {typeof months === 'number' && months > 0 ? (
+        <Text style={styles.fact} numberOfLines={1} testID={`MemberCard.plan.${id}`}>{t('roster.plan', { plan: t('add.months', { count: months }) })}</Text>
+      ) : null}
+      {daysLeft !== null ? (
+        <Text style={[styles.fact, expired && { color: Palette.error }]} numberOfLines={1} testID={`MemberCard.daysLeft.${id}`}>
+          {expired ? t('roster.expired') : t('roster.daysLeft', { count: daysLeft })}
+        </Text>
+      ) : null}
+      <Text style={styles.fact} numberOfLines={1} testID={`MemberCard.lastVisit.${id}`}>
+        {member.lastVisit ? t('roster.lastVisit', { date: member.lastVisit }) : t('roster.noVisit')}
+      </Text>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -247,13 +281,14 @@ const styles = StyleSheet.create({
   tabLabel: { margin: 4, fontFamily: Fonts.semiBold, fontWeight: '500', fontSize: 15, textTransform: 'none' },
   indicator: { backgroundColor: Palette.accent, height: 3 },
   list: { padding: 16, paddingBottom: LIST_BOTTOM },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 16, marginBottom: 4 },
+  // on a narrow phone a long "Remind all" goes under the order chips instead of off the edge
+  controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8, marginHorizontal: 16, marginBottom: 4 },
   sorts: { flexDirection: 'row', gap: 8 },
   sort: { borderRadius: 24, paddingHorizontal: 16, minHeight: 48, justifyContent: 'center', backgroundColor: Palette.raised },
   sortSelected: { backgroundColor: Palette.accent },
   sortLabel: { fontFamily: Fonts.semiBold, fontSize: 13 },
-  remindAll: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 4 },
-  remindAllLabel: { color: Palette.accent, fontFamily: Fonts.semiBold, fontSize: 14, marginLeft: 6 },
+  remindAll: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 4, flexShrink: 1 },
+  remindAllLabel: { color: Palette.accent, fontFamily: Fonts.semiBold, fontSize: 14, marginLeft: 6, flexShrink: 1 },
   emptyText: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 18, marginTop: 12 },
   card: {
     height: CARD_HEIGHT, marginBottom: CARD_GAP, backgroundColor: Palette.surface, borderRadius: 12,
@@ -268,4 +303,6 @@ const styles = StyleSheet.create({
   token: { color: Palette.accent, fontFamily: Fonts.regular, fontSize: 13, marginTop: 4 },
   expires: { fontFamily: Fonts.regular, fontSize: 13, marginTop: 2 },
   chevron: { padding: 8 },
+  facts: { width: '42%', marginLeft: 12, gap: 2 },
+  fact: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 12 },
 });

@@ -3,7 +3,7 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { editMember, endPause, getMemberVisits, pauseMembership } from '../../../core/network/endpoints/member_record';
-import type { Failure } from '../../../core/network/endpoints/result';
+import { refusalText, type Failure } from '../../../core/network/endpoints/result';
 import type { MemberRecord } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { dateTextOf, isPausedAt, parseInstant } from '../../../core/utils/dates';
@@ -57,10 +57,10 @@ export function RecordActions({ member, onChanged }: { member: MemberRecord; onC
         setOpen(null);
         onChanged(answer.member);
         UIUtils.showSnackBar(done);
-      } else if (answer.kind === 'refused' && answer.message && onRefused) {
-        onRefused(answer.message);
       } else if (answer.kind === 'refused') {
-        UIUtils.showSnackBar(answer.message || failed.refused, true);
+        const text = refusalText(answer);
+        if (text !== null && onRefused) onRefused(text);
+        else UIUtils.showSnackBar(text ?? failed.refused, true);
       } else {
         UIUtils.showSnackBar(failed.other, true);
       }
@@ -124,7 +124,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   button: {
     flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.raised, borderRadius: 12,
-    minHeight: 48, paddingHorizontal: 14,
+    minHeight: 48, paddingHorizontal: 14, maxWidth: '100%',
   },
-  label: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14, marginLeft: 6 },
+  // a long label ("Pause Membership" in Tamil) wraps inside its button
+  label: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 14, marginLeft: 6, flexShrink: 1 },
 });

@@ -203,7 +203,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24, paddingTop: 24, maxHeight: '90%',
   },
   title: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 22, marginBottom: 16 },
-  radios: { flexDirection: 'row', gap: 16, marginBottom: 16 },
+  // the three kinds go onto a second line where their names are long (Tamil on a phone)
+  radios: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4, marginBottom: 16 },
   radio: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   radioLabel: { fontFamily: Fonts.medium, fontSize: 15 },
   field: { marginBottom: 16 },
@@ -215,6 +216,8 @@ const styles = StyleSheet.create({
   sizeInput: {
     color: Palette.white, fontFamily: Fonts.regular, fontSize: 15, backgroundColor: Palette.surface,
     borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, outlineWidth: 0,
+    // a browser's field is as wide as 20 letters unless let shrink
+    minWidth: 0,
   },
   sizeText: { flex: 3 },
   sizePrice: { flex: 2 },

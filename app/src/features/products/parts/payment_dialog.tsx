@@ -7,7 +7,7 @@ import { AppIcon } from '../../../core/widgets/app_icon';
 import { DialogFrame } from '../../../core/widgets/dialog_frame';
 import { paiseOf, upiNote } from '../../../core/utils/upi_link';
 import { ORANGE } from './product_picture';
-import { UpiPayment } from './upi_payment';
+import { UpiPayment } from '../../payments/upi/upi_payment';
 import { formatPaise, formatRupees } from '../../../core/utils/money';
 import { useT } from '../../../core/i18n/i18n';
 

@@ -7,5 +7,6 @@ import messages from './messages.json';
 import business from './business.json';
 import store from './store.json';
 import arena from './arena.json';
+import errors from './errors.json';
 
-export default { common, auth, admin, owner, messages, business, store, arena };
+export default { common, auth, admin, owner, messages, business, store, arena, errors };
