@@ -19,7 +19,9 @@ export type FindingsByImpact = Record<Impact, Finding[]>;
 
 /** Runs axe on the page (or only inside `scope`, a CSS selector) and groups what it finds. */
 export async function axeFindings(page: Page, scope?: string): Promise<FindingsByImpact> {
-  let builder = new AxeBuilder({ page });
+  // label-content-name-mismatch is off in axe by default: a control whose spoken name leaves
+  // out its visible words cannot be reached by saying what one sees (voice control)
+  let builder = new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
   if (scope) builder = builder.include(scope);
   const { violations } = await builder.analyze();
   const grouped: FindingsByImpact = { critical: [], serious: [], moderate: [], minor: [] };

@@ -4,7 +4,7 @@
 // package has been downloaded and handed to the system installer. `UpdateDialogHost`,
 // mounted once at the root, draws that dialog.
 import React, { useEffect, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { getPublishedVersion } from '../network/endpoints/settings';
 import { FileDownload } from '../platform/file_download';
 import { InstalledVersion } from '../platform/installed_version';
@@ -12,6 +12,7 @@ import { PackageInstaller } from '../platform/package_installer';
 import { Fonts, Palette } from '../theme/app_theme';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { AppIcon } from '../widgets/app_icon';
+import { AppModal } from '../widgets/app_modal';
 import { PrimaryButton } from '../widgets/primary_button';
 import { useT } from '../i18n/i18n';
 
@@ -121,6 +122,7 @@ export function useUpdateCheck(): void {
 
 /** Draws the update dialog when a check has found an update. Mounted once at the root. */
 export function UpdateDialogHost() {
+  const { t } = useT('common');
   const [offer, setOffer] = useState<UpdateOffer | null>(shownOffer);
   useEffect(() => {
     offerListeners.add(setOffer);
@@ -132,11 +134,11 @@ export function UpdateDialogHost() {
   if (!offer) return null;
   return (
     // the system back gesture is refused and there is no backdrop to tap
-    <Modal visible transparent animationType="fade" onRequestClose={() => undefined}>
+    <AppModal animationType="fade" onRequestClose={() => undefined} label={t('update.title')}>
       <View style={styles.backdrop}>
         <UpdateDialog offer={offer} />
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -200,7 +202,7 @@ function UpdateDialog({ offer }: { offer: UpdateOffer }) {
     <View style={styles.dialog} testID="UpdateDialog">
       <View style={styles.titleRow}>
         <AppIcon name="system-update" size={28} color={Palette.accent} />
-        <Text style={styles.title}>{t('update.title')}</Text>
+        <Text style={styles.title} role="heading" aria-level={2}>{t('update.title')}</Text>
       </View>
       <Text style={styles.message}>
         {t('update.message', { version: offer.latestAppVersion })}

@@ -2,7 +2,8 @@
 // and the image preview. Screens pass texts and callbacks; the look lives here and is drawn
 // by `UIHost`, mounted once at the root of the app.
 import React, { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '../widgets/app_modal';
 import { Fonts, Palette } from '../theme/app_theme';
 import { AppIcon } from '../widgets/app_icon';
 import { DialogFrame } from '../widgets/dialog_frame';
@@ -156,7 +157,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
   const close = () => feedback.closeDialog(dialog.id);
   if (dialog.kind === 'preview') {
     return (
-      <Modal transparent visible animationType="fade" onRequestClose={close} aria-label={t('feedback.imagePreview')}>
+      <AppModal animationType="fade" onRequestClose={close} label={t('feedback.imagePreview')}>
         <View style={styles.previewBackdrop} testID="ImagePreview">
           <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel={t('feedback.closePreview')} testID="ImagePreview.backdrop" />
           <View style={styles.previewBody} pointerEvents="box-none">
@@ -166,7 +167,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
             <AppIcon name="close" size={32} color={Palette.white} />
           </Pressable>
         </View>
-      </Modal>
+      </AppModal>
     );
   }
   const frame = { onRequestClose: close, onDismiss: close, dismissTestID: 'Dialog.backdrop', look: 'alert' } as const;
@@ -208,7 +209,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
     return (
       <DialogFrame {...frame} title={dialog.title} testID="SuccessModal">
         <View style={styles.centre}><AppIcon name="check-circle" size={48} color={Palette.success} /></View>
-        <Text style={styles.successTitle}>{dialog.title}</Text>
+        <Text style={styles.successTitle} role="heading" aria-level={2}>{dialog.title}</Text>
         <Text style={styles.successMessage}>{dialog.message}</Text>
         <View style={styles.centre}>
           <Pressable onPress={close} accessibilityRole="button" style={[styles.filledButton, { backgroundColor: Palette.accent }]} testID="SuccessModal.ok">
@@ -220,7 +221,7 @@ function DialogView({ dialog }: { dialog: Dialog }) {
   }
   return (
     <DialogFrame {...frame} title={t('feedback.logoutTitle')} testID="LogoutConfirmation">
-      <Text style={styles.logoutTitle}>{t('feedback.logoutTitle')}</Text>
+      <Text style={styles.logoutTitle} role="heading" aria-level={2}>{t('feedback.logoutTitle')}</Text>
       <Text style={styles.logoutMessage}>{t('feedback.logoutQuestion')}</Text>
       <View style={styles.actions}>
         <Pressable onPress={close} accessibilityRole="button" style={styles.textButton} testID="LogoutConfirmation.cancel">

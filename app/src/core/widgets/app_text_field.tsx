@@ -2,7 +2,7 @@
 // floating above the text once the field has focus or content. The label is laid out in
 // the field, so a long one (Tamil, Telugu, on a small phone) wraps and the field grows; the
 // input lies over the whole field, its text starting under the label as tall as it is.
-import React, { useState } from 'react';
+import React, { useId, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { AppTheme, Fonts, Palette } from '../theme/app_theme';
 import { AppIcon, type AppIconName } from './app_icon';
@@ -24,6 +24,7 @@ const LABEL_TOP = 7;
 
 export function AppTextField({ label, value, onChangeText, icon, trailing, error, hint, style, testID, onFocus, onBlur, ...input }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const errorId = `${useId()}-error`;
   const floating = focused || value.length > 0;
   // one line of the small label until it is laid out
   const [labelHeight, setLabelHeight] = useState(16);
@@ -48,6 +49,9 @@ export function AppTextField({ label, value, onChangeText, icon, trailing, error
             {...input}
             testID={testID}
             accessibilityLabel={input.accessibilityLabel ?? label}
+            // a screen reader says the field is wrong, and reads its message after its name
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
             value={value}
             onChangeText={onChangeText}
             placeholder={focused ? hint : undefined}
@@ -68,7 +72,7 @@ export function AppTextField({ label, value, onChangeText, icon, trailing, error
         {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
       </View>
       {error ? (
-        <Text style={styles.error} testID={testID ? `${testID}.error` : undefined}>
+        <Text style={styles.error} nativeID={errorId} testID={testID ? `${testID}.error` : undefined}>
           {error}
         </Text>
       ) : null}

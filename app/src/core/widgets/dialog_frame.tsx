@@ -1,14 +1,15 @@
 // The frame every small dialog of the app stands in: a fading modal, a dimmed backdrop and a
 // rounded surface in its centre. What the dialog says and which buttons it offers is its own.
 import React from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Palette } from '../theme/app_theme';
 import { useT } from '../i18n/i18n';
+import { AppModal } from './app_modal';
 
 export interface DialogFrameProps {
   testID: string;
   /** What assistive technology announces the dialog as: its heading. */
-  title?: string;
+  title: string;
   /** The back gesture. */
   onRequestClose: () => void;
   /** A tap outside the surface; without it such a tap does nothing. */
@@ -25,7 +26,7 @@ export interface DialogFrameProps {
 export function DialogFrame({ testID, title, onRequestClose, onDismiss, dismissTestID, visible = true, look = 'form', style, children }: DialogFrameProps) {
   const { t } = useT('common');
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose} aria-label={title}>
+    <AppModal visible={visible} animationType="fade" onRequestClose={onRequestClose} label={title}>
       <View style={[styles.backdrop, look === 'alert' ? styles.alertBackdrop : styles.formBackdrop]}>
         <View style={[styles.surface, look === 'alert' ? styles.alertSurface : styles.formSurface, style]} testID={testID}>
           {children}
@@ -34,7 +35,7 @@ export function DialogFrame({ testID, title, onRequestClose, onDismiss, dismissT
             or button; the surface stays above it */}
         {onDismiss ? <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={t('dialog.dismiss')} testID={dismissTestID} /> : null}
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

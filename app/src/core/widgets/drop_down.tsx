@@ -1,8 +1,9 @@
 // A drop-down field: shows the chosen entry; a tap opens the list of choices over the screen.
 import React, { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Fonts, Palette } from '../theme/app_theme';
 import { AppIcon, type AppIconName } from './app_icon';
+import { AppModal } from './app_modal';
 import { useT } from '../i18n/i18n';
 import { ColumnView } from './wide_layout';
 
@@ -22,7 +23,8 @@ export function DropDown<T>({ label, value, choices, onChange, icon, testID }: D
   const shown = choices.find((c) => c.value === value)?.label ?? '';
   return (
     <>
-      <Pressable style={styles.field} onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+      {/* named by what it shows, the label and the chosen entry, as a sighted user reads it */}
+      <Pressable style={styles.field} onPress={() => setOpen(true)} accessibilityRole="button" aria-haspopup="menu" aria-expanded={open} testID={testID}>
         {icon ? <AppIcon name={icon} size={22} color={Palette.muted} style={styles.icon} /> : null}
         <View style={styles.body}>
           <Text style={styles.label}>{label}</Text>
@@ -30,9 +32,11 @@ export function DropDown<T>({ label, value, choices, onChange, icon, testID }: D
         </View>
         <AppIcon name="arrow-drop-down" size={26} color={Palette.muted} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel={t('dismiss')} testID={`${testID}.backdrop`}>
-          <ColumnView style={styles.menu}>
+      <AppModal visible={open} animationType="fade" onRequestClose={() => setOpen(false)} label={label}>
+        <View style={styles.backdrop}>
+          {/* beside the list, not around it: a button may not hold the choices */}
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel={t('dismiss')} testID={`${testID}.backdrop`} />
+          <ColumnView style={styles.menu} role="menu" aria-label={label}>
             <FlatList
               data={choices}
               keyExtractor={(c) => c.id ?? c.label}
@@ -51,8 +55,8 @@ export function DropDown<T>({ label, value, choices, onChange, icon, testID }: D
               )}
             />
           </ColumnView>
-        </Pressable>
-      </Modal>
+        </View>
+      </AppModal>
     </>
   );
 }

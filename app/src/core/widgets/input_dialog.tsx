@@ -23,7 +23,7 @@ export function InputDialog({ title, label, confirmLabel, keyboardType = 'defaul
   const [text, setText] = useState('');
   return (
     <DialogFrame onRequestClose={onCancel} onDismiss={onCancel} dismissTestID={`${testID}.backdrop`} title={title} testID={testID}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} role="heading" aria-level={2}>{title}</Text>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         testID={`${testID}.field`}

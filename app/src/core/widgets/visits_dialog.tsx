@@ -26,9 +26,10 @@ export function VisitsDialog({ load, onClose }: { load: () => Promise<Result<{ v
   }, [load, isMounted]);
 
   return (
-    <DialogFrame testID="VisitsDialog" onRequestClose={onClose} onDismiss={onClose} style={styles.surface}>
-      <Text style={styles.title}>{t('visits.title')}</Text>
-      <ScrollView style={styles.list}>
+    <DialogFrame testID="VisitsDialog" title={t('visits.title')} onRequestClose={onClose} onDismiss={onClose} style={styles.surface}>
+      <Text style={styles.title} role="heading" aria-level={2}>{t('visits.title')}</Text>
+      {/* a long list scrolls: it takes the keyboard focus so that the arrow keys scroll it */}
+      <ScrollView style={styles.list} focusable>
         {visits ? <VisitsList visits={visits} testID="VisitsDialog.list" />
           : failed ? <Text style={styles.failed}>{t('visits.loadFailed')}</Text>
             : <ActivityIndicator color={Palette.accent} testID="VisitsDialog.loading" />}

@@ -111,7 +111,7 @@ export function ConfirmProfileDialog({ title, text: question, confirmLabel, test
   const { t } = useT('admin');
   return (
     <DialogFrame onRequestClose={onCancel} style={dialogStyles.dialog} title={title} testID={testID}>
-      <Text style={dialogStyles.title}>{title}</Text>
+      <Text style={dialogStyles.title} role="heading" aria-level={2}>{title}</Text>
       {question ? <Text style={dialogStyles.text}>{question}</Text> : null}
       <View style={dialogStyles.actions}>
         <Pressable onPress={onCancel} accessibilityRole="button" style={dialogStyles.cancel} testID={`${testID}.cancel`}>

@@ -1,7 +1,7 @@
 // The "PRs" page of the member home: the heaviest single lift of three fixed lifts, a new
 // lift reported through a small dialog, and confetti for a new record.
 import React, { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { recordPr } from '../../core/network/endpoints/member_arena';
 import { memberPrs, type MemberRecord, type PrEntry } from '../../core/network/records';
 import { Fonts, Palette } from '../../core/theme/app_theme';
@@ -11,6 +11,7 @@ import { AppBar } from '../../core/widgets/app_bar';
 import { t as tr, useT } from '../../core/i18n/i18n';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { DialogFrame } from '../../core/widgets/dialog_frame';
 import { ConfettiBurst, type ConfettiController } from '../../core/widgets/confetti_burst';
 import { ColumnScrollView, useColumnStyle } from '../../core/widgets/wide_layout';
 
@@ -129,30 +130,33 @@ export function MemberPrsScreen({ member }: MemberPrsScreenProps) {
       </ColumnScrollView>
       <ConfettiBurst ref={_confettiController} testID="MemberPrs.confetti" />
 
-      <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={() => _closeDialog(null)} aria-label={dialogTitle}>
-        <Pressable style={styles.backdrop} onPress={() => _closeDialog(null)} testID="MemberPrs.dialog.backdrop">
-          {/* taps inside the dialog must not reach the backdrop */}
-          <Pressable style={[styles.dialog, centred]} onPress={() => undefined} testID="MemberPrs.dialog">
-            <Text style={styles.dialogTitle}>{dialogTitle}</Text>
-            <AppTextField
-              label={t('prs.weightLabel')}
-              value={weightText}
-              onChangeText={setWeightText}
-              keyboardType="decimal-pad"
-              autoFocus
-              testID="MemberPrs.dialog.weight"
-            />
-            <View style={styles.dialogActions}>
-              <Pressable onPress={() => _closeDialog(null)} style={styles.cancel} accessibilityRole="button" testID="MemberPrs.dialog.cancel">
-                <Text style={styles.cancelText}>{t('prs.cancel')}</Text>
-              </Pressable>
-              <Pressable onPress={() => _closeDialog(weightText)} style={styles.save} accessibilityRole="button" testID="MemberPrs.dialog.save">
-                <Text style={styles.saveText}>{t('prs.save')}</Text>
-              </Pressable>
-            </View>
+      <DialogFrame
+        visible={dialog !== null}
+        title={dialogTitle}
+        onRequestClose={() => _closeDialog(null)}
+        onDismiss={() => _closeDialog(null)}
+        dismissTestID="MemberPrs.dialog.backdrop"
+        style={[styles.dialog, centred]}
+        testID="MemberPrs.dialog"
+      >
+        <Text style={styles.dialogTitle} role="heading" aria-level={2}>{dialogTitle}</Text>
+        <AppTextField
+          label={t('prs.weightLabel')}
+          value={weightText}
+          onChangeText={setWeightText}
+          keyboardType="decimal-pad"
+          autoFocus
+          testID="MemberPrs.dialog.weight"
+        />
+        <View style={styles.dialogActions}>
+          <Pressable onPress={() => _closeDialog(null)} style={styles.cancel} accessibilityRole="button" testID="MemberPrs.dialog.cancel">
+            <Text style={styles.cancelText}>{t('prs.cancel')}</Text>
           </Pressable>
-        </Pressable>
-      </Modal>
+          <Pressable onPress={() => _closeDialog(weightText)} style={styles.save} accessibilityRole="button" testID="MemberPrs.dialog.save">
+            <Text style={styles.saveText}>{t('prs.save')}</Text>
+          </Pressable>
+        </View>
+      </DialogFrame>
     </View>
   );
 }
@@ -169,8 +173,7 @@ const styles = StyleSheet.create({
   none: { color: Palette.muted, fontFamily: Fonts.regular, fontSize: 15, marginTop: 4 },
   add: { width: 48, height: 48, borderRadius: 24, backgroundColor: Palette.raised, alignItems: 'center', justifyContent: 'center' },
   addDisabled: { opacity: 0.4 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { alignSelf: 'stretch', backgroundColor: Palette.surface, borderRadius: 20, padding: 24, gap: 20 },
+  dialog: { gap: 20 },
   dialogTitle: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 20 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 12 },
   cancel: { paddingHorizontal: 16, paddingVertical: 10 },

@@ -2,7 +2,8 @@
 // used the app with the exact expiry of the running membership. On success the owner sends
 // the receipt with the member token over WhatsApp.
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '../../core/widgets/app_modal';
 import type { ScreenProps } from '../../navigation/routes';
 import { popWithResult, settleResult } from '../../navigation/moves';
 import { addMember, type NewMember } from '../../core/network/endpoints/owner';
@@ -220,7 +221,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
         <PrimaryButton label={t('add.save')} onPress={() => void _submit()} loading={saving} testID="AddMember.save" style={styles.save} />
       </ColumnScrollView>
       {/* a tap outside does not close the receipt dialog: the member must be handed the token */}
-      <Modal transparent visible={receipt !== null} animationType="fade" onRequestClose={() => undefined}>
+      <AppModal visible={receipt !== null} animationType="fade" onRequestClose={() => undefined} label={t('add.added')}>
         <View style={styles.backdrop}>
           <View style={styles.dialog} testID="ReceiptDialog">
             <View style={styles.centre}>
@@ -239,7 +240,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
             </View>
           </View>
         </View>
-      </Modal>
+      </AppModal>
     </View>
   );
 }
@@ -261,7 +262,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 12 },
   textButton: { paddingHorizontal: 16, paddingVertical: 10 },
   closeLabel: { color: Palette.muted, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15 },
-  sendButton: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#25D366', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10 },
+  sendButton: { flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.whatsappFill, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10 },
   shareButton: { justifyContent: 'center', marginBottom: 16 },
   sendLabel: { color: Palette.white, fontFamily: Fonts.bold, fontWeight: '700', fontSize: 15, marginLeft: 8 },
 });

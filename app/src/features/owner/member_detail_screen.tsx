@@ -1,7 +1,8 @@
 // One member of the gym: status, token and payment history, a WhatsApp renewal reminder,
 // extending the membership with the unpaid visit days deducted, and a new member token.
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '../../core/widgets/app_modal';
 import type { ScreenProps } from '../../navigation/routes';
 import { settleResult } from '../../navigation/moves';
 import { extendMembership, getUnpaidAttendance, resetMemberToken } from '../../core/network/endpoints/owner';
@@ -254,11 +255,11 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
         </SpreadScrollView>
       )}
       {confirmingReset ? <ResetTokenDialog onCancel={() => setConfirmingReset(false)} onReset={_resetToken} /> : null}
-      <Modal transparent visible={sheet !== null} animationType={placement.animationType} onRequestClose={() => setSheet(null)} aria-label={t('detail.extendTitle')}>
+      <AppModal visible={sheet !== null} animationType={placement.animationType} onRequestClose={() => setSheet(null)} label={t('detail.extendTitle')}>
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={[styles.sheetHolder, placement.holder]} pointerEvents="box-none">
           {sheet ? (
             <View style={[styles.sheet, placement.panel]} testID="ExtendSheet">
-              <Text style={styles.sheetTitle}>{t('detail.extendTitle')}</Text>
+              <Text style={styles.sheetTitle} role="heading" aria-level={2}>{t('detail.extendTitle')}</Text>
               <DropDown
                 label={t('form.duration')}
                 value={sheet.duration}
@@ -299,7 +300,7 @@ export function MemberDetailScreen({ navigation, route }: ScreenProps<'MemberDet
         </KeyboardAvoidingView>
         {/* after the sheet, so that the focus starts in the sheet; the sheet stays above it */}
         <Pressable style={styles.sheetBackdrop} onPress={() => setSheet(null)} accessibilityRole="button" accessibilityLabel={t('dismiss')} testID="ExtendSheet.backdrop" />
-      </Modal>
+      </AppModal>
     </View>
   );
 }

@@ -9,7 +9,7 @@ export function ResetTokenDialog({ onCancel, onReset }: { onCancel: () => void; 
   const { t } = useT('owner');
   return (
     <DialogFrame onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="ResetTokenDialog.backdrop" look="alert" title={t('reset.title')} testID="ResetTokenDialog">
-      <Text style={styles.title}>{t('reset.title')}</Text>
+      <Text style={styles.title} role="heading" aria-level={2}>{t('reset.title')}</Text>
       <Text style={styles.message}>{t('reset.message')}</Text>
       <View style={styles.actions}>
         <Pressable onPress={onCancel} accessibilityRole="button" style={styles.cancel} testID="ResetTokenDialog.cancel">

@@ -205,9 +205,10 @@ function DeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
       onRequestClose={() => onAnswer(false)}
       onDismiss={() => onAnswer(false)}
       dismissTestID="DeleteProductDialog.backdrop"
+      title={t('owner.deleteTitle')}
       testID="DeleteProductDialog"
     >
-      <Text style={styles.dialogTitle}>{t('owner.deleteTitle')}</Text>
+      <Text style={styles.dialogTitle} role="heading" aria-level={2}>{t('owner.deleteTitle')}</Text>
       <Text style={styles.dialogText}>{t('owner.deleteText')}</Text>
       <View style={styles.dialogActions}>
         <Pressable onPress={() => onAnswer(false)} accessibilityRole="button" style={styles.dialogButton} testID="DeleteProductDialog.cancel">

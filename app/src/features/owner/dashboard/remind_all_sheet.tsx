@@ -3,7 +3,8 @@
 // Each step is kept on the device before the chat opens, and each reminder sent is
 // recorded on the server.
 import React, { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '../../../core/widgets/app_modal';
 import { recordReminder, type ReminderKind } from '../../../core/network/endpoints/reminders';
 import type { MemberRecord } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
@@ -101,10 +102,10 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
   const entry = walk ? walk.entries[walk.next] : null;
   const placement = useSheetPlacement();
   return (
-    <Modal transparent visible animationType={placement.animationType} onRequestClose={onClose} aria-label={t('remind.title')}>
+    <AppModal animationType={placement.animationType} onRequestClose={onClose} label={t('remind.title')}>
       <View style={[styles.holder, placement.holder]} pointerEvents="box-none">
         <View style={[styles.sheet, placement.panel]} testID="RemindAllSheet">
-          <Text style={styles.title}>{t('remind.title')}</Text>
+          <Text style={styles.title} role="heading" aria-level={2}>{t('remind.title')}</Text>
           {walk && entry ? (
             <View testID="RemindAllSheet.walk">
               <Text style={styles.next} testID="RemindAllSheet.next">{t('remind.next', { name: entry.name, index: walk.next + 1, total: walk.entries.length })}</Text>
@@ -153,7 +154,7 @@ export function RemindAllSheet({ request, gymName, onClose, onDone }: RemindAllS
       </View>
       {/* after the sheet, so that the focus starts in the sheet; the sheet stays above it */}
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('remind.dismiss')} testID="RemindAllSheet.backdrop" />
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -127,7 +127,15 @@ export function RosterTab(props: RosterTabProps) {
             indicatorStyle={styles.indicator}
             activeColor={Palette.accent}
             inactiveColor={Palette.muted}
-            options={Object.fromEntries(routes.map((r) => [r.key, { labelStyle: styles.tabLabel, testID: `RosterTab.filter.${r.base}` }]))}
+            options={Object.fromEntries(routes.map((r, i) => [r.key, {
+              testID: `RosterTab.filter.${r.base}`,
+              // the tab draws its label twice, in each colour, and fades between them: the copy
+              // not shown now is hidden from assistive technology, so that the tab's name is
+              // what it shows
+              label: ({ focused, color, labelText }: { focused: boolean; color: string; labelText?: string }) => (
+                <Text aria-hidden={focused !== (i === filterIndex)} style={[styles.tabLabel, { color }]}>{labelText}</Text>
+              ),
+            }]))}
           />
         )}
       />
@@ -270,7 +278,7 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, color: Palette.white, fontFamily: Fonts.regular, fontSize: 16, paddingVertical: 14, paddingHorizontal: 10, outlineWidth: 0 },
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   tab: { width: 'auto', paddingHorizontal: 20 },
-  tabLabel: { fontFamily: Fonts.semiBold, fontSize: 15, textTransform: 'none' },
+  tabLabel: { margin: 4, fontFamily: Fonts.semiBold, fontWeight: '500', fontSize: 15, textTransform: 'none' },
   indicator: { backgroundColor: Palette.accent, height: 3 },
   list: { padding: 16, paddingBottom: LIST_BOTTOM },
   // on a narrow phone a long "Remind all" goes under the order chips instead of off the edge

@@ -48,8 +48,8 @@ export function EditMemberDialog({ member, onCancel, onSave, refusal, busy = fal
   };
 
   return (
-    <DialogFrame testID="EditMemberDialog" onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="EditMemberDialog.backdrop">
-      <Text style={styles.title}>{t('record.editTitle')}</Text>
+    <DialogFrame testID="EditMemberDialog" title={t('record.editTitle')} onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="EditMemberDialog.backdrop">
+      <Text style={styles.title} role="heading" aria-level={2}>{t('record.editTitle')}</Text>
       <AppTextField label={t('form.memberName')} value={name} onChangeText={(typed) => { setName(typed); setErrors((e) => ({ ...e, name: undefined })); }} icon="person" error={errors.name} testID="EditMember.name" {...submitOnEnter(_save, busy)} />
       <AppTextField
         label={t('form.whatsapp')}

@@ -71,8 +71,8 @@ export function PauseDialog({ onCancel, onPause, refusal, busy = false }: {
   const backOn = days === null || startError ? null : new Date(start.getFullYear(), start.getMonth(), start.getDate() + days);
 
   return (
-    <DialogFrame testID="PauseDialog" onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="PauseDialog.backdrop">
-      <Text style={styles.title}>{t('record.pauseTitle')}</Text>
+    <DialogFrame testID="PauseDialog" title={t('record.pauseTitle')} onRequestClose={onCancel} onDismiss={onCancel} dismissTestID="PauseDialog.backdrop">
+      <Text style={styles.title} role="heading" aria-level={2}>{t('record.pauseTitle')}</Text>
       <DatePickerTrigger
         initialDate={start}
         minimumDate={today}

@@ -22,6 +22,7 @@ import { useT } from '../../../core/i18n/i18n';
 
 export function RecordSaleSheet({ product, onClose, onSold }: { product: ProductRecord; onClose: () => void; onSold: (quantityLeft: number) => void }) {
   const { t } = useT('store');
+  const title = t('sale.title', { name: product.name ?? '' });
   const isMounted = useIsMounted();
   const submission = useSubmissionKey();
   const variants = product.variants;
@@ -63,8 +64,8 @@ export function RecordSaleSheet({ product, onClose, onSold }: { product: Product
   };
 
   return (
-    <DialogFrame onRequestClose={onClose} onDismiss={onClose} dismissTestID="RecordSaleSheet.backdrop" testID="RecordSaleSheet">
-      <Text style={styles.title}>{t('sale.title', { name: product.name ?? '' })}</Text>
+    <DialogFrame onRequestClose={onClose} onDismiss={onClose} dismissTestID="RecordSaleSheet.backdrop" title={title} testID="RecordSaleSheet">
+      <Text style={styles.title} role="heading" aria-level={2}>{title}</Text>
       {sold ? (
         <View>
           <Text style={styles.done} testID="RecordSaleSheet.done">{t('sale.done', { receiptNo: sold.receiptNo, amount: formatPaise(sold.amountPaise) })}</Text>

@@ -11,7 +11,7 @@ const QR_SIZE = 200;
 export function UpiLinkQr({ link }: { link: string }) {
   const { t } = useT('store');
   return (
-    <View style={styles.box} testID="UpiPayment.qr" accessibilityLabel={t('upi.qrLabel')}>
+    <View style={styles.box} testID="UpiPayment.qr" role="img" accessibilityLabel={t('upi.qrLabel')}>
       <QrCode value={link} size={QR_SIZE} />
     </View>
   );

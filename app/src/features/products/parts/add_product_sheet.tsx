@@ -2,7 +2,8 @@
 // the GST the item is sold at (an optional HSN code and its rate) and an optional picture.
 // Its inputs live only while it is open.
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AppModal } from '../../../core/widgets/app_modal';
 import { pickImage, type PickedImage } from '../../../core/platform/image_picker';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { useIsMounted } from '../../../core/utils/use_is_mounted';
@@ -68,12 +69,12 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
 
   const placement = useSheetPlacement();
   return (
-    <Modal transparent visible animationType={placement.animationType} onRequestClose={onClose} aria-label={t('addProduct.title')}>
+    <AppModal animationType={placement.animationType} onRequestClose={onClose} label={t('addProduct.title')}>
       <KeyboardAvoidingView style={[styles.backdrop, placement.holder]} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('addProduct.dismiss')} testID="AddProductSheet.backdrop" />
         <View style={[styles.panel, placement.panel]} testID="AddProductSheet">
           <ScrollView keyboardShouldPersistTaps="handled">
-            <Text style={styles.title}>{t('addProduct.title')}</Text>
+            <Text style={styles.title} role="heading" aria-level={2}>{t('addProduct.title')}</Text>
 
             <View style={styles.radios}>
               {TYPES.map((choice) => {
@@ -191,7 +192,7 @@ export function AddProductSheet({ onClose, onSave }: { onClose: () => void; onSa
           </ScrollView>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </AppModal>
   );
 }
 

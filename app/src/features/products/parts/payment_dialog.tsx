@@ -37,8 +37,8 @@ export function PaymentDialog({ info, onClose, onDownload }: { info: PaymentInfo
   const [quantity, setQuantity] = useState(1);
   const total = totalPaise(info, quantity);
   return (
-    <DialogFrame onRequestClose={onClose} onDismiss={onClose} dismissTestID="PaymentDialog.backdrop" style={styles.dialog} testID="PaymentDialog">
-      <Text style={styles.title}>{t('payment.title')}</Text>
+    <DialogFrame onRequestClose={onClose} onDismiss={onClose} dismissTestID="PaymentDialog.backdrop" title={t('payment.title')} style={styles.dialog} testID="PaymentDialog">
+      <Text style={styles.title} role="heading" aria-level={2}>{t('payment.title')}</Text>
       <Text style={styles.item}>{t('payment.item', { item: `${info.name}${info.sizeSuffix}` })}</Text>
       <Text style={styles.price}>{t('payment.price', { price: formatRupees(info.price) })}</Text>
       <QuantityStepper quantity={quantity} max={info.maxQuantity} onChange={setQuantity} />

@@ -1,10 +1,11 @@
 // The size drop-down of a member's store card: shows the chosen size and offers every size
 // of the product in its order. Choosing hands back the size text.
 import React, { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Variant } from '../../../core/network/records';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppModal } from '../../../core/widgets/app_modal';
 import { useT } from '../../../core/i18n/i18n';
 
 export function SizePicker({ variants, chosen, onChoose }: { variants: Variant[]; chosen: Variant | null; onChoose: (size: string) => void }) {
@@ -12,15 +13,24 @@ export function SizePicker({ variants, chosen, onChoose }: { variants: Variant[]
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Pressable onPress={() => setOpen(true)} accessibilityRole="combobox" accessibilityLabel={t('sizePicker.label')} style={styles.field} testID="SizePicker">
+      {/* a button that opens a menu; its name carries the size it shows */}
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        accessibilityLabel={`${t('sizePicker.label')} ${chosen?.size ?? ''}`.trim()}
+        style={styles.field}
+        testID="SizePicker"
+      >
         <Text style={styles.value} numberOfLines={1}>{chosen?.size ?? ''}</Text>
         <AppIcon name="arrow-drop-down" size={20} color={Palette.white} />
       </Pressable>
       {open ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(false)}>
+        <AppModal animationType="fade" onRequestClose={() => setOpen(false)} label={t('sizePicker.label')}>
           <View style={styles.backdrop}>
-            <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityLabel={t('sizePicker.dismiss')} testID="SizePicker.backdrop" />
-            <View style={styles.list} testID="SizePicker.list">
+            <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel={t('sizePicker.dismiss')} testID="SizePicker.backdrop" />
+            <View style={styles.list} role="menu" aria-label={t('sizePicker.label')} testID="SizePicker.list">
               <ScrollView>
                 {variants.map((v, i) => (
                   <Pressable
@@ -39,7 +49,7 @@ export function SizePicker({ variants, chosen, onChoose }: { variants: Variant[]
               </ScrollView>
             </View>
           </View>
-        </Modal>
+        </AppModal>
       ) : null}
     </>
   );
