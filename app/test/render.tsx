@@ -6,7 +6,7 @@
 //   renderApp();                                   // starts at the splash screen
 //   expect(app.currentRoute()).toBe('OwnerDashboard');
 import React from 'react';
-import { render, waitFor, type RenderResult } from '@testing-library/react-native';
+import { render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { InitialState } from '@react-navigation/native';
 import { AppShell, navigationRef } from '../src/main';
@@ -57,4 +57,11 @@ export function renderScreen<T extends ScreenName>(name: T, params?: RootStackPa
     { name, params: params as object | undefined },
   ];
   return withHelpers(render(tree({ index: routes.length - 1, routes } as InitialState)));
+}
+
+/** How a date field (the fake date picker's trigger) is marked for a screen reader: wrong or
+ * not, and the id of the text that says why. */
+export function dateFieldMarks(testID: string): { invalid: unknown; describedBy: unknown } {
+  const { props } = screen.getByTestId(testID);
+  return { invalid: props['aria-invalid'], describedBy: props['aria-describedby'] };
 }

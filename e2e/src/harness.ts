@@ -195,6 +195,17 @@ export class TestServer {
       .map(({ name }) => ({ name, text: fs.readFileSync(path.join(dir, name), 'utf8') }));
   }
 
+  /** The password reset code of the newest mail in the outbox, waited for (up to 10 s). */
+  async resetCode(): Promise<string> {
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const code = this.outbox().at(-1)?.text.match(/reset code is (\d{6})/)?.[1];
+      if (code) return code;
+      if (Date.now() > deadline) throw new Error(`no reset code arrived in the outbox:\n${this.log}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
   /** A request straight to the API, for checks of the wire and for steps that have no screen. */
   async api(method: string, endpoint: string, opts: { body?: unknown; token?: string } = {}): Promise<ApiAnswer> {
     const headers: Record<string, string> = {};

@@ -30,13 +30,14 @@ let laptop: Page;
 let ownerToken: string;
 let memberToken: string;
 let memberId: string;
+let visitorId: string;
 let applicantId: string;
 let approvedId: string;
 const screens = new Map<string, FindingsByImpact>();
 
 before(async () => {
   server = await TestServer.start();
-  const { token } = await server.approvedGym(GYM);
+  const { token, gymId } = await server.approvedGym(GYM);
   ownerToken = token;
   assert.equal(await sendForm('PATCH', '/owner/profile', { upiId: 'lotusfitness@okaxis' }), 200);
   // one product with sizes (the member's Size picker), one without
@@ -48,6 +49,11 @@ before(async () => {
     body: { name: 'Meera Joshi', whatsappNumber: '+919844400013', feePaid: 1200, durationMonths: 0, exactExpiryDate: `${gymDate(3)}T00:00:00.000` },
   });
   assert.equal(expiring.status, 201, expiring.text);
+  // she has been in today: her Visits list is not empty
+  visitorId = expiring.json.member._id;
+  const visitor = await server.api('POST', '/auth/member-login', { body: { memberToken: expiring.json.member.memberToken } });
+  const checkin = await server.api('POST', '/member/checkin', { token: visitor.json.token, body: { gymId, localDateString: gymDate() } });
+  assert.equal(checkin.status, 200, checkin.text);
   const enrolled = await server.api('POST', '/owner/members', {
     token,
     body: { name: 'Kiran Patil', whatsappNumber: '+919844400011', feePaid: 1500, durationMonths: 1 },
@@ -145,6 +151,15 @@ async function signIn(entry: 'Welcome.ownerLogin' | 'Welcome.adminPortal', ident
   await byId(home, on).waitFor({ state: 'visible' });
 }
 
+/** The text a field marked wrong (`aria-invalid`) points at with `aria-describedby`, or null. */
+const errorOfField = (id: string, on: Page = page) =>
+  on.evaluate((testId) => {
+    const field = document.querySelector(`[data-testid="${testId}"]`);
+    if (field?.getAttribute('aria-invalid') !== 'true') return null;
+    const describedBy = field.getAttribute('aria-describedby');
+    return describedBy ? (document.getElementById(describedBy)?.textContent ?? null) : null;
+  }, id);
+
 /** The test id of the element that has the keyboard focus, or its tag when it has none. */
 const focusedId = (on: Page = page) =>
   on.evaluate(() => {
@@ -177,6 +192,16 @@ test('the screens before sign-in, and their errors', async () => {
   await scan('owner login: refused', 'SnackBar');
   await byId('LoginScreen.forgotPassword').click();
   await scan('forgot password', 'ForgotPasswordScreen');
+  const mailsBefore = server.outbox().length;
+  await byId('ForgotPasswordScreen.email').fill(GYM.email);
+  await byId('ForgotPasswordScreen.send').click();
+  await scan('forgot password: code entry', 'VerifyOtpScreen');
+  const code = await server.resetCode();
+  assert.equal(server.outbox().length, mailsBefore + 1);
+  await byId('VerifyOtpScreen.otp').fill(code === '000000' ? '111111' : '000000');
+  await byId('VerifyOtpScreen.verify').click();
+  await byId('SnackBar').filter({ hasText: 'Invalid or expired OTP.' }).waitFor();
+  await scan('forgot password: wrong code', 'SnackBar');
   await page.goto(server.baseUrl);
   await byId('Welcome.register').click();
   await scan('register', 'RegisterScreen');
@@ -217,6 +242,10 @@ test("the owner's screens, sheets and dialogs on a phone", async () => {
   await byId('Pause.days').fill('500');
   await byId('Pause.confirm').click();
   await scan('pause dialog: too many days', 'Pause.days.error');
+  // the browser's date field takes a typed day before the calendar's first
+  await page.locator('input[type="date"][data-testid="Pause.startPicker"]').fill(gymDate(-1));
+  await scan('pause dialog: start in the past', 'Pause.start.error');
+  assert.equal(await errorOfField('Pause.startPicker'), 'A pause cannot start in the past.');
   await escape('PauseDialog');
   await byId('RecordActions.edit').click();
   await scan('edit dialog', 'EditMemberDialog');
@@ -230,6 +259,11 @@ test("the owner's screens, sheets and dialogs on a phone", async () => {
   await byId('MemberDetailScreen.resetToken').click();
   await scan('reset token dialog', 'ResetTokenDialog');
   await escape('ResetTokenDialog');
+  await byId('AppBar.back').click();
+  await byId('MemberList.All').getByTestId(`MemberCard.open.${visitorId}`).click();
+  await byId('RecordActions.visits').click();
+  await scan('visits dialog: with visits', 'VisitsDialog.list');
+  await escape('VisitsDialog');
   // a reload keeps the session and opens the owner's home again
   await page.goto(server.baseUrl);
   await byId('OwnerDashboard').waitFor({ state: 'visible' });
@@ -275,6 +309,7 @@ test("the owner's screens, sheets and dialogs on a phone", async () => {
   await byId('MenuTab.import').click();
   await byId('AddMember.save').click();
   await scan('import member: empty fields', 'AddMember.expiry.error');
+  assert.equal(await errorOfField('AddMember.expiryPicker'), 'Please select a date');
   await byId('AppBar.back').click();
   await byId('MenuTab.language').click();
   await scan("owner's menu: language", 'LanguagePicker');
@@ -422,6 +457,20 @@ test('an opened dialog takes the focus on its first field or its title, and give
   await byId('ExtendSheet.duration.choice.2 Months', on).waitFor({ state: 'detached' });
   assert.equal(await focusedId(on), 'ExtendSheet.duration');
   await escape('ExtendSheet', on);
+});
+
+test("the owner's home without a connection, under the offline bar", async () => {
+  await signIn('Welcome.ownerLogin', GYM.email, GYM.password, 'OwnerDashboard');
+  // a launch with the server answering: the session check a launch without it falls back on
+  await page.reload();
+  await byId('MemberList.All').waitFor({ state: 'visible' });
+  await server.stop();
+  try {
+    await page.reload();
+    await scan('owner dashboard: offline', 'OfflineBar');
+  } finally {
+    await server.resume();
+  }
 });
 
 test('the checked screens have no critical or serious finding', () => {

@@ -66,17 +66,6 @@ async function approveByAdmin(email: string): Promise<void> {
   assert.equal(approved.status, 200, approved.text);
 }
 
-async function waitForResetCode(): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const mail = server.outbox().at(-1);
-    const code = mail?.text.match(/reset code is (\d{6})/)?.[1];
-    if (code) return code;
-    if (Date.now() > deadline) throw new Error(`no reset code arrived in the outbox:\n${server.log}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 test('a new owner registers with an identity proof and is told to wait for approval', async () => {
   await openFresh();
   await page.getByRole('button', { name: 'Register Gym', exact: true }).click();
@@ -142,7 +131,7 @@ test('password recovery through the mailed code ends on the owner login alone, a
   await page.getByTestId('ForgotPasswordScreen.send').click();
   await page.getByText(`Enter the 6-digit OTP sent to\n${OWNER.email}`, { exact: true }).waitFor({ state: 'visible' });
 
-  const code = await waitForResetCode();
+  const code = await server.resetCode();
   assert.equal(server.outbox().length, mailsBefore + 1);
   await page.getByTestId('VerifyOtpScreen.otp').fill(code);
   await page.getByTestId('VerifyOtpScreen.verify').click();

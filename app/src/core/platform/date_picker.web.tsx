@@ -8,8 +8,7 @@ import { useT } from '../i18n/i18n';
 
 export type { DatePickerTriggerProps } from './date_picker_props';
 
-
-export function DatePickerTrigger({ initialDate, minimumDate, maximumDate, onPick, children, testID }: DatePickerTriggerProps) {
+export function DatePickerTrigger({ initialDate, minimumDate, maximumDate, onPick, children, testID, errorId }: DatePickerTriggerProps) {
   const { t } = useT('common');
   const onChange = (event: { currentTarget: HTMLInputElement }) => {
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.currentTarget.value);
@@ -29,6 +28,9 @@ export function DatePickerTrigger({ initialDate, minimumDate, maximumDate, onPic
         type: 'date',
         'data-testid': testID,
         'aria-label': t('datePicker.label'),
+        // as on a text field: a screen reader says the date is wrong and reads why
+        'aria-invalid': errorId ? true : undefined,
+        'aria-describedby': errorId,
         min: localDateText(minimumDate),
         max: localDateText(maximumDate),
         defaultValue: localDateText(initialDate),

@@ -11,4 +11,6 @@ export interface DatePickerTriggerProps {
   /** The field the user taps. */
   children: React.ReactNode;
   testID?: string;
+  /** When the chosen date is wrong: the id (`nativeID`) of the text that says why. */
+  errorId?: string;
 }

@@ -1,7 +1,7 @@
 // Enrols a member: a new one paying for whole months, or one imported from before the gym
 // used the app with the exact expiry of the running membership. On success the owner sends
 // the receipt with the member token over WhatsApp.
-import React, { useState } from 'react';
+import React, { useId, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppModal } from '../../core/widgets/app_modal';
 import type { ScreenProps } from '../../navigation/routes';
@@ -76,6 +76,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
   const [exactExpiryDate, setExactExpiryDate] = useState<Date | null>(null);
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
+  const expiryErrorId = `${useId()}-expiry-error`;
   const [receipt, setReceipt] = useState<{ member: MemberRecord; text: string; payment: PaymentSummary | null } | null>(null);
 
   // closing by the back gesture hands the opener no result
@@ -189,6 +190,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
                 maximumDate={LATEST}
                 onPick={setExactExpiryDate}
                 testID="AddMember.expiryPicker"
+                errorId={errors.expiry ? expiryErrorId : undefined}
               >
                 <View style={styles.dateField} pointerEvents="none">
                   <AppIcon name="calendar-today" size={22} color={Palette.muted} />
@@ -198,7 +200,7 @@ export function AddMemberScreen({ navigation, route }: ScreenProps<'AddMember'>)
                   </View>
                 </View>
               </DatePickerTrigger>
-              {errors.expiry ? <Text style={styles.error} testID="AddMember.expiry.error">{errors.expiry}</Text> : null}
+              {errors.expiry ? <Text style={styles.error} nativeID={expiryErrorId} testID="AddMember.expiry.error">{errors.expiry}</Text> : null}
             </>
           ) : (
             <DropDown label={t('form.duration')} icon="calendar-today" value={duration} choices={durations()} onChange={setDuration} testID="AddMember.duration" />

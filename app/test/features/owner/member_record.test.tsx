@@ -7,7 +7,7 @@ import { UIUtils } from '../../../src/core/utils/ui_utils';
 import { validateEdit } from '../../../src/features/owner/member_record/edit_member_dialog';
 import { pauseDaysError } from '../../../src/features/owner/member_record/pause_dialog';
 import { fetchRouter } from '../../fetch_router';
-import { renderScreen } from '../../render';
+import { dateFieldMarks, renderScreen } from '../../render';
 import { MEMBER_FIELDS } from '../../wire';
 
 const DAY = 86_400_000;
@@ -164,6 +164,7 @@ describe('pause', () => {
     fakeDatePicker.answer = day(-1);
     fireEvent.press(screen.getByTestId('Pause.startPicker'));
     expect(screen.getByTestId('Pause.start.error')).toHaveTextContent('A pause cannot start in the past.');
+    expect(dateFieldMarks('Pause.startPicker')).toEqual({ invalid: true, describedBy: screen.getByTestId('Pause.start.error').props.nativeID });
     expect(screen.queryByTestId('Pause.until')).toBeNull();
     await act(async () => { fireEvent.press(screen.getByTestId('Pause.confirm')); });
     expect(fetchRouter.requestsTo('POST', '/owner/members/pause')).toHaveLength(0);
@@ -171,6 +172,7 @@ describe('pause', () => {
     fakeDatePicker.answer = day(3);
     fireEvent.press(screen.getByTestId('Pause.startPicker'));
     expect(screen.queryByTestId('Pause.start.error')).toBeNull();
+    expect(dateFieldMarks('Pause.startPicker')).toEqual({ invalid: undefined, describedBy: undefined });
     expect(screen.getByTestId('Pause.until')).toHaveTextContent(`Pause from ${localDateText(day(3))} until ${localDateText(day(13))}`);
   });
 

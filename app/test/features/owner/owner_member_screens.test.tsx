@@ -12,7 +12,7 @@ import { REQUEST_TIMEOUT_MS } from '../../../src/core/network/api_client';
 import { localDateText } from '../../../src/core/utils/dates';
 import { checkInPayload } from '../../../src/features/owner/owner_qr_screen';
 import { fetchRouter } from '../../fetch_router';
-import { renderScreen } from '../../render';
+import { dateFieldMarks, renderScreen } from '../../render';
 import { MEMBER_FIELDS, OWNER_FIELDS } from '../../wire';
 
 const DAY = 86_400_000;
@@ -94,6 +94,11 @@ describe('add member', () => {
     fetchRouter.on('POST', '/owner/members', { status: 201, body: { member: created({ expiryDate: localMidnight(2025, 3, 15) }) } });
     fakeDatePicker.answer = new Date(2025, 2, 15);
     const app = await fill(true, { referral: '   ', fee: '1200' });
+    // saved before a day is picked: the date field is marked wrong and points at why
+    await act(async () => { fireEvent.press(screen.getByTestId('AddMember.save')); });
+    expect(screen.getByTestId('AddMember.expiry.error')).toHaveTextContent('Please select a date');
+    expect(dateFieldMarks('AddMember.expiryPicker')).toEqual({ invalid: true, describedBy: screen.getByTestId('AddMember.expiry.error').props.nativeID });
+    expect(fetchRouter.requestsTo('POST', '/owner/members')).toHaveLength(0);
     fireEvent.press(screen.getByTestId('AddMember.expiryPicker'));
     expect(screen.getByTestId('AddMember.expiry')).toHaveTextContent('2025-03-15');
     const [opening] = fakeDatePicker.openings;

@@ -9,13 +9,14 @@ export type { DatePickerTriggerProps } from '../date_picker_props';
 const openings: { initialDate: Date; minimumDate: Date; maximumDate: Date }[] = [];
 const state: { answer: Date | null } = { answer: null };
 
-export function DatePickerTrigger({ initialDate, minimumDate, maximumDate, onPick, children, testID }: DatePickerTriggerProps) {
+export function DatePickerTrigger({ initialDate, minimumDate, maximumDate, onPick, children, testID, errorId }: DatePickerTriggerProps) {
   const onPress = () => {
     openings.push({ initialDate, minimumDate, maximumDate });
     if (state.answer) onPick(state.answer);
   };
   return (
-    <Pressable onPress={onPress} testID={testID} accessibilityRole="button">
+    // the browser's field marks a wrong date so; the fake carries the same marks for the screens' tests
+    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" aria-invalid={errorId ? true : undefined} aria-describedby={errorId}>
       {children}
     </Pressable>
   );

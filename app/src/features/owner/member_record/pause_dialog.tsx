@@ -1,5 +1,5 @@
 // Pausing a membership from a chosen day for 1 to 90 days.
-import React, { useState } from 'react';
+import React, { useId, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DatePickerTrigger } from '../../../core/platform/date_picker';
 import { Fonts, Palette } from '../../../core/theme/app_theme';
@@ -51,6 +51,8 @@ export function PauseDialog({ onCancel, onPause, refusal, busy = false }: {
   const [startError, setStartError] = useState<string | null>(null);
   // a refusal stays beside its field until that field is changed
   const [shownRefusal, setShownRefusal] = useState<PauseRefusal | undefined>(refusal);
+  const startErrorText = startError ?? shownRefusal?.start;
+  const startErrorId = `${useId()}-start-error`;
   React.useEffect(() => setShownRefusal(refusal), [refusal]);
 
   const _pickStart = (day: Date) => {
@@ -79,6 +81,7 @@ export function PauseDialog({ onCancel, onPause, refusal, busy = false }: {
         maximumDate={new Date(today.getFullYear(), today.getMonth(), today.getDate() + MAX_LEAD_DAYS)}
         onPick={_pickStart}
         testID="Pause.startPicker"
+        errorId={startErrorText ? startErrorId : undefined}
       >
         <View style={styles.dateField} pointerEvents="none">
           <AppIcon name="calendar-today" size={22} color={Palette.muted} />
@@ -88,8 +91,8 @@ export function PauseDialog({ onCancel, onPause, refusal, busy = false }: {
           </View>
         </View>
       </DatePickerTrigger>
-      {startError || shownRefusal?.start ? (
-        <Text style={styles.error} testID="Pause.start.error" role="alert">{startError ?? shownRefusal?.start}</Text>
+      {startErrorText ? (
+        <Text style={styles.error} nativeID={startErrorId} testID="Pause.start.error" role="alert">{startErrorText}</Text>
       ) : null}
       <AppTextField
         label={t('record.days')}
