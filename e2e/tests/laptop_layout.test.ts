@@ -124,7 +124,9 @@ async function tabBoxes(page: Page): Promise<Box[]> {
   const list = page.getByTestId('OwnerDashboard.tabs');
   assert.equal(await list.getAttribute('role'), 'tablist');
   const tabs = list.getByRole('tab');
-  assert.deepEqual(await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))), TABS);
+  // the gym has one claim waiting, which the Menu tab counts in its name
+  assert.deepEqual(await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    TABS.map((name) => (name === 'Menu' ? 'Menu, 1 payment waiting to be checked' : name)));
   return Promise.all(TABS.map((name) => boxOf(page.getByTestId(`OwnerDashboard.tab.${name}`))));
 }
 
