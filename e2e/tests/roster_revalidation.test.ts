@@ -58,6 +58,12 @@ const loadAfter = async (from: number, name: string) => {
   await page.getByTestId('OwnerDashboard').waitFor({ state: 'visible' });
   await shows(name);
   for (let i = 0; i < 100 && exchanges.length <= from; i++) await page.waitForTimeout(50);
+  // a load may read the roster more than once: it is over once no roster request has come
+  // for a while, so a late one is counted in its own load and not in the next
+  for (let count = -1; count !== exchanges.length;) {
+    count = exchanges.length;
+    await page.waitForTimeout(500);
+  }
   const load = exchanges.slice(from);
   assert.ok(load.length > 0, 'no roster request');
   return load;
