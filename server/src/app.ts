@@ -105,7 +105,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     limits: new SignInLimits(repos.limits, opts.config.rateLimits),
   };
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => { ctx.pictures.close?.(); });
+  app.addHook('onClose', async () => {
+    // a reset code asked for just before the close is still delivered, and before whoever
+    // closed the server removes its data folder or its database
+    await ctx.mailer.idle();
+    ctx.pictures.close?.();
+  });
   drainOnClose(app);
   scheduleSweeps(app);
   app.decorateRequest('auth', null);

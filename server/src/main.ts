@@ -61,8 +61,8 @@ export async function start(config: Config, out: (line: string) => void = consol
     }, 'RepWise server ready');
     let stopping: Promise<void> | null = null;
     const stop = () => (stopping ??= (async () => {
+      // the close waits for the mail still being delivered
       await app.close();
-      await app.ctx.mailer.idle();
       await database.close();
       dirLock.release();
     })());

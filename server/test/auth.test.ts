@@ -333,6 +333,12 @@ describe('password recovery', () => {
     expect(again.json().message).toBe(MESSAGES.badResetToken);
   });
 
+  it('delivers a code asked for just before the server closes, before the close ends', async () => {
+    expect((await sendOtp()).statusCode).toBe(200);
+    await t.app.close();
+    expect(fs.readdirSync(path.join(t.dataDir, 'outbox'))).toHaveLength(1);
+  });
+
   it('answers send-otp the same for an unknown address, and sends nothing', async () => {
     const known = await sendOtp('ravi@irongym.in');
     const unknown = await sendOtp('nobody@irongym.in');
